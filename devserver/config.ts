@@ -1,0 +1,62 @@
+/**
+ * Every port and address of the stand-in back end. `npm start` uses the defaults; tests pass
+ * port 0 for ephemeral ports and read the real ones back from the running server.
+ */
+export interface DevServerConfig {
+  host: string;
+  /** WebSocket of the stand-in messaging core. */
+  corePort: number;
+  servicesPort: number;
+  intercomPort: number;
+  filesPort: number;
+  accountPort: number;
+  queryPort: number;
+  positionPort: number;
+  versionPort: number;
+  mapPort: number;
+  udpPositionPort: number;
+  /** Fixed verification code for registration and code login in development. */
+  devVerifyCode: string;
+  /** Life of a services-server access token, in seconds (short in tests). */
+  tokenLifeSeconds: number;
+  /** Access key the map web-service stand-in accepts. */
+  mapAccessKey: string;
+  /** Log requests to the console. */
+  verbose: boolean;
+}
+
+export const defaultConfig: DevServerConfig = {
+  host: '127.0.0.1',
+  corePort: 7100,
+  servicesPort: 6001,
+  intercomPort: 5080,
+  filesPort: 8090,
+  accountPort: 9000,
+  queryPort: 8055,
+  positionPort: 8091,
+  versionPort: 8093,
+  mapPort: 8094,
+  udpPositionPort: 7001,
+  devVerifyCode: '123456',
+  tokenLifeSeconds: 3600,
+  mapAccessKey: 'DevMapKey0000000000000000000000A',
+  verbose: false,
+};
+
+/** All ports 0: what tests use so that several servers can run side by side. */
+export function ephemeralConfig(extra: Partial<DevServerConfig> = {}): DevServerConfig {
+  return {
+    ...defaultConfig,
+    corePort: 0,
+    servicesPort: 0,
+    intercomPort: 0,
+    filesPort: 0,
+    accountPort: 0,
+    queryPort: 0,
+    positionPort: 0,
+    versionPort: 0,
+    mapPort: 0,
+    udpPositionPort: 0,
+    ...extra,
+  };
+}

@@ -1,0 +1,21 @@
+import { defaultConfig } from './config';
+import { startDevServer } from './index';
+
+const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+
+const server = await startDevServer({
+  corePort: port('CORE_PORT', defaultConfig.corePort),
+  verbose: process.env.DEVSERVER_VERBOSE === '1',
+});
+
+console.log('开发服务器已启动>>>>');
+for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);
+const { demoAccountsText } = await import('./fixture_text');
+console.log(demoAccountsText());
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,162 @@
+/**
+ * The one database interface that DAOs see. Two implementations: SQLite (WASM) in a
+ * dedicated worker on the OPFS SAH-pool VFS in the browser, and the same WASM build
+ * in memory in the current thread (Node: tests and tools).
+ *
+ * Statements run strictly in the order they were issued: every call goes through one
+ * queue, and a transaction holds the queue until it ends.
+ */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Record<string, SqlValue>;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlDriver {
+  /** One or more statements without parameters (schema work). */
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
+  get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined>;
+  /** Runs `fn` inside BEGIN/COMMIT (ROLLBACK when it throws); nothing else interleaves. */
+  transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a connection must do; the queue and transactions are built on top of it. */
+export interface RawConnection {
+  query(sql: string, params: SqlParams | undefined, mode: 'exec' | 'run' | 'all'): Promise<RawResult>;
+  close(): Promise<void>;
+}
+
+export interface RawResult {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(job: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(job, job);
+    // The queue carries on past a failed job; the caller still sees the failure.
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/** Adds ordering and transactions to a raw connection. */
+export class QueuedDriver implements SqlDriver {
+  private readonly queue = new SerialQueue();
+
+  constructor(private readonly conn: RawConnection) {}
+
+  exec(sql: string): Promise<void> {
+    return this.queue.push(async () => {
+      await this.conn.query(sql, undefined, 'exec');
+    });
+  }
+
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.queue.push(() => runOn(this.conn, sql, params));
+  }
+
+  all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return this.queue.push(async () => (await this.conn.query(sql, params, 'all')).rows as T[]);
+  }
+
+  async get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    const rows = await this.all<T>(sql, params);
+    return rows[0];
+  }
+
+  transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
+    return this.queue.push(async () => {
+      const tx = new DirectDriver(this.conn);
+      await this.conn.query('BEGIN', undefined, 'exec');
+      try {
+        const result = await fn(tx);
+        await this.conn.query('COMMIT', undefined, 'exec');
+        return result;
+      } catch (e) {
+        await this.conn.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
+        throw e;
+      }
+    });
+  }
+
+  async getUserVersion(): Promise<number> {
+    const row = await this.get<{ user_version: number }>('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < 0) throw new RangeError(`bad user_version ${version}`);
+    return this.exec(`PRAGMA user_version = ${version}`);
+  }
+
+  close(): Promise<void> {
+    return this.queue.push(() => this.conn.close());
+  }
+}
+
+async function runOn(conn: RawConnection, sql: string, params?: SqlParams): Promise<RunResult> {
+  const r = await conn.query(sql, params, 'run');
+  return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+}
+
+/** The driver handed to a transaction body: statements go straight to the connection. */
+class DirectDriver implements SqlDriver {
+  constructor(private readonly conn: RawConnection) {}
+  async exec(sql: string): Promise<void> {
+    await this.conn.query(sql, undefined, 'exec');
+  }
+  run(sql: string, params?: SqlParams): Promise<RunResult> {
+    return runOn(this.conn, sql, params);
+  }
+  async all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
+    return (await this.conn.query(sql, params, 'all')).rows as T[];
+  }
+  async get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    return (await this.all<T>(sql, params))[0];
+  }
+  transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
+    return fn(this); // already inside one
+  }
+  async getUserVersion(): Promise<number> {
+    const row = await this.get<{ user_version: number }>('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
+  }
+  setUserVersion(version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < 0) throw new RangeError(`bad user_version ${version}`);
+    return this.exec(`PRAGMA user_version = ${version}`);
+  }
+  async close(): Promise<void> {}
+}
+
+/** The database file of the app; in the browser it lives in the origin-private file system. */
+export const DATABASE_FILE = 'chat.db';
+
+/**
+ * Opens the app's database: the persistent worker database where a browser runs us,
+ * an in-memory one elsewhere (Node, jsdom).
+ */
+export async function openDatabase(file: string = DATABASE_FILE): Promise<SqlDriver> {
+  if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
+    const { openWorkerConnection } = await import('./sqlite_worker_client');
+    return new QueuedDriver(await openWorkerConnection(file));
+  }
+  return openMemoryDatabase();
+}
+
+/** A fresh in-memory database in this thread (tests, tools, benchmarks). */
+export async function openMemoryDatabase(): Promise<SqlDriver> {
+  const { openLocalConnection } = await import('./sqlite_local');
+  return new QueuedDriver(await openLocalConnection(':memory:'));
+}

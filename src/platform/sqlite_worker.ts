@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// Dedicated worker that owns the database file on the OPFS SAH-pool VFS.
+import type { SqlParams } from './sqlite';
+import { loadSqlite3, queryOo1 } from './sqlite_local';
+
+interface Request {
+  id: number;
+  op: 'open' | 'query' | 'close';
+  file?: string;
+  sql?: string;
+  params?: SqlParams;
+  mode?: 'exec' | 'run' | 'all';
+}
+
+let db: any = null;
+let sqlite3: Awaited<ReturnType<typeof loadSqlite3>> | null = null;
+
+async function open(file: string): Promise<{ persistent: boolean; version: string }> {
+  sqlite3 = await loadSqlite3();
+  try {
+    const pool = await (sqlite3 as any).installOpfsSAHPoolVfs({ name: 'muzhe-sahpool' });
+    db = new pool.OpfsSAHPoolDb(`/${file}`);
+    return { persistent: true, version: sqlite3.version.libVersion };
+  } catch (e) {
+    // Without OPFS (an old or private-mode browser) the app still runs on a memory database.
+    console.warn('OPFS 不可用，使用内存数据库>>>>', String(e));
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    return { persistent: false, version: sqlite3.version.libVersion };
+  }
+}
+
+self.onmessage = async (ev: MessageEvent<Request>) => {
+  const req = ev.data;
+  try {
+    let result: unknown;
+    if (req.op === 'open') result = await open(req.file ?? 'chat.db');
+    else if (req.op === 'close') {
+      db?.close();
+      db = null;
+      result = null;
+    } else {
+      if (!db || !sqlite3) throw new Error('database not open');
+      result = queryOo1(sqlite3, db, req.sql ?? '', req.params, req.mode ?? 'all');
+    }
+    (self as unknown as Worker).postMessage({ id: req.id, result });
+  } catch (e) {
+    (self as unknown as Worker).postMessage({
+      id: req.id,
+      error: e instanceof Error ? e.message : String(e),
+    });
+  }
+};
