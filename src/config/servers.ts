@@ -1,0 +1,50 @@
+import { buildTimeSettings, readServerOverrides } from '../platform/settings_source';
+
+/**
+ * Addresses of every back-end server the app talks to. Each is a setting: the default points at
+ * the devserver on localhost; a build can set VITE_SERVER_<NAME> (e.g. VITE_SERVER_FILES), and
+ * the running app can be pointed elsewhere through the run-time overrides of the platform layer.
+ * The devserver reports its addresses under the same names.
+ */
+export const defaultServers = {
+  /** WebSocket of the messaging core's connection (the stand-in core in the page). */
+  coreWs: 'ws://127.0.0.1:7100',
+  /** Services server: "/moments", "/query", "/user". */
+  services: 'http://127.0.0.1:6001',
+  /** Intercom organisation platform ("/org"). */
+  intercom: 'http://127.0.0.1:5080',
+  /** File server: base address of stored files, no trailing slash. */
+  files: 'http://127.0.0.1:8090',
+  /** Account server. */
+  account: 'http://127.0.0.1:9000',
+  /** Query server (queries in request headers). */
+  query: 'http://127.0.0.1:8055',
+  /** Position server. */
+  position: 'http://127.0.0.1:8091',
+  /** Download host of the version file. */
+  version: 'http://127.0.0.1:8093',
+  /** Map vendor's web service. */
+  map: 'http://127.0.0.1:8094',
+  /** UDP position report, host:port. */
+  udpPosition: '127.0.0.1:7001',
+};
+
+export type ServerName = keyof typeof defaultServers;
+
+let testOverrides: Partial<Record<ServerName, string>> = {};
+
+/** For tests and tools in Node: point the clients at a devserver on other ports. */
+export function setServerOverrides(overrides: Partial<Record<string, string>>): void {
+  testOverrides = { ...overrides } as Partial<Record<ServerName, string>>;
+}
+
+export function serverAddress(name: ServerName): string {
+  const fromTest = testOverrides[name];
+  if (fromTest) return fromTest;
+  const fromRun = readServerOverrides()[name];
+  if (fromRun) return fromRun;
+  const envKey = `VITE_SERVER_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+  const fromBuild = buildTimeSettings()[envKey];
+  if (fromBuild) return fromBuild;
+  return defaultServers[name];
+}
