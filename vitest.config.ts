@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+          // `x.dom.test.ts` also matches the pattern above but belongs to the jsdom project only.
+          exclude: [...configDefaults.exclude, 'src/**/*.dom.test.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

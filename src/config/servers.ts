@@ -13,6 +13,8 @@ export const defaultServers = {
   services: 'http://127.0.0.1:6001',
   /** Intercom organisation platform ("/org"). */
   intercom: 'http://127.0.0.1:5080',
+  /** Second server of the local network (services kind CAT1; no client uses it yet). */
+  cat1: 'http://127.0.0.1:6003',
   /** File server: base address of stored files, no trailing slash. */
   files: 'http://127.0.0.1:8090',
   /** Account server. */

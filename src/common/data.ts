@@ -1,0 +1,95 @@
+import { Keys } from '../config/keys';
+import { registerLoginDataSource } from '../models/account_ref';
+import type { Group } from '../models/group';
+import { tryParseId } from '../models/ids';
+import { LoginData } from '../models/login_data';
+import type { Member } from '../models/member';
+import type { User } from '../models/user';
+import { Coordinate } from '../platform/coords';
+import { LoginService } from '../service/login_service';
+import { UserDataService } from '../service/user_data_service';
+import { SharedUtil } from '../util/shared_util';
+import { EventBus } from './event_bus';
+
+/**
+ * The signed-in account: one process-wide record. The session replaces it as a whole after
+ * loading the account data; the shared models change its fields and lists in place. Until an
+ * account is signed in it is an empty record (its `Id` is empty).
+ */
+export let loginData: LoginData = new LoginData();
+
+/** Replaces the account record; every importer sees the new one (a live binding). */
+export function setLoginData(d: LoginData): void {
+  loginData = d;
+}
+
+// The records read the account (current id, contacts) through this, not by importing us.
+registerLoginDataSource(() => loginData);
+
+/**
+ * The last known position (WGS-84 degrees); (0, 0) until the first fix. Only the location manager
+ * writes it, replacing the whole coordinate on every fix.
+ */
+export let currentLocation: Coordinate = new Coordinate(0, 0);
+
+export function setCurrentLocation(c: Coordinate): void {
+  currentLocation = c;
+}
+
+/** The process-wide event bus (new positions, among others). */
+export let eventBus: EventBus = new EventBus();
+
+/** Closes the bus, ending every subscription on it, and puts a fresh one in its place. */
+export function renewEventBus(): void {
+  eventBus.destroy();
+  eventBus = new EventBus();
+}
+
+/**
+ * Saves `loginData` as JSON under "login_data_" + the current account; the write is started,
+ * not awaited. Nothing reads the copy back: every login loads the record from the core.
+ */
+export function updateData(): void {
+  void SharedUtil._getInstance().saveString(
+    Keys.loginData + LoginService.instance.currentAccount,
+    loginData.toJsonText(),
+  );
+}
+
+/** The contact with that id; never fails (a closed placeholder for an unknown id). */
+export function getContact(userId: number): User {
+  return UserDataService.instance.getContact(userId);
+}
+
+/** The group with that id; never fails (a closed placeholder for an unknown id). */
+export function getGroup(groupId: number): Group {
+  return UserDataService.instance.getGroup(groupId);
+}
+
+/** A member of a group; member id 0 stands for the user; never fails. */
+export function getGroupMember(groupId: number, memberId = 0): Member {
+  return UserDataService.instance.getGroupMember(groupId, memberId);
+}
+
+/** The user's own level in the group: 0 owner, 5 administrator, 10 member. */
+export function getLevelInGroup(groupId: number): number | null {
+  return getGroupMember(groupId, 0).Level;
+}
+
+/** Whether the bit is set in the group's property. */
+export function hasGroupProperty(groupId: number, bit: number): boolean {
+  return (getGroup(groupId).Property & bit) > 0;
+}
+
+export function isGroupAdmin(groupId: number): boolean {
+  return getLevelInGroup(groupId) === 5;
+}
+
+/** The owner's id is compared as text, as the server writes it. */
+export function isGroupMaster(groupId: number): boolean {
+  return getGroup(groupId).MasterUserId === loginData.Id;
+}
+
+export function isInBlackList(userId: number): boolean {
+  return loginData.BlackList.some((b) => tryParseId(b.Black_id) === userId);
+}
