@@ -1,2 +1,8 @@
 // Every piece of the stand-in back end registers itself here (one import each).
-export {};
+import './core/index';
+import './services/services_server';
+import './services/intercom_server';
+import './services/files_server';
+import './services/account_server';
+import './services/query_server';
+import './services/version_server';

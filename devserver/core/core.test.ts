@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ephemeralConfig } from '../config';
+import { type DevServer, startDevServer } from '../index';
+import { coreOf } from './index';
+
+/** A bare client of the core's socket: calls by id, pushes collected. */
+async function client(url: string) {
+  const socket = new WebSocket(url);
+  await new Promise((r, j) => {
+    socket.once('open', r);
+    socket.once('error', j);
+  });
+  let next = 1;
+  const waiting = new Map<number, (frame: any) => void>();
+  const pushes: Record<string, unknown>[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    if (frame.event) pushes.push(frame.event);
+    else waiting.get(frame.id)?.(frame);
+  });
+  const raw = (method: unknown, args?: unknown): Promise<any> => {
+    const id = next++;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ id, method, args }));
+    });
+  };
+  const call = async (method: string, args?: unknown) => (await raw(method, args)).result;
+  const login = async (phone: string) => {
+    await call('setAccountAndPwd', { account: phone, pwd: 'demo1234', encryption: '0' });
+    return call('login');
+  };
+  return { socket, raw, call, login, pushes, close: () => socket.close() };
+}
+
+describe('stand-in messaging core', () => {
+  let server: DevServer;
+  const clients: { close(): void }[] = [];
+  const connect = async () => {
+    const c = await client(server.addresses.coreWs);
+    clients.push(c);
+    return c;
+  };
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    for (const c of clients.splice(0)) c.close();
+  });
+
+  it('answers an unknown method as a platform error and survives junk', async () => {
+    const c = await connect();
+    c.socket.send('{{{');
+    c.socket.send(JSON.stringify([1, 2]));
+    c.socket.send(JSON.stringify({ method: 'login' }));
+    expect(await c.raw('noSuchThing')).toMatchObject({ error: { code: 'unimplemented' } });
+    expect(await c.raw(42)).toMatchObject({ error: { code: 'unimplemented' } });
+    expect(await c.raw('login', 'not a map')).toMatchObject({ result: { code: -27 } });
+    expect(await c.raw('setLocalMaxMessageId', { messageId: '1.5' })).toMatchObject({ result: -27 });
+    expect(await c.raw('setAccountAndPwd', { account: 'a', pwd: 'b', encryption: '2' })).toMatchObject({
+      result: -27,
+    });
+  });
+
+  it.each([
+    ['getUserData', { code: -12 }],
+    ['getNewMessage', -12],
+    ['sendMessageToUser', { code: -12 }],
+    ['sendMessageToGroup', { code: -12 }],
+    ['revokeMessage', { code: -12 }],
+    ['unregister', { code: -12 }],
+  ])('refuses %s before a login', async (method, answer) => {
+    const c = await connect();
+    expect(await c.call(method, {})).toEqual(answer);
+  });
+
+  it('lets the owner and administrators take back members’ group messages, not the other way round', async () => {
+    const [owner, admin, member] = [await connect(), await connect(), await connect()];
+    for (const [c, phone] of [
+      [owner, '13800000001'],
+      [admin, '13800000002'],
+      [member, '13800000003'],
+    ] as const) {
+      expect(await c.login(phone)).toMatchObject({ code: 0 });
+    }
+    const send = async (c: typeof owner) =>
+      (await c.call('sendMessageToGroup', { toGroupId: '20001', contentType: 0, content: '{"text":"x"}' }))
+        .messageId;
+    const revoke = (c: typeof owner, id: number) =>
+      c.call('revokeMessage', { toType: '1', toId: '20001', messageId: String(id) });
+
+    const byMember = await send(member);
+    const byAdmin = await send(admin);
+    const byOwner = await send(owner);
+    expect(await revoke(member, byAdmin)).toEqual({ code: -20 });
+    expect(await revoke(admin, byOwner)).toEqual({ code: -20 });
+    expect(await revoke(member, byOwner)).toEqual({ code: -20 });
+    expect(await revoke(admin, byMember)).toEqual({ code: 0 });
+    expect(await revoke(owner, byAdmin)).toEqual({ code: 0 });
+    // The wrong conversation for the message is a bad argument.
+    expect(
+      await owner.call('revokeMessage', { toType: '0', toId: '10003', messageId: String(byOwner) }),
+    ).toEqual({
+      code: -27,
+    });
+    await expect.poll(() => member.pushes.filter((p) => p.event === 'revokeMessage').length).toBe(2);
+    expect(member.pushes.find((p) => p.event === 'revokeMessage')).toMatchObject({
+      fromUserId: 10002,
+      toType: 1,
+      revokeMessageId: byMember,
+    });
+  });
+
+  it('keeps muted members from writing to the group', async () => {
+    const group = coreOf(server).state.group(20001)!;
+    const [member, admin] = [await connect(), await connect()];
+    await member.login('13800000003');
+    await admin.login('13800000002');
+    const send = (c: typeof member) =>
+      c.call('sendMessageToGroup', { toGroupId: '20001', contentType: 0, content: '{}' });
+    group.property |= 1;
+    try {
+      expect(await send(member)).toEqual({ code: -21 });
+      expect(await send(admin)).toMatchObject({ code: 0 });
+      group.members.get(10002)!.property |= 1;
+      expect(await send(admin)).toEqual({ code: -21 });
+    } finally {
+      group.property &= ~1;
+      group.members.get(10002)!.property &= ~1;
+    }
+    expect(await send(member)).toMatchObject({ code: 0 });
+  });
+
+  it('tells contacts and co-members when an account unregisters', async () => {
+    const s = await startDevServer(ephemeralConfig());
+    try {
+      const gone = await client(s.addresses.coreWs);
+      const friend = await client(s.addresses.coreWs);
+      await gone.login('13800000003');
+      await friend.login('13800000001');
+      expect(await gone.call('unregister')).toEqual({ code: 0 });
+      await expect
+        .poll(() => friend.pushes)
+        .toMatchObject([{ event: 'unregisterUser', code: 0, fromUserId: 10003 }]);
+      expect(await gone.login('13800000003')).toEqual({ code: -5 });
+      const data = JSON.parse((await friend.call('getUserData')).data);
+      expect(data.Contacts.map((c: any) => c.Id)).not.toContain('10003');
+      expect(data.Groups[0].Members.map((m: any) => m.Id)).toEqual(['10001', '10002']);
+      gone.close();
+      friend.close();
+    } finally {
+      await s.close();
+    }
+  });
+});

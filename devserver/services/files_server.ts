@@ -1,0 +1,187 @@
+import { randomBytes } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { DevServerConfig } from '../config';
+import { type RunningPart, registerPart } from '../index';
+import { serveApp, serviceApp } from './common';
+
+/** The largest file the stand-in keeps. */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+/** How long an upload address handed out by the tracker stays valid. */
+const TICKET_LIFE_MS = 10 * 60 * 1000;
+
+interface Ticket {
+  method: string;
+  type: string;
+  saveFlag: string;
+  fileName?: string;
+  expires: number;
+}
+
+/** Stored files by stored path ("/dfs/…"), and the upload addresses handed out. */
+export class FilesState {
+  readonly files = new Map<string, { bytes: Uint8Array; type: string }>();
+  readonly tickets = new Map<string, Ticket>();
+  /** Every upload as it arrived, for tests: its query and how its body came. */
+  readonly uploads: { query: Record<string, string>; chunked: boolean; bytes: number }[] = [];
+  private _seq = 0;
+
+  nextName(): string {
+    this._seq += 1;
+    return `${Date.now().toString(36)}${this._seq.toString(36)}${randomBytes(4).toString('hex')}`;
+  }
+}
+
+const TYPE_RE = /^[A-Za-z0-9]{1,10}$/;
+const NAME_RE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  wav: 'audio/wav',
+  amr: 'audio/amr',
+  json: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+};
+
+function contentType(type: string): string {
+  return CONTENT_TYPES[type.toLowerCase()] ?? 'application/octet-stream';
+}
+
+function day(): string {
+  const d = new Date();
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** Reads a raw body, counted as it comes, refusing one that grows past the limit. */
+async function readBody(c: Context): Promise<Uint8Array | null> {
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_FILE_BYTES) {
+      await reader.cancel();
+      return null;
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+function serveFile(c: Context, state: FilesState, storedPath: string): Response {
+  const f = state.files.get(storedPath);
+  if (!f) return c.text('not found', 404);
+  return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
+    'content-type': contentType(f.type),
+    'content-length': String(f.bytes.byteLength),
+    'cache-control': 'no-cache',
+  });
+}
+
+/**
+ * The file server: the tracker "/file_track.cgi" hands out one upload address per upload
+ * ("method" "upload" or "uploadSelf") and serves stored files ("method" "download"); the upload
+ * address takes the raw bytes with the same query and answers the stored path. Stored files are
+ * also served at their file address (base address + stored path), byte for byte.
+ */
+export function filesApp(
+  state: FilesState,
+  base: () => string,
+  config: Pick<DevServerConfig, 'verbose'>,
+): Hono {
+  const app = serviceApp(config.verbose, 'files');
+
+  app.get('/file_track.cgi', (c) => {
+    const method = c.req.query('method');
+    if (method === 'download') {
+      const path = c.req.query('path') ?? '';
+      return serveFile(c, state, path);
+    }
+    if (method !== 'upload' && method !== 'uploadSelf') return c.text('bad method', 400);
+    const type = c.req.query('type') ?? '';
+    const saveFlag = c.req.query('saveFlag') ?? '';
+    const fileName = c.req.query('fileName');
+    if (!TYPE_RE.test(type) || (saveFlag !== '0' && saveFlag !== '1')) return c.text('bad query', 400);
+    if (method === 'uploadSelf' && (fileName === undefined || !NAME_RE.test(fileName))) {
+      return c.text('bad fileName', 400);
+    }
+    const now = Date.now();
+    for (const [k, t] of state.tickets) if (t.expires <= now) state.tickets.delete(k);
+    const ticket = randomBytes(12).toString('hex');
+    state.tickets.set(ticket, { method, type, saveFlag, fileName, expires: now + TICKET_LIFE_MS });
+    return c.text(`${base()}/upload.cgi?ticket=${ticket}`);
+  });
+
+  app.post('/upload.cgi', async (c) => {
+    const ticketId = c.req.query('ticket') ?? '';
+    const t = state.tickets.get(ticketId);
+    if (!t || t.expires <= Date.now()) return c.text('bad ticket', 403);
+    state.tickets.delete(ticketId);
+    // The post carries the same query as the tracker request; a different one is refused.
+    const q = c.req.query();
+    if (
+      q.method !== t.method ||
+      q.type !== t.type ||
+      q.saveFlag !== t.saveFlag ||
+      q.fileName !== t.fileName
+    ) {
+      return c.text('query differs from the tracker request', 400);
+    }
+    const bytes = await readBody(c);
+    if (bytes === null) return c.text('file too large', 413);
+    const { ticket: _t, ...query } = q;
+    state.uploads.push({
+      query,
+      chunked: (c.req.header('transfer-encoding') ?? '').includes('chunked'),
+      bytes: bytes.byteLength,
+    });
+    const stored =
+      t.method === 'uploadSelf'
+        ? `/dfs/self/${t.fileName}.${t.type}`
+        : `/dfs/${day()}/${state.nextName()}.${t.type}`;
+    state.files.set(stored, { bytes, type: t.type });
+    return c.text(stored);
+  });
+
+  app.get('/dfs/*', (c) => serveFile(c, state, decodeURIComponent(new URL(c.req.url).pathname)));
+
+  return app;
+}
+
+export interface FilesPart extends RunningPart {
+  state: FilesState;
+}
+
+export async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
+  const state = new FilesState();
+  let url = '';
+  const served = await serveApp(
+    filesApp(state, () => url, config),
+    config.host,
+    config.filesPort,
+  );
+  url = served.url;
+  return { name: 'files', addresses: { files: served.url }, state, close: served.close };
+}
+
+registerPart(startFilesPart);
