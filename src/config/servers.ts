@@ -2,7 +2,7 @@ import { buildTimeSettings, readServerOverrides } from '../platform/settings_sou
 
 /**
  * Addresses of every back-end server the app talks to. Each is a setting: the default points at
- * the devserver on localhost; a build can set VITE_SERVER_<NAME> (e.g. VITE_SERVER_FILES), and
+ * the devserver on localhost (https/wss in a production build); a build can set VITE_SERVER_<NAME> (e.g. VITE_SERVER_FILES), and
  * the running app can be pointed elsewhere through the run-time overrides of the platform layer.
  * The devserver reports its addresses under the same names.
  */
@@ -46,7 +46,10 @@ export function serverAddress(name: ServerName): string {
   const fromRun = readServerOverrides()[name];
   if (fromRun) return fromRun;
   const envKey = `VITE_SERVER_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
-  const fromBuild = buildTimeSettings()[envKey];
-  if (fromBuild) return fromBuild;
+  const build = buildTimeSettings();
+  const fromBuild = build[envKey];
+  if (typeof fromBuild === 'string' && fromBuild) return fromBuild;
+  // A production build never talks to a server in clear unless it was built to.
+  if (build.PROD) return defaultServers[name].replace(/^http:/, 'https:').replace(/^ws:/, 'wss:');
   return defaultServers[name];
 }

@@ -19,9 +19,9 @@ export function readServerOverrides(): Record<string, string> {
 }
 
 /** Build-time settings (Vite's VITE_* variables); empty under plain Node. */
-export function buildTimeSettings(): Record<string, string | undefined> {
+export function buildTimeSettings(): Record<string, string | boolean | undefined> {
   try {
-    return ((import.meta as any).env ?? {}) as Record<string, string | undefined>;
+    return ((import.meta as any).env ?? {}) as Record<string, string | boolean | undefined>;
   } catch {
     return {};
   }
