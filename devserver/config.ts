@@ -8,6 +8,8 @@ export interface DevServerConfig {
   corePort: number;
   servicesPort: number;
   intercomPort: number;
+  /** The organisation platform's web application (the device tab's page). */
+  orgWebPort: number;
   filesPort: number;
   accountPort: number;
   queryPort: number;
@@ -30,6 +32,7 @@ export const defaultConfig: DevServerConfig = {
   corePort: 7100,
   servicesPort: 6001,
   intercomPort: 5080,
+  orgWebPort: 5081,
   filesPort: 8090,
   accountPort: 9000,
   queryPort: 8055,
@@ -50,6 +53,7 @@ export function ephemeralConfig(extra: Partial<DevServerConfig> = {}): DevServer
     corePort: 0,
     servicesPort: 0,
     intercomPort: 0,
+    orgWebPort: 0,
     filesPort: 0,
     accountPort: 0,
     queryPort: 0,

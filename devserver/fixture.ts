@@ -135,6 +135,27 @@ export function demoFixture(): Fixture {
           { id: 10003, remarkName: '' },
         ],
       }),
+      // Strangers to everyone, for friend requests: the first must approve, the second need not.
+      account({
+        id: 10005,
+        phone: '13800000005',
+        password: 'demo1234',
+        name: '赵六',
+        gender: 1,
+        area: '浙江 杭州',
+        signature: '加我请注明来意',
+        property: 0,
+      }),
+      account({
+        id: 10006,
+        phone: '13800000006',
+        password: 'demo1234',
+        name: '孙七',
+        gender: 0,
+        area: '四川 成都',
+        signature: '',
+        property: 1,
+      }),
       account({
         id: customerServiceId,
         phone: '4008000000',

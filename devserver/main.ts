@@ -1,4 +1,6 @@
 import { defaultConfig } from './config';
+import { coreOf } from './core/index';
+import { demoHistory, seedHistory } from './core/history';
 import { startDevServer } from './index';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -7,6 +9,9 @@ const server = await startDevServer({
   corePort: port('CORE_PORT', defaultConfig.corePort),
   verbose: process.env.DEVSERVER_VERBOSE === '1',
 });
+
+// A history to page through by hand (tests start their servers without it).
+seedHistory(coreOf(server).state, demoHistory(Math.floor(Date.now() / 1000)));
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

@@ -1,35 +1,80 @@
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
+import './common/theme.css';
+import { StorageManager } from './config/storage_manager';
+import { DBManager } from './db/db_manager';
+import { EasyLoadingManager } from './manager/easy_loading_manager';
+import { EventManager } from './manager/event_manager';
+import { MyApp } from './my_app';
+import { setWebExitHandler } from './platform/app_lifecycle';
 import { installDebugHook } from './platform/debug_hook';
-import { openDatabase, type SqlDriver } from './platform/sqlite';
+import { GlobalModel } from './provider/global_model';
+import { GroupForbiddenModel } from './provider/group_forbidden_model';
+import { GroupNotificationModel } from './provider/group_notification_model';
+import { GroupSettingsModel } from './provider/group_settings_model';
+import { MessageModel } from './provider/message_model';
+import { ModelsProvider } from './provider/models_context';
+import { MomentModel } from './provider/moment_model';
+import { navigatorKey } from './widgets/navigator/navigator_key';
 
-let dbPromise: Promise<SqlDriver> | null = null;
-function db(): Promise<SqlDriver> {
-  dbPromise ??= openDatabase();
-  return dbPromise;
-}
-
-function RootPage() {
-  const [dbState, setDbState] = useState('…');
-  useEffect(() => {
-    db()
-      .then((d) => d.get<{ v: string }>('select sqlite_version() as v'))
-      .then((r) => setDbState(`SQLite ${r?.v ?? '?'}`))
-      .catch((e) => setDbState(`数据库错误 ${String(e)}`));
-  }, []);
+/** What is left on screen once the app has ended in a browser, which cannot close its own tab. */
+function ClosedScreen() {
   return (
-    <div style={{ padding: 24 }}>
-      <h1>沐柘</h1>
-      <p data-testid="db-state">{dbState}</p>
+    <div
+      data-testid="app-closed"
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#999999',
+      }}
+    >
+      沐柘已退出
     </div>
   );
 }
 
-installDebugHook({ db });
-createRoot(document.getElementById('root')!).render(
-  <ConfigProvider locale={zhCN}>
-    <RootPage />
-  </ConfigProvider>,
-);
+/**
+ * Brings the app up: the preference store first (nothing else is awaited, and nothing starts when
+ * it cannot be opened), then the six shared models, the event channel, the loading overlay, and
+ * the UI with the models at its root.
+ */
+export async function main(container: HTMLElement): Promise<Root | null> {
+  try {
+    await StorageManager.init();
+  } catch (e) {
+    console.log('打开设置存储失败>>>>', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+  const globalModel = new GlobalModel();
+  const messageModel = new MessageModel();
+  const groupSettingsModel = new GroupSettingsModel();
+  const groupForbiddenModel = new GroupForbiddenModel();
+  const groupNotificationModel = new GroupNotificationModel();
+  const momentModel = new MomentModel();
+  const models = [
+    globalModel,
+    messageModel,
+    groupSettingsModel,
+    groupForbiddenModel,
+    groupNotificationModel,
+    momentModel,
+  ];
+  EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
+  EasyLoadingManager.instance.configLoading();
+  installDebugHook({
+    db: () => DBManager.getCurrentDatabase(),
+    open: (name, args) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
+  });
+
+  const root = createRoot(container);
+  setWebExitHandler(() => root.render(<ClosedScreen />));
+  root.render(
+    <ModelsProvider models={models}>
+      <MyApp />
+    </ModelsProvider>,
+  );
+  return root;
+}
+
+void main(document.getElementById('root')!);

@@ -6,6 +6,9 @@ import { type CoreHooks, type OpContext, operations, type Session } from './oper
 import type { CoreState, PushEvent } from './state';
 import './login_ops';
 import './message_ops';
+import './contact_ops';
+import './group_ops';
+import './profile_ops';
 
 interface Connection extends Session {
   socket: WebSocket;

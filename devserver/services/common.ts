@@ -5,6 +5,7 @@ import { type Context, type Env, Hono } from 'hono';
 import { cors } from 'hono/cors';
 
 export interface Served {
+  server: Server;
   port: number;
   url: string;
   close(): Promise<void>;
@@ -53,6 +54,7 @@ export async function serveApp<E extends Env>(app: Hono<E>, host: string, port: 
   });
   const actual = (server.address() as AddressInfo).port;
   return {
+    server,
     port: actual,
     url: `http://${host}:${actual}`,
     close: () =>

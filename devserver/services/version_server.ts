@@ -12,6 +12,13 @@ export interface VersionFile {
   url: string;
 }
 
+/** The pages of the product's web host, by path. */
+export const WEB_PAGES: Record<string, string> = { '/1.html': '用户协议', '/2.html': '隐私政策' };
+
+function webPage(title: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1 style="font-size:20px">沐柘${title}</h1><p>这是开发环境中的${title}页面。</p></body></html>`;
+}
+
 export class VersionState {
   constructor(public file: VersionFile) {}
 }
@@ -22,6 +29,15 @@ export function versionApp(state: VersionState, config: Pick<DevServerConfig, 'v
   app.get(VERSION_FILE_PATH, (c) =>
     c.body(JSON.stringify(state.file), 200, { 'content-type': 'application/json; charset=utf-8' }),
   );
+  // The product's web pages that the app shows in its web page: the agreement and the policy.
+  for (const [path, title] of Object.entries(WEB_PAGES)) {
+    app.get(path, (c) =>
+      c.body(webPage(title), 200, {
+        'content-type': 'text/html; charset=utf-8',
+        'x-content-type-options': 'nosniff',
+      }),
+    );
+  }
   return app;
 }
 
@@ -38,7 +54,7 @@ export async function startVersionPart(config: DevServerConfig): Promise<Version
   });
   const served = await serveApp(versionApp(state, config), config.host, config.versionPort);
   state.file.url = `${served.url}/DownloadServer/download/zerni/zerni.apk`;
-  return { name: 'version', addresses: { version: served.url }, state, close: served.close };
+  return { name: 'version', addresses: { version: served.url, web: served.url }, state, close: served.close };
 }
 
 registerPart(startVersionPart);

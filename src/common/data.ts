@@ -71,7 +71,10 @@ export function getGroupMember(groupId: number, memberId = 0): Member {
   return UserDataService.instance.getGroupMember(groupId, memberId);
 }
 
-/** The user's own level in the group: 0 owner, 5 administrator, 10 member. */
+/**
+ * The user's own level in the group: 0 owner, 5 administrator, 10 member; null when the user
+ * has no member record there (a placeholder has no level: neither owner nor administrator).
+ */
 export function getLevelInGroup(groupId: number): number | null {
   return getGroupMember(groupId, 0).Level;
 }
@@ -87,7 +90,18 @@ export function isGroupAdmin(groupId: number): boolean {
 
 /** The owner's id is compared as text, as the server writes it. */
 export function isGroupMaster(groupId: number): boolean {
-  return getGroup(groupId).MasterUserId === loginData.Id;
+  const own = loginData.Id;
+  return own !== null && own !== '' && getGroup(groupId).MasterUserId === own;
+}
+
+/**
+ * Whether that user is an open member of the group. A group the user is no longer in answers
+ * false, even though its cached copy still lists members.
+ */
+export function isInGroup(groupId: number, userId: number): boolean {
+  const group = getGroup(groupId);
+  if (group.isClosed) return false;
+  return group.Members.some((m) => tryParseId(m.Id) === userId && !m.isClosed);
 }
 
 export function isInBlackList(userId: number): boolean {

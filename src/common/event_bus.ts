@@ -1,5 +1,4 @@
 type Listener = (event: unknown) => void;
-// biome-ignore lint/suspicious/noExplicitAny: any class may be an event kind
 type Kind<T> = abstract new (...args: any[]) => T;
 
 /**

@@ -13,6 +13,8 @@ export const defaultServers = {
   services: 'http://127.0.0.1:6001',
   /** Intercom organisation platform ("/org"). */
   intercom: 'http://127.0.0.1:5080',
+  /** The organisation platform's web application (the device tab's page, "/orgh5/"). */
+  orgWeb: 'http://127.0.0.1:5081',
   /** Second server of the local network (services kind CAT1; no client uses it yet). */
   cat1: 'http://127.0.0.1:6003',
   /** File server: base address of stored files, no trailing slash. */
@@ -25,6 +27,8 @@ export const defaultServers = {
   position: 'http://127.0.0.1:8091',
   /** Download host of the version file. */
   version: 'http://127.0.0.1:8093',
+  /** The product's web host: the user agreement ("/1.html") and the privacy policy ("/2.html"). */
+  web: 'http://127.0.0.1:8093',
   /** Map vendor's web service. */
   map: 'http://127.0.0.1:8094',
   /** UDP position report, host:port. */

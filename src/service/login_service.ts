@@ -1,11 +1,81 @@
+import { parseErrorCode } from '../api/error_handle';
+import { Login } from '../api/login';
+import { loginData, setLoginData } from '../common/data';
+import { showNotification } from '../common/show_notification';
+import { Keys } from '../config/keys';
+import { MethodManager, type ResultMap } from '../manager/method_manager';
+import { customerServiceId, LoginData, QVMessage, tryParseId } from '../models';
+import { GlobalModel } from '../provider/global_model';
+import { SharedUtil } from '../util/shared_util';
+import { navigatorKey } from '../widgets/navigator/navigator_key';
+import { MessageService } from './message_service';
+import { UserDataService } from './user_data_service';
+
+/** How the user proves who they are at the login page. */
+export const LoginType = {
+  /** The secret is the password (as typed, or the core's form kept from an earlier login). */
+  PASSWORD: 'PASSWORD',
+  /** The secret is the SMS code. */
+  VERIFY_CODE: 'VERIFY_CODE',
+} as const;
+export type LoginType = (typeof LoginType)[keyof typeof LoginType];
+
+/** What the customer-service account says to an account on its first login on this device. */
+export const welcomeText =
+  '您好，我是客服小沐！很高兴为您服务。\n如您在使用过程中遇到了问题，请用一句话或者一个词语描述您的问题，例如：添加设备。';
+
+/** The welcome message comes this long after the first login. */
+export const welcomeDelayMs = 3000;
+/** A drop is followed by the first re-login tick this long after, then every period. */
+export const reLoginStartMs = 200;
+export const reLoginPeriodMs = 5000;
+/** Back from the background after more than this many seconds, an online session logs in again. */
+export const resumeGraceSeconds = 30;
+
+/** A failure of the platform channel (not a result code) counts as this code. */
+const platformFailureCode = -1;
+const wrongPasswordCode = -7;
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Starts work whose outcome nobody waits for; a failure is only logged. */
+function background(label: string, work: () => unknown): void {
+  try {
+    const r = work();
+    if (r instanceof Promise) r.catch((e: unknown) => console.log(`${label}>>>>>>` + describe(e)));
+  } catch (e) {
+    console.log(`${label}>>>>>>` + describe(e));
+  }
+}
+
 /**
  * The login session. One shared instance per process: `new LoginService()` and
  * `LoginService.instance` give the same object.
+ *
+ * It logs an account in through the native core, loads the account record, keeps the connection
+ * alive across drops and returns from the background, and logs out. The root route reads
+ * `needLogin` and `needSetName` and chooses its page again whenever `GlobalModel` notifies; the
+ * session makes it notify after an account load and after a logout.
  */
 export class LoginService {
   private static _instance: LoginService | undefined;
 
   private _currentAccount: string | null = null;
+
+  /** While true, the login page logs in by itself with the saved account and password. */
+  autoLogin = true;
+  /** The native core is logged in and connected. */
+  online = false;
+  /** The root route shows the login page. */
+  needLogin = true;
+  /** The root route shows the first-name screen: the account's name is still "blank". */
+  needSetName = false;
+
+  /** The running re-login loop, if any: at most one runs. */
+  private _reLoginTimer: ReturnType<typeof setInterval> | null = null;
+  private _reLoginStart: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: the shared instance is the point
@@ -33,5 +103,297 @@ export class LoginService {
 
   set currentAccount(account: string) {
     this._currentAccount = account;
+  }
+
+  /** The model the root route listens to, while the application's navigator is mounted. */
+  private _globalModel(): GlobalModel | null {
+    return navigatorKey.currentContext?.maybeRead(GlobalModel) ?? null;
+  }
+
+  private _notifyRoot(): void {
+    this._globalModel()?.refresh();
+  }
+
+  // --- login ---------------------------------------------------------------------------------
+
+  /**
+   * Logs the account in with a password or an SMS code. 0 when the user is logged in (the
+   * credentials are kept, the account record is loaded and the root route moves on); otherwise
+   * the failure's code, after its text was shown. A failure of the channel itself gives -1.
+   */
+  async login(type: LoginType, account: string, secret: string): Promise<number> {
+    this.currentAccount = account;
+    const sp = SharedUtil._getInstance();
+    const core = MethodManager.instance;
+    let answer: ResultMap;
+    try {
+      // The core then knows the newest message the device already holds.
+      await core.setLocalMaxMessageId(sp.getInt(Keys.messageId + account));
+      if (type === LoginType.PASSWORD) {
+        // Set: the secret is the form the core gave at an earlier login, not what was typed.
+        const verified = sp.getBoolean(Keys.hasVerifyLogin);
+        console.log('hasVerifyLogin-----------------------' + verified);
+        await core.setAccountAndPwd(account, secret, verified ? 1 : 0);
+      } else {
+        await core.setPhoneAndVerifyCode(account, secret);
+      }
+      answer = await core.login();
+    } catch (e) {
+      console.log('登录失败>>>>>>' + describe(e));
+      showNotification('登陆错误：' + parseErrorCode(platformFailureCode));
+      return platformFailureCode;
+    }
+
+    const code = answer.code;
+    if (code !== 0) {
+      showNotification(
+        code === wrongPasswordCode && type === LoginType.VERIFY_CODE
+          ? '登陆错误：验证码错误'
+          : '登陆错误：' + parseErrorCode(code),
+      );
+      return code;
+    }
+
+    const pwd = typeof answer.pwd === 'string' ? answer.pwd : '';
+    this.online = true;
+    this.needLogin = false;
+    // From now on this account logs in with the kept form until the user types a new password.
+    await sp.saveString(Keys.account, account);
+    await sp.saveString(Keys.password, pwd);
+    await sp.saveBoolean(Keys.hasVerifyLogin, true);
+    const saved = sp.getString(Keys.account) || account;
+
+    if (this.needLogin) {
+      // Logged out while the credentials were being saved: nothing is loaded, and nothing
+      // may be added under an account record that is not this account's.
+      console.log('登录过程中已注销>>>>>>');
+      return platformFailureCode;
+    }
+    const loaded = await this.initInfo();
+    if (loaded < 0) return loaded;
+
+    console.log('>>>>>>>>>>>>>>>>登录沐柘对讲');
+    const firstKey = Keys.isFirstLogin + saved;
+    const first = sp.getBoolean(firstKey);
+    console.log('>>>>>>>>>>>>首次登录：' + first + '<<<<<<<<<<<<<<');
+    if (first) {
+      void sp.saveBoolean(firstKey, false);
+      this._scheduleWelcome();
+    }
+    // The services server's own token login; it renews itself and reports nothing.
+    Login.login(saved, pwd);
+    return 0;
+  }
+
+  /**
+   * The customer-service greeting, stored as a received unread text of the account that just
+   * logged in (its id is taken now, so a later logout cannot move it to another account).
+   */
+  private _scheduleWelcome(): void {
+    const ownerId = tryParseId(loginData.Id);
+    setTimeout(() => {
+      background('添加欢迎消息失败', () => {
+        const message = QVMessage.fromJson({
+          direct: 0,
+          type: 0,
+          messageId: 0,
+          contactId: customerServiceId,
+          groupId: 0,
+          time: Date.now(),
+          contentType: 0,
+          content: welcomeText,
+          theme: 0,
+          localPath: '',
+          readStatus: 0,
+          userId: ownerId,
+        });
+        return MessageService.instance.addMessage(message);
+      });
+    }, welcomeDelayMs);
+  }
+
+  /**
+   * Loads the account record from the core into `loginData`. On 0 the root route moves on to the
+   * first-name screen or the home page. Any failure (a code, a channel error, a record that does
+   * not read) leaves the session logged out, stops the core and shows "加载数据失败".
+   */
+  async initInfo(): Promise<number> {
+    console.log('无本地信息，服务器获取中');
+    let code: number;
+    let text = '';
+    let data: LoginData | null = null;
+    try {
+      const answer = await MethodManager.instance.getUserData();
+      code = answer.code;
+      if (code === 0) {
+        if (typeof answer.data !== 'string') throw new TypeError('账号数据不是文本');
+        text = answer.data;
+        data = LoginData.fromJsonText(text);
+      }
+    } catch (e) {
+      console.log('加载账号数据失败>>>>>>' + describe(e));
+      code = platformFailureCode;
+    }
+
+    if (code === 0 && data) {
+      await SharedUtil._getInstance().saveString(Keys.loginData + this.currentAccount, text);
+      setLoginData(data);
+      this.needSetName = data.Name === 'blank';
+      background('标记未发送消息失败', () => MessageService.instance.checkMessageSendStatus());
+      this._notifyRoot();
+      return 0;
+    }
+
+    // Never a home page over a record that was not loaded, even when stopping the core fails.
+    this.online = false;
+    this.needLogin = true;
+    void this.logout();
+    showNotification('加载数据失败');
+    this._notifyRoot();
+    return code < 0 ? code : platformFailureCode;
+  }
+
+  // --- staying connected -----------------------------------------------------------------------
+
+  /**
+   * Logs the known account in again with what the core kept from the last login. -1 at once
+   * while a login is due (the core is not called).
+   */
+  async reLogin(): Promise<number> {
+    if (this.needLogin) return -1;
+    const core = MethodManager.instance;
+    await core.setLocalMaxMessageId(SharedUtil._getInstance().getInt(Keys.messageId + this.currentAccount));
+    console.log('重新登录>>>>>>');
+    const answer = await core.login();
+    console.log('重登结果>>>>>>' + answer.code);
+    if (answer.code !== 0) return answer.code;
+    if (this.needLogin) {
+      // A logout came in meanwhile: the session stays logged out.
+      return answer.code;
+    }
+    background('获取离线消息失败', () => core.getNewMessage());
+    this.online = true;
+    UserDataService.instance.changeNetworkErrorShowStatus(false);
+    background('重发离线消息失败', () => MessageService.instance.handleWaitSendMessage());
+    return 0;
+  }
+
+  /**
+   * The connection is lost: offline, the network-error bar shows, and a re-login is tried every
+   * 5 seconds (the first about 5.2 seconds from now) until one succeeds. Nothing happens while
+   * already offline, so repeated reports of one drop start no second loop.
+   */
+  setLoggedIn(): void {
+    if (!this.online) return;
+    this.online = false;
+    UserDataService.instance.changeNetworkErrorShowStatus(true);
+    this._stopReLoginLoop();
+    this._reLoginStart = setTimeout(() => {
+      this._reLoginStart = null;
+      const timer = setInterval(() => {
+        if (this.online) {
+          this._cancelLoop(timer);
+          return;
+        }
+        // A tick does not wait for the one before: a slow attempt may overlap the next.
+        this.reLogin().then(
+          (code) => {
+            if (code === 0) this._cancelLoop(timer);
+          },
+          (e: unknown) => console.log('重新登录出错>>>>>>' + describe(e)),
+        );
+      }, reLoginPeriodMs);
+      this._reLoginTimer = timer;
+    }, reLoginStartMs);
+  }
+
+  private _cancelLoop(timer: ReturnType<typeof setInterval>): void {
+    clearInterval(timer);
+    if (this._reLoginTimer === timer) this._reLoginTimer = null;
+  }
+
+  private _stopReLoginLoop(): void {
+    if (this._reLoginStart !== null) clearTimeout(this._reLoginStart);
+    this._reLoginStart = null;
+    if (this._reLoginTimer !== null) clearInterval(this._reLoginTimer);
+    this._reLoginTimer = null;
+  }
+
+  /** Whether a re-login loop is running (or about to start). */
+  get reLoginLoopRunning(): boolean {
+    return this._reLoginTimer !== null || this._reLoginStart !== null;
+  }
+
+  /**
+   * On resume, with the whole seconds spent in the background: logs in again when offline, or
+   * when online but away for more than 30 seconds. False only while the login page is due.
+   */
+  checkNeedLogin(seconds: number): boolean {
+    if (this.needLogin) return false;
+    if (!this.online || seconds > resumeGraceSeconds) {
+      this.reLogin().catch((e: unknown) => console.log('重新登录出错>>>>>>' + describe(e)));
+    }
+    return true;
+  }
+
+  /** Whether the core reports the connection dropped; it only informs (a failed call: false). */
+  async checkDrop(): Promise<boolean> {
+    let dropped: boolean;
+    try {
+      dropped = (await MethodManager.instance.checkDrop()).dropState === 1;
+    } catch (e) {
+      console.log('检查掉线失败>>>>>>' + describe(e));
+      return false;
+    }
+    console.log('>>>>>>>>>>>>>>>>>是否掉线:' + dropped);
+    return dropped;
+  }
+
+  // --- leaving ------------------------------------------------------------------------------
+
+  /**
+   * Stops the core and returns to the login page. When the core refuses (or the call fails) the
+   * session stays as it is and only the log says so.
+   */
+  async logout(): Promise<void> {
+    let code: number;
+    try {
+      code = (await MethodManager.instance.stop()).code;
+    } catch (e) {
+      console.log('注销失败>>>>>>>>>>>>>' + describe(e));
+      return;
+    }
+    if (code !== 0) {
+      console.log('注销失败>>>>>>>>>>>>>' + code);
+      return;
+    }
+    this.backToLogin();
+  }
+
+  /**
+   * Returns to the login page without stopping the core: back to the root route, offline, no
+   * automatic login, the saved password removed (the account stays for the login page). The
+   * services server's login ends, and nothing of this account is left for a later login of
+   * another account to act on: no queued sends, no open conversation's messages, no re-login loop.
+   */
+  backToLogin(): void {
+    navigatorKey.currentState?.popUntil((route) => route.name === '/');
+    this.online = false;
+    this.autoLogin = false;
+    this.needLogin = true;
+    void SharedUtil._getInstance().remove(Keys.password);
+    background('结束令牌登录失败', () => Login.stop());
+    this._stopReLoginLoop();
+    const messages = MessageService.instance;
+    messages.waitSendUserMessages.length = 0;
+    messages.waitSendGroupMessages.length = 0;
+    messages.currentMessages.length = 0;
+    this._notifyRoot();
+  }
+
+  /** The account's chat operation password, "" when none was set (or no account is known yet). */
+  getOperatePwd(): string {
+    if (!this.hasCurrentAccount) return '';
+    return SharedUtil._getInstance().getString(Keys.operatePwd + this.currentAccount);
   }
 }

@@ -1,0 +1,102 @@
+// The event channel under a burst: 10,000 "userMessage" pushes over 50 conversations into an
+// empty database (in memory, the same WASM SQLite the app uses), 5% of them repeated, some at
+// once and some long after the recent ids forgot them. Timed from the first push to the last
+// row stored: once with the app in the background (every message also builds its notification
+// text and notification), once with the chat list on screen (the alert is a ring at most every
+// 5 seconds).
+//
+//   npx tsx bench/events.bench.ts
+import 'fake-indexeddb/auto';
+import { openTestPreferences } from '../src/api/testing_prefs';
+import { eventWorld, ME, T } from '../src/manager/event_fixture';
+import { LoginData, User } from '../src/models';
+import { setAppLifecycleState } from '../src/platform/app_lifecycle';
+
+const PUSHES = 10_000;
+const CONVERSATIONS = 50;
+const DUPLICATE_SHARE = 0.05;
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function run(background: boolean): Promise<boolean> {
+  const log = console.log;
+  // The handlers log a line per push; that is not what is measured.
+  console.log = () => {};
+  await openTestPreferences();
+  const contacts = Array.from({ length: CONVERSATIONS }, (_, i) => 20_000 + i);
+  const w = await eventWorld(
+    new LoginData({
+      Id: String(ME),
+      Phone: '13800000001',
+      Name: '张三',
+      Contacts: contacts.map((id) => new User({ Id: String(id), Name: `联系人${id}` })),
+    }),
+  );
+  if (background) setAppLifecycleState('paused');
+
+  const random = rng(7);
+  const pushes: Record<string, unknown>[] = [];
+  const originals: Record<string, unknown>[] = [];
+  const duplicates = Math.round(PUSHES * DUPLICATE_SHARE);
+  let nextId = 1_000_000;
+  while (pushes.length < PUSHES) {
+    const repeat = originals.length > 0 && random() < duplicates / PUSHES;
+    if (repeat) {
+      // Half come again at once, half long after (outside the recent ids).
+      const back = random() < 0.5 ? 1 : 150 + Math.floor(random() * 1000);
+      pushes.push(originals[Math.max(0, originals.length - back)]);
+      continue;
+    }
+    const from = contacts[Math.floor(random() * CONVERSATIONS)];
+    const p = {
+      event: 'userMessage',
+      messageId: ++nextId,
+      messageTime: T + originals.length,
+      fromUserId: from,
+      toUserId: ME,
+      contentType: 0,
+      fromGroupId: 0,
+      content: JSON.stringify({ text: `第${originals.length}条消息` }),
+    };
+    originals.push(p);
+    pushes.push(p);
+  }
+
+  const start = performance.now();
+  for (const p of pushes) w.emit(p);
+  await w.manager.whenIdle();
+  const elapsed = performance.now() - start;
+
+  const row = await w.db.get<{ n: number; d: number }>(
+    'select count(*) as n, count(distinct message_id) as d from chat',
+  );
+  console.log = log;
+  const repeated = pushes.length - originals.length;
+  console.log(
+    `${background ? 'background ' : 'chat list  '} ${PUSHES} pushes (${repeated} repeated) over ${CONVERSATIONS} conversations: ` +
+      `${elapsed.toFixed(0)} ms, ${((elapsed * 1000) / PUSHES).toFixed(0)} µs per push, ` +
+      `${row?.n} rows stored (${row?.d} distinct), ${w.notifications.log.length} notifications`,
+  );
+  if (row?.n !== originals.length || row?.d !== originals.length) {
+    console.error(`expected ${originals.length} rows, one per message`);
+    return false;
+  }
+  return true;
+}
+
+async function main(): Promise<void> {
+  const ok = (await run(true)) && (await run(false));
+  // The shared models' start-up requests keep sockets open: end the run here.
+  process.exit(ok ? 0 : 1);
+}
+
+void main();

@@ -1,0 +1,26 @@
+import type { Context, Hono } from 'hono';
+import type { DevServerConfig } from '../config';
+import { type RunningPart, registerPart } from '../index';
+import { serveApp, serviceApp } from '../services/common';
+import { ORG_WEB_PAGE } from './page';
+
+/** The organisation platform's web application: the device tab's page under "/orgh5/". */
+export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
+  const app = serviceApp(config.verbose, 'orgWeb');
+  const page = (c: Context) =>
+    c.body(ORG_WEB_PAGE, 200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'referrer-policy': 'no-referrer',
+    });
+  app.get('/orgh5/', page);
+  app.get('/orgh5', (c) => c.redirect('/orgh5/'));
+  return app;
+}
+
+export async function startOrgWebPart(config: DevServerConfig): Promise<RunningPart> {
+  const served = await serveApp(orgWebApp(config), config.host, config.orgWebPort);
+  return { name: 'orgWeb', addresses: { orgWeb: served.url }, close: served.close };
+}
+
+registerPart(startOrgWebPart);

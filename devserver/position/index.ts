@@ -1,0 +1,61 @@
+import type { DevServerConfig } from '../config';
+import { demoFixture } from '../fixture';
+import { type RunningPart, registerPart } from '../index';
+import { listen } from './http';
+import { DEMO_CENTRE } from './places';
+import { attachUdpRelay, positionApp } from './position_server';
+import { PositionState, type Profile } from './state';
+import { startUdpListener } from './udp_listener';
+
+/** The running position server, with its memory for tests. */
+export interface PositionPart extends RunningPart {
+  state: PositionState;
+}
+
+/**
+ * The position server (HTTP on positionPort, with the WebSocket relay for browsers' UDP reports
+ * on "/udp-relay") and its UDP listener on udpPositionPort, sharing one memory.
+ */
+export async function startPositionPart(config: DevServerConfig): Promise<PositionPart> {
+  const state = new PositionState(demoProfiles());
+  seedDemoPositions(state);
+  const udp = await startUdpListener(state, config.host, config.udpPositionPort, config.verbose);
+  let http: Awaited<ReturnType<typeof listen>>;
+  try {
+    http = await listen(positionApp(state), config.host, config.positionPort);
+  } catch (e) {
+    await udp.close();
+    throw e;
+  }
+  const closeRelay = attachUdpRelay(http, config.host, () => udp.port);
+  return {
+    name: 'position',
+    addresses: {
+      position: `http://${config.host}:${http.port}`,
+      udpPosition: `${config.host}:${udp.port}`,
+    },
+    state,
+    close: async () => {
+      await closeRelay();
+      await http.close();
+      await udp.close();
+    },
+  };
+}
+
+registerPart(startPositionPart);
+
+/** Names and avatars of the demo accounts and groups, as the real server has them at hand. */
+function demoProfiles(): (id: string) => Profile | undefined {
+  const fixture = demoFixture();
+  const byId = new Map<string, Profile>();
+  for (const a of fixture.accounts) byId.set(String(a.id), { name: a.name, avatar: a.avatar });
+  for (const g of fixture.groups) byId.set(String(g.id), { name: g.name, avatar: g.avatar });
+  return (id) => byId.get(id);
+}
+
+/** Two demo accounts stand a few hundred metres from the demo centre, so "people nearby" is not empty. */
+function seedDemoPositions(state: PositionState): void {
+  state.report('10002', 0, DEMO_CENTRE.lat + 0.0027, DEMO_CENTRE.lng + 0.0011);
+  state.report('10003', 0, DEMO_CENTRE.lat - 0.0081, DEMO_CENTRE.lng + 0.0064);
+}

@@ -1,0 +1,199 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../devserver/config';
+import { demoHistory, seedHistory } from '../devserver/core/history';
+import { coreOf } from '../devserver/core/index';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { appUrl, launchBrowser } from './browser';
+
+// This journey runs against a devserver of its own, seeded with the demo history, so that the
+// accounts have something to page through and the shared devserver of the other journeys keeps
+// its empty mailboxes.
+
+const A = { phone: '13800000001', id: 10001, name: '张三' };
+const B = { phone: '13800000002', id: 10002, name: '李四' };
+
+async function phoneContext(browser: Browser, servers: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript((s) => {
+    localStorage.setItem('muzhe_debug', '1');
+    localStorage.setItem('muzhe_servers', JSON.stringify(s));
+  }, servers);
+  return context;
+}
+
+async function logIn(page: Page, phone: string) {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
+  await page.locator('input[name="password"]').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the one-to-one conversation as a notification tap would. */
+async function openChat(page: Page, contactId: number, title: string) {
+  await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
+  await page.evaluate((id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }), contactId);
+  await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
+  await page.getByTestId('virtuoso-scroller').waitFor();
+}
+
+/** Rows stored for the conversation; 0 while the table is not made yet. */
+async function storedCount(page: Page, contactId: number): Promise<number> {
+  const rows = await page.evaluate(
+    (id) =>
+      (window as any).__muzhe
+        .sql('select count(*) as n from chat where contact_id = ? and type = 0', [id])
+        .catch(() => [{ n: 0 }]),
+    contactId,
+  );
+  return Number(rows[0].n);
+}
+
+
+async function until(ok: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** A long press with the mouse held down past the long-press time. */
+async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+function bubble(page: Page, text: string): Locator {
+  return page.getByTestId('msg-row').filter({ has: page.getByTestId('text-item').filter({ hasText: text }) });
+}
+
+describe('the conversation in Chromium', () => {
+  let browser: Browser;
+  let server: DevServer;
+  let a: BrowserContext;
+  let b: BrowserContext;
+  let pa: Page;
+  let pb: Page;
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    seedHistory(coreOf(server).state, demoHistory(Math.floor(Date.now() / 1000) - 600));
+    browser = await launchBrowser();
+    a = await phoneContext(browser, server.addresses);
+    b = await phoneContext(browser, server.addresses);
+    await a.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    pa = await a.newPage();
+    pb = await b.newPage();
+    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
+    // The core fetches what was missed when it logs in again after a drop: the history arrives.
+    coreOf(server).dropClient(A.id);
+    coreOf(server).dropClient(B.id);
+    await until(async () => (await storedCount(pa, B.id)) > 150);
+    await until(async () => (await storedCount(pb, A.id)) > 50);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('A sends a text, B sees it arrive at the bottom, A revokes it and both see the notice line', async () => {
+    await openChat(pa, B.id, B.name);
+    await openChat(pb, A.id, A.name);
+
+    const text = `你好，现在发一条新消息 ${Date.now() % 1000}`;
+    await pa.getByLabel('输入消息').fill(text);
+    await pa.getByRole('button', { name: '发送' }).click();
+    const mine = bubble(pa, text);
+    await mine.waitFor();
+    // Sent: the spinner beside it goes.
+    await expect.poll(() => mine.getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
+
+    const theirs = bubble(pb, text);
+    await theirs.waitFor({ timeout: 15_000 });
+    const list = (await pb.getByTestId('virtuoso-scroller').boundingBox())!;
+    const arrived = (await theirs.boundingBox())!;
+    expect(arrived.y + arrived.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    expect(arrived.y + arrived.height).toBeGreaterThan(list.y + list.height - 80);
+
+    await longPress(pa, mine.getByTestId('msg-body'));
+    const menu = pa.getByRole('menu');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '转发', '收藏', '撤回', '多选']);
+    await menu.getByRole('menuitem', { name: '撤回' }).click();
+    await pa.getByTestId('alert-msg').filter({ hasText: '你撤回了一条消息' }).waitFor();
+    await expect.poll(() => bubble(pa, text).count()).toBe(0);
+    await pb.getByTestId('alert-msg').filter({ hasText: '撤回了一条消息' }).last().waitFor({ timeout: 15_000 });
+    await expect.poll(() => bubble(pb, text).count()).toBe(0);
+  });
+
+  it('copies, deletes and enters multi-select from the menu', async () => {
+    const rows = pb.getByTestId('msg-row');
+    const last = rows.last();
+    const content = (await last.getByTestId('text-item').textContent())!;
+    await last.getByTestId('msg-body').click({ button: 'right' });
+    await pb.getByRole('menuitem', { name: '复制' }).click();
+    await pb.getByText('已复制到剪贴板').waitFor();
+
+    await pa.bringToFront();
+    const received = pa.getByTestId('msg-row').last();
+    const receivedText = (await received.getByTestId('text-item').textContent())!;
+    await received.getByTestId('msg-body').click({ button: 'right' });
+    await pa.getByRole('menuitem', { name: '复制' }).click();
+    expect(await pa.evaluate(() => navigator.clipboard.readText())).toBe(receivedText);
+
+    await pb.bringToFront();
+    await last.getByTestId('msg-body').click({ button: 'right' });
+    await pb.getByRole('menuitem', { name: '删除' }).click();
+    await expect.poll(() => bubble(pb, content).count()).toBe(0);
+
+    await rows.last().getByTestId('msg-body').click({ button: 'right' });
+    await pb.getByRole('menuitem', { name: '多选' }).click();
+    await pb.getByTestId('multi-operation-box').waitFor();
+    expect(await pb.locator('[data-testid="selection-box"][data-checked]').count()).toBe(1);
+    await pb.goBack();
+    await pb.getByTestId('multi-operation-box').waitFor({ state: 'detached' });
+    await pb.getByLabel('输入消息').waitFor();
+  });
+
+  it('paging back through the history keeps the scroll position', async () => {
+    await pa.bringToFront();
+    const scroller = pa.getByTestId('virtuoso-scroller');
+    const rowIds = () =>
+      pa.locator('[data-testid="msg-list-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
+    for (let round = 0; round < 3; round++) {
+      const before = await pa.evaluate(() =>
+        (window as any).__muzhe.sql('select count(*) as n from chat where contact_id = 10002'),
+      );
+      expect(Number(before[0].n)).toBeGreaterThan(100);
+      // Up to the oldest loaded message.
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await pa.waitForTimeout(100);
+      const anchorId = (await rowIds())[0]!;
+      const anchor = pa.locator(`[data-testid="msg-list-row"][data-message-id="${anchorId}"]`);
+      const y0 = (await anchor.boundingBox())!.y;
+      await pa.getByTestId('load-widget').waitFor({ timeout: 5_000 });
+      await pa.getByTestId('load-widget').waitFor({ state: 'detached', timeout: 5_000 });
+      await pa.waitForTimeout(150);
+      const ids = await rowIds();
+      expect(ids[0]).not.toBe(anchorId);
+      const y1 = (await anchor.boundingBox())!.y;
+      expect(Math.abs(y1 - y0)).toBeLessThan(4);
+    }
+  });
+});

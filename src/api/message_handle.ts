@@ -1,0 +1,143 @@
+import {
+  getGroup,
+  getGroupMember,
+  hasGroupProperty,
+  isGroupAdmin,
+  isGroupMaster,
+  loginData,
+} from '../common/data';
+import { showToast } from '../common/show_notification';
+import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
+import { ContentType, ConversationType, parseId, SendStatus } from '../models';
+import { MessageService } from '../service/message_service';
+
+/** The receiver refuses messages from this user (a blacklist stands between them). */
+const codeRefused = -37;
+/** The core is offline: the send waits in the offline queue. */
+const codeOffline = -4;
+
+/** Store updates after a send are started, not awaited; a failing one is only logged. */
+function background(p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.error('更新消息失败>>>>', e));
+}
+
+/**
+ * Sends the request and reads its answer. When the call itself fails (a platform error, an
+ * answer of the wrong shape) the message would stay "sending" until the next login: mark it
+ * failed so that it can be resent at once, and let the error reach the caller.
+ */
+async function send(
+  call: (args: SendArgs) => Promise<ResultMap>,
+  args: SendArgs,
+  localId: number,
+  markFailedOnError: boolean,
+): Promise<{ code: number; messageId: number | undefined }> {
+  let answer: ResultMap;
+  try {
+    answer = await call(args);
+  } catch (e) {
+    if (markFailedOnError)
+      background(MessageService.instance.updateMessageStatus(localId, SendStatus.failed));
+    throw e;
+  }
+  const messageId = typeof answer.messageId === 'number' ? answer.messageId : undefined;
+  console.log(messageId + '发送结果：' + answer.code);
+  return { code: answer.code, messageId };
+}
+
+/**
+ * Sends a one-to-one or temporary-chat message (`fromGroupId` the group of a temporary chat)
+ * and records the outcome in the stored message: sent with the server's id, queued while the
+ * core is offline, or failed. `localId` is 0 for a message that is not stored. Returns the
+ * core's code; shows no code to the user.
+ */
+export async function sendMessageToUser(
+  localId: number,
+  toUserId: number,
+  contentType: number,
+  content: string,
+  localPath: string,
+  opts: { fromGroupId?: number } = {},
+): Promise<number> {
+  const fromGroupId = opts.fromGroupId ?? 0;
+  const args: SendArgs = {
+    toUserId: intText(toUserId),
+    contentType,
+    content,
+    fromGroupId: intText(fromGroupId),
+  };
+  console.log('发送用户消息>>>>>' + JSON.stringify(args));
+  // A moments notice is never stored: nothing to record, whatever happens.
+  const momentsNotice = contentType === ContentType.momentsNotice;
+  const manager = MethodManager.instance;
+  const { code, messageId } = await send((a) => manager.sendMessageToUser(a), args, localId, !momentsNotice);
+  if (momentsNotice) return code;
+
+  const service = MessageService.instance;
+  if (code === 0) {
+    background(service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
+  } else if (code === codeOffline) {
+    service.addWaitSendUserMessage(localId, toUserId, contentType, content, localPath, { fromGroupId });
+  } else {
+    if (code === codeRefused) {
+      background(
+        service.handleAlertMessage('消息已发出，但被对方拒收了。', {
+          type: fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
+          contactId: toUserId,
+          groupId: fromGroupId,
+        }),
+      );
+    }
+    background(service.updateMessageStatus(localId, SendStatus.failed));
+  }
+  return code;
+}
+
+/**
+ * Whether the user may not speak in the group: the owner always may; an administrator only
+ * when not muted personally; anyone else neither when the whole group is muted nor when muted
+ * personally.
+ */
+function isMutedIn(groupId: number): boolean {
+  if (isGroupMaster(groupId)) return false;
+  const ownMute = (getGroupMember(groupId, parseId(loginData.Id)).Property & 0x1) !== 0;
+  if (isGroupAdmin(groupId)) return ownMute;
+  return hasGroupProperty(groupId, 0x1) || ownMute;
+}
+
+/**
+ * Sends a group message (its content already carries the subject) and records the outcome as
+ * `sendMessageToUser` does. A group the user is no longer in, or a muted sender, is refused
+ * here with a toast: the message fails, the core is not called and the result is -1.
+ */
+export async function sendMessageToGroup(
+  localId: number,
+  groupId: number,
+  contentType: number,
+  content: string,
+  localPath: string,
+): Promise<number> {
+  const service = MessageService.instance;
+  if (getGroup(groupId).isClosed) {
+    showToast('聊天已关闭');
+    background(service.updateMessageStatus(localId, SendStatus.failed));
+    return -1;
+  }
+  if (isMutedIn(groupId)) {
+    showToast('已禁言');
+    background(service.updateMessageStatus(localId, SendStatus.failed));
+    return -1;
+  }
+
+  const args: SendArgs = { toGroupId: intText(groupId), contentType, content };
+  const manager = MethodManager.instance;
+  const { code, messageId } = await send((a) => manager.sendMessageToGroup(a), args, localId, true);
+  if (code === 0) {
+    background(service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
+  } else if (code === codeOffline) {
+    service.addWaitSendGroupMessage(localId, groupId, contentType, content, localPath);
+  } else {
+    background(service.updateMessageStatus(localId, SendStatus.failed));
+  }
+  return code;
+}

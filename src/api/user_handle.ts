@@ -1,0 +1,89 @@
+import { loginData, updateData } from '../common/data';
+import { showNotification } from '../common/show_notification';
+import { MethodManager, type ResultMap } from '../manager/method_manager';
+import { sameId } from '../models';
+import { GlobalModel } from '../provider/global_model';
+import type { ModelScope } from '../provider/models_context';
+import { LoginService } from '../service/login_service';
+import { modelOf, request } from './request_result';
+
+/**
+ * Requests about the user's own account: deleting it and changing the profile. On code 0 the
+ * account record `loginData` follows and is saved; any other code shows its text in the error
+ * notification row and changes nothing, so an editor can stay open and retry.
+ */
+
+const manager = (): MethodManager => MethodManager.instance;
+
+/** A text field of an answer; the value sent stands in when the core leaves it out. */
+function answerText(answer: ResultMap, key: string, sent: string): string {
+  const v = answer[key];
+  return typeof v === 'string' ? v : sent;
+}
+
+/** Deletes the account on the server; on success the login page shows again. */
+export async function unregister(): Promise<number> {
+  const { code } = await request('操作结果：', manager().unregister());
+  if (code === 0) {
+    LoginService.instance.backToLogin();
+    showNotification('注销成功', { type: 1 });
+  }
+  return code;
+}
+
+/** The account's name, as the core answers it, also on the user's own member entries. */
+export async function modifyUserName(name: string, context?: ModelScope | null): Promise<number> {
+  const answer = await request('修改用户名字结果：', manager().modifyUserName({ name }));
+  if (answer.code === 0) {
+    const newName = answerText(answer, 'name', name);
+    loginData.Name = newName;
+    for (const group of loginData.Groups) {
+      for (const member of group.Members) {
+        if (sameId(member.Id, loginData.Id)) member.Name = newName;
+      }
+    }
+    updateData();
+    modelOf(GlobalModel, context).refresh();
+  }
+  return answer.code;
+}
+
+/** `avatar`: the address the file server gave; the member entries keep their avatar. */
+export async function modifyUserAvatar(avatar: string, context?: ModelScope | null): Promise<number> {
+  const answer = await request('修改用户头像结果：', manager().modifyUserAvatar({ avatar }));
+  if (answer.code === 0) {
+    loginData.Avatar = answerText(answer, 'avatar', avatar);
+    updateData();
+    modelOf(GlobalModel, context).refresh();
+  }
+  return answer.code;
+}
+
+/** The core takes "0" for male and "1" for female. */
+export async function modifyUserGender(male: boolean): Promise<number> {
+  const gender = male ? 0 : 1;
+  const { code } = await request('操作结果：', manager().modifyUserGender({ gender: String(gender) }));
+  if (code === 0) {
+    loginData.Gender = gender;
+    updateData();
+  }
+  return code;
+}
+
+export async function modifyUserArea(area: string): Promise<number> {
+  const { code } = await request('操作结果：', manager().modifyUserArea({ area }));
+  if (code === 0) {
+    loginData.Area = area;
+    updateData();
+  }
+  return code;
+}
+
+export async function modifyUserSignature(signature: string): Promise<number> {
+  const { code } = await request('操作结果：', manager().modifyUserSignature({ signature }));
+  if (code === 0) {
+    loginData.Signature = signature;
+    updateData();
+  }
+  return code;
+}

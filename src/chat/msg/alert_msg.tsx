@@ -1,0 +1,21 @@
+import type { QVMessage } from '../../models';
+
+/** A notice line across the conversation (a revoked message, a system notice): its text as stored. */
+export function AlertMsg({ message }: { message: QVMessage }) {
+  return (
+    <div
+      data-testid="alert-msg"
+      style={{
+        textAlign: 'center',
+        color: '#999999',
+        fontSize: 11,
+        lineHeight: 1.1,
+        padding: '5px 0',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {message.content ?? ''}
+    </div>
+  );
+}

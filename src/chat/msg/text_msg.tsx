@@ -1,0 +1,82 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { Content, Direct, type QVMessage } from '../../models';
+import { useNavigator } from '../../widgets/navigator/navigator';
+import { PageRoute } from '../../widgets/navigator/route';
+import { type BubbleProps, MsgFrame } from './msg_frame';
+import { useTaps } from './press_gestures';
+import { TextEnlargementView } from './text_enlargement_view';
+
+/**
+ * The text of a text message: the "text" of a content object ("" when it has none), or the
+ * stored content itself when it is not a JSON object (notice texts, the service's phone number).
+ */
+export function parseContent(content: string | null | undefined): string {
+  const parsed = Content.tryParse(content);
+  if (parsed) return parsed.text ?? '';
+  return content ?? '';
+}
+
+/** Message text as React text; the special spans (links, mentions, emoji) plug in here. */
+export function messageText(text: string, _own: boolean, _enlarged: boolean): ReactNode {
+  return text;
+}
+
+/** The coloured box of a text message. */
+export function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
+  const box: CSSProperties = {
+    background: own ? '#49dacb' : '#ffffff',
+    borderRadius: 5,
+    padding: '8px 10px',
+    maxWidth: '70vw',
+    minHeight: 24,
+    boxSizing: 'border-box',
+  };
+  const textStyle: CSSProperties = {
+    maxWidth: 'calc(62vw - 20px)',
+    padding: '3px 0',
+    fontSize: 14,
+    lineHeight: 1.1,
+    color: own ? '#ffffff' : '#333232',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 99,
+    overflow: 'hidden',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+  };
+  return (
+    <div data-testid="text-item" style={box}>
+      <div style={textStyle}>{messageText(text, own, false)}</div>
+    </div>
+  );
+}
+
+/** The bubble of a text message; a double tap shows the text alone on a full page. */
+export function TextMsg(props: BubbleProps) {
+  const { message, isMultiSelect } = props;
+  const nav = useNavigator();
+  const text = parseContent(message.content);
+  const own = message.direct === Direct.sent;
+  const onClick = useTaps(
+    null,
+    isMultiSelect
+      ? null
+      : () =>
+          void nav.push(
+            new PageRoute(() => <TextEnlargementView message={message} />, { transition: 'fade' }),
+          ),
+  );
+  return (
+    <MsgFrame {...props} kind="text" copyText={text}>
+      <div
+        data-testid="text-msg"
+        onClick={onClick}
+        style={{ minHeight: 42, display: 'flex', alignItems: 'center' }}
+      >
+        <TextItem text={text} message={message} own={own} />
+      </div>
+    </MsgFrame>
+  );
+}

@@ -1,0 +1,149 @@
+import { ChatDao } from '../dao/chat_dao';
+import { ChatWith } from '../models';
+import { currentPage } from '../page/home_page';
+import { MessageModel } from '../provider/message_model';
+import { GroupNotificationService } from '../service/group_notification_service';
+import { navigatorKey } from '../widgets/navigator/navigator_key';
+import type { NavigatorObserver } from '../widgets/navigator/navigator_state';
+import type { Route, RouteSettings } from '../widgets/navigator/route';
+import { QVSysNotification } from './qv_sys_notification';
+
+/** What `isChatting` is asked. */
+export enum ChatStatus {
+  /** The chat list is what the user sees (the home page on the chat tab). */
+  CHAT_LIST = 0,
+  /** The conversation is open somewhere in the stack, on top or covered. */
+  CHAT = 1,
+  /** The conversation is open and on top. */
+  CHATTING = 2,
+  /** The conversation is open but covered by another page, dialog or sheet. */
+  CHATTED = 3,
+}
+
+const CHAT_DETAIL = '/chatDetail';
+const NEW_CONTACT = '/newContact';
+const GROUP_NOTIFICATION = '/groupNotification';
+
+function intArg(settings: RouteSettings | null | undefined, key: string): number {
+  const args = settings?.arguments;
+  if (!args || typeof args !== 'object') return 0;
+  const v = (args as Record<string, unknown>)[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+function nameOf(route: Route<any> | null | undefined): string | null {
+  return route?.settings.name ?? null;
+}
+
+/** Nothing waits for these; a failure is only logged. */
+function fireAndLog(label: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((e) => console.error(`${label}>>>>`, e));
+  } catch (e) {
+    console.error(`${label}>>>>`, e);
+  }
+}
+
+function markRead(settings: RouteSettings | null | undefined): void {
+  const type = intArg(settings, 'type');
+  const contactId = intArg(settings, 'contactId');
+  const groupId = intArg(settings, 'groupId');
+  fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+}
+
+/** Makes the chat list rebuild, through the models provided at the root. */
+function refreshChatList(): void {
+  navigatorKey.currentContext?.maybeRead(MessageModel)?.refresh();
+}
+
+/**
+ * Watches the application navigator: which route is on top, which conversation is open. It
+ * clears notifications when a conversation is entered or left, marks a conversation read when
+ * the user comes back to it, and refreshes the chat list after a conversation or the
+ * group-notification list is closed.
+ */
+export class GLObserver implements NavigatorObserver {
+  /** Settings of the route on top as last seen; null before the first push. */
+  static currentRouteSettings: RouteSettings | null = null;
+  /** The conversation route last pushed; null once a conversation route is popped. */
+  static currentChatWith: ChatWith | null = null;
+
+  didPush(route: Route<any>, previousRoute: Route<any> | null): void {
+    const name = nameOf(route);
+    console.log('didPush>>>>>', name);
+    GLObserver.currentRouteSettings = route.settings;
+    if (name === CHAT_DETAIL) {
+      console.log('跳转到了聊天界面');
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      GLObserver.currentChatWith = new ChatWith({
+        type: intArg(route.settings, 'type'),
+        contactId: intArg(route.settings, 'contactId'),
+        groupId: intArg(route.settings, 'groupId'),
+      });
+    }
+    if (nameOf(previousRoute) === CHAT_DETAIL) console.log('离开了聊天界面');
+    if (name === NEW_CONTACT) {
+      console.log('跳转到了新的朋友');
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+    }
+  }
+
+  didPop(route: Route<any>, previousRoute: Route<any> | null): void {
+    const removed = nameOf(route);
+    const uncovered = nameOf(previousRoute);
+    console.log('didPop>>>>>', uncovered);
+    GLObserver.currentRouteSettings = previousRoute?.settings ?? null;
+    if (removed === CHAT_DETAIL) {
+      console.log('离开了聊天界面 回到聊天列表界面');
+      GLObserver.currentChatWith = null;
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      setTimeout(refreshChatList, 500);
+    }
+    if (uncovered === CHAT_DETAIL) {
+      console.log('回到了聊天界面');
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      markRead(previousRoute?.settings);
+    }
+    if (removed === GROUP_NOTIFICATION) {
+      console.log('回到聊天列表界面');
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      fireAndLog('群通知已读失败', () => GroupNotificationService.instance.read());
+      setTimeout(() => {
+        refreshChatList();
+        console.log('刷新聊天页面');
+      }, 300);
+    }
+    if (uncovered === NEW_CONTACT) {
+      console.log('回到了新的朋友界面');
+      fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+    }
+  }
+
+  /** Whether the user is looking at that conversation (or the chat list), as `status` asks. */
+  static isChatting(type: number, contactId: number, groupId: number, status: ChatStatus): boolean {
+    const top = GLObserver.currentRouteSettings?.name ?? null;
+    if (top === '/' && status === ChatStatus.CHAT_LIST) return currentPage === 0;
+    const current = GLObserver.currentChatWith;
+    if (!current) return false;
+    console.log('在聊天界面里面>>>>>>>>>', JSON.stringify(current.toJson()));
+    let same: boolean;
+    if (type === 0) same = current.type === type && current.contactId === contactId;
+    else if (type === 1) same = current.type === type && current.groupId === groupId;
+    else same = current.type === type && current.contactId === contactId && current.groupId === groupId;
+    switch (status) {
+      case ChatStatus.CHAT:
+        return same;
+      case ChatStatus.CHATTING:
+        return top === CHAT_DETAIL && same;
+      case ChatStatus.CHATTED:
+        return top !== CHAT_DETAIL && same;
+      default:
+        return false;
+    }
+  }
+
+  /** Whether the new-friends page is on top. */
+  static inNewContactPage(): boolean {
+    return GLObserver.currentRouteSettings?.name === NEW_CONTACT;
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * The app's look in one place: colours shared by the views, the font families and the values
+ * handed to the UI kit. The global style sheet (theme.css) sets the same on the page.
+ */
+
+/** A colour given as 0xAARRGGBB, as CSS. */
+export function argb(value: number): string {
+  const a = ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  if (a >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+export const AppColors = {
+  /** The theme's primary colour: app bars and the page chrome. */
+  primary: argb(0xffeeeeee),
+  /** Accent of buttons, links, info icons and the cursor. */
+  accent: argb(0xff49dacb),
+  /** Error accent: error icons, destructive actions. */
+  error: argb(0xfff8630c),
+  /** Secondary and disabled text. */
+  secondaryText: argb(0xff999999),
+  /** Text of notices. */
+  noticeText: argb(0xff333232),
+  /** Grey of the loading animations. */
+  loader: argb(0xff9a9a9a),
+  /** Red of the unread badges. */
+  badge: argb(0xfff44336),
+  /** Red of the "delete" and "blacklist" confirmations. */
+  danger: argb(0xffea0303),
+  white: '#ffffff',
+  black: '#000000',
+} as const;
+
+const cjkFallbacks = [
+  '"Noto Sans CJK SC"',
+  '"Noto Sans SC"',
+  '"Source Han Sans SC"',
+  '"PingFang SC"',
+  'sans-serif',
+];
+
+export const AppFonts = {
+  /** The body font of the whole app. */
+  regular: ['"SourceHanSansCN-Regular"', '"Source Han Sans CN"', ...cjkFallbacks].join(', '),
+  /** Titles and emphasised text (weight 500). */
+  medium: ['"SourceHanSansCN-Medium"', '"Source Han Sans CN Medium"', ...cjkFallbacks].join(', '),
+} as const;
+
+/** Style of medium-weight text. */
+export const mediumText = { fontFamily: AppFonts.medium, fontWeight: 500 } as const;

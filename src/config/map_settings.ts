@@ -1,0 +1,39 @@
+import { buildTimeSettings, readServerOverrides } from '../platform/settings_source';
+
+/**
+ * Settings of the map vendor's web service. The access key is issued by the vendor (32 letters
+ * and digits); the default is the development key that the devserver's stand-in accepts. A build
+ * sets VITE_MAP_ACCESS_KEY / VITE_MAP_REGION, the running app may be given "mapAccessKey" /
+ * "mapRegion" among its run-time server overrides, tests call `setMapSettingsForTests`.
+ */
+export const defaultMapSettings = {
+  accessKey: 'DevMapKey0000000000000000000000A',
+  /** City of the keyword search. */
+  region: '深圳',
+};
+
+type MapSettings = typeof defaultMapSettings;
+
+let testOverrides: Partial<MapSettings> = {};
+
+export function setMapSettingsForTests(overrides: Partial<MapSettings>): void {
+  testOverrides = { ...overrides };
+}
+
+function setting(name: keyof MapSettings, runKey: string, buildKey: string): string {
+  const fromBuild = buildTimeSettings()[buildKey];
+  return (
+    testOverrides[name] ||
+    readServerOverrides()[runKey] ||
+    (typeof fromBuild === 'string' ? fromBuild : '') ||
+    defaultMapSettings[name]
+  );
+}
+
+export function mapAccessKey(): string {
+  return setting('accessKey', 'mapAccessKey', 'VITE_MAP_ACCESS_KEY');
+}
+
+export function mapSearchRegion(): string {
+  return setting('region', 'mapRegion', 'VITE_MAP_REGION');
+}

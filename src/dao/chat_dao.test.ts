@@ -1,0 +1,589 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { DBManager } from '../db/db_manager';
+import { ChatWith } from '../models/chat_with';
+import { GroupNotification } from '../models/group_notification';
+import type { SqlDriver } from '../platform/sqlite';
+import { ChatDao } from './chat_dao';
+import { A, B, freshDatabase, message, signIn, text } from './dao_fixture';
+import { GroupNotificationDao } from './group_notification_dao';
+
+let db: SqlDriver;
+let dao: ChatDao;
+let log: MockInstance<typeof console.log>;
+
+beforeEach(async () => {
+  db = await freshDatabase();
+  dao = new ChatDao();
+  signIn(A);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  DBManager.reset();
+  vi.restoreAllMocks();
+  await db.close();
+});
+
+/** Puts rows of the given account straight into the table (the insert's own steps skipped). */
+async function store(account: number, ...messages: Parameters<typeof message>[0][]): Promise<number[]> {
+  await dao.getDatabase();
+  const ids: number[] = [];
+  for (const m of messages) {
+    const row = dao.toMap(message({ userId: account, ...m }));
+    const cols = Object.keys(row);
+    const r = await db.run(
+      `insert into chat (${cols.join(', ')}) values (${cols.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+    ids.push(r.lastInsertRowid);
+  }
+  return ids;
+}
+
+async function notify(account: number, n: ConstructorParameters<typeof GroupNotification>[0]): Promise<void> {
+  signIn(account);
+  await new GroupNotificationDao().insert(new GroupNotification(n));
+  signIn(A);
+}
+
+describe('conversation list and unread state', () => {
+  beforeEach(async () => {
+    await store(
+      A,
+      // Contact 7: one-to-one rows and a newer temporary chat in group 50.
+      { type: 0, contactId: 7, groupId: 0, time: 100, readStatus: null },
+      { type: 0, contactId: 7, groupId: 0, time: 200, readStatus: 0 },
+      {
+        type: 2,
+        contactId: 7,
+        groupId: 50,
+        time: 300,
+        readStatus: 0,
+        direct: 1,
+        sendStatus: -1,
+        playStatus: 1,
+        content: text('newest'),
+      },
+      // Group 50: two subjects; sender 7 in a group does not join contact 7's entry.
+      { type: 1, contactId: 7, groupId: 50, time: 150, readStatus: 0, theme: 1 },
+      {
+        type: 1,
+        contactId: 9,
+        groupId: 50,
+        time: 250,
+        readStatus: null,
+        theme: 2,
+        contentType: 2,
+        content: '{}',
+      },
+      // Contact 8: only a placeholder.
+      { type: 0, contactId: 8, groupId: 0, time: 50, contentType: 8, readStatus: null },
+    );
+    await store(B, { type: 0, contactId: 7, groupId: 0, time: 999, readStatus: 0 });
+    await notify(A, {
+      type: 0,
+      fromUserId: 7,
+      fromUserName: '老王',
+      groupId: 51,
+      time: 120,
+      readStatus: null,
+    });
+    await notify(A, { type: 1, fromUserId: 8, fromUserName: '小张', groupId: 52, time: 400, readStatus: 0 });
+    await notify(B, { type: 1, fromUserId: 8, fromUserName: '别人', groupId: 53, time: 900 });
+  });
+
+  it('lists one entry per conversation from its newest row, and the notifications, newest first', async () => {
+    const list = await dao.getList();
+    expect(
+      list.map((m) => [
+        m.type,
+        m.contactId,
+        m.groupId,
+        m.time,
+        m.contentType,
+        m.content,
+        m.readStatus,
+        m.direct,
+      ]),
+    ).toEqual([
+      [4, 0, 52, 400, 0, '小张', 1, 0],
+      [2, 7, 50, 300, 0, text('newest'), 2, 1],
+      [1, 9, 50, 250, 2, '{}', 1, 0],
+      [0, 8, 0, 50, 8, text('hi'), 0, 0],
+    ]);
+    expect([list[1].sendStatus, list[1].playStatus, list[1].id, list[1].userId]).toEqual([-1, 1, null, A]);
+  });
+
+  it('lists recent conversations keyed by their newest row', async () => {
+    expect((await dao.getChatWithList()).map((c) => c.toJson())).toEqual([
+      { type: 2, contactId: 7, groupId: 50 },
+      { type: 1, contactId: 0, groupId: 50 },
+      { type: 0, contactId: 8, groupId: 0 },
+    ]);
+  });
+
+  it('gives empty lists to an account without rows, and only the notice entry when that is all', async () => {
+    signIn(3003);
+    expect(await dao.getList()).toEqual([]);
+    expect(await dao.getChatWithList()).toEqual([]);
+    await notify(3003, { type: 2, fromUserId: 1, fromUserName: '群主', groupId: 60, time: 5 });
+    signIn(3003);
+    const list = await dao.getList();
+    expect(list.map((m) => [m.type, m.content, m.readStatus, m.groupId])).toEqual([[4, '群主', 1, 60]]);
+    await new GroupNotificationDao().readGroupNotification();
+    expect((await dao.getList())[0].readStatus).toBe(0);
+  });
+
+  it.each([
+    // contact, group, type, unread
+    [7, 0, 0, 1],
+    [7, 50, 2, 1],
+    [7, 999, 2, 1],
+    [0, 50, 1, 1],
+    [8, 0, 0, 0],
+  ])('counts unread rows of contact %i group %i type %i', async (contactId, groupId, type, unread) => {
+    expect(await dao.getUnreadCount(contactId, groupId, type)).toBe(unread);
+  });
+
+  it('marks one conversation of one account read', async () => {
+    expect(await dao.readMessage(0, 7, 0)).toBe(2);
+    expect(await dao.getUnreadCount(7, 0, 0)).toBe(0);
+    expect(await dao.getUnreadCount(7, 50, 2)).toBe(1);
+    signIn(B);
+    expect(await dao.getUnreadCount(7, 0, 0)).toBe(1);
+    signIn(A);
+    // A group is read whatever the subject.
+    expect(await dao.readMessage(1, 0, 50)).toBe(2);
+    expect(await dao.getUnreadCount(0, 50, 1)).toBe(0);
+  });
+
+  it.each([
+    [{ type: 0, contactId: 7 }, 2],
+    [{ type: 2, contactId: 7, groupId: 50 }, 1],
+    [{ type: 1, contactId: 123, groupId: 50 }, 2],
+    [{ type: 0, contactId: 8 }, 1],
+  ])('counts the rows of conversation %j', async (chat, n) => {
+    expect(await dao.getCount(new ChatWith(chat))).toBe(n);
+  });
+});
+
+describe('message pages', () => {
+  beforeEach(async () => {
+    const rows: Parameters<typeof message>[0][] = [];
+    for (let t = 1; t <= 45; t++) {
+      rows.push({ type: t % 5 === 0 ? 2 : 0, contactId: 9, groupId: t % 5 === 0 ? 60 : 0, time: t * 10 });
+    }
+    rows.push({ type: 0, contactId: 9, groupId: 0, time: 1000, contentType: 8 });
+    rows.push({ type: 1, contactId: 9, groupId: 60, time: 1001 });
+    for (let t = 1; t <= 6; t++) rows.push({ type: 1, contactId: 5, groupId: 70, time: t, theme: t % 3 });
+    await store(A, ...rows);
+    await store(B, { type: 0, contactId: 9, groupId: 0, time: 2000 });
+  });
+
+  it('gives the newest page and pages back by time, without placeholders or other accounts', async () => {
+    const first = await dao.getUserList(9, 20);
+    expect(first.map((m) => m.time)).toEqual(Array.from({ length: 20 }, (_, i) => 450 - i * 10));
+    expect(first.filter((m) => m.type === 2).every((m) => m.groupId === 60)).toBe(true);
+    const back = await dao.getUserList(9, 20, { beforeTime: 260 });
+    expect(back.map((m) => m.time)).toEqual(Array.from({ length: 25 }, (_, i) => 250 - i * 10));
+  });
+
+  it('opens at a start time with every row since then once more than 20 rows of the table are as new', async () => {
+    // 46 rows of the table (other accounts and chats included) are at or after time 10.
+    const since = await dao.getUserList(9, 20, { startTime: 10, beforeTime: 100 });
+    expect(since).toHaveLength(45);
+    // At most 20 rows at or after 440 (450, 1000, 1001, 2000 and group 70's none): the ordinary page.
+    const page = await dao.getUserList(9, 20, { startTime: 440 });
+    expect(page).toHaveLength(20);
+  });
+
+  it.each([
+    [0, [6, 5, 4, 3, 2, 1]],
+    [1, [4, 1]],
+    [2, [5, 2]],
+  ])('gives a group page of subject %i', async (subject, times) => {
+    const page = await dao.getGroupList(70, subject, 20);
+    expect(page.map((m) => m.time)).toEqual(times);
+    if (subject !== 0) expect(page.every((m) => m.theme === subject)).toBe(true);
+  });
+
+  it('reads one message by local id or server id, with its subject and play status', async () => {
+    const [id] = await store(A, {
+      type: 1,
+      contactId: 5,
+      groupId: 70,
+      time: 3000,
+      messageId: 777,
+      theme: 2,
+      playStatus: 1,
+      localPath: '/a.webm',
+    });
+    await store(B, { type: 1, contactId: 5, groupId: 70, time: 3001, messageId: 777 });
+    const byId = await dao.getMessage(id);
+    expect(byId?.toJson()).toMatchObject({
+      id,
+      messageId: 777,
+      theme: 2,
+      playStatus: 1,
+      localPath: '/a.webm',
+    });
+    expect((await dao.getMessage(null, { messageId: 777 }))?.id).toBe(id);
+    expect(await dao.getMessage(99999)).toBeNull();
+    expect(await dao.getMessage(null, { messageId: 424242 })).toBeNull();
+  });
+});
+
+describe('keyword search', () => {
+  const long = '长'.repeat(20000);
+
+  beforeEach(async () => {
+    await store(
+      A,
+      { type: 0, contactId: 7, groupId: 0, time: 10, content: text("it's 50% off_now") },
+      { type: 2, contactId: 7, groupId: 60, time: 30, content: text('C:\\path 50%'), direct: 1 },
+      { type: 0, contactId: 7, groupId: 0, time: 20, content: text('nothing here') },
+      { type: 1, contactId: 5, groupId: 60, time: 40, content: text('Group 50% sale') },
+      { type: 1, contactId: 6, groupId: 60, time: 35, content: text('group plain') },
+      { type: 0, contactId: 8, groupId: 0, time: 50, content: text('x' + long + 'y') },
+      { type: 0, contactId: 8, groupId: 0, time: 60, contentType: 2, content: '{"url":"/only-image"}' },
+    );
+    await store(B, { type: 0, contactId: 7, groupId: 0, time: 99, content: text("it's mine") });
+  });
+
+  it('gives one entry per conversation with its newest match and the number of matches', async () => {
+    expect(await dao.searchChatData('50%')).toEqual([
+      { direct: 0, type: 1, contactId: 5, groupId: 60, count: 1, time: 40, content: text('Group 50% sale') },
+      { direct: 1, type: 2, contactId: 7, groupId: 60, count: 2, time: 30, content: text('C:\\path 50%') },
+    ]);
+    expect(await dao.searchChatData('50%', 1)).toHaveLength(1);
+  });
+
+  it.each([
+    ["it's", [7]],
+    ['C:\\', [7]],
+    ['GROUP', [60]],
+    ['50_', [60, 7]],
+    ['"text"', [50, 60, 7]],
+    ['only-image', []],
+    ['mine', []],
+    ['x' + long, [8]],
+    ['z' + long, []],
+    ['"'.repeat(60000), []],
+  ])('finds %s in text messages only', async (keyword, conversations) => {
+    const hits = await dao.searchChatData(keyword);
+    expect(hits.map((h) => (h.type === 1 ? h.groupId : h.contactId))).toEqual(
+      conversations.map((c) => (c === 50 ? 8 : c)),
+    );
+  });
+
+  it('searches within one conversation', async () => {
+    const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }));
+    expect(one).toEqual([
+      { direct: 0, type: 0, contactId: 7, groupId: 0, count: 1, time: 10, content: text("it's 50% off_now") },
+    ]);
+    const group = await dao.searchThisChatData('group', new ChatWith({ type: 1, contactId: 1, groupId: 60 }));
+    expect(group.map((h) => h.time)).toEqual([40, 35]);
+    const temp = await dao.searchThisChatData("'", new ChatWith({ type: 2, contactId: 7, groupId: 60 }));
+    expect(temp).toEqual([]);
+  });
+});
+
+describe('storing messages', () => {
+  it.each([
+    // is a contact, earlier rows [type, group], message group, rows after [type, group]
+    ['first temporary message', false, [], 60, [[2, 60]]],
+    [
+      'former contact with older one-to-one rows',
+      false,
+      [
+        [0, 0],
+        [2, 40],
+      ],
+      60,
+      [
+        [2, 60],
+        [2, 60],
+        [2, 60],
+      ],
+    ],
+    [
+      'contact whose temporary chat was in another group',
+      true,
+      [
+        [0, 0],
+        [2, 40],
+      ],
+      60,
+      [
+        [0, 0],
+        [2, 60],
+        [2, 60],
+      ],
+    ],
+    [
+      'same group as before',
+      false,
+      [
+        [2, 60],
+        [0, 0],
+      ],
+      60,
+      [
+        [2, 60],
+        [0, 0],
+        [2, 60],
+      ],
+    ],
+  ] as const)('a temporary-chat message: %s', async (_name, isContact, before, group, after) => {
+    await store(A, ...before.map(([type, groupId], i) => ({ type, contactId: 7, groupId, time: i + 1 })));
+    await store(B, { type: 0, contactId: 7, groupId: 0, time: 9 });
+    signIn(A, isContact ? [7] : []);
+    const id = await dao.insert(message({ type: 2, contactId: 7, groupId: group, time: 100 }));
+    const rows = await db.all<{ id: number; type: number; group_id: number }>(
+      'select id, type, group_id from chat where user_id = ? order by id',
+      [A],
+    );
+    expect(rows.map((r) => [r.type, r.group_id])).toEqual(after);
+    expect(rows[rows.length - 1].id).toBe(id);
+    expect(await db.get('select type, group_id from chat where user_id = ?', [B])).toEqual({
+      type: 0,
+      group_id: 0,
+    });
+    expect(log.mock.calls.some((c) => c[0] === '还是同一个群的临时会话')).toBe(
+      _name === 'same group as before',
+    );
+  });
+
+  it('writes every field of the message and refuses one without contact, group or content', async () => {
+    const m = message({
+      type: 1,
+      contactId: 5,
+      groupId: 60,
+      time: 7,
+      messageId: 88,
+      direct: 1,
+      contentType: 1,
+      content: "it's",
+      theme: 2,
+      sendStatus: 3,
+      downloadStatus: 1,
+      playStatus: 1,
+      readStatus: 0,
+      localPath: '/v.webm',
+    });
+    const id = await dao.insert(m);
+    expect(await db.get('select * from chat where id = ?', [id])).toEqual({ id, ...dao.toMap(m) });
+    for (const bad of [{ contactId: null }, { groupId: null }, { content: null }]) {
+      await expect(dao.insert(message({ type: 0, contactId: 7, groupId: 0, ...bad }))).rejects.toThrow(
+        /NOT NULL/,
+      );
+    }
+    expect(await db.get('select count(*) as n from chat')).toEqual({ n: 1 });
+  });
+});
+
+describe('updating messages', () => {
+  let ids: number[];
+
+  beforeEach(async () => {
+    ids = await store(
+      A,
+      { type: 0, contactId: 7, groupId: 0, time: 1, direct: 1, sendStatus: 0, messageId: 0 },
+      { type: 0, contactId: 7, groupId: 0, time: 2, direct: 1, sendStatus: 1, messageId: 500 },
+      { type: 0, contactId: 7, groupId: 0, time: 3, direct: 0, sendStatus: 0, messageId: 501 },
+      { type: 0, contactId: 7, groupId: 0, time: 4, direct: 1, sendStatus: 3, contentType: 4 },
+      { type: 0, contactId: 7, groupId: 0, time: 5, direct: 1, sendStatus: -1, contentType: 8 },
+      { type: 0, contactId: 7, groupId: 0, time: 6, direct: 1, sendStatus: 2, contentType: 2 },
+    );
+    await store(B, { type: 0, contactId: 7, groupId: 0, time: 7, direct: 1, sendStatus: 0, messageId: 500 });
+  });
+
+  async function row(id: number) {
+    return db.get<Record<string, unknown>>('select * from chat where id = ?', [id]);
+  }
+
+  it.each([
+    [{ content: "O'Brien \\ 引号" }, { content: "O'Brien \\ 引号" }],
+    [
+      { sendStatus: -1, localPath: '/x.jpg' },
+      { send_status: -1, local_path: '/x.jpg' },
+    ],
+    [
+      { sendStatus: 1, content: '{"url":"/up"}' },
+      { send_status: 1, content: '{"url":"/up"}' },
+    ],
+  ])('updateMessage by local id sets %j', async (values, expected) => {
+    expect(await dao.updateMessage({ id: ids[0], ...values })).toBe(1);
+    expect(await row(ids[0])).toMatchObject({ ...expected, content_type: 0 });
+    expect(await row(ids[1])).toMatchObject({ content: text('hi'), send_status: 1 });
+  });
+
+  it('revokes by server id on every account holding it, and refuses an update without key or value', async () => {
+    expect(await dao.updateMessage({ messageId: 500, type: 4, content: '对方撤回了一条消息' })).toBe(2);
+    expect(await db.all('select content_type, content from chat where message_id = 500')).toEqual([
+      { content_type: 4, content: '对方撤回了一条消息' },
+      { content_type: 4, content: '对方撤回了一条消息' },
+    ]);
+    await expect(dao.updateMessage({ content: 'x' })).rejects.toThrow();
+    await expect(dao.updateMessage({ id: ids[0] })).rejects.toThrow();
+  });
+
+  it('records send, download and play status', async () => {
+    expect(await dao.updateMessageSendStatus(ids[0], 900, 1)).toBe(1);
+    expect(await row(ids[0])).toMatchObject({ message_id: 900, send_status: 1 });
+    expect(log).toHaveBeenCalledWith('更新发送状态>>>>>>>>>>', expect.any(String), [900, 1, ids[0]]);
+
+    // The server id wins over the local id.
+    expect(await dao.updateMessageDownloadStatus(ids[0], 2, '/f.jpg', 500)).toBe(2);
+    expect(await row(ids[1])).toMatchObject({ download_status: 2, local_path: '/f.jpg' });
+    expect(await row(ids[0])).toMatchObject({ download_status: 0, local_path: null });
+    expect(await dao.updateMessageDownloadStatus(ids[2], 1)).toBe(1);
+    expect(await row(ids[2])).toMatchObject({ download_status: 1, local_path: null });
+
+    expect(await dao.updateMessagePlayStatus(ids[2])).toBe(1);
+    expect(await row(ids[2])).toMatchObject({ play_status: 1 });
+  });
+
+  it('marks only the own unsent messages of the current account failed', async () => {
+    expect(await dao.checkMessageSendStatus()).toBe(2);
+    const statuses = await db.all<{ send_status: number }>('select send_status from chat order by id');
+    expect(statuses.map((s) => s.send_status)).toEqual([-1, 1, 0, 3, -1, -1, 0]);
+  });
+});
+
+describe('temporary chats and deleting', () => {
+  beforeEach(async () => {
+    await store(
+      A,
+      { type: 0, contactId: 7, groupId: 0, time: 1 },
+      { type: 2, contactId: 7, groupId: 40, time: 2 },
+      { type: 2, contactId: 7, groupId: 40, time: 3 },
+      { type: 2, contactId: 8, groupId: 40, time: 4 },
+      { type: 1, contactId: 7, groupId: 40, time: 5 },
+    );
+    await store(B, { type: 2, contactId: 7, groupId: 40, time: 6 });
+  });
+
+  async function rowsOf(account: number) {
+    return db.all<{ type: number; contact_id: number; group_id: number; content_type: number; time: number }>(
+      'select type, contact_id, group_id, content_type, time from chat where user_id = ? order by id',
+      [account],
+    );
+  }
+
+  it('moves a temporary chat to another group and turns it into a one-to-one chat', async () => {
+    expect(await dao.updateTempMessageGroupId(7, 60)).toBe(2);
+    expect((await rowsOf(A)).map((r) => r.group_id)).toEqual([0, 60, 60, 40, 40]);
+    expect(await dao.updateMessageTypeFromTempToContact(7)).toBe(2);
+    expect((await rowsOf(A)).map((r) => [r.type, r.group_id])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+      [2, 40],
+      [1, 40],
+    ]);
+    expect(await rowsOf(B)).toEqual([{ type: 2, contact_id: 7, group_id: 40, content_type: 0, time: 6 }]);
+  });
+
+  it('deletes single rows and lists of rows', async () => {
+    const ids = (await db.all<{ id: number }>('select id from chat where user_id = ? order by id', [A])).map(
+      (r) => r.id,
+    );
+    expect(await dao.deleteList([])).toBe(0);
+    expect(await dao.delete(ids[0])).toBe(1);
+    expect(await dao.deleteList([ids[1], ids[2], 99999])).toBe(2);
+    expect(await rowsOf(A)).toHaveLength(2);
+  });
+
+  it.each([
+    // type, group, contact, rows of A left
+    [2, 40, 7, 3],
+    [2, 40, null, 2],
+    [2, null, 8, 4],
+    [2, null, null, 5],
+    [0, null, 7, 4],
+    [1, 40, null, 4],
+  ])('deleteChatData type %i group %s contact %s', async (type, groupId, contactId, left) => {
+    await dao.deleteChatData(type, groupId, { contactId });
+    expect(await rowsOf(A)).toHaveLength(left);
+    expect(await rowsOf(B)).toHaveLength(1);
+  });
+
+  it('keeps the newest row as a placeholder when asked, and removes it otherwise', async () => {
+    await store(
+      A,
+      { type: 0, contactId: 9, groupId: 0, time: 1 },
+      { type: 0, contactId: 9, groupId: 0, time: 2 },
+    );
+    await store(A, { type: 0, contactId: 9, groupId: 0, time: 3, content: text('last') });
+    expect(await dao.deleteChatData(0, 0, { contactId: 9, keepChatWindow: true })).toBe(2);
+    expect(log).toHaveBeenCalledWith('更新占位消息>>>>>>>>', 1);
+    const left = await db.all('select time, content_type, content from chat where contact_id = 9');
+    expect(left).toEqual([{ time: 3, content_type: 8, content: text('last') }]);
+    expect((await dao.getList()).find((m) => m.contactId === 9)?.contentType).toBe(8);
+    // Again: the placeholder is already the newest row and stays.
+    expect(await dao.deleteChatData(0, 0, { contactId: 9, keepChatWindow: true })).toBe(0);
+    expect(await dao.deleteChatData(0, 0, { contactId: 9 })).toBe(1);
+    expect((await dao.getList()).find((m) => m.contactId === 9)).toBeUndefined();
+  });
+});
+
+describe('the extra indexes', () => {
+  it('leave every result as the plain table gives it, ties in time included', async () => {
+    const rows: Parameters<typeof message>[0][] = [];
+    for (let i = 0; i < 60; i++) {
+      const t = 1000 + Math.floor(i / 3); // three rows share each time
+      rows.push({
+        type: i % 4 === 0 ? 2 : 0,
+        contactId: 7 + (i % 3),
+        groupId: i % 4 === 0 ? 40 : 0,
+        time: t,
+      });
+      rows.push({
+        type: 1,
+        contactId: i % 5,
+        groupId: 40 + (i % 2),
+        time: t,
+        theme: i % 3,
+        messageId: 9000 + (i % 7),
+      });
+      rows.push({
+        type: 0,
+        contactId: 7,
+        groupId: 0,
+        time: t,
+        content: text(`word ${i % 4}`),
+        readStatus: i % 2,
+      });
+    }
+    await store(A, ...rows);
+    await store(B, ...rows.slice(0, 40));
+    await notify(A, { type: 0, fromUserId: 1, fromUserName: 'x', groupId: 40, time: 1019 });
+
+    const everything = async () =>
+      JSON.stringify([
+        (await dao.getList()).map((m) => m.toJson()),
+        (await dao.getChatWithList()).map((c) => c.toJson()),
+        (await dao.getUserList(7, 20)).map((m) => m.id),
+        (await dao.getUserList(7, 20, { beforeTime: 1010 })).map((m) => m.id),
+        (await dao.getUserList(7, 20, { startTime: 1015 })).map((m) => m.id),
+        (await dao.getGroupList(40, 0, 20)).map((m) => m.id),
+        (await dao.getGroupList(41, 2, 20, { beforeTime: 1012 })).map((m) => m.id),
+        (await dao.getMessage(null, { messageId: 9003 }))?.id,
+        await dao.searchChatData('word'),
+        await dao.searchChatData('"', 2),
+        await dao.searchThisChatData('word', new ChatWith({ type: 0, contactId: 7, groupId: 0 })),
+        await dao.searchThisChatData('hi', new ChatWith({ type: 1, contactId: 0, groupId: 41 })),
+        await dao.getUnreadCount(7, 0, 0),
+        await dao.getCount(new ChatWith({ type: 2, contactId: 7, groupId: 40 })),
+      ]);
+
+    const indexes = await db.all<{ name: string }>(
+      "select name from sqlite_master where type = 'index' and tbl_name = 'chat' and name not like 'sqlite_%'",
+    );
+    expect(indexes.length).toBeGreaterThan(0);
+    const indexed = await everything();
+    for (const { name } of indexes) await db.exec(`drop index ${name}`);
+    expect(await everything()).toBe(indexed);
+  });
+});

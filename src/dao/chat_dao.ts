@@ -1,0 +1,531 @@
+import { getContact } from '../common/data';
+import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { chatTableSql } from '../db/schema';
+import { chunks, containsKeyword, placeholders } from '../db/sql_util';
+import { ChatWith } from '../models/chat_with';
+import type { JsonMap } from '../models/json_util';
+import { QVMessage } from '../models/qv_message';
+import type { SqlDriver, SqlValue } from '../platform/sqlite';
+
+/** One conversation found by a keyword search: the store's values, unconverted. */
+export interface ChatSearchHit {
+  direct: number;
+  type: number;
+  contactId: number;
+  groupId: number;
+  /** Matching messages in that conversation (1 in a search within one conversation). */
+  count: number;
+  time: number;
+  content: string;
+}
+
+/** The columns of a message page, under the record's field names. */
+const PAGE_COLUMNS =
+  'id, message_id as messageId, direct, type, contact_id as contactId, group_id as groupId, time, ' +
+  'content_type as contentType, content, send_status as sendStatus, read_status as readStatus, ' +
+  'download_status as downloadStatus, play_status as playStatus, local_path as localPath';
+
+/** A start time opens a conversation at that time when more than this many rows are that new. */
+const START_TIME_PAGE = 20;
+
+/** Paging back asks for this many older messages. */
+const PAGE_BACK_SIZE = 40;
+
+/** The stored columns of a message, in the order `toMap` writes them. */
+const ROW_COLUMNS = [
+  'message_id',
+  'direct',
+  'user_id',
+  'type',
+  'contact_id',
+  'group_id',
+  'time',
+  'content_type',
+  'content',
+  'theme',
+  'send_status',
+  'download_status',
+  'play_status',
+  'read_status',
+  'local_path',
+] as const;
+
+type ChatRow = Record<(typeof ROW_COLUMNS)[number], SqlValue>;
+
+/** Which rows make up one conversation of the current account, for the count, read and delete. */
+function conversationWhere(type: number, contactId: number | null, groupId: number | null) {
+  return type === 1
+    ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), groupId] }
+    : { sql: 'user_id = ? and type = ? and contact_id = ?', params: [currentUserId(), type, contactId] };
+}
+
+function toMessages(rows: JsonMap[]): QVMessage[] {
+  return rows.map((r) => QVMessage.fromJson(r));
+}
+
+/**
+ * The chat table: one row per stored message of every account on the device. Lists, counts and
+ * searches keep to the current account's rows; statements by local row id or by server message
+ * id do not filter by account.
+ */
+export class ChatDao extends BaseDBProvider {
+  constructor() {
+    super('chat', 'id');
+  }
+
+  tableName(): string {
+    return this.table;
+  }
+
+  tableSqlString(): string {
+    return chatTableSql(this.table, this.keyColumn);
+  }
+
+  // ---- conversation list and unread state ----
+
+  /**
+   * One entry per conversation plus one for the group notifications, newest first. An entry
+   * shows its newest row; its `readStatus` is the number of unread rows.
+   */
+  async getList(): Promise<QVMessage[]> {
+    const db = await this.getDatabase();
+    const uid = currentUserId();
+    // SQLite takes the plain columns of a max(time) group from the row holding that time. These
+    // groupings visit every row of the account: a plain scan beats a lookup per row via an index.
+    const rows = await db.all<JsonMap>(
+      `select * from (
+        select direct, type, contact_id as contactId, group_id as groupId, max(time) as time,
+          content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
+          count(read_status) as readStatus
+        from chat not indexed where user_id = ? and type <> 1 group by contact_id
+        union all
+        select direct, type, contact_id as contactId, group_id as groupId, max(time) as time,
+          content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
+          count(read_status) as readStatus
+        from chat not indexed where user_id = ? and type = 1 group by group_id
+        union all
+        select 0 as direct, 4 as type, 0 as contactId, group_id as groupId, max(time) as time,
+          0 as contentType, from_user_name as content, 0 as sendStatus, 0 as playStatus,
+          count(read_status) as readStatus
+        from group_notification where user_id = ?
+      ) where time is not null
+      order by time desc, type, contactId, groupId`,
+      [uid, uid, uid],
+    );
+    return toMessages(rows);
+  }
+
+  /** The current account's conversations, newest first, each keyed by its newest row. */
+  async getChatWithList(): Promise<ChatWith[]> {
+    const db = await this.getDatabase();
+    const uid = currentUserId();
+    const rows = await db.all<JsonMap>(
+      `select type, contact_id as contactId, group_id as groupId, max(time) as time
+        from chat not indexed where user_id = ? and type <> 1 group by contact_id
+      union all
+      select type, 0 as contactId, group_id as groupId, max(time) as time
+        from chat not indexed where user_id = ? and type = 1 group by group_id
+      order by time desc, type, contactId, groupId`,
+      [uid, uid],
+    );
+    return rows.map((r) => ChatWith.fromJson(r));
+  }
+
+  /** Unread rows (read status 0) of one conversation; a type-0 count leaves out temporary chats. */
+  async getUnreadCount(contactId: number, groupId: number, type: number): Promise<number> {
+    const db = await this.getDatabase();
+    const where = conversationWhere(type, contactId, groupId);
+    const row = await db.get<{ count: number }>(
+      `select count(*) as count from chat where ${where.sql} and read_status = 0`,
+      where.params,
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  /** Marks every row of one conversation read (whatever its subject); gives the rows changed. */
+  async readMessage(type: number, contactId: number, groupId: number): Promise<number> {
+    const db = await this.getDatabase();
+    const where = conversationWhere(type, contactId, groupId);
+    return (await db.run(`update chat set read_status = null where ${where.sql}`, where.params)).changes;
+  }
+
+  /** Stored rows of one conversation, placeholders included. */
+  async getCount(chatWith: ChatWith): Promise<number> {
+    const db = await this.getDatabase();
+    const where = conversationWhere(chatWith.type, chatWith.contactId, chatWith.groupId);
+    const row = await db.get<{ count: number }>(
+      `select count(*) as count from chat where ${where.sql}`,
+      where.params,
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  // ---- message pages and search ----
+
+  /**
+   * A page of the one-to-one and temporary chats with a person, newest first: the newest `size`
+   * rows, or up to 40 rows older than `beforeTime`. With a start time, and more than 20 rows of
+   * the whole table at or after it, the page is instead every row of the conversation from then on.
+   */
+  async getUserList(
+    contactId: number,
+    size: number,
+    opts: { startTime?: number | null; beforeTime?: number | null } = {},
+  ): Promise<QVMessage[]> {
+    const db = await this.getDatabase();
+    const base = 'user_id = ? and content_type <> 8 and type in (0, 2) and contact_id = ?';
+    return this.page(db, PAGE_COLUMNS, base, [currentUserId(), contactId], size, opts);
+  }
+
+  /** A page of a group chat, of one subject or (subject 0) of all; as `getUserList` otherwise. */
+  async getGroupList(
+    groupId: number,
+    subject: number,
+    size: number,
+    opts: { startTime?: number | null; beforeTime?: number | null } = {},
+  ): Promise<QVMessage[]> {
+    const db = await this.getDatabase();
+    let base = 'user_id = ? and content_type <> 8 and type = 1 and group_id = ?';
+    const params: SqlValue[] = [currentUserId(), groupId];
+    if (subject !== 0) {
+      base += ' and theme = ?';
+      params.push(subject);
+    }
+    return this.page(db, PAGE_COLUMNS + ', theme', base, params, size, opts);
+  }
+
+  private async page(
+    db: SqlDriver,
+    columns: string,
+    where: string,
+    params: SqlValue[],
+    size: number,
+    opts: { startTime?: number | null; beforeTime?: number | null },
+  ): Promise<QVMessage[]> {
+    const { startTime, beforeTime } = opts;
+    if (startTime !== undefined && startTime !== null) {
+      // The count runs over the whole table, every account and conversation included.
+      const row = await db.get<{ count: number }>('select count(*) as count from chat where time >= ?', [
+        startTime,
+      ]);
+      if (Number(row?.count ?? 0) > START_TIME_PAGE) {
+        const rows = await db.all<JsonMap>(
+          `select ${columns} from chat where ${where} and time >= ? order by time desc, id desc`,
+          [...params, startTime],
+        );
+        return toMessages(rows);
+      }
+    }
+    let sql = `select ${columns} from chat where ${where}`;
+    const all = [...params];
+    let limit = size;
+    if (beforeTime !== undefined && beforeTime !== null) {
+      sql += ' and time < ?';
+      all.push(beforeTime);
+      limit = PAGE_BACK_SIZE;
+    }
+    all.push(limit);
+    return toMessages(await db.all<JsonMap>(sql + ' order by time desc, id desc limit ?', all));
+  }
+
+  /**
+   * One message by local row id, or (`messageId`) the first stored row with that server id, of
+   * whichever account. Its subject and play status are read too: the copy is shown and resent.
+   */
+  async getMessage(id?: number | null, opts: { messageId?: number | null } = {}): Promise<QVMessage | null> {
+    const db = await this.getDatabase();
+    const byId = id !== undefined && id !== null;
+    const row = await db.get<JsonMap>(
+      `select ${PAGE_COLUMNS}, theme from chat where ${byId ? 'id' : 'message_id'} = ? order by id limit 1`,
+      [byId ? id : (opts.messageId ?? null)],
+    );
+    return row ? QVMessage.fromJson(row) : null;
+  }
+
+  /**
+   * The current account's rows with that server id, oldest first: what the event dispatcher
+   * checks a pushed message or receipt against (several accounts of a device may hold one).
+   */
+  async getMessagesByServerId(messageId: number): Promise<QVMessage[]> {
+    const db = await this.getDatabase();
+    const rows = await db.all<JsonMap>(
+      `select ${PAGE_COLUMNS}, theme from chat where message_id = ? and user_id = ? order by id`,
+      [messageId, currentUserId()],
+    );
+    return toMessages(rows);
+  }
+
+  /**
+   * Text messages containing the keyword, one entry per conversation (its newest match and the
+   * number of matches), newest first, at most `limit` entries when a limit is given.
+   */
+  async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
+    const db = await this.getDatabase();
+    const uid = currentUserId();
+    const match = containsKeyword('content', keyword);
+    const params: SqlValue[] = [uid, match.param, uid, match.param];
+    // Every text row of the account is matched: a plain scan beats a lookup per row via an index.
+    let sql = `select direct, type, contact_id as contactId, group_id as groupId, count(*) as count,
+        max(time) as time, content
+      from chat not indexed where user_id = ? and type <> 1 and content_type = 0 and ${match.sql} group by contact_id
+      union all
+      select direct, type, contact_id as contactId, group_id as groupId, count(*) as count,
+        max(time) as time, content
+      from chat not indexed where user_id = ? and type = 1 and content_type = 0 and ${match.sql} group by group_id
+      order by time desc, type, contactId, groupId`;
+    if (limit !== undefined && limit !== null) {
+      sql += ' limit ?';
+      params.push(limit);
+    }
+    return db.all<ChatSearchHit>(sql, params);
+  }
+
+  /** Text messages of one conversation containing the keyword, newest first. */
+  async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
+    const db = await this.getDatabase();
+    const match = containsKeyword('content', keyword);
+    let where = 'user_id = ? and content_type = 0 and type = ?';
+    const params: SqlValue[] = [currentUserId(), chatWith.type];
+    // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
+    // alone would walk every one-to-one row of the account.
+    let groupColumn = 'group_id';
+    if (chatWith.type !== 1) {
+      where += ' and contact_id = ?';
+      params.push(chatWith.contactId);
+      groupColumn = '+group_id';
+    }
+    where += ` and ${groupColumn} = ? and ${match.sql}`;
+    params.push(chatWith.groupId, match.param);
+    return db.all<ChatSearchHit>(
+      `select direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content
+      from chat where ${where} order by time desc, id desc`,
+      params,
+    );
+  }
+
+  // ---- storing, updating and deleting ----
+
+  /** The stored row of a message; the local id is left to the table. */
+  toMap(message: QVMessage): ChatRow {
+    return {
+      message_id: message.messageId,
+      direct: message.direct,
+      user_id: message.userId,
+      type: message.type,
+      contact_id: message.contactId,
+      group_id: message.groupId,
+      time: message.time,
+      content_type: message.contentType,
+      content: message.content,
+      theme: message.theme,
+      send_status: message.sendStatus,
+      download_status: message.downloadStatus,
+      play_status: message.playStatus,
+      read_status: message.readStatus,
+      local_path: message.localPath,
+    };
+  }
+
+  /**
+   * Stores a message and gives its local id. A temporary-chat message first moves the person's
+   * earlier rows to its group: a former contact's one-to-one history joins the temporary chat.
+   */
+  async insert(message: QVMessage): Promise<number> {
+    const db = await this.getDatabase();
+    const uid = currentUserId();
+    const row = this.toMap(message);
+    return db.transaction(async (tx) => {
+      if (message.type === 2 && message.contactId !== null) {
+        const closed = getContact(message.contactId).isClosed;
+        const types = closed ? 'type in (2, 0)' : 'type = 2';
+        const first = await tx.get<{ group_id: number }>(
+          `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,
+          [uid, message.contactId],
+        );
+        if (first !== undefined) {
+          if (Number(first.group_id) !== message.groupId) {
+            await tx.run(
+              closed
+                ? `update chat set type = 2, group_id = ? where user_id = ? and ${types} and contact_id = ?`
+                : `update chat set group_id = ? where user_id = ? and ${types} and contact_id = ?`,
+              [message.groupId, uid, message.contactId],
+            );
+          } else {
+            console.log('还是同一个群的临时会话');
+          }
+        }
+      }
+      const r = await tx.run(
+        `insert into chat (${ROW_COLUMNS.join(', ')}) values (${placeholders(ROW_COLUMNS.length)})`,
+        ROW_COLUMNS.map((c) => row[c]),
+      );
+      return r.lastInsertRowid;
+    });
+  }
+
+  /**
+   * Sets the content type (`type`), content, send status and local path that are given, on the
+   * row with local id `id` or, without it, on every row with server id `messageId`.
+   */
+  async updateMessage(fields: {
+    id?: number | null;
+    messageId?: number | null;
+    type?: number | null;
+    content?: string | null;
+    sendStatus?: number | null;
+    localPath?: string | null;
+  }): Promise<number> {
+    const sets: string[] = [];
+    const params: SqlValue[] = [];
+    const given: [string, SqlValue | undefined][] = [
+      ['content_type', fields.type],
+      ['content', fields.content],
+      ['send_status', fields.sendStatus],
+      ['local_path', fields.localPath],
+    ];
+    for (const [column, value] of given) {
+      if (value === undefined || value === null) continue;
+      sets.push(`${column} = ?`);
+      params.push(value);
+    }
+    const byId = fields.id !== undefined && fields.id !== null;
+    if (!byId && (fields.messageId === undefined || fields.messageId === null)) {
+      throw new Error('更新消息需要 id 或 messageId');
+    }
+    if (sets.length === 0) throw new Error('更新消息没有给出要改的值');
+    const db = await this.getDatabase();
+    params.push(byId ? fields.id! : fields.messageId!);
+    const sql = `update chat set ${sets.join(', ')} where ${byId ? 'id' : 'message_id'} = ?`;
+    return (await db.run(sql, params)).changes;
+  }
+
+  /** Records the server's id and the send status of a sent message. */
+  async updateMessageSendStatus(id: number, messageId: number, status: number): Promise<number> {
+    const db = await this.getDatabase();
+    const sql = 'update chat set message_id = ?, send_status = ? where id = ?';
+    console.log('更新发送状态>>>>>>>>>>', sql, [messageId, status, id]);
+    return (await db.run(sql, [messageId, status, id])).changes;
+  }
+
+  /**
+   * Sets the download status (and the local path when given) on every row with server id
+   * `messageId` when it is given, else on the row with local id `id`.
+   */
+  async updateMessageDownloadStatus(
+    id: number | null,
+    status: number,
+    localPath?: string | null,
+    messageId?: number | null,
+  ): Promise<number> {
+    const db = await this.getDatabase();
+    const hasPath = localPath !== undefined && localPath !== null;
+    const set = hasPath ? 'download_status = ?, local_path = ?' : 'download_status = ?';
+    const params: SqlValue[] = hasPath ? [status, localPath] : [status];
+    const byServerId = messageId !== undefined && messageId !== null;
+    params.push(byServerId ? messageId : id);
+    return (await db.run(`update chat set ${set} where ${byServerId ? 'message_id' : 'id'} = ?`, params))
+      .changes;
+  }
+
+  async updateMessagePlayStatus(id: number): Promise<number> {
+    const db = await this.getDatabase();
+    return (await db.run('update chat set play_status = 1 where id = ?', [id])).changes;
+  }
+
+  /** Moves the temporary chat with a person to another group. */
+  async updateTempMessageGroupId(contactId: number, groupId: number): Promise<number> {
+    const db = await this.getDatabase();
+    return (
+      await db.run('update chat set group_id = ? where user_id = ? and type = 2 and contact_id = ?', [
+        groupId,
+        currentUserId(),
+        contactId,
+      ])
+    ).changes;
+  }
+
+  /** The temporary chat with a person who became a contact turns into the one-to-one chat. */
+  async updateMessageTypeFromTempToContact(contactId: number): Promise<number> {
+    const db = await this.getDatabase();
+    return (
+      await db.run(
+        'update chat set type = 0, group_id = 0 where user_id = ? and type = 2 and contact_id = ?',
+        [currentUserId(), contactId],
+      )
+    ).changes;
+  }
+
+  /** Marks the account's own messages that never got through (sending included) failed. */
+  async checkMessageSendStatus(): Promise<number> {
+    const db = await this.getDatabase();
+    return (
+      await db.run(
+        'update chat not indexed set send_status = -1 where user_id = ? and direct = 1 and send_status <> 1 ' +
+          'and content_type not in (4, 8)',
+        [currentUserId()],
+      )
+    ).changes;
+  }
+
+  async delete(id: number): Promise<number> {
+    const db = await this.getDatabase();
+    return (await db.run('delete from chat where id = ?', [id])).changes;
+  }
+
+  /** Deletes the rows with these local ids, all or none. */
+  async deleteList(ids: readonly number[]): Promise<number> {
+    const db = await this.getDatabase();
+    if (ids.length === 0) return 0;
+    return db.transaction(async (tx) => {
+      let deleted = 0;
+      for (const part of chunks(ids)) {
+        deleted += (await tx.run(`delete from chat where id in (${placeholders(part.length)})`, part))
+          .changes;
+      }
+      return deleted;
+    });
+  }
+
+  /**
+   * Deletes the current account's rows of one conversation. With `keepChatWindow` its newest
+   * row becomes a placeholder (content type 8) that keeps the conversation listed.
+   */
+  async deleteChatData(
+    type: number,
+    groupId: number | null,
+    opts: { contactId?: number | null; keepChatWindow?: boolean } = {},
+  ): Promise<number> {
+    const db = await this.getDatabase();
+    const contactId = opts.contactId ?? null;
+    let where = 'user_id = ? and type = ?';
+    const params: SqlValue[] = [currentUserId(), type];
+    if (type === 1) {
+      where += ' and group_id = ?';
+      params.push(groupId);
+    } else if (type === 0) {
+      where += ' and contact_id = ?';
+      params.push(contactId);
+    } else {
+      if (contactId !== null) {
+        where += ' and contact_id = ?';
+        params.push(contactId);
+      }
+      // Without either id nothing is chosen (group_id = null matches no row). With a person
+      // chosen, "+group_id" keeps the planner on the person's index.
+      if (groupId !== null || contactId === null) {
+        where += contactId !== null ? ' and +group_id = ?' : ' and group_id = ?';
+        params.push(groupId);
+      }
+    }
+    if (!opts.keepChatWindow) return (await db.run(`delete from chat where ${where}`, params)).changes;
+    return db.transaction(async (tx) => {
+      const kept = await tx.run(
+        `update chat set content_type = 8 where ${where} and content_type <> 8 ` +
+          `and time = (select max(time) from chat where ${where})`,
+        [...params, ...params],
+      );
+      console.log('更新占位消息>>>>>>>>', kept.changes);
+      return (await tx.run(`delete from chat where ${where} and content_type <> 8`, params)).changes;
+    });
+  }
+}

@@ -1,0 +1,52 @@
+import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { collectionLabelTableSql } from '../db/schema';
+import { currentLoginData } from '../models/account_ref';
+import { CollectionLabel } from '../models/collection_label';
+import type { JsonMap } from '../models/json_util';
+
+/** Favourites labels of each account; only ever added. */
+export class CollectionLabelDao extends BaseDBProvider {
+  constructor() {
+    super('collection_label', 'id');
+  }
+
+  tableName(): string {
+    return this.table;
+  }
+
+  tableSqlString(): string {
+    return collectionLabelTableSql(this.table, this.keyColumn);
+  }
+
+  /** The row of a new label of the current account. */
+  toMap(label: string): { userId: string | null; label: string } {
+    return { userId: currentLoginData()?.Id ?? null, label };
+  }
+
+  /** Adds a label (names may repeat) and gives its id. */
+  async insert(label: string): Promise<number> {
+    const db = await this.getDatabase();
+    const row = this.toMap(label);
+    // The account column is an integer: the id text is bound as the number it stands for.
+    const r = await db.run('insert into collection_label (userId, label) values (?, ?)', [
+      currentUserId(),
+      row.label,
+    ]);
+    return r.lastInsertRowid;
+  }
+
+  /** The account's labels, or only those linked to the favourite `collectionId`. */
+  async getList(opts: { collectionId?: number | null } = {}): Promise<CollectionLabel[]> {
+    const db = await this.getDatabase();
+    const uid = currentUserId();
+    const rows =
+      opts.collectionId !== undefined && opts.collectionId !== null
+        ? await db.all<JsonMap>(
+            'select l.id, l.label from collection_label l join collection_label_relation r on r.labelId = l.id ' +
+              'where l.userId = ? and r.collectionId = ?',
+            [uid, opts.collectionId],
+          )
+        : await db.all<JsonMap>('select id, label from collection_label where userId = ?', [uid]);
+    return rows.map((r) => CollectionLabel.fromJson(r));
+  }
+}

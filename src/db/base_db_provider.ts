@@ -1,0 +1,61 @@
+import { currentLoginData } from '../models/account_ref';
+import { tryParseId } from '../models/ids';
+import type { SqlDriver } from '../platform/sqlite';
+import { DBManager } from './db_manager';
+import { indexStatements } from './schema';
+
+/**
+ * The base of every data-access class. Before an object's first statement it makes sure that
+ * its table exists; every object hands out the one shared connection.
+ */
+export abstract class BaseDBProvider {
+  /** The result of this object's last table test; true once a test has found the table. */
+  tableExists = false;
+
+  /** `keyColumn` stays empty for a table without a key column. */
+  constructor(
+    readonly table: string,
+    readonly keyColumn = '',
+  ) {}
+
+  abstract tableName(): string;
+
+  /** The statement that creates the table. */
+  abstract tableSqlString(): string;
+
+  getDatabase(): Promise<SqlDriver> {
+    return this.open();
+  }
+
+  async open(): Promise<SqlDriver> {
+    if (!this.tableExists) await this.prepare(this.tableName(), this.tableSqlString());
+    return DBManager.getCurrentDatabase();
+  }
+
+  /**
+   * Tests for the table and creates it when missing. Creating it leaves the flag false, so the
+   * next `open` tests once more and only then trusts it.
+   */
+  async prepare(name: string, createSql: string): Promise<void> {
+    this.tableExists = await DBManager.isTableExits(name);
+    if (this.tableExists) return;
+    const db = await DBManager.getCurrentDatabase();
+    await db.exec(createSql);
+    for (const sql of indexStatements(name)) {
+      // An index only speeds queries up: a failure must not fail the operation.
+      await db.exec(sql).catch((e: unknown) => console.log('创建索引失败>>>>', String(e)));
+    }
+  }
+}
+
+/**
+ * The current account: the `Id` of `loginData`, a decimal text, as the integer that the rows'
+ * account columns hold. Read each time a statement is built. (Read through the records' account
+ * reference: common/data reaches the services, which reach the data-access classes.)
+ */
+export function currentUserId(): number {
+  const raw = currentLoginData()?.Id;
+  const id = tryParseId(raw);
+  if (id === null) throw new Error(`当前账号 ID 无效：${String(raw)}`);
+  return id;
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { ChatDao } from '../dao/chat_dao';
+import { CollectionLabelDao } from '../dao/collection_label_dao';
+import { CollectionLabelRelationDao } from '../dao/collection_label_relation_dao';
+import { ContactApplyDao } from '../dao/contact_apply_dao';
+import { A, freshDatabase, signIn } from '../dao/dao_fixture';
+import { GroupNotificationDao } from '../dao/group_notification_dao';
+import { ChatWith } from '../models/chat_with';
+import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
+import { DBManager } from './db_manager';
+import {
+  chatTableSql,
+  collectionLabelRelationTableSql,
+  collectionLabelTableSql,
+  contactApplyTableSql,
+  groupNotificationTableSql,
+} from './schema';
+
+let log: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  signIn(A);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  DBManager.reset();
+  vi.restoreAllMocks();
+});
+
+async function tables(db: SqlDriver): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+  );
+  return rows.map((r) => r.name);
+}
+
+async function columns(db: SqlDriver, table: string): Promise<string[]> {
+  return (await db.all<{ name: string }>(`select name from pragma_table_info('${table}')`)).map(
+    (r) => r.name,
+  );
+}
+
+async function chatIndexes(db: SqlDriver): Promise<string[]> {
+  const rows = await db.all<{ name: string }>(
+    "select name from sqlite_master where type = 'index' and tbl_name = 'chat' and name not like 'sqlite_%' order by name",
+  );
+  return rows.map((r) => r.name);
+}
+
+const KEPT_INDEXES = ['chat_message_id', 'chat_time', 'chat_user_contact_time', 'chat_user_group_time'];
+
+async function count(db: SqlDriver, table: string): Promise<number> {
+  return Number((await db.get<{ n: number }>(`select count(*) as n from ${table}`))?.n);
+}
+
+describe('a new file', () => {
+  it('is created at version 8 with three tables; the others come with their objects', async () => {
+    const db = await freshDatabase();
+    expect(await new ContactApplyDao().getList()).toEqual([]);
+    expect(await db.getUserVersion()).toBe(8);
+    expect(await tables(db)).toEqual(['collection', 'contact_apply', 'group_notification']);
+
+    await new ChatDao().getCount(new ChatWith({ type: 0, contactId: 7 }));
+    expect(await chatIndexes(db)).toEqual(KEPT_INDEXES);
+    await new CollectionLabelDao().getList();
+    expect(await tables(db)).toEqual([
+      'chat',
+      'collection',
+      'collection_label',
+      'contact_apply',
+      'group_notification',
+    ]);
+    await new CollectionLabelRelationDao().insert(1, 2);
+    expect(await tables(db)).toContain('collection_label_relation');
+    expect(log).toHaveBeenCalledWith('数据库初始化');
+  });
+
+  it('tests for its table again after creating it, and never after finding it', async () => {
+    await freshDatabase();
+    const test = vi.spyOn(DBManager, 'isTableExits');
+    const dao = new ChatDao();
+    for (let i = 0; i < 4; i++) await dao.getCount(new ChatWith({ type: 0, contactId: 7 }));
+    expect(test.mock.calls).toEqual([['chat'], ['chat']]);
+    expect(dao.tableExists).toBe(true);
+  });
+});
+
+describe('opening', () => {
+  it('hands every early caller the one connection and creates the schema once', async () => {
+    const db = await openMemoryDatabase();
+    const opener = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      return db;
+    });
+    DBManager.reset(opener);
+    const chat1 = new ChatDao();
+    const chat2 = new ChatDao();
+    const results = await Promise.all([
+      chat1.getList(),
+      chat2.getList(),
+      new ContactApplyDao().getUnreadCount(),
+      new GroupNotificationDao().getList(),
+      DBManager.getCurrentDatabase(),
+      DBManager.init(),
+    ]);
+    expect(opener).toHaveBeenCalledTimes(1);
+    expect(results[4]).toBe(db);
+    expect(await DBManager.getCurrentDatabase()).toBe(db);
+    // Both chat objects found the table missing and created it; neither failed.
+    expect(await tables(db)).toContain('chat');
+    expect(log.mock.calls.filter((c) => c[0] === '数据库初始化')).toHaveLength(1);
+  });
+
+  it('fails the operation when the file cannot be opened, and tries again next time', async () => {
+    const db = await openMemoryDatabase();
+    const opener = vi.fn().mockRejectedValueOnce(new Error('disk gone')).mockResolvedValue(db);
+    DBManager.reset(opener);
+    await expect(new ContactApplyDao().getList()).rejects.toThrow('disk gone');
+    expect(await new ContactApplyDao().getList()).toEqual([]);
+    expect(opener).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a file of a newer version without running any step', async () => {
+    const db = await openMemoryDatabase();
+    await db.exec('create table chat (id integer primary key, user_id integer, content text)');
+    await db.run("insert into chat (user_id, content) values (1001, 'kept')");
+    await db.setUserVersion(9);
+    DBManager.reset(async () => db);
+    await DBManager.init();
+    expect(await db.getUserVersion()).toBe(9);
+    expect(await tables(db)).toEqual(['chat']);
+    expect(await columns(db, 'chat')).toEqual(['id', 'user_id', 'content']);
+    expect(await count(db, 'chat')).toBe(1);
+    expect(await chatIndexes(db)).toEqual([]);
+  });
+});
+
+// Each older version as its files held it: the tables that existed then, with rows in them.
+const oldChatColumns = chatTableSql().replace(/\n\s*download_status[^\n]*/, '');
+
+async function oldFile(version: number): Promise<SqlDriver> {
+  const db = await openMemoryDatabase();
+  if (version < 4) {
+    await db.exec('create table chat (id integer primary key autoincrement, user_id integer, content text)');
+    await db.run("insert into chat (user_id, content) values (1001, 'old')");
+  } else if (version < 7) {
+    await db.exec(oldChatColumns);
+    await db.run(
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content) ' +
+        'values (5, 0, 1001, 0, 7, 0, 100, \'{"text":"x"}\')',
+    );
+  } else {
+    await db.exec(chatTableSql());
+    await db.run(
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content, download_status) ' +
+        'values (5, 0, 1001, 0, 7, 0, 100, \'{"text":"x"}\', 2)',
+    );
+  }
+  if (version < 6) {
+    await db.exec(
+      'create table group_notification (id integer primary key autoincrement, user_id integer, note text)',
+    );
+    await db.run("insert into group_notification (user_id, note) values (1001, 'old')");
+  } else {
+    await db.exec(groupNotificationTableSql());
+    await db.run(
+      'insert into group_notification (user_id, type, avatar, from_user_id, from_user_name, group_id, ' +
+        "group_name, read_status, status, time) values (1001, 0, '', 7, 'z', 50, 'g', 0, 0, 100)",
+    );
+  }
+  await db.exec(
+    'create table collection (id integer primary key autoincrement, user_id integer, content text)',
+  );
+  await db.run("insert into collection (user_id, content) values (1001, 'old')");
+  await db.exec(contactApplyTableSql());
+  await db.run(
+    'insert into contact_apply (user_id, apply_id, apply_phone, apply_name, apply_avatar, apply_reason, ' +
+      "apply_remark, time, read_status, status) values (1001, 7, '', 'n', '', '', '', 1, 0, 0)",
+  );
+  if (version >= 3) {
+    await db.exec(collectionLabelTableSql());
+    await db.exec(collectionLabelRelationTableSql());
+    await db.run("insert into collection_label (userId, label) values (1001, 'work')");
+    await db.run('insert into collection_label_relation (collectionId, labelId) values (1, 1)');
+  }
+  await db.setUserVersion(version);
+  return db;
+}
+
+describe('upgrade to version 8', () => {
+  it.each([
+    // version, chat rows kept, group notifications kept, labels kept
+    [1, false, false, false],
+    [2, false, false, false],
+    [3, false, false, true],
+    [4, true, false, true],
+    [5, true, false, true],
+    [6, true, true, true],
+    [7, true, true, true],
+  ])('from version %i', async (version, chatKept, notificationsKept, labelsKept) => {
+    const db = await oldFile(version);
+    DBManager.reset(async () => db);
+    await DBManager.init();
+
+    expect(await db.getUserVersion()).toBe(8);
+    expect(log).toHaveBeenCalledWith(`数据库升级${version}>>>>8`);
+    expect(await count(db, 'chat')).toBe(chatKept ? 1 : 0);
+    expect(await count(db, 'group_notification')).toBe(notificationsKept ? 1 : 0);
+    expect(await count(db, 'collection')).toBe(0);
+    expect(await count(db, 'contact_apply')).toBe(1);
+    expect(await count(db, 'collection_label')).toBe(labelsKept ? 1 : 0);
+    expect(await count(db, 'collection_label_relation')).toBe(labelsKept ? 1 : 0);
+    expect(await columns(db, 'chat')).toContain('download_status');
+    expect(await columns(db, 'collection')).toContain('source');
+    expect(await columns(db, 'group_notification')).toContain('from_user_name');
+    expect(await chatIndexes(db)).toEqual(KEPT_INDEXES);
+    if (chatKept) {
+      const row = await db.get<{ download_status: number }>('select download_status from chat');
+      expect(row?.download_status).toBe(version === 7 ? 2 : 0);
+      // The kept rows read back through the data-access object.
+      signIn(1001);
+      expect(await new ChatDao().getCount(new ChatWith({ type: 0, contactId: 7 }))).toBe(1);
+    }
+    // Only the steps that were needed ran: a dropped table that existed logs no failure.
+    expect(log.mock.calls.filter((c) => c[0] === '数据库语句执行失败>>>>')).toEqual([]);
+  });
+
+  it('logs a step that fails and carries on with the others', async () => {
+    const db = await openMemoryDatabase();
+    // A version-5 file whose chat table was never made: adding its column fails.
+    await db.exec(contactApplyTableSql());
+    await db.setUserVersion(5);
+    DBManager.reset(async () => db);
+    await DBManager.init();
+    expect(await db.getUserVersion()).toBe(8);
+    expect(
+      log.mock.calls.some((c) => c[0] === '数据库语句执行失败>>>>' && String(c[3]).includes('alter table')),
+    ).toBe(true);
+    expect(await tables(db)).toEqual(['collection', 'contact_apply', 'group_notification']);
+    signIn(A);
+    expect(await new ChatDao().getList()).toEqual([]);
+  });
+});

@@ -1,0 +1,165 @@
+import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
+import {
+  chatTableSql,
+  collectionLabelRelationTableSql,
+  collectionLabelTableSql,
+  collectionTableSql,
+  contactApplyTableSql,
+  groupNotificationTableSql,
+  indexStatements,
+  SCHEMA_VERSION,
+  TABLE_INDEXES,
+} from './schema';
+
+/** Opens the database file; the app's is the persistent "chat.db", tests hand in their own. */
+export type DatabaseOpener = () => Promise<SqlDriver>;
+
+const defaultOpener: DatabaseOpener = () => openDatabase(DATABASE_FILE);
+
+/**
+ * The one connection to "chat.db", shared by every data-access object. It opens lazily at the
+ * first data access, creates or upgrades the schema once, and stays open for the whole run.
+ *
+ * In the browser the file lives in the origin-private file system of the database worker, where
+ * it is simply "chat.db": there is no directory of application databases to prefix.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: one connection per process, named as callers know it
+export class DBManager {
+  private static _database: SqlDriver | null = null;
+  private static _opening: Promise<SqlDriver> | null = null;
+  private static _opener: DatabaseOpener = defaultOpener;
+  /** Bumped by `reset`, so that an opening still under way then is not kept. */
+  private static _generation = 0;
+
+  /** Opens the file, creating or upgrading its schema, unless it is open already. */
+  static async init(): Promise<void> {
+    await DBManager._open();
+  }
+
+  static async getCurrentDatabase(): Promise<SqlDriver> {
+    return DBManager._database ?? DBManager._open();
+  }
+
+  /** Whether the file holds a table of that name. */
+  static async isTableExits(name: string): Promise<boolean> {
+    const db = await DBManager.getCurrentDatabase();
+    const row = await db.get("select name from sqlite_master where type = 'table' and name = ?", [name]);
+    return row !== undefined;
+  }
+
+  /**
+   * Forgets the connection (without closing it: it may belong to the caller) and opens the next
+   * one with `opener`, or the app's own file when none is given. For tests and tools.
+   */
+  static reset(opener: DatabaseOpener = defaultOpener): void {
+    DBManager._database = null;
+    DBManager._opening = null;
+    DBManager._opener = opener;
+    DBManager._generation++;
+  }
+
+  // Every caller that comes before the first opening has finished waits for that same opening,
+  // so creation and upgrade run once. A failed opening is forgotten and tried again next time.
+  private static _open(): Promise<SqlDriver> {
+    if (DBManager._database) return Promise.resolve(DBManager._database);
+    if (!DBManager._opening) {
+      const generation = DBManager._generation;
+      const opening = openAndPrepare(DBManager._opener).then(
+        (db) => {
+          if (generation === DBManager._generation) {
+            DBManager._database = db;
+            DBManager._opening = null;
+          }
+          return db;
+        },
+        (e: unknown) => {
+          if (generation === DBManager._generation) DBManager._opening = null;
+          throw e;
+        },
+      );
+      DBManager._opening = opening;
+    }
+    return DBManager._opening;
+  }
+}
+
+async function openAndPrepare(opener: DatabaseOpener): Promise<SqlDriver> {
+  console.log('数据库初始化');
+  const db = await opener();
+  try {
+    const version = await db.getUserVersion();
+    if (version === 0) {
+      await db.transaction(async (tx) => {
+        await create(tx);
+        await tx.setUserVersion(SCHEMA_VERSION);
+      });
+    } else if (version < SCHEMA_VERSION) {
+      await db.transaction(async (tx) => {
+        await upgrade(tx, version, SCHEMA_VERSION);
+        await tx.setUserVersion(SCHEMA_VERSION);
+      });
+    }
+    // A file of a newer version is left exactly as that version made it.
+    if (version <= SCHEMA_VERSION) await ensureIndexes(db);
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  return db;
+}
+
+/**
+ * Runs one schema statement; a failure is only logged and stops neither the later statements
+ * nor the opening.
+ */
+async function step(db: SqlDriver, sql: string): Promise<void> {
+  try {
+    await db.exec(sql);
+  } catch (e) {
+    console.log('数据库语句执行失败>>>>', errorText(e), '>>>>', sql);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A new file: the tables that the first data access needs; the others come with their objects. */
+async function create(db: SqlDriver): Promise<void> {
+  await step(db, groupNotificationTableSql());
+  await step(db, collectionTableSql());
+  await step(db, contactApplyTableSql());
+}
+
+async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): Promise<void> {
+  console.log('数据库升级' + oldVersion + '>>>>' + newVersion);
+  if (oldVersion < 3) {
+    await step(db, collectionLabelTableSql());
+    await step(db, collectionLabelRelationTableSql());
+  }
+  if (oldVersion < 4) {
+    // The chat rows of these versions cannot be carried over: every account's history is dropped.
+    await step(db, 'drop table if exists chat');
+    await step(db, chatTableSql());
+  }
+  if (oldVersion < 6) {
+    await step(db, 'drop table if exists group_notification');
+    await step(db, groupNotificationTableSql());
+  }
+  if (oldVersion >= 4 && oldVersion <= 6) {
+    await step(db, 'alter table chat add column download_status integer not null default 0');
+  }
+  if (oldVersion < 8) {
+    await step(db, 'drop table if exists collection');
+    await step(db, collectionTableSql());
+  }
+}
+
+/** Makes the extra indexes of every table that exists; a table made later gets them then. */
+async function ensureIndexes(db: SqlDriver): Promise<void> {
+  for (const table of Object.keys(TABLE_INDEXES)) {
+    const exists = await db.get("select name from sqlite_master where type = 'table' and name = ?", [table]);
+    if (exists === undefined) continue;
+    for (const sql of indexStatements(table)) await step(db, sql);
+  }
+}

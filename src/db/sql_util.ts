@@ -1,0 +1,45 @@
+import type { SqlValue } from '../platform/sqlite';
+
+/** SQLite refuses a LIKE pattern longer than this many bytes. */
+export const MAX_LIKE_PATTERN_BYTES = 50000;
+
+/** Bound values per statement kept well below SQLite's limit of 32766. */
+export const MAX_BOUND_VALUES = 900;
+
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * "`column` contains `keyword`": SQLite's LIKE with the pattern % keyword %, the keyword bound,
+ * so "%" and "_" typed by the user keep their pattern meaning and quotes or backslashes are
+ * plain characters. A keyword too long for a LIKE pattern is looked up as plain text instead,
+ * with the same ASCII-only case folding, so that such a search still answers.
+ */
+export function containsKeyword(column: string, keyword: string): { sql: string; param: SqlValue } {
+  const pattern = '%' + keyword + '%';
+  if (utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES) return { sql: `${column} like ?`, param: pattern };
+  return { sql: `instr(lower(${column}), lower(?)) > 0`, param: keyword };
+}
+
+/** "?, ?, ?" for n values. */
+export function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** The list cut into runs of at most `size`. */
+export function chunks<T>(list: readonly T[], size = MAX_BOUND_VALUES): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}

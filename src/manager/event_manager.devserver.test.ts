@@ -1,0 +1,149 @@
+import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ephemeralConfig } from '../../devserver/config';
+import { type DevServer, startDevServer } from '../../devserver/index';
+import { FileServerApi } from '../api/file_handle';
+import { openTestPreferences } from '../api/testing_prefs';
+import { setLoginData } from '../common/data';
+import { setServerOverrides } from '../config/servers';
+import { LoginData } from '../models';
+import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
+import { LoginService } from '../service/login_service';
+import { type EventWorld, eventWorld, GROUP } from './event_fixture';
+import { EventManager } from './event_manager';
+import { MethodManager } from './method_manager';
+
+/** Another demo account's phone: a bare client of the core's socket, outside the app. */
+async function otherPhone(url: string, phone: string) {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 1;
+  const waiting = new Map<number, (result: unknown) => void>();
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    if (!frame.event) waiting.get(frame.id)?.(frame.result);
+  });
+  const call = (method: string, args?: Record<string, unknown>): Promise<any> =>
+    new Promise((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ id, method, args }));
+    });
+  await call('setAccountAndPwd', { account: phone, pwd: 'demo1234', encryption: '0' });
+  expect(await call('login')).toMatchObject({ code: 0 });
+  return { call, close: () => socket.close() };
+}
+
+interface Stored {
+  messageId: number;
+  type: number;
+  contactId: number;
+  groupId: number;
+  contentType: number;
+  content: string;
+}
+
+describe('messages between two demo accounts through the devserver', () => {
+  let server: DevServer;
+  let w: EventWorld;
+  let zhang: Awaited<ReturnType<typeof otherPhone>>;
+
+  beforeEach(async () => {
+    await openTestPreferences();
+    server = await startDevServer(ephemeralConfig());
+    setServerOverrides(server.addresses);
+    w = await eventWorld();
+    // 李四's app, on the stand-in core that holds its own connection to the devserver.
+    setNativeHost(new StandInHost(new StandInCore({ url: () => server.addresses.coreWs })));
+    EventManager.resetForTest();
+    w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
+    const mm = MethodManager.instance;
+    await mm.setAccountAndPwd('13800000002', 'demo1234', 0);
+    expect((await mm.login()).code).toBe(0);
+    setLoginData(LoginData.fromJsonText((await mm.getUserData()).data as string));
+    LoginService.instance.currentAccount = '13800000002';
+    zhang = await otherPhone(server.addresses.coreWs, '13800000001');
+  });
+
+  afterEach(async () => {
+    zhang.close();
+    EventManager.resetForTest();
+    setNativeHost(null);
+    setServerOverrides({});
+    await server.close();
+  });
+
+  const rowOf = async (messageId: number): Promise<Stored | undefined> => {
+    await expect
+      .poll(async () => w.db.get('select 1 from chat where message_id = ?', [messageId]), { timeout: 5000 })
+      .toBeDefined();
+    await w.settle();
+    return w.db.get<Stored>(
+      `select message_id as messageId, type, contact_id as contactId, group_id as groupId,
+        content_type as contentType, content from chat where message_id = ?`,
+      [messageId],
+    );
+  };
+
+  it('stores what 张三 sends, and turns it into a notice line when he takes it back', async () => {
+    const sent = await zhang.call('sendMessageToUser', {
+      toUserId: '10002',
+      contentType: 0,
+      content: '{"text":"周六见"}',
+      fromGroupId: '0',
+    });
+    expect(sent.code).toBe(0);
+    const row = await rowOf(sent.messageId);
+    expect(row).toMatchObject({ type: 0, contactId: 10001, groupId: 0, contentType: 0 });
+    expect(JSON.parse(row!.content).text).toBe('周六见');
+
+    const viaGroup = await zhang.call('sendMessageToUser', {
+      toUserId: '10002',
+      contentType: 0,
+      content: '{"text":"群里的人"}',
+      fromGroupId: String(GROUP),
+    });
+    expect(await rowOf(viaGroup.messageId)).toMatchObject({ type: 2, contactId: 10001, groupId: GROUP });
+
+    const inGroup = await zhang.call('sendMessageToGroup', {
+      toGroupId: String(GROUP),
+      contentType: 0,
+      content: '{"text":"集合","subject":1}',
+    });
+    expect(await rowOf(inGroup.messageId)).toMatchObject({ type: 1, contactId: 10001, groupId: GROUP });
+
+    expect(
+      await zhang.call('revokeMessage', { toType: '0', toId: '10002', messageId: String(sent.messageId) }),
+    ).toEqual({
+      code: 0,
+    });
+    await expect
+      .poll(
+        async () =>
+          (await w.db.get<Stored>('select content from chat where message_id = ?', [sent.messageId]))
+            ?.content,
+      )
+      .toBe('"张三"撤回了一条消息');
+  });
+
+  it('fetches a forwarded chat record from the file server into the stored content', async () => {
+    const record = {
+      title: '张三与李四的聊天记录',
+      items: [{ senderId: 10001, senderName: '张三', contentType: 0, content: '{"text":"早"}' }],
+    };
+    const url = await FileServerApi.uploadJsonFile(JSON.stringify(record));
+    expect(url).not.toBeNull();
+    const sent = await zhang.call('sendMessageToUser', {
+      toUserId: '10002',
+      contentType: 7,
+      content: JSON.stringify({ url }),
+      fromGroupId: '0',
+    });
+    const row = await rowOf(sent.messageId);
+    expect(JSON.parse(row!.content).record).toMatchObject({ title: '张三与李四的聊天记录' });
+  });
+});

@@ -1,0 +1,1108 @@
+import { FileServerApi, fileServer } from '../api/file_handle';
+import { getContact, getGroup, getGroupMember, loginData, updateData } from '../common/data';
+import { ChatStatus, GLObserver } from '../common/router_listener';
+import { QVSysNotification, showNotification, showToast } from '../common/show_notification';
+import { groupPlacardKey, Keys } from '../config/keys';
+import { ChatDao } from '../dao/chat_dao';
+import {
+  ChatRecord,
+  ChatWith,
+  ContactApply,
+  Content,
+  ContentType,
+  customerServiceId,
+  Group,
+  GroupNotification,
+  GroupNotificationType,
+  jsonDecodeMap,
+  Member,
+  QVMessage,
+  sameId,
+  tryParseId,
+  User,
+} from '../models';
+import { appLifecycleState } from '../platform/app_lifecycle';
+import { vibrator } from '../platform/haptics';
+import { imageCache } from '../platform/image_cache';
+import { coreEventChannelName, type EventMap, eventChannel } from '../platform/native_channel';
+import type { GlobalModel } from '../provider/global_model';
+import type { GroupForbiddenModel } from '../provider/group_forbidden_model';
+import type { MessageModel } from '../provider/message_model';
+import type { MomentModel } from '../provider/moment_model';
+import { ContactApplyService } from '../service/contact_apply_service';
+import { GroupNotificationService } from '../service/group_notification_service';
+import { LoginService } from '../service/login_service';
+import { MessageService } from '../service/message_service';
+import { UserDataService } from '../service/user_data_service';
+import { SharedUtil } from '../util/shared_util';
+import { MethodManager } from './method_manager';
+
+/** The recent-id list is cut back by `recentTrim` ids once it holds more than `recentLimit`. */
+const recentLimit = 100;
+const recentTrim = 50;
+/** Milliseconds that must pass between two rings (or vibrations). */
+const ringIntervalMs = 5000;
+const vibrateMs = 200;
+/** The title of a message notification when its details are hidden. */
+const productName = '沐柘';
+const friendAcceptedText = '我通过了你的朋友验证请求，现在我们可以开始聊天了。';
+
+/** A group administrator's member level. */
+const groupLevelAdmin = 5;
+
+/** The keys of one push, read with their kinds checked. */
+class Push {
+  constructor(
+    readonly map: EventMap,
+    readonly name: string,
+  ) {}
+
+  private wrong(key: string, kind: string): TypeError {
+    return new TypeError(`推送 "${this.name}" 的 "${key}" 不是${kind}`);
+  }
+
+  /** An int that may be absent; a value of another kind fails. */
+  optInt(key: string): number | null {
+    const v = this.map[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+    throw this.wrong(key, '整数');
+  }
+
+  /** A text that may be absent; a value of another kind fails. */
+  optText(key: string): string | null {
+    const v = this.map[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v === 'string') return v;
+    throw this.wrong(key, '文本');
+  }
+
+  /** An int the handler cannot do without. */
+  int(key: string): number {
+    const v = this.optInt(key);
+    if (v === null) throw new TypeError(`推送 "${this.name}" 缺少 "${key}"`);
+    return v;
+  }
+
+  /** A text the handler cannot do without. */
+  text(key: string): string {
+    const v = this.optText(key);
+    if (v === null) throw new TypeError(`推送 "${this.name}" 缺少 "${key}"`);
+    return v;
+  }
+}
+
+/** What every handler gets: the push, its id and its time in milliseconds. */
+interface Ctx {
+  push: Push;
+  messageId: number;
+  /** "messageTime" (seconds) × 1000. */
+  time: number;
+}
+
+type Handler = (ctx: Ctx) => void | Promise<void>;
+
+function chat(type: number, contactId: number, groupId: number): ChatWith {
+  return new ChatWith({ type, contactId, groupId });
+}
+
+/** The app is in the background (its lifecycle state is paused). */
+function isAppInBackground(): boolean {
+  return appLifecycleState() === 'paused';
+}
+
+function ownId(): number | null {
+  return tryParseId(loginData.Id);
+}
+
+function isSelf(userId: number): boolean {
+  return sameId(userId, loginData.Id);
+}
+
+/** A push's content, or an empty one when it is not JSON of a content. */
+function decodeContent(raw: string | null): Content {
+  if (raw === null) return new Content();
+  try {
+    return Content.fromJsonText(raw);
+  } catch {
+    return new Content();
+  }
+}
+
+/** Logs a failure of work nobody waits for (the message only: never the push itself). */
+function logFailure(label: string): (e: unknown) => void {
+  return (e) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
+}
+
+/** Starts work that nobody waits for; its failure is logged, never thrown. */
+function detach(label: string, work: () => Promise<unknown> | unknown): void {
+  try {
+    const r = work();
+    if (r instanceof Promise) r.catch(logFailure(label));
+  } catch (e) {
+    logFailure(label)(e);
+  }
+}
+
+/**
+ * The listener of the native core's event channel: turns every server push into changes of the
+ * stored data, of the account record and of the shared models, and alerts the user of new
+ * messages. Subscribed once at start-up; lives as long as the process.
+ *
+ * Every push is handled on its own and never waits for the one before; its handling stops at
+ * the first error (a missing key, a value of the wrong kind) with what it did so far left in
+ * place, and no error leaves the listener.
+ */
+export class EventManager {
+  private static _instance: EventManager | null = null;
+  private static _chatDao: ChatDao | null = null;
+
+  /** Server ids of the pushes taken in, oldest first (memory only). */
+  readonly recentIds: number[] = [];
+  readonly ringInterval = ringIntervalMs;
+  /** When the last ring or vibration went off (ms since the epoch); 0 before the first. */
+  lastRingTime = 0;
+
+  private readonly _inFlight = new Set<Promise<void>>();
+  /** Server ids of received messages between the duplicate check and their row being stored. */
+  private readonly _storing = new Set<number>();
+  private readonly _handlers: ReadonlyMap<string, Handler>;
+  private _unsubscribe: (() => void) | null = null;
+
+  private constructor(
+    public globalModel: GlobalModel,
+    public messageModel: MessageModel,
+    public groupForbiddenModel: GroupForbiddenModel,
+    public momentModel: MomentModel,
+  ) {
+    // In the order the names are tested; each name has one handler.
+    const table: [string, Handler][] = [
+      ['applyAddContact', (c) => this._applyAddContact(c)],
+      ['replyAddContact', (c) => this._replyAddContact(c)],
+      ['applyContactAddDirect', (c) => this._applyContactAddDirect(c)],
+      ['removeContact', (c) => this._removeContact(c)],
+      ['disbandGroup', (c) => this._disbandGroup(c)],
+      ['modifyGroupName', (c) => this._setGroupField(c, 'name', (g, v) => (g.Name = v))],
+      ['modifyGroupProperty', (c) => this._setGroupInt(c, 'property', (g, v) => (g.Property = v))],
+      ['modifyGroupTheme', (c) => this._modifyGroupTheme(c)],
+      [
+        'modifyGroupIntroduction',
+        (c) => this._setGroupField(c, 'introduction', (g, v) => (g.Introduction = v)),
+      ],
+      ['modifyGroupMaxMembers', (c) => this._setGroupInt(c, 'maxMembers', (g, v) => (g.MaxUsers = v))],
+      ['modifyGroupMaster', (c) => this._modifyGroupMaster(c)],
+      ['modifyGroupAvatar', (c) => this._modifyGroupAvatar(c)],
+      ['modifyGroupPlacard', (c) => this._modifyGroupPlacard(c)],
+      ['modifyGroupMemberLevel', (c) => this._modifyGroupMemberLevel(c)],
+      ['modifyGroupMemberRemarkName', (c) => this._modifyGroupMemberRemarkName(c)],
+      ['setGroupMute', (c) => this._setGroupMute(c)],
+      ['setGroupMemberMute', (c) => this._setGroupMemberMute(c)],
+      ['applyAddToGroup', (c) => this._applyAddToGroup(c)],
+      ['replyAddToGroup', (c) => this._replyAddToGroup(c)],
+      ['inviteToGroup', (c) => this._inviteToGroup(c)],
+      ['replyInviteToGroup', (c) => this._replyInviteToGroup(c)],
+      ['removeSelfFromGroup', (c) => this._removeSelfFromGroup(c)],
+      ['removeMemberFromGroup', (c) => this._removeMemberFromGroup(c)],
+      ['userMessage', (c) => this._userMessage(c)],
+      ['groupMessage', (c) => this._groupMessage(c)],
+      ['revokeMessage', (c) => this._revokeMessage(c)],
+      ['modifyUserName', (c) => this._modifyUserName(c)],
+      ['modifyUserAvatar', (c) => this._modifyUserAvatar(c)],
+      ['modifyUserGender', (c) => this._setContactInt(c, 'gender', (u, v) => (u.Gender = v))],
+      ['modifyUserArea', (c) => this._setContactText(c, 'area', (u, v) => (u.Area = v))],
+      ['modifyUserSignature', (c) => this._setContactText(c, 'signature', (u, v) => (u.Signature = v))],
+      ['groupMemberModifyName', (c) => this._setMemberText(c, 'name', (m, v) => (m.Name = v))],
+      ['groupMemberModifyAvatar', (c) => this._groupMemberModifyAvatar(c)],
+      ['groupMemberModifyGender', (c) => this._setMemberInt(c, 'gender', (m, v) => (m.Gender = v))],
+      // The twin of modifyUserSignature: the member's signature, never its area.
+      ['groupMemberModifySignature', (c) => this._setMemberText(c, 'signature', (m, v) => (m.Signature = v))],
+      ['setUserBlack', (c) => this._setUserBlack(c)],
+      ['error', (c) => this._error(c)],
+      ['unregisterUser', (c) => this._unregisterUser(c)],
+    ];
+    this._handlers = new Map(table);
+  }
+
+  /**
+   * Subscribes to the event channel with the four models the handlers change. Start-up calls it
+   * once, after the preference store is open and the models are built; a later call only hands
+   * over new models.
+   */
+  static init(
+    globalModel: GlobalModel,
+    messageModel: MessageModel,
+    groupForbiddenModel: GroupForbiddenModel,
+    momentModel: MomentModel,
+  ): EventManager {
+    const existing = EventManager._instance;
+    if (existing) {
+      existing.globalModel = globalModel;
+      existing.messageModel = messageModel;
+      existing.groupForbiddenModel = groupForbiddenModel;
+      existing.momentModel = momentModel;
+      return existing;
+    }
+    const manager = new EventManager(globalModel, messageModel, groupForbiddenModel, momentModel);
+    EventManager._instance = manager;
+    manager._unsubscribe = eventChannel(coreEventChannelName).listen((event) => {
+      manager._track(manager.handlePush(event));
+    });
+    return manager;
+  }
+
+  /** The listener made by `init`, or null before it. */
+  static get instance(): EventManager | null {
+    return EventManager._instance;
+  }
+
+  /** Ends the subscription and forgets the listener state (tests start each case afresh). */
+  static resetForTest(): void {
+    EventManager._instance?._unsubscribe?.();
+    EventManager._instance = null;
+    EventManager._chatDao = null;
+  }
+
+  /** Resolves once every push taken in so far has been handled (tests, benchmarks). */
+  async whenIdle(): Promise<void> {
+    while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
+  }
+
+  private _track(p: Promise<void>): void {
+    this._inFlight.add(p);
+    void p.finally(() => this._inFlight.delete(p));
+  }
+
+  /**
+   * Handles one push; never fails. The steps up to the handler's first wait run at once, so a
+   * second push with the same id that arrives meanwhile is already seen as a duplicate.
+   */
+  async handlePush(event: EventMap): Promise<void> {
+    try {
+      await this._dispatch(event);
+    } catch (e) {
+      const name = event && typeof event.event === 'string' ? event.event : '?';
+      console.log(`推送处理失败>>>>${name}`, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private _dispatch(event: EventMap): void | Promise<void> {
+    if (!event || typeof event !== 'object') throw new TypeError('推送不是映射');
+    const name = event.event;
+    if (typeof name !== 'string') throw new TypeError('推送缺少 "event"');
+    const push = new Push(event, name);
+
+    // Whole records and connection states: never de-duplicated, never recorded.
+    if (name === 'groupData') return this._groupData(push);
+    if (name === 'dropLine') {
+      console.log('连接已断开>>>>>>');
+      LoginService.instance.setLoggedIn();
+      return;
+    }
+    if (name === 'abnormalLogin') {
+      showToast('账号在别的地方登录');
+      return LoginService.instance.logout();
+    }
+
+    const messageId = push.int('messageId');
+    const time = push.int('messageTime') * 1000;
+    console.log(`收到推送>>>>${name} id=${messageId} time=${time}`);
+    if (this.recentIds.includes(messageId)) {
+      console.log(`重复推送，已忽略>>>>${messageId}`);
+      return;
+    }
+    this.recentIds.push(messageId);
+    if (this.recentIds.length > recentLimit) this.recentIds.splice(0, recentTrim);
+    this._saveLastId(messageId);
+
+    const handler = this._handlers.get(name);
+    if (!handler) {
+      console.log(`未知推送>>>>${name}`);
+      return;
+    }
+    return handler({ push, messageId, time });
+  }
+
+  /** The core hands this back at the next login and delivers what came later. */
+  private _saveLastId(messageId: number): void {
+    const login = LoginService.instance;
+    if (!login.hasCurrentAccount) return;
+    detach('保存消息ID失败', () =>
+      SharedUtil._getInstance().saveInt(Keys.messageId + login.currentAccount, messageId),
+    );
+  }
+
+  // ---- the early events ----------------------------------------------------------------------
+
+  /** A whole group the account now belongs to; a repeated one replaces the group of that id. */
+  private async _groupData(push: Push): Promise<void> {
+    const group = Group.fromJson(jsonDecodeMap(push.text('data')));
+    const id = tryParseId(group.Id);
+    if (id === null) throw new TypeError('推送 "groupData" 的群没有有效的 Id');
+    const first = loginData.Groups.findIndex((g) => tryParseId(g.Id) === id);
+    if (first < 0) {
+      await this.globalModel.addGroup(group);
+    } else {
+      loginData.Groups[first] = group;
+      loginData.Groups = loginData.Groups.filter((g, i) => i === first || tryParseId(g.Id) !== id);
+      this.globalModel.refresh();
+    }
+    updateData();
+  }
+
+  private _error({ push }: Ctx): void {
+    showNotification(String(push.int('code')));
+  }
+
+  // ---- messages ------------------------------------------------------------------------------
+
+  private async _userMessage(ctx: Ctx): Promise<void> {
+    const { push } = ctx;
+    const fromUserId = push.int('fromUserId');
+    const toUserId = push.int('toUserId');
+    const contentType = push.int('contentType');
+    const fromGroupId = push.optInt('fromGroupId') ?? 0;
+    const raw = push.optText('content');
+
+    if (contentType === ContentType.momentsNotice) {
+      if (SharedUtil._getInstance().getBoolean(Keys.momentNotification)) this.momentModel.update();
+      return;
+    }
+    const temporary = fromGroupId > 0;
+    const content = decodeContent(raw);
+    if (contentType === ContentType.deviceReceipt) return this._deviceReceipt(fromUserId, content);
+    if (!temporary && !UserDataService.instance.isContact(fromUserId) && toUserId !== customerServiceId) {
+      console.log(`陌生人消息，已丢弃>>>>${fromUserId}`);
+      return;
+    }
+    const key = temporary ? chat(2, fromUserId, fromGroupId) : chat(0, fromUserId, 0);
+    await this._receive(ctx, key, fromUserId, contentType, content, null);
+  }
+
+  private async _groupMessage(ctx: Ctx): Promise<void> {
+    const { push } = ctx;
+    const fromUserId = push.int('fromUserId');
+    const toGroupId = push.int('toGroupId');
+    const contentType = push.int('contentType');
+    const content = decodeContent(push.optText('content'));
+    await this._receive(ctx, chat(1, 0, toGroupId), fromUserId, contentType, content, content.subject);
+  }
+
+  /** Stores a received chat message (unless it is held already) and alerts the user. */
+  private async _receive(
+    ctx: Ctx,
+    key: ChatWith,
+    fromUserId: number,
+    contentType: number,
+    content: Content,
+    theme: number | null,
+  ): Promise<void> {
+    // A push of a message still being stored (a replay the recent ids forgot) waits for nothing.
+    if (this._storing.has(ctx.messageId)) {
+      console.log(`消息正在保存，不再重复保存>>>>${ctx.messageId}`);
+      return;
+    }
+    this._storing.add(ctx.messageId);
+    try {
+      await this._store(ctx, key, fromUserId, contentType, content, theme);
+    } finally {
+      this._storing.delete(ctx.messageId);
+    }
+  }
+
+  private async _store(
+    ctx: Ctx,
+    key: ChatWith,
+    fromUserId: number,
+    contentType: number,
+    content: Content,
+    theme: number | null,
+  ): Promise<void> {
+    const voice = contentType === ContentType.voice;
+    if (contentType === ContentType.record && content.url) await this._attachRecord(content);
+
+    const prefs = SharedUtil._getInstance();
+    const quiet = prefs.getSettings(Keys.chatQuiet, key.type, key.contactId, key.groupId);
+    const hidden = prefs.getSettings(Keys.chatHide, key.type, key.contactId, key.groupId);
+    const read = hidden || GLObserver.isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
+
+    const fields: Record<string, unknown> = {
+      direct: 0,
+      messageId: ctx.messageId,
+      contactId: fromUserId,
+      groupId: key.groupId,
+      time: ctx.time,
+      contentType,
+      content: content.toJsonText(),
+      localPath: '',
+      downloadStatus: voice ? 1 : 0,
+      readStatus: read ? null : 0,
+    };
+    // A group message's type follows from its group id; its subject is the content's.
+    if (key.type !== 1) fields.type = key.type;
+    if (theme !== null) fields.theme = theme;
+    const message = QVMessage.fromJson(fields);
+
+    // A push can come again after the recent ids forgot it (a replay after a re-login).
+    if (await this._alreadyStored(message)) {
+      console.log(`消息已存储，不再重复保存>>>>${ctx.messageId}`);
+      return;
+    }
+    const rowId = await MessageService.instance.addMessage(message);
+    message.id = rowId;
+    this._storing.delete(ctx.messageId);
+    const url = content.url;
+    if (voice && url) detach('下载语音失败', () => MessageService.instance.downloadMessage(rowId, url));
+    await this._alert(key, quiet, hidden, message);
+  }
+
+  /** Whether this account holds the received message with that server id in that conversation. */
+  private async _alreadyStored(message: QVMessage): Promise<boolean> {
+    const rows = await EventManager.chatDao().getMessagesByServerId(message.messageId);
+    return rows.some((m) => {
+      if (m.direct !== 0) return false;
+      // A temporary chat may since have become the contact chat, or moved to another group.
+      if (message.type === 1) return m.type === 1 && m.groupId === message.groupId;
+      return m.type !== 1 && m.contactId === message.contactId;
+    });
+  }
+
+  /** A forwarded chat record keeps its items in a file: fetch them into the content. */
+  private async _attachRecord(content: Content): Promise<void> {
+    const url = content.url ?? '';
+    const base = fileServer();
+    const storedPath = url.startsWith(base) ? url.slice(base.length) : url;
+    const text = await FileServerApi.read(storedPath);
+    if (text === null) return;
+    try {
+      content.record = ChatRecord.fromJson(jsonDecodeMap(text));
+    } catch (e) {
+      // Kept like a record that could not be fetched: the message itself still arrives.
+      logFailure('聊天记录解析失败')(e);
+    }
+  }
+
+  /**
+   * A receipt that the receiver claimed a shared device. It marks only this account's own
+   * shared-device message in the chat with whoever sent the receipt.
+   */
+  private async _deviceReceipt(fromUserId: number, content: Content): Promise<void> {
+    const serverId = content.messageId;
+    if (serverId === null) throw new TypeError('设备回执缺少 "messageId"');
+    const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
+    const own = rows.find(
+      (m) =>
+        m.direct === 1 && m.contentType === ContentType.device && m.type !== 1 && m.contactId === fromUserId,
+    );
+    if (!own || own.id === null) {
+      console.log(`设备回执不属于与发送者的共享设备消息，已忽略>>>>${serverId}`);
+      return;
+    }
+    const rowId = own.id;
+    detach('更新设备领取状态失败', () => MessageService.instance.updateMessageDownloadStatus(rowId, 2));
+  }
+
+  private async _revokeMessage({ push }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    const toType = push.int('toType');
+    const revokeMessageId = push.int('revokeMessageId');
+    const stored = await this.messageModel.getMessage({ messageId: revokeMessageId });
+    if (!stored) return;
+    if (!this._mayRevoke(fromUserId, stored)) {
+      console.log(`撤回者不是消息发送者或群管理员，已忽略>>>>${fromUserId} ${revokeMessageId}`);
+      return;
+    }
+    const contactId = stored.contactId ?? 0;
+    const groupId = stored.groupId ?? 0;
+    let tip: string;
+    if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
+    else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
+    else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
+    detach('撤回消息失败', () => MessageService.instance.revokeMessage(revokeMessageId, tip));
+  }
+
+  /**
+   * Who may take a message back: its sender; in a group also the owner and the administrators.
+   * A revoker the group's member list does not know is let through: the list may be stale.
+   */
+  private _mayRevoke(fromUserId: number, stored: QVMessage): boolean {
+    const sender = stored.direct === 1 ? ownId() : stored.contactId;
+    if (fromUserId === sender) return true;
+    if (stored.type !== 1) return false;
+    const group = getGroup(stored.groupId ?? 0);
+    if (sameId(fromUserId, group.MasterUserId)) return true;
+    const member = group.Members.find((m) => tryParseId(m.Id) === fromUserId);
+    return !member || member.Level === groupLevelAdmin;
+  }
+
+  // ---- the new-message alert -----------------------------------------------------------------
+
+  /** Rings, or shows a system notification, or nothing, for a message just stored. */
+  private async _alert(key: ChatWith, quiet: boolean, hidden: boolean, message: QVMessage): Promise<void> {
+    if (hidden) return;
+    const prefs = SharedUtil._getInstance();
+    if (!prefs.getBoolean(Keys.messageNotification)) return;
+    if (quiet) return;
+    if (isAppInBackground()) return this._systemNotification(key, message);
+    const { type, contactId, groupId } = key;
+    if (
+      GLObserver.isChatting(type, contactId, groupId, ChatStatus.CHAT_LIST) ||
+      GLObserver.isChatting(type, contactId, groupId, ChatStatus.CHATTING)
+    ) {
+      this._ring();
+      return;
+    }
+    return this._systemNotification(key, message);
+  }
+
+  private _ring(): void {
+    const now = Date.now();
+    if (now - this.lastRingTime <= this.ringInterval) return;
+    this.lastRingTime = now;
+    const prefs = SharedUtil._getInstance();
+    if (prefs.getBoolean(Keys.messageVibrate)) detach('振动失败', () => vibrator().vibrate(vibrateMs));
+    if (prefs.getBoolean(Keys.messageRing)) detach('响铃失败', () => MethodManager.instance.playRing());
+  }
+
+  private async _systemNotification(key: ChatWith, message: QVMessage): Promise<void> {
+    const text = await EventManager.parseMessageContent(message);
+    let title = productName;
+    if (SharedUtil._getInstance().getBoolean(Keys.messageNotificationDetail)) {
+      if (key.type === 0) title = getContact(key.contactId).getRemarkName();
+      else if (key.type === 2) title = getGroupMember(key.groupId, key.contactId).getRemarkName();
+      else title = getGroup(key.groupId).Name ?? '';
+    }
+    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text);
+  }
+
+  private static chatDao(): ChatDao {
+    EventManager._chatDao ??= new ChatDao();
+    return EventManager._chatDao;
+  }
+
+  /**
+   * The text of a message's system notification: hidden for an encrypted chat; otherwise the
+   * text or a label of its kind, after "[n条]" when the chat holds several unread messages.
+   * The message is the one just stored, so it counts as unread even when it was stored read.
+   */
+  static async parseMessageContent(message: QVMessage): Promise<string> {
+    const type = message.type;
+    const contactId = message.contactId ?? 0;
+    const groupId = message.groupId ?? 0;
+    const prefs = SharedUtil._getInstance();
+    if (prefs.getSettings(Keys.chatEncryption, type, contactId, groupId)) return '[聊天内容已加密]';
+    const member = getGroupMember(groupId, contactId);
+    let content: Content;
+    try {
+      content = Content.fromJsonText(message.content ?? '');
+    } catch {
+      content = new Content({ text: message.content ?? '' });
+    }
+    const unread = await EventManager.chatDao().getUnreadCount(contactId, groupId, type);
+    const count = Math.max(1, unread);
+    const prefix = count <= 1 ? '' : `[${count}条]`;
+    const text = content.text ?? '';
+    switch (message.contentType) {
+      case ContentType.text:
+        if (!prefs.getBoolean(Keys.messageNotificationDetail)) return `联系人发来${count}条消息`;
+        return type === 1 ? `${prefix}${member.getRemarkName()}:${text}` : prefix + text;
+      case ContentType.voice:
+        return `${prefix}[语音]`;
+      case ContentType.image:
+        return `${prefix}[图片]`;
+      case ContentType.video:
+        return `${prefix}[视频]`;
+      case ContentType.notice:
+        return prefix + text;
+      case ContentType.location:
+        return `${prefix}[位置信息]`;
+      case ContentType.card:
+        return `${prefix}[个人名片]`;
+      case ContentType.record:
+        return `${prefix}[聊天记录]`;
+      default:
+        return `${prefix}[不支持的消息类型]`;
+    }
+  }
+
+  // ---- friend requests and contacts ----------------------------------------------------------
+
+  private async _applyAddContact({ push, time }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    push.optInt('toUserId');
+    const applyName = push.optText('applyName') ?? '';
+    const apply = new ContactApply({
+      applyId: fromUserId,
+      applyPhone: push.optText('applyPhone') ?? '',
+      applyName,
+      applyAvatar: push.optText('applyAvatar') ?? '',
+      applyReason: push.optText('applyReason') ?? '',
+      applyRemark: push.optText('applyRemark') ?? '',
+      time,
+      readStatus: 0,
+      status: 0,
+    });
+    const service = ContactApplyService.instance;
+    detach('保存好友申请失败', () => service.addApply(apply));
+    if (
+      SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
+      (!GLObserver.inNewContactPage() || isAppInBackground())
+    ) {
+      await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友');
+    } else {
+      detach('刷新好友申请失败', () => service.notifyRefreshContactApplyList());
+    }
+    service.notifyHasNew();
+  }
+
+  /** A contact built from a push: {"Id", "Phone", "Name", "Avatar", "RemarkName", "Gender", "Area", "Signature"}. */
+  private _contactFrom(push: Push, id: number, keys: [string, string, string, string]): User {
+    const [phone, name, avatar, remark] = keys;
+    return User.fromJson({
+      Id: String(id),
+      Phone: push.optText(phone),
+      Name: push.optText(name),
+      Avatar: push.optText(avatar),
+      RemarkName: push.optText(remark),
+      Gender: push.optInt('gender'),
+      Area: push.optText('area'),
+      Signature: push.optText('signature'),
+    });
+  }
+
+  /** The other user accepted this user's friend request. */
+  private async _replyAddContact({ push, time }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    push.optInt('applyId');
+    push.optInt('mode');
+    const user = this._contactFrom(push, fromUserId, [
+      'replyPhone',
+      'replyName',
+      'replyAvatar',
+      'replyRemarkName',
+    ]);
+    const open = GLObserver.currentChatWith;
+    if (open && open.type === 2 && open.contactId === fromUserId) {
+      open.type = 0;
+      open.groupId = 0;
+    }
+    await this.globalModel.addContact(user);
+
+    const key = chat(0, fromUserId, 0);
+    const prefs = SharedUtil._getInstance();
+    const quiet = prefs.getSettings(Keys.chatQuiet, 0, fromUserId, 0);
+    const hidden = prefs.getSettings(Keys.chatHide, 0, fromUserId, 0);
+    const read = hidden || GLObserver.isChatting(0, fromUserId, 0, ChatStatus.CHAT);
+    const message = new QVMessage({
+      messageId: 0,
+      direct: 0,
+      type: 0,
+      contactId: fromUserId,
+      groupId: 0,
+      time,
+      contentType: ContentType.text,
+      content: JSON.stringify({ text: friendAcceptedText }),
+      sendStatus: 0,
+      downloadStatus: 0,
+      playStatus: 0,
+      readStatus: read ? null : 0,
+    });
+    detach('保存好友通过消息失败', () => MessageService.instance.addMessage(message));
+    try {
+      await this._alert(key, quiet, hidden, message);
+    } finally {
+      UserDataService.instance.refreshChatDetailStatus(key, { isClosed: false });
+    }
+  }
+
+  private async _applyContactAddDirect({ push }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    push.optInt('toUserId');
+    const user = this._contactFrom(push, fromUserId, [
+      'contactPhone',
+      'contactName',
+      'contactAvatar',
+      'remarkName',
+    ]);
+    await this.globalModel.addContact(user);
+  }
+
+  /** The other user deleted this user: the chat stays, shown closed. */
+  private async _removeContact({ push }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    const users = UserDataService.instance;
+    users.addOldContact(getContact(fromUserId));
+    users.refreshChatDetailStatus(chat(0, fromUserId, 0), { isClosed: true });
+    await this.globalModel.removeContact(fromUserId);
+    users.refreshAddressBookLine();
+    this.messageModel.refresh();
+  }
+
+  /** The user deleted the account: gone from the contacts and from every group. */
+  private async _unregisterUser({ push }: Ctx): Promise<void> {
+    push.optInt('code');
+    const fromUserId = push.int('fromUserId');
+    const users = UserDataService.instance;
+    const contact = getContact(fromUserId);
+    users.removeUserFromAllGroup(fromUserId, this.globalModel);
+    users.addOldContact(contact);
+    users.refreshChatDetailStatus(chat(0, fromUserId, 0), { isClosed: true });
+    users.refreshChatDetailStatus(chat(2, fromUserId, 0), { isClosed: true });
+    await this.globalModel.removeContact(fromUserId);
+    users.refreshAddressBookLine();
+    this.messageModel.refresh();
+  }
+
+  private _setUserBlack({ push }: Ctx): void {
+    // The blacklist changes only by the user's own operations.
+    push.optInt('fromUserId');
+    push.optInt('toUserId');
+  }
+
+  private _modifyUserName({ push }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    const name = push.text('name');
+    getContact(fromUserId).Name = name;
+    for (const g of loginData.Groups) {
+      for (const m of g.Members) if (tryParseId(m.Id) === fromUserId) m.Name = name;
+    }
+    updateData();
+  }
+
+  private async _modifyUserAvatar({ push }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    const avatar = push.text('avatar');
+    await imageCache().evict(avatar);
+    // A fresh address, so that every view loads the new picture.
+    getContact(fromUserId).Avatar = `${avatar}?t=${Date.now()}`;
+    updateData();
+  }
+
+  private _setContactText({ push }: Ctx, key: string, set: (u: User, v: string) => void): void {
+    const fromUserId = push.int('fromUserId');
+    set(getContact(fromUserId), push.text(key));
+    updateData();
+  }
+
+  private _setContactInt({ push }: Ctx, key: string, set: (u: User, v: number) => void): void {
+    const fromUserId = push.int('fromUserId');
+    set(getContact(fromUserId), push.int(key));
+    updateData();
+  }
+
+  // ---- groups --------------------------------------------------------------------------------
+
+  /** Stores a group notification (status 0, unread, at the push's time); nobody waits for it. */
+  private _notice(
+    time: number,
+    fields: {
+      type: number;
+      avatar: string | null;
+      fromUserId: number;
+      fromUserName: string;
+      toUserId?: number;
+      toUserName?: string;
+      groupId: number;
+      groupName: string | null;
+    },
+  ): void {
+    const n = new GroupNotification({
+      type: fields.type,
+      avatar: fields.avatar ?? '',
+      fromUserId: fields.fromUserId,
+      fromUserName: fields.fromUserName,
+      toUserId: fields.toUserId ?? 0,
+      toUserName: fields.toUserName ?? '',
+      groupId: fields.groupId,
+      groupName: fields.groupName ?? '',
+      status: 0,
+      readStatus: 0,
+      time,
+    });
+    detach('保存群通知失败', () => GroupNotificationService.instance.addNotification(n));
+  }
+
+  private _disbandGroup({ push, time }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    const member = getGroupMember(groupId, fromUserId);
+    const group = getGroup(groupId);
+    this._notice(time, {
+      type: GroupNotificationType.dissolved,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: member.Name ?? '',
+      groupId,
+      groupName: group.Name,
+    });
+    const users = UserDataService.instance;
+    users.addOldGroup(group);
+    users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
+    users.refreshChatDetailStatus(chat(2, 0, groupId), { isClosed: true });
+    this.globalModel.deleteGroup(groupId);
+    this.messageModel.refresh();
+  }
+
+  private _setGroupField({ push }: Ctx, key: string, set: (g: Group, v: string) => void): void {
+    const groupId = push.int('groupId');
+    set(getGroup(groupId), push.text(key));
+    updateData();
+  }
+
+  private _setGroupInt({ push }: Ctx, key: string, set: (g: Group, v: number) => void): void {
+    const groupId = push.int('groupId');
+    set(getGroup(groupId), push.int(key));
+    updateData();
+  }
+
+  private _modifyGroupTheme(ctx: Ctx): void {
+    this._setGroupField(ctx, 'theme', (g, v) => (g.Theme = v));
+    UserDataService.instance.refreshGroupTab(ctx.push.int('groupId'));
+  }
+
+  private _modifyGroupMaster({ push, time }: Ctx): void {
+    const groupId = push.int('groupId');
+    const memberId = push.int('memberId');
+    const fromUserId = push.int('fromUserId');
+    const group = getGroup(groupId);
+    this._notice(time, {
+      type: GroupNotificationType.ownershipTransferred,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+      toUserId: memberId,
+      toUserName: getGroupMember(groupId, memberId).getRemarkName(),
+      groupId,
+      groupName: group.Name,
+    });
+    this.globalModel.modifyGroupMaster(groupId, memberId, fromUserId);
+    updateData();
+  }
+
+  private async _modifyGroupAvatar({ push }: Ctx): Promise<void> {
+    const groupId = push.int('groupId');
+    const avatar = push.text('avatar');
+    await imageCache().evict(avatar);
+    getGroup(groupId).Avatar = avatar;
+    updateData();
+  }
+
+  private _modifyGroupPlacard({ push }: Ctx): void {
+    const groupId = push.int('groupId');
+    getGroup(groupId).Placard = push.text('placard');
+    updateData();
+    // The conversation shows the new notice when it is next opened.
+    const key = groupPlacardKey(loginData.Id ?? '', groupId);
+    detach('保存群公告已读状态失败', () => SharedUtil._getInstance().saveBoolean(key, false));
+  }
+
+  private _modifyGroupMemberLevel({ push, time }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    const memberId = push.int('memberId');
+    const level = push.int('level');
+    getGroupMember(groupId, memberId).Level = level;
+    updateData();
+    if (!isSelf(memberId)) return;
+    const group = getGroup(groupId);
+    this._notice(time, {
+      type:
+        level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+      toUserId: memberId,
+      toUserName: loginData.Name ?? '',
+      groupId,
+      groupName: group.Name,
+    });
+  }
+
+  private _modifyGroupMemberRemarkName({ push }: Ctx): void {
+    const groupId = push.int('groupId');
+    const fromUserId = push.int('fromUserId');
+    getGroupMember(groupId, fromUserId).RemarkName = push.text('remarkName');
+    updateData();
+  }
+
+  private _setGroupMute({ push }: Ctx): void {
+    push.optInt('fromUserId');
+    const groupId = push.int('groupId');
+    const mode = push.int('mode');
+    this.groupForbiddenModel.updateGroupProperty(groupId, mode);
+    this.groupForbiddenModel.refresh();
+    UserDataService.instance.refreshChatDetailStatus(chat(1, 0, groupId), { hasModifyProperty: true });
+  }
+
+  private _setGroupMemberMute({ push }: Ctx): void {
+    push.optInt('fromUserId');
+    const groupId = push.int('groupId');
+    const memberId = push.int('memberId');
+    const mode = push.int('mode');
+    this.groupForbiddenModel.updateGroupMemberProperty(groupId, memberId, mode);
+    this.groupForbiddenModel.refresh();
+    if (isSelf(memberId)) {
+      UserDataService.instance.refreshChatDetailStatus(chat(1, 0, groupId), { hasModifyProperty: true });
+    }
+  }
+
+  private _applyAddToGroup({ push, time }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    push.optText('applyPhone');
+    this._notice(time, {
+      type: GroupNotificationType.joinRequest,
+      avatar: push.optText('applyAvatar'),
+      fromUserId,
+      fromUserName: push.optText('applyName') ?? '',
+      groupId,
+      groupName: getGroup(groupId).Name,
+    });
+  }
+
+  private _inviteToGroup({ push, time }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    push.optInt('inviteId');
+    const groupId = push.int('groupId');
+    push.optText('invitePhone');
+    push.optText('inviteAvatar');
+    this._notice(time, {
+      type: GroupNotificationType.invitation,
+      avatar: push.optText('groupAvatar'),
+      fromUserId,
+      fromUserName: push.optText('inviteName') ?? '',
+      groupId,
+      groupName: push.optText('groupName') ?? '',
+    });
+  }
+
+  /** A member record from the "member…" keys of a join push. */
+  private _memberFrom(push: Push, id: number): Member {
+    push.optText('memberRemarkName');
+    return Member.fromJson({
+      Id: String(id),
+      Name: push.optText('memberName'),
+      Phone: push.optText('memberPhone'),
+      Avatar: push.optText('memberAvatar'),
+      Level: push.optInt('memberLevel'),
+      Gender: push.optInt('gender'),
+      Area: push.optText('area'),
+      Signature: push.optText('signature'),
+      RemarkName: '',
+    });
+  }
+
+  /** A join request was accepted: the new member is listed and the chat says so. */
+  private _replyAddToGroup({ push, time }: Ctx): void {
+    const groupId = push.int('groupId');
+    push.optInt('fromUserId');
+    const memberId = push.int('memberId');
+    push.optInt('mode');
+    let text: string;
+    if (isSelf(memberId)) {
+      text = '我加入了群聊';
+    } else {
+      const member = this._memberFrom(push, memberId);
+      this.globalModel.addGroupMember(groupId, member);
+      updateData();
+      text = `${member.Name ?? ''}加入了群聊`;
+    }
+    detach('保存入群提示失败', () =>
+      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
+    );
+  }
+
+  /** An invited user joined. */
+  private _replyInviteToGroup({ push, time }: Ctx): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    const inviteId = push.int('inviteId');
+    const member = this._memberFrom(push, fromUserId);
+    const inviter = isSelf(inviteId) ? '我' : getGroupMember(groupId, inviteId).getRemarkName();
+    const text = `${inviter}邀请${member.Name ?? ''}加入了群聊`;
+    detach('保存入群提示失败', () =>
+      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
+    );
+    this.globalModel.addGroupMember(groupId, member);
+    this.globalModel.refresh();
+  }
+
+  /** A member left the group. */
+  private async _removeSelfFromGroup({ push, time }: Ctx): Promise<void> {
+    const groupId = push.int('groupId');
+    const fromUserId = push.int('fromUserId');
+    const member = getGroupMember(groupId, fromUserId);
+    const group = getGroup(groupId);
+    this._notice(time, {
+      type: GroupNotificationType.memberLeft,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: member.Name ?? '',
+      groupId,
+      groupName: group.Name,
+    });
+    const users = UserDataService.instance;
+    users.addOldGroupMember(groupId, member);
+    users.refreshChatDetailStatus(chat(2, fromUserId, groupId), { isClosed: true });
+    await this.globalModel.groupRemoveUser(groupId, fromUserId);
+    this.globalModel.refresh();
+  }
+
+  /** A member was removed, possibly this user. */
+  private async _removeMemberFromGroup({ push, time }: Ctx): Promise<void> {
+    const groupId = push.int('groupId');
+    const fromUserId = push.int('fromUserId');
+    const memberId = push.int('memberId');
+    const group = getGroup(groupId);
+    const remover = getGroupMember(groupId, fromUserId);
+    const self = isSelf(memberId);
+    // Named before the member leaves the list.
+    const toUserName = self ? '你' : getGroupMember(groupId, memberId).getRemarkName();
+    const users = UserDataService.instance;
+    if (self) {
+      users.addOldGroup(group);
+      users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
+      users.refreshChatDetailStatus(chat(2, 0, groupId), { isClosed: true });
+      this.globalModel.removeGroup(groupId);
+    } else {
+      users.addOldGroupMember(groupId, getGroupMember(groupId, memberId));
+      users.refreshChatDetailStatus(chat(2, memberId, groupId), { isClosed: true });
+      await this.globalModel.groupRemoveUser(groupId, memberId);
+    }
+    this._notice(time, {
+      type: GroupNotificationType.memberRemoved,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: remover.Name ?? '',
+      toUserId: memberId,
+      toUserName,
+      groupId,
+      groupName: group.Name,
+    });
+    this.globalModel.refresh();
+  }
+
+  // ---- group members' profiles ---------------------------------------------------------------
+
+  private _setMemberText({ push }: Ctx, key: string, set: (m: Member, v: string) => void): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    set(getGroupMember(groupId, fromUserId), push.text(key));
+    updateData();
+  }
+
+  private _setMemberInt({ push }: Ctx, key: string, set: (m: Member, v: number) => void): void {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    set(getGroupMember(groupId, fromUserId), push.int(key));
+    updateData();
+  }
+
+  private async _groupMemberModifyAvatar({ push }: Ctx): Promise<void> {
+    const fromUserId = push.int('fromUserId');
+    const groupId = push.int('groupId');
+    const avatar = push.text('avatar');
+    await imageCache().evict(avatar);
+    getGroupMember(groupId, fromUserId).Avatar = `${avatar}?t=${Date.now()}`;
+    updateData();
+  }
+}

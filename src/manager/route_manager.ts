@@ -1,0 +1,121 @@
+import { createElement } from 'react';
+import { QVSysNotification } from '../common/qv_sys_notification';
+import { GlobalKey } from '../common/state_keys';
+import { ChatDao } from '../dao/chat_dao';
+import { ChatDetail, type ChatDetailState } from '../page/chat/detail/chat_detail';
+import { ContactDetail } from '../page/contact/contact_detail';
+import { NewContact } from '../page/contact/new_contact';
+import { GroupNotificationPage } from '../page/group/group_notification_page';
+import { GroupNotificationService } from '../service/group_notification_service';
+import { UserDataService } from '../service/user_data_service';
+import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
+
+/** The named routes every screen, service and notification opens pages by. */
+export const RouteNames = {
+  root: '/',
+  chatDetail: '/chatDetail',
+  contactDetail: '/contactDetail',
+  newContact: '/newContact',
+  groupNotification: '/groupNotification',
+} as const;
+
+type Args = Record<string, unknown>;
+
+function argsOf(settings: RouteSettings): Args {
+  const a = settings.arguments;
+  if (a === null || a === undefined) return {};
+  if (typeof a !== 'object' || Array.isArray(a)) {
+    throw new TypeError(`路由 ${settings.name} 的参数不是映射`);
+  }
+  return a as Args;
+}
+
+/** An integer argument; absent or null reads as `fallback`, anything else but an integer is refused. */
+function intArg<T extends number | null>(
+  settings: RouteSettings,
+  args: Args,
+  key: string,
+  fallback: T,
+): number | T {
+  const v = args[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new TypeError(`路由 ${settings.name} 的参数 ${key} 不是整数: ${String(v)}`);
+  }
+  return v;
+}
+
+function stringArg(args: Args, key: string): string | null {
+  const v = args[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function fireAndLog(label: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((e) => console.error(`${label}>>>>`, e));
+  } catch (e) {
+    console.error(`${label}>>>>`, e);
+  }
+}
+
+function notFoundPage() {
+  return createElement(
+    'div',
+    { style: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } },
+    'Page not found',
+  );
+}
+
+export const RouteManager = {
+  /**
+   * The route generator of the application: builds the pages opened by name and performs what
+   * belongs to opening them (the conversation's state key, read marks, clearing notifications).
+   * An unknown name gives a "Page not found" page without a name.
+   */
+  generateRoute(settings: RouteSettings): Route<any> {
+    const name = settings.name ?? null;
+    console.log('onGenerateRoute>>>>>', name);
+    switch (name) {
+      case RouteNames.chatDetail: {
+        const args = argsOf(settings);
+        const type = intArg(settings, args, 'type', 0);
+        let contactId = intArg(settings, args, 'contactId', 0);
+        let groupId = intArg(settings, args, 'groupId', 0);
+        const subject = intArg(settings, args, 'subject', null);
+        const startTime = intArg(settings, args, 'startTime', null);
+        if (type === 0) groupId = 0;
+        if (type === 1) contactId = 0;
+        // Registered before the screen exists, so that services reach it from its first build.
+        const stateKey = new GlobalKey<ChatDetailState>('ChatDetail');
+        UserDataService.instance.registerChatDetailStateKey(stateKey);
+        fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+        return new PageRoute(
+          () => createElement(ChatDetail, { contactId, groupId, type, subject, startTime, stateKey }),
+          { settings },
+        );
+      }
+      case RouteNames.contactDetail:
+        return new PageRoute(
+          () => {
+            const args = argsOf(settings);
+            return createElement(ContactDetail, {
+              contactId: intArg(settings, args, 'contactId', 0),
+              name: stringArg(args, 'name'),
+              avatar: stringArg(args, 'avatar'),
+              groupId: 0,
+            });
+          },
+          { settings },
+        );
+      case RouteNames.groupNotification:
+        fireAndLog('群通知已读失败', () => GroupNotificationService.instance.read());
+        fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+        return new PageRoute(() => createElement(GroupNotificationPage), { settings });
+      case RouteNames.newContact:
+        fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+        return new PageRoute(() => createElement(NewContact), { settings });
+      default:
+        return new PageRoute(notFoundPage);
+    }
+  },
+};

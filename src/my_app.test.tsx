@@ -1,0 +1,195 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginData } from './common/data';
+import { Keys } from './config/keys';
+import { LoginData } from './models';
+import { AppLifecycleHandler, type LifecycleDeps, RootPage } from './my_app';
+import { setCurrentPage } from './page/home_page';
+import { freshStart, prefs, tearDown } from './page/login/login_test_fixture';
+import { appLifecycleState, onAppLifecycleChange } from './platform/app_lifecycle';
+import { backDesktopChannelName, setNativeHost } from './platform/native_channel';
+import { StandInConnectivity, setConnectivity } from './platform/network';
+import { GlobalModel } from './provider/global_model';
+import { GroupForbiddenModel } from './provider/group_forbidden_model';
+import { GroupNotificationModel } from './provider/group_notification_model';
+import { GroupSettingsModel } from './provider/group_settings_model';
+import { MessageModel } from './provider/message_model';
+import { ModelsProvider } from './provider/models_context';
+import { MomentModel } from './provider/moment_model';
+import { LoginService } from './service/login_service';
+import { Navigator } from './widgets/navigator/navigator';
+import { navigatorKey } from './widgets/navigator/navigator_key';
+
+function handlerWith(options: { cancelFails?: boolean } = {}) {
+  let now = 1_000_000;
+  const calls: string[] = [];
+  const seconds: number[] = [];
+  const deps: LifecycleDeps = {
+    session: {
+      checkDrop: async () => {
+        calls.push('checkDrop');
+        return false;
+      },
+      checkNeedLogin: (s) => {
+        seconds.push(s);
+        return true;
+      },
+    },
+    notifications: {
+      cancelAll: async () => {
+        calls.push('cancelAll');
+        if (options.cancelFails) throw new Error('通知不可用');
+      },
+    },
+    audio: {
+      stop: async () => {
+        calls.push('stopAudio');
+      },
+    },
+    clock: () => now,
+  };
+  return { handler: new AppLifecycleHandler(deps), calls, seconds, advance: (ms: number) => (now += ms) };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('lifecycle', () => {
+  it.each([
+    [20_000, 20],
+    [30_999, 30],
+    [31_000, 31],
+    [3_600_000, 3600],
+  ])('paused for %i ms, the resume hands the session %i whole seconds', (ms, whole) => {
+    const { handler, calls, seconds, advance } = handlerWith();
+    handler.didChangeAppLifecycleState('paused');
+    expect(calls).toEqual(['stopAudio']);
+    expect(appLifecycleState()).toBe('paused');
+    advance(ms);
+    handler.didChangeAppLifecycleState('resumed');
+    expect(seconds).toEqual([whole]);
+    expect(calls).toEqual(['stopAudio', 'cancelAll', 'checkDrop']);
+    expect(appLifecycleState()).toBe('resumed');
+    // The value stays until the next pause.
+    advance(60_000);
+    expect(handler.backgroundSeconds).toBe(whole);
+  });
+
+  it('inactive only records the state; a second pause restarts the count from 0', () => {
+    const { handler, calls, seconds, advance } = handlerWith();
+    handler.didChangeAppLifecycleState('inactive');
+    expect(handler.counting).toBe(false);
+    expect(calls).toEqual([]);
+    expect(appLifecycleState()).toBe('inactive');
+    handler.didChangeAppLifecycleState('paused');
+    advance(40_000);
+    handler.didChangeAppLifecycleState('paused');
+    advance(5_000);
+    handler.didChangeAppLifecycleState('resumed');
+    expect(seconds).toEqual([5]);
+  });
+
+  it('a failing notification clean-up does not keep the re-login check from running', async () => {
+    const { handler, seconds } = handlerWith({ cancelFails: true });
+    handler.didChangeAppLifecycleState('resumed');
+    await Promise.resolve();
+    expect(seconds).toEqual([0]);
+  });
+
+  it('follows the page visibility in a browser', () => {
+    const states: string[] = [];
+    const off = onAppLifecycleChange((s) => states.push(s));
+    const show = (v: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
+    show('visible');
+    off();
+    show('hidden');
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('root route', () => {
+  beforeEach(async () => {
+    // The home page asks the back end for the version and the moments count; nothing answers here.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await freshStart();
+    await prefs().saveBoolean(Keys.isAgreeUserAgreement, true);
+  });
+  afterEach(() => {
+    tearDown();
+    setConnectivity(null);
+    setCurrentPage(0);
+  });
+
+  function mount() {
+    // The home page watches the network: the device's connectivity is outside this system.
+    setConnectivity(new StandInConnectivity());
+    const backDesktop = vi.fn(async () => true);
+    setNativeHost({
+      invoke: async (channel, method) => {
+        if (channel === backDesktopChannelName && method === 'backDesktop') return backDesktop();
+        throw new Error(`unexpected ${method}`);
+      },
+      listen: () => () => {},
+      dispose: () => {},
+    });
+    const model = new GlobalModel();
+    const models = [
+      model,
+      new MessageModel(),
+      new GroupSettingsModel(),
+      new GroupForbiddenModel(),
+      new GroupNotificationModel(),
+      new MomentModel(),
+    ];
+    render(
+      <ModelsProvider models={models}>
+        <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <RootPage /> }} />
+      </ModelsProvider>,
+    );
+    return { model, backDesktop };
+  }
+
+  it('chooses the login page, the first-name screen or the home page whenever GlobalModel notifies', async () => {
+    const { model } = mount();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    const s = LoginService.instance;
+    s.currentAccount = '13800000004';
+    setLoginData(new LoginData({ Id: '10004', Phone: '13800000004', Name: 'blank' }));
+    s.needLogin = false;
+    s.needSetName = true;
+    act(() => model.refresh());
+    expect(screen.getByTestId('first-set-name')).toBeTruthy();
+    s.needSetName = false;
+    act(() => model.refresh());
+    expect(screen.queryByTestId('first-set-name')).toBeNull();
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    for (const tab of ['信息', '沐吧', '设备', '我'])
+      expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    // chats, explore, me: to the background, the root stays
+    [0, true, true],
+    [3, true, true],
+    // the device tab's own handler decides; the root route's handler lets it through
+    [2, false, false],
+  ])('back on tab %i: background %s, kept by the root %s', async (tab, toBackground, kept) => {
+    const { backDesktop } = mount();
+    setCurrentPage(tab);
+    let handled = false;
+    await act(async () => {
+      handled = await navigatorKey.currentState!.handleBack();
+    });
+    expect(backDesktop).toHaveBeenCalledTimes(toBackground ? 1 : 0);
+    expect(handled).toBe(kept);
+    expect(navigatorKey.currentState!.history).toHaveLength(1);
+  });
+});

@@ -1,0 +1,160 @@
+import { ConfigProvider } from 'antd-mobile';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useMemo } from 'react';
+import { AndroidBackTop } from './api/android_back_desktop_handle';
+import { GLObserver } from './common/router_listener';
+import { QVSysNotification } from './common/show_notification';
+import { AudioPlayerManager } from './manager/audio_player_manager';
+import { RouteManager } from './manager/route_manager';
+import { currentPage, HomePage } from './page/home_page';
+import { FirstSetName } from './page/login/first_set_name';
+import { LoginPage } from './page/login/login_page';
+import {
+  type AppLifecycleState,
+  lifecycleClock,
+  onAppLifecycleChange,
+  setAppLifecycleState,
+} from './platform/app_lifecycle';
+import { connectPlatformBack } from './platform/navigation';
+import { GlobalModel } from './provider/global_model';
+import { useModel, useModelScope } from './provider/models_context';
+import { LoginService } from './service/login_service';
+import { LoadingOverlay } from './widgets/loading_overlay';
+import { Navigator, useBackHandler } from './widgets/navigator/navigator';
+import { navigatorKey } from './widgets/navigator/navigator_key';
+import { ToastOverlay, toastNavigatorObserver } from './widgets/toast_overlay';
+
+/** What the lifecycle handler calls; the application's own services unless a test gives others. */
+export interface LifecycleDeps {
+  session: { checkDrop(): Promise<boolean>; checkNeedLogin(seconds: number): boolean };
+  notifications: { cancelAll(): Promise<void> };
+  audio: { stop(): Promise<void> };
+  /** Wall-clock milliseconds. */
+  clock: () => number;
+}
+
+function defaultDeps(): LifecycleDeps {
+  return {
+    session: LoginService.instance,
+    notifications: QVSysNotification,
+    audio: { stop: () => AudioPlayerManager.instance.stop() },
+    clock: lifecycleClock,
+  };
+}
+
+/** Starts work nobody waits for; its failure is only logged. */
+function unawaited(label: string, work: () => Promise<unknown>): void {
+  try {
+    work().catch((e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e)));
+  } catch (e) {
+    console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * What the application does as it goes to the background and comes back. The seconds away are
+ * taken from the clock, not from ticks: a page in the background gets its timers held back.
+ */
+export class AppLifecycleHandler {
+  private _pausedAt: number | null = null;
+  private _seconds = 0;
+
+  constructor(private readonly deps: LifecycleDeps = defaultDeps()) {}
+
+  /**
+   * Whole seconds since the last pause: counting while in the background, then kept from the
+   * resume until the next pause.
+   */
+  get backgroundSeconds(): number {
+    if (this._pausedAt === null) return this._seconds;
+    return Math.max(0, Math.floor((this.deps.clock() - this._pausedAt) / 1000));
+  }
+
+  /** Whether the background counter runs (between a pause and the next resume). */
+  get counting(): boolean {
+    return this._pausedAt !== null;
+  }
+
+  /** (Re)starts the background counter from 0. */
+  startCountdownTimer(): void {
+    this._seconds = 0;
+    this._pausedAt = this.deps.clock();
+  }
+
+  private _stopCounter(): void {
+    this._seconds = this.backgroundSeconds;
+    this._pausedAt = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    setAppLifecycleState(state);
+    console.log('didChangeAppLifecycleState>>>>>', state);
+    if (state === 'resumed') {
+      unawaited('清除通知失败', () => this.deps.notifications.cancelAll());
+      unawaited('掉线检查失败', () => this.deps.session.checkDrop());
+      const seconds = this.backgroundSeconds;
+      this._stopCounter();
+      try {
+        this.deps.session.checkNeedLogin(seconds);
+      } catch (e) {
+        console.log('重新登录检查失败>>>>', e instanceof Error ? e.message : String(e));
+      }
+    } else if (state === 'paused') {
+      unawaited('停止播放失败', () => this.deps.audio.stop());
+      this.startCountdownTimer();
+    }
+  }
+}
+
+/**
+ * The root route's page: the login page while a login is due, the first-name screen while the
+ * account's name is still the placeholder, else the home page. Chosen again at every build,
+ * and the application builds again whenever `GlobalModel` notifies.
+ */
+export function RootPage() {
+  useModel(GlobalModel);
+  // Back on the root page sends the app to the background instead of closing it; on the device
+  // tab the tab's own handler decides.
+  useBackHandler(() => {
+    if (currentPage === 2) return true;
+    unawaited('返回桌面失败', () => AndroidBackTop.backDeskTop());
+    return false;
+  });
+  const session = LoginService.instance;
+  if (session.needLogin) return <LoginPage />;
+  if (session.needSetName) return <FirstSetName />;
+  return <HomePage />;
+}
+
+const routes = { '/': () => <RootPage /> };
+
+/**
+ * The application: one navigator with the root route and the route generator, the loading
+ * overlay and the toast overlay over it; it follows the app's lifecycle while mounted.
+ */
+export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
+  const global = useModel(GlobalModel);
+  const scope = useModelScope();
+  global.setContext(scope);
+  const observers = useMemo(() => [toastNavigatorObserver, new GLObserver()], []);
+  const handler = useMemo(() => lifecycle ?? new AppLifecycleHandler(), [lifecycle]);
+
+  useEffect(() => {
+    unawaited('通知初始化失败', () => QVSysNotification.init());
+    return onAppLifecycleChange((state) => handler.didChangeAppLifecycleState(state));
+  }, [handler]);
+
+  return (
+    <ConfigProvider locale={zhCN}>
+      <Navigator
+        navigatorKey={navigatorKey}
+        routes={routes}
+        onGenerateRoute={RouteManager.generateRoute}
+        observers={observers}
+        connectBack={connectPlatformBack}
+      />
+      <LoadingOverlay />
+      <ToastOverlay />
+    </ConfigProvider>
+  );
+}

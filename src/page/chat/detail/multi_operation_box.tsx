@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { IconFontGlyph } from '../../../chat/msg/msg_icons';
+import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import type { ChatWith, QVMessage } from '../../../models';
+import { useModelScope } from '../../../provider/models_context';
+import { CollectionService } from '../../../service/collection_service';
+import { MessageService } from '../../../service/message_service';
+import { CustomDialog } from '../../../widgets/custom_dialog';
+import { showDialog } from '../../../widgets/navigator/modal';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { OperateType, SelectSenderPage } from '../../common/select_sender_page';
+
+/** What the conversation screen asks of the box through its key. */
+export interface MultiOperationBoxState {
+  refresh(list: QVMessage[]): void;
+}
+
+export interface MultiOperationBoxProps {
+  chatWith: ChatWith;
+  collectionList: QVMessage[];
+  /** Ends multi-select in the conversation screen. */
+  close: () => void;
+  stateKey?: GlobalKey<MultiOperationBoxState> | null;
+}
+
+/** The bar that replaces the send bar while messages are selected: forward, favourite, delete. */
+export function MultiOperationBox({ chatWith, collectionList, close, stateKey }: MultiOperationBoxProps) {
+  const nav = useNavigator();
+  const scope = useModelScope();
+  const [list, setList] = useState(collectionList);
+  useStateKey(stateKey, { refresh: (next: QVMessage[]) => setList(next) });
+  const enabled = list.length > 0;
+
+  const forward = () => {
+    console.log('转发');
+    void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD_MULTI} messages={list} />));
+  };
+  const collect = async () => {
+    await CollectionService.instance.collectionMessage(7, list, scope, { chatWith, isMulti: true });
+    close();
+  };
+  const remove = () => {
+    console.log('删除');
+    void showDialog({
+      navigator: nav,
+      builder: () => (
+        <CustomDialog
+          title="确认要删除吗?"
+          confirmText="删除"
+          confirmColor="#f8630c"
+          confirmCallback={() => {
+            void nav.maybePop();
+            void MessageService.instance.deleteMultiMessage(list.map((m) => m.id ?? 0));
+            close();
+          }}
+        />
+      ),
+    });
+  };
+
+  const button = (label: string, codePoint: number, onTap: () => void, variant?: 'delete') => (
+    <button
+      type="button"
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        opacity: enabled ? 1 : 0.35,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      <IconFontGlyph codePoint={codePoint} size={35} color="#333232" variant={variant} />
+    </button>
+  );
+
+  return (
+    <div data-testid="multi-operation-box" style={{ flex: 'none', background: '#eeeeee' }}>
+      <div
+        style={{
+          background: '#ffffff',
+          padding: '10px 0',
+          display: 'flex',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        {button('转发', 59019, forward)}
+        {button('收藏', 59020, () => void collect())}
+        {button('删除', 59021, remove, 'delete')}
+      </div>
+    </div>
+  );
+}

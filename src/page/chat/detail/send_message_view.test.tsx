@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { QVMessage } from '../../../models';
+import { MessageService } from '../../../service/message_service';
+import { type ChatWorld, FRIEND, OTHER, openChat, openChatWorld, settle, store, storeFriendTexts, text } from './chat_test_fixture';
+import { olderPageDelayMs } from './send_message_view';
+import { reportAtTop, scrolledTo } from './virtuoso_stand_in';
+
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'));
+
+let world: ChatWorld | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+const shown = () => MessageService.instance.currentMessages.length;
+const loadRow = () => screen.queryByTestId('load-widget');
+
+/** The user scrolls away from the top and back to it. */
+async function reachTop() {
+  await act(async () => {
+    reportAtTop(false);
+    reportAtTop(true);
+  });
+}
+
+describe('paging', () => {
+  it('an empty conversation is a plain background without a loading row', async () => {
+    world = await openChatWorld();
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(screen.getByTestId('message-list-empty').style.background).toBe('rgb(238, 238, 238)');
+    expect(loadRow()).toBeNull();
+  });
+
+  it('opens on the newest 20; each return to the top loads 40 older after the loading row; a short page ends paging', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(20 + 40 + 5);
+    const query = vi.spyOn(world.model, 'getUserMessage');
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(shown()).toBe(20);
+    expect(MessageService.instance.currentMessages[0]!.content).toBe(text('消息65'));
+
+    // Opening with the top in view asks for nothing.
+    await act(async () => reportAtTop(true));
+    expect(query).toHaveBeenCalledTimes(1);
+
+    await reachTop();
+    expect(loadRow()).not.toBeNull();
+    await settle(olderPageDelayMs + 50);
+    expect(loadRow()).toBeNull();
+    expect(shown()).toBe(60);
+    expect(Number(screen.getByTestId('virtuoso-stand-in').dataset.firstItemIndex)).toBe(1_000_000_000 - 40);
+
+    await reachTop();
+    await settle(olderPageDelayMs + 50);
+    expect(shown()).toBe(65);
+    await reachTop();
+    await settle(50);
+    expect(query).toHaveBeenCalledTimes(3);
+    expect(loadRow()).toBeNull();
+  });
+
+  it('a page of exactly 40 leaves paging free; the next, empty, one completes it', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(60);
+    const query = vi.spyOn(world.model, 'getUserMessage');
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    await reachTop();
+    await settle(olderPageDelayMs + 50);
+    expect(shown()).toBe(60);
+    await reachTop();
+    await settle(50);
+    expect(query).toHaveBeenCalledTimes(3);
+    await reachTop();
+    await settle(50);
+    expect(query).toHaveBeenCalledTimes(3);
+  });
+
+  it('a short first page pages on a downward pull at the top', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(3);
+    const query = vi.spyOn(world.model, 'getUserMessage');
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    const list = screen.getByTestId('message-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    await settle(50);
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(query.mock.calls[1]![1]).toEqual({ time: MessageService.instance.currentMessages[2]!.time });
+  });
+
+  it('a failed page removes the loading row and paging can be tried again', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(30);
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    vi.spyOn(vi.mocked(console), 'error').mockImplementation(() => {});
+    vi.spyOn(world.model, 'getUserMessage').mockRejectedValueOnce(new Error('磁盘错误'));
+    await reachTop();
+    await settle(50);
+    expect(loadRow()).toBeNull();
+    expect(shown()).toBe(20);
+    await reachTop();
+    await settle(olderPageDelayMs + 50);
+    expect(shown()).toBe(30);
+  });
+
+  it('a late page of a conversation that was left never lands in the next one', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(30);
+    await store({ type: 0, contactId: OTHER, time: Date.now(), content: text('老王的') });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    let release!: (list: QVMessage[]) => void;
+    const real = world.model.getUserMessage.bind(world.model);
+    vi.spyOn(world.model, 'getUserMessage').mockImplementationOnce(async (id, opts) => {
+      const list = await real(id, opts);
+      return new Promise((r) => {
+        release = () => r(list);
+      });
+    });
+    await reachTop();
+    await settle();
+    await act(async () => {
+      world!.nav.pop();
+    });
+    await openChat(world.nav, { type: 0, contactId: OTHER });
+    await act(async () => release([]));
+    await settle(olderPageDelayMs + 50);
+    expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([OTHER]);
+  });
+
+  it('jumps to the message with the start time', async () => {
+    world = await openChatWorld();
+    const now = Date.now();
+    await storeFriendTexts(10, now);
+    scrolledTo.length = 0;
+    await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: now - 3 * 90_000 });
+    await settle(150);
+    expect(scrolledTo).toEqual([{ index: 6, align: 'center' }]);
+  });
+});
+
+describe('rows', () => {
+  it('puts a time line on the oldest and after gaps of more than a minute', async () => {
+    world = await openChatWorld();
+    const t = Date.now() - 3600_000;
+    await store(
+      { type: 0, contactId: FRIEND, time: t, content: text('a') },
+      { type: 0, contactId: FRIEND, time: t + 60_000, content: text('b') },
+      { type: 0, contactId: FRIEND, time: t + 120_001, content: text('c') },
+    );
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    const rows = screen.getAllByTestId('msg-list-row');
+    expect(rows.map((r) => r.querySelector('[data-testid="time-line"]') !== null)).toEqual([true, false, true]);
+  });
+
+  it.each([9, 10, 12, 99])('content type %i shows as unsupported', async (contentType) => {
+    world = await openChatWorld();
+    await store({ type: 0, contactId: FRIEND, time: Date.now(), contentType, content: text('x') });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(screen.getByTestId('unsupported-msg').textContent).toBe('[不支持的消息类型]');
+  });
+
+  it('the other content types show their bubbles, placeholders nothing', async () => {
+    world = await openChatWorld();
+    const t = Date.now();
+    await store(
+      { type: 0, contactId: FRIEND, time: t - 6, contentType: 1, content: JSON.stringify({ time: 3 }) },
+      { type: 0, contactId: FRIEND, time: t - 5, contentType: 2, content: JSON.stringify({ url: 'u', isFlash: true }) },
+      { type: 0, contactId: FRIEND, time: t - 4, contentType: 3, content: '{}' },
+      { type: 0, contactId: FRIEND, time: t - 3, contentType: 5, content: JSON.stringify({ location: { name: '南门' } }) },
+      { type: 0, contactId: FRIEND, time: t - 2, contentType: 6, content: JSON.stringify({ card: { Name: '王五' } }) },
+      { type: 0, contactId: FRIEND, time: t - 1, contentType: 7, content: JSON.stringify({ record: { title: '记录' } }) },
+      { type: 0, contactId: FRIEND, time: t, contentType: 11, content: '{}' },
+    );
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(screen.getAllByTestId('stand-in-msg').map((e) => e.textContent)).toEqual([
+      '[语音] 3″',
+      '[闪照]',
+      '[视频]',
+      '[位置] 南门',
+      '[个人名片] 王五',
+      '[聊天记录] 记录',
+      '[设备分享]',
+    ]);
+  });
+});

@@ -1,0 +1,471 @@
+import {
+  type ReactNode,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { AlertMsg } from '../../../chat/msg/alert_msg';
+import { AudioMsg } from '../../../chat/msg/audio_msg';
+import { CardMsg } from '../../../chat/msg/card_msg';
+import { ChatRecordMsg } from '../../../chat/msg/chat_record_msg';
+import { DeviceMsg } from '../../../chat/msg/device_msg';
+import { ImgMsg } from '../../../chat/msg/img_msg';
+import { LocationMsg } from '../../../chat/msg/location_msg';
+import type { MsgCallback } from '../../../chat/msg/msg_frame';
+import { RingLoading } from '../../../chat/msg/msg_views';
+import { TextMsg } from '../../../chat/msg/text_msg';
+import { VideoMessage } from '../../../chat/msg/video_message';
+import { GlobalKey, useStateKey } from '../../../common/state_keys';
+import { type AudioMsgAnimator, AudioPlayerManager } from '../../../manager/audio_player_manager';
+import { type ChatWith, ContentType, ConversationType, type QVMessage } from '../../../models';
+import type { MessageModel } from '../../../provider/message_model';
+import { MessageService } from '../../../service/message_service';
+import { TimeUtil } from '../../../util/time_util';
+
+/** Paging state of the list. */
+export enum LoadingStatus {
+  /** An older page may be loaded. */
+  FREE = 'FREE',
+  /** A page load is under way. */
+  LOADING = 'LOADING',
+  /** The oldest message is loaded. */
+  COMPLETE = 'COMPLETE',
+}
+
+/** What the conversation screen gets from the list: multi-select on or off, the checked messages. */
+export type ChatDetailCallBack = (args: {
+  isParentMultiSelect?: boolean;
+  collectionList?: QVMessage[];
+}) => void;
+
+/** What the conversation screen asks of its list through the list's key. */
+export interface SendMessageViewState {
+  /** Whether the shared list of the open conversation is this view's. */
+  ownsList(): boolean;
+  /** Takes the shared list back and loads the first page again (the screen is on top again). */
+  restore(): void;
+}
+
+export interface SendMessageViewProps {
+  chatWith: ChatWith;
+  messageModel: MessageModel;
+  /** The group subject shown: 0 all; ignored outside group chats. */
+  subject: number;
+  isMultiSelect: boolean;
+  callBack: ChatDetailCallBack;
+  /** The time (ms) of a message to show when the list opens. */
+  startTime?: number | null;
+  onScroll: () => void;
+  stateKey?: GlobalKey<SendMessageViewState> | null;
+}
+
+/** Size of an older page. */
+export const olderPageSize = 40;
+/** How long the loading row shows before an older page appears. */
+export const olderPageDelayMs = 500;
+/** Gap between two messages beyond which the newer one gets a time line. */
+const timeLineGapMs = 60_000;
+/** Virtuoso's index of the oldest item at start; prepends count down from it. */
+const firstIndexBase = 1_000_000_000;
+
+/**
+ * The view whose list `MessageService.currentMessages` is. Only that view shows the shared list
+ * (a covered conversation keeps showing its own last list) and only its pages land in it.
+ */
+let listOwner = 0;
+let viewSeq = 0;
+
+/** The time line above a message: when it is the oldest loaded, or more than a minute after the one before. */
+export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode {
+  if (older && message.time - older.time <= timeLineGapMs) return null;
+  return (
+    <div
+      data-testid="time-line"
+      style={{ textAlign: 'center', marginTop: 10, fontSize: 11, color: '#383838', lineHeight: 1.1 }}
+    >
+      {TimeUtil.parseTimestamp(message.time)}
+    </div>
+  );
+}
+
+/** The voice bubbles' keys as the player reads them. */
+class VoiceKey {
+  constructor(readonly key: GlobalKey<AudioMsgAnimator>) {}
+  get current(): AudioMsgAnimator | null {
+    return this.key.currentState;
+  }
+}
+
+/** The bubble of one message by its content type. */
+export function messageType(
+  message: QVMessage,
+  isMultiSelect: boolean,
+  callback: MsgCallback,
+  chatWith: ChatWith,
+): ReactNode {
+  const props = { message, isMultiSelect, callback };
+  switch (message.contentType) {
+    case ContentType.text:
+      return <TextMsg {...props} />;
+    case ContentType.voice: {
+      const key = new GlobalKey<AudioMsgAnimator>('AudioMsg');
+      if (message.id !== null) AudioPlayerManager.instance.audioMsgKeys.set(message.id, new VoiceKey(key));
+      return <AudioMsg {...props} stateKey={key} />;
+    }
+    case ContentType.image:
+      return <ImgMsg {...props} />;
+    case ContentType.video:
+      return <VideoMessage {...props} />;
+    case ContentType.notice:
+      return <AlertMsg message={message} />;
+    case ContentType.location:
+      return <LocationMsg {...props} />;
+    case ContentType.card:
+      return <CardMsg {...props} />;
+    case ContentType.record:
+      return <ChatRecordMsg {...props} chatWith={chatWith} />;
+    case ContentType.placeholder:
+      return <div />;
+    case ContentType.device:
+      return <DeviceMsg {...props} chatWith={chatWith} />;
+    default:
+      return (
+        <div data-testid="unsupported-msg" style={{ textAlign: 'center', fontSize: 14, padding: '5px 0' }}>
+          [不支持的消息类型]
+        </div>
+      );
+  }
+}
+
+/**
+ * The row at the top of the list while an older page loads. It lies over the list, so that
+ * showing and hiding it moves no message.
+ */
+export function LoadWidget({ visible }: { visible: boolean }) {
+  if (!visible) return <div />;
+  return (
+    <div
+      data-testid="load-widget"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1,
+        height: 30,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <RingLoading size={15} color="#9a9a9a" lineWidth={3} />
+    </div>
+  );
+}
+
+function SelectionBox({ checked }: { checked: boolean }) {
+  return (
+    <span
+      data-testid="selection-box"
+      data-checked={checked ? '' : undefined}
+      style={{
+        flex: 'none',
+        width: 20,
+        height: 20,
+        marginTop: 16,
+        marginRight: 10,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${checked ? '#49dacb' : '#9a9a9a'}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {checked && <span style={{ width: 10, height: 10, borderRadius: '50%', background: '#49dacb' }} />}
+    </span>
+  );
+}
+
+/**
+ * The conversation's message list: newest at the bottom, older pages loaded when the user
+ * reaches the top, time lines between messages, selection boxes in multi-select mode.
+ */
+export function SendMessageView(props: SendMessageViewProps) {
+  const { chatWith, subject, isMultiSelect, onScroll, stateKey } = props;
+  const [viewId] = useState(() => ++viewSeq);
+  const [, setVersion] = useState(0);
+  const rebuild = useCallback(() => setVersion((v) => v + 1), []);
+  const [loadingVisible, setLoadingVisible] = useState(false);
+  const [firstItemIndex, setFirstItemIndex] = useState(firstIndexBase);
+  // A new list instance opens at the newest message again (new conversation page, new subject).
+  const [listInstance, setListInstance] = useState(0);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+
+  const mounted = useRef(false);
+  /** Changes with every first-page load: results of an earlier one are dropped. */
+  const generation = useRef(0);
+  const status = useRef(LoadingStatus.FREE);
+  const reachedTop = useRef(true);
+  const currentMessageId = useRef<number | null>(null);
+  const loadedSubject = useRef(subject);
+  const lastPointerY = useRef<number | null>(null);
+  const jumped = useRef(false);
+  const followedNewest = useRef<QVMessage | undefined>(undefined);
+  /** The list this view showed when it last owned the shared one. */
+  const ownMessages = useRef<QVMessage[]>([]);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const owns = () => listOwner === viewId;
+  const messages = (): QVMessage[] =>
+    owns() ? MessageService.instance.currentMessages : ownMessages.current;
+
+  const query = (opts: { startTime?: number | null; time?: number }): Promise<QVMessage[]> => {
+    const { chatWith: w, messageModel: model, subject: s } = latest.current;
+    return w.type === ConversationType.group
+      ? model.getGroupMessage(w.groupId, s, opts)
+      : model.getUserMessage(w.contactId, opts);
+  };
+
+  const jumpToStart = () => {
+    const target = latest.current.startTime;
+    if (target === null || target === undefined || !owns()) return;
+    const list = MessageService.instance.currentMessages;
+    const i = list.findIndex((m) => m.time === target);
+    if (i < 0) return;
+    virtuoso.current?.scrollToIndex({ index: list.length - 1 - i, align: 'center' });
+    reachedTop.current = true;
+  };
+
+  /** Takes the shared list and loads the newest page into it. */
+  const loadList = async () => {
+    const gen = ++generation.current;
+    listOwner = viewId;
+    ownMessages.current = [];
+    MessageService.instance.currentMessages = ownMessages.current;
+    // A page still loading for the previous list is dropped; paging starts afresh.
+    status.current = LoadingStatus.FREE;
+    reachedTop.current = true;
+    setLoadingVisible(false);
+    setFirstItemIndex(firstIndexBase);
+    setListInstance((n) => n + 1);
+    let list: QVMessage[];
+    try {
+      list = await query({ startTime: latest.current.startTime ?? null });
+    } catch (e) {
+      console.error('加载消息失败>>>>', e);
+      return;
+    }
+    if (!mounted.current || gen !== generation.current || !owns()) return;
+    for (const m of list) m.isChecked = false;
+    // Messages stored while the page was read were put into the empty list: keep those the page
+    // does not hold yet.
+    const interim = MessageService.instance.currentMessages;
+    const known = new Set(list.map((m) => m.id));
+    const head = list[0];
+    const missed = interim.filter((m) => !known.has(m.id) && (!head || m.time >= head.time));
+    if (missed.length) list.unshift(...missed);
+    MessageService.instance.currentMessages = list;
+    ownMessages.current = list;
+    rebuild();
+    if (!jumped.current && latest.current.startTime !== null && latest.current.startTime !== undefined) {
+      jumped.current = true;
+      setTimeout(() => {
+        if (mounted.current && gen === generation.current) jumpToStart();
+      }, 100);
+    }
+  };
+
+  /** Loads the page older than `time` and puts it at the top. */
+  const getMore = async (time: number) => {
+    if (status.current !== LoadingStatus.FREE || !owns()) return;
+    const gen = generation.current;
+    status.current = LoadingStatus.LOADING;
+    setLoadingVisible(true);
+    let list: QVMessage[];
+    try {
+      list = await query({ time });
+    } catch (e) {
+      // The list stays as it was and paging can be tried again.
+      console.error('加载更早的消息失败>>>>', e);
+      if (mounted.current && gen === generation.current) {
+        status.current = LoadingStatus.FREE;
+        setLoadingVisible(false);
+      }
+      return;
+    }
+    if (!mounted.current || gen !== generation.current) return;
+    for (const m of list) m.isChecked = false;
+    if (list.length === 0) {
+      status.current = LoadingStatus.COMPLETE;
+      setLoadingVisible(false);
+      return;
+    }
+    setTimeout(() => {
+      if (!mounted.current || gen !== generation.current || !owns()) return;
+      MessageService.instance.currentMessages.push(...list);
+      setFirstItemIndex((f) => f - list.length);
+      status.current = list.length >= olderPageSize ? LoadingStatus.FREE : LoadingStatus.COMPLETE;
+      setLoadingVisible(false);
+      rebuild();
+    }, olderPageDelayMs);
+  };
+
+  const getMoreFromOldest = () => {
+    const list = messages();
+    const oldest = list[list.length - 1];
+    if (oldest) void getMore(oldest.time);
+  };
+
+  useStateKey(stateKey, {
+    ownsList: owns,
+    restore: () => {
+      if (!owns()) void loadList();
+    },
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once per view
+  useLayoutEffect(() => {
+    mounted.current = true;
+    AudioPlayerManager.instance.audioMsgKeys.clear();
+    void loadList();
+    return () => {
+      mounted.current = false;
+      generation.current++;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reload only when the subject changes
+  useEffect(() => {
+    if (subject === loadedSubject.current) return;
+    loadedSubject.current = subject;
+    void loadList();
+  }, [subject]);
+
+  // Multi-select marks follow the mode: all cleared when it ends; the message whose menu
+  // started it is checked when it begins.
+  const list = messages();
+  if (!isMultiSelect) {
+    for (const m of list) if (m.isChecked) m.isChecked = false;
+  } else if (currentMessageId.current !== null) {
+    const id = currentMessageId.current;
+    currentMessageId.current = null;
+    for (const m of list) if (m.id === id) m.isChecked = true;
+  }
+
+  const callback: MsgCallback = ({ isSendMultiSelect, currentMessageId: id }) => {
+    if (isSendMultiSelect === undefined) return;
+    if (id === null || id === undefined) {
+      latest.current.callBack({ isParentMultiSelect: isSendMultiSelect });
+      return;
+    }
+    currentMessageId.current = id;
+    latest.current.callBack({
+      isParentMultiSelect: isSendMultiSelect,
+      collectionList: messages().filter((m) => m.id === id),
+    });
+  };
+
+  const handleCollection = (message: QVMessage) => {
+    message.isChecked = !message.isChecked;
+    latest.current.callBack({ collectionList: messages().filter((m) => m.isChecked) });
+    rebuild();
+  };
+
+  const onAtTop = (atTop: boolean) => {
+    if (status.current === LoadingStatus.LOADING) return;
+    if (!atTop) {
+      reachedTop.current = false;
+      return;
+    }
+    if (reachedTop.current) return;
+    reachedTop.current = true;
+    if (status.current === LoadingStatus.FREE) getMoreFromOldest();
+  };
+
+  /** Pulling down at the top edge asks for an older page, as long as paging is free. */
+  const onPull = (y: number) => {
+    const last = lastPointerY.current;
+    lastPointerY.current = y;
+    if (last === null || y - last <= 0) return;
+    if (reachedTop.current && status.current !== LoadingStatus.LOADING) getMoreFromOldest();
+  };
+
+  if (list.length === 0) {
+    return <div data-testid="message-list-empty" style={{ flex: 1, background: '#eeeeee' }} />;
+  }
+
+  // Virtuoso lists oldest first; the shared list is newest first.
+  const data = list.slice().reverse();
+  const newest = list[0];
+  return (
+    <div
+      data-testid="message-list"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
+      onTouchStart={(e: TouchEvent) => {
+        lastPointerY.current = e.touches[0]?.clientY ?? null;
+      }}
+      onTouchMove={(e: TouchEvent) => {
+        const y = e.touches[0]?.clientY;
+        if (y !== undefined) onPull(y);
+      }}
+      onTouchEnd={() => {
+        lastPointerY.current = null;
+      }}
+      onWheel={(e: WheelEvent) => {
+        if (e.deltaY < 0 && reachedTop.current && status.current !== LoadingStatus.LOADING)
+          getMoreFromOldest();
+      }}
+    >
+      <LoadWidget visible={loadingVisible} />
+      <Virtuoso
+        key={listInstance}
+        ref={virtuoso}
+        style={{ flex: 1, overscrollBehavior: 'contain' }}
+        data={data}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={data.length - 1}
+        alignToBottom
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
+        atTopStateChange={onAtTop}
+        rangeChanged={() => onScroll()}
+        followOutput={(atBottom) => {
+          // A message of one's own just sent scrolls down too; an older page never does.
+          const fresh = newest !== undefined && newest !== followedNewest.current;
+          followedNewest.current = newest;
+          return atBottom || (fresh && newest?.direct === 1) ? 'auto' : false;
+        }}
+        itemContent={(index, message) => {
+          const k = index - firstItemIndex;
+          const older = k > 0 ? (data[k - 1] ?? null) : null;
+          return (
+            <div
+              data-testid="msg-list-row"
+              data-message-id={message.id ?? undefined}
+              onClick={isMultiSelect ? () => handleCollection(message) : undefined}
+              style={{ padding: '0 15px', cursor: isMultiSelect ? 'pointer' : undefined }}
+            >
+              {timeShow(message, older)}
+              <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
+                {isMultiSelect && message.contentType !== ContentType.notice && (
+                  <SelectionBox checked={message.isChecked} />
+                )}
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  {messageType(message, isMultiSelect, callback, chatWith)}
+                </div>
+              </div>
+            </div>
+          );
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// The virtualised list as the jsdom tests see it: jsdom lays nothing out, so the real list
+// cannot measure or scroll there. This one draws every item in order and lets a test report
+// that the top was reached, as the real list does when the user scrolls up.
+import { createContext, forwardRef, type ReactNode, useImperativeHandle } from 'react';
+import type { VirtuosoProps } from 'react-virtuoso';
+
+type Props = VirtuosoProps<any, any>;
+
+let latest: Props | null = null;
+export const scrolledTo: unknown[] = [];
+
+/** Reports the top of the list reached (true) or left (false). */
+export function reportAtTop(atTop: boolean): void {
+  latest?.atTopStateChange?.(atTop);
+}
+
+export const Virtuoso = forwardRef(function Virtuoso(props: Props, ref) {
+  latest = props;
+  useImperativeHandle(ref, () => ({
+    scrollToIndex: (location: unknown) => scrolledTo.push(location),
+    scrollTo: () => {},
+    scrollBy: () => {},
+    scrollIntoView: () => {},
+    autoscrollToBottom: () => {},
+    getState: () => {},
+  }));
+  const first = props.firstItemIndex ?? 0;
+  const data: readonly unknown[] = props.data ?? [];
+  return (
+    <div data-testid="virtuoso-stand-in" data-first-item-index={first} style={props.style}>
+      {data.map((item, k) => (
+        <div key={String(props.computeItemKey?.(first + k, item, undefined) ?? k)}>
+          {props.itemContent?.(first + k, item, undefined, undefined as never) as ReactNode}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+export const VirtuosoMockContext = createContext<unknown>(undefined);

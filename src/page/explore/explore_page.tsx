@@ -1,0 +1,13 @@
+import { AppColors } from '../../common/theme';
+
+/** The explore tab of the home page; its menu comes with the moments screens. */
+export function ExplorePage() {
+  return (
+    <div
+      data-testid="explore-page"
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <span style={{ color: AppColors.secondaryText, fontSize: 14 }}>沐吧</span>
+    </div>
+  );
+}

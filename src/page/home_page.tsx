@@ -1,0 +1,385 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { HttpServerApi } from '../api/http_handle';
+import { loginData } from '../common/data';
+import { QVSysNotification } from '../common/qv_sys_notification';
+import { GlobalKey } from '../common/state_keys';
+import { AppColors } from '../common/theme';
+import { Keys } from '../config/keys';
+import { CLIENT_VERSION } from '../manager/http_manager';
+import { MethodManager } from '../manager/method_manager';
+import { appPlatform, type UpdateEvent } from '../platform/app_update';
+import { type ConnectivityResult, connectivity } from '../platform/network';
+import { MessageModel } from '../provider/message_model';
+import { useModel } from '../provider/models_context';
+import { MomentModel } from '../provider/moment_model';
+import { LoginService } from '../service/login_service';
+import { SharedUtil } from '../util/shared_util';
+import { CustomDialog } from '../widgets/custom_dialog';
+import { showDialog } from '../widgets/navigator/modal';
+import { useMaybeRoute, useNavigator } from '../widgets/navigator/navigator';
+import type { NavigatorState } from '../widgets/navigator/navigator_state';
+import { QVBadge } from '../widgets/qv_badge';
+import { ChatPage } from './chat_page';
+import { currentPage, setCurrentPage } from './current_page';
+import { DevicePage, type DevicePageState } from './device_page';
+import { ExplorePage } from './explore/explore_page';
+import { MyselfPage } from './myself/myself_page';
+
+export { currentPage, setCurrentPage };
+
+/** Colour of the bar's unselected items. */
+const UNSELECTED = '#b8b8b8';
+
+/**
+ * A version name as one number: every "." removed and the remaining digits read as a decimal
+ * number (2.0.9 → 209, 2.0.10 → 2010). Null for a name that is not made of digits and dots.
+ * Published versions are numbered by this rule, so it is kept as it is.
+ */
+export function versionNumber(name: unknown): number | null {
+  if (typeof name !== 'string') return null;
+  const digits = name.replaceAll('.', '');
+  if (!/^\d+$/.test(digits)) return null;
+  return Number.parseInt(digits, 10);
+}
+
+/** What the home page does on each connectivity change: tell the session and the device tab. */
+export function handleConnectivity(result: ConnectivityResult, deviceTab: GlobalKey<DevicePageState>): void {
+  const session = LoginService.instance;
+  console.log(`网络状态>>>>>>>>>>>>>>>>>>>>>>${result}>>>>>>>>>>>>>>${session.online}`);
+  if (result === 'none') {
+    session.setLoggedIn();
+    deviceTab.currentState?.showError(true);
+    return;
+  }
+  void session
+    .reLogin()
+    .catch((e: unknown) => console.log('重新登录出错>>>>>>', e instanceof Error ? e.message : e));
+  deviceTab.currentState?.showError(false);
+}
+
+/** Starts the application update (Android only); the user follows it in the progress notification. */
+export async function updateVersion(url: string): Promise<void> {
+  const platform = appPlatform();
+  if (platform.kind() !== 'android') return;
+  const onEvent = (event: UpdateEvent) => {
+    switch (event.status) {
+      case 'downloading': {
+        console.log(`下载进度:${event.value}%`);
+        const value = Math.trunc(Number(event.value) || 0);
+        void QVSysNotification.showOtherNotification(value, `${value}%`).catch(() => {});
+        break;
+      }
+      case 'installing':
+        void QVSysNotification.cancelSysNotification().catch(() => {});
+        break;
+      case 'permissionNotGranted':
+        console.log('更新失败，请稍后再试');
+        break;
+      default:
+        break;
+    }
+  };
+  try {
+    await platform.startUpdate({ url, fileName: 'murel.apk', headers: {} }, onEvent);
+  } catch (e) {
+    console.log('更新失败，请稍后再试', e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * Asks the version file whether a newer app is published and, when the installed one is older,
+ * offers the update. Every failure ends the check silently.
+ */
+export async function checkVersion(nav: NavigatorState): Promise<void> {
+  try {
+    const file = await HttpServerApi.getNewVersion();
+    if (!file) return;
+    const installedName = (await appPlatform().versionName()) ?? CLIENT_VERSION;
+    const installed = versionNumber(installedName);
+    const server = versionNumber(file.version);
+    if (installed === null || server === null) return;
+    console.log('当前版本:', installed);
+    console.log('服务器版本:', server);
+    if (installed >= server) return;
+    const version = String(file.version);
+    const info = typeof file.info === 'string' ? file.info : '';
+    const url = typeof file.url === 'string' ? file.url : '';
+    setTimeout(() => {
+      void showDialog({
+        navigator: nav,
+        builder: () => <UpdateDialog version={version} info={info} url={url} />,
+      });
+    }, 0);
+  } catch (e) {
+    console.log('检查版本失败>>>>', e instanceof Error ? e.message : String(e));
+  }
+}
+
+const bodyStyle = {
+  color: AppColors.secondaryText,
+  fontSize: 14,
+  lineHeight: 1.1,
+  whiteSpace: 'pre-wrap',
+} as const;
+
+function UpdateDialog({ version, info, url }: { version: string; info: string; url: string }) {
+  const route = useMaybeRoute();
+  return (
+    <CustomDialog
+      title={`检测到新版本(${version})`}
+      titleAlign="start"
+      content={<div style={bodyStyle}>{info}</div>}
+      cancelText="稍后再说"
+      confirmText="立即更新"
+      confirmColor={AppColors.accent}
+      confirmCallback={() => {
+        if (route?.navigator) route.navigator.popRoute(route);
+        void updateVersion(url);
+      }}
+    />
+  );
+}
+
+function WhiteListDialog() {
+  const route = useMaybeRoute();
+  return (
+    <CustomDialog
+      title="请给沐柘设置白名单"
+      titleAlign="start"
+      content={<div style={bodyStyle}>未设置白名单下，应用退到后台可能会收不到消息</div>}
+      showConfirm={false}
+      cancelText="去设置"
+      cancelCallback={() => {
+        if (route?.navigator) route.navigator.popRoute(route);
+        void MethodManager.instance.openWhiteListSettings().catch(() => {});
+      }}
+    />
+  );
+}
+
+/**
+ * The first start of the app asks, on Android, to put it on the battery white list. The flag is
+ * saved before the dialog opens, so the prompt comes at most once per installation.
+ */
+function whiteListPrompt(nav: NavigatorState): void {
+  const prefs = SharedUtil._getInstance();
+  if (prefs.getBoolean(Keys.setWhiteListAlert)) return;
+  void prefs.saveBoolean(Keys.setWhiteListAlert, true);
+  if (appPlatform().kind() !== 'android') return;
+  setTimeout(() => {
+    void showDialog({ navigator: nav, barrierDismissible: true, builder: () => <WhiteListDialog /> });
+  }, 0);
+}
+
+/** The unread total over every conversation that is not set quiet; only the newest answer shows. */
+function UnreadBadge() {
+  const model = useModel(MessageModel);
+  const version = model.changeVersion;
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    void version;
+    let live = true;
+    model.getAllUnreadCount().then(
+      (n) => {
+        if (live) setCount(Number.isInteger(n) ? n : 0);
+      },
+      () => {
+        if (live) setCount(0);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [model, version]);
+  return <span style={{ position: 'absolute', top: 0, right: 0 }}>{QVBadge.badge(count)}</span>;
+}
+
+function MomentsDot() {
+  const model = useModel(MomentModel);
+  return (
+    <span style={{ position: 'absolute', top: 0, right: 5 }}>
+      {QVBadge.badge(model.num, { isDot: true })}
+    </span>
+  );
+}
+
+/**
+ * The home page: the chat, explore, device and me tabs, all kept alive, under a bottom bar with
+ * the unread badge and the moments dot. It tells the session about connectivity changes, checks
+ * for a newer version once, and on Android asks once for the battery white list.
+ */
+export function HomePage() {
+  const nav = useNavigator();
+  const [deviceKey] = useState(() => new GlobalKey<DevicePageState>('DevicePage'));
+  const [pages] = useState<ReactNode[]>(() => [
+    <ChatPage key="chat" />,
+    <ExplorePage key="explore" />,
+    <DevicePage key="device" stateKey={deviceKey} />,
+    <MyselfPage key="me" />,
+  ]);
+  const [selected, setSelected] = useState(0);
+  const started = useRef(false);
+
+  useState(() => setCurrentPage(0));
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      whiteListPrompt(nav);
+      void checkVersion(nav);
+    }
+    return connectivity().onChange((result) => handleConnectivity(result, deviceKey));
+  }, [nav, deviceKey]);
+
+  /** The bar's tap: the pager jumps to that page, which reports the change. */
+  const onItemTapped = (index: number) => onPageChanged(index);
+  const onPageChanged = (index: number) => {
+    setCurrentPage(index);
+    setSelected(index);
+  };
+
+  const items: { label: string; icon: ReactNode }[] = [
+    {
+      label: '信息',
+      icon: (
+        <span style={{ position: 'relative', display: 'inline-block', width: 40, height: 26 }}>
+          <ChatIcon />
+          <UnreadBadge />
+        </span>
+      ),
+    },
+    {
+      label: '沐吧',
+      icon: (
+        <span style={{ position: 'relative', display: 'inline-block', width: 40, height: 26 }}>
+          <CoffeeIcon />
+          <MomentsDot />
+        </span>
+      ),
+    },
+    { label: '设备', icon: loginData.Privilege !== 0 ? <PhoneInfoIcon /> : <DevicesIcon /> },
+    { label: '我', icon: <MeIcon /> },
+  ];
+
+  return (
+    <div
+      data-testid="home-page"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+    >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs are fixed
+            key={i}
+            data-tab={i}
+            aria-hidden={i !== selected}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: i === selected ? 'flex' : 'none',
+              flexDirection: 'column',
+            }}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <div
+        role="tablist"
+        style={{
+          display: 'flex',
+          flex: 'none',
+          borderTop: '0.5px solid #e5e5e5',
+          background: '#ffffff',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {items.map((item, i) => (
+          <button
+            key={item.label}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            onClick={() => onItemTapped(i)}
+            style={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 2,
+              padding: '6px 0 4px',
+              border: 'none',
+              background: 'transparent',
+              color: i === selected ? AppColors.accent : UNSELECTED,
+              fontSize: 10,
+              fontFamily: 'inherit',
+            }}
+          >
+            <span style={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              {item.icon}
+            </span>
+            <span>{item.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- icons of the bar
+
+function Svg({ children, label }: { children: ReactNode; label: string }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      data-icon={label}
+      style={{ display: 'block', margin: '1px auto 0' }}
+      fill="currentColor"
+    >
+      {children}
+    </svg>
+  );
+}
+
+function ChatIcon() {
+  return (
+    <Svg label="chat">
+      <path d="M12 3C6.5 3 2 6.8 2 11.5c0 2.6 1.4 4.9 3.6 6.5L5 21.5l4-2.1c.9.2 1.9.3 3 .3 5.5 0 10-3.8 10-8.5S17.5 3 12 3zm-4.5 9.8a1.3 1.3 0 1 1 0-2.6 1.3 1.3 0 0 1 0 2.6zm4.5 0a1.3 1.3 0 1 1 0-2.6 1.3 1.3 0 0 1 0 2.6zm4.5 0a1.3 1.3 0 1 1 0-2.6 1.3 1.3 0 0 1 0 2.6z" />
+    </Svg>
+  );
+}
+
+function CoffeeIcon() {
+  return (
+    <Svg label="coffee">
+      <path d="M4 8h13v5a6 6 0 0 1-6 6h-1a6 6 0 0 1-6-6V8zm13 1h1.5a2.5 2.5 0 0 1 0 5H17v-1.8h1.5a.7.7 0 0 0 0-1.4H17V9zM3 20.5h16V22H3zM8 2.5c.8.9.8 2 0 3h1.4c.8-1 .8-2.1 0-3zm3.5 0c.8.9.8 2 0 3h1.4c.8-1 .8-2.1 0-3z" />
+    </Svg>
+  );
+}
+
+function PhoneInfoIcon() {
+  return (
+    <Svg label="phone-info">
+      <path d="M7 1h10a2 2 0 0 1 2 2v18a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2V3a2 2 0 0 1 2-2zm0 3v15h10V4H7zm4 2h2v2h-2zm0 3h2v7h-2z" />
+    </Svg>
+  );
+}
+
+function DevicesIcon() {
+  return (
+    <Svg label="devices">
+      <path d="M4 6h14V4H4a2 2 0 0 0-2 2v11H0v3h14v-3H4V6zm19 2h-6a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h6a1 1 0 0 0 1-1V9a1 1 0 0 0-1-1zm-1 9h-4v-7h4v7z" />
+    </Svg>
+  );
+}
+
+function MeIcon() {
+  return (
+    <Svg label="me">
+      <path d="M12 12a5 5 0 1 0 0-10 5 5 0 0 0 0 10zm0 2c-4.4 0-9 2.2-9 5.5V22h18v-2.5c0-3.3-4.6-5.5-9-5.5z" />
+    </Svg>
+  );
+}

@@ -1,0 +1,74 @@
+import { getFileStore } from './file_store';
+
+/** Lets the user choose pictures; the chosen one is copied into the app's files. */
+export interface ImagePicker {
+  /** One picture from the gallery, as a local path; null when the user chose none. */
+  pickImageFromGallery(): Promise<string | null>;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+};
+
+let seq = 0;
+
+/** Copies picked bytes into the temporary directory under a name of our own. */
+export async function storePickedImage(bytes: Uint8Array, mimeType: string): Promise<string> {
+  const store = await getFileStore();
+  const ext = EXTENSIONS[mimeType] ?? 'jpg';
+  const key = `${store.temporaryDirectory}/picked_${Date.now()}_${++seq}.${ext}`;
+  await store.writeFile(key, bytes);
+  return key;
+}
+
+/** The browser's file chooser, limited to pictures. */
+export const browserImagePicker: ImagePicker = {
+  pickImageFromGallery(): Promise<string | null> {
+    if (typeof document === 'undefined') return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (value: string | null) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(value);
+      };
+      input.addEventListener('cancel', () => finish(null));
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file?.type.startsWith('image/')) {
+          finish(null);
+          return;
+        }
+        file
+          .arrayBuffer()
+          .then((buf) => storePickedImage(new Uint8Array(buf), file.type))
+          .then(finish, (e) => {
+            console.log('读取图片失败>>>>', e instanceof Error ? e.message : String(e));
+            finish(null);
+          });
+      });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};
+
+let picker: ImagePicker = browserImagePicker;
+
+export function imagePicker(): ImagePicker {
+  return picker;
+}
+
+/** Replaces the picker (tests; null goes back to the browser's). */
+export function setImagePicker(next: ImagePicker | null): void {
+  picker = next ?? browserImagePicker;
+}

@@ -1,0 +1,89 @@
+/**
+ * The device's connectivity: the current kind of connection and its changes. On a phone
+ * Capacitor's Network plugin reports them; in the browser its web implementation follows the
+ * window's online and offline events. A switchable stand-in serves tests.
+ */
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** The kind of connection: Wi-Fi, mobile data, another kind, or none. */
+export type ConnectivityResult = 'wifi' | 'mobile' | 'other' | 'none';
+
+export interface Connectivity {
+  /** The connection now. */
+  check(): Promise<ConnectivityResult>;
+  /** Calls the listener at each later change; returns the function that stops it. */
+  onChange(listener: (result: ConnectivityResult) => void): () => void;
+}
+
+function fromStatus(s: { connected: boolean; connectionType: string }): ConnectivityResult {
+  if (!s.connected || s.connectionType === 'none') return 'none';
+  if (s.connectionType === 'wifi') return 'wifi';
+  if (s.connectionType === 'cellular') return 'mobile';
+  return 'other';
+}
+
+class CapacitorConnectivity implements Connectivity {
+  private plugin() {
+    return import('@capacitor/network').then((m) => m.Network);
+  }
+
+  async check(): Promise<ConnectivityResult> {
+    return fromStatus(await (await this.plugin()).getStatus());
+  }
+
+  onChange(listener: (result: ConnectivityResult) => void): () => void {
+    let handle: PluginListenerHandle | null = null;
+    let stopped = false;
+    void this.plugin()
+      .then((network) => network.addListener('networkStatusChange', (s) => listener(fromStatus(s))))
+      .then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      })
+      .catch((e: unknown) => console.log('网络状态监听失败>>>>', e instanceof Error ? e.message : String(e)));
+    return () => {
+      stopped = true;
+      void handle?.remove();
+      handle = null;
+    };
+  }
+}
+
+/** A stand-in whose changes a test makes with `emit`. */
+export class StandInConnectivity implements Connectivity {
+  private readonly listeners = new Set<(result: ConnectivityResult) => void>();
+
+  constructor(public current: ConnectivityResult = 'wifi') {}
+
+  async check(): Promise<ConnectivityResult> {
+    return this.current;
+  }
+
+  onChange(listener: (result: ConnectivityResult) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Reports a change to every listener. */
+  emit(result: ConnectivityResult): void {
+    this.current = result;
+    for (const l of [...this.listeners]) l(result);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+let current: Connectivity | null = null;
+
+/** The connectivity of this run: the plugin unless a stand-in was set. */
+export function connectivity(): Connectivity {
+  current ??= new CapacitorConnectivity();
+  return current;
+}
+
+/** Switches the implementation (tests); null goes back to the plugin on next use. */
+export function setConnectivity(impl: Connectivity | null): void {
+  current = impl;
+}

@@ -1,0 +1,63 @@
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN, account, GROUP, PHONE } from '../api/handle_fixture';
+import { openTestPreferences } from '../api/testing_prefs';
+import { loginData, setLoginData } from '../common/data';
+import { Keys } from '../config/keys';
+import { StorageManager } from '../config/storage_manager';
+import { LoginData } from '../models';
+import { LoginService } from '../service/login_service';
+import { SharedUtil } from '../util/shared_util';
+import { GroupForbiddenModel } from './group_forbidden_model';
+import { GroupSettingsModel } from './group_settings_model';
+
+let notified = 0;
+const forbidden = new GroupForbiddenModel();
+const settings = new GroupSettingsModel();
+forbidden.addListener(() => notified++);
+settings.addListener(() => notified++);
+
+beforeEach(async () => {
+  await openTestPreferences();
+  setLoginData(account());
+  LoginService.instance.currentAccount = PHONE;
+  notified = 0;
+});
+
+async function saved(): Promise<LoginData> {
+  await StorageManager.sp!.flush();
+  return LoginData.fromJsonText(SharedUtil._getInstance().getString(Keys.loginData + PHONE));
+}
+
+describe('GroupForbiddenModel', () => {
+  it.each([
+    // [property before, mode, property after]
+    [0x20000000, 0, 0x20000000],
+    [0x20000001, 0, 0x20000000],
+    [0x20000000, 1, 0x20000001],
+    [0x20000001, 1, 0x20000001],
+    [0x1, 7, 0x0],
+  ])('the group mute turns %i with mode %i into %i, saved without notifying', async (before, mode, after) => {
+    loginData.Groups[0].Property = before;
+    forbidden.updateGroupProperty(GROUP, mode);
+    expect((await saved()).Groups[0].Property).toBe(after);
+    expect(notified).toBe(0);
+  });
+
+  it.each([
+    [1, 0x1],
+    [0, 0x0],
+  ])('a member mute with mode %i leaves the member property %i', async (mode, after) => {
+    forbidden.updateGroupMemberProperty(GROUP, ADMIN, mode);
+    expect((await saved()).Groups[0].Members[1].Property).toBe(after);
+    expect(notified).toBe(0);
+  });
+});
+
+describe('GroupSettingsModel', () => {
+  it('sets a member’s level, saves and notifies', async () => {
+    settings.modifyGroupMemberLevel(GROUP, ADMIN, 10);
+    expect((await saved()).Groups[0].Members[1].Level).toBe(10);
+    expect(notified).toBe(1);
+  });
+});

@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ServicesPart, ServicesState } from '../../devserver/services/services_server';
+import { LoginService, LoginType } from '../service/login_service';
+import { A, B, quietFor, type Session, startSession, until } from '../service/session_fixture';
+import { SharedUtil } from '../util/shared_util';
+import { type MomentMap, MomentModel } from './moment_model';
+
+type Moment = ServicesState['moments'][number];
+
+let session: Session;
+let services: ServicesState;
+let phoneB: Awaited<ReturnType<Session['otherPhone']>>;
+
+beforeAll(async () => {
+  session = await startSession();
+  services = (session.dev.parts.find((p) => p.name === 'services') as ServicesPart).state;
+});
+afterAll(async () => {
+  await session.close();
+});
+beforeEach(async () => {
+  await session.fresh();
+  expect(await LoginService.instance.login(LoginType.PASSWORD, A.phone, A.pwd)).toBe(0);
+  await until(() => SharedUtil._getInstance().getToken() !== null);
+  phoneB ??= await session.otherPhone(B);
+  phoneB.pushes.length = 0;
+});
+
+function momentBy(userId: number): MomentMap {
+  const m: Moment = {
+    id: services.nextId(),
+    userId,
+    content: '周末去爬山',
+    activity: 0,
+    type: 0,
+    linkUrl: '',
+    videoCover: '',
+    position: '',
+    tude: '',
+    scan: 1,
+    userIdList: [],
+    voicePath: '',
+    createTime: '2026-01-01 10:00:00',
+    praises: [],
+    joins: [],
+  };
+  services.moments.push(m);
+  return { id: m.id, praised: false, user: { id: userId }, praiseList: [] };
+}
+
+/** The moments notices that reached B's phone. */
+const noticesToB = () => phoneB.pushes.filter((p) => p.event === 'userMessage' && p.contentType === 9);
+
+function watched(model: MomentModel): () => number {
+  let n = 0;
+  model.addListener(() => n++);
+  return () => n;
+}
+
+describe('MomentModel', () => {
+  it('starts with the number of unread notices, without notifying', async () => {
+    services.notices.push({
+      id: services.nextId(),
+      toUserId: A.id,
+      operatorType: 1,
+      operatorId: B.id,
+      commentId: null,
+      content: '',
+      momentsId: 1,
+      createTime: '2026-01-01 10:00:00',
+      read: false,
+    });
+    const model = new MomentModel();
+    const notified = watched(model);
+    await until(() => model.num === 1);
+    expect(notified()).toBe(0);
+    services.notices.length = 0;
+  });
+
+  it.each([
+    ['one more notice', {}, 4],
+    ['a count given', { num: 0 }, 0],
+  ])('update with %s', (_n, opts, expected) => {
+    const model = new MomentModel();
+    model.num = 3;
+    const notified = watched(model);
+    model.update(opts);
+    expect([model.num, notified()]).toEqual([expected, 1]);
+  });
+
+  it('liking, unliking and liking again tells the author once', async () => {
+    const model = new MomentModel();
+    const notified = watched(model);
+    const moment = momentBy(B.id);
+    await model.handlePraise(moment);
+    expect(moment.praised).toBe(true);
+    expect(moment.praiseList).toEqual([{ id: A.id, nickName: A.name }]);
+    expect(services.moments.find((m) => m.id === moment.id)?.praises).toEqual([A.id]);
+    await until(() => noticesToB().length === 1);
+
+    await model.handlePraise(moment);
+    expect([moment.praised, moment.praiseList]).toEqual([false, []]);
+    expect(services.moments.find((m) => m.id === moment.id)?.praises).toEqual([]);
+    await model.handlePraise(moment);
+    expect(notified()).toBe(3);
+    await quietFor(100);
+    expect(noticesToB()).toHaveLength(1);
+    expect(noticesToB()[0]).toMatchObject({ fromUserId: A.id, content: '{"text":""}' });
+  });
+
+  it('liking one’s own moment sends no notice', async () => {
+    const model = new MomentModel();
+    const moment = momentBy(A.id);
+    await model.handlePraise(moment);
+    expect(moment.praised).toBe(true);
+    await quietFor(100);
+    expect(noticesToB()).toEqual([]);
+  });
+
+  it('a like the server refuses leaves the moment as it was', async () => {
+    const model = new MomentModel();
+    const notified = watched(model);
+    const moment: MomentMap = { id: 999999, praised: false, user: { id: B.id }, praiseList: [] };
+    await model.handlePraise(moment);
+    expect(moment).toEqual({ id: 999999, praised: false, user: { id: B.id }, praiseList: [] });
+    expect(notified()).toBe(0);
+  });
+});

@@ -1,0 +1,93 @@
+import { FriendsCircleListApi } from '../api/friend/friends_circle_list_api';
+import { FriendsCirclePostApi } from '../api/friend/friends_circle_post_api';
+import { loginData } from '../common/data';
+import { tryParseId } from '../models';
+import { MessageService } from '../service/message_service';
+import { SharedUtil } from '../util/shared_util';
+import { ChangeNotifier } from './change_notifier';
+
+/** One moment of the feed as the feed holds it: "id", "praised", "user" {"id"}, "praiseList". */
+export type MomentMap = Record<string, unknown>;
+
+function idOf(value: unknown): number | null {
+  return typeof value === 'number' || typeof value === 'string' ? tryParseId(value) : null;
+}
+
+/**
+ * The unread moments notices shown as a badge, and the likes of moments. A like tells the
+ * moment's author once per moment while the app runs, however often it is taken back and given
+ * again.
+ */
+export class MomentModel extends ChangeNotifier {
+  /** The number of unread moments notices. */
+  num = 0;
+  /** Moments whose like has already sent their author a notice in this run. */
+  private readonly notifiedMomentIds: number[] = [];
+
+  constructor() {
+    super();
+    FriendsCircleListApi.getInstance()
+      .getUnReadMessageNumber()
+      .then(
+        (answer) => {
+          const n = idOf(answer);
+          if (n !== null) this.num = n;
+        },
+        () => {
+          // no count yet (not logged in to the services server): the badge stays empty
+        },
+      );
+  }
+
+  refresh(): void {
+    this.notifyListeners();
+  }
+
+  /** With `num` the count becomes it; without, one more notice came in. */
+  update(opts: { num?: number } = {}): void {
+    this.num = opts.num ?? this.num + 1;
+    this.refresh();
+  }
+
+  /**
+   * Takes back the user's like of the moment, or gives it; the moment changes once the server
+   * has answered, and stays as it was when the request fails.
+   */
+  async handlePraise(moment: MomentMap): Promise<void> {
+    const sp = SharedUtil._getInstance();
+    const userId = tryParseId(sp.getUserId()) ?? 0;
+    const momentId = moment.id as string | number;
+    const list = Array.isArray(moment.praiseList) ? (moment.praiseList as MomentMap[]) : [];
+    if (moment.praised === true) {
+      try {
+        await FriendsCirclePostApi.getInstance().deleteDislike(momentId);
+      } catch (e) {
+        console.log('取消点赞失败>>>>>>' + (e instanceof Error ? e.message : String(e)));
+        return;
+      }
+      moment.praiseList = list.filter((p) => idOf(p.id) !== userId);
+      moment.praised = false;
+      this.refresh();
+      return;
+    }
+    const author = (moment.user ?? {}) as MomentMap;
+    const authorId = idOf(author.id);
+    try {
+      await FriendsCirclePostApi.getInstance().postLike(momentId, (author.id as string | number) ?? '');
+    } catch (e) {
+      console.log('点赞失败>>>>>>' + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    list.push({ id: userId, nickName: sp.getNickName() });
+    moment.praiseList = list;
+    moment.praised = true;
+    const mid = idOf(momentId);
+    if (authorId !== null && authorId !== tryParseId(loginData.Id) && mid !== null) {
+      if (!this.notifiedMomentIds.includes(mid)) {
+        this.notifiedMomentIds.push(mid);
+        MessageService.instance.sendMomentsMessage(authorId, '');
+      }
+    }
+    this.refresh();
+  }
+}

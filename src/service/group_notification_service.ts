@@ -1,0 +1,89 @@
+import { QVSysNotification } from '../common/qv_sys_notification';
+import { GroupNotificationDao } from '../dao/group_notification_dao';
+import type { GroupNotification } from '../models';
+import { GroupNotificationModel } from '../provider/group_notification_model';
+import { MessageModel } from '../provider/message_model';
+import { navigatorKey } from '../widgets/navigator/navigator_key';
+
+/**
+ * Owner of the group notices of the signed-in account (table group_notification) and of the
+ * list the notices page shows; the page rebuilds when `GroupNotificationModel` notifies.
+ */
+export class GroupNotificationService {
+  private static _instance: GroupNotificationService | undefined;
+
+  private dao!: GroupNotificationDao;
+  /** The list the notices page shows; changed in place. */
+  list!: GroupNotification[];
+
+  constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
+    if (GroupNotificationService._instance) return GroupNotificationService._instance;
+    GroupNotificationService._instance = this;
+    this.dao = new GroupNotificationDao();
+    this.list = [];
+  }
+
+  static get instance(): GroupNotificationService {
+    return GroupNotificationService._instance ?? new GroupNotificationService();
+  }
+
+  /** The account's notices, newest first; the result becomes the kept list. */
+  async getList(): Promise<GroupNotification[]> {
+    this.list = await this.dao.getList();
+    return this.list;
+  }
+
+  /**
+   * Stores a notice that a push brought, tells the user by a system notification (whatever the
+   * notification settings), puts it first in the kept list and lets the chat list and the
+   * notices page rebuild.
+   */
+  async addNotification(notification: GroupNotification): Promise<void> {
+    notification.id = await this.dao.insert(notification);
+    await QVSysNotification.showSysNotification(4, 0, 0, '群通知', '点击查看详情');
+    // The store replaced an earlier notice of the same kind, sender and group: so does the list.
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const n = this.list[i];
+      if (
+        n.type === notification.type &&
+        n.fromUserId === notification.fromUserId &&
+        n.groupId === notification.groupId
+      ) {
+        this.list.splice(i, 1);
+      }
+    }
+    this.list.unshift(notification);
+    const context = navigatorKey.currentContext;
+    context?.maybeRead(MessageModel)?.refresh();
+    context?.maybeRead(GroupNotificationModel)?.refresh();
+  }
+
+  /** Every notice of that sender about that group, whatever its kind, gets the status. */
+  async updateStatus(groupId: number, fromUserId: number, opts: { status?: number } = {}): Promise<void> {
+    const status = opts.status ?? 1;
+    await this.dao.update(groupId, fromUserId, status);
+    for (const n of this.list) {
+      if (n.groupId === groupId && n.fromUserId === fromUserId) n.status = status;
+    }
+  }
+
+  async delete(id: number): Promise<void> {
+    const deleted = await this.dao.deleteById(id);
+    if (deleted <= 0) return;
+    // In place: the notices page shows this very list object.
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      if (this.list[i].id === id) this.list.splice(i, 1);
+    }
+  }
+
+  /** Marks all the account's notices read; neither notifies nor touches the kept list. */
+  async read(): Promise<void> {
+    await this.dao.readGroupNotification();
+  }
+
+  /** The notices page rebuilds. */
+  refresh(): void {
+    navigatorKey.currentContext?.maybeRead(GroupNotificationModel)?.refresh();
+  }
+}

@@ -1,0 +1,898 @@
+import { FileServerApi, fileServer, fileType } from '../api/file_handle';
+import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { loginData } from '../common/data';
+import { ChatStatus, GLObserver } from '../common/router_listener';
+import { type GlobalKey, StateSlot } from '../common/state_keys';
+import type { ChatSearchHit } from '../dao/chat_dao';
+import { ChatDao } from '../dao/chat_dao';
+import {
+  type ChatWith,
+  Content,
+  ContentType,
+  ConversationType,
+  type JsonMap,
+  jsonEncode,
+  type Location,
+  QVMessage,
+  SendStatus,
+  type Size,
+  tryParseId,
+} from '../models';
+import { MessageModel } from '../provider/message_model';
+import { navigatorKey } from '../widgets/navigator/navigator_key';
+
+/** A one-to-one send waiting for the core to come back online, keyed by its message's row id. */
+export interface WaitSendUserMessage {
+  id: number;
+  toUserId: number;
+  contentType: number;
+  /** The content exactly as it was handed to the send. */
+  content: string;
+  localPath: string | null;
+  /** The group of a temporary chat; 0 for a contact. */
+  fromGroupId: number;
+}
+
+/** A group send waiting for the core to come back online. */
+export interface WaitSendGroupMessage {
+  id: number;
+  toGroupId: number;
+  contentType: number;
+  /** The content exactly as it was handed to the send, its subject included. */
+  content: string;
+  localPath: string | null;
+}
+
+/** How long a send queued while offline waits before its message is marked failed. */
+export const waitSendExpiryMs = 60_000;
+
+/** The text of the notice line that replaces a message the receiver refused. */
+export const refusedNoticeText = '消息已发出，但被对方拒收了。';
+
+/** Content types whose file must be on the file server before the message may go out. */
+const mediaTypes: ReadonlySet<number> = new Set([
+  ContentType.voice,
+  ContentType.image,
+  ContentType.video,
+  ContentType.record,
+]);
+
+/** The part of an outgoing message that decides where it goes. */
+interface Target {
+  id: number;
+  type: number;
+  contactId: number | null;
+  groupId: number | null;
+  contentType: number;
+}
+
+/** Started, not awaited: a failure is only logged. */
+function detach(label: string, p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.error(label + '>>>>', e));
+}
+
+/** A group message carries its subject inside its content; one-to-one messages do not. */
+function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
+  return type === ConversationType.group ? { ...map, subject } : map;
+}
+
+/**
+ * Whether a media content still lacks its file on the file server. An image holds its local
+ * path as "url" until the upload replaces it, so that address does not count as uploaded.
+ */
+function lacksUpload(content: Content, localPath: string | null): boolean {
+  return !content.url || content.url === localPath;
+}
+
+/** The stored path of a file address: the address less the file server's base address. */
+function storedPathOf(url: string): string {
+  const base = fileServer();
+  if (url.startsWith(base)) return url.slice(base.length);
+  // Stored under another setting of the address: the same server's path.
+  try {
+    const u = new URL(url);
+    return decodeURIComponent(u.pathname) + u.search;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The process-wide message service: stores every message (received, sent, local notice lines),
+ * keeps the open conversation's list (`currentMessages`) in step with the store, builds, uploads
+ * and sends what the user composes, keeps the offline queues and resends. It never shows anything
+ * itself; the screens rebuild when `MessageModel` notifies.
+ *
+ * Every statement it issues runs in the order issued: the receiving road and the send road issue
+ * status changes one after another without waiting for each, and rely on that order.
+ */
+export class MessageService {
+  private static _sharedInstance: MessageService | undefined;
+
+  chatDao!: ChatDao;
+  /** The open conversation's messages as shown, newest first. */
+  currentMessages!: QVMessage[];
+  /** Videos waiting for the compressor. */
+  videoCompressQueue!: QVMessage[];
+  waitSendUserMessages!: WaitSendUserMessage[];
+  waitSendGroupMessages!: WaitSendGroupMessage[];
+  /** The open conversation's message list. */
+  messageListKey!: StateSlot<unknown>;
+  /** The chat list. */
+  messageLineKey!: StateSlot<unknown>;
+  /** The subject tab the open group chat shows: 0 all, else the theme number. */
+  groupChatTab!: number;
+
+  /**
+   * Of each queued entry: its expiry timer, cancelled when the entry leaves its queue, and the
+   * account that queued it (a later session of another account must not send it).
+   */
+  private _queued!: Map<object, { timer: ReturnType<typeof setTimeout>; owner: number | null }>;
+  /** The tail of the service's statements; each waits for the one issued before it. */
+  private _tail!: Promise<unknown>;
+  /** Serves when no UI provides the root model (tests, tools). */
+  private _ownModel: MessageModel | null = null;
+
+  constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
+    if (MessageService._sharedInstance) return MessageService._sharedInstance;
+    MessageService._sharedInstance = this;
+    this.chatDao = new ChatDao();
+    this.currentMessages = [];
+    this.videoCompressQueue = [];
+    this.waitSendUserMessages = [];
+    this.waitSendGroupMessages = [];
+    this.messageListKey = new StateSlot();
+    this.messageLineKey = new StateSlot();
+    this.groupChatTab = 0;
+    this._queued = new Map();
+    this._tail = Promise.resolve();
+  }
+
+  static get instance(): MessageService {
+    return MessageService._sharedInstance ?? new MessageService();
+  }
+
+  /** The root `MessageModel`, read without listening. */
+  get messageModel(): MessageModel {
+    const root = navigatorKey.currentContext?.maybeRead(MessageModel);
+    if (root) return root;
+    this._ownModel ??= new MessageModel();
+    return this._ownModel;
+  }
+
+  private notify(): void {
+    this.messageModel.refresh();
+  }
+
+  /** Runs a statement after every statement the service issued before it. */
+  private _inOrder<T>(statement: () => Promise<T>): Promise<T> {
+    const next = this._tail.then(statement, statement);
+    this._tail = next.catch(() => undefined);
+    return next;
+  }
+
+  // ---------------------------------------------------------------- storing and receiving
+
+  /**
+   * Stores the message and gives its local row id. When its conversation is open (and, in a group,
+   * the shown subject tab is all or the message's subject), the stored row is put at the head of
+   * `currentMessages` before the returned future completes. Everything but a placeholder
+   * notifies.
+   */
+  async addMessage(message: QVMessage): Promise<number> {
+    const id = await this._inOrder(() => this.chatDao.insert(message));
+    if (message.contentType === ContentType.placeholder) return id;
+    const open = GLObserver.isChatting(
+      message.type,
+      message.contactId ?? 0,
+      message.groupId ?? 0,
+      ChatStatus.CHAT,
+    );
+    const shownTab =
+      message.type !== ConversationType.group ||
+      this.groupChatTab === 0 ||
+      this.groupChatTab === message.theme;
+    if (open && shownTab) {
+      const stored = await this._inOrder(() => this.chatDao.getMessage(id));
+      // Deleted in between: nothing to show.
+      if (stored) this.currentMessages.unshift(stored);
+    }
+    this.notify();
+    return id;
+  }
+
+  /**
+   * Stores a send status together with the new content, or else the server's message id, or else
+   * the local path (when given); the open conversation's copy follows (not the path). The chat
+   * list shows the newest message's send mark, so this notifies whether or not the message is
+   * in the open conversation.
+   */
+  async updateMessageStatus(
+    id: number,
+    sendStatus: number,
+    opts: { content?: string; localPath?: string; messageId?: number } = {},
+  ): Promise<void> {
+    const { content, localPath, messageId } = opts;
+    if (content !== undefined) {
+      await this._inOrder(() => this.chatDao.updateMessage({ id, sendStatus, content }));
+    } else if (messageId !== undefined) {
+      await this._inOrder(() => this.chatDao.updateMessageSendStatus(id, messageId, sendStatus));
+    } else {
+      await this._inOrder(() => this.chatDao.updateMessage({ id, sendStatus, localPath }));
+    }
+    const shown = this.currentMessages.find((m) => m.id === id);
+    if (shown) {
+      shown.sendStatus = sendStatus;
+      if (content !== undefined) shown.content = content;
+      if (messageId !== undefined) shown.messageId = messageId;
+    }
+    this.notify();
+  }
+
+  /**
+   * Stores a download status (and the local path when given) on the row with server id
+   * `messageId` when given, else on row `id`; the write is not awaited. The open conversation's
+   * first matching copy follows, and then the views are notified.
+   */
+  async updateMessageDownloadStatus(
+    id: number | null | undefined,
+    status: number,
+    opts: { localPath?: string | null; messageId?: number | null } = {},
+  ): Promise<void> {
+    const localPath = opts.localPath ?? null;
+    // Server ids start at 1: every unconfirmed own message holds 0, and must not be matched by it.
+    const messageId =
+      opts.messageId !== undefined && opts.messageId !== null && opts.messageId > 0 ? opts.messageId : null;
+    if (messageId === null && (id === null || id === undefined)) return;
+    detach(
+      '更新下载状态失败',
+      this._inOrder(() => this.chatDao.updateMessageDownloadStatus(id ?? null, status, localPath, messageId)),
+    );
+    const shown = this.currentMessages.find(
+      (m) =>
+        (id !== null && id !== undefined && m.id === id) || (messageId !== null && m.messageId === messageId),
+    );
+    if (!shown) return;
+    console.log('**************更新下载状态', status, '********************');
+    shown.downloadStatus = status;
+    if (localPath !== null) shown.localPath = localPath;
+    this.notify();
+  }
+
+  /** Marks a voice message played (not awaited); the open copy follows without a rebuild. */
+  async updateMessagePlayStatus(id: number): Promise<void> {
+    detach(
+      '更新播放状态失败',
+      this._inOrder(() => this.chatDao.updateMessagePlayStatus(id)),
+    );
+    const shown = this.currentMessages.find((m) => m.id === id);
+    if (shown) shown.playStatus = 1;
+  }
+
+  /**
+   * A revoked message becomes a notice line (content type 4 holding the plain text) in its place
+   * in the history. Notifies even when no stored row or open copy has that server id.
+   */
+  async revokeMessage(messageId: number, text: string): Promise<void> {
+    // Id 0 is every own message the server has not confirmed yet: nothing of those is revoked.
+    const known = messageId > 0;
+    if (known) {
+      await this._inOrder(() =>
+        this.chatDao.updateMessage({ messageId, type: ContentType.notice, content: text }),
+      );
+    }
+    console.log('撤销消息：' + messageId);
+    const shown = known ? this.currentMessages.find((m) => m.messageId === messageId) : undefined;
+    if (shown) {
+      shown.contentType = ContentType.notice;
+      shown.content = text;
+    }
+    this.notify();
+  }
+
+  /** A flash image once viewed is marked read for good. */
+  async destroyFlashMessage(id: number | null | undefined): Promise<void> {
+    console.log('>>>>>>>>>>>>>闪照阅后即焚');
+    if (id === null || id === undefined) return;
+    const model = this.messageModel;
+    const message = await model.getMessage({ id });
+    if (!message) return;
+    const content = Content.fromJsonText(message.content ?? '');
+    content.isFlashRead = true;
+    const text = content.toJsonText();
+    detach('更新闪照失败', model.updateMessageContent(id, text));
+    const shown = this.currentMessages.find((m) => m.id === id);
+    if (!shown) return;
+    shown.content = text;
+    this.notify();
+  }
+
+  /**
+   * Downloads a received voice message's file: download status 2 with the local path, or 0 when
+   * the download failed (the url still plays).
+   */
+  async downloadMessage(id: number, url: string): Promise<void> {
+    const local = await FileServerApi.download(storedPathOf(url));
+    if (local === null) detach('更新下载状态失败', this.updateMessageDownloadStatus(id, 0));
+    else detach('更新下载状态失败', this.updateMessageDownloadStatus(id, 2, { localPath: local }));
+  }
+
+  /**
+   * Stores a local notice line (content type 4, plain text, never unread) in that conversation,
+   * now unless a time is given.
+   */
+  async handleAlertMessage(
+    text: string,
+    opts: { type?: number; contactId?: number; groupId?: number; time?: number | null } = {},
+  ): Promise<void> {
+    const message = QVMessage.fromJson({
+      type: opts.type ?? 0,
+      contactId: opts.contactId ?? 0,
+      groupId: opts.groupId ?? 0,
+      contentType: ContentType.notice,
+      content: text,
+      theme: 0,
+      time: opts.time ?? null,
+    });
+    await this.addMessage(message);
+  }
+
+  // ---------------------------------------------------------------- deleting and reading
+
+  async deleteOneMessage(id: number | null | undefined): Promise<void> {
+    if (id === null || id === undefined) return;
+    await this._inOrder(() => this.chatDao.delete(id));
+    this._removeShown((m) => m.id === id);
+    this.notify();
+  }
+
+  async deleteMultiMessage(ids: readonly number[]): Promise<void> {
+    await this._inOrder(() => this.chatDao.deleteList(ids));
+    const gone = new Set(ids);
+    this._removeShown((m) => m.id !== null && gone.has(m.id));
+    this.notify();
+  }
+
+  private _removeShown(test: (m: QVMessage) => boolean): void {
+    for (let i = this.currentMessages.length - 1; i >= 0; i--) {
+      if (test(this.currentMessages[i])) this.currentMessages.splice(i, 1);
+    }
+  }
+
+  /**
+   * Deletes a conversation's rows of the current account: a group by group id, a contact by
+   * contact id, temporary chats by whichever ids are given. With `keepChatWindow` the newest row
+   * stays as a placeholder so the conversation stays listed. Gives the rows deleted; notifies
+   * nobody (callers refresh when they are done).
+   */
+  async deleteMessage(
+    type: number,
+    opts: { contactId?: number | null; groupId?: number | null; keepChatWindow?: boolean } = {},
+  ): Promise<number> {
+    console.log('清空聊天记录>>>>' + type + '>>>' + opts.contactId + '>>>' + opts.groupId);
+    return this._inOrder(() =>
+      this.chatDao.deleteChatData(type, opts.groupId ?? null, {
+        contactId: opts.contactId ?? null,
+        keepChatWindow: opts.keepChatWindow ?? false,
+      }),
+    );
+  }
+
+  /** Marks every message of the conversation read, then notifies. */
+  async readMessage(type: number, contactId: number, groupId: number): Promise<void> {
+    await this._inOrder(() => this.chatDao.readMessage(type, contactId, groupId));
+    this.notify();
+  }
+
+  /** The whole temporary chat with that user follows the group it was opened through (not awaited). */
+  changeTempChatFromGroup(contactId: number, groupId: number): void {
+    detach(
+      '更新临时会话群组失败',
+      this._inOrder(() => this.chatDao.updateTempMessageGroupId(contactId, groupId)),
+    );
+  }
+
+  /** The stored temporary chat with that user becomes a one-to-one chat (not awaited). */
+  updateMessageTypeFromTempToContact(contactId: number): void {
+    detach(
+      '临时会话转为好友会话失败',
+      this._inOrder(() => this.chatDao.updateMessageTypeFromTempToContact(contactId)),
+    );
+  }
+
+  /** After a login: own messages that never got through in an earlier run show failed. */
+  checkMessageSendStatus(): void {
+    detach(
+      '检查发送状态失败',
+      this._inOrder(() => this.chatDao.checkMessageSendStatus()),
+    );
+  }
+
+  // ---------------------------------------------------------------- queries
+
+  getRecentChat(): Promise<ChatWith[]> {
+    return this.chatDao.getChatWithList();
+  }
+
+  searchMessage(keyword: string, opts: { limit?: number | null } = {}): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchChatData(keyword, opts.limit ?? null);
+  }
+
+  searchMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchThisChatData(keywords, chatWith);
+  }
+
+  // ---------------------------------------------------------------- views
+
+  refreshChatView(): void {
+    this.notify();
+  }
+
+  updateGroupChatTab(theme: number): void {
+    this.groupChatTab = theme;
+  }
+
+  registerMessageListWidgetStateKey(key: GlobalKey<unknown>): void {
+    this.messageListKey.register(key);
+  }
+
+  unregisterMessageListWidgetStateKey(key: GlobalKey<unknown>): void {
+    this.messageListKey.unregister(key);
+  }
+
+  registerMessageLineWidgetStateKey(key: GlobalKey<unknown>): void {
+    this.messageLineKey.register(key);
+  }
+
+  unregisterMessageLineWidgetStateKey(key: GlobalKey<unknown>): void {
+    this.messageLineKey.unregister(key);
+  }
+
+  // ---------------------------------------------------------------- outgoing messages
+
+  /** Stores a new own message of this account with send status 0; gives the stored record. */
+  private async _storeOutgoing(fields: {
+    type: number;
+    contactId: number;
+    groupId: number;
+    contentType: number;
+    content: string;
+    theme: number;
+    localPath: string | null;
+  }): Promise<Target & { localPath: string | null; theme: number }> {
+    const message = new QVMessage({
+      messageId: 0,
+      direct: 1,
+      type: fields.type,
+      contactId: fields.contactId,
+      groupId: fields.groupId,
+      time: Date.now(),
+      contentType: fields.contentType,
+      content: fields.content,
+      theme: fields.theme,
+      sendStatus: SendStatus.sending,
+      downloadStatus: 0,
+      playStatus: 0,
+      readStatus: null,
+      localPath: fields.localPath,
+      isChecked: false,
+    });
+    const id = await this.addMessage(message);
+    return { ...fields, id };
+  }
+
+  /**
+   * Hands one message to the core: a group by `sendMessageToGroup`, anyone else by
+   * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
+   */
+  private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
+    if (target.type === ConversationType.group) {
+      return sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '');
+    }
+    const fromGroupId = target.type !== ConversationType.contact ? (target.groupId ?? 0) : 0;
+    return sendMessageToUser(target.id, target.contactId ?? 0, target.contentType, content, localPath ?? '', {
+      fromGroupId,
+    });
+  }
+
+  /** Issues the send without waiting for the core's answer. */
+  private _issueSend(target: Target, content: string, localPath: string | null): void {
+    detach('发送消息失败', this._sendStep(target, content, localPath));
+  }
+
+  /** An upload that fails with an error gives no address, as a refused one does. */
+  private async _upload(label: string, upload: () => Promise<string | null>): Promise<string | null> {
+    try {
+      return await upload();
+    } catch (e) {
+      console.log(label + '上传失败>>>>', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /** Sends a text; a group's copy carries the subject. */
+  async handleTextSubmitted(
+    text: string,
+    contactId: number,
+    groupId: number,
+    type: number,
+    opts: { subject?: number } = {},
+  ): Promise<void> {
+    const subject = opts.subject ?? 0;
+    const m = await this._storeOutgoing({
+      type,
+      contactId,
+      groupId,
+      contentType: ContentType.text,
+      content: jsonEncode({ text }),
+      theme: subject,
+      localPath: '',
+    });
+    this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
+  }
+
+  /**
+   * Sends a voice recording of `seconds` (rounded to whole seconds, a half up). The recording is
+   * uploaded first; without an address the message fails and can be resent.
+   */
+  async handleVoiceSubmitted(
+    localPath: string,
+    seconds: number,
+    contactId: number,
+    groupId: number,
+    subject: number,
+    type: number,
+  ): Promise<void> {
+    const time = Math.floor(seconds + 0.5);
+    const m = await this._storeOutgoing({
+      type,
+      contactId,
+      groupId,
+      contentType: ContentType.voice,
+      content: jsonEncode({ time }),
+      theme: subject,
+      localPath,
+    });
+    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
+    const url = await this._upload('语音', () => FileServerApi.uploadFile(localPath));
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
+      return;
+    }
+    const content = { url, time };
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
+    );
+    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), localPath);
+  }
+
+  /**
+   * Sends an image (a flash image when `isFlash`). It shows from its local path at once; the
+   * upload takes the bytes when given (typed by the file's extension), else the file. Without an
+   * address the message fails and keeps its local picture.
+   */
+  async handleImageSubmitted(
+    path: string,
+    size: Size,
+    opts: {
+      type?: number;
+      contactId?: number;
+      groupId?: number;
+      subject?: number;
+      isFlash?: boolean;
+      rawData?: Uint8Array | null;
+    } = {},
+  ): Promise<void> {
+    const type = opts.type ?? 0;
+    const subject = opts.subject ?? 0;
+    const isFlash = opts.isFlash ?? false;
+    const rawData = opts.rawData ?? null;
+    const m = await this._storeOutgoing({
+      type,
+      contactId: opts.contactId ?? 0,
+      groupId: opts.groupId ?? 0,
+      contentType: ContentType.image,
+      content: jsonEncode({ url: path, isFlash, size: size.toJson() }),
+      theme: subject,
+      localPath: path,
+    });
+    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
+    const url = await this._upload('图片', () =>
+      rawData
+        ? FileServerApi.uploadStream(rawData, { type: fileType(path) })
+        : FileServerApi.uploadFile(path),
+    );
+    console.log('图片上传结果>>>>>' + url);
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
+      return;
+    }
+    const content = { url, isFlash, size: size.toJson() };
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
+    );
+    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), path);
+  }
+
+  /** Sends a place; nothing to upload. */
+  async handleLocationSubmitted(
+    location: Location,
+    contactId: number,
+    groupId: number,
+    subject: number,
+    type: number,
+  ): Promise<void> {
+    const content = { location: location.toJson() };
+    const m = await this._storeOutgoing({
+      type,
+      contactId,
+      groupId,
+      contentType: ContentType.location,
+      content: jsonEncode(content),
+      theme: subject,
+      localPath: null,
+    });
+    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), null);
+  }
+
+  /** A moments notice to a user (a like, a comment): sent, never stored (local id 0), never queued. */
+  sendMomentsMessage(userId: number, text: string): void {
+    detach(
+      '发送朋友圈通知失败',
+      sendMessageToUser(0, userId, ContentType.momentsNotice, jsonEncode({ text }), '', { fromGroupId: 0 }),
+    );
+  }
+
+  /**
+   * Uploads whatever media a stored message still lacks and gives its content. A voice, image or
+   * video without an address is uploaded from its local file, a chat record as the JSON of its
+   * record; then the message is back at status 0 with the full content (every key). When the
+   * upload gives no address the message is marked failed and the content is given back as it
+   * was (an image keeps its local picture). Errors of parsing or uploading reach the caller.
+   */
+  async checkMediaUpload(
+    id: number,
+    contentType: number,
+    content: string | null,
+    localPath: string | null,
+  ): Promise<Content> {
+    const parsed = Content.fromJsonText(content ?? '');
+    if (!mediaTypes.has(contentType)) return parsed;
+    if (!lacksUpload(parsed, localPath)) return parsed;
+    const isRecord = contentType === ContentType.record;
+    // A chat record is uploaded from its content; the others need their file.
+    if (isRecord ? parsed.record === null : !localPath) return parsed;
+    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.uploading));
+    let url: string | null;
+    if (isRecord) {
+      console.log('上传聊天记录>>>>' + parsed.toJsonText());
+      url = await FileServerApi.uploadJsonFile(jsonEncode(parsed.record!.toJson()));
+    } else {
+      url = await FileServerApi.uploadFile(localPath!);
+    }
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
+      return parsed;
+    }
+    parsed.url = url;
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(id, SendStatus.sending, { content: parsed.toJsonText() }),
+    );
+    return parsed;
+  }
+
+  /**
+   * The content to send after `checkMediaUpload`: a chat record goes without its embedded record
+   * (the receiver loads it from the uploaded file). Null when media still has no address: the
+   * message then fails rather than going out without its file.
+   */
+  private _sendable(contentType: number, content: Content, localPath: string | null): Content | null {
+    if (mediaTypes.has(contentType) && lacksUpload(content, localPath)) return null;
+    if (contentType === ContentType.record) content.record = null;
+    return content;
+  }
+
+  // ---------------------------------------------------------------- offline queue and resend
+
+  /**
+   * Queues a one-to-one send that the core refused as offline. It is resent after the next
+   * re-login with the same fromGroupId (a temporary chat stays one), or marked failed when it
+   * is still queued a minute later. A message is queued once: a newer entry replaces an older.
+   */
+  addWaitSendUserMessage(
+    id: number,
+    toUserId: number,
+    contentType: number,
+    content: string,
+    localPath: string | null,
+    opts: { fromGroupId?: number } = {},
+  ): void {
+    this._enqueue(this.waitSendUserMessages, {
+      id,
+      toUserId,
+      contentType,
+      content,
+      localPath,
+      fromGroupId: opts.fromGroupId ?? 0,
+    });
+  }
+
+  /** Queues a group send that the core refused as offline; as `addWaitSendUserMessage`. */
+  addWaitSendGroupMessage(
+    id: number,
+    toGroupId: number,
+    contentType: number,
+    content: string,
+    localPath: string | null,
+  ): void {
+    this._enqueue(this.waitSendGroupMessages, { id, toGroupId, contentType, content, localPath });
+  }
+
+  private _enqueue<E extends { id: number }>(queue: E[], entry: E): void {
+    this._dequeueId(entry.id);
+    queue.push(entry);
+    // One timer per entry: it can only ever expire this very entry, and leaving the queue stops it.
+    const timer = setTimeout(() => {
+      this._queued.delete(entry);
+      const i = queue.indexOf(entry);
+      if (i < 0) return;
+      queue.splice(i, 1);
+      console.log('离线消息超时>>>>' + entry.id);
+      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
+    }, waitSendExpiryMs);
+    this._queued.set(entry, { timer, owner: tryParseId(loginData.Id) });
+  }
+
+  /**
+   * Takes the entry out of its queue and stops its timer. False when it had left already, or
+   * when another account queued it: that one is failed instead of sent from this account.
+   */
+  private _take(queue: { id: number }[], entry: { id: number }): boolean {
+    const queued = this._queued.get(entry);
+    if (!this._remove(queue, entry)) return false;
+    if (!queued || queued.owner === tryParseId(loginData.Id)) return true;
+    detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
+    return false;
+  }
+
+  /** Takes the entry out of its queue and stops its timer; false when it had left already. */
+  private _remove(queue: object[], entry: object): boolean {
+    const i = queue.indexOf(entry);
+    if (i < 0) return false;
+    queue.splice(i, 1);
+    clearTimeout(this._queued.get(entry)?.timer);
+    this._queued.delete(entry);
+    return true;
+  }
+
+  /** Takes every queued entry of that message out of both queues. */
+  private _dequeueId(id: number): void {
+    for (const queue of [this.waitSendUserMessages, this.waitSendGroupMessages] as { id: number }[][]) {
+      for (const e of queue.filter((x) => x.id === id)) this._remove(queue, e);
+    }
+  }
+
+  /**
+   * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
+   * from its newest entry to its oldest. An entry leaves its queue when its resend starts, so it
+   * goes out at most once and its timer can no longer fail it; entries queued meanwhile wait
+   * for the next re-login. A resend refused as offline again is queued again.
+   */
+  async handleWaitSendMessage(): Promise<void> {
+    const users = [...this.waitSendUserMessages].reverse();
+    const groups = [...this.waitSendGroupMessages].reverse();
+    for (const entry of users) {
+      if (!this._take(this.waitSendUserMessages, entry)) continue;
+      await this._resendEntry(entry, async (content) => {
+        console.log('handleWaitSendMessage>>>>>>>>>>>>>>>>>>' + content.toJsonText());
+        return {
+          target: {
+            id: entry.id,
+            type: entry.fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
+            contactId: entry.toUserId,
+            groupId: entry.fromGroupId,
+            contentType: entry.contentType,
+          },
+          content,
+        };
+      });
+    }
+    for (const entry of groups) {
+      if (!this._take(this.waitSendGroupMessages, entry)) continue;
+      await this._resendEntry(entry, async (content) => {
+        // The subject is the message's own, whatever the queued copy carried.
+        const stored = await this._inOrder(() => this.chatDao.getMessage(entry.id));
+        if (stored) content.subject = stored.theme;
+        return {
+          target: {
+            id: entry.id,
+            type: ConversationType.group,
+            contactId: 0,
+            groupId: entry.toGroupId,
+            contentType: entry.contentType,
+          },
+          content,
+        };
+      });
+    }
+  }
+
+  /**
+   * Uploads what a dequeued entry lacks and issues its send. A failure of one entry fails its
+   * message and leaves the other entries to their resend.
+   */
+  private async _resendEntry(
+    entry: WaitSendUserMessage | WaitSendGroupMessage,
+    prepare: (content: Content) => Promise<{ target: Target; content: Content }>,
+  ): Promise<void> {
+    try {
+      const uploaded = await this.checkMediaUpload(
+        entry.id,
+        entry.contentType,
+        entry.content,
+        entry.localPath,
+      );
+      const { target, content } = await prepare(uploaded);
+      const sendable = this._sendable(entry.contentType, content, entry.localPath);
+      if (sendable === null) {
+        detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
+        return;
+      }
+      this._issueSend(target, sendable.toJsonText(), entry.localPath);
+    } catch (e) {
+      console.error('重发离线消息失败>>>>', e);
+      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
+    }
+  }
+
+  /**
+   * Sends a stored message again (the failed mark of a bubble): it moves to the head of the open
+   * conversation as sending, its missing media is uploaded, and it goes out as on the first send,
+   * a group message with its own subject. The stored time is kept, so a reopened conversation
+   * shows it where it was.
+   */
+  async resendMessage(message: QVMessage): Promise<void> {
+    const id = message.id;
+    if (id === null) return;
+    // A copy still queued would go out a second time after the next re-login.
+    this._dequeueId(id);
+    message.time = Date.now();
+    message.sendStatus = SendStatus.sending;
+    this._removeShown((m) => m.id === id);
+    this.currentMessages.unshift(message);
+    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.sending));
+    let content: Content;
+    try {
+      content = await this.checkMediaUpload(id, message.contentType, message.content, message.localPath);
+    } catch (e) {
+      console.error('重发消息失败>>>>', e);
+      detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
+      return;
+    }
+    message.content = content.toJsonText();
+    const sendable = this._sendable(message.contentType, content, message.localPath);
+    if (sendable === null) {
+      message.sendStatus = SendStatus.failed;
+      detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
+      return;
+    }
+    if (message.type === ConversationType.group) sendable.subject = message.theme;
+    const target: Target = {
+      id,
+      type: message.type,
+      contactId: message.contactId,
+      groupId: message.groupId,
+      contentType: message.contentType,
+    };
+    try {
+      await this._sendStep(target, sendable.toJsonText(), message.localPath);
+    } catch (e) {
+      // The wrapper has marked the message failed.
+      console.error('重发消息失败>>>>', e);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { AppColors } from '../common/theme';
+
+export interface BadgeOptions {
+  height?: number;
+  width?: number;
+  /** A dot: two thirds of the size and no number. */
+  isDot?: boolean;
+  normalTextSize?: number;
+}
+
+export const QVBadge = {
+  /**
+   * The red unread badge: a red disc in a white ring with the count, "99+" above 99. Nothing
+   * for a count of 0 (or none).
+   */
+  badge(count: number | null | undefined, options: BadgeOptions = {}): ReactNode {
+    if (!count) return null;
+    const isDot = options.isDot ?? false;
+    const scale = isDot ? 2 / 3 : 1;
+    const height = (options.height ?? 16) * scale;
+    const width = (options.width ?? 16) * scale;
+    const many = count > 99;
+    const text = many ? '99+' : String(count);
+    return (
+      <span
+        className="qv-badge"
+        data-count={count}
+        style={{
+          display: 'inline-flex',
+          boxSizing: 'border-box',
+          width,
+          height,
+          padding: 2,
+          background: '#ffffff',
+          borderRadius: 100,
+          flex: 'none',
+        }}
+      >
+        <span
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: AppColors.badge,
+            borderRadius: 100,
+            color: '#ffffff',
+            lineHeight: 1.3,
+            fontSize: many ? 6 : (options.normalTextSize ?? 8),
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {isDot ? null : text}
+        </span>
+      </span>
+    );
+  },
+};
