@@ -1,6 +1,6 @@
 import { ChatDao } from '../dao/chat_dao';
 import { ChatWith } from '../models';
-import { currentPage } from '../page/home_page';
+import { currentPage } from '../page/current_page';
 import { MessageModel } from '../provider/message_model';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { navigatorKey } from '../widgets/navigator/navigator_key';

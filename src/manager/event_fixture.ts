@@ -5,7 +5,7 @@ import { GLObserver } from '../common/router_listener';
 import { ChatDao } from '../dao/chat_dao';
 import { DBManager } from '../db/db_manager';
 import { ChatWith, Group, LoginData, Member, User } from '../models';
-import { setCurrentPage } from '../page/home_page';
+import { setCurrentPage } from '../page/current_page';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import { RecordingVibrator, setVibrator } from '../platform/haptics';
 import { type ImageCache, setImageCache } from '../platform/image_cache';

@@ -132,13 +132,16 @@ class CapacitorNotifications implements LocalNotifications {
   private readonly channels = new Set<string>();
   private smallIcon = 'app_icon';
 
-  private plugin() {
-    return import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  // Wrapped: a Capacitor plugin object must never be what a promise resolves to (it looks like a
+  // thenable).
+  private async plugin() {
+    const { LocalNotifications } = await import('@capacitor/local-notifications');
+    return { p: LocalNotifications };
   }
 
   async init(options: InitOptions): Promise<void> {
     this.smallIcon = options.smallIcon;
-    const plugin = await this.plugin();
+    const { p: plugin } = await this.plugin();
     await plugin.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as { payload?: unknown } | undefined;
       options.onTap(typeof extra?.payload === 'string' ? extra.payload : null);
@@ -152,7 +155,7 @@ class CapacitorNotifications implements LocalNotifications {
   }
 
   async show(channel: NotificationChannel, n: LocalNotification): Promise<void> {
-    const plugin = await this.plugin();
+    const { p: plugin } = await this.plugin();
     if (!this.channels.has(channel.id)) {
       await plugin.createChannel({
         id: channel.id,
@@ -184,13 +187,13 @@ class CapacitorNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    const plugin = await this.plugin();
+    const { p: plugin } = await this.plugin();
     const nid = toNotificationId(id);
     await plugin.removeDeliveredNotifications({ notifications: [{ id: nid, title: '', body: '' }] });
   }
 
   async cancelAll(): Promise<void> {
-    const plugin = await this.plugin();
+    const { p: plugin } = await this.plugin();
     await plugin.removeAllDeliveredNotifications();
   }
 }

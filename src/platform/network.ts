@@ -23,19 +23,21 @@ function fromStatus(s: { connected: boolean; connectionType: string }): Connecti
 }
 
 class CapacitorConnectivity implements Connectivity {
+  // A Capacitor plugin object answers every property, `then` included, so a promise must never
+  // resolve to it directly: it would be taken for a thenable and fail.
   private plugin() {
-    return import('@capacitor/network').then((m) => m.Network);
+    return import('@capacitor/network').then((m) => ({ network: m.Network }));
   }
 
   async check(): Promise<ConnectivityResult> {
-    return fromStatus(await (await this.plugin()).getStatus());
+    return fromStatus(await (await this.plugin()).network.getStatus());
   }
 
   onChange(listener: (result: ConnectivityResult) => void): () => void {
     let handle: PluginListenerHandle | null = null;
     let stopped = false;
     void this.plugin()
-      .then((network) => network.addListener('networkStatusChange', (s) => listener(fromStatus(s))))
+      .then(({ network }) => network.addListener('networkStatusChange', (s) => listener(fromStatus(s))))
       .then((h) => {
         if (stopped) void h.remove();
         else handle = h;
