@@ -77,6 +77,26 @@ describe('stand-in messaging core', () => {
     expect(await c.call(method, {})).toEqual(answer);
   });
 
+  it('sends what waited for an account once its data is fetched after login, and only once', async () => {
+    const a = await connect();
+    await a.login('13800000001');
+    const sent = await a.call('sendMessageToUser', {
+      toUserId: '10003',
+      contentType: 0,
+      content: JSON.stringify({ text: '离线时发的' }),
+      fromGroupId: '0',
+    });
+    expect(sent.code).toBe(0);
+    const b = await connect();
+    await b.login('13800000003');
+    expect((await b.call('getUserData')).code).toBe(0);
+    await expect.poll(() => b.pushes.filter((p) => p.event === 'userMessage').length).toBe(1);
+    await b.call('getNewMessage');
+    await b.call('getUserData');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(b.pushes.filter((p) => p.messageId === sent.messageId)).toHaveLength(1);
+  });
+
   it('lets the owner and administrators take back members’ group messages, not the other way round', async () => {
     const [owner, admin, member] = [await connect(), await connect(), await connect()];
     for (const [c, phone] of [

@@ -14,14 +14,16 @@ describe('the demo history', () => {
     expect(h.filter((m) => m.revoked).length).toBeGreaterThan(5);
   });
 
-  it('lands in the receivers\' mailboxes as pushes a login fetches, revocations after their message', () => {
+  it("lands in the receivers' mailboxes as pushes a login fetches, revocations after their message", () => {
     const state = new CoreState(undefined, { firstMessageId: 1 });
     const history = demoHistory(end);
     seedHistory(state, history);
     const forB = state.pushesAfter(10002, 0);
     const fromA = history.filter((m) => m.toType === 0 && m.to === 10002).length;
     const group = history.filter((m) => m.toType === 1 && m.from !== 10002).length;
-    const revokes = history.filter((m) => m.revoked && (m.toType === 1 ? m.from !== 10002 : m.to === 10002)).length;
+    const revokes = history.filter(
+      (m) => m.revoked && (m.toType === 1 ? m.from !== 10002 : m.to === 10002),
+    ).length;
     expect(forB).toHaveLength(fromA + group + revokes);
     const first = forB[0]!;
     expect(first.event === 'userMessage' || first.event === 'groupMessage').toBe(true);

@@ -61,6 +61,7 @@ function login(ctx: OpContext): Record<string, unknown> {
   }
   if (ctx.session.userId !== account.id) ctx.session.sentIds.clear();
   ctx.session.userId = account.id;
+  ctx.session.deliverAfterAccountLoad = true;
   return { code: Code.ok, pwd: account.passwordForm, token: randomBytes(16).toString('hex') };
 }
 
@@ -72,6 +73,12 @@ function stop(ctx: OpContext): Record<string, unknown> {
 }
 
 function getNewMessage(ctx: OpContext): number {
+  sendWaiting(ctx);
+  return Code.ok;
+}
+
+/** Sends the account's kept pushes newer than the client's last id, each once per login. */
+function sendWaiting(ctx: OpContext): void {
   const { session } = ctx;
   for (const event of ctx.state.pushesAfter(ctx.me.id, session.localMaxId)) {
     const id = event.messageId as number;
@@ -79,7 +86,23 @@ function getNewMessage(ctx: OpContext): number {
     session.sentIds.add(id);
     session.sendPush(event);
   }
-  return Code.ok;
+}
+
+/**
+ * The account record. The first fetch after a login also starts the delivery of what arrived
+ * while the account was away, as a messaging server does at sign-in; a moment later, so that the
+ * client has taken the record in before the first message comes. A re-login (no fetch) gets the
+ * same through `getNewMessage`.
+ */
+function getUserData(ctx: OpContext): Record<string, unknown> {
+  const { session, me } = ctx;
+  if (session.deliverAfterAccountLoad) {
+    session.deliverAfterAccountLoad = false;
+    setTimeout(() => {
+      if (session.userId === me.id) sendWaiting(ctx);
+    }, 800).unref?.();
+  }
+  return { code: Code.ok, data: JSON.stringify(loginDataRecord(ctx.state, me)) };
 }
 
 /** The account goes: out of every contact list and group; its contacts and co-members hear of it. */
@@ -119,7 +142,7 @@ defineOperations({
   login: { needsLogin: false, answer: 'map', run: login },
   stop: { needsLogin: false, answer: 'map', run: stop },
   checkDrop: { needsLogin: false, answer: 'map', run: () => ({ dropState: 0 }) },
-  getUserData: mapOp((ctx) => ({ code: Code.ok, data: JSON.stringify(loginDataRecord(ctx.state, ctx.me)) })),
+  getUserData: mapOp(getUserData),
   getNewMessage: { needsLogin: true, answer: 'integer', run: getNewMessage },
   unregister: mapOp(unregister),
 });

@@ -17,6 +17,8 @@ export interface Session {
   localMaxId: number;
   /** Push ids sent to this client since its login (so `getNewMessage` sends each once). */
   readonly sentIds: Set<number>;
+  /** Set by `login`: what waited for the account goes out once its data has been fetched. */
+  deliverAfterAccountLoad?: boolean;
   sendPush(event: PushEvent): void;
 }
 
