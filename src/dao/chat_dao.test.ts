@@ -114,6 +114,23 @@ describe('conversation list and unread state', () => {
     expect([list[1].sendStatus, list[1].playStatus, list[1].id, list[1].userId]).toEqual([-1, 1, null, A]);
   });
 
+  it('takes the later stored of two rows of the same millisecond as the conversation entry', async () => {
+    await store(
+      A,
+      { type: 0, contactId: 11, groupId: 0, time: 5000, content: text('第一条') },
+      { type: 0, contactId: 11, groupId: 0, time: 5000, content: text('第二条') },
+      { type: 1, contactId: 9, groupId: 60, time: 6000, content: text('甲') },
+      { type: 1, contactId: 9, groupId: 60, time: 6000, content: text('乙') },
+    );
+    const list = await dao.getList();
+    expect(list.filter((m) => m.contactId === 11).map((m) => [m.time, m.content])).toEqual([
+      [5000, text('第二条')],
+    ]);
+    expect(list.filter((m) => m.groupId === 60).map((m) => [m.time, m.content])).toEqual([
+      [6000, text('乙')],
+    ]);
+  });
+
   it('lists recent conversations keyed by their newest row', async () => {
     expect((await dao.getChatWithList()).map((c) => c.toJson())).toEqual([
       { type: 2, contactId: 7, groupId: 50 },

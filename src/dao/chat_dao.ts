@@ -68,6 +68,13 @@ function toMessages(rows: JsonMap[]): QVMessage[] {
  * searches keep to the current account's rows; statements by local row id or by server message
  * id do not filter by account.
  */
+/**
+ * Orders the rows of one conversation by time, then by row id: the time shifted up by 20 bits
+ * with the low 20 bits of the id below it (`>> 20` gives the time back). Fits 64 bits until the
+ * year 2248.
+ */
+const NEWEST_KEY = '(time << 20) + (id & 1048575)';
+
 export class ChatDao extends BaseDBProvider {
   constructor() {
     super('chat', 'id');
@@ -90,16 +97,18 @@ export class ChatDao extends BaseDBProvider {
   async getList(): Promise<QVMessage[]> {
     const db = await this.getDatabase();
     const uid = currentUserId();
-    // SQLite takes the plain columns of a max(time) group from the row holding that time. These
-    // groupings visit every row of the account: a plain scan beats a lookup per row via an index.
+    // SQLite takes the plain columns of a max() group from the row holding that maximum. The key
+    // is the time with the row id below it, so of two rows of the same millisecond (received
+    // messages carry whole seconds) the later stored one gives the preview. These groupings visit
+    // every row of the account: a plain scan beats a lookup per row via an index.
     const rows = await db.all<JsonMap>(
       `select * from (
-        select direct, type, contact_id as contactId, group_id as groupId, max(time) as time,
+        select direct, type, contact_id as contactId, group_id as groupId, max(${NEWEST_KEY}) >> 20 as time,
           content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
           count(read_status) as readStatus
         from chat not indexed where user_id = ? and type <> 1 group by contact_id
         union all
-        select direct, type, contact_id as contactId, group_id as groupId, max(time) as time,
+        select direct, type, contact_id as contactId, group_id as groupId, max(${NEWEST_KEY}) >> 20 as time,
           content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
           count(read_status) as readStatus
         from chat not indexed where user_id = ? and type = 1 group by group_id
