@@ -1,6 +1,6 @@
 import { defaultConfig } from './config';
-import { coreOf } from './core/index';
 import { demoHistory, seedHistory } from './core/history';
+import { coreOf } from './core/index';
 import { startDevServer } from './index';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);

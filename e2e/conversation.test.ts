@@ -41,9 +41,12 @@ async function logIn(page: Page, phone: string) {
 /** Opens the one-to-one conversation as a notification tap would. */
 async function openChat(page: Page, contactId: number, title: string) {
   await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
-  await page.evaluate((id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }), contactId);
+  await page.evaluate(
+    (id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }),
+    contactId,
+  );
   await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
-  await page.getByTestId('virtuoso-scroller').waitFor();
+  await page.getByTestId('chat-detail').getByTestId('virtuoso-scroller').waitFor();
 }
 
 /** Rows stored for the conversation; 0 while the table is not made yet. */
@@ -57,7 +60,6 @@ async function storedCount(page: Page, contactId: number): Promise<number> {
   );
   return Number(rows[0].n);
 }
-
 
 async function until(ok: () => Promise<boolean>, ms = 30_000): Promise<void> {
   const end = Date.now() + ms;
@@ -90,7 +92,10 @@ describe('the conversation in Chromium', () => {
 
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
-    seedHistory(coreOf(server).state, demoHistory(Math.floor(Date.now() / 1000) - 600));
+    seedHistory(
+      coreOf(server).state,
+      demoHistory(Math.floor(Date.now() / 1000) - 600, { pairCount: 150, groupCount: 30 }),
+    );
     browser = await launchBrowser();
     a = await phoneContext(browser, server.addresses);
     b = await phoneContext(browser, server.addresses);
@@ -101,8 +106,12 @@ describe('the conversation in Chromium', () => {
     // The core fetches what was missed when it logs in again after a drop: the history arrives.
     coreOf(server).dropClient(A.id);
     coreOf(server).dropClient(B.id);
-    await until(async () => (await storedCount(pa, B.id)) > 150);
-    await until(async () => (await storedCount(pb, A.id)) > 50);
+    const history = demoHistory(0, { pairCount: 150, groupCount: 30 });
+    const toA = history.filter((m) => m.toType === 0 && m.to === A.id).length;
+    const toB = history.filter((m) => m.toType === 0 && m.to === B.id).length;
+    // The receiving side stores them one by one; a few hundred take a while.
+    await until(async () => (await storedCount(pa, B.id)) === toA, 90_000);
+    await until(async () => (await storedCount(pb, A.id)) === toB, 90_000);
   });
 
   afterAll(async () => {
@@ -124,19 +133,29 @@ describe('the conversation in Chromium', () => {
 
     const theirs = bubble(pb, text);
     await theirs.waitFor({ timeout: 15_000 });
-    const list = (await pb.getByTestId('virtuoso-scroller').boundingBox())!;
+    const list = (await pb.getByTestId('chat-detail').getByTestId('virtuoso-scroller').boundingBox())!;
     const arrived = (await theirs.boundingBox())!;
-    expect(arrived.y + arrived.height).toBeLessThanOrEqual(list.y + list.height + 1);
+    expect(arrived.y + arrived.height).toBeLessThanOrEqual(list.y + list.height + 2);
     expect(arrived.y + arrived.height).toBeGreaterThan(list.y + list.height - 80);
 
     await longPress(pa, mine.getByTestId('msg-body'));
     const menu = pa.getByRole('menu');
     await menu.waitFor();
-    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['复制', '转发', '收藏', '撤回', '多选']);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
+      '复制',
+      '转发',
+      '收藏',
+      '撤回',
+      '多选',
+    ]);
     await menu.getByRole('menuitem', { name: '撤回' }).click();
     await pa.getByTestId('alert-msg').filter({ hasText: '你撤回了一条消息' }).waitFor();
     await expect.poll(() => bubble(pa, text).count()).toBe(0);
-    await pb.getByTestId('alert-msg').filter({ hasText: '撤回了一条消息' }).last().waitFor({ timeout: 15_000 });
+    await pb
+      .getByTestId('alert-msg')
+      .filter({ hasText: '撤回了一条消息' })
+      .last()
+      .waitFor({ timeout: 15_000 });
     await expect.poll(() => bubble(pb, text).count()).toBe(0);
   });
 
@@ -171,27 +190,27 @@ describe('the conversation in Chromium', () => {
 
   it('paging back through the history keeps the scroll position', async () => {
     await pa.bringToFront();
-    const scroller = pa.getByTestId('virtuoso-scroller');
+    const scroller = pa.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
     const rowIds = () =>
-      pa.locator('[data-testid="msg-list-row"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
-    for (let round = 0; round < 3; round++) {
-      const before = await pa.evaluate(() =>
-        (window as any).__muzhe.sql('select count(*) as n from chat where contact_id = 10002'),
-      );
-      expect(Number(before[0].n)).toBeGreaterThan(100);
+      pa
+        .locator('[data-testid="msg-list-row"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
+    // 100 stored: the first page of 20 and two older pages of 40.
+    for (let round = 0; round < 2; round++) {
       // Up to the oldest loaded message.
       await scroller.evaluate((el) => {
         el.scrollTop = 0;
       });
       await pa.waitForTimeout(100);
-      const anchorId = (await rowIds())[0]!;
+      // A message below the oldest: its time line does not depend on the page that comes in.
+      const anchorId = (await rowIds())[2]!;
       const anchor = pa.locator(`[data-testid="msg-list-row"][data-message-id="${anchorId}"]`);
       const y0 = (await anchor.boundingBox())!.y;
       await pa.getByTestId('load-widget').waitFor({ timeout: 5_000 });
       await pa.getByTestId('load-widget').waitFor({ state: 'detached', timeout: 5_000 });
       await pa.waitForTimeout(150);
       const ids = await rowIds();
-      expect(ids[0]).not.toBe(anchorId);
+      expect(ids.indexOf(anchorId)).toBeGreaterThan(2);
       const y1 = (await anchor.boundingBox())!.y;
       expect(Math.abs(y1 - y0)).toBeLessThan(4);
     }

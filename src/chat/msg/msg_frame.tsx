@@ -94,7 +94,7 @@ export function SendStateMarks({ message, kind }: { message: QVMessage; kind: Bu
     <>
       {spinning && (
         <span style={{ marginRight: 10, display: 'flex', alignSelf: 'center' }}>
-          <RingLoading size={20} color="#9a9a9a" lineWidth={3} />
+          <RingLoading size={20} lineWidth={3} />
         </span>
       )}
       {word && (

@@ -3,7 +3,7 @@ import {
   DeleteOutline,
   FileOutline,
   PhoneFill,
-  RedoOutline,
+  SendOutline,
   SetOutline,
   StarOutline,
   UndoOutline,
@@ -16,7 +16,7 @@ import type { CSSProperties, ReactNode } from 'react';
  */
 const glyphs: Record<number, (style: CSSProperties) => ReactNode> = {
   59018: (s) => <FileOutline style={s} />,
-  59019: (s) => <RedoOutline style={s} />,
+  59019: (s) => <SendOutline style={s} />,
   59020: (s) => <StarOutline style={s} />,
   59021: (s) => <UndoOutline style={s} />,
   59022: (s) => <CheckCircleOutline style={s} />,

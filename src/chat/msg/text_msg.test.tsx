@@ -16,6 +16,7 @@ import {
   text,
 } from '../../page/chat/detail/chat_test_fixture';
 import { MessageService } from '../../service/message_service';
+import { UserDataService } from '../../service/user_data_service';
 import { memberNoAddBit, memberRevokeBit } from './item_model';
 
 vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in'));
@@ -45,14 +46,38 @@ const MIN = 60_000;
 describe('the long-press menu of a text bubble', () => {
   // [case, my level, group property, the message]
   it.each([
-    ['own, 1:1, 9 min 59 s old', 10, 0, { direct: 1, type: 0, contactId: FRIEND, age: 10 * MIN - 1000 }, '撤回'],
+    [
+      'own, 1:1, 9 min 59 s old',
+      10,
+      0,
+      { direct: 1, type: 0, contactId: FRIEND, age: 10 * MIN - 1000 },
+      '撤回',
+    ],
     ['own, 1:1, exactly 10 min old', 10, 0, { direct: 1, type: 0, contactId: FRIEND, age: 10 * MIN }, '删除'],
-    ['own, 1:1, still sending', 10, 0, { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.sending }, '删除'],
-    ['own, 1:1, failed', 10, 0, { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.failed }, '删除'],
+    [
+      'own, 1:1, still sending',
+      10,
+      0,
+      { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.sending },
+      '删除',
+    ],
+    [
+      'own, 1:1, failed',
+      10,
+      0,
+      { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.failed },
+      '删除',
+    ],
     ['own, group, member without the bit', 10, 0, { direct: 1, type: 1, groupId: GROUP }, '删除'],
     ['own, group, member with the bit', 10, memberRevokeBit, { direct: 1, type: 1, groupId: GROUP }, '撤回'],
     ['own, group, administrator', 5, 0, { direct: 1, type: 1, groupId: GROUP }, '撤回'],
-    ['received, group, admin on a member, old', 5, 0, { type: 1, groupId: GROUP, contactId: OTHER, age: 999 * MIN }, '撤回'],
+    [
+      'received, group, admin on a member, old',
+      5,
+      0,
+      { type: 1, groupId: GROUP, contactId: OTHER, age: 999 * MIN },
+      '撤回',
+    ],
     ['received, group, admin on an admin', 5, 0, { type: 1, groupId: GROUP, contactId: FRIEND }, '删除'],
     ['received, group, owner on an admin', 0, 0, { type: 1, groupId: GROUP, contactId: FRIEND }, '撤回'],
     ['received, group, member', 10, memberRevokeBit, { type: 1, groupId: GROUP, contactId: OTHER }, '删除'],
@@ -60,10 +85,20 @@ describe('the long-press menu of a text bubble', () => {
     ['received, temporary chat', 0, 0, { type: 2, groupId: GROUP, contactId: OTHER }, '删除'],
   ] as const)('%s: %s', async (_case, myLevel, groupProperty, m, expected) => {
     world = await openChatWorld({ myLevel, groupProperty });
-    const { age = 0, ...fields } = m as typeof m & { age?: number };
+    const { age = 0, ...fields } = m as { age?: number; type: number; contactId?: number; groupId?: number };
     const sent = 'sendStatus' in fields ? {} : { sendStatus: SendStatus.sent, messageId: 77 };
-    await store({ groupId: 0, contactId: 0, ...sent, ...fields, time: Date.now() - age, content: text('你好') });
-    const chat = fields.type === 1 ? { type: 1, groupId: GROUP } : { type: fields.type, contactId: fields.contactId, groupId: fields.groupId ?? 0 };
+    await store({
+      groupId: 0,
+      contactId: 0,
+      ...sent,
+      ...fields,
+      time: Date.now() - age,
+      content: text('你好'),
+    });
+    const chat =
+      fields.type === 1
+        ? { type: 1, groupId: GROUP }
+        : { type: fields.type, contactId: fields.contactId, groupId: fields.groupId ?? 0 };
     await openChat(world.nav, chat);
     const items = await menuOf(bubbles()[0]!);
     expect(items).toEqual(['复制', '转发', '收藏', expected, '多选']);
@@ -71,7 +106,14 @@ describe('the long-press menu of a text bubble', () => {
 
   it('drops revoke at the next rebuild once ten minutes have passed', async () => {
     world = await openChatWorld();
-    await store({ direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.sent, messageId: 5, time: Date.now() });
+    await store({
+      direct: 1,
+      type: 0,
+      contactId: FRIEND,
+      sendStatus: SendStatus.sent,
+      messageId: 5,
+      time: Date.now(),
+    });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     expect(await menuOf(bubbles()[0]!)).toContain('撤回');
     fireEvent.click(screen.getByTestId('msg-menu-barrier'));
@@ -83,8 +125,24 @@ describe('the long-press menu of a text bubble', () => {
   it('revokes through the core and leaves a notice line; a refusal changes nothing', async () => {
     world = await openChatWorld();
     await store(
-      { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.sent, messageId: 900, time: Date.now() - 1000, content: text('第一条') },
-      { direct: 1, type: 0, contactId: FRIEND, sendStatus: SendStatus.sent, messageId: 901, time: Date.now(), content: text('第二条') },
+      {
+        direct: 1,
+        type: 0,
+        contactId: FRIEND,
+        sendStatus: SendStatus.sent,
+        messageId: 900,
+        time: Date.now() - 1000,
+        content: text('第一条'),
+      },
+      {
+        direct: 1,
+        type: 0,
+        contactId: FRIEND,
+        sendStatus: SendStatus.sent,
+        messageId: 901,
+        time: Date.now(),
+        content: text('第二条'),
+      },
     );
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     // The core stands outside this test: its answers are given here.
@@ -103,7 +161,9 @@ describe('the long-press menu of a text bubble', () => {
     expect(revoke).toHaveBeenLastCalledWith(0, FRIEND, 901);
     expect(screen.queryByText('第二条')).toBeNull();
     expect(screen.getByTestId('alert-msg').textContent).toBe('你撤回了一条消息');
-    const [row] = await world.db.all<{ content_type: number }>('select content_type from chat where message_id = 901');
+    const [row] = await world.db.all<{ content_type: number }>(
+      'select content_type from chat where message_id = 901',
+    );
     expect(row?.content_type).toBe(ContentType.notice);
   });
 
@@ -147,8 +207,21 @@ describe('text and notice bubbles', () => {
     world = await openChatWorld();
     await store(
       { type: 0, contactId: FRIEND, time: Date.now() - 2000, content: text('收到的') },
-      { direct: 1, type: 0, contactId: FRIEND, sendStatus: 1, time: Date.now() - 1000, content: text('发出的') },
-      { type: 0, contactId: FRIEND, time: Date.now(), contentType: ContentType.notice, content: '"李四"撤回了一条消息' },
+      {
+        direct: 1,
+        type: 0,
+        contactId: FRIEND,
+        sendStatus: 1,
+        time: Date.now() - 1000,
+        content: text('发出的'),
+      },
+      {
+        type: 0,
+        contactId: FRIEND,
+        time: Date.now(),
+        contentType: ContentType.notice,
+        content: '"李四"撤回了一条消息',
+      },
     );
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     const [received, own] = screen.getAllByTestId('text-item');
@@ -188,15 +261,17 @@ describe('the sender avatar', () => {
       { type: 1, groupId: GROUP, contactId: OTHER, time: Date.now(), content: text('群里') },
       { type: 0, contactId: FRIEND, time: Date.now(), content: text('私聊') },
     );
+    const mention = vi.spyOn(UserDataService.instance, 'atGroupMember');
     await openChat(world.nav, { type: 1, groupId: GROUP });
     fireEvent.contextMenu(screen.getByTestId('msg-avatar'));
-    expect((screen.getByLabelText('输入消息') as HTMLInputElement).value).toBe('@王五 ');
+    // The member's own name, not the remark the account gave the contact ("老王").
+    expect(mention).toHaveBeenCalledExactlyOnceWith('王五');
     await act(async () => {
       world!.nav.pop();
     });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     fireEvent.contextMenu(screen.getByTestId('msg-avatar'));
-    expect((screen.getByLabelText('输入消息') as HTMLInputElement).value).toBe('');
+    expect(mention).toHaveBeenCalledOnce();
   });
 
   it('own messages show the own avatar side: avatar outermost on the right', async () => {

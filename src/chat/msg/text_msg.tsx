@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Content, Direct, type QVMessage } from '../../models';
+import { renderSpans } from '../../widgets/my_extended_text/extended_text';
+import { MySpecialTextSpanBuilder2 } from '../../widgets/my_extended_text/my_special_text_span_builder2';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { type BubbleProps, MsgFrame } from './msg_frame';
@@ -16,9 +18,9 @@ export function parseContent(content: string | null | undefined): string {
   return content ?? '';
 }
 
-/** Message text as React text; the special spans (links, mentions, emoji) plug in here. */
-export function messageText(text: string, _own: boolean, _enlarged: boolean): ReactNode {
-  return text;
+/** Message text as React text with its special spans (phone numbers, links, mentions, emoji). */
+export function messageText(text: string, own: boolean, enlarged: boolean): ReactNode {
+  return renderSpans(new MySpecialTextSpanBuilder2({ isOwn: own, isEnlarge: enlarged }).build(text));
 }
 
 /** The coloured box of a text message. */
@@ -63,10 +65,7 @@ export function TextMsg(props: BubbleProps) {
     null,
     isMultiSelect
       ? null
-      : () =>
-          void nav.push(
-            new PageRoute(() => <TextEnlargementView message={message} />, { transition: 'fade' }),
-          ),
+      : () => void nav.push(new PageRoute(() => <TextEnlargementView message={message} />)),
   );
   return (
     <MsgFrame {...props} kind="text" copyText={text}>

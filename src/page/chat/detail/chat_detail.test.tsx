@@ -39,14 +39,22 @@ describe('title and app-bar action', () => {
   it.each([
     ['a contact chat', { type: 0, contactId: OTHER }, '老王', null, '聊天设置'],
     ['a group chat', { type: 1, groupId: GROUP }, '周末爬山群(3)', null, '聊天设置'],
-    ['a temporary chat', { type: 2, contactId: OTHER, groupId: GROUP }, '老王', '来自"周末爬山群"群', '聊天设置'],
+    [
+      'a temporary chat',
+      { type: 2, contactId: OTHER, groupId: GROUP },
+      '老王',
+      '来自"周末爬山群"群',
+      '聊天设置',
+    ],
     ['the customer service', { type: 0, contactId: customerServiceId }, '沐柘在线客服', null, '客服电话'],
   ])('%s', async (_case, args, title, subtitle, action) => {
     world = await openChatWorld();
     await openChat(world.nav, args);
     expect(screen.getByTestId('chat-title').textContent).toBe(title);
     expect(screen.queryByTestId('chat-subtitle')?.textContent ?? null).toBe(subtitle);
-    expect(screen.queryByText('官方') !== null).toBe(args.contactId === customerServiceId);
+    expect(screen.queryByText('官方') !== null).toBe(
+      'contactId' in args && args.contactId === customerServiceId,
+    );
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
   });
 
@@ -58,15 +66,31 @@ describe('title and app-bar action', () => {
       await settle();
     }
     expect(shownTexts()).toEqual(['4008000000', '4008000000']);
-    const rows = await world.db.all<{ direct: number; send_status: number }>('select direct, send_status from chat');
+    const rows = await world.db.all<{ direct: number; send_status: number }>(
+      'select direct, send_status from chat',
+    );
     expect(rows.every((r) => r.direct === 0)).toBe(true);
   });
 
   it('group tabs show the subjects; a tab reloads the list for that subject', async () => {
     world = await openChatWorld();
     await store(
-      { type: 1, groupId: GROUP, contactId: FRIEND, theme: 1, time: Date.now() - 3000, content: text('行程') },
-      { type: 1, groupId: GROUP, contactId: FRIEND, theme: 2, time: Date.now() - 2000, content: text('装备') },
+      {
+        type: 1,
+        groupId: GROUP,
+        contactId: FRIEND,
+        theme: 1,
+        time: Date.now() - 3000,
+        content: text('行程'),
+      },
+      {
+        type: 1,
+        groupId: GROUP,
+        contactId: FRIEND,
+        theme: 2,
+        time: Date.now() - 2000,
+        content: text('装备'),
+      },
     );
     await openChat(world.nav, { type: 1, groupId: GROUP, subject: 2 });
     const tabs = screen.getAllByRole('tab');
@@ -213,7 +237,14 @@ describe('a conversation opened over another one', () => {
     expect(shownTexts()).toEqual(['和李四']);
     await act(async () => {
       await MessageService.instance.addMessage(
-        new QVMessage({ direct: 0, type: 0, contactId: FRIEND, groupId: 0, content: text('新消息'), userId: ME }),
+        new QVMessage({
+          direct: 0,
+          type: 0,
+          contactId: FRIEND,
+          groupId: 0,
+          content: text('新消息'),
+          userId: ME,
+        }),
       );
     });
     expect(shownTexts()).toEqual(['和李四', '新消息']);
@@ -223,7 +254,11 @@ describe('a conversation opened over another one', () => {
 describe('the group notice', () => {
   it('shows once per account and group, closed by a tap outside when it needs no confirmation', async () => {
     world = await openChatWorld();
-    getGroup(GROUP).Placard = JSON.stringify({ content: '周六八点南门集合', isUrl: false, needConfirm: false });
+    getGroup(GROUP).Placard = JSON.stringify({
+      content: '周六八点南门集合',
+      isUrl: false,
+      needConfirm: false,
+    });
     await openChat(world.nav, { type: 1, groupId: GROUP });
     await settle();
     const dialog = screen.getByRole('dialog');

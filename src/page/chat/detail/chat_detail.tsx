@@ -295,6 +295,9 @@ export function ChatDetail(props: ChatDetailProps) {
   return (
     <div
       data-testid="chat-detail"
+      data-type={type}
+      data-contact-id={contactId}
+      data-group-id={groupId}
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#f2f2f2' }}
     >
       <NavBar

@@ -7,7 +7,8 @@ function box(length: number) {
   render(<ChatEncryption length={length} onComplete={onComplete} type={ChatEncryptionBoxItemType.box} />);
   const field = screen.getByLabelText('聊天密码') as HTMLInputElement;
   const type = (value: string) => fireEvent.change(field, { target: { value } });
-  const filled = () => screen.getAllByTestId('chat-encryption-dot').filter((d) => d.hasAttribute('data-filled')).length;
+  const filled = () =>
+    screen.getAllByTestId('chat-encryption-dot').filter((d) => d.hasAttribute('data-filled')).length;
   return { onComplete, field, type, filled };
 }
 

@@ -2,7 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
-import { type ChatWorld, FRIEND, OTHER, openChat, openChatWorld, settle, store, storeFriendTexts, text } from './chat_test_fixture';
+import {
+  type ChatWorld,
+  FRIEND,
+  OTHER,
+  openChat,
+  openChatWorld,
+  settle,
+  store,
+  storeFriendTexts,
+  text,
+} from './chat_test_fixture';
 import { olderPageDelayMs } from './send_message_view';
 import { reportAtTop, scrolledTo } from './virtuoso_stand_in';
 
@@ -151,7 +161,11 @@ describe('rows', () => {
     );
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     const rows = screen.getAllByTestId('msg-list-row');
-    expect(rows.map((r) => r.querySelector('[data-testid="time-line"]') !== null)).toEqual([true, false, true]);
+    expect(rows.map((r) => r.querySelector('[data-testid="time-line"]') !== null)).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it.each([9, 10, 12, 99])('content type %i shows as unsupported', async (contentType) => {
@@ -166,11 +180,35 @@ describe('rows', () => {
     const t = Date.now();
     await store(
       { type: 0, contactId: FRIEND, time: t - 6, contentType: 1, content: JSON.stringify({ time: 3 }) },
-      { type: 0, contactId: FRIEND, time: t - 5, contentType: 2, content: JSON.stringify({ url: 'u', isFlash: true }) },
+      {
+        type: 0,
+        contactId: FRIEND,
+        time: t - 5,
+        contentType: 2,
+        content: JSON.stringify({ url: 'u', isFlash: true }),
+      },
       { type: 0, contactId: FRIEND, time: t - 4, contentType: 3, content: '{}' },
-      { type: 0, contactId: FRIEND, time: t - 3, contentType: 5, content: JSON.stringify({ location: { name: '南门' } }) },
-      { type: 0, contactId: FRIEND, time: t - 2, contentType: 6, content: JSON.stringify({ card: { Name: '王五' } }) },
-      { type: 0, contactId: FRIEND, time: t - 1, contentType: 7, content: JSON.stringify({ record: { title: '记录' } }) },
+      {
+        type: 0,
+        contactId: FRIEND,
+        time: t - 3,
+        contentType: 5,
+        content: JSON.stringify({ location: { name: '南门' } }),
+      },
+      {
+        type: 0,
+        contactId: FRIEND,
+        time: t - 2,
+        contentType: 6,
+        content: JSON.stringify({ card: { Name: '王五' } }),
+      },
+      {
+        type: 0,
+        contactId: FRIEND,
+        time: t - 1,
+        contentType: 7,
+        content: JSON.stringify({ record: { title: '记录' } }),
+      },
       { type: 0, contactId: FRIEND, time: t, contentType: 11, content: '{}' },
     );
     await openChat(world.nav, { type: 0, contactId: FRIEND });

@@ -86,7 +86,9 @@ export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode
   return (
     <div
       data-testid="time-line"
-      style={{ textAlign: 'center', marginTop: 10, fontSize: 11, color: '#383838', lineHeight: 1.1 }}
+      // Padding, not margin: a margin would collapse out of the row and the list would measure
+      // the row short.
+      style={{ textAlign: 'center', paddingTop: 10, fontSize: 11, color: '#383838', lineHeight: 1.1 }}
     >
       {TimeUtil.parseTimestamp(message.time)}
     </div>
@@ -164,7 +166,7 @@ export function LoadWidget({ visible }: { visible: boolean }) {
         pointerEvents: 'none',
       }}
     >
-      <RingLoading size={15} color="#9a9a9a" lineWidth={3} />
+      <RingLoading size={15} lineWidth={3} />
     </div>
   );
 }
@@ -431,7 +433,7 @@ export function SendMessageView(props: SendMessageViewProps) {
         style={{ flex: 1, overscrollBehavior: 'contain' }}
         data={data}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={data.length - 1}
+        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
         alignToBottom
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}

@@ -30,7 +30,7 @@ export const Virtuoso = forwardRef(function Virtuoso(props: Props, ref) {
     <div data-testid="virtuoso-stand-in" data-first-item-index={first} style={props.style}>
       {data.map((item, k) => (
         <div key={String(props.computeItemKey?.(first + k, item, undefined) ?? k)}>
-          {props.itemContent?.(first + k, item, undefined, undefined as never) as ReactNode}
+          {props.itemContent?.(first + k, item, undefined) as ReactNode}
         </div>
       ))}
     </div>

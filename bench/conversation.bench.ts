@@ -1,0 +1,197 @@
+// The conversation screen with a long history, in Chromium: the production build against the
+// devserver, one account with 10,000 stored messages from one contact. Reports the time from
+// opening the conversation to its first page on screen, and the frame times while the user
+// scrolls back through 1,000 messages (older pages loading as the top is reached).
+//
+//   npx tsx bench/conversation.bench.ts           10,000 stored, 1,000 scrolled back
+//   npx tsx bench/conversation.bench.ts 50000     another history size
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Page } from 'playwright-core';
+import { preview } from 'vite';
+import { ephemeralConfig } from '../devserver/config';
+import { startDevServer } from '../devserver/index';
+
+const STORED = Number(process.argv[2] ?? 10_000);
+const SCROLL_BACK = 1_000;
+const ME = 10001;
+const FRIEND = 10002;
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+const sql = (page: Page, text: string, params: unknown[] = []) =>
+  page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
+const run = (page: Page, text: string, params: unknown[] = []) =>
+  page.evaluate(([s, p]) => (window as any).__muzhe.run(s, p), [text, params] as const);
+
+async function until(ok: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok().catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** `n` received texts, a minute apart with a longer pause every 20, the newest a minute ago. */
+async function storeHistory(page: Page, n: number): Promise<void> {
+  const newest = Date.now() - 60_000;
+  const batch = 500;
+  for (let start = 0; start < n; start += batch) {
+    const rows: unknown[] = [];
+    const marks: string[] = [];
+    for (let i = start; i < Math.min(n, start + batch); i++) {
+      const age = n - 1 - i;
+      const time = newest - age * 60_000 - Math.floor(age / 20) * 3_600_000;
+      const text = `第${i + 1}条：${['今天天气不错', '好的，没问题', '明天几点出发？', '收到', '路上注意安全'][i % 5]}`;
+      marks.push('(?, 0, ?, 0, ?, 0, ?, 0, ?, 0, 1, 0, 0, null, null)');
+      rows.push(i + 1, ME, FRIEND, time, JSON.stringify({ text }));
+    }
+    await run(
+      page,
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
+        `send_status, download_status, play_status, read_status, local_path) values ${marks.join(', ')}`,
+      rows,
+    );
+  }
+}
+
+async function main() {
+  console.log('构建应用>>>>');
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+  const devserver = await startDevServer(ephemeralConfig());
+  const app = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
+  const url = app.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    await context.addInitScript((s) => {
+      localStorage.setItem('muzhe_debug', '1');
+      localStorage.setItem('muzhe_servers', JSON.stringify(s));
+    }, devserver.addresses);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('textbox', { name: '输入手机号' }).fill('13800000001');
+    await page.locator('input[name="password"]').fill('demo1234');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
+    await until(
+      async () => (await sql(page, 'select count(*) as n from chat')).length === 1,
+      30_000,
+      'chat table',
+    );
+
+    const t0 = Date.now();
+    await storeHistory(page, STORED);
+    const stored = Number(
+      (await sql(page, 'select count(*) as n from chat where contact_id = ?', [FRIEND]))[0].n,
+    );
+    console.log(`已存入 ${stored} 条消息，用时 ${Date.now() - t0} ms`);
+
+    // Opening: from the call to the first page painted.
+    const firstPageMs = await page.evaluate(async (friend) => {
+      const start = performance.now();
+      (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
+      for (;;) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const detail = document.querySelector('[data-testid="chat-detail"]');
+        if (detail?.querySelectorAll('[data-testid="text-item"]').length) break;
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+      return performance.now() - start;
+    }, FRIEND);
+
+    // Scrolling back: wheel steps while frames are timed, until 1,000 more messages are on the list.
+    const target = (
+      await sql(
+        page,
+        'select id from chat where contact_id = ? order by time desc, id desc limit 1 offset ?',
+        [FRIEND, 20 + SCROLL_BACK - 1],
+      )
+    )[0].id as number;
+    const scroller = page.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // As text: the bundler that runs this file would rename the page's functions.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (!window.__stopFrames) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    })()`);
+    const scrollStart = Date.now();
+    const reached = () =>
+      page.evaluate(
+        (id) => document.querySelector(`[data-testid="chat-detail"] [data-message-id="${id}"]`) !== null,
+        target,
+      );
+    while (!(await reached())) {
+      await page.mouse.wheel(0, -240);
+      await page.waitForTimeout(16);
+      if (Date.now() - scrollStart > 180_000) throw new Error('timed out scrolling back');
+    }
+    const scrollMs = Date.now() - scrollStart;
+    const frames: number[] = await page.evaluate(() => {
+      const w = window as any;
+      w.__stopFrames = true;
+      return w.__frames.slice(1);
+    });
+    const sorted = [...frames].sort((x, y) => x - y);
+    const slow = frames.filter((f) => f > 33.4).length;
+    console.log(`\n会话 ${stored} 条消息（Chromium，无 GPU，390×844）`);
+    console.log(`  打开到第一页上屏: ${firstPageMs.toFixed(0)} ms`);
+    console.log(
+      `  向上滚动 ${SCROLL_BACK} 条: ${(scrollMs / 1000).toFixed(1)} s（每页 40 条，每页前有 500 ms 加载行）`,
+    );
+    console.log(
+      `  帧时间: ${frames.length} 帧, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, ` +
+        `p99 ${percentile(sorted, 99).toFixed(1)} ms, 最长 ${sorted.at(-1)?.toFixed(1) ?? 0} ms, 超过 33 ms 的帧 ${slow} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)}%)`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await devserver.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

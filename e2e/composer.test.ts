@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../devserver/config';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { appUrl, launchBrowser } from './browser';
+
+// The composer against a devserver of its own, so that the messages sent here stay out of the
+// other journeys' mailboxes.
+
+const A = { phone: '13800000001', id: 10001, name: '张三' };
+const B = { phone: '13800000002', id: 10002, name: '李四' };
+
+async function phoneContext(browser: Browser, servers: Record<string, string>): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript((s) => {
+    localStorage.setItem('muzhe_debug', '1');
+    localStorage.setItem('muzhe_servers', JSON.stringify(s));
+  }, servers);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+  return context;
+}
+
+async function logIn(page: Page, phone: string) {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
+  await page.locator('input[name="password"]').fill('demo1234');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the one-to-one conversation as a notification tap would. */
+async function openChat(page: Page, contactId: number, title: string) {
+  await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
+  await page.evaluate(
+    (id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }),
+    contactId,
+  );
+  await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
+}
+
+/** The plain text the input stands for: its text with each picture as its bracketed name. */
+function fieldText(page: Page): Promise<string> {
+  return page.getByRole('textbox', { name: '输入消息' }).evaluate((el) => {
+    let out = '';
+    for (const n of Array.from(el.childNodes)) {
+      if (n.nodeType === 3) out += (n as Text).data;
+      else if (n instanceof HTMLElement && n.dataset.actual !== undefined) out += n.dataset.actual;
+    }
+    return out;
+  });
+}
+
+describe('the composer in Chromium', () => {
+  let browser: Browser;
+  let server: DevServer;
+  let pa: Page;
+  let pb: Page;
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    browser = await launchBrowser();
+    const a = await phoneContext(browser, server.addresses);
+    const b = await phoneContext(browser, server.addresses);
+    pa = await a.newPage();
+    pb = await b.newPage();
+    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
+    await openChat(pa, B.id, B.name);
+    await openChat(pb, A.id, A.name);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('Chinese typed through the input method and an emoji go out; both bubbles show the picture', async () => {
+    await pa.bringToFront();
+    const field = pa.getByRole('textbox', { name: '输入消息' });
+    await field.click();
+    // An input method composes pinyin, then commits the characters.
+    const ime = await pa.context().newCDPSession(pa);
+    await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+    await ime.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+    await ime.send('Input.insertText', { text: '你好' });
+    expect(await fieldText(pa)).toBe('你好');
+
+    await pa.getByRole('button', { name: '表情' }).click();
+    const panel = pa.getByTestId('emoji-panel');
+    await panel.waitFor();
+    await panel.getByRole('button', { name: '[微笑]' }).click();
+    expect(await fieldText(pa)).toBe('你好[微笑]');
+    expect(await field.locator('img[alt="[微笑]"]').count()).toBe(1);
+
+    await pa.getByRole('button', { name: '发送' }).click();
+    expect(await fieldText(pa)).toBe('');
+    const mine = pa.getByTestId('text-item').filter({ hasText: '你好' }).last();
+    const picture = mine.locator('img[alt="[微笑]"]');
+    await picture.waitFor();
+    await expect
+      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+
+    const theirs = pb.getByTestId('text-item').filter({ hasText: '你好' }).last();
+    await theirs.locator('img[alt="[微笑]"]').waitFor({ timeout: 15_000 });
+    expect(await theirs.textContent()).toBe('你好');
+  });
+
+  it('pasting keeps plain text; a mention goes with one backspace', async () => {
+    await pa.bringToFront();
+    const field = pa.getByRole('textbox', { name: '输入消息' });
+    await field.click();
+    await pa.evaluate(() => navigator.clipboard.writeText('粘贴的[强]'));
+    await pa.keyboard.press('Control+V');
+    expect(await fieldText(pa)).toBe('粘贴的[强]');
+    await pa.keyboard.type(' @李四 ');
+    expect(await field.locator('[data-actual="@李四 "]').count()).toBe(1);
+    await pa.keyboard.press('Backspace');
+    expect(await fieldText(pa)).toBe('粘贴的[强] ');
+    await pa.keyboard.press('Backspace');
+    await pa.keyboard.press('Backspace');
+    expect(await fieldText(pa)).toBe('粘贴的');
+    await pa.keyboard.press('Control+A');
+    await pa.keyboard.press('Backspace');
+    expect(await fieldText(pa)).toBe('');
+  });
+
+  it('a phone number in a received message offers 复制 and puts the number on the clipboard', async () => {
+    await pb.bringToFront();
+    await pb.getByRole('textbox', { name: '输入消息' }).click();
+    await pb.keyboard.type('我的电话13800000002');
+    await pb.getByRole('button', { name: '发送' }).click();
+
+    await pa.bringToFront();
+    const number = pa.getByTestId('text-item').locator('[data-special="phone"]', { hasText: '13800000002' });
+    await number.waitFor({ timeout: 15_000 });
+    await number.click();
+    const sheet = pa.getByTestId('special-text-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByRole('button').allTextContents()).toEqual(['呼叫', '复制', '取消']);
+    await sheet.getByRole('button', { name: '复制' }).click();
+    await pa.getByText('已复制', { exact: true }).waitFor();
+    expect(await pa.evaluate(() => navigator.clipboard.readText())).toBe('13800000002');
+  });
+
+  it('text left in the input is there again when the conversation is opened again', async () => {
+    await pa.bringToFront();
+    await pa.getByRole('textbox', { name: '输入消息' }).click();
+    await pa.keyboard.type('还没写完的话');
+    await pa.goBack();
+    await pa.getByTestId('chat-detail').waitFor({ state: 'detached' });
+    await openChat(pa, B.id, B.name);
+    await expect.poll(() => fieldText(pa)).toBe('还没写完的话');
+    // A restored draft takes the focus, with the cursor at its end.
+    await pa.keyboard.type('。');
+    expect(await fieldText(pa)).toBe('还没写完的话。');
+  });
+});

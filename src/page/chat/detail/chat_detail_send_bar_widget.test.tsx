@@ -1,0 +1,400 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginData } from '../../../common/data';
+import { toastStore } from '../../../common/toast_store';
+import { ChatWith, customerServiceId } from '../../../models';
+import { ManualKeyboard, setSoftKeyboard } from '../../../platform/keyboard';
+import { placeSelection } from '../../../platform/rich_text_dom';
+import { MessageService } from '../../../service/message_service';
+import { UserDataService } from '../../../service/user_data_service';
+import { SharedUtil } from '../../../util/shared_util';
+import { isMutedInGroup, sameConversation } from './chat_detail_send_bar_widget';
+import {
+  type ChatWorld,
+  FRIEND,
+  GROUP,
+  ME,
+  OTHER,
+  openChat,
+  openChatWorld,
+  settle,
+} from './chat_test_fixture';
+
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'));
+
+let world: ChatWorld | null = null;
+let keyboard: ManualKeyboard;
+let sent: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  keyboard = new ManualKeyboard();
+  setSoftKeyboard(keyboard);
+});
+
+afterEach(async () => {
+  act(() => toastStore.dismiss());
+  setSoftKeyboard(null);
+  await world?.close();
+  world = null;
+});
+
+async function open(
+  chat: { type: number; contactId?: number; groupId?: number },
+  opts?: Parameters<typeof openChatWorld>[0],
+) {
+  world ??= await openChatWorld(opts);
+  sent = vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockResolvedValue(undefined);
+  await openChat(world.nav, chat);
+}
+
+const field = () => screen.getByRole('textbox', { name: '输入消息' });
+const toast = () => (toastStore.get() as { text?: string } | null)?.text ?? null;
+
+function input(inputType: string, data: string | null = null) {
+  const e = new InputEvent('beforeinput', { inputType, data, bubbles: true, cancelable: true });
+  act(() => {
+    field().dispatchEvent(e);
+  });
+}
+
+/**
+ * Gives the field the focus with the cursor where a tap would put it (the end unless told), as
+ * the browser does: the document's selection moves, then "selectionchange" follows.
+ */
+function focusAt(offset?: number) {
+  act(() => {
+    if (document.activeElement !== field()) field().focus();
+    placeSelection(field(), offset ?? shownText().length, offset ?? shownText().length);
+    document.dispatchEvent(new Event('selectionchange'));
+  });
+}
+
+/** Types into the field character by character (each one an edit of its own). */
+function type(value: string) {
+  if (document.activeElement !== field()) focusAt();
+  for (const ch of value) input('insertText', ch);
+}
+
+function backspace() {
+  input('deleteContentBackward');
+}
+
+function tap(name: string) {
+  fireEvent.click(screen.getByRole('button', { name }));
+}
+
+/** The plain text the field stands for: pictures by their bracketed names. */
+function shownText(): string {
+  let out = '';
+  for (const n of Array.from(field().childNodes)) {
+    if (n.nodeType === 3) out += (n as Text).data;
+    else if (n instanceof HTMLElement && n.dataset.actual !== undefined) out += n.dataset.actual;
+  }
+  return out;
+}
+
+describe('sending a text', () => {
+  it.each([
+    ['900 bytes', 'a'.repeat(900), null],
+    ['901 bytes', 'a'.repeat(901), '长度超出限制'],
+    ['300 Chinese characters', '字'.repeat(300), null],
+    ['301 Chinese characters', '字'.repeat(301), '长度超出限制'],
+    ['blanks only', '   ', '请输入内容'],
+    ['blanks around', '  你好 ', null],
+  ])('%s', async (_case, value, refusal) => {
+    await open({ type: 0, contactId: FRIEND });
+    focusAt();
+    input('insertText', value);
+    tap('发送');
+    if (refusal === null) {
+      expect(sent).toHaveBeenCalledWith(value, FRIEND, 0, 0, { subject: 0 });
+      expect(shownText()).toBe('');
+    } else {
+      expect(toast()).toBe(refusal);
+      expect(sent).not.toHaveBeenCalled();
+      expect(shownText()).toBe(value);
+    }
+  });
+
+  it('sends into a group with the subject tab shown', async () => {
+    await open({ type: 1, groupId: GROUP });
+    fireEvent.click(screen.getByText('装备交流'));
+    type('大家好');
+    tap('发送');
+    expect(sent).toHaveBeenCalledWith('大家好', 0, GROUP, 1, { subject: 2 });
+  });
+});
+
+describe('muted and closed', () => {
+  it.each([
+    ['a member while the group is all muted', { myLevel: 10, groupProperty: 0x1 }, '禁言中'],
+    ['the owner while the group is all muted', { myLevel: 0, groupProperty: 0x1 }, null],
+    ['an administrator while the group is all muted', { myLevel: 5, groupProperty: 0x1 }, null],
+  ])('%s', async (_case, opts, hint) => {
+    await open({ type: 1, groupId: GROUP }, opts);
+    expect(field().getAttribute('data-placeholder')).toBe(hint ?? '');
+    expect(field().getAttribute('contenteditable')).toBe(hint ? 'false' : 'true');
+  });
+
+  it('an administrator or member with the own mute bit is muted; the owner never', async () => {
+    world = await openChatWorld({ myLevel: 5 });
+    const own = loginData.Groups[0]!.Members.find((m) => m.Id === String(ME))!;
+    own.Property = 0x1;
+    expect(isMutedInGroup(GROUP)).toBe(true);
+    own.Level = 10;
+    expect(isMutedInGroup(GROUP)).toBe(true);
+    loginData.Groups[0]!.MasterUserId = String(ME);
+    expect(isMutedInGroup(GROUP)).toBe(false);
+  });
+
+  it('a closed chat refuses with its hint; muted and closed at once says 禁言中', async () => {
+    await open({ type: 0, contactId: 777 });
+    expect(field().getAttribute('data-placeholder')).toBe('聊天已关闭');
+    tap('发送');
+    expect(toast()).toBe('聊天已关闭');
+    tap('表情');
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+
+    await act(async () => world!.nav.pop());
+    loginData.Groups[0]!.Property = 0x1;
+    act(() => {
+      loginData.Groups[0]!.isClosed = true;
+    });
+    await openChat(world!.nav, { type: 1, groupId: GROUP });
+    UserDataService.instance.refreshChatDetailStatus(
+      new ChatWith({ type: 1, contactId: 0, groupId: GROUP }),
+      {
+        isClosed: true,
+      },
+    );
+    await settle();
+    expect(field().getAttribute('data-placeholder')).toBe('禁言中');
+    tap('发送');
+    expect(toast()).toBe('禁言中');
+  });
+
+  it('the customer-service account is never closed', async () => {
+    world = await openChatWorld();
+    loginData.Id = String(customerServiceId);
+    await open({ type: 0, contactId: 777 });
+    expect(field().getAttribute('contenteditable')).toBe('true');
+  });
+
+  it('refreshStatus reopens the bar and recomputes the mute flag for its own chat only', async () => {
+    await open({ type: 1, groupId: GROUP });
+    const uds = UserDataService.instance;
+    act(() => uds.refreshChatDetailStatus(new ChatWith({ type: 1, groupId: 999 }), { isClosed: true }));
+    expect(field().getAttribute('contenteditable')).toBe('true');
+    loginData.Groups[0]!.Property = 0x1;
+    act(() =>
+      uds.refreshChatDetailStatus(new ChatWith({ type: 1, groupId: GROUP }), { hasModifyProperty: true }),
+    );
+    expect(field().getAttribute('data-placeholder')).toBe('禁言中');
+  });
+});
+
+describe('which refreshes concern the bar', () => {
+  const mine = (type: number, contactId: number, groupId: number) =>
+    new ChatWith({ type, contactId, groupId });
+  it.each([
+    [mine(0, 5, 0), mine(0, 5, 9), true],
+    [mine(0, 5, 0), mine(0, 6, 0), false],
+    [mine(1, 0, 9), mine(1, 3, 9), true],
+    [mine(1, 0, 9), mine(0, 0, 9), false],
+    [mine(2, 5, 9), mine(2, 5, 0), true],
+    [mine(2, 5, 9), mine(2, 5, 8), false],
+    // A temporary chat named by its group only.
+    [mine(2, 5, 9), mine(2, 0, 9), true],
+    [mine(2, 5, 9), mine(2, 0, 8), false],
+  ])('%o ← %o: %s', (a, b, expected) => {
+    expect(sameConversation(a, b)).toBe(expected);
+  });
+});
+
+describe('drafts', () => {
+  it.each([
+    ['a contact chat', { type: 0, contactId: FRIEND }, `user_text_message_draft_${FRIEND}`],
+    ['a temporary chat', { type: 2, contactId: OTHER, groupId: GROUP }, `user_text_message_draft_${OTHER}`],
+    ['a group chat', { type: 1, groupId: GROUP }, `group_text_message_draft_${GROUP}`],
+  ])('%s keeps the text as typed when left and gives it back', async (_case, chat, key) => {
+    await open(chat);
+    type(' 草稿 ');
+    await act(async () => world!.nav.pop());
+    expect(SharedUtil._getInstance().getString(key)).toBe(' 草稿 ');
+
+    await openChat(world!.nav, chat);
+    expect(shownText()).toBe(' 草稿 ');
+    // A restored draft asks for the focus, with the cursor at its end.
+    expect(document.activeElement).toBe(field());
+    input('insertText', '!');
+    expect(shownText()).toBe(' 草稿 !');
+
+    // Emptied and left: no draft.
+    focusAt();
+    for (let i = 0; i < 5; i++) backspace();
+    await act(async () => world!.nav.pop());
+    expect(SharedUtil._getInstance().getString(key)).toBe('');
+  });
+});
+
+describe('mentions', () => {
+  it('typing "@" at the end in a group picks a member and inserts the group nickname', async () => {
+    await open({ type: 1, groupId: GROUP });
+    type('hi @');
+    await settle();
+    const list = screen.getByTestId('group-member');
+    expect(within(list).queryByText('张三')).toBeNull();
+    fireEvent.click(within(list).getByText('四姐'));
+    await settle();
+    expect(shownText()).toBe('hi @四姐 ');
+    // The mention is one unit: one backspace removes it with its blank.
+    focusAt();
+    backspace();
+    expect(shownText()).toBe('hi ');
+  });
+
+  it('a member picked by the plain name when it has no nickname; back picks nobody', async () => {
+    await open({ type: 1, groupId: GROUP });
+    type('@');
+    await settle();
+    fireEvent.click(within(screen.getByTestId('group-member')).getByText('老王'));
+    await settle();
+    // 王五 is a contact with the remark 老王; the pick carries his group name.
+    expect(shownText()).toBe('@王五 ');
+    type('@');
+    await settle();
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    await settle();
+    expect(shownText()).toBe('@王五 @');
+  });
+
+  it.each([
+    ['a contact chat', { type: 0, contactId: FRIEND }, 'hi @'],
+    ['"@" in the middle', { type: 1, groupId: GROUP }, 'ab'],
+  ])('opens nothing in %s', async (_case, chat, typed) => {
+    await open(chat);
+    type(typed);
+    if (typed === 'ab') {
+      focusAt(1);
+      input('insertText', '@');
+    }
+    await settle();
+    expect(screen.queryByTestId('group-member')).toBeNull();
+  });
+
+  it('deleting back to a trailing "@" opens nothing', async () => {
+    await open({ type: 1, groupId: GROUP });
+    type('@');
+    await settle();
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    await settle();
+    type('x');
+    backspace();
+    await settle();
+    expect(screen.queryByTestId('group-member')).toBeNull();
+  });
+
+  it('a long press on an avatar inserts the mention at the cursor the input had', async () => {
+    await open({ type: 1, groupId: GROUP });
+    type('ab');
+    // The cursor between a and b, then the input loses the focus to the list.
+    focusAt(1);
+    act(() => field().blur());
+    act(() => UserDataService.instance.atGroupMember('李四'));
+    expect(shownText()).toBe('a@李四 b');
+  });
+});
+
+describe('the emoji panel', () => {
+  it('inserts at the cursor, deletes whole emoji and mentions, and ends with ten empty cells', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    tap('表情');
+    const panel = screen.getByTestId('emoji-panel');
+    expect(within(panel).getAllByRole('button', { name: /^\[.+\]$/ })).toHaveLength(98);
+    expect(within(panel).getAllByTestId('emoji-empty')).toHaveLength(10);
+    expect(within(panel).queryByRole('button', { name: '删除' })).toBeNull();
+
+    fireEvent.click(within(panel).getByRole('button', { name: '[微笑]' }));
+    expect(shownText()).toBe('[微笑]');
+    expect(field().querySelector('img')?.getAttribute('alt')).toBe('[微笑]');
+    const del = within(panel).getByRole('button', { name: '删除' });
+
+    // Typed text stays: the next emoji goes after the last cursor, not over the text.
+    focusAt();
+    input('insertText', 'ab');
+    act(() => field().blur());
+    fireEvent.click(within(panel).getByRole('button', { name: '[强]' }));
+    expect(shownText()).toBe('[微笑]ab[强]');
+
+    fireEvent.click(del);
+    expect(shownText()).toBe('[微笑]ab');
+    fireEvent.click(del);
+    fireEvent.click(del);
+    fireEvent.click(del);
+    expect(shownText()).toBe('');
+    expect(within(panel).queryByRole('button', { name: '删除' })).toBeNull();
+  });
+
+  it('replaces the keyboard; panels are as tall as the last keyboard, 250 at least', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    act(() => keyboard.show(200));
+    expect(screen.getByTestId('keyboard-room').style.height).toBe('250px');
+    act(() => keyboard.show(320));
+    expect(screen.getByTestId('keyboard-room').style.height).toBe('320px');
+    tap('表情');
+    act(() => keyboard.hide());
+    expect(screen.getByTestId('emoji-panel').style.height).toBe('320px');
+    expect(screen.queryByTestId('keyboard-room')).toBeNull();
+    // The keyboard comes back over the panel.
+    act(() => keyboard.show(300));
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+    expect(screen.getByTestId('keyboard-room').style.height).toBe('300px');
+    act(() => keyboard.hide());
+    expect(screen.queryByTestId('keyboard-room')).toBeNull();
+  });
+
+  it('back closes an open panel first, then the screen', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    tap('表情');
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    expect(screen.queryByTestId('emoji-panel')).toBeNull();
+    expect(screen.getByTestId('chat-detail')).toBeTruthy();
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    await settle();
+    expect(screen.queryByTestId('chat-detail')).toBeNull();
+  });
+});
+
+describe('the location button', () => {
+  it('sends the place the location page returns; nothing when it returns none', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    const { LocationManager } = await import('../../../manager/location_manager');
+    const start = vi.spyOn(LocationManager.instance, 'startLocation').mockResolvedValue(true);
+    const stop = vi.spyOn(LocationManager.instance, 'stopLocation').mockImplementation(() => {});
+    const located = vi.spyOn(MessageService.instance, 'handleLocationSubmitted').mockResolvedValue(undefined);
+    tap('位置');
+    await settle();
+    expect(start).toHaveBeenCalled();
+    fireEvent.click(within(screen.getByTestId('send-location')).getByRole('button', { name: '发送' }));
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(located).toHaveBeenCalledWith(expect.objectContaining({ name: '位置' }), FRIEND, 0, 0, 0);
+
+    tap('位置');
+    await settle();
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(2);
+    expect(located).toHaveBeenCalledTimes(1);
+  });
+});
