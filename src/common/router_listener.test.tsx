@@ -97,7 +97,11 @@ describe('opening a conversation by name', () => {
     await dao().insert(message({ type: 1, contactId: 0, groupId: GROUP, readStatus: 0 }));
     await dao().insert(message({ type: 0, contactId: FRIEND, groupId: 0, readStatus: 0 }));
     await push('/chatDetail', { type: 1, contactId: 7, groupId: GROUP });
-    expect(screen.getByTestId('chat-detail').dataset).toMatchObject({ type: '1', contactId: '0', groupId: '25' });
+    expect(screen.getByTestId('chat-detail').dataset).toMatchObject({
+      type: '1',
+      contactId: '0',
+      groupId: '25',
+    });
     expect(GLObserver.currentChatWith?.toJson()).toEqual({ type: 1, contactId: 7, groupId: GROUP });
     expect(isChatting(1, 0, GROUP, ChatStatus.CHATTING)).toBe(true);
     expect(isChatting(1, 0, GROUP + 1, ChatStatus.CHAT)).toBe(false);

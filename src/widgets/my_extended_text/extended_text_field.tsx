@@ -225,7 +225,9 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
     if (!root) return;
     const onBeforeInput = (ev: Event) => {
       const e = ev as InputEvent;
-      if (e.isComposing || composing.current) return;
+      // An edit the browser will make anyway (an input method's, some phone keyboards'
+      // deletions) is read back afterwards; applying it here as well would apply it twice.
+      if (e.isComposing || composing.current || !e.cancelable) return;
       const type = e.inputType;
       if (refused.has(type) || type.startsWith('format')) {
         e.preventDefault();
