@@ -5,31 +5,17 @@
 //
 //   npx tsx bench/conversation.bench.ts           10,000 stored, 1,000 scrolled back
 //   npx tsx bench/conversation.bench.ts 50000     another history size
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { ephemeralConfig } from '../devserver/config';
 import { startDevServer } from '../devserver/index';
+import { findChromium } from '../e2e/chromium';
 
 const STORED = Number(process.argv[2] ?? 10_000);
 const SCROLL_BACK = 1_000;
 const ME = 10001;
 const FRIEND = 10002;
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;

@@ -1,21 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
+import { findChromium } from './chromium';
 
 /** Chromium for the journeys; `extraArgs` adds switches (e.g. a fake camera's video file). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -36,8 +21,14 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-/** A phone-sized context that points the app at the test devserver. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context that points the app at a devserver: the shared one of the journeys, or
+ * `servers` of a journey's own.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  opts: { servers?: Record<string, string>; permissions?: string[] } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -46,12 +37,35 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  const servers = inject('servers');
+  if (opts.permissions?.length) {
+    await context.grantPermissions(opts.permissions, { origin: new URL(appUrl()).origin });
+  }
   await context.addInitScript((s) => {
     localStorage.setItem('muzhe_debug', '1');
     localStorage.setItem('muzhe_servers', JSON.stringify(s));
-  }, servers);
+  }, opts.servers ?? inject('servers'));
   return context;
+}
+
+/** Opens the app, accepts the agreement and logs in with the password; ends on the home page. */
+export async function logIn(page: Page, phone: string, password = 'demo1234'): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
+  await page.locator('input[name="password"]').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the one-to-one conversation as a notification tap would. */
+export async function openChat(page: Page, contactId: number, title: string): Promise<void> {
+  await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
+  await page.evaluate(
+    (id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }),
+    contactId,
+  );
+  await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
 }
 
 export function appUrl(): string {

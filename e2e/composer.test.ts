@@ -1,50 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { appUrl, launchBrowser } from './browser';
+import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
 
 // The composer against a devserver of its own, so that the messages sent here stay out of the
 // other journeys' mailboxes.
 
 const A = { phone: '13800000001', id: 10001, name: '张三' };
 const B = { phone: '13800000002', id: 10002, name: '李四' };
-
-async function phoneContext(browser: Browser, servers: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript((s) => {
-    localStorage.setItem('muzhe_debug', '1');
-    localStorage.setItem('muzhe_servers', JSON.stringify(s));
-  }, servers);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
-  return context;
-}
-
-async function logIn(page: Page, phone: string) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-}
-
-/** Opens the one-to-one conversation as a notification tap would. */
-async function openChat(page: Page, contactId: number, title: string) {
-  await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
-  await page.evaluate(
-    (id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }),
-    contactId,
-  );
-  await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
-}
 
 /** The plain text the input stands for: its text with each picture as its bracketed name. */
 function fieldText(page: Page): Promise<string> {
@@ -67,8 +31,14 @@ describe('the composer in Chromium', () => {
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
     browser = await launchBrowser();
-    const a = await phoneContext(browser, server.addresses);
-    const b = await phoneContext(browser, server.addresses);
+    const a = await newPhoneContext(browser, {
+      servers: server.addresses,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    const b = await newPhoneContext(browser, {
+      servers: server.addresses,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     pa = await a.newPage();
     pb = await b.newPage();
     await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);

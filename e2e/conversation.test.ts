@@ -4,7 +4,7 @@ import { ephemeralConfig } from '../devserver/config';
 import { demoHistory, seedHistory } from '../devserver/core/history';
 import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { appUrl, launchBrowser } from './browser';
+import { launchBrowser, logIn, newPhoneContext, openChat as openChatPage } from './browser';
 
 // This journey runs against a devserver of its own, seeded with the demo history, so that the
 // accounts have something to page through and the shared devserver of the other journeys keeps
@@ -13,39 +13,9 @@ import { appUrl, launchBrowser } from './browser';
 const A = { phone: '13800000001', id: 10001, name: '张三' };
 const B = { phone: '13800000002', id: 10002, name: '李四' };
 
-async function phoneContext(browser: Browser, servers: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript((s) => {
-    localStorage.setItem('muzhe_debug', '1');
-    localStorage.setItem('muzhe_servers', JSON.stringify(s));
-  }, servers);
-  return context;
-}
-
-async function logIn(page: Page, phone: string) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('tablist').waitFor({ timeout: 20_000 });
-}
-
-/** Opens the one-to-one conversation as a notification tap would. */
+/** Opens the conversation and waits for its message list. */
 async function openChat(page: Page, contactId: number, title: string) {
-  await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
-  await page.evaluate(
-    (id) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: id, groupId: 0 }),
-    contactId,
-  );
-  await page.getByTestId('chat-title').filter({ hasText: title }).waitFor();
+  await openChatPage(page, contactId, title);
   await page.getByTestId('chat-detail').getByTestId('virtuoso-scroller').waitFor();
 }
 
@@ -97,9 +67,11 @@ describe('the conversation in Chromium', () => {
       demoHistory(Math.floor(Date.now() / 1000) - 600, { pairCount: 150, groupCount: 30 }),
     );
     browser = await launchBrowser();
-    a = await phoneContext(browser, server.addresses);
-    b = await phoneContext(browser, server.addresses);
-    await a.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(appUrl()).origin });
+    a = await newPhoneContext(browser, {
+      servers: server.addresses,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    b = await newPhoneContext(browser, { servers: server.addresses });
     pa = await a.newPage();
     pb = await b.newPage();
     await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { appUrl, launchBrowser, newPhoneContext } from './browser';
+import { launchBrowser, logIn, newPhoneContext } from './browser';
 
 const CODE = 'IMEI:86000100001';
 
@@ -72,14 +72,9 @@ async function peer(account: string, password: string) {
   };
 }
 
-async function logIn(page: Page, phone: string) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
-  await page.locator('input[name="password"]').fill('demo1234');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
+async function logInHome(page: Page, phone: string) {
+  await logIn(page, phone);
+  await page.getByTestId('home-page').waitFor();
 }
 
 /** The page as hidden or shown to the user (headless Chromium does not change it by itself). */
@@ -137,7 +132,7 @@ describe('the home page in Chromium', () => {
         cdn.push(r.url());
     });
     const page = await context.newPage();
-    await logIn(page, '13800000001');
+    await logInHome(page, '13800000001');
 
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     const device = page.frameLocator('iframe[title="设备"]');

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { appUrl, launchBrowser, pageRun, pageSql } from './browser';
+import { launchBrowser, logIn, newPhoneContext, pageRun, pageSql } from './browser';
 
 const A = { id: 10001, phone: '13800000001', name: '张三' };
 const B = { id: 10002, phone: '13800000002', name: '李四' };
@@ -21,20 +21,11 @@ interface Phone {
 
 /** A phone-sized context on this test's devserver; system notifications are granted and recorded. */
 async function newPhone(browser: Browser, servers: Record<string, string>): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+  const context = await newPhoneContext(browser, {
+    servers,
+    permissions: ['notifications', 'clipboard-read', 'clipboard-write'],
   });
-  await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write'], {
-    origin: new URL(appUrl()).origin,
-  });
-  await context.addInitScript((s) => {
-    localStorage.setItem('muzhe_debug', '1');
-    localStorage.setItem('muzhe_servers', JSON.stringify(s));
+  await context.addInitScript(() => {
     // The system shows notifications outside the page: keep each one so that the test can see
     // it and tap it as the user would.
     const Real = window.Notification;
@@ -48,18 +39,13 @@ async function newPhone(browser: Browser, servers: Record<string, string>): Prom
       }
     }
     (window as any).Notification = Recorded;
-  }, servers);
+  });
   const page = await context.newPage();
   return { context, page };
 }
 
-async function logIn(page: Page, phone: string) {
-  await page.goto(appUrl());
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);
-  await page.locator('input[name="password"]').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+async function logInHome(page: Page, phone: string) {
+  await logIn(page, phone, PASSWORD);
   await homeShown(page);
 }
 
@@ -141,8 +127,8 @@ describe('the main road', () => {
     // 1. Both log in.
     a = await newPhone(browser, server.addresses);
     b = await newPhone(browser, server.addresses);
-    await logIn(a.page, A.phone);
-    await logIn(b.page, B.phone);
+    await logInHome(a.page, A.phone);
+    await logInHome(b.page, B.phone);
 
     // A new phone lists no conversation yet: A keeps one with B, as pinning a contact does
     // (an empty placeholder message), and starts the app again.

@@ -5,10 +5,10 @@
 //   npx tsx scripts/render_emoji.ts
 //
 // Needs Chromium (as the browser journeys do) and the font installed where fontconfig finds it.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
 import { emojiNames } from '../src/widgets/my_extended_text/emoji_util';
 
 /** The picture of each name, by meaning. */
@@ -116,20 +116,6 @@ const glyphs: Record<string, string> = {
 const SIZE = 72;
 const FONT = 'Noto Color Emoji';
 const outDir = join(import.meta.dirname, '..', 'src', 'assets', 'images', 'emoji');
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 async function main() {
   const missing = emojiNames.filter((n) => !glyphs[n]);
