@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './sqlite';
+import { openMemoryDatabase, QueuedDriver } from './sqlite';
 
 describe('in-memory SQLite driver', () => {
   it('runs statements, binds parameters and reports changes and row ids', async () => {
@@ -44,4 +44,75 @@ describe('in-memory SQLite driver', () => {
     await db.setUserVersion(8);
     expect(await db.getUserVersion()).toBe(8);
   });
+
+  it('runs a burst in one transaction where each statement still succeeds or fails on its own', async () => {
+    const conn = await countingConnection();
+    const db = new QueuedDriver(conn);
+    await db.exec('create table t (v integer primary key)');
+    conn.log.length = 0;
+    const burst = [
+      db.run('insert into t values (1)'),
+      db.transaction(async (tx) => {
+        await tx.run('insert into t values (2)');
+        await tx.run('insert into t values (3)');
+      }),
+      db.run('insert into t values (1)'), // duplicate key: fails alone
+      db.transaction(async (tx) => {
+        await tx.run('insert into t values (4)');
+        throw new Error('boom'); // rolled back alone
+      }),
+      db.run('insert into t values (5)'),
+    ];
+    const settled = await Promise.allSettled(burst);
+    expect(settled.map((x) => x.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(await db.all('select v from t order by v')).toEqual([{ v: 1 }, { v: 2 }, { v: 3 }, { v: 5 }]);
+    expect(conn.log.filter((q) => q === 'COMMIT')).toHaveLength(1);
+    // A lone statement afterwards runs on its own, as before.
+    conn.log.length = 0;
+    await db.run('insert into t values (6)');
+    expect(conn.log).toEqual(['insert into t values (6)']);
+  });
+
+  it('commits a long burst in slices and leaves nothing open when it is closed', async () => {
+    const conn = await countingConnection();
+    const db = new QueuedDriver(conn);
+    await db.exec('create table t (v integer)');
+    conn.log.length = 0;
+    await Promise.all(Array.from({ length: 450 }, (_, i) => db.run('insert into t values (?)', [i])));
+    expect(conn.log.filter((q) => q === 'COMMIT').length).toBeGreaterThanOrEqual(2);
+    expect(await db.get('select count(*) as c from t')).toEqual({ c: 450 });
+    const last = db.run('insert into t values (?)', [999]);
+    await db.close();
+    await last;
+    expect(conn.closedInTransaction).toBe(false);
+  });
 });
+
+/** A real in-memory connection that records the statements it was given. */
+async function countingConnection() {
+  const { openLocalConnection } = await import('./sqlite_local');
+  const inner = await openLocalConnection(':memory:');
+  const log: string[] = [];
+  let open = 0;
+  const conn = {
+    log,
+    closedInTransaction: false,
+    async query(sql: string, params: any, mode: 'exec' | 'run' | 'all') {
+      if (!/^(SAVEPOINT|RELEASE|ROLLBACK TO)/.test(sql)) log.push(sql);
+      if (sql === 'BEGIN') open += 1;
+      if (sql === 'COMMIT' || sql === 'ROLLBACK') open -= 1;
+      return inner.query(sql, params, mode);
+    },
+    async close() {
+      conn.closedInTransaction = open > 0;
+      await inner.close();
+    },
+  };
+  return conn;
+}

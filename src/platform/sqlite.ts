@@ -40,6 +40,9 @@ export interface RawResult {
   lastInsertRowid: number;
 }
 
+/** Statements one batch holds at most before it commits. */
+const BATCH_LIMIT = 200;
+
 class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -51,24 +54,83 @@ class SerialQueue {
   }
 }
 
-/** Adds ordering and transactions to a raw connection. */
+/**
+ * Adds ordering and transactions to a raw connection.
+ *
+ * Group commit: while statements wait behind the running one (a burst of received messages, a
+ * page of updates), they run inside one open transaction, each in a savepoint of its own, and the
+ * transaction commits when the queue runs dry or after `BATCH_LIMIT` statements. A statement that
+ * fails rolls back only its own savepoint, so each caller still sees exactly its own result. A
+ * lone statement runs as before (autocommit or its own BEGIN/COMMIT). On the browser's private
+ * file system every commit costs a flush, so this is what lets a burst be stored quickly.
+ */
 export class QueuedDriver implements SqlDriver {
   private readonly queue = new SerialQueue();
+  /** Jobs issued and not yet finished, the running one included. */
+  private pending = 0;
+  private inBatch = false;
+  private batchCount = 0;
 
   constructor(private readonly conn: RawConnection) {}
 
+  private schedule<T>(job: () => Promise<T>): Promise<T> {
+    this.pending += 1;
+    return this.queue.push(() => this.runJob(job));
+  }
+
+  private async runJob<T>(job: () => Promise<T>): Promise<T> {
+    try {
+      if (!this.inBatch && this.pending > 1) {
+        await this.conn.query('BEGIN', undefined, 'exec');
+        this.inBatch = true;
+        this.batchCount = 0;
+      }
+      if (!this.inBatch) return await job();
+      await this.conn.query('SAVEPOINT queued', undefined, 'exec');
+      try {
+        const result = await job();
+        await this.conn.query('RELEASE queued', undefined, 'exec');
+        return result;
+      } catch (e) {
+        try {
+          await this.conn.query('ROLLBACK TO queued', undefined, 'exec');
+          await this.conn.query('RELEASE queued', undefined, 'exec');
+        } catch {
+          // SQLite itself ended the transaction (a severe error): the batch is gone.
+          console.error('数据库批量事务已被中止>>>>');
+          this.inBatch = false;
+        }
+        throw e;
+      }
+    } finally {
+      this.pending -= 1;
+      this.batchCount += 1;
+      if (this.inBatch && (this.pending === 0 || this.batchCount >= BATCH_LIMIT)) await this.endBatch();
+    }
+  }
+
+  private async endBatch(): Promise<void> {
+    this.inBatch = false;
+    try {
+      await this.conn.query('COMMIT', undefined, 'exec');
+    } catch (e) {
+      console.error('数据库批量提交失败>>>>', e instanceof Error ? e.message : String(e));
+      await this.conn.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
+    }
+  }
+
   exec(sql: string): Promise<void> {
-    return this.queue.push(async () => {
+    return this.schedule(async () => {
       await this.conn.query(sql, undefined, 'exec');
     });
   }
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.queue.push(() => runOn(this.conn, sql, params));
+    return this.schedule(() => runOn(this.conn, sql, params));
   }
 
   all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.queue.push(async () => (await this.conn.query(sql, params, 'all')).rows as T[]);
+    return this.schedule(async () => (await this.conn.query(sql, params, 'all')).rows as T[]);
   }
 
   async get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
@@ -77,8 +139,10 @@ export class QueuedDriver implements SqlDriver {
   }
 
   transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
-    return this.queue.push(async () => {
+    return this.schedule(async () => {
       const tx = new DirectDriver(this.conn);
+      // Inside a batch the job's own savepoint already makes the body all-or-nothing.
+      if (this.inBatch) return fn(tx);
       await this.conn.query('BEGIN', undefined, 'exec');
       try {
         const result = await fn(tx);
@@ -102,7 +166,10 @@ export class QueuedDriver implements SqlDriver {
   }
 
   close(): Promise<void> {
-    return this.queue.push(() => this.conn.close());
+    return this.queue.push(async () => {
+      if (this.inBatch) await this.endBatch();
+      await this.conn.close();
+    });
   }
 }
 

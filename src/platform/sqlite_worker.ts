@@ -20,6 +20,14 @@ async function open(file: string): Promise<{ persistent: boolean; version: strin
   try {
     const pool = await (sqlite3 as any).installOpfsSAHPoolVfs({ name: 'muzhe-sahpool' });
     db = new pool.OpfsSAHPoolDb(`/${file}`);
+    // Each commit on OPFS costs a flush of the access handles (tens of milliseconds): a burst of
+    // received messages would be stored at a few per second. WAL with NORMAL sync commits with
+    // far fewer flushes and stays consistent after a crash (at worst the last commits are lost).
+    // Without shared memory WAL needs exclusive locking, set before anything reads the file;
+    // the pool's access handles already keep the file to this one worker.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
     return { persistent: true, version: sqlite3.version.libVersion };
   } catch (e) {
     // Without OPFS (an old or private-mode browser) the app still runs on a memory database.
