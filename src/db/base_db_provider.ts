@@ -27,8 +27,16 @@ export abstract class BaseDBProvider {
     return this.open();
   }
 
+  /** The table test under way; callers that arrive meanwhile (a burst of pushes) share it. */
+  private preparing: Promise<void> | null = null;
+
   async open(): Promise<SqlDriver> {
-    if (!this.tableExists) await this.prepare(this.tableName(), this.tableSqlString());
+    if (!this.tableExists) {
+      this.preparing ??= this.prepare(this.tableName(), this.tableSqlString()).finally(() => {
+        this.preparing = null;
+      });
+      await this.preparing;
+    }
     return DBManager.getCurrentDatabase();
   }
 

@@ -84,6 +84,15 @@ describe('a new file', () => {
     expect(test.mock.calls).toEqual([['chat'], ['chat']]);
     expect(dao.tableExists).toBe(true);
   });
+
+  it('lets a burst of first uses of one object share its table test', async () => {
+    await freshDatabase();
+    const test = vi.spyOn(DBManager, 'isTableExits');
+    const dao = new ChatDao();
+    const chat = new ChatWith({ type: 0, contactId: 7 });
+    await Promise.all(Array.from({ length: 50 }, () => dao.getCount(chat)));
+    expect(test.mock.calls).toEqual([['chat']]);
+  });
 });
 
 describe('opening', () => {
