@@ -47,7 +47,7 @@ describe('in-memory SQLite driver', () => {
 
   it('runs a burst in one transaction where each statement still succeeds or fails on its own', async () => {
     const conn = await countingConnection();
-    const db = new QueuedDriver(conn);
+    const db = new QueuedDriver(conn, { groupCommit: true });
     await db.exec('create table t (v integer primary key)');
     conn.log.length = 0;
     const burst = [
@@ -81,7 +81,7 @@ describe('in-memory SQLite driver', () => {
 
   it('commits a long burst in slices and leaves nothing open when it is closed', async () => {
     const conn = await countingConnection();
-    const db = new QueuedDriver(conn);
+    const db = new QueuedDriver(conn, { groupCommit: true });
     await db.exec('create table t (v integer)');
     conn.log.length = 0;
     await Promise.all(Array.from({ length: 450 }, (_, i) => db.run('insert into t values (?)', [i])));

@@ -62,7 +62,8 @@ class SerialQueue {
  * transaction commits when the queue runs dry or after `BATCH_LIMIT` statements. A statement that
  * fails rolls back only its own savepoint, so each caller still sees exactly its own result. A
  * lone statement runs as before (autocommit or its own BEGIN/COMMIT). On the browser's private
- * file system every commit costs a flush, so this is what lets a burst be stored quickly.
+ * file system every commit costs a flush, so this is what lets a burst be stored quickly; in
+ * memory commits cost nothing and it stays off.
  */
 export class QueuedDriver implements SqlDriver {
   private readonly queue = new SerialQueue();
@@ -71,21 +72,25 @@ export class QueuedDriver implements SqlDriver {
   private inBatch = false;
   private batchCount = 0;
 
-  constructor(private readonly conn: RawConnection) {}
+  constructor(
+    private readonly conn: RawConnection,
+    private readonly options: { groupCommit?: boolean } = {},
+  ) {}
 
-  private schedule<T>(job: () => Promise<T>): Promise<T> {
+  private schedule<T>(job: () => Promise<T>, reads = false): Promise<T> {
     this.pending += 1;
-    return this.queue.push(() => this.runJob(job));
+    return this.queue.push(() => this.runJob(job, reads));
   }
 
-  private async runJob<T>(job: () => Promise<T>): Promise<T> {
+  private async runJob<T>(job: () => Promise<T>, reads: boolean): Promise<T> {
     try {
-      if (!this.inBatch && this.pending > 1) {
+      if (!this.inBatch && this.pending > 1 && this.options.groupCommit) {
         await this.conn.query('BEGIN', undefined, 'exec');
         this.inBatch = true;
         this.batchCount = 0;
       }
-      if (!this.inBatch) return await job();
+      // A read changes nothing: it needs no savepoint of its own.
+      if (!this.inBatch || reads) return await job();
       await this.conn.query('SAVEPOINT queued', undefined, 'exec');
       try {
         const result = await job();
@@ -130,7 +135,7 @@ export class QueuedDriver implements SqlDriver {
   }
 
   all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.schedule(async () => (await this.conn.query(sql, params, 'all')).rows as T[]);
+    return this.schedule(async () => (await this.conn.query(sql, params, 'all')).rows as T[], true);
   }
 
   async get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
@@ -217,7 +222,7 @@ export const DATABASE_FILE = 'chat.db';
 export async function openDatabase(file: string = DATABASE_FILE): Promise<SqlDriver> {
   if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
     const { openWorkerConnection } = await import('./sqlite_worker_client');
-    return new QueuedDriver(await openWorkerConnection(file));
+    return new QueuedDriver(await openWorkerConnection(file), { groupCommit: true });
   }
   return openMemoryDatabase();
 }
