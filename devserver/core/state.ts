@@ -1,5 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { customerServiceId, demoFixture, type Fixture } from '../fixture';
+import {
+  customerServiceId,
+  demoFixture,
+  type Fixture,
+  type FixtureGroup,
+  type FixtureMember,
+} from '../fixture';
 import type { AccountDirectory, DirAccount, DirGroup } from '../services/directory';
 
 /** One push as the event channel carries it: a flat map with "event". */
@@ -25,24 +31,11 @@ export interface CoreAccount {
   subscribes: Set<number>;
 }
 
-export interface CoreMember {
-  id: number;
-  level: number;
-  remarkName: string;
-  property: number;
-}
+/** A member as the server keeps it: the fixture's fields. */
+export type CoreMember = FixtureMember;
 
-export interface CoreGroup {
-  id: number;
-  name: string;
-  masterUserId: number;
-  property: number;
-  maxUsers: number;
-  avatar: string;
-  placard: string;
-  theme: string;
-  introduction: string;
-  label: number;
+/** A group as the server keeps it: the fixture's fields, members by id. */
+export interface CoreGroup extends Omit<FixtureGroup, 'members'> {
   members: Map<number, CoreMember>;
 }
 
