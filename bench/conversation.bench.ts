@@ -1,15 +1,14 @@
-// The conversation screen with a long history, in Chromium: the production build against the
+// The conversation screen with a long history, in Chromium: the journeys' build against the
 // devserver, one account with 10,000 stored messages from one contact. Reports the time from
 // opening the conversation to its first page on screen, and the frame times while the user
 // scrolls back through 1,000 messages (older pages loading as the top is reached).
 //
 //   npx tsx bench/conversation.bench.ts           10,000 stored, 1,000 scrolled back
 //   npx tsx bench/conversation.bench.ts 50000     another history size
-import { spawnSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
 import { ephemeralConfig } from '../devserver/config';
 import { startDevServer } from '../devserver/index';
+import { serveJourneysApp } from '../e2e/app_build';
 import { findChromium } from '../e2e/chromium';
 
 const STORED = Number(process.argv[2] ?? 10_000);
@@ -60,12 +59,9 @@ async function storeHistory(page: Page, n: number): Promise<void> {
 
 async function main() {
   console.log('构建应用>>>>');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
   const devserver = await startDevServer(ephemeralConfig());
-  const app = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
-  const url = app.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
+  const app = await serveJourneysApp();
+  const url = app.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -81,7 +77,6 @@ async function main() {
       timezoneId: 'Asia/Shanghai',
     });
     await context.addInitScript((s) => {
-      localStorage.setItem('muzhe_debug', '1');
       localStorage.setItem('muzhe_servers', JSON.stringify(s));
     }, devserver.addresses);
     const page = await context.newPage();
@@ -169,7 +164,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await app.close();
     await devserver.close();
   }
 }

@@ -7,8 +7,8 @@
 //
 //   npx tsx bench/events.bench.ts
 import 'fake-indexeddb/auto';
-import { openTestPreferences } from '../src/api/testing_prefs';
-import { eventWorld, ME, T } from '../src/manager/event_fixture';
+import { openTestPreferences } from '../src/api/testing_prefs.fixture';
+import { eventWorld, ME, T } from '../src/manager/event.fixture';
 import { LoginData, User } from '../src/models';
 import { setAppLifecycleState } from '../src/platform/app_lifecycle';
 

@@ -41,7 +41,6 @@ export async function newPhoneContext(
     await context.grantPermissions(opts.permissions, { origin: new URL(appUrl()).origin });
   }
   await context.addInitScript((s) => {
-    localStorage.setItem('muzhe_debug', '1');
     localStorage.setItem('muzhe_servers', JSON.stringify(s));
   }, opts.servers ?? inject('servers'));
   return context;

@@ -1,7 +1,7 @@
-import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { ephemeralConfig } from '../devserver/config';
 import { startDevServer } from '../devserver/index';
+import { serveJourneysApp } from './app_build';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,16 +10,14 @@ declare module 'vitest' {
   }
 }
 
-/** One devserver on ephemeral ports and the production build served beside it. */
+/** One devserver on ephemeral ports and the journeys' build of the app served beside it. */
 export default async function setup(project: TestProject) {
   const devserver = await startDevServer(ephemeralConfig());
-  const app = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
-  const url = app.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  project.provide('appUrl', url);
+  const app = await serveJourneysApp();
+  project.provide('appUrl', app.url);
   project.provide('servers', devserver.addresses);
   return async () => {
-    await new Promise<void>((r) => app.httpServer.close(() => r()));
+    await app.close();
     await devserver.close();
   };
 }

@@ -1,4 +1,5 @@
-// npm test: type check, lint, unit and integration tests, production build, browser journeys.
+// npm test: type check, lint, unit and integration tests, production build (scanned for test
+// seams), browser journeys (on their own build of the app).
 // Ends with one line "N passed, N failed" over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -51,9 +52,12 @@ function vitest(name, args) {
 }
 
 step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+// App code alone, without the tests and their test-only modules.
+step('typecheck app', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']);
 step('lint', 'npx', ['biome', 'check', '.']);
 vitest('unit', []);
 step('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
+step('no test seams in the build', 'node', ['scripts/check_bundle.mjs', 'dist']);
 if (process.env.SKIP_E2E !== '1') vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './common/theme.css';
 import { StorageManager } from './config/storage_manager';
@@ -6,7 +7,6 @@ import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
 import { setWebExitHandler } from './platform/app_lifecycle';
-import { installDebugHook } from './platform/debug_hook';
 import { GlobalModel } from './provider/global_model';
 import { GroupForbiddenModel } from './provider/group_forbidden_model';
 import { GroupNotificationModel } from './provider/group_notification_model';
@@ -62,17 +62,23 @@ export async function main(container: HTMLElement): Promise<Root | null> {
   ];
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
   EasyLoadingManager.instance.configLoading();
-  installDebugHook({
-    db: () => DBManager.getCurrentDatabase(),
-    open: (name, args) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
-  });
+  if (import.meta.env.MODE === 'journeys') {
+    // Compiled out of every other build: the constant comparison drops the import with it.
+    const { installDebugHook } = await import('./platform/debug_hook');
+    installDebugHook({
+      db: () => DBManager.getCurrentDatabase(),
+      open: (name, args) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
+    });
+  }
 
   const root = createRoot(container);
   setWebExitHandler(() => root.render(<ClosedScreen />));
   root.render(
-    <ModelsProvider models={models}>
-      <MyApp />
-    </ModelsProvider>,
+    <StrictMode>
+      <ModelsProvider models={models}>
+        <MyApp />
+      </ModelsProvider>
+    </StrictMode>,
   );
   return root;
 }

@@ -5,7 +5,7 @@ import { Keys } from './config/keys';
 import { LoginData } from './models';
 import { AppLifecycleHandler, type LifecycleDeps, RootPage } from './my_app';
 import { setCurrentPage } from './page/home_page';
-import { freshStart, prefs, tearDown } from './page/login/login_test_fixture';
+import { freshStart, prefs, tearDown } from './page/login/login_test.fixture';
 import { appLifecycleState, onAppLifecycleChange } from './platform/app_lifecycle';
 import { backDesktopChannelName, setNativeHost } from './platform/native_channel';
 import { StandInConnectivity, setConnectivity } from './platform/network';

@@ -25,7 +25,7 @@ import {
   setUp,
   shown,
   tearDown,
-} from './handle_fixture';
+} from './handle.fixture';
 
 const STRANGER = 1234;
 

@@ -47,7 +47,7 @@ import {
   setUp,
   shown,
   tearDown,
-} from './handle_fixture';
+} from './handle.fixture';
 
 /** The shared models a screen would pass, each counting its notifications. */
 function screenModels() {

@@ -9,7 +9,7 @@ import { setServerOverrides } from '../config/servers';
 import { SharedUtil } from '../util/shared_util';
 import { FriendsCircleListApi } from './friend/friends_circle_list_api';
 import { Login, TOKEN_RENEWAL_MS } from './login';
-import { openTestPreferences } from './testing_prefs';
+import { openTestPreferences } from './testing_prefs.fixture';
 
 const sp = SharedUtil._getInstance();
 const PHONE = '13800000001';

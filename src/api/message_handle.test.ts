@@ -21,7 +21,7 @@ import {
   setUp,
   shown,
   tearDown,
-} from './handle_fixture';
+} from './handle.fixture';
 import { sendMessageToGroup, sendMessageToUser } from './message_handle';
 
 const refusedNotice = '消息已发出，但被对方拒收了。';

@@ -1,3 +1,4 @@
+import { resetEventManager } from '../manager/managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../../devserver/config';
@@ -5,7 +6,7 @@ import { type DevServer, startDevServer } from '../../devserver/index';
 import { getContact, getGroupMember, loginData, setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';
-import { RecordingImageCache, showChatList } from '../manager/event_fixture';
+import { RecordingImageCache, showChatList } from '../manager/event.fixture';
 import { EventManager } from '../manager/event_manager';
 import { MethodManager } from '../manager/method_manager';
 import { ContentType, LoginData, QVMessage } from '../models';
@@ -40,8 +41,8 @@ import {
   setGroupMemberMute,
   setGroupMute,
 } from './group_handle';
-import { chatRows, settle, setUp, tearDown } from './handle_fixture';
-import { openTestPreferences } from './testing_prefs';
+import { chatRows, settle, setUp, tearDown } from './handle.fixture';
+import { openTestPreferences } from './testing_prefs.fixture';
 import { modifyUserName } from './user_handle';
 
 // The app signs in as one demo account (the real MethodManager and EventManager on a stand-in
@@ -67,7 +68,7 @@ beforeEach(async () => {
   phones = [];
 });
 afterEach(async () => {
-  EventManager.resetForTest();
+  resetEventManager();
   for (const p of phones) p.dispose();
   tearDown();
   setServerOverrides({});
@@ -89,7 +90,7 @@ async function signInApp(id: number): Promise<EventMap[]> {
   setLocalNotifications(new RecordingNotifications());
   setImageCache(new RecordingImageCache());
   showChatList();
-  EventManager.resetForTest();
+  resetEventManager();
   EventManager.init(new GlobalModel(), new MessageModel(), new GroupForbiddenModel(), new MomentModel());
   const core = new StandInCore({ url: () => server.addresses.coreWs });
   setNativeHost(new StandInHost(core));

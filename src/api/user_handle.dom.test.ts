@@ -1,3 +1,4 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +12,7 @@ import { GlobalModel } from '../provider/global_model';
 import { ModelRegistry } from '../provider/models_context';
 import { LoginService } from '../service/login_service';
 import { SharedUtil } from '../util/shared_util';
-import { account, ME, PHONE, ScriptedCore, shown } from './handle_fixture';
+import { account, ME, PHONE, ScriptedCore, shown } from './handle.fixture';
 import {
   modifyUserArea,
   modifyUserAvatar,
@@ -39,7 +40,7 @@ function notifications(): { context: ModelRegistry; count: () => number } {
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   // A second member entry of the user in another group, and someone else with the same name.
   const data = account();

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, account, GROUP, MEMBER, PHONE } from '../api/handle_fixture';
-import { openTestPreferences } from '../api/testing_prefs';
+import { ADMIN, account, GROUP, MEMBER, PHONE } from '../api/handle.fixture';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
 import { Black, Group, LoginData, Member } from '../models';

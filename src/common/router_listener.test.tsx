@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDao } from '../dao/chat_dao';
-import { A, freshDatabase, message, signIn } from '../dao/dao_fixture';
+import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { DBManager } from '../db/db_manager';
 import { RouteManager } from '../manager/route_manager';

@@ -1,3 +1,4 @@
+import { resetStorageManager } from './storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,7 +11,7 @@ const raw = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 /** A fresh start of the app over the same localStorage and IndexedDB. */
 async function restart() {
   await StorageManager.sp?.flush();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   return StorageManager.sp!;
 }
@@ -27,7 +28,7 @@ describe('StorageManager', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
-    StorageManager.resetForTest();
+    resetStorageManager();
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 

@@ -193,10 +193,4 @@ export class StorageManager {
     }
     return StorageManager._opening;
   }
-
-  /** Forgets the opened store, as a fresh start of the app would; for tests. */
-  static resetForTest(): void {
-    StorageManager.sp = null;
-    StorageManager._opening = null;
-  }
 }

@@ -4,7 +4,7 @@ import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
 import type { SqlDriver } from '../platform/sqlite';
 import { ChatDao } from './chat_dao';
-import { A, B, freshDatabase, message, signIn, text } from './dao_fixture';
+import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
 let db: SqlDriver;

@@ -5,7 +5,7 @@ import type { SqlDriver } from '../platform/sqlite';
 import { CollectionDao } from './collection_dao';
 import { CollectionLabelDao } from './collection_label_dao';
 import { CollectionLabelRelationDao } from './collection_label_relation_dao';
-import { A, B, freshDatabase, signIn, text } from './dao_fixture';
+import { A, B, freshDatabase, signIn, text } from './dao.fixture';
 
 let db: SqlDriver;
 let favourites: CollectionDao;

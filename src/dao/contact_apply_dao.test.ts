@@ -3,7 +3,7 @@ import { DBManager } from '../db/db_manager';
 import { ContactApply } from '../models/contact_apply';
 import type { SqlDriver } from '../platform/sqlite';
 import { ContactApplyDao } from './contact_apply_dao';
-import { A, B, freshDatabase, signIn } from './dao_fixture';
+import { A, B, freshDatabase, signIn } from './dao.fixture';
 
 let db: SqlDriver;
 let dao: ContactApplyDao;

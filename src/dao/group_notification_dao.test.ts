@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBManager } from '../db/db_manager';
 import { GroupNotification } from '../models/group_notification';
 import type { SqlDriver } from '../platform/sqlite';
-import { A, B, freshDatabase, signIn } from './dao_fixture';
+import { A, B, freshDatabase, signIn } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
 let db: SqlDriver;

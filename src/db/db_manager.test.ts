@@ -3,7 +3,7 @@ import { ChatDao } from '../dao/chat_dao';
 import { CollectionLabelDao } from '../dao/collection_label_dao';
 import { CollectionLabelRelationDao } from '../dao/collection_label_relation_dao';
 import { ContactApplyDao } from '../dao/contact_apply_dao';
-import { A, freshDatabase, signIn } from '../dao/dao_fixture';
+import { A, freshDatabase, signIn } from '../dao/dao.fixture';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { ChatWith } from '../models/chat_with';
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';

@@ -7,6 +7,7 @@ import {
   AudioPlayerManager,
   COLLECTION_SWITCH_DELAY_MS,
 } from './audio_player_manager';
+import { resetAudioPlayerManager } from './managers.fixture';
 
 /**
  * A scripted stand-in of the platform's audio element (no audio in Node): like the real one it
@@ -115,7 +116,7 @@ beforeEach(() => {
   played = [];
   toasts = [];
   bubbles = new Map();
-  AudioPlayerManager.resetForTests({
+  resetAudioPlayerManager({
     player,
     conversation: {
       messages: () => list,
@@ -131,7 +132,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  AudioPlayerManager.resetForTests();
+  resetAudioPlayerManager();
 });
 
 describe('voice messages', () => {

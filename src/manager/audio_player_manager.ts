@@ -46,7 +46,7 @@ export interface AudioPlayerManagerDeps {
   toast: (text: string) => void;
 }
 
-let defaultDeps: () => AudioPlayerManagerDeps = () => ({
+const platformDeps = (): AudioPlayerManagerDeps => ({
   player: createAudioPlayer(),
   conversation: {
     messages: () => MessageService.instance.currentMessages,
@@ -66,6 +66,8 @@ export const COLLECTION_SWITCH_DELAY_MS = 100;
  */
 export class AudioPlayerManager {
   private static _instance: AudioPlayerManager | null = null;
+  /** The parts the next instance is made over. */
+  private static _deps: () => AudioPlayerManagerDeps = platformDeps;
 
   readonly player!: AudioPlayer;
   playType: PlayType = PlayType.MESSAGE;
@@ -76,12 +78,13 @@ export class AudioPlayerManager {
   previousMessage: QVMessage | null = null;
   collectionController: AnimationControllerLike | null = null;
   private readonly deps!: AudioPlayerManagerDeps;
-  private readonly unsubscribe!: () => void;
+  /** Stops listening to the platform part (the instance is then done with). */
+  readonly unsubscribe!: () => void;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
     if (AudioPlayerManager._instance) return AudioPlayerManager._instance;
-    this.deps = defaultDeps();
+    this.deps = AudioPlayerManager._deps();
     this.player = this.deps.player;
     const offs = [
       this.player.onStateChanged((s) => this.onState(s)),
@@ -96,13 +99,6 @@ export class AudioPlayerManager {
 
   static get instance(): AudioPlayerManager {
     return AudioPlayerManager._instance ?? new AudioPlayerManager();
-  }
-
-  /** Tests: the next instance is made over these parts. */
-  static resetForTests(deps?: AudioPlayerManagerDeps): void {
-    AudioPlayerManager._instance?.unsubscribe();
-    AudioPlayerManager._instance = null;
-    if (deps) defaultDeps = () => deps;
   }
 
   /** Plays a voice message (content type 1); completes once the request is issued. */

@@ -1,16 +1,17 @@
+import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ephemeralConfig } from '../../devserver/config';
 import { type DevServer, startDevServer } from '../../devserver/index';
 import { FileServerApi } from '../api/file_handle';
-import { openTestPreferences } from '../api/testing_prefs';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { LoginData } from '../models';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import { LoginService } from '../service/login_service';
-import { type EventWorld, eventWorld, GROUP } from './event_fixture';
+import { type EventWorld, eventWorld, GROUP } from './event.fixture';
 import { EventManager } from './event_manager';
 import { MethodManager } from './method_manager';
 
@@ -59,7 +60,7 @@ describe('messages between two demo accounts through the devserver', () => {
     w = await eventWorld();
     // 李四's app, on the stand-in core that holds its own connection to the devserver.
     setNativeHost(new StandInHost(new StandInCore({ url: () => server.addresses.coreWs })));
-    EventManager.resetForTest();
+    resetEventManager();
     w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
     const mm = MethodManager.instance;
     await mm.setAccountAndPwd('13800000002', 'demo1234', 0);
@@ -71,7 +72,7 @@ describe('messages between two demo accounts through the devserver', () => {
 
   afterEach(async () => {
     zhang.close();
-    EventManager.resetForTest();
+    resetEventManager();
     setNativeHost(null);
     setServerOverrides({});
     await server.close();

@@ -1,6 +1,7 @@
+import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestPreferences } from '../api/testing_prefs';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { getGroup, getGroupMember, loginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { toastStore } from '../common/toast_store';
@@ -24,7 +25,7 @@ import {
   STRANGER,
   showOtherScreen,
   T,
-} from './event_fixture';
+} from './event.fixture';
 import { EventManager } from './event_manager';
 import { MethodManager } from './method_manager';
 
@@ -90,7 +91,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  EventManager.resetForTest();
+  resetEventManager();
 });
 
 describe('dispatch of every event kind', () => {

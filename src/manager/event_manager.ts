@@ -255,11 +255,10 @@ export class EventManager {
     return EventManager._instance;
   }
 
-  /** Ends the subscription and forgets the listener state (tests start each case afresh). */
-  static resetForTest(): void {
-    EventManager._instance?._unsubscribe?.();
-    EventManager._instance = null;
-    EventManager._chatDao = null;
+  /** Stops listening to the event channel. */
+  dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
   }
 
   /** Resolves once every push taken in so far has been handled (tests, benchmarks). */

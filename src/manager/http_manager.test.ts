@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FaultServer, startFaultServer } from '../../devserver/services/fault_server';
-import { openTestPreferences } from '../api/testing_prefs';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';
 import { SharedUtil } from '../util/shared_util';

@@ -10,6 +10,7 @@ import {
   type PermissionState,
 } from '../platform/geolocation';
 import { LOCATION_OPTIONS, LocationManager, type LocationManagerDeps } from './location_manager';
+import { resetLocationManager } from './managers.fixture';
 
 /** Fixes of a walk, one per request: the device's position source, faked. */
 class Walk {
@@ -95,7 +96,7 @@ beforeEach(() => {
 afterEach(() => {
   offBus();
   vi.useRealTimers();
-  LocationManager.resetForTests();
+  resetLocationManager();
 });
 
 describe('starting the location service', () => {
@@ -106,7 +107,7 @@ describe('starting the location service', () => {
     };
     const service = new ScriptedService();
     const permission = new Permission('prompt', 'granted');
-    LocationManager.resetForTests(deps(service, permission));
+    resetLocationManager(deps(service, permission));
     expect(await new LocationManager().startLocation()).toBe(true);
     expect(prompts).toBe(1);
     expect(permission.requests).toBe(1);
@@ -122,7 +123,7 @@ describe('starting the location service', () => {
     gpsOn = on;
     const service = new ScriptedService();
     const permission = new Permission('prompt', answer);
-    LocationManager.resetForTests(deps(service, permission));
+    resetLocationManager(deps(service, permission));
     const callback = vi.fn();
     expect(await LocationManager.instance.startLocation({ callback })).toBe(false);
     expect([prompts, permission.requests]).toEqual([expectedPrompts, expectedRequests]);
@@ -139,7 +140,7 @@ describe('fixes', () => {
       { latitude: 22.6, longitude: 114 },
     ]);
     const service = new IntervalLocationService(walk);
-    LocationManager.resetForTests(deps(service, new Permission('granted', 'granted')));
+    resetLocationManager(deps(service, new Permission('granted', 'granted')));
     const callback = vi.fn();
     await LocationManager.instance.startLocation({ callback });
     await tick();
@@ -158,9 +159,7 @@ describe('fixes', () => {
       { latitude: 22.51, longitude: 113.91 },
       { latitude: 22.52, longitude: 113.92 },
     ]);
-    LocationManager.resetForTests(
-      deps(new IntervalLocationService(walk), new Permission('granted', 'granted')),
-    );
+    resetLocationManager(deps(new IntervalLocationService(walk), new Permission('granted', 'granted')));
     await LocationManager.instance.startLocation();
     await tick();
     await vi.advanceTimersByTimeAsync(59_999);
@@ -180,7 +179,7 @@ describe('fixes', () => {
     ['a latitude that is not a number', { latitude: '22,5', longitude: 113.9 }, null],
   ])('reads a result with %s', async (_n, result, expected) => {
     const service = new ScriptedService();
-    LocationManager.resetForTests(deps(service, new Permission('granted', 'granted')));
+    resetLocationManager(deps(service, new Permission('granted', 'granted')));
     const callback = vi.fn();
     await LocationManager.instance.startLocation({ callback });
     service.deliver(result);
@@ -200,7 +199,7 @@ describe('fixes', () => {
 
   it('keeps a callback that failed pending: the fix is not fired and the service keeps running', async () => {
     const service = new ScriptedService();
-    LocationManager.resetForTests(deps(service, new Permission('granted', 'granted')));
+    resetLocationManager(deps(service, new Permission('granted', 'granted')));
     const callback = vi.fn().mockImplementationOnce(() => {
       throw new Error('screen gone');
     });
@@ -218,7 +217,7 @@ describe('fixes', () => {
 
   it('ends the subscriptions of a renewed event bus', async () => {
     const service = new ScriptedService();
-    LocationManager.resetForTests(deps(service, new Permission('granted', 'granted')));
+    resetLocationManager(deps(service, new Permission('granted', 'granted')));
     await LocationManager.instance.startLocation();
     renewEventBus();
     service.deliver({ latitude: 1.5, longitude: 2.5 });

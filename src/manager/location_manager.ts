@@ -56,7 +56,7 @@ async function defaultPrompt(open: () => Promise<number>): Promise<unknown> {
   return showLocationServicePrompt(open);
 }
 
-let defaultDeps: () => LocationManagerDeps = () => ({
+const platformDeps = (): LocationManagerDeps => ({
   service: createLocationService(),
   permission: locationPermission(),
   isGPSOpen,
@@ -71,16 +71,19 @@ let defaultDeps: () => LocationManagerDeps = () => ({
  */
 export class LocationManager {
   private static _instance: LocationManager | null = null;
+  /** The parts the next instance is made over. */
+  private static _deps: () => LocationManagerDeps = platformDeps;
 
   readonly locationClient!: LocationService;
   pendingCallback: LocationCallback | null = null;
   private readonly deps!: LocationManagerDeps;
-  private readonly unsubscribe!: () => void;
+  /** Stops listening to the platform part (the instance is then done with). */
+  readonly unsubscribe!: () => void;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
     if (LocationManager._instance) return LocationManager._instance;
-    this.deps = defaultDeps();
+    this.deps = LocationManager._deps();
     this.locationClient = this.deps.service;
     this.unsubscribe = this._init();
     LocationManager._instance = this;
@@ -88,13 +91,6 @@ export class LocationManager {
 
   static get instance(): LocationManager {
     return LocationManager._instance ?? new LocationManager();
-  }
-
-  /** Tests: the next instance is made over these parts. */
-  static resetForTests(deps?: LocationManagerDeps): void {
-    LocationManager._instance?.unsubscribe();
-    LocationManager._instance = null;
-    if (deps) defaultDeps = () => deps;
   }
 
   private _init(): () => void {

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, navigatorKey } from '../widgets/navigator';
 import { LocationManager } from './location_manager';
 import { showLocationServicePrompt } from './location_service_prompt';
+import { resetLocationManager } from './managers.fixture';
 
-afterEach(() => LocationManager.resetForTests());
+afterEach(() => resetLocationManager());
 
 describe('the location-service prompt', () => {
   it('offers only "去打开", which switches the service on and closes with its answer', async () => {
@@ -33,7 +34,7 @@ describe('the location-service prompt', () => {
     render(<Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <p>首页</p> }} />);
     let on = false;
     let started = false;
-    LocationManager.resetForTests({
+    resetLocationManager({
       service: {
         setOptions: () => {},
         start: () => {

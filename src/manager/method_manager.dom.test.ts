@@ -1,3 +1,4 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -30,7 +31,7 @@ const stored = () => SharedUtil._getInstance().getString(Keys.loginData + accoun
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   LoginService.instance.currentAccount = account;
 });

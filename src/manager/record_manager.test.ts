@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlayState, RecordResponse, VoiceRecorder } from '../platform/recorder';
+import { resetRecordManager } from './managers.fixture';
 import { RecordManager } from './record_manager';
 
 /** A scripted recorder (no microphone in Node): records calls, emits what the test says. */
@@ -53,10 +54,10 @@ let manager: RecordManager;
 
 beforeEach(() => {
   recorder = new ScriptedRecorder();
-  RecordManager.resetForTests(() => recorder);
+  resetRecordManager(() => recorder);
   manager = new RecordManager();
 });
-afterEach(() => RecordManager.resetForTests());
+afterEach(() => resetRecordManager());
 
 describe('RecordManager', () => {
   it('is one instance over one recorder', async () => {

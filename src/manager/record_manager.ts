@@ -7,8 +7,6 @@ import {
 
 export type { PlayState, RecordResponse } from '../platform/recorder';
 
-let makeRecorder: () => VoiceRecorder = createVoiceRecorder;
-
 /**
  * Drives the voice recorder for the recording screens: start and stop a recording, play a
  * recorded file back. The recorder's events go to the callbacks that the screen that called last
@@ -16,17 +14,20 @@ let makeRecorder: () => VoiceRecorder = createVoiceRecorder;
  */
 export class RecordManager {
   private static _instance: RecordManager | null = null;
+  /** Makes the recorder of the next instance. */
+  private static _makeRecorder: () => VoiceRecorder = createVoiceRecorder;
 
   readonly recordPlugin!: VoiceRecorder;
   recordAmplitudeCallback: ((level: number) => void) | null = null;
   recordStopCallback: ((response: RecordResponse) => void) | null = null;
   playCompleteCallback: ((state: PlayState) => void) | null = null;
-  private readonly unsubscribe!: () => void;
+  /** Stops listening to the platform part (the instance is then done with). */
+  readonly unsubscribe!: () => void;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
     if (RecordManager._instance) return RecordManager._instance;
-    this.recordPlugin = makeRecorder();
+    this.recordPlugin = RecordManager._makeRecorder();
     const p = this.recordPlugin;
     const offs = [
       p.onInit((ok) => console.log(ok ? '初始化成功' : '初始化失败')),
@@ -57,13 +58,6 @@ export class RecordManager {
 
   static get instance(): RecordManager {
     return RecordManager._instance ?? new RecordManager();
-  }
-
-  /** Tests: the next instance is made over this recorder. */
-  static resetForTests(recorder?: () => VoiceRecorder): void {
-    RecordManager._instance?.unsubscribe();
-    RecordManager._instance = null;
-    makeRecorder = recorder ?? createVoiceRecorder;
   }
 
   async init(): Promise<void> {

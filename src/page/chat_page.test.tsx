@@ -5,7 +5,7 @@ import { ContactApply } from '../models';
 import { StandInQrScanSource, setQrScanSource } from '../platform/qr_scanner';
 import { ContactApplyService } from '../service/contact_apply_service';
 import { UserDataService } from '../service/user_data_service';
-import { type ChatListWorld, openChatList, settle } from './chat/chat_list_fixture';
+import { type ChatListWorld, openChatList, settle } from './chat/chat_list.fixture';
 import { parseScanResult } from './chat_page';
 
 let world: ChatListWorld | null = null;

@@ -1,3 +1,4 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -39,7 +40,7 @@ const CREDENTIAL = 'core-form-5f3a';
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   await SharedUtil._getInstance().saveString(Keys.password, CREDENTIAL);
   setServerOverrides({ orgWeb: ORG });

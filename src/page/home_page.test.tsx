@@ -1,3 +1,4 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -67,7 +68,7 @@ afterAll(async () => {
 
 async function start(kind: PlatformKind = 'web', installed = '2.0.9') {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   const db = await openMemoryDatabase();
   DBManager.reset(async () => db);

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, chatRows, GROUP, ME, MEMBER, PHONE, settle, setUp, tearDown } from '../api/handle_fixture';
-import { openTestPreferences } from '../api/testing_prefs';
+import { ADMIN, chatRows, GROUP, ME, MEMBER, PHONE, settle, setUp, tearDown } from '../api/handle.fixture';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { loginData } from '../common/data';
 import { groupPlacardKey, Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';

@@ -1,7 +1,8 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRIEND, GROUP, MEMBER, setUp, tearDown } from '../api/handle_fixture';
+import { FRIEND, GROUP, MEMBER, setUp, tearDown } from '../api/handle.fixture';
 import { loginData } from '../common/data';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
@@ -40,7 +41,7 @@ const key = (r: QVMessage) => [r.type, r.type === 1 || r.type === 4 ? r.groupId 
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   ({ db } = await setUp());
   model = new MessageModel();

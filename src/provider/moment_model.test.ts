@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServicesPart, ServicesState } from '../../devserver/services/services_server';
 import { LoginService, LoginType } from '../service/login_service';
-import { A, B, quietFor, type Session, startSession, until } from '../service/session_fixture';
+import { A, B, quietFor, type Session, startSession, until } from '../service/session.fixture';
 import { SharedUtil } from '../util/shared_util';
 import { type MomentMap, MomentModel } from './moment_model';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
-import { shown } from '../api/handle_fixture';
+import { shown } from '../api/handle.fixture';
 import { loginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { toastStore } from '../common/toast_store';
@@ -28,7 +28,7 @@ import {
   type Session,
   startSession,
   until,
-} from './session_fixture';
+} from './session.fixture';
 import { type NetworkErrorWidgetState, UserDataService } from './user_data_service';
 
 const service = LoginService.instance;

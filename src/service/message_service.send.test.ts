@@ -14,7 +14,7 @@ import {
   setUp,
   shown,
   tearDown,
-} from '../api/handle_fixture';
+} from '../api/handle.fixture';
 import { getGroup, getGroupMember, setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { MethodManager } from '../manager/method_manager';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FRIEND, GROUP, MEMBER, settle, setUp, tearDown } from '../api/handle_fixture';
+import { FRIEND, GROUP, MEMBER, settle, setUp, tearDown } from '../api/handle.fixture';
 import { GLObserver } from '../common/router_listener';
 import { ChatWith, Content, ContentType, QVMessage, SendStatus } from '../models';
 import type { SqlDriver } from '../platform/sqlite';

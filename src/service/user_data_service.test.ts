@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, account, FRIEND, GROUP, ME, MEMBER } from '../api/handle_fixture';
-import { openTestPreferences } from '../api/testing_prefs';
+import { ADMIN, account, FRIEND, GROUP, ME, MEMBER } from '../api/handle.fixture';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { loginData, setLoginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { Keys } from '../config/keys';

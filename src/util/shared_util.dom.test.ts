@@ -1,3 +1,4 @@
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -19,13 +20,13 @@ const entries = (key: string) => util.getSettingsList(key).map((c) => [c.type, c
 
 async function restart() {
   await StorageManager.sp?.flush();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
 }
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   login(A);
 });
 

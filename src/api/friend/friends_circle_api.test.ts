@@ -7,7 +7,7 @@ import { Keys } from '../../config/keys';
 import { setServerOverrides } from '../../config/servers';
 import { SharedUtil } from '../../util/shared_util';
 import { OAuthApi } from '../oauth/oauth_api';
-import { openTestPreferences } from '../testing_prefs';
+import { openTestPreferences } from '../testing_prefs.fixture';
 import { FriendsCircleListApi } from './friends_circle_list_api';
 import { FriendsCirclePostApi } from './friends_circle_post_api';
 

@@ -14,12 +14,12 @@ import {
   settle,
   store,
   text,
-} from '../../page/chat/detail/chat_test_fixture';
+} from '../../page/chat/detail/chat_test.fixture';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 import { memberNoAddBit, memberRevokeBit } from './item_model';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in'));
+vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

@@ -21,7 +21,7 @@ import {
   store,
   switchOn,
   text,
-} from './chat_list_fixture';
+} from './chat_list.fixture';
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScriptedCore } from '../../api/handle_fixture';
+import { ScriptedCore } from '../../api/handle.fixture';
 import { loginData, setLoginData } from '../../common/data';
 import { setServerOverrides } from '../../config/servers';
 import { LoginData } from '../../models';
@@ -10,7 +10,7 @@ import { type MethodArgs, setNativeHost } from '../../platform/native_channel';
 import { LoginService } from '../../service/login_service';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { defaultUserName } from './first_set_name';
-import { freshStart, mountRoot, settle, tearDown, toastText } from './login_test_fixture';
+import { freshStart, mountRoot, settle, tearDown, toastText } from './login_test.fixture';
 
 const PHONE = '13800000004';
 const AVATAR = 'http://files.example/head_10004.png';

@@ -16,7 +16,7 @@ import {
   settle,
   tearDown,
   toastText,
-} from './login_test_fixture';
+} from './login_test.fixture';
 
 const PHONE = '13800000001';
 

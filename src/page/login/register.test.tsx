@@ -7,7 +7,7 @@ import { Keys } from '../../config/keys';
 import { setServerOverrides } from '../../config/servers';
 import { LoginService, LoginType } from '../../service/login_service';
 import { countdownRunning } from './code_countdown';
-import { freshStart, letRequestsEnd, mountRoot, prefs, tearDown, toastText } from './login_test_fixture';
+import { freshStart, letRequestsEnd, mountRoot, prefs, tearDown, toastText } from './login_test.fixture';
 
 let server: DevServer;
 beforeAll(async () => {

@@ -21,9 +21,9 @@ import {
   settle,
   store,
   text,
-} from './chat_test_fixture';
+} from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'));
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

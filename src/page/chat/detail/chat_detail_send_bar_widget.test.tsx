@@ -18,9 +18,9 @@ import {
   openChat,
   openChatWorld,
   settle,
-} from './chat_test_fixture';
+} from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'));
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 let keyboard: ManualKeyboard;

@@ -12,11 +12,11 @@ import {
   store,
   storeFriendTexts,
   text,
-} from './chat_test_fixture';
+} from './chat_test.fixture';
 import { olderPageDelayMs } from './send_message_view';
-import { reportAtTop, scrolledTo } from './virtuoso_stand_in';
+import { reportAtTop, scrolledTo } from './virtuoso_stand_in.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'));
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

@@ -2,6 +2,7 @@
 // preference store over jsdom's localStorage, the app's navigator with its route generator, and
 // the chat tab as the root page. jsdom lays nothing out, so the virtualised list is told the
 // sizes it would measure (VirtuosoMockContext).
+import { resetStorageManager } from '../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -56,7 +57,7 @@ export function switchOn(key: string, type: number, contactId: number, groupId: 
  */
 export async function openChatList(seed?: () => Promise<void>): Promise<ChatListWorld> {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   LoginService.instance.currentAccount = ACCOUNT;
   setLoginData(

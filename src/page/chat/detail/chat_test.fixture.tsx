@@ -1,7 +1,8 @@
 // Shared set-up of the conversation tests in jsdom: the real store (SQLite in memory), the real
 // preference store over jsdom's localStorage, the app's navigator with its route generator and
 // route observer. Tests replace the virtualised list with `virtuoso_stand_in` (jsdom has no
-// layout): `vi.mock('react-virtuoso', () => import('./virtuoso_stand_in'))`.
+// layout): `vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'))`.
+import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -44,7 +45,7 @@ export async function openChatWorld(
   opts: { myLevel?: number; groupProperty?: number } = {},
 ): Promise<ChatWorld> {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   LoginService.instance.currentAccount = ACCOUNT;
   setLoginData(

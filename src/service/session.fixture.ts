@@ -5,7 +5,7 @@
 import 'fake-indexeddb/auto';
 import { ephemeralConfig } from '../../devserver/config';
 import { type DevServer, startDevServer } from '../../devserver/index';
-import { openTestPreferences } from '../api/testing_prefs';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { DBManager } from '../db/db_manager';

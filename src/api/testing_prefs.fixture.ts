@@ -1,4 +1,5 @@
 import { StorageManager } from '../config/storage_manager';
+import { resetStorageManager } from '../config/storage_manager.fixture';
 import type { PreferenceBackend } from '../platform/preferences';
 import { webSecretCipher } from '../platform/secret_store';
 
@@ -19,7 +20,7 @@ export async function openTestPreferences(): Promise<Map<string, string>> {
       disk.delete(k);
     },
   };
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init({ backend, cipher: webSecretCipher({ dbName: `test_${Math.random()}` }) });
   return disk;
 }

@@ -1,6 +1,7 @@
 // Shared set-up of the login-road screen tests: the real preference store over jsdom's
 // localStorage, an in-memory "chat.db", and the application's navigator with a root that chooses
 // the page as the application does.
+import { resetStorageManager } from '../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, cleanup, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -27,7 +28,7 @@ export const prefs = () => SharedUtil._getInstance();
 export async function freshStart(): Promise<void> {
   globalThis.indexedDB = new IDBFactory();
   localStorage.clear();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   DBManager.reset(openMemoryDatabase);
   const s = LoginService.instance;

@@ -1,5 +1,6 @@
 // Shared set-up of the event-channel tests and benchmark: a host whose event channel the test
 // drives, a fresh in-memory "chat.db", the real preference store, and a signed-in account.
+
 import { setLoginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { ChatDao } from '../dao/chat_dao';
@@ -24,6 +25,7 @@ import { MessageModel } from '../provider/message_model';
 import { MomentModel } from '../provider/moment_model';
 import { LoginService } from '../service/login_service';
 import { EventManager } from './event_manager';
+import { resetEventManager } from './managers.fixture';
 
 export const ME = 10001;
 export const PHONE = '13800000001';
@@ -171,7 +173,7 @@ export async function eventWorld(loginData: LoginData = account()): Promise<Even
     forbidden: new GroupForbiddenModel(),
     moment: new MomentModel(),
   };
-  EventManager.resetForTest();
+  resetEventManager();
   const manager = EventManager.init(models.global, models.message, models.forbidden, models.moment);
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
