@@ -22,6 +22,9 @@ function depthOf(state: unknown): number {
   return 0;
 }
 
+/** Per window, the depth an asked-for history traversal will land on, until its popstate comes. */
+const landing = new WeakMap<Window, number>();
+
 /**
  * Keeps the browser's history in step with the navigator: every route above the first has a
  * history entry of its own, so the browser's Back pops the top route (asking its back handlers;
@@ -30,9 +33,13 @@ function depthOf(state: unknown): number {
  */
 export function connectBrowserHistory(host: BackHost, win: Window = window): () => void {
   const history = win.history;
+  // A connection made while an earlier one's traversal is still under way (a quick disconnect
+  // and connect, as StrictMode does) starts where that traversal lands and takes its popstate;
+  // reading the entry's state now would step back a second time.
+  const pending = landing.get(win);
   // Entries above ours are not the app's any more after a reload: start again from the bottom.
-  let current = depthOf(history.state);
-  let traversing = false;
+  let current = pending ?? depthOf(history.state);
+  let traversing = pending !== undefined;
   let handling = false;
   let closed = false;
 
@@ -46,6 +53,7 @@ export function connectBrowserHistory(host: BackHost, win: Window = window): () 
       current = desired;
     } else if (desired < current) {
       traversing = true;
+      landing.set(win, desired);
       history.go(desired - current);
     }
   };
@@ -55,6 +63,7 @@ export function connectBrowserHistory(host: BackHost, win: Window = window): () 
     const landed = depthOf(e.state);
     if (traversing) {
       traversing = false;
+      landing.delete(win);
       current = landed;
       sync();
       return;

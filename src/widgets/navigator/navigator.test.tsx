@@ -431,4 +431,19 @@ describe('browser history', () => {
     expect(nav.history.length).toBe(2);
     expect(window.history.state.muzheNav).toBe(1);
   });
+
+  it('after a reload above the first entry, a quick disconnect and connect steps back only once', async () => {
+    window.history.pushState({ muzheNav: 1 }, '');
+    window.history.pushState({ muzheNav: 2 }, '');
+    const go = vi.spyOn(window.history, 'go');
+    const host = { depth: () => 0, subscribe: () => () => {}, handleBack: async () => true };
+    const landed = popstate();
+    connectBrowserHistory(host)();
+    const off = connectBrowserHistory(host);
+    await landed;
+    expect(go.mock.calls).toEqual([[-2]]);
+    expect(window.history.state?.muzheNav ?? 0).toBe(0);
+    off();
+    go.mockRestore();
+  });
 });
