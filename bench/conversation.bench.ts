@@ -60,7 +60,7 @@ async function storeHistory(page: Page, n: number): Promise<void> {
 async function main() {
   console.log('构建应用>>>>');
   const devserver = await startDevServer(ephemeralConfig());
-  const app = await serveJourneysApp('production');
+  const app = await serveJourneysApp();
   const url = app.url;
   const browser = await chromium.launch({
     executablePath: findChromium(),

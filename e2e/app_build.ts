@@ -4,11 +4,11 @@ import { journeysMode, journeysOutDir } from '../vite.config';
 /**
  * Builds the app in the journeys' own mode (the app plus the page hook the journeys drive it
  * with) and serves it on an ephemeral port. Every run builds afresh, so a journey never meets a
- * stale bundle. The journeys run React's development build, so StrictMode checks the renders and
- * effects and React's warnings reach the console; benchmarks ask for the production one.
+ * stale bundle. `react` picks React's build: the production one by default, as users run it;
+ * the development one runs StrictMode's double renders and effects and logs React's warnings.
  */
 export async function serveJourneysApp(
-  react: 'development' | 'production' = 'development',
+  react: 'development' | 'production' = 'production',
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const before = process.env.NODE_ENV;
   process.env.NODE_ENV = react;
