@@ -1,7 +1,9 @@
 import { defaultConfig } from './config';
 import { demoHistory, seedHistory } from './core/history';
 import { coreOf } from './core/index';
+import { seedVoiceMessages } from './fixture_voice';
 import { startDevServer } from './index';
+import { filesOf } from './services/files_server';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
@@ -12,6 +14,12 @@ const server = await startDevServer({
 
 // A history to page through by hand (tests start their servers without it).
 seedHistory(coreOf(server).state, demoHistory(Math.floor(Date.now() / 1000)));
+seedVoiceMessages(
+  coreOf(server).state,
+  filesOf(server).state,
+  server.addresses.files ?? '',
+  Math.floor(Date.now() / 1000),
+);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

@@ -185,3 +185,10 @@ export async function startFilesPart(config: DevServerConfig): Promise<FilesPart
 }
 
 registerPart(startFilesPart);
+
+/** The running file server of a devserver (tests and the demo seed reach its files). */
+export function filesOf(server: { parts: RunningPart[] }): FilesPart {
+  const part = server.parts.find((p) => p.name === 'files') as FilesPart | undefined;
+  if (!part) throw new Error('devserver has no file server');
+  return part;
+}

@@ -51,3 +51,23 @@ export const AppFonts = {
 
 /** Style of medium-weight text. */
 export const mediumText = { fontFamily: AppFonts.medium, fontWeight: 500 } as const;
+
+/** Colours of the voice recorders and the voice bubble. */
+export const VoiceColors = {
+  /** Shadow of the press-to-talk button, and its colour while held. */
+  buttonShade: argb(0xffdedede),
+  /** The floating panel while recording. */
+  panel: argb(0xcc77797a),
+  /** Countdown of the floating panel and the unplayed dot. */
+  alert: argb(0xffeb3838),
+  /** Lit and unlit bars of the level meters. */
+  meterOn: argb(0xff1d1f22),
+  meterOff: argb(0xfff2f2f2),
+  /** The tap recorder's disc, top to bottom. */
+  discTop: argb(0xffd8dadc),
+  discBottom: argb(0xfff2f3f3),
+  /** The tap recorder's shape while ready. */
+  ready: argb(0xff2196f3),
+  /** Pictures drawn in the recorders (microphone, volume). */
+  picture: argb(0xff5f6368),
+} as const;

@@ -211,6 +211,7 @@ export function ChatDetailSendBarWidget({
   const showBoxRef = useRef(ShowBox.NONE);
   const [keyboardHeight, setKeyboardHeight] = useState(defaultKeyboardHeight);
   const [keyboardOverlay, setKeyboardOverlay] = useState(0);
+  const [isHoldToTalk, setHoldToTalk] = useState(true);
   const [selectedAssets, setSelectedAssets] = useState<unknown[]>([]);
   const totalSize = useRef(0);
   const [, setVersion] = useState(0);
@@ -533,7 +534,15 @@ export function ChatDetailSendBarWidget({
       {showBox === ShowBox.EMOJI && (
         <EmojiPanel height={keyboardHeight} hasText={hasText} onInsert={insertText} onDelete={manualDelete} />
       )}
-      {showBox === ShowBox.AUDIO && <ChatDetailVoiceBox height={keyboardHeight} />}
+      {showBox === ShowBox.AUDIO && (
+        <ChatDetailVoiceBox
+          height={keyboardHeight}
+          chat={chat}
+          subject={subject}
+          isHoldToTalk={isHoldToTalk}
+          onSwitch={setHoldToTalk}
+        />
+      )}
       {showBox === ShowBox.IMAGE && <ChatDetailPictureStrip height={keyboardHeight} />}
     </div>
   );

@@ -1,8 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppColors } from '../../../common/theme';
+import type { RecordResponse } from '../../../manager/record_manager';
+import type { ChatWith } from '../../../models';
+import { MessageService } from '../../../service/message_service';
+import { MyVoiceWidget1 } from '../../../widgets/voice/my_voice_widget1';
+import { MyVoiceWidget2 } from '../../../widgets/voice/my_voice_widget2';
+import { RecorderStatus } from '../../../widgets/voice/my_voice_widget2_model';
+
+/** How long after the tap recorder's report its state shows in the box. */
+export const statusDelayMs = 200;
+
+/** The label above the recorder. */
+export function voiceButtonText(isHoldToTalk: boolean): string {
+  return isHoldToTalk ? '按住说话' : '点击录音';
+}
+
 /**
- * The voice box of the send bar, opened by the voice button. Only its frame for now: the label
- * of the press-to-talk recorder over a round button; recording comes with the recorders.
+ * The voice box of the send bar: the press-to-talk recorder, which sends what it hands over at
+ * once, or the tap recorder, whose recording waits for "发送" or "取消". Which recorder shows is
+ * the send bar's (`isHoldToTalk`), so that it lasts while the bar does.
  */
-export function ChatDetailVoiceBox({ height }: { height: number }) {
+export function ChatDetailVoiceBox({
+  height,
+  chat,
+  subject,
+  isHoldToTalk,
+  onSwitch,
+}: {
+  height: number;
+  chat: ChatWith;
+  subject: number;
+  isHoldToTalk: boolean;
+  onSwitch: (isHoldToTalk: boolean) => void;
+}) {
+  const [recorderStatus, setRecorderStatus] = useState<RecorderStatus | null>(null);
+  const [resetVoice, setResetVoice] = useState(false);
+  const pendingRecording = useRef<RecordResponse | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const handleVoice = useCallback(
+    (recording: RecordResponse | null) => {
+      if (!recording?.path) return;
+      void MessageService.instance
+        .handleVoiceSubmitted(
+          recording.path,
+          recording.audioTimeLength,
+          chat.contactId,
+          chat.groupId,
+          subject,
+          chat.type,
+        )
+        .catch((e: unknown) => console.log('发送语音失败>>>>', e instanceof Error ? e.message : String(e)));
+    },
+    [chat, subject],
+  );
+
+  const stopRecord2 = useCallback((recording: RecordResponse) => {
+    pendingRecording.current = recording;
+  }, []);
+
+  const checkStatus = useCallback((status: RecorderStatus) => {
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setRecorderStatus(status === RecorderStatus.waitRecord ? null : status);
+    }, statusDelayMs);
+    timers.current.add(t);
+  }, []);
+
+  const finish = (send: boolean) => {
+    if (send) handleVoice(pendingRecording.current);
+    setResetVoice(true);
+    pendingRecording.current = null;
+  };
+
+  const ready = recorderStatus === null;
+  const finished =
+    recorderStatus === RecorderStatus.isPlay || recorderStatus === RecorderStatus.recordComplete;
   return (
     <div
       data-testid="voice-box"
@@ -12,13 +93,62 @@ export function ChatDetailVoiceBox({ height }: { height: number }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        background: '#eeeeee',
+        justifyContent: 'space-evenly',
+        background: AppColors.white,
       }}
     >
-      <span style={{ fontSize: 14, color: '#999999' }}>按住说话</span>
-      <div style={{ width: 90, height: 90, borderRadius: 45, background: '#ffffff' }} />
+      <div style={{ minHeight: 20, fontSize: 14, color: AppColors.noticeText }}>
+        {ready ? voiceButtonText(isHoldToTalk) : null}
+      </div>
+      {isHoldToTalk ? (
+        <MyVoiceWidget1 onRecordStop={handleVoice} />
+      ) : (
+        <MyVoiceWidget2
+          onRecordStop={stopRecord2}
+          onStatusChange={checkStatus}
+          onReset={setResetVoice}
+          resetVoice={resetVoice}
+        />
+      )}
+      <div style={{ minHeight: 30, display: 'flex', alignItems: 'center' }}>
+        {ready && (
+          <button
+            type="button"
+            onClick={() => onSwitch(!isHoldToTalk)}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 5,
+              fontSize: 11,
+              color: AppColors.accent,
+              cursor: 'pointer',
+            }}
+          >
+            点击切换说话方式
+          </button>
+        )}
+        {finished && (
+          <div style={{ width: 300, display: 'flex', justifyContent: 'space-between' }}>
+            <button type="button" onClick={() => finish(false)} style={buttonStyle(AppColors.secondaryText)}>
+              取消
+            </button>
+            <button type="button" onClick={() => finish(true)} style={buttonStyle(AppColors.accent)}>
+              发送
+            </button>
+          </div>
+        )}
+      </div>
     </div>
   );
+}
+
+function buttonStyle(colour: string) {
+  return {
+    border: 'none',
+    background: 'transparent',
+    padding: '5px 15px',
+    fontSize: 16,
+    color: colour,
+    cursor: 'pointer',
+  } as const;
 }
