@@ -212,8 +212,8 @@ describe('rows', () => {
       { type: 0, contactId: FRIEND, time: t, contentType: 11, content: '{}' },
     );
     await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(screen.getByTestId('voice-msg').textContent).toBe('3"');
     expect(screen.getAllByTestId('stand-in-msg').map((e) => e.textContent)).toEqual([
-      '[语音] 3″',
       '[闪照]',
       '[视频]',
       '[位置] 南门',
