@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayerManager } from '../../manager/audio_player_manager';
+import { resetAudioPlayerManager } from '../../manager/managers.fixture';
 import { ContentType } from '../../models';
 import {
   type ChatWorld,
@@ -9,19 +9,19 @@ import {
   openChatWorld,
   settle,
   store,
-} from '../../page/chat/detail/chat_test_fixture';
+} from '../../page/chat/detail/chat_test.fixture';
 import { ScriptedPlayer } from '../../platform/audio_player.fixture';
 import { MessageService } from '../../service/message_service';
 import { voiceBubbleWidth, voiceSeconds } from './audio_msg';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in'));
+vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 let player: ScriptedPlayer;
 
 beforeEach(() => {
   player = new ScriptedPlayer();
-  AudioPlayerManager.resetForTests({
+  resetAudioPlayerManager({
     player,
     conversation: {
       messages: () => MessageService.instance.currentMessages,
@@ -32,7 +32,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  AudioPlayerManager.resetForTests();
+  resetAudioPlayerManager();
   await world?.close();
   world = null;
 });

@@ -85,6 +85,8 @@ describe('the long-press menu of a text bubble', () => {
     ['received, temporary chat', 0, 0, { type: 2, groupId: GROUP, contactId: OTHER }, '删除'],
   ] as const)('%s: %s', async (_case, myLevel, groupProperty, m, expected) => {
     world = await openChatWorld({ myLevel, groupProperty });
+    // The clock stands still: a slow first render must not age the message past a bound.
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
     const { age = 0, ...fields } = m as { age?: number; type: number; contactId?: number; groupId?: number };
     const sent = 'sendStatus' in fields ? {} : { sendStatus: SendStatus.sent, messageId: 77 };
     await store({

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../common/toast_store';
-import { RecordManager, type RecordResponse } from '../../manager/record_manager';
+import { resetRecordManager } from '../../manager/managers.fixture';
+import type { RecordResponse } from '../../manager/record_manager';
 import { holdToTalkDelayMs, MyVoiceWidget1 } from './my_voice_widget1';
 import { MyVoiceWidget2 } from './my_voice_widget2';
 import type { RecorderStatus } from './my_voice_widget2_model';
@@ -16,13 +17,13 @@ installPointerEvent();
 beforeEach(() => {
   vi.useFakeTimers();
   mic = new FakeVoiceRecorder();
-  RecordManager.resetForTests(() => mic);
+  resetRecordManager(() => mic);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   act(() => toastStore.dismiss());
-  RecordManager.resetForTests();
+  resetRecordManager();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

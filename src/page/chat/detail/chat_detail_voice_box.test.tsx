@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../common/toast_store';
-import { RecordManager } from '../../../manager/record_manager';
+import { resetRecordManager } from '../../../manager/managers.fixture';
 import { ChatWith } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { holdToTalkDelayMs } from '../../../widgets/voice/my_voice_widget1';
@@ -18,14 +18,14 @@ let sent: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   vi.useFakeTimers();
   mic = new FakeVoiceRecorder();
-  RecordManager.resetForTests(() => mic);
+  resetRecordManager(() => mic);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sent = vi.spyOn(MessageService.instance, 'handleVoiceSubmitted').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
   act(() => toastStore.dismiss());
-  RecordManager.resetForTests();
+  resetRecordManager();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
