@@ -21,8 +21,22 @@ function tell(ctx: OpContext, event: PushEvent, memberEvent: PushEvent | null): 
   }
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A text of at most `max` characters as the user sees them; anything else is refused. */
+function limitedText(args: Args, key: string, max: number): string {
+  const text = textArg(args, key);
+  let n = 0;
+  for (const _ of graphemes.segment(text)) if (++n > max) refuse(Code.badArgument);
+  return text;
+}
+
+/** Names and signatures: 50 characters; a region: 100. */
+const NAME_MAX = 50;
+const AREA_MAX = 100;
+
 function modifyUserName(ctx: OpContext, args: Args): Record<string, unknown> {
-  const name = textArg(args, 'name');
+  const name = limitedText(args, 'name', NAME_MAX);
   if (name.trim() === '') refuse(Code.badArgument);
   ctx.me.name = name;
   tell(ctx, { event: 'modifyUserName', name }, { event: 'groupMemberModifyName', name });
@@ -45,7 +59,7 @@ function modifyUserGender(ctx: OpContext, args: Args): Record<string, unknown> {
 }
 
 function modifyUserArea(ctx: OpContext, args: Args): Record<string, unknown> {
-  const area = textArg(args, 'area');
+  const area = limitedText(args, 'area', AREA_MAX);
   ctx.me.area = area;
   // No member event carries a region: fellow members read it with the account data.
   tell(ctx, { event: 'modifyUserArea', area }, null);
@@ -53,7 +67,7 @@ function modifyUserArea(ctx: OpContext, args: Args): Record<string, unknown> {
 }
 
 function modifyUserSignature(ctx: OpContext, args: Args): Record<string, unknown> {
-  const signature = textArg(args, 'signature');
+  const signature = limitedText(args, 'signature', NAME_MAX);
   ctx.me.signature = signature;
   tell(ctx, { event: 'modifyUserSignature', signature }, { event: 'groupMemberModifySignature', signature });
   return { code: Code.ok };

@@ -108,6 +108,10 @@ describe('contact, group and profile operations', () => {
     ['a mute mode in words', 10001, 'setGroupMute', { groupId: G, mode: 'yes' }, -27],
     ['a blank own name', 10001, 'modifyUserName', { name: '  ' }, -27],
     ['gender 2', 10001, 'modifyUserGender', { gender: '2' }, -27],
+    ['an empty own name', 10001, 'modifyUserName', { name: '' }, -27],
+    ['a name of 51 characters', 10001, 'modifyUserName', { name: '名'.repeat(51) }, -27],
+    ['a signature of 51 characters', 10001, 'modifyUserSignature', { signature: '签'.repeat(51) }, -27],
+    ['a region of 101 characters', 10001, 'modifyUserArea', { area: '地'.repeat(101) }, -27],
     ['an unknown property method', 10001, 'modifyUserPropertyBit', { method: '1', mode: '0' }, -27],
     ['property mode 2', 10001, 'modifyUserPropertyBit', { method: '0', mode: '2' }, -27],
     ['an answer to no friend request', 10001, 'replyContactAdd', { contactId: '10005', ok: '0' }, -27],
@@ -399,6 +403,20 @@ describe('contact, group and profile operations', () => {
       10002,
       [{ id: 10002, level: 0, remarkName: '四姐姐', property: 0 }],
     ]);
+  });
+
+  it('take 50 characters as the user sees them and keep the value a refusal left', async () => {
+    const family = '👨‍👩‍👧';
+    expect(await p(10003).call('modifyUserName', { name: family.repeat(50) })).toEqual({
+      code: 0,
+      name: family.repeat(50),
+    });
+    expect(await p(10003).call('modifyUserName', { name: family.repeat(51) })).toEqual({ code: -27 });
+    expect(await p(10003).call('modifyUserArea', { area: '广东 深圳' })).toEqual({ code: 0 });
+    expect(await p(10003).call('modifyUserArea', { area: 'x'.repeat(101) })).toEqual({ code: -27 });
+    expect(await p(10003).call('modifyUserGender', { gender: 'male' })).toEqual({ code: -27 });
+    const me = state().accountMap.get(10003)!;
+    expect([me.name, me.area, me.gender]).toEqual([family.repeat(50), '广东 深圳', 0]);
   });
 
   it('tell contacts and fellow members of profile changes, each group on its own', async () => {

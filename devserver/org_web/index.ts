@@ -2,9 +2,12 @@ import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { type RunningPart, registerPart } from '../index';
 import { serveApp, serviceApp } from '../services/common';
-import { ORG_WEB_PAGE } from './page';
+import { DOWNLOAD_PAGE, ORG_WEB_PAGE } from './page';
 
-/** The organisation platform's web application: the device tab's page under "/orgh5/". */
+/**
+ * The organisation platform's web application: the device tab's page under "/orgh5/" and the
+ * app's download page under "/mureldownload/".
+ */
 export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'orgWeb');
   const page = (c: Context) =>
@@ -15,6 +18,11 @@ export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
     });
   app.get('/orgh5/', page);
   app.get('/orgh5', (c) => c.redirect('/orgh5/'));
+  // Where the app's share code leads: the download page of the app.
+  app.get('/mureldownload/', (c) =>
+    c.body(DOWNLOAD_PAGE, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }),
+  );
+  app.get('/mureldownload', (c) => c.redirect('/mureldownload/'));
   return app;
 }
 

@@ -23,6 +23,13 @@ describe('the organisation web application stand-in', () => {
     expect(html).not.toContain("postMessage(message, '*')");
   });
 
+  it('serves the download page the share code leads to', async () => {
+    const res = await fetch(`${server.addresses.orgWeb}/mureldownload/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await res.text()).toContain('下载沐柘');
+  });
+
   it('answers other paths with 404', async () => {
     expect((await fetch(`${server.addresses.orgWeb}/other`)).status).toBe(404);
   });

@@ -109,3 +109,27 @@ export const ORG_WEB_PAGE = `<!doctype html>
 </body>
 </html>
 `;
+
+/** The app's download page, which the app's share code points at. */
+export const DOWNLOAD_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>下载沐柘</title>
+<style>
+  body { margin: 0; font-family: sans-serif; background: #f5f6f7; color: #222; text-align: center; }
+  header { background: #49dacb; color: #fff; padding: 14px 16px; font-size: 17px; }
+  main { padding: 32px 16px; }
+  .muted { color: #888; font-size: 13px; }
+</style>
+</head>
+<body>
+<header>下载沐柘</header>
+<main>
+  <p>沐柘 Android 版</p>
+  <p class="muted">开发环境没有安装包可下载。</p>
+</main>
+</body>
+</html>
+`;

@@ -71,3 +71,20 @@ export const VoiceColors = {
   /** Pictures drawn in the recorders (microphone, volume). */
   picture: argb(0xff5f6368),
 } as const;
+
+/** Colours of the me tab and its settings pages. */
+export const MeColors = {
+  /** Background of the list pages (between groups of rows). */
+  pageBackground: argb(0xfff5f5f5),
+  /** Thin line between rows. */
+  divider: argb(0xffeeeeee),
+  /** Labels and values of rows. */
+  rowText: argb(0xff333333),
+  /** Values and hints beside a label. */
+  rowValue: argb(0xff999999),
+  /** The me tab's header, top to bottom. */
+  headerTop: argb(0xff49dacb),
+  headerBottom: argb(0xff7fe7dc),
+  /** The card of the QR pages. */
+  card: '#ffffff',
+} as const;

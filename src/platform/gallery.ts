@@ -29,6 +29,14 @@ function normalise(state: string): StoragePermissionState {
   return 'prompt';
 }
 
+/** A picture name without an extension gets the one its bytes call for, as a phone's gallery gives it. */
+export function withExtension(name: string, bytes: Uint8Array): string {
+  if (/\.[a-z0-9]{2,4}$/i.test(name)) return name;
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return `${name}.png`;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return `${name}.jpg`;
+  return name;
+}
+
 class PlatformGallery implements Gallery {
   async permissionStatus(): Promise<StoragePermissionState> {
     if (!Capacitor.isNativePlatform()) return 'granted';
@@ -50,7 +58,7 @@ class PlatformGallery implements Gallery {
 
   async saveImage(bytes: Uint8Array, options: { quality: number; name: string }): Promise<string | null> {
     const store = await getFileStore();
-    const key = `${store.temporaryDirectory}/${options.name}`;
+    const key = `${store.temporaryDirectory}/${withExtension(options.name, bytes)}`;
     await store.writeFile(key, bytes);
     const answer = await store.saveToGallery(key);
     if (answer.isSuccess === false) return null;

@@ -1,10 +1,113 @@
-import { PlaceholderPage } from '../../../widgets/placeholder_page';
+import { DownlandOutline, UploadOutline } from 'antd-mobile-icons';
+import { type ReactNode, useState } from 'react';
+import { loginData } from '../../../common/data';
+import { AppColors, MeColors } from '../../../common/theme';
+import { Size } from '../../../models';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { OperateType, SelectSenderPage } from '../../common/select_sender_page';
+import { PageFrame } from '../page_frame';
+import {
+  captureCard,
+  personalCardLayout,
+  personalCode,
+  type QrCardLayout,
+  QrCardView,
+  saveCard,
+  storageGranted,
+} from '../qr_card';
 
-/** The user's own QR code. A placeholder until the page is written. */
-export function MyQRCode() {
+/** Sends the card as a picture into chats the user picks; a refused permission ends it silently. */
+export async function shareCard(nav: NavigatorState, layout: QrCardLayout): Promise<void> {
+  try {
+    const picture = await captureCard(layout);
+    if (!picture || picture.bytes.length === 0) return;
+    if (!(await storageGranted())) return;
+    const size = new Size({ width: picture.width, height: picture.height });
+    void nav.push(
+      new PageRoute(() => (
+        <SelectSenderPage type={OperateType.SHARE_QR_CODE} qrImage={picture.bytes} qrImageSize={size} />
+      )),
+    );
+  } catch (e) {
+    console.log('分享二维码失败>>>>', e instanceof Error ? e.message : e);
+  }
+}
+
+function CardButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick: () => void }) {
   return (
-    <PlaceholderPage title="我的二维码">
-      <p data-testid="my-qr-code">我的二维码</p>
-    </PlaceholderPage>
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      style={{
+        width: 70,
+        height: 70,
+        border: 'none',
+        borderRadius: 10,
+        background: AppColors.white,
+        color: MeColors.rowText,
+        fontFamily: 'inherit',
+        fontSize: 13,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 4,
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/**
+ * "我的二维码": the user's personal code on a card, which others scan to open this user's card.
+ * "保存" puts the card into the gallery, "分享" sends it as a picture into chats.
+ */
+export function MyQRCode() {
+  const nav = useNavigator();
+  // Read once when the page opens: an open page does not follow later changes.
+  const [layout] = useState(() =>
+    personalCardLayout(loginData.Name ?? '', loginData.Avatar ?? '', personalCode(loginData.Id)),
+  );
+  return (
+    <PageFrame title="我的二维码">
+      <div
+        data-testid="my-qr-code"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '20px 0',
+        }}
+      >
+        <QrCardView layout={layout} />
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            width: '100%',
+            maxWidth: 300,
+            marginTop: 24,
+          }}
+        >
+          <CardButton
+            label="保存"
+            icon={<DownlandOutline fontSize={24} />}
+            onClick={() => void saveCard(layout)}
+          />
+          <CardButton
+            label="分享"
+            icon={<UploadOutline fontSize={24} />}
+            onClick={() => void shareCard(nav, layout)}
+          />
+        </div>
+      </div>
+    </PageFrame>
   );
 }

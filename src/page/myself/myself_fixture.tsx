@@ -1,0 +1,139 @@
+// A signed-in account 10001 (the handle fixture's) with a scripted native core, the real
+// preference store, the recording gallery, picture renderer and scanner, and a mounted navigator
+// whose root is the page under test.
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { type ReactNode, StrictMode } from 'react';
+import { vi } from 'vitest';
+import { account, PHONE, ScriptedCore } from '../../api/handle_fixture';
+import { setLoginData } from '../../common/data';
+import { toastStore } from '../../common/toast_store';
+import { StorageManager } from '../../config/storage_manager';
+import { setCardRenderer } from '../../platform/card_picture';
+import { RecordingCardRenderer } from '../../platform/card_picture.fixture';
+import { RecordingGallery, setGallery } from '../../platform/gallery';
+import { setNativeHost } from '../../platform/native_channel';
+import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
+import { GlobalModel } from '../../provider/global_model';
+import { ModelsProvider } from '../../provider/models_context';
+import { LoginService } from '../../service/login_service';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { navigatorKey } from '../../widgets/navigator/navigator_key';
+import type { NavigatorState } from '../../widgets/navigator/navigator_state';
+import { ToastOverlay } from '../../widgets/toast_overlay';
+
+export interface MeWorld {
+  core: ScriptedCore;
+  nav: NavigatorState;
+  globalModel: GlobalModel;
+  gallery: RecordingGallery;
+  renderer: RecordingCardRenderer;
+  scanner: StandInQrScanSource;
+  close(): void;
+}
+
+/** Answers every profile change with code 0 (the name as the core would echo it). */
+export function acceptProfileChanges(core: ScriptedCore): void {
+  core
+    .answer('modifyUserName', (a: Record<string, unknown> | undefined) => ({ code: 0, name: a?.name }))
+    .answer('modifyUserGender', { code: 0 })
+    .answer('modifyUserArea', { code: 0 })
+    .answer('modifyUserSignature', { code: 0 });
+}
+
+export async function openMe(
+  root: () => ReactNode,
+  edit?: (d: ReturnType<typeof account>) => void,
+): Promise<MeWorld> {
+  globalThis.indexedDB = new IDBFactory();
+  StorageManager.resetForTest();
+  await StorageManager.init();
+  const data = account();
+  edit?.(data);
+  setLoginData(data);
+  LoginService.instance.currentAccount = PHONE;
+  const core = new ScriptedCore();
+  setNativeHost(core);
+  const gallery = new RecordingGallery();
+  setGallery(gallery);
+  const renderer = new RecordingCardRenderer();
+  setCardRenderer(renderer);
+  const scanner = new StandInQrScanSource();
+  setQrScanSource(scanner);
+  toastStore.dismiss();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  const globalModel = new GlobalModel();
+  const page = root();
+  const view = render(
+    <StrictMode>
+      <ModelsProvider models={[globalModel]}>
+        <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => page }} />
+        <ToastOverlay />
+      </ModelsProvider>
+    </StrictMode>,
+  );
+  await settle();
+  return {
+    core,
+    nav: navigatorKey.currentState!,
+    globalModel,
+    gallery,
+    renderer,
+    scanner,
+    close() {
+      view.unmount();
+      setNativeHost(null);
+      setGallery(null);
+      setCardRenderer(null);
+      setQrScanSource(null);
+      toastStore.dismiss();
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+export async function settle(ms = 20): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+export async function tap(el: Element): Promise<void> {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+  await settle();
+}
+
+/** The page on top of the navigator. */
+export const top = () => Array.from(document.querySelectorAll('.qv-route')).at(-1) as HTMLElement;
+
+/** The button of a row (or any control) with that accessible name on the top page. */
+export function control(name: string): HTMLElement {
+  const el = top().querySelector(`[aria-label="${name}"]`);
+  if (!el) throw new Error(`no control ${name}`);
+  return el as HTMLElement;
+}
+
+/** The value a row shows. */
+export function rowValue(label: string): string {
+  const row = top().querySelector(`[data-row="${label}"] [data-part="value"]`);
+  if (!row) throw new Error(`no row ${label}`);
+  return row.textContent ?? '';
+}
+
+export async function type(field: HTMLElement, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.change(field, { target: { value: text } });
+  });
+}
+
+/** Taps a text button (e.g. "完成") on the top page. */
+export async function press(text: string): Promise<void> {
+  const b = Array.from(top().querySelectorAll('button')).find((x) => x.textContent === text);
+  if (!b) throw new Error(`no button ${text}`);
+  await tap(b);
+}
+
+export const toastText = () => toastStore.get()?.text ?? null;

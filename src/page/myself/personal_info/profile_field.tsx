@@ -1,0 +1,67 @@
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { AppColors, MeColors } from '../../../common/theme';
+import { limitText, visibleLength } from './text_limit';
+
+export interface ProfileFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The most visible characters the field takes; further input is refused. */
+  max: number;
+  /** Up to this many lines (a multi-line field when above 1). */
+  lines?: number;
+  label: string;
+  onTap?: () => void;
+}
+
+/**
+ * The text field of a profile editor: focused when the page opens, limited while typing, with the
+ * count of characters used.
+ */
+export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: ProfileFieldProps) {
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    field.current?.focus();
+  }, []);
+  const style: CSSProperties = {
+    width: '100%',
+    boxSizing: 'border-box',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    color: MeColors.rowText,
+    fontSize: 16,
+    fontFamily: 'inherit',
+    resize: 'none',
+    padding: 0,
+    lineHeight: '22px',
+  };
+  const change = (text: string) => onChange(limitText(text, max));
+  return (
+    <div style={{ background: AppColors.white, padding: '12px 16px', marginTop: 10 }}>
+      {lines > 1 ? (
+        <textarea
+          ref={field}
+          aria-label={label}
+          rows={lines}
+          value={value}
+          onClick={onTap}
+          onChange={(e) => change(e.target.value)}
+          style={{ ...style, height: lines * 22 }}
+        />
+      ) : (
+        <input
+          ref={field}
+          aria-label={label}
+          enterKeyHint="next"
+          value={value}
+          onClick={onTap}
+          onChange={(e) => change(e.target.value)}
+          style={{ ...style, height: 28 }}
+        />
+      )}
+      <div data-part="counter" style={{ textAlign: 'right', color: MeColors.rowValue, fontSize: 12 }}>
+        {visibleLength(value)}/{max}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { RightOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { AppColors, MeColors } from '../../common/theme';
+
+export interface SettingRowProps {
+  label: string;
+  /** Shown at the right, before the arrow; long texts end in an ellipsis. */
+  value?: ReactNode;
+  icon?: ReactNode;
+  /** Without it the row is not a button. */
+  onTap?: () => void;
+  /** Whether the forward arrow shows (default: when the row can be tapped). */
+  arrow?: boolean;
+  height?: number;
+  /** A line under the row. */
+  divider?: boolean;
+}
+
+/** One row of the me tab and its settings lists: icon, label, value and a forward arrow. */
+export function SettingRow({
+  label,
+  value,
+  icon,
+  onTap,
+  arrow,
+  height = 50,
+  divider = false,
+}: SettingRowProps) {
+  const showArrow = arrow ?? onTap !== undefined;
+  const body = (
+    <>
+      {icon ? <span style={{ display: 'flex', marginRight: 10, flex: 'none' }}>{icon}</span> : null}
+      <span style={{ flex: 'none', color: MeColors.rowText, fontSize: 15 }}>{label}</span>
+      <span
+        data-part="value"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginLeft: 16,
+          textAlign: 'right',
+          color: MeColors.rowValue,
+          fontSize: 14,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+        }}
+      >
+        {value}
+      </span>
+      {showArrow ? (
+        <RightOutline style={{ flex: 'none', marginLeft: 6, color: AppColors.secondaryText, fontSize: 14 }} />
+      ) : null}
+    </>
+  );
+  const style = {
+    display: 'flex',
+    alignItems: 'center',
+    width: '100%',
+    height,
+    padding: '0 16px',
+    boxSizing: 'border-box',
+    background: AppColors.white,
+    border: 'none',
+    borderBottom: divider ? `0.5px solid ${MeColors.divider}` : 'none',
+    fontFamily: 'inherit',
+    textAlign: 'left',
+  } as const;
+  if (!onTap) {
+    return (
+      <div style={style} data-row={label}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="qv-ink"
+      style={style}
+      data-row={label}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {body}
+    </button>
+  );
+}
+
+/** A gap between groups of rows. */
+export function RowGap({ height = 10 }: { height?: number }) {
+  return <div style={{ height, flex: 'none' }} />;
+}
