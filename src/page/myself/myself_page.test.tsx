@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginData } from '../../common/data';
-import { control, type MeWorld, openMe, settle, tap, toastText, top } from './myself_fixture';
+import { control, type MeWorld, openMe, settle, tap, toastText, top } from './myself.fixture';
 import { MyselfPage } from './myself_page';
 
 let world: MeWorld | null = null;

@@ -6,10 +6,10 @@ import { loginData, setCurrentLocation } from '../../../common/data';
 import { buildRegionTable } from '../../../common/region_table';
 import { setMapSettingsForTests } from '../../../config/map_settings';
 import { setServerOverrides } from '../../../config/servers';
-import { LocationManager } from '../../../manager/location_manager';
+import { resetLocationManager } from '../../../manager/managers.fixture';
 import { Coordinate } from '../../../platform/coords';
 import type { LocationResult, LocationService } from '../../../platform/geolocation';
-import { type MeWorld, openMe, rowValue, settle, tap, top } from '../myself_fixture';
+import { type MeWorld, openMe, rowValue, settle, tap, top } from '../myself.fixture';
 import { PersonalInfo } from './personal_info';
 
 /** The map service: each reverse lookup waits until the test answers it. */
@@ -54,7 +54,7 @@ beforeEach(() => {
   setServerOverrides({ map: map.url });
   setMapSettingsForTests({ accessKey: 'K'.repeat(32) });
   location = new ScriptedLocation();
-  LocationManager.resetForTests({
+  resetLocationManager({
     service: location,
     permission: { status: async () => 'granted', request: async () => 'granted' },
     isGPSOpen: async () => true,
@@ -69,7 +69,7 @@ afterEach(() => {
   for (const r of waiting) r.destroy();
   setServerOverrides({});
   setMapSettingsForTests({});
-  LocationManager.resetForTests();
+  resetLocationManager();
 });
 
 /** Answers the oldest waiting lookup with that place (null: a failed lookup). */

@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type MeWorld, openMe, settle, tap, toastText, top } from '../myself_fixture';
+import { type MeWorld, openMe, settle, tap, toastText, top } from '../myself.fixture';
 import { personalCode } from '../qr_card';
 import { appDownloadAddress, SharePage } from '../share_page';
 import { MyQRCode } from './my_qr_code';

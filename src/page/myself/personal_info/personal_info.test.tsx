@@ -13,7 +13,7 @@ import {
   toastText,
   top,
   type,
-} from '../myself_fixture';
+} from '../myself.fixture';
 import { PersonalInfo } from './personal_info';
 
 let world: MeWorld | null = null;

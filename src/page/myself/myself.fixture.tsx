@@ -6,10 +6,11 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { type ReactNode, StrictMode } from 'react';
 import { vi } from 'vitest';
-import { account, PHONE, ScriptedCore } from '../../api/handle_fixture';
+import { account, PHONE, ScriptedCore } from '../../api/handle.fixture';
 import { setLoginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { StorageManager } from '../../config/storage_manager';
+import { resetStorageManager } from '../../config/storage_manager.fixture';
 import { setCardRenderer } from '../../platform/card_picture';
 import { RecordingCardRenderer } from '../../platform/card_picture.fixture';
 import { RecordingGallery, setGallery } from '../../platform/gallery';
@@ -47,7 +48,7 @@ export async function openMe(
   edit?: (d: ReturnType<typeof account>) => void,
 ): Promise<MeWorld> {
   globalThis.indexedDB = new IDBFactory();
-  StorageManager.resetForTest();
+  resetStorageManager();
   await StorageManager.init();
   const data = account();
   edit?.(data);
