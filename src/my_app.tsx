@@ -1,6 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AndroidBackTop } from './api/android_back_desktop_handle';
 import { GLObserver } from './common/router_listener';
 import { QVSysNotification } from './common/show_notification';
@@ -135,7 +135,7 @@ const routes = { '/': () => <RootPage /> };
 export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
   const global = useModel(GlobalModel);
   const scope = useModelScope();
-  global.setContext(scope);
+  useLayoutEffect(() => global.setContext(scope), [global, scope]);
   const observers = useMemo(() => [toastNavigatorObserver, new GLObserver()], []);
   const handler = useMemo(() => lifecycle ?? new AppLifecycleHandler(), [lifecycle]);
 

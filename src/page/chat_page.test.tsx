@@ -168,12 +168,14 @@ describe('the scanner', () => {
     await plusMenu('扫一扫');
     await tap(screen.getByText('我的'));
     expect(top().querySelector('[data-testid="my-qr-code"]')).not.toBeNull();
+    expect(scanner.running).toBe(false);
     await act(async () => {
       w.nav.pop();
     });
     await settle();
     expect(scanner.running).toBe(true);
-    expect(scanner.starts).toBe(2);
+    // One camera session, however often the scanner was mounted on the way back.
+    expect(scanner.starts - scanner.stops).toBe(1);
   });
 
   it.each([

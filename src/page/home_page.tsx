@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../api/http_handle';
 import { loginData } from '../common/data';
 import { QVSysNotification } from '../common/qv_sys_notification';
@@ -220,7 +220,8 @@ export function HomePage() {
   const [selected, setSelected] = useState(0);
   const started = useRef(false);
 
-  useState(() => setCurrentPage(0));
+  // The tab the rest of the app reads (notifications, back) follows the one shown.
+  useLayoutEffect(() => setCurrentPage(selected), [selected]);
 
   useEffect(() => {
     if (!started.current) {

@@ -51,6 +51,8 @@ describe('shared models at the root', () => {
         <Select />
         <Read />
       </ModelsProvider>,
+      // Counts renders: StrictMode's second render of each would double them.
+      { reactStrictMode: false },
     );
     const base = { ...renders };
     act(() => clicks.add());

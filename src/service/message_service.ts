@@ -112,6 +112,14 @@ export class MessageService {
   chatDao!: ChatDao;
   /** The open conversation's messages as shown, newest first. */
   currentMessages!: QVMessage[];
+  /**
+   * The message-list view whose list `currentMessages` is (a token of its own). Only that view
+   * shows the shared list (a covered conversation keeps showing its own last list) and only its
+   * pages land in it.
+   */
+  currentMessagesOwner: object | null = null;
+  /** The conversation screen that holds the conversation slots and set the group chat tab. */
+  activeChatScreen: object | null = null;
   /** Videos waiting for the compressor. */
   videoCompressQueue!: QVMessage[];
   waitSendUserMessages!: WaitSendUserMessage[];

@@ -39,7 +39,8 @@ describe('QrScanner', () => {
     await act(async () => action(scanner));
     expect(await result).toEqual(expected);
     expect(screen.queryByTestId('qr-scanner')).toBeNull();
-    expect(scanner.stops).toBe(1);
+    expect(scanner.running).toBe(false);
+    expect(scanner.stops).toBe(scanner.starts);
   });
 
   it('without a caption has no extra button; a camera that fails says so', () => {

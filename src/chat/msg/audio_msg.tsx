@@ -1,7 +1,11 @@
-import { useState } from 'react';
-import { type GlobalKey, useStateKey } from '../../common/state_keys';
+import { useLayoutEffect, useState } from 'react';
+import { GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, VoiceColors } from '../../common/theme';
-import { type AudioMsgAnimator, AudioPlayerManager } from '../../manager/audio_player_manager';
+import {
+  type AudioMsgAnimator,
+  type AudioMsgKey,
+  AudioPlayerManager,
+} from '../../manager/audio_player_manager';
 import { Content, Direct } from '../../models';
 import { SoundFrame } from '../../widgets/voice/voice_pictures';
 import { type BubbleProps, MsgFrame } from './msg_frame';
@@ -23,6 +27,26 @@ export function voiceSeconds(content: string | null | undefined): number {
 }
 
 /**
+ * Hands the player this bubble's animator under its message id while the bubble is mounted (the
+ * player starts and stops the waves of the message it plays).
+ */
+function usePlayerKey(id: number | null, key: GlobalKey<AudioMsgAnimator>): void {
+  useLayoutEffect(() => {
+    if (id === null) return;
+    const keys = AudioPlayerManager.instance.audioMsgKeys;
+    const entry: AudioMsgKey = {
+      get current() {
+        return key.currentState;
+      },
+    };
+    keys.set(id, entry);
+    return () => {
+      if (keys.get(id) === entry) keys.delete(id);
+    };
+  }, [id, key]);
+}
+
+/**
  * The voice bubble: a button as wide as the message is long, with the length and the sound
  * waves, which cycle while the message plays (the player starts and stops them through the
  * bubble's key). A received message never played carries a red dot.
@@ -31,7 +55,10 @@ export function AudioMsg(props: BubbleProps & { stateKey?: GlobalKey<AudioMsgAni
   const { message } = props;
   // Each start counts up, so the waves begin again at their first frame.
   const [playing, setPlaying] = useState(0);
-  useStateKey(props.stateKey, {
+  const [ownKey] = useState(() => new GlobalKey<AudioMsgAnimator>('AudioMsg'));
+  const key = props.stateKey ?? ownKey;
+  usePlayerKey(message.id, key);
+  useStateKey(key, {
     startAnimate: () => {
       console.log(`**********************开始动画播放(${message.id})**********************`);
       setPlaying((n) => Math.abs(n) + 1);

@@ -237,7 +237,10 @@ describe('Navigator', () => {
     const counts = new Counts();
     const key = new GlobalNavigatorKey();
     const builds = { n: 0 };
-    const { rerender } = render(<RebuiltApp tick={1} models={[counts]} navKey={key} builds={builds} />);
+    // Counts renders: StrictMode's second render of each would double them.
+    const { rerender } = render(<RebuiltApp tick={1} models={[counts]} navKey={key} builds={builds} />, {
+      reactStrictMode: false,
+    });
     rerender(<RebuiltApp tick={2} models={[counts]} navKey={key} builds={builds} />);
     expect(screen.getByText('第2次')).toBeTruthy();
     const before = builds.n;

@@ -56,9 +56,6 @@ export interface ChatDetailProps {
 
 const chatDetailRoute = '/chatDetail';
 
-/** The screen whose keys the services hold and whose subject they use for incoming messages. */
-let activeScreen: object | null = null;
-
 /** The title of a conversation, from the screen's arguments. */
 export function chatTitle(type: number, contactId: number, groupId: number): string {
   if (type === ConversationType.contact) return getContact(contactId).getRemarkName();
@@ -128,9 +125,11 @@ export function ChatDetail(props: ChatDetailProps) {
   const [isParentMultiSelect, setMultiSelect] = useState(false);
   const collectionList = useRef<QVMessage[]>([]);
   const placardPending = useRef(false);
+  /** The notice is shown once per screen, also when the screen is mounted a second time. */
+  const placardShown = useRef(false);
 
   const registerKeys = () => {
-    activeScreen = self;
+    MessageService.instance.activeChatScreen = self;
     MessageService.instance.registerMessageListWidgetStateKey(keys.messageList);
     const uds = UserDataService.instance;
     uds.registerChatDetailActionsWidgetStateKey(keys.actions);
@@ -168,12 +167,13 @@ export function ChatDetail(props: ChatDetailProps) {
   };
 
   const maybeShowPlacard = () => {
-    if (type !== ConversationType.group || !group) return;
+    if (type !== ConversationType.group || !group || placardShown.current) return;
     if (SharedUtil._getInstance().getBoolean(placardFlagKey())) return;
     const text = group.Placard ?? '';
     if (text === '') return;
     const placard =
       GroupPlacard.tryParse(text) ?? new GroupPlacard({ content: text, isUrl: false, needConfirm: false });
+    placardShown.current = true;
     void showGroupPlacard(placard).catch((e) => console.error('显示群公告失败>>>>', e));
   };
 
@@ -182,6 +182,9 @@ export function ChatDetail(props: ChatDetailProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen
   useLayoutEffect(() => {
     registerKeys();
+    // The opening route registered it before the screen was built; a screen that is mounted
+    // again (StrictMode does so at once) holds it again.
+    if (stateKey) UserDataService.instance.registerChatDetailStateKey(stateKey);
     if (type === ConversationType.group) MessageService.instance.updateGroupChatTab(props.subject ?? 0);
     if (type === ConversationType.temporary)
       MessageService.instance.changeTempChatFromGroup(contactId, groupId);
@@ -190,8 +193,8 @@ export function ChatDetail(props: ChatDetailProps) {
     else maybeShowPlacard();
     return () => {
       MessageService.instance.unregisterMessageListWidgetStateKey(keys.messageList);
-      if (activeScreen === self) {
-        activeScreen = null;
+      if (MessageService.instance.activeChatScreen === self) {
+        MessageService.instance.activeChatScreen = null;
         MessageService.instance.updateGroupChatTab(0);
       }
       const uds = UserDataService.instance;

@@ -48,12 +48,14 @@ describe('paging', () => {
     await storeFriendTexts(20 + 40 + 5);
     const query = vi.spyOn(world.model, 'getUserMessage');
     await openChat(world.nav, { type: 0, contactId: FRIEND });
+    // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
+    const opened = query.mock.calls.length;
     expect(shown()).toBe(20);
     expect(MessageService.instance.currentMessages[0]!.content).toBe(text('消息65'));
 
     // Opening with the top in view asks for nothing.
     await act(async () => reportAtTop(true));
-    expect(query).toHaveBeenCalledTimes(1);
+    expect(query.mock.calls.length - opened).toBe(0);
 
     await reachTop();
     expect(loadRow()).not.toBeNull();
@@ -67,7 +69,7 @@ describe('paging', () => {
     expect(shown()).toBe(65);
     await reachTop();
     await settle(50);
-    expect(query).toHaveBeenCalledTimes(3);
+    expect(query.mock.calls.length - opened).toBe(2);
     expect(loadRow()).toBeNull();
   });
 
@@ -76,15 +78,17 @@ describe('paging', () => {
     await storeFriendTexts(60);
     const query = vi.spyOn(world.model, 'getUserMessage');
     await openChat(world.nav, { type: 0, contactId: FRIEND });
+    // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
+    const opened = query.mock.calls.length;
     await reachTop();
     await settle(olderPageDelayMs + 50);
     expect(shown()).toBe(60);
     await reachTop();
     await settle(50);
-    expect(query).toHaveBeenCalledTimes(3);
+    expect(query.mock.calls.length - opened).toBe(2);
     await reachTop();
     await settle(50);
-    expect(query).toHaveBeenCalledTimes(3);
+    expect(query.mock.calls.length - opened).toBe(2);
   });
 
   it('a short first page pages on a downward pull at the top', async () => {
@@ -92,12 +96,14 @@ describe('paging', () => {
     await storeFriendTexts(3);
     const query = vi.spyOn(world.model, 'getUserMessage');
     await openChat(world.nav, { type: 0, contactId: FRIEND });
+    // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
+    const opened = query.mock.calls.length;
     const list = screen.getByTestId('message-list');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
     await settle(50);
-    expect(query).toHaveBeenCalledTimes(2);
-    expect(query.mock.calls[1]![1]).toEqual({ time: MessageService.instance.currentMessages[2]!.time });
+    expect(query.mock.calls.length - opened).toBe(1);
+    expect(query.mock.calls[opened]![1]).toEqual({ time: MessageService.instance.currentMessages[2]!.time });
   });
 
   it('a failed page removes the loading row and paging can be tried again', async () => {

@@ -20,8 +20,8 @@ import type { MsgCallback } from '../../../chat/msg/msg_frame';
 import { RingLoading } from '../../../chat/msg/msg_views';
 import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
-import { GlobalKey, useStateKey } from '../../../common/state_keys';
-import { type AudioMsgAnimator, AudioPlayerManager } from '../../../manager/audio_player_manager';
+import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import { type ChatWith, ContentType, ConversationType, type QVMessage } from '../../../models';
 import type { MessageModel } from '../../../provider/message_model';
 import { MessageService } from '../../../service/message_service';
@@ -73,13 +73,6 @@ const timeLineGapMs = 60_000;
 /** Virtuoso's index of the oldest item at start; prepends count down from it. */
 const firstIndexBase = 1_000_000_000;
 
-/**
- * The view whose list `MessageService.currentMessages` is. Only that view shows the shared list
- * (a covered conversation keeps showing its own last list) and only its pages land in it.
- */
-let listOwner = 0;
-let viewSeq = 0;
-
 /** The time line above a message: when it is the oldest loaded, or more than a minute after the one before. */
 export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode {
   if (older && message.time - older.time <= timeLineGapMs) return null;
@@ -95,14 +88,6 @@ export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode
   );
 }
 
-/** The voice bubbles' keys as the player reads them. */
-class VoiceKey {
-  constructor(readonly key: GlobalKey<AudioMsgAnimator>) {}
-  get current(): AudioMsgAnimator | null {
-    return this.key.currentState;
-  }
-}
-
 /** The bubble of one message by its content type. */
 export function messageType(
   message: QVMessage,
@@ -114,11 +99,8 @@ export function messageType(
   switch (message.contentType) {
     case ContentType.text:
       return <TextMsg {...props} />;
-    case ContentType.voice: {
-      const key = new GlobalKey<AudioMsgAnimator>('AudioMsg');
-      if (message.id !== null) AudioPlayerManager.instance.audioMsgKeys.set(message.id, new VoiceKey(key));
-      return <AudioMsg {...props} stateKey={key} />;
-    }
+    case ContentType.voice:
+      return <AudioMsg {...props} />;
     case ContentType.image:
       return <ImgMsg {...props} />;
     case ContentType.video:
@@ -201,7 +183,7 @@ function SelectionBox({ checked }: { checked: boolean }) {
  */
 export function SendMessageView(props: SendMessageViewProps) {
   const { chatWith, subject, isMultiSelect, onScroll, stateKey } = props;
-  const [viewId] = useState(() => ++viewSeq);
+  const [viewId] = useState(() => ({}));
   const [, setVersion] = useState(0);
   const rebuild = useCallback(() => setVersion((v) => v + 1), []);
   const [loadingVisible, setLoadingVisible] = useState(false);
@@ -225,7 +207,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const owns = () => listOwner === viewId;
+  const owns = () => MessageService.instance.currentMessagesOwner === viewId;
   const messages = (): QVMessage[] =>
     owns() ? MessageService.instance.currentMessages : ownMessages.current;
 
@@ -249,7 +231,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   /** Takes the shared list and loads the newest page into it. */
   const loadList = async () => {
     const gen = ++generation.current;
-    listOwner = viewId;
+    MessageService.instance.currentMessagesOwner = viewId;
     ownMessages.current = [];
     MessageService.instance.currentMessages = ownMessages.current;
     // A page still loading for the previous list is dropped; paging starts afresh.
@@ -352,15 +334,31 @@ export function SendMessageView(props: SendMessageViewProps) {
   }, [subject]);
 
   // Multi-select marks follow the mode: all cleared when it ends; the message whose menu
-  // started it is checked when it begins.
+  // started it is checked when it begins. Before paint, so no frame shows the old marks.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the mode only
+  useLayoutEffect(() => {
+    const list = messages();
+    let changed = false;
+    if (!isMultiSelect) {
+      for (const m of list) {
+        if (m.isChecked) {
+          m.isChecked = false;
+          changed = true;
+        }
+      }
+    } else if (currentMessageId.current !== null) {
+      const id = currentMessageId.current;
+      currentMessageId.current = null;
+      for (const m of list) {
+        if (m.id === id) {
+          m.isChecked = true;
+          changed = true;
+        }
+      }
+    }
+    if (changed) rebuild();
+  }, [isMultiSelect]);
   const list = messages();
-  if (!isMultiSelect) {
-    for (const m of list) if (m.isChecked) m.isChecked = false;
-  } else if (currentMessageId.current !== null) {
-    const id = currentMessageId.current;
-    currentMessageId.current = null;
-    for (const m of list) if (m.id === id) m.isChecked = true;
-  }
 
   const callback: MsgCallback = ({ isSendMultiSelect, currentMessageId: id }) => {
     if (isSendMultiSelect === undefined) return;
