@@ -1,4 +1,5 @@
 import { defaultConfig } from './config';
+import { seedDemoSocial } from './core/fixture_social';
 import { demoHistory, seedHistory } from './core/history';
 import { coreOf } from './core/index';
 import { seedVoiceMessages } from './fixture_voice';
@@ -20,6 +21,10 @@ seedVoiceMessages(
   server.addresses.files ?? '',
   Math.floor(Date.now() / 1000),
 );
+await seedDemoSocial(coreOf(server).state, server.config, {
+  address: server.addresses.files,
+  state: filesOf(server).state,
+});
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium';
 
@@ -80,4 +80,13 @@ export async function pageSql<T = Record<string, unknown>>(page: Page, sql: stri
 export async function pageRun(page: Page, sql: string, params: unknown[] = []) {
   await page.waitForFunction(() => (window as any).__muzhe !== undefined);
   return page.evaluate(([s, p]) => (window as any).__muzhe.run(s, p), [sql, params] as const);
+}
+
+/** A long press with the mouse held down past the long-press time. */
+export async function longPress(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }

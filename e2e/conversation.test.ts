@@ -4,7 +4,7 @@ import { ephemeralConfig } from '../devserver/config';
 import { demoHistory, seedHistory } from '../devserver/core/history';
 import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { launchBrowser, logIn, newPhoneContext, openChat as openChatPage } from './browser';
+import { launchBrowser, logIn, longPress, newPhoneContext, openChat as openChatPage } from './browser';
 
 // This journey runs against a devserver of its own, seeded with the demo history, so that the
 // accounts have something to page through and the shared devserver of the other journeys keeps
@@ -37,15 +37,6 @@ async function until(ok: () => Promise<boolean>, ms = 30_000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 200));
   }
-}
-
-/** A long press with the mouse held down past the long-press time. */
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 function bubble(page: Page, text: string): Locator {

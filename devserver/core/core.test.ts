@@ -1,38 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { ephemeralConfig } from '../config';
 import { type DevServer, startDevServer } from '../index';
+import { coreClient as client } from './core_client.fixture';
 import { coreOf } from './index';
-
-/** A bare client of the core's socket: calls by id, pushes collected. */
-async function client(url: string) {
-  const socket = new WebSocket(url);
-  await new Promise((r, j) => {
-    socket.once('open', r);
-    socket.once('error', j);
-  });
-  let next = 1;
-  const waiting = new Map<number, (frame: any) => void>();
-  const pushes: Record<string, unknown>[] = [];
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data));
-    if (frame.event) pushes.push(frame.event);
-    else waiting.get(frame.id)?.(frame);
-  });
-  const raw = (method: unknown, args?: unknown): Promise<any> => {
-    const id = next++;
-    return new Promise((resolve) => {
-      waiting.set(id, resolve);
-      socket.send(JSON.stringify({ id, method, args }));
-    });
-  };
-  const call = async (method: string, args?: unknown) => (await raw(method, args)).result;
-  const login = async (phone: string) => {
-    await call('setAccountAndPwd', { account: phone, pwd: 'demo1234', encryption: '0' });
-    return call('login');
-  };
-  return { socket, raw, call, login, pushes, close: () => socket.close() };
-}
 
 describe('stand-in messaging core', () => {
   let server: DevServer;

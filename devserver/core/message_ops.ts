@@ -29,6 +29,35 @@ function keep(ctx: OpContext, message: Omit<StoredMessage, 'messageId' | 'time'>
   return stored;
 }
 
+const deviceShare = 11;
+const deviceReceipt = 12;
+
+/**
+ * A receipt of a shared device answers one shared-device message of its own conversation: one
+ * that the receipt's receiver sent to its sender (or to the group the receipt goes to).
+ */
+function checkReceipt(
+  ctx: OpContext,
+  content: string,
+  where: { userId: number } | { groupId: number },
+): void {
+  let messageId: unknown;
+  try {
+    messageId = (JSON.parse(content) as Record<string, unknown>).messageId;
+  } catch {
+    refuse(Code.badArgument);
+  }
+  if (typeof messageId !== 'number') refuse(Code.badArgument);
+  const shared = ctx.state.messages.get(messageId);
+  if (!shared || shared.contentType !== deviceShare || shared.fromUserId === ctx.me.id)
+    refuse(Code.badArgument);
+  const inside =
+    'groupId' in where
+      ? shared.toType === 1 && shared.toId === where.groupId
+      : shared.toType === 0 && shared.fromUserId === where.userId && shared.toId === ctx.me.id;
+  if (!inside) refuse(Code.badArgument);
+}
+
 /** One-to-one, or a temporary chat through a group both are in ("fromGroupId" not 0). */
 function sendMessageToUser(ctx: OpContext, args: Args): Record<string, unknown> {
   const toUserId = intArg(args, 'toUserId');
@@ -50,6 +79,7 @@ function sendMessageToUser(ctx: OpContext, args: Args): Record<string, unknown> 
     memberOf(group, toUserId);
   }
   if (receiver.blacklist.has(me.id)) refuse(Code.blacklisted);
+  if (contentType === deviceReceipt) checkReceipt(ctx, content, { userId: toUserId });
   const stored = keep(ctx, {
     fromUserId: me.id,
     toType: 0,
@@ -82,6 +112,7 @@ function sendMessageToGroup(ctx: OpContext, args: Args): Record<string, unknown>
         ? (self.property & memberMuted) !== 0
         : (self.property & memberMuted) !== 0 || (group.property & groupMuted) !== 0;
   if (muted) refuse(Code.adminOnly);
+  if (contentType === deviceReceipt) checkReceipt(ctx, content, { groupId: toGroupId });
   const stored = keep(ctx, {
     fromUserId: me.id,
     toType: 1,

@@ -30,6 +30,8 @@ export const AppColors = {
   badge: argb(0xfff44336),
   /** Red of the "delete" and "blacklist" confirmations. */
   danger: argb(0xffea0303),
+  /** Background of the bottom confirmation bar. */
+  snackBar: argb(0xff323232),
   white: '#ffffff',
   black: '#000000',
 } as const;
@@ -87,4 +89,10 @@ export const MeColors = {
   headerBottom: argb(0xff7fe7dc),
   /** The card of the QR pages. */
   card: '#ffffff',
+} as const;
+
+/** Text sizes shared by the views, in CSS pixels. */
+export const AppTextSizes = {
+  /** Body text of bars and rows. */
+  body: 14,
 } as const;

@@ -88,12 +88,15 @@ describe('group notifications', () => {
     await dao.insert(notice(0, 7, 50, 1));
     await dao.insert(notice(1, 7, 50, 2));
     const other = await dao.insert(notice(0, 8, 50, 3));
+    // A removal notice from the same user about the same group is never answered.
+    const removal = await dao.insert(notice(3, 7, 50, 0));
     signIn(B);
     const bRow = await dao.insert(notice(0, 7, 50, 4));
     signIn(A);
     expect(await dao.update(50, 7, -1)).toBe(2);
-    expect((await dao.getList()).map((n) => n.status)).toEqual([0, -1, -1]);
-    expect(await dao.readGroupNotification()).toBe(3);
+    expect((await dao.getList()).map((n) => n.status)).toEqual([0, -1, -1, 0]);
+    expect(await dao.readGroupNotification()).toBe(4);
+    expect(await dao.deleteById(removal)).toBe(1);
     expect(await db.all('select read_status from group_notification where user_id = ?', [B])).toEqual([
       { read_status: 0 },
     ]);

@@ -56,12 +56,15 @@ export class GroupNotificationDao extends BaseDBProvider {
     return rows.map((r) => GroupNotification.fromJson(r));
   }
 
-  /** Records the answer on the account's notices from that user about that group, of any kind. */
+  /**
+   * Records the answer on the account's join requests and invitations (types 0 and 1) from that
+   * user about that group; notices of other kinds are never answered and keep their status.
+   */
   async update(groupId: number, fromUserId: number, status: number): Promise<number> {
     const db = await this.getDatabase();
     return (
       await db.run(
-        'update group_notification set status = ? where user_id = ? and from_user_id = ? and group_id = ?',
+        'update group_notification set status = ? where user_id = ? and from_user_id = ? and group_id = ? and type in (0, 1)',
         [status, currentUserId(), fromUserId, groupId],
       )
     ).changes;

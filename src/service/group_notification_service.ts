@@ -1,9 +1,14 @@
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
-import type { GroupNotification } from '../models';
+import { type GroupNotification, GroupNotificationType } from '../models';
 import { GroupNotificationModel } from '../provider/group_notification_model';
 import { MessageModel } from '../provider/message_model';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
+
+/** Only join requests and invitations wait for an answer. */
+export function isAnswerable(n: GroupNotification): boolean {
+  return n.type === GroupNotificationType.joinRequest || n.type === GroupNotificationType.invitation;
+}
 
 /**
  * Owner of the group notices of the signed-in account (table group_notification) and of the
@@ -59,13 +64,22 @@ export class GroupNotificationService {
     context?.maybeRead(GroupNotificationModel)?.refresh();
   }
 
-  /** Every notice of that sender about that group, whatever its kind, gets the status. */
+  /**
+   * The join requests and invitations of that sender about that group get the status; other
+   * kinds of notice are never answered. Notifies nobody (the caller does).
+   */
   async updateStatus(groupId: number, fromUserId: number, opts: { status?: number } = {}): Promise<void> {
     const status = opts.status ?? 1;
     await this.dao.update(groupId, fromUserId, status);
     for (const n of this.list) {
-      if (n.groupId === groupId && n.fromUserId === fromUserId) n.status = status;
+      if (n.groupId === groupId && n.fromUserId === fromUserId && isAnswerable(n)) n.status = status;
     }
+  }
+
+  /** Deletes all the account's notices and empties the kept list (in place: the page shows it). */
+  async clearAll(): Promise<void> {
+    await this.dao.clear();
+    this.list.length = 0;
   }
 
   async delete(id: number): Promise<void> {

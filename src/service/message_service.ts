@@ -6,7 +6,10 @@ import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
 import {
+  ChatRecord,
+  ChatRecordItem,
   type ChatWith,
+  type Collection,
   Content,
   ContentType,
   ConversationType,
@@ -17,9 +20,17 @@ import {
   SendStatus,
   type Size,
   tryParseId,
+  type User,
 } from '../models';
+import {
+  type MediaInfo,
+  onVideoCompressProgress,
+  VideoQuality,
+  videoCompressor,
+} from '../platform/video_compressor';
 import { MessageModel } from '../provider/message_model';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
+import { UserDataService } from './user_data_service';
 
 /** A one-to-one send waiting for the core to come back online, keyed by its message's row id. */
 export interface WaitSendUserMessage {
@@ -80,9 +91,21 @@ function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
  * Whether a media content still lacks its file on the file server. An image holds its local
  * path as "url" until the upload replaces it, so that address does not count as uploaded.
  */
-function lacksUpload(content: Content, localPath: string | null): boolean {
+function lacksUpload(contentType: number, content: Content, localPath: string | null): boolean {
+  if (contentType === ContentType.record) return !content.url;
   return !content.url || content.url === localPath;
 }
+
+/** A picked video file: its path in the app's files is what is used. */
+export interface PickedFile {
+  path: string;
+}
+
+/** How long after a compression reports 100 the next queued video is started. */
+export const nextVideoDelayMs = 500;
+
+/** What the app asks of the compressor for every video. */
+const videoCompressOptions = { quality: VideoQuality.medium, deleteOrigin: false, frameRate: 30 };
 
 /** The stored path of a file address: the address less the file server's base address. */
 function storedPathOf(url: string): string {
@@ -155,6 +178,8 @@ export class MessageService {
     this.groupChatTab = 0;
     this._queued = new Map();
     this._tail = Promise.resolve();
+    // For the life of the process: the queue moves on when the compressor reports 100.
+    onVideoCompressProgress((p) => this._onCompressProgress(p));
   }
 
   static get instance(): MessageService {
@@ -654,6 +679,367 @@ export class MessageService {
     );
   }
 
+  // ---------------------------------------------------------------- videos
+
+  /**
+   * Sends a picked video: it shows at once, gets its cover (status 2), then is compressed, or
+   * waits for the compressor (status 4) when another video is being compressed; the compressed
+   * file is uploaded (status 3) and the message goes out with "url" and "snapshot" (a group's
+   * also with the subject). A video that got no address fails and can be resent; one without a
+   * cover is sent with "snapshot" null.
+   */
+  async handleVideoSubmitted(
+    file: PickedFile,
+    contactId: number,
+    groupId: number,
+    subject: number,
+    type: number,
+  ): Promise<void> {
+    const path = file.path;
+    const m = await this._storeOutgoing({
+      type,
+      contactId,
+      groupId,
+      contentType: ContentType.video,
+      content: '{}',
+      theme: subject,
+      localPath: path,
+    });
+    const snapshot = await this._uploadThumbnail(path);
+    console.log('视频封面>>>>' + snapshot);
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(m.id, SendStatus.compressing, { content: jsonEncode({ snapshot }) }),
+    );
+    const compressor = videoCompressor();
+    if (compressor.isCompressing) {
+      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.waiting));
+      const queued = await this._inOrder(() => this.chatDao.getMessage(m.id));
+      // Deleted meanwhile: nothing to wait for.
+      if (queued) this.videoCompressQueue.push(queued);
+      return;
+    }
+    const result = await this._compress(path);
+    console.log('压缩结果>>>>' + result?.filesize);
+    let url: string | null = null;
+    if (result) {
+      detach(
+        '更新发送状态失败',
+        this.updateMessageStatus(m.id, SendStatus.uploading, { localPath: result.path ?? undefined }),
+      );
+      const compressed = result.path;
+      if (compressed) url = await this._upload('视频', () => FileServerApi.uploadFile(compressed));
+    }
+    this._sendVideo(m, url, snapshot, subject, path);
+  }
+
+  /** A progress report of the compressor: at 100 the head of the queue gets its turn shortly. */
+  private _onCompressProgress(progress: number): void {
+    if (Math.trunc(progress) !== 100 || this.videoCompressQueue.length === 0) return;
+    console.log('还有没压缩的数量>>>>>' + this.videoCompressQueue.length);
+    console.log('开始压缩>>>>>>' + this.videoCompressQueue[0].id);
+    console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
+    setTimeout(() => {
+      console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
+      const head = this.videoCompressQueue[0];
+      if (head) detach('压缩视频失败', this._handleWaitVideoSubmitted(head));
+    }, nextVideoDelayMs);
+  }
+
+  /** Compresses, uploads and sends the queued video at the head of the queue. */
+  private async _handleWaitVideoSubmitted(message: QVMessage): Promise<void> {
+    // Still busy (another video started meanwhile): it waits for the next report of 100.
+    if (videoCompressor().isCompressing) return;
+    if (this.videoCompressQueue[0] !== message) return;
+    this.videoCompressQueue.shift();
+    const id = message.id;
+    if (id === null) return;
+    const snapshot = Content.tryParse(message.content)?.snapshot ?? null;
+    console.log('压缩>>>>>>' + id);
+    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.compressing));
+    const result = message.localPath ? await this._compress(message.localPath) : null;
+    console.log(id + '压缩结果>>>>' + result?.filesize);
+    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.uploading));
+    const compressed = result?.path;
+    const url = compressed ? await this._upload('视频', () => FileServerApi.uploadFile(compressed)) : null;
+    const target: Target = {
+      id,
+      type: message.type,
+      contactId: message.contactId,
+      groupId: message.groupId,
+      contentType: ContentType.video,
+    };
+    // The row was read back with its subject: a group's queued video keeps it.
+    this._sendVideo(target, url, snapshot, message.theme, message.localPath);
+  }
+
+  /** The compression of one video; a failing compressor gives no result. */
+  private async _compress(path: string): Promise<MediaInfo | null> {
+    try {
+      return await videoCompressor().compressVideo(path, videoCompressOptions);
+    } catch (e) {
+      console.log('视频压缩失败>>>>', e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  /** The cover of a video, uploaded as PNG; null when there is none or its upload failed. */
+  private async _uploadThumbnail(path: string): Promise<string | null> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await videoCompressor().getByteThumbnail(path, { quality: 50, position: -1 });
+    } catch (e) {
+      console.log('视频封面失败>>>>', e instanceof Error ? e.message : String(e));
+      bytes = null;
+    }
+    if (!bytes || bytes.length === 0) return null;
+    const png = bytes;
+    return this._upload('视频封面', () => FileServerApi.uploadStream(png));
+  }
+
+  /** The end of both video roads: without an address it fails, else it goes out. */
+  private _sendVideo(
+    target: Target,
+    url: string | null,
+    snapshot: string | null,
+    subject: number,
+    localPath: string | null,
+  ): void {
+    console.log('视频地址>>>>' + url);
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
+      return;
+    }
+    const content = { url, snapshot };
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(target.id, SendStatus.sending, { content: jsonEncode(content) }),
+    );
+    this._issueSend(target, jsonEncode(withSubject(content, target.type, subject)), localPath);
+  }
+
+  // ---------------------------------------------------------------- forwarding and shared sends
+
+  /**
+   * Forwards a stored message: a fresh own copy in the target conversation (server id 0 until
+   * the send is answered, the target's "all" subject unless one is given); the source message
+   * and its row stay as they are. A chat record goes out without its embedded record, with the
+   * address of its uploaded file (uploaded now when it never was); media that never reached the
+   * file server is uploaded first, and the copy fails when it still has no address.
+   */
+  async forwardMessage(
+    message: QVMessage,
+    chatWith: ChatWith,
+    opts: { subject?: number } = {},
+  ): Promise<void> {
+    const copy = new QVMessage({
+      messageId: 0,
+      direct: 1,
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      time: Date.now(),
+      contentType: message.contentType,
+      content: message.content,
+      theme: opts.subject ?? 0,
+      sendStatus: SendStatus.sending,
+      downloadStatus: message.downloadStatus,
+      playStatus: message.playStatus,
+      // An own message counts as read.
+      readStatus: null,
+      localPath: message.localPath,
+      isChecked: false,
+    });
+    const id = await this.addMessage(copy);
+    const target: Target = {
+      id,
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: copy.contentType,
+    };
+    let text = copy.content ?? '';
+    const parsed = Content.tryParse(copy.content);
+    if (mediaTypes.has(copy.contentType) && parsed && lacksUpload(copy.contentType, parsed, copy.localPath)) {
+      let uploaded: Content;
+      try {
+        uploaded = await this.checkMediaUpload(id, copy.contentType, copy.content, copy.localPath);
+      } catch (e) {
+        console.error('转发上传失败>>>>', e);
+        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
+        return;
+      }
+      const sendable = this._sendable(copy.contentType, uploaded, copy.localPath);
+      if (sendable === null) {
+        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
+        return;
+      }
+      text = sendable.toJsonText();
+    } else if (copy.contentType === ContentType.record) {
+      const content = parsed ?? new Content();
+      content.record = null;
+      text = content.toJsonText();
+    }
+    await this._sendStep(target, text, copy.localPath);
+  }
+
+  /** Forwards each message, all started at once; completes once every forward has started. */
+  async forwardMessages(messages: readonly QVMessage[], chatWith: ChatWith): Promise<void> {
+    for (const m of messages) detach('转发消息失败', this.forwardMessage(m, chatWith));
+  }
+
+  /**
+   * Sends the messages as one chat record titled `title`: the record is stored, uploaded as a
+   * JSON file, and only its address goes out (the receiver reads the items from the file).
+   * When the upload gives no address the record fails and can be resent.
+   */
+  async forwardMergeMessages(
+    messages: readonly QVMessage[],
+    chatWith: ChatWith,
+    title: string,
+  ): Promise<void> {
+    const users = UserDataService.instance;
+    const ownId = tryParseId(loginData.Id);
+    const items = messages.map((m) => {
+      const info = users.getUserInfoByMessage(m);
+      return new ChatRecordItem({
+        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? ownId : m.contactId,
+        senderAvatar: info.avatar,
+        senderName: info.name,
+        senderTime: m.time,
+        contentType: m.contentType,
+        content: m.content,
+      });
+    });
+    const record = new ChatRecord({ title, items }).toJson();
+    const m = await this._storeOutgoing({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: ContentType.record,
+      content: jsonEncode({ record }),
+      theme: 0,
+      localPath: null,
+    });
+    const url = await this._upload('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
+    console.log('聊天记录地址>>>>' + url);
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
+      return;
+    }
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode({ url, record }) }),
+    );
+    await this._sendStep(m, jsonEncode({ url }), null);
+  }
+
+  /**
+   * Sends a favourite into a chat. A saved chat record without an address is uploaded first
+   * (the stored row keeps its record); with an address it goes without its record, else with the
+   * record inline.
+   */
+  async sendCollectionMessage(collection: Collection, chatWith: ChatWith): Promise<void> {
+    console.log(collection.content);
+    const contentType = collection.type ?? ContentType.text;
+    const m = await this._storeOutgoing({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType,
+      content: collection.content ?? '',
+      theme: 0,
+      localPath: null,
+    });
+    console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content: collection.content }));
+    const content = Content.tryParse(collection.content) ?? new Content();
+    if (contentType === ContentType.record) {
+      if (!content.url && content.record) {
+        const record = content.record;
+        content.url = await this._upload('聊天记录', () =>
+          FileServerApi.uploadJsonFile(jsonEncode(record.toJson())),
+        );
+      }
+      if (content.url) content.record = null;
+    }
+    await this._sendStep(m, content.toJsonText(), null);
+  }
+
+  /**
+   * Shares a QR code as an image: stored at once, the PNG uploaded, then sent (to a group with
+   * "subject" 0). Without an address it fails, as any image does.
+   */
+  async handleQRCodeSubmitted(bytes: Uint8Array, size: Size, chatWith: ChatWith): Promise<void> {
+    const m = await this._storeOutgoing({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: ContentType.image,
+      content: jsonEncode({ url: '', isFlash: false, size: size.toJson() }),
+      theme: 0,
+      localPath: null,
+    });
+    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
+    const url = await this._upload('二维码', () => FileServerApi.uploadStream(bytes, { type: 'png' }));
+    console.log('图片上传结果>>>>>' + url);
+    if (url === null) {
+      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
+      return;
+    }
+    const content = { url, isFlash: false, size: size.toJson() };
+    detach(
+      '更新发送状态失败',
+      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
+    );
+    this._issueSend(m, jsonEncode(withSubject(content, chatWith.type, 0)), null);
+  }
+
+  /** Shares a contact card; a group's copy carries no subject. */
+  async handleCardSubmitted(user: User, chatWith: ChatWith): Promise<void> {
+    const content = jsonEncode({ card: user.toJson() });
+    const m = await this._storeOutgoing({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: ContentType.card,
+      content,
+      theme: 0,
+      localPath: null,
+    });
+    this._issueSend(m, content, null);
+  }
+
+  /** Shares an intercom device (its record's JSON text, carried unchanged). */
+  async handleShareDeviceSubmitted(deviceInfo: string, chatWith: ChatWith): Promise<void> {
+    const content = jsonEncode({ deviceInfo });
+    const m = await this._storeOutgoing({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: ContentType.device,
+      content,
+      theme: 0,
+      localPath: null,
+    });
+    console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content }));
+    await this._sendStep(m, content, null);
+  }
+
+  /**
+   * Confirms a received shared device to its sender, in that message's own conversation. The
+   * receipt is never stored (local id -1: the send's status updates change no row).
+   */
+  async handleReceiveDeviceSubmitted(message: QVMessage): Promise<void> {
+    const target: Target = {
+      id: -1,
+      type: message.type,
+      contactId: message.contactId,
+      groupId: message.groupId,
+      contentType: ContentType.deviceReceipt,
+    };
+    await this._sendStep(target, jsonEncode({ messageId: message.messageId }), message.localPath);
+  }
+
   /**
    * Uploads whatever media a stored message still lacks and gives its content. A voice, image or
    * video without an address is uploaded from its local file, a chat record as the JSON of its
@@ -669,7 +1055,7 @@ export class MessageService {
   ): Promise<Content> {
     const parsed = Content.fromJsonText(content ?? '');
     if (!mediaTypes.has(contentType)) return parsed;
-    if (!lacksUpload(parsed, localPath)) return parsed;
+    if (!lacksUpload(contentType, parsed, localPath)) return parsed;
     const isRecord = contentType === ContentType.record;
     // A chat record is uploaded from its content; the others need their file.
     if (isRecord ? parsed.record === null : !localPath) return parsed;
@@ -679,6 +1065,11 @@ export class MessageService {
       console.log('上传聊天记录>>>>' + parsed.toJsonText());
       url = await FileServerApi.uploadJsonFile(jsonEncode(parsed.record!.toJson()));
     } else {
+      // A video is sent with its cover; one that never got a cover gets one now (or none).
+      if (contentType === ContentType.video && !parsed.snapshot) {
+        parsed.snapshot = await this._uploadThumbnail(localPath!);
+      }
+      // A video file goes up as it is: it is not compressed on a resend.
       url = await FileServerApi.uploadFile(localPath!);
     }
     if (url === null) {
@@ -699,7 +1090,7 @@ export class MessageService {
    * message then fails rather than going out without its file.
    */
   private _sendable(contentType: number, content: Content, localPath: string | null): Content | null {
-    if (mediaTypes.has(contentType) && lacksUpload(content, localPath)) return null;
+    if (mediaTypes.has(contentType) && lacksUpload(contentType, content, localPath)) return null;
     if (contentType === ContentType.record) content.record = null;
     return content;
   }

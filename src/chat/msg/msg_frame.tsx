@@ -9,11 +9,11 @@ import { MethodManager } from '../../manager/method_manager';
 import { Direct, type QVMessage, SendStatus } from '../../models';
 import { OperateType, SelectSenderPage } from '../../page/common/select_sender_page';
 import { writeClipboardText } from '../../platform/clipboard';
-import { useModelScope } from '../../provider/models_context';
 import { CollectionService } from '../../service/collection_service';
 import { MessageService } from '../../service/message_service';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useScaffoldMessenger } from '../../widgets/snack_bar';
 import { type BubbleKind, buildMenuItems, collectionType, type ItemModel, MenuValue } from './item_model';
 import { MsgAvatar } from './msg_avatar';
 import { IconFontGlyph } from './msg_icons';
@@ -228,7 +228,7 @@ function MenuBody(props: MsgFrameProps) {
   const [open, setOpen] = useState(false);
   const nav = useNavigator();
   const route = useMaybeRoute();
-  const scope = useModelScope();
+  const messenger = useScaffoldMessenger();
   const container = useRouteContainer();
   const press = useLongPress(() => setOpen(true));
   // Rebuilt at every build, so the revoke window is applied afresh.
@@ -244,7 +244,7 @@ function MenuBody(props: MsgFrameProps) {
         void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD} message={message} />));
         break;
       case MenuValue.collect:
-        void CollectionService.instance.collectionMessage(collectionType[kind] ?? 0, [message], scope);
+        void CollectionService.instance.collectionMessage(collectionType[kind] ?? 0, [message], messenger);
         break;
       case MenuValue.revoke:
         void revokeMessage(message);

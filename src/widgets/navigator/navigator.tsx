@@ -14,6 +14,7 @@ import {
 } from 'react';
 import type { BackHost } from '../../platform/navigation';
 import { ModelsContext } from '../../provider/models_context';
+import { SnackBarHost } from '../snack_bar_host';
 import type { GlobalNavigatorKey } from './navigator_key';
 import { type NavigatorOptions, NavigatorState, type RouteEntryView } from './navigator_state';
 import { type BackHandler, ModalBottomSheetRoute, type Route } from './route';
@@ -326,6 +327,7 @@ const RouteHost = memo(function RouteHost({
         {...dragProps}
       >
         <RouteCtx.Provider value={scope}>{hostReady ? (page as ReactNode) : null}</RouteCtx.Provider>
+        <SnackBarHost hostId={route.id} />
       </div>
     </div>
   );

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { IconFontGlyph } from '../../../chat/msg/msg_icons';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
 import type { ChatWith, QVMessage } from '../../../models';
-import { useModelScope } from '../../../provider/models_context';
 import { CollectionService } from '../../../service/collection_service';
 import { MessageService } from '../../../service/message_service';
 import { CustomDialog } from '../../../widgets/custom_dialog';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { useScaffoldMessenger } from '../../../widgets/snack_bar';
 import { OperateType, SelectSenderPage } from '../../common/select_sender_page';
 
 /** What the conversation screen asks of the box through its key. */
@@ -27,7 +27,7 @@ export interface MultiOperationBoxProps {
 /** The bar that replaces the send bar while messages are selected: forward, favourite, delete. */
 export function MultiOperationBox({ chatWith, collectionList, close, stateKey }: MultiOperationBoxProps) {
   const nav = useNavigator();
-  const scope = useModelScope();
+  const messenger = useScaffoldMessenger();
   const [list, setList] = useState(collectionList);
   useStateKey(stateKey, { refresh: (next: QVMessage[]) => setList(next) });
   const enabled = list.length > 0;
@@ -37,7 +37,7 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
     void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD_MULTI} messages={list} />));
   };
   const collect = async () => {
-    await CollectionService.instance.collectionMessage(7, list, scope, { chatWith, isMulti: true });
+    await CollectionService.instance.collectionMessage(7, list, messenger, { chatWith, isMulti: true });
     close();
   };
   const remove = () => {
