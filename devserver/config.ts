@@ -23,6 +23,8 @@ export interface DevServerConfig {
   tokenLifeSeconds: number;
   /** Access key the map web-service stand-in accepts. */
   mapAccessKey: string;
+  /** The version the version file publishes (the app itself is 2.0.9). */
+  publishedVersion: string;
   /** Log requests to the console. */
   verbose: boolean;
 }
@@ -43,6 +45,7 @@ export const defaultConfig: DevServerConfig = {
   devVerifyCode: '123456',
   tokenLifeSeconds: 3600,
   mapAccessKey: 'DevMapKey0000000000000000000000A',
+  publishedVersion: '2.1.0',
   verbose: false,
 };
 
@@ -61,6 +64,9 @@ export function ephemeralConfig(extra: Partial<DevServerConfig> = {}): DevServer
     versionPort: 0,
     mapPort: 0,
     udpPositionPort: 0,
+    // Tests publish the version the app runs unless they ask otherwise, so that no update
+    // dialog covers their pages.
+    publishedVersion: '2.0.9',
     ...extra,
   };
 }

@@ -26,6 +26,7 @@ export class CoreServer implements CoreHooks {
   private readonly _connections = new Set<Connection>();
   private _nextSessionId = 1;
   private _refuseUntil = 0;
+  private readonly _refused = new Map<string, number>();
 
   private constructor(config: DevServerConfig, state: CoreState, wss: WebSocketServer) {
     this._config = config;
@@ -67,6 +68,12 @@ export class CoreServer implements CoreHooks {
   /** Answers every login with a connection failure for the next `ms` milliseconds. */
   refuseLogins(ms: number): void {
     this._refuseUntil = Date.now() + ms;
+  }
+
+  /** Answers every call of `method` with `code` from now on; null answers it again. */
+  refuseOperation(method: string, code: number | null): void {
+    if (code === null) this._refused.delete(method);
+    else this._refused.set(method, code);
   }
 
   /** How many clients are connected, and how many of them logged in. */
@@ -151,8 +158,11 @@ export class CoreServer implements CoreHooks {
     let result: unknown;
     try {
       const me = conn.userId === null ? undefined : this.state.account(conn.userId);
+      const refusal = this._refused.get(method);
       if (op.needsLogin && !me) {
         result = codeAnswer(Code.accountNotSet);
+      } else if (refusal !== undefined) {
+        result = codeAnswer(refusal);
       } else {
         const ctx: OpContext = {
           state: this.state,

@@ -405,6 +405,15 @@ describe('contact, group and profile operations', () => {
     ]);
   });
 
+  it('refuse an operation while its fault switch is on, keeping the account as it was', async () => {
+    coreOf(server).refuseOperation('modifyUserPropertyBit', -1);
+    expect(await p(10003).call('modifyUserPropertyBit', { method: '0', mode: '1' })).toEqual({ code: -1 });
+    expect(state().accountMap.get(10003)!.property & 1).toBe(0);
+    coreOf(server).refuseOperation('modifyUserPropertyBit', null);
+    expect(await p(10003).call('modifyUserPropertyBit', { method: '0', mode: '1' })).toEqual({ code: 0 });
+    expect(state().accountMap.get(10003)!.property & 1).toBe(1);
+  });
+
   it('take 50 characters as the user sees them and keep the value a refusal left', async () => {
     const family = '👨‍👩‍👧';
     expect(await p(10003).call('modifyUserName', { name: family.repeat(50) })).toEqual({

@@ -46,9 +46,8 @@ export interface VersionPart extends RunningPart {
 }
 
 export async function startVersionPart(config: DevServerConfig): Promise<VersionPart> {
-  // The devserver publishes the version the app already runs, so no update is offered.
   const state = new VersionState({
-    version: '2.0.9',
+    version: config.publishedVersion,
     info: '1. 修复已知问题\n2. 优化使用体验',
     url: '',
   });

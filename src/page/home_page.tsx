@@ -42,6 +42,11 @@ export function versionNumber(name: unknown): number | null {
   return Number.parseInt(digits, 10);
 }
 
+/** The installed app's version name (the build's own where the platform has no package). */
+export async function installedVersion(): Promise<string> {
+  return (await appPlatform().versionName()) ?? CLIENT_VERSION;
+}
+
 /** What the home page does on each connectivity change: tell the session and the device tab. */
 export function handleConnectivity(result: ConnectivityResult, deviceTab: GlobalKey<DevicePageState>): void {
   const session = LoginService.instance;
@@ -94,8 +99,7 @@ export async function checkVersion(nav: NavigatorState): Promise<void> {
   try {
     const file = await HttpServerApi.getNewVersion();
     if (!file) return;
-    const installedName = (await appPlatform().versionName()) ?? CLIENT_VERSION;
-    const installed = versionNumber(installedName);
+    const installed = versionNumber(await installedVersion());
     const server = versionNumber(file.version);
     if (installed === null || server === null) return;
     console.log('当前版本:', installed);
@@ -122,7 +126,8 @@ const bodyStyle = {
   whiteSpace: 'pre-wrap',
 } as const;
 
-function UpdateDialog({ version, info, url }: { version: string; info: string; url: string }) {
+/** "检测到新版本(…)": "稍后再说" closes it, "立即更新" closes it and starts the update. */
+export function UpdateDialog({ version, info, url }: { version: string; info: string; url: string }) {
   const route = useMaybeRoute();
   return (
     <CustomDialog

@@ -396,4 +396,9 @@ export class LoginService {
     if (!this.hasCurrentAccount) return '';
     return SharedUtil._getInstance().getString(Keys.operatePwd + this.currentAccount);
   }
+
+  /** Whether the account has a chat password, for screens that need to know no more. */
+  hasOperatePwd(): boolean {
+    return this.getOperatePwd() !== '';
+  }
 }

@@ -4,6 +4,8 @@ import { AppColors, MeColors } from '../../common/theme';
 
 export interface SettingRowProps {
   label: string;
+  /** A second, grey line under the label. */
+  detail?: string;
   /** Shown at the right, before the arrow; long texts end in an ellipsis. */
   value?: ReactNode;
   icon?: ReactNode;
@@ -19,6 +21,7 @@ export interface SettingRowProps {
 /** One row of the me tab and its settings lists: icon, label, value and a forward arrow. */
 export function SettingRow({
   label,
+  detail,
   value,
   icon,
   onTap,
@@ -30,7 +33,14 @@ export function SettingRow({
   const body = (
     <>
       {icon ? <span style={{ display: 'flex', marginRight: 10, flex: 'none' }}>{icon}</span> : null}
-      <span style={{ flex: 'none', color: MeColors.rowText, fontSize: 15 }}>{label}</span>
+      {detail === undefined ? (
+        <span style={{ flex: 'none', color: MeColors.rowText, fontSize: 15 }}>{label}</span>
+      ) : (
+        <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <span style={{ color: MeColors.rowText, fontSize: 15 }}>{label}</span>
+          <span style={{ color: MeColors.rowValue, fontSize: 12 }}>{detail}</span>
+        </span>
+      )}
       <span
         data-part="value"
         style={{

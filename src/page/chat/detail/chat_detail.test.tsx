@@ -152,7 +152,8 @@ describe('an encrypted chat', () => {
     expect(screen.getAllByRole('button', { name: '设置密码' })).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: '设置密码' })[1]!));
     await settle();
-    expect(screen.getByTestId('change-encryption-password').textContent).toBe('mode=back');
+    expect(screen.getByTestId('change-encryption-password')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
   });
 });
 

@@ -455,10 +455,12 @@ function LockedBody({
         <button
           type="button"
           onClick={async () => {
-            const pwd = await nav.push<string>(
-              new PageRoute(() => <ChangeEncryptionPassword change={false} current="" mode="back" />),
+            const result = await nav.push<unknown>(
+              new PageRoute(() => <ChangeEncryptionPassword isChange={false} currentPin="" mode="back" />),
             );
-            if (typeof pwd === 'string' && pwd !== '') onPasswordSet(pwd);
+            // A first PIN closes the page with true: the conversation reads what was stored.
+            if (typeof result === 'string' && result !== '') onPasswordSet(result);
+            else if (result === true) onPasswordSet(LoginService.instance.getOperatePwd());
           }}
           style={{
             marginTop: 20,

@@ -71,7 +71,7 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
         onClick={async () => {
           const pwd = await nav.push<string>(
             new PageRoute(() => (
-              <ChangeEncryptionPassword change={hasPwd} current={operatePwd} mode="back" />
+              <ChangeEncryptionPassword isChange={hasPwd} currentPin={operatePwd} mode="back" />
             )),
           );
           if (typeof pwd === 'string' && pwd !== '') UserDataService.instance.refreshOperatePwd(pwd);

@@ -1,0 +1,100 @@
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loginData } from '../../../common/data';
+import { Keys } from '../../../config/keys';
+import { Black } from '../../../models';
+import { SharedUtil } from '../../../util/shared_util';
+import { type MeWorld, openMe, settle, toastText, top } from '../myself.fixture';
+import { ChatOperation, OperationType } from './chat_operation';
+
+let world: MeWorld | null = null;
+afterEach(() => {
+  world?.close();
+  world = null;
+});
+
+const prefs = () => SharedUtil._getInstance();
+const rows = () => Array.from(top().querySelectorAll('[data-testid="chat-operation"] [data-row]'));
+const names = () => rows().map((r) => r.getAttribute('data-row'));
+const switchOf = (i: number) => rows()[i]!.querySelector('[role="switch"]') as HTMLElement;
+const isOn = (i: number) => switchOf(i).getAttribute('aria-checked') === 'true';
+async function flip(i: number) {
+  await act(async () => {
+    fireEvent.click(switchOf(i));
+  });
+  await settle();
+}
+
+describe('the chat operation lists', () => {
+  it.each([
+    [OperationType.ENCRYPT, '暂无加密聊天'],
+    [OperationType.HIDE, '暂无隐藏聊天'],
+    [OperationType.BLACKLIST, '暂无黑名单'],
+  ])('%s shows %s when empty', async (operation, empty) => {
+    world = await openMe(
+      () => <ChatOperation operation={operation} />,
+      (d) => {
+        d.BlackList = [];
+      },
+    );
+    expect(top().textContent).toContain(empty);
+    expect(rows()).toEqual([]);
+  });
+
+  it('names each row by its type, unknown ones by their id', async () => {
+    world = await openMe(() => <div />);
+    for (const [type, contactId, groupId] of [
+      [0, 10002, 0],
+      [1, 0, 20001],
+      [2, 10003, 20001],
+      [0, 19999, 0],
+      [1, 0, 29999],
+    ]) {
+      await prefs().setSettings(Keys.chatHide, type!, contactId!, groupId!);
+    }
+    world.close();
+    world = await openMe(() => <ChatOperation operation={OperationType.HIDE} />);
+    expect(names()).toEqual(['李四', '周末爬山群', '老王', '19999', '29999']);
+  });
+
+  it('removes a conversation stored twice with one switch; off and on again leaves it once', async () => {
+    world = await openMe(() => <div />);
+    await prefs().setSettings(Keys.chatEncryption, 0, 10002, 0);
+    await prefs().setSettings(Keys.chatEncryption, 0, 10002, 0);
+    world.close();
+    world = await openMe(() => <ChatOperation operation={OperationType.ENCRYPT} />);
+    expect(names()).toEqual(['李四', '李四']);
+    await flip(0);
+    expect([isOn(0), isOn(1)]).toEqual([false, true]);
+    expect(prefs().getSettingsList(Keys.chatEncryption)).toEqual([]);
+    await flip(0);
+    expect(
+      prefs()
+        .getSettingsList(Keys.chatEncryption)
+        .map((c) => c.contactId),
+    ).toEqual([10002]);
+  });
+
+  it('keeps a blacklist switch on when the core refuses, with the error text', async () => {
+    world = await openMe(
+      () => <ChatOperation operation={OperationType.BLACKLIST} />,
+      (d) => {
+        d.BlackList = [new Black({ Black_id: '10002' }), new Black({ Black_id: 'x9' })];
+      },
+    );
+    world.core.answer('removeBlack', { code: -8 });
+    expect(names()).toEqual(['李四', 'x9']);
+    await flip(0);
+    expect(isOn(0)).toBe(true);
+    expect(toastText()).not.toBeNull();
+    expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['10002', 'x9']);
+    world.core.answer('removeBlack', { code: 0 });
+    await flip(0);
+    expect(isOn(0)).toBe(false);
+    expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['x9']);
+    // The entry that is not a number is shown and cannot be changed.
+    await flip(1);
+    expect(isOn(1)).toBe(true);
+    expect(world.core.argsOf('removeBlack').length).toBe(2);
+  });
+});
