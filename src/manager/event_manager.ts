@@ -35,6 +35,7 @@ import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { SharedUtil } from '../util/shared_util';
+import { previewText } from '../util/text_preview';
 import { MethodManager } from './method_manager';
 
 /** The recent-id list is cut back by `recentTrim` ids once it holds more than `recentLimit`. */
@@ -599,7 +600,7 @@ export class EventManager {
     const unread = await EventManager.chatDao().getUnreadCount(contactId, groupId, type);
     const count = Math.max(1, unread);
     const prefix = count <= 1 ? '' : `[${count}条]`;
-    const text = content.text ?? '';
+    const text = previewText(content.text ?? '');
     switch (message.contentType) {
       case ContentType.text:
         if (!prefs.getBoolean(Keys.messageNotificationDetail)) return `联系人发来${count}条消息`;

@@ -121,6 +121,14 @@ describe('the preview of a row', () => {
       preview: '小王:你好 明天见',
     },
     {
+      name: 'a text of megabytes, cut to its start',
+      messages: [
+        { ...group, direct: 1, contactId: 0, content: text(`${'好'.repeat(199)}😀${'长'.repeat(1 << 20)}`) },
+      ],
+      row: { groupId: GROUP },
+      preview: `${'好'.repeat(199)}…`,
+    },
+    {
       name: 'the user’s own text in a group, without a name',
       messages: [{ ...group, direct: 1, contactId: 0, content: text('你好\r\n明天见') }],
       row: { groupId: GROUP },

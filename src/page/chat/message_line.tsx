@@ -13,6 +13,7 @@ import { useModel } from '../../provider/models_context';
 import { GroupNotificationService } from '../../service/group_notification_service';
 import { MessageService } from '../../service/message_service';
 import { SharedUtil } from '../../util/shared_util';
+import { previewText } from '../../util/text_preview';
 import { TimeUtil } from '../../util/time_util';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { ImageWidget } from '../../widgets/image_widget';
@@ -138,7 +139,7 @@ export function _parseMessageContent(m: QVMessage, settings: RowSettings = readR
       : '';
   switch (m.contentType) {
     case ContentType.text:
-      return prefix + (content.text ?? '').replace(/\r\n|\r|\n/g, ' ');
+      return prefix + previewText(content.text ?? '').replace(/\r\n|\r|\n/g, ' ');
     case ContentType.voice:
       return `${prefix}[语音]`;
     case ContentType.image:
@@ -146,7 +147,7 @@ export function _parseMessageContent(m: QVMessage, settings: RowSettings = readR
     case ContentType.video:
       return `${prefix}[视频]`;
     case ContentType.notice:
-      return content.text ?? '';
+      return previewText(content.text ?? '');
     case ContentType.location:
       return `${prefix}[位置信息]`;
     case ContentType.card:

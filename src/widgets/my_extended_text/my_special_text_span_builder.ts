@@ -5,6 +5,7 @@ import {
   isStart,
   type SpecialText,
   SpecialTextSpanBuilder,
+  startMarkReach,
   type TextSpan,
   type TextStyle,
 } from './special_text';
@@ -25,31 +26,32 @@ export class MySpecialTextSpanBuilder extends SpecialTextSpanBuilder {
     if (data === '') return { kind: 'text', text: '', style: textStyle };
     const spans: InlineSpan[] = [];
     const plain = (text: string) => spans.push({ kind: 'text', text, style: textStyle });
-    let collected = '';
+    // The characters collected since the last span are data[from..i]; only the few at their
+    // end are read for the marks, so a long text is walked in linear time.
+    let from = 0;
     let open: SpecialText | null = null;
     for (let i = 0; i < data.length; i++) {
       const ch = data[i]!;
-      collected += ch;
       if (open) {
-        if (open.isEnd(collected)) {
+        if (open.isEnd(data.slice(Math.max(from, i + 1 - open.endFlag.length), i + 1))) {
           spans.push(open.finishText());
           open = null;
-          collected = '';
+          from = i + 1;
         } else {
           open.appendContent(ch);
         }
         continue;
       }
-      open = this.createSpecialText(collected, textStyle, i);
+      open = this.createSpecialText(data.slice(Math.max(from, i + 1 - startMarkReach), i + 1), textStyle, i);
       if (open) {
-        const before = collected.slice(0, collected.length - open.startFlag.length);
-        if (before !== '') plain(before);
-        collected = '';
+        const before = i + 1 - open.startFlag.length;
+        if (before > from) plain(data.slice(from, before));
+        from = i + 1;
       }
     }
     // An unfinished special text is plain text after all.
     if (open) plain(open.startFlag + open.getContent());
-    else if (collected !== '') plain(collected);
+    else if (from < data.length) plain(data.slice(from));
     return { kind: 'text', text: '', style: textStyle, children: spans };
   }
 

@@ -1,15 +1,19 @@
 import { AtText } from './at_text';
 import { EmojiText } from './emoji_text';
+import { findEmailMatches, findPhoneMatches, findUrlMatches, type Match } from './span_matches';
 import {
   type InlineSpan,
   isStart,
   SpecialText,
   SpecialTextSpanBuilder,
   type SpecialTextTap,
+  startMarkReach,
   type TextSpan,
   type TextStyle,
 } from './special_text';
 import { linkAddress, openLink, showEmailSheet, showPhoneSheet } from './special_text_taps';
+
+export { bracketPattern, emailPattern, phonePattern, urlPattern } from './span_matches';
 
 /** The kind of span that is open while building. */
 export enum MatchType {
@@ -20,11 +24,23 @@ export enum MatchType {
   CUSTOM = 'CUSTOM',
 }
 
-export const phonePattern = String.raw`(\+?( |-|\.)?\d{1,2}( |-|\.)?)?(\(?\d{3}\)?|\d{3})( |-|\.)?(\d{3}( |-|\.)?\d{4})`;
-export const urlPattern = String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&//=]*)`;
-export const emailPattern = String.raw`\b[\w\.-]+@[\w\.-]+\.\w{2,4}\b`;
-/** Kept with the others; bracketed names are recognised by the emoji text instead. */
-export const bracketPattern = String.raw`\[{1}(.+)]`;
+/** Longer texts are shown plain: no phone numbers, addresses, links, mentions or emoji. */
+export const spanTextLimit = 131_072;
+
+/** The matches of one pattern, sorted, walked once along the text. */
+class MatchWalk {
+  private next = 0;
+
+  constructor(private readonly list: readonly Match[]) {}
+
+  /** The match starting at `i`; those starting before it are passed for good. */
+  startingAt(i: number): Match | undefined {
+    const list = this.list;
+    while (this.next < list.length && list[this.next]!.start < i) this.next++;
+    const m = list[this.next];
+    return m && m.start === i ? m : undefined;
+  }
+}
 
 const linkBlue = '#03a9f4';
 const linkStyle: Readonly<TextStyle> = Object.freeze({ color: linkBlue, fontSize: 14, lineHeight: 1.1 });
@@ -34,21 +50,6 @@ const enlargedLinkStyle: Readonly<TextStyle> = Object.freeze({
   fontFamily: 'SourceHanSansCN-Medium',
   lineHeight: 1.1,
 });
-
-/** A match of one pattern: from `start` up to (not including) `end`. */
-interface Match {
-  start: number;
-  end: number;
-}
-
-function findMatches(pattern: string, text: string): Match[] {
-  const out: Match[] = [];
-  for (const m of text.matchAll(new RegExp(pattern, 'g'))) {
-    if (m[0] === '') continue;
-    out.push({ start: m.index, end: m.index + m[0].length });
-  }
-  return out;
-}
 
 /** A phone number, e-mail address or link found by its pattern; no marks of its own. */
 abstract class MatchedText extends SpecialText {
@@ -123,10 +124,15 @@ export class MySpecialTextSpanBuilder2 extends SpecialTextSpanBuilder {
   readonly isOwn: boolean;
   /** The enlarged-text page: bigger spans. */
   readonly isEnlarge: boolean;
+  /** Texts longer than this are one plain span. */
+  readonly plainPast: number;
   private readonly taps: SpecialTextTaps;
 
-  constructor(opts: { isOwn?: boolean; isEnlarge?: boolean; taps?: Partial<SpecialTextTaps> } = {}) {
+  constructor(
+    opts: { isOwn?: boolean; isEnlarge?: boolean; taps?: Partial<SpecialTextTaps>; plainPast?: number } = {},
+  ) {
     super();
+    this.plainPast = opts.plainPast ?? spanTextLimit;
     this.isOwn = opts.isOwn ?? false;
     this.isEnlarge = opts.isEnlarge ?? false;
     this.taps = { ...defaultTaps, ...opts.taps };
@@ -134,67 +140,75 @@ export class MySpecialTextSpanBuilder2 extends SpecialTextSpanBuilder {
 
   build(data: string, textStyle?: TextStyle): TextSpan {
     if (data === '') return { kind: 'text', text: '', style: textStyle };
-    const phones = findMatches(phonePattern, data);
-    const emails = findMatches(emailPattern, data);
-    const urls = findMatches(urlPattern, data);
-    const startingAt = (list: Match[], i: number) => list.find((m) => m.start === i);
-
     const spans: InlineSpan[] = [];
     const plain = (text: string) => spans.push({ kind: 'text', text, style: textStyle });
-    let collected = '';
+    if (data.length > this.plainPast) {
+      plain(data);
+      return { kind: 'text', text: '', style: textStyle, children: spans };
+    }
+    const phones = new MatchWalk(findPhoneMatches(data));
+    const emails = new MatchWalk(findEmailMatches(data));
+    const urls = new MatchWalk(findUrlMatches(data));
+
+    // The characters collected since the last span are data[from..i]; they are read as a
+    // string only where a span starts or ends, so the walk stays linear.
+    let from = 0;
     let open: SpecialText | null = null;
     let openType: MatchType | null = null;
     let openLength = 0;
-    const finish = () => {
+    const finish = (next: number) => {
       spans.push(open!.finishText());
       open = null;
       openType = null;
-      collected = '';
+      from = next;
     };
 
     for (let i = 0; i < data.length; i++) {
       const ch = data[i]!;
-      collected += ch;
       if (open === null) {
-        // Phone numbers win over e-mail addresses, addresses over links.
-        const phone = startingAt(phones, i);
-        const email = phone ? undefined : startingAt(emails, i);
-        const url = phone || email ? undefined : startingAt(urls, i);
+        // Phone numbers win over e-mail addresses, addresses over links. Matches that start
+        // inside an earlier span are passed by.
+        const phone = phones.startingAt(i);
+        const email = phone ? undefined : emails.startingAt(i);
+        const url = phone || email ? undefined : urls.startingAt(i);
         const match = phone ?? email ?? url;
         if (match) {
-          const before = collected.slice(0, -1);
-          if (before !== '') plain(before);
-          collected = '';
+          if (i > from) plain(data.slice(from, i));
+          from = i + 1;
           openType = phone ? MatchType.PHONE : email ? MatchType.EMAIL : MatchType.URL;
           const Kind = phone ? PhoneText : email ? EmailText : UrlText;
           const tap = phone ? this.taps.phone : email ? this.taps.email : this.taps.url;
           open = new Kind(textStyle, tap, match.start, match.end, this.isEnlarge);
           open.appendContent(ch);
           openLength = match.end - match.start;
-          if (openLength === 1) finish();
+          if (openLength === 1) finish(i + 1);
           continue;
         }
-        open = this.createSpecialText(collected, textStyle, i);
+        open = this.createSpecialText(
+          data.slice(Math.max(from, i + 1 - startMarkReach), i + 1),
+          textStyle,
+          i,
+        );
         if (open) {
-          const before = collected.slice(0, collected.length - open.startFlag.length);
-          if (before !== '') plain(before);
-          collected = '';
+          const before = i + 1 - open.startFlag.length;
+          if (before > from) plain(data.slice(from, before));
+          from = i + 1;
           openType = MatchType.CUSTOM;
         }
         continue;
       }
       if (openType === MatchType.CUSTOM) {
-        if (open.isEnd(collected)) finish();
+        if (open.isEnd(data.slice(Math.max(from, i + 1 - open.endFlag.length), i + 1))) finish(i + 1);
         else open.appendContent(ch);
         continue;
       }
       // A matched span closes on the last character of its match.
       open.appendContent(ch);
-      if (collected.length === openLength - 1) finish();
+      if (i + 1 - from === openLength - 1) finish(i + 1);
     }
     // A mention or emoji still open at the end is finished as if its end mark followed.
-    if (open !== null) finish();
-    else if (collected !== '') plain(collected);
+    if (open !== null) finish(data.length);
+    else if (from < data.length) plain(data.slice(from));
     return { kind: 'text', text: '', style: textStyle, children: spans };
   }
 

@@ -124,6 +124,12 @@ export abstract class SpecialTextSpanBuilder {
   ): SpecialText | null;
 }
 
+/**
+ * How many of the characters collected since the last span the builders hand
+ * `createSpecialText`: the longest start mark it looks for fits, and the walk stays linear.
+ */
+export const startMarkReach = 8;
+
 /** `flag` ends with `start`. */
 export function isStart(flag: string, start: string): boolean {
   return flag.endsWith(start);
