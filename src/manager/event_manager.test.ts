@@ -11,6 +11,7 @@ import { QVMessage } from '../models';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import type { EventMap } from '../platform/native_channel';
 import { LoginService } from '../service/login_service';
+import { MessageService } from '../service/message_service';
 import { SharedUtil } from '../util/shared_util';
 import {
   type EventWorld,
@@ -724,6 +725,24 @@ describe('message rules', () => {
       expect(await chatRows(w)).toHaveLength(1);
     });
 
+    it('that comes before the send’s answer is stored marks the device once it is', async () => {
+      const shared = await stored({
+        messageId: 0,
+        direct: 1,
+        contentType: 11,
+        contactId: FRIEND,
+        groupId: 0,
+        type: 0,
+        sendStatus: 0,
+      });
+      w.emit(receipt(FRIEND, 810));
+      await w.settle();
+      expect(await status(shared)).toBe(0);
+      await MessageService.instance.updateMessageStatus(shared, 1, { messageId: 810 });
+      await w.settle();
+      expect(await status(shared)).toBe(2);
+    });
+
     it.each<[string, ConstructorParameters<typeof QVMessage>[0], number]>([
       ['from someone else', { direct: 1, contentType: 11, contactId: FRIEND, groupId: 0, type: 0 }, FRIEND2],
       [
@@ -803,6 +822,21 @@ describe('message rules', () => {
         '管理员撤回了一条消息',
       ],
       ['by a plain member in a group', { type: 1, contactId: FRIEND, groupId: GROUP }, MEMBER, 1, null],
+      // An administrator takes back only ordinary members' messages, as the message menu offers.
+      [
+        'by an administrator, of the owner’s message',
+        { type: 1, direct: 1, contactId: 0, groupId: GROUP },
+        FRIEND,
+        1,
+        null,
+      ],
+      [
+        'by a member the list does not know, of the owner’s message',
+        { type: 1, direct: 1, contactId: 0, groupId: GROUP },
+        10777,
+        1,
+        null,
+      ],
       [
         'by a group member of a temporary chat that is not its sender',
         { type: 2, contactId: MEMBER, groupId: GROUP },
@@ -822,6 +856,76 @@ describe('message rules', () => {
       w.emit(revoke(FRIEND, 0, 12345));
       await w.settle();
       expect(await chatRows(w)).toEqual([]);
+    });
+
+    const fromFriend = (id: number, t = '要撤回的话') =>
+      userMessage({ fromUserId: FRIEND2, content: text(t) }, id);
+    const revokedRows = async () =>
+      (await chatRows(w)).map((r) => ({
+        messageId: r.messageId,
+        contentType: r.contentType,
+        content: r.content,
+      }));
+    const revoked = (id: number) => ({ messageId: id, contentType: 4, content: '"老王"撤回了一条消息' });
+
+    it.each<[string, (id: number) => void]>([
+      [
+        'right behind its message, in the same tick',
+        (id) => {
+          w.emit(fromFriend(id));
+          w.emit(revoke(FRIEND2, 0, id));
+        },
+      ],
+      [
+        'before its message',
+        (id) => {
+          w.emit(revoke(FRIEND2, 0, id));
+          w.emit(fromFriend(id));
+        },
+      ],
+      [
+        'a burst of messages each followed by its revocation',
+        (id) => {
+          for (let k = 0; k < 20; k++) w.emit(fromFriend(id + 1 + k, `第${k}条`));
+          w.emit(fromFriend(id));
+          w.emit(revoke(FRIEND2, 0, id));
+        },
+      ],
+    ])('applies when it comes %s', async (_label, send) => {
+      send(950);
+      await w.settle();
+      expect((await revokedRows()).find((r) => r.messageId === 950)).toEqual(revoked(950));
+    });
+
+    it('applies when it came before its message and the message is stored later', async () => {
+      w.emit(revoke(FRIEND2, 0, 960));
+      await w.settle();
+      expect(w.manager.early.size(PHONE)).toBe(1);
+      w.emit(fromFriend(960));
+      await w.settle();
+      expect(await revokedRows()).toEqual([revoked(960)]);
+      expect(w.manager.early.size(PHONE)).toBe(0);
+    });
+
+    it('keeps the message revoked when both come again after a re-login', async () => {
+      w.emit(fromFriend(970));
+      w.emit(revoke(FRIEND2, 0, 970));
+      await w.settle();
+      // The recent ids forget both; the core delivers them again.
+      for (let id = 1; id <= 150; id++) w.emit(push('noSuchEvent', {}, 20_000 + id));
+      w.emit(fromFriend(970));
+      w.emit(revoke(FRIEND2, 0, 970));
+      await w.settle();
+      expect(await revokedRows()).toEqual([revoked(970)]);
+    });
+
+    it('kept early, is not applied to another account’s message', async () => {
+      w.emit(revoke(FRIEND2, 0, 980));
+      await w.settle();
+      LoginService.instance.currentAccount = '13800000002';
+      w.manager.early.arrived('13800000002', 980);
+      LoginService.instance.currentAccount = PHONE;
+      expect(w.manager.early.size(PHONE)).toBe(1);
     });
   });
 });

@@ -36,6 +36,7 @@ import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
+import { EarlyEvents } from './early_events';
 import { MethodManager } from './method_manager';
 
 /** The recent-id list is cut back by `recentTrim` ids once it holds more than `recentLimit`. */
@@ -116,6 +117,12 @@ function ownId(): number | null {
   return tryParseId(loginData.Id);
 }
 
+/** Whose early revocations and receipts are meant: the signed-in account. */
+function currentAccountKey(): string {
+  const login = LoginService.instance;
+  return login.hasCurrentAccount ? login.currentAccount : '';
+}
+
 function isSelf(userId: number): boolean {
   return sameId(userId, loginData.Id);
 }
@@ -165,10 +172,13 @@ export class EventManager {
   lastRingTime = 0;
 
   private readonly _inFlight = new Set<Promise<void>>();
+  /** Revocations and receipts that came before their message's row, per account. */
+  readonly early = new EarlyEvents();
   /** Server ids of received messages between the duplicate check and their row being stored. */
   private readonly _storing = new Set<number>();
   private readonly _handlers: ReadonlyMap<string, Handler>;
   private _unsubscribe: (() => void) | null = null;
+  private _unsubscribeStored: (() => void) | null = null;
 
   private constructor(
     public globalModel: GlobalModel,
@@ -248,6 +258,9 @@ export class EventManager {
     manager._unsubscribe = eventChannel(coreEventChannelName).listen((event) => {
       manager._track(manager.handlePush(event));
     });
+    manager._unsubscribeStored = MessageService.instance.onServerIdStored((messageId) =>
+      manager.early.arrived(currentAccountKey(), messageId),
+    );
     return manager;
   }
 
@@ -256,10 +269,12 @@ export class EventManager {
     return EventManager._instance;
   }
 
-  /** Stops listening to the event channel. */
+  /** Stops listening to the event channel and to stored server ids. */
   dispose(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unsubscribeStored?.();
+    this._unsubscribeStored = null;
   }
 
   /** Resolves once every push taken in so far has been handled (tests, benchmarks). */
@@ -488,41 +503,74 @@ export class EventManager {
   private async _deviceReceipt(fromUserId: number, content: Content): Promise<void> {
     const serverId = content.messageId;
     if (serverId === null) throw new TypeError('设备回执缺少 "messageId"');
-    const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
-    const own = rows.find(
-      (m) =>
-        m.direct === 1 && m.contentType === ContentType.device && m.type !== 1 && m.contactId === fromUserId,
+    await this._whenStored(serverId, '设备回执', async () => {
+      const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
+      const own = rows.find(
+        (m) =>
+          m.direct === 1 &&
+          m.contentType === ContentType.device &&
+          m.type !== 1 &&
+          m.contactId === fromUserId,
+      );
+      if (!own || own.id === null) return false;
+      const rowId = own.id;
+      detach('更新设备领取状态失败', () => MessageService.instance.updateMessageDownloadStatus(rowId, 2));
+      return true;
+    });
+  }
+
+  /**
+   * Applies work that needs the row of a server id. `apply` gives false when no row of that id
+   * is there yet; the work is then kept for the account and applied once such a row is stored
+   * (the message may still be on its way or being stored by another push). It is registered
+   * before the first look, so a row stored during that look is not missed, and applied once.
+   */
+  private async _whenStored(serverId: number, label: string, apply: () => Promise<boolean>): Promise<void> {
+    let done = false;
+    const attempt = async (): Promise<boolean> => {
+      if (done) return true;
+      const applied = await apply();
+      if (applied) done = true;
+      return applied;
+    };
+    const forget = this.early.keep(currentAccountKey(), serverId, () =>
+      this._track(
+        attempt().then((applied) => {
+          if (!applied) console.log(`${label}的消息仍未找到，已忽略>>>>${serverId}`);
+        }, logFailure(label)),
+      ),
     );
-    if (!own || own.id === null) {
-      console.log(`设备回执不属于与发送者的共享设备消息，已忽略>>>>${serverId}`);
-      return;
-    }
-    const rowId = own.id;
-    detach('更新设备领取状态失败', () => MessageService.instance.updateMessageDownloadStatus(rowId, 2));
+    if (await attempt()) forget();
+    else console.log(`${label}早于它的消息到达，暂存>>>>${serverId}`);
   }
 
   private async _revokeMessage({ push }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     const toType = push.int('toType');
     const revokeMessageId = push.int('revokeMessageId');
-    const stored = await this.messageModel.getMessage({ messageId: revokeMessageId });
-    if (!stored) return;
-    if (!this._mayRevoke(fromUserId, stored)) {
-      console.log(`撤回者不是消息发送者或群管理员，已忽略>>>>${fromUserId} ${revokeMessageId}`);
-      return;
-    }
-    const contactId = stored.contactId ?? 0;
-    const groupId = stored.groupId ?? 0;
-    let tip: string;
-    if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
-    else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
-    else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
-    detach('撤回消息失败', () => MessageService.instance.revokeMessage(revokeMessageId, tip));
+    await this._whenStored(revokeMessageId, '撤回', async () => {
+      const stored = await this.messageModel.getMessage({ messageId: revokeMessageId });
+      if (!stored) return false;
+      if (!this._mayRevoke(fromUserId, stored)) {
+        console.log(`撤回者不是消息发送者或群管理员，已忽略>>>>${fromUserId} ${revokeMessageId}`);
+        return true;
+      }
+      const contactId = stored.contactId ?? 0;
+      const groupId = stored.groupId ?? 0;
+      let tip: string;
+      if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
+      else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
+      else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
+      detach('撤回消息失败', () => MessageService.instance.revokeMessage(revokeMessageId, tip));
+      return true;
+    });
   }
 
   /**
-   * Who may take a message back: its sender; in a group also the owner and the administrators.
-   * A revoker the group's member list does not know is let through: the list may be stale.
+   * Who may take a message back: its sender; in a group also the owner, and an administrator
+   * the message of an ordinary member (not the owner's, not another administrator's), as the
+   * message menu offers it. A revoker the group's member list does not know is let through: the
+   * list may be stale.
    */
   private _mayRevoke(fromUserId: number, stored: QVMessage): boolean {
     const sender = stored.direct === 1 ? ownId() : stored.contactId;
@@ -530,8 +578,12 @@ export class EventManager {
     if (stored.type !== 1) return false;
     const group = getGroup(stored.groupId ?? 0);
     if (sameId(fromUserId, group.MasterUserId)) return true;
-    const member = group.Members.find((m) => tryParseId(m.Id) === fromUserId);
-    return !member || member.Level === groupLevelAdmin;
+    const members = group.Members;
+    const revoker = members.find((m) => tryParseId(m.Id) === fromUserId);
+    if (revoker && revoker.Level !== groupLevelAdmin) return false;
+    if (sender === null || sameId(sender, group.MasterUserId)) return false;
+    const author = members.find((m) => tryParseId(m.Id) === sender);
+    return !author || author.Level !== groupLevelAdmin;
   }
 
   // ---- the new-message alert -----------------------------------------------------------------

@@ -320,8 +320,8 @@ describe('the send road through the devserver', () => {
 
     const toUser = messagesTo('userMessage');
     expect(toUser.map((p) => [JSON.parse(String(p.content)).text, p.fromGroupId])).toEqual([
-      ['二', GROUP],
       ['一', 0],
+      ['二', GROUP],
     ]);
     const toGroup = messagesTo('groupMessage');
     expect(toGroup).toHaveLength(1);
@@ -356,7 +356,7 @@ describe('queue and resend against a scripted core', () => {
     tearDown();
   });
 
-  it('resends the newest entry first, one-to-one entries before group entries', async () => {
+  it('resends the oldest entry first, one-to-one entries before group entries, so both sides show one order', async () => {
     await service.handleTextSubmitted('A', FRIEND, 0, 0);
     await service.handleTextSubmitted('G1', 0, GROUP, 1, { subject: 1 });
     await service.handleTextSubmitted('B', FRIEND, GROUP, 2);
@@ -381,13 +381,13 @@ describe('queue and resend against a scripted core', () => {
       'sendMessageToGroup',
     ]);
     expect(sentTo('sendMessageToUser').map((a) => [a.content.text, a.fromGroupId])).toEqual([
-      ['C', '0'],
-      ['B', String(GROUP)],
       ['A', '0'],
+      ['B', String(GROUP)],
+      ['C', '0'],
     ]);
     expect(sentTo('sendMessageToGroup').map((a) => [a.content.text, a.content.subject])).toEqual([
-      ['G2', 0],
       ['G1', 1],
+      ['G2', 0],
     ]);
     // Every content key goes out on a resend.
     expect(Object.keys(sentTo('sendMessageToUser')[0].content)).toHaveLength(13);
@@ -408,12 +408,12 @@ describe('queue and resend against a scripted core', () => {
     // The re-login finds the core offline again: queued anew at 50 s.
     await service.handleWaitSendMessage();
     await settle(db);
-    expect(service.waitSendUserMessages.map((e) => e.id)).toEqual([requeued, expiring]);
+    expect(service.waitSendUserMessages.map((e) => e.id)).toEqual([expiring, requeued]);
 
     vi.advanceTimersByTime(waitSendExpiryMs - 50_000 + 30_000);
     await settle(db);
     // 90 s: the timers of 60 s and 90 s went with their entries; the new minute ends at 110 s.
-    expect(service.waitSendUserMessages.map((e) => e.id)).toEqual([requeued, expiring]);
+    expect(service.waitSendUserMessages.map((e) => e.id)).toEqual([expiring, requeued]);
     vi.advanceTimersByTime(30_000);
     await settle(db);
     expect(service.waitSendUserMessages).toEqual([]);

@@ -163,6 +163,8 @@ export class MessageService {
   private _tail!: Promise<unknown>;
   /** Serves when no UI provides the root model (tests, tools). */
   private _ownModel: MessageModel | null = null;
+  /** Who hears that a row with a server id is stored (a received message, a send's answer). */
+  private _serverIdListeners!: Set<(messageId: number) => void>;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
@@ -180,6 +182,7 @@ export class MessageService {
     this._tail = Promise.resolve();
     // For the life of the process: the queue moves on when the compressor reports 100.
     onVideoCompressProgress((p) => this._onCompressProgress(p));
+    this._serverIdListeners = new Set();
   }
 
   static get instance(): MessageService {
@@ -196,6 +199,29 @@ export class MessageService {
 
   private notify(): void {
     this.messageModel.refresh();
+  }
+
+  /**
+   * Calls `listener` with the server id of every row stored with one from now on: a received
+   * message once added, an own message once its send's answer is stored. Gives the function
+   * that ends the subscription.
+   */
+  onServerIdStored(listener: (messageId: number) => void): () => void {
+    this._serverIdListeners.add(listener);
+    return () => {
+      this._serverIdListeners.delete(listener);
+    };
+  }
+
+  private _announceServerId(messageId: number | null | undefined): void {
+    if (messageId === null || messageId === undefined || messageId <= 0) return;
+    for (const listener of [...this._serverIdListeners]) {
+      try {
+        listener(messageId);
+      } catch (e) {
+        console.error('消息存储通知失败>>>>', e);
+      }
+    }
   }
 
   /** Runs a statement after every statement the service issued before it. */
@@ -215,6 +241,7 @@ export class MessageService {
    */
   async addMessage(message: QVMessage): Promise<number> {
     const id = await this._inOrder(() => this.chatDao.insert(message));
+    this._announceServerId(message.messageId);
     if (message.contentType === ContentType.placeholder) return id;
     const open = GLObserver.isChatting(
       message.type,
@@ -251,6 +278,7 @@ export class MessageService {
       await this._inOrder(() => this.chatDao.updateMessage({ id, sendStatus, content }));
     } else if (messageId !== undefined) {
       await this._inOrder(() => this.chatDao.updateMessageSendStatus(id, messageId, sendStatus));
+      this._announceServerId(messageId);
     } else {
       await this._inOrder(() => this.chatDao.updateMessage({ id, sendStatus, localPath }));
     }
@@ -1177,13 +1205,14 @@ export class MessageService {
 
   /**
    * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
-   * from its newest entry to its oldest. An entry leaves its queue when its resend starts, so it
+   * from its oldest entry to its newest, so the receiver gets them in the order the sender shows
+   * them. An entry leaves its queue when its resend starts, so it
    * goes out at most once and its timer can no longer fail it; entries queued meanwhile wait
    * for the next re-login. A resend refused as offline again is queued again.
    */
   async handleWaitSendMessage(): Promise<void> {
-    const users = [...this.waitSendUserMessages].reverse();
-    const groups = [...this.waitSendGroupMessages].reverse();
+    const users = [...this.waitSendUserMessages];
+    const groups = [...this.waitSendGroupMessages];
     for (const entry of users) {
       if (!this._take(this.waitSendUserMessages, entry)) continue;
       await this._resendEntry(entry, async (content) => {
