@@ -27,6 +27,15 @@ export interface DevServerConfig {
   publishedVersion: string;
   /** Log requests to the console. */
   verbose: boolean;
+  /**
+   * The longest message content the core takes, in characters; longer sends answer -27. Well
+   * above any text, picture or record a client sends.
+   */
+  maxContentLength: number;
+  /** The longest other text argument (names, remark names, signatures, group texts); -27 above. */
+  maxTextArgLength: number;
+  /** Messages the core keeps for revocation, the oldest dropped first. */
+  maxStoredMessages: number;
 }
 
 export const defaultConfig: DevServerConfig = {
@@ -47,6 +56,9 @@ export const defaultConfig: DevServerConfig = {
   mapAccessKey: 'DevMapKey0000000000000000000000A',
   publishedVersion: '2.1.0',
   verbose: false,
+  maxContentLength: 1_048_576,
+  maxTextArgLength: 8192,
+  maxStoredMessages: 100_000,
 };
 
 /** All ports 0: what tests use so that several servers can run side by side. */

@@ -16,11 +16,12 @@ export async function coreClient(url: string) {
     if (frame.event) pushes.push(frame.event);
     else waiting.get(frame.id)?.(frame);
   });
-  const raw = (method: unknown, args?: unknown): Promise<any> => {
+  /** `extra` goes into the frame beside the arguments (an idempotency "key"). */
+  const raw = (method: unknown, args?: unknown, extra: Record<string, unknown> = {}): Promise<any> => {
     const id = next++;
     return new Promise((resolve) => {
       waiting.set(id, resolve);
-      socket.send(JSON.stringify({ id, method, args }));
+      socket.send(JSON.stringify({ id, method, args, ...extra }));
     });
   };
   const call = async (method: string, args?: unknown): Promise<any> => (await raw(method, args)).result;

@@ -333,7 +333,8 @@ function setGroupMute(ctx: OpContext, args: Args): Record<string, unknown> {
   const mode = flagArg(args, 'mode');
   const { group, self } = ownGroup(ctx, groupId);
   requireAdmin(self);
-  group.property = mode === 1 ? group.property | allMuted : group.property & ~allMuted;
+  // Properties are unsigned 32-bit values: JavaScript's bit operators give signed ones.
+  group.property = (mode === 1 ? group.property | allMuted : group.property & ~allMuted) >>> 0;
   broadcast(ctx, othersIn(group, ctx.me.id), {
     event: 'setGroupMute',
     fromUserId: ctx.me.id,
@@ -406,7 +407,7 @@ function setGroupMemberMute(ctx: OpContext, args: Args): Record<string, unknown>
   const { group, self } = ownGroup(ctx, groupId);
   const target = otherMember(ctx, group, memberId);
   requireOutranks(self, target);
-  target.property = mode === 1 ? target.property | memberMuted : target.property & ~memberMuted;
+  target.property = (mode === 1 ? target.property | memberMuted : target.property & ~memberMuted) >>> 0;
   broadcast(ctx, othersIn(group, ctx.me.id), {
     event: 'setGroupMemberMute',
     fromUserId: ctx.me.id,

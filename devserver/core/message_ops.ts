@@ -25,7 +25,7 @@ function keep(ctx: OpContext, message: Omit<StoredMessage, 'messageId' | 'time'>
     messageId: ctx.state.nextMessageId(),
     time: ctx.state.nowSeconds(),
   };
-  ctx.state.messages.set(stored.messageId, stored);
+  ctx.state.keepMessage(stored, ctx.config.maxStoredMessages);
   return stored;
 }
 

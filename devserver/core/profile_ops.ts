@@ -82,8 +82,9 @@ function modifyUserPropertyBit(ctx: OpContext, args: Args): Record<string, unkno
   const mode = intArg(args, 'mode');
   if (method !== 0 || (mode !== 0 && mode !== 1)) refuse(Code.badArgument);
   const { me } = ctx;
+  // Unsigned 32-bit, whatever bit 31 holds.
   me.property =
-    mode === 1 ? me.property | addableWithoutVerification : me.property & ~addableWithoutVerification;
+    (mode === 1 ? me.property | addableWithoutVerification : me.property & ~addableWithoutVerification) >>> 0;
   return { code: Code.ok };
 }
 

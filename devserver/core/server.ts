@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { DevServerConfig } from '../config';
 import { Code, CoreRefusal } from './codes';
-import { type CoreHooks, type OpContext, operations, type Session } from './operations';
+import { type CoreHooks, type OpContext, type Operation, operations, type Session } from './operations';
 import type { CoreState, PushEvent } from './state';
 import './login_ops';
 import './message_ops';
@@ -12,6 +12,28 @@ import './profile_ops';
 
 interface Connection extends Session {
   socket: WebSocket;
+}
+
+/** Operations that carry a message: what the offline control answers -4. */
+const sendOperations = new Set(['sendMessageToUser', 'sendMessageToGroup']);
+/** Accepted sends remembered by their idempotency key, the oldest forgotten first. */
+const idempotencyLimit = 20_000;
+/** A longer key is no key: the send is carried out as one without. */
+const maxKeyLength = 200;
+/** Push ids a connection remembers having sent; beyond, the oldest are forgotten. */
+const sentIdsLimit = 4000;
+
+/**
+ * Whether an argument map holds a text above its limit: message content has its own, every
+ * other text (names, remark names, signatures, group texts) the general one.
+ */
+function oversize(args: Record<string, unknown>, config: DevServerConfig): boolean {
+  for (const [key, value] of Object.entries(args)) {
+    if (typeof value !== 'string') continue;
+    const limit = key === 'content' ? config.maxContentLength : config.maxTextArgLength;
+    if (value.length > limit) return true;
+  }
+  return false;
 }
 
 /**
@@ -27,6 +49,13 @@ export class CoreServer implements CoreHooks {
   private _nextSessionId = 1;
   private _refuseUntil = 0;
   private readonly _refused = new Map<string, number>();
+  /** Accounts whose sends are answered -4 with the link up (tests). */
+  private readonly _sendsOffline = new Set<number>();
+  /** Accounts whose next send is carried out and then its answer lost with the link (tests). */
+  private readonly _loseNextAnswer = new Set<number>();
+  /** First answers of accepted sends by account and idempotency key. */
+  private readonly _answered = new Map<string, unknown>();
+  private readonly _running = new Map<string, Promise<unknown>>();
 
   private constructor(config: DevServerConfig, state: CoreState, wss: WebSocketServer) {
     this._config = config;
@@ -37,7 +66,9 @@ export class CoreServer implements CoreHooks {
   }
 
   static async start(config: DevServerConfig, state: CoreState): Promise<CoreServer> {
-    const wss = new WebSocketServer({ host: config.host, port: config.corePort });
+    // A frame may carry the largest content, escaped, beside its other arguments.
+    const maxPayload = config.maxContentLength * 6 + 64 * 1024;
+    const wss = new WebSocketServer({ host: config.host, port: config.corePort, maxPayload });
     await new Promise<void>((resolve, reject) => {
       wss.once('listening', resolve);
       wss.once('error', reject);
@@ -74,6 +105,31 @@ export class CoreServer implements CoreHooks {
   refuseOperation(method: string, code: number | null): void {
     if (code === null) this._refused.delete(method);
     else this._refused.set(method, code);
+  }
+
+  /** While on, the account's sends are answered -4 (offline) although its link stays up. */
+  answerSendsOffline(userId: number, on: boolean): void {
+    if (on) this._sendsOffline.add(userId);
+    else this._sendsOffline.delete(userId);
+  }
+
+  /**
+   * The account's next send is carried out (the receivers get it) and then its link drops
+   * before the answer goes out, as when the network fails at that moment.
+   */
+  loseNextSendAnswer(userId: number): void {
+    this._loseNextAnswer.add(userId);
+  }
+
+  /** Pushes "dropLine" to the account's clients without closing their links. */
+  pushDropLine(userId: number): number {
+    let n = 0;
+    for (const c of this._connections) {
+      if (c.userId !== userId) continue;
+      c.sendPush({ event: 'dropLine' });
+      n++;
+    }
+    return n;
   }
 
   /** How many clients are connected, and how many of them logged in. */
@@ -124,6 +180,14 @@ export class CoreServer implements CoreHooks {
     const id = event.messageId as number;
     if (conn.sentIds.has(id)) return;
     conn.sentIds.add(id);
+    // The ids only keep `getNewMessage` from sending a mailbox's pushes twice; the mailbox
+    // holds far fewer than this, so the oldest ids are no longer needed.
+    if (conn.sentIds.size > sentIdsLimit) {
+      for (const old of conn.sentIds) {
+        if (conn.sentIds.size <= sentIdsLimit / 2) break;
+        conn.sentIds.delete(old);
+      }
+    }
     conn.sendPush(event);
   }
 
@@ -149,38 +213,88 @@ export class CoreServer implements CoreHooks {
     }
     const codeAnswer = (code: number) => (op.answer === 'integer' ? code : { code });
     const args = frame.args ?? {};
-    if (typeof args !== 'object' || Array.isArray(args)) {
+    if (!args || typeof args !== 'object' || Array.isArray(args) || oversize(args, this._config)) {
       this._send(conn, { id, result: codeAnswer(Code.badArgument) });
+      return;
+    }
+    const userId = conn.userId;
+    const isSend = sendOperations.has(method) && userId !== null;
+    if (isSend && this._sendsOffline.has(userId)) {
+      this._send(conn, { id, result: codeAnswer(Code.network) });
+      return;
+    }
+    // A send repeated with the key of one already accepted (its answer was lost) gets the
+    // first answer again; nothing is delivered twice.
+    const key =
+      isSend && typeof frame.key === 'string' && frame.key !== '' && frame.key.length <= maxKeyLength
+        ? `${userId}|${frame.key}`
+        : null;
+    if (key !== null && this._answered.has(key)) {
+      this._send(conn, { id, result: this._answered.get(key) });
       return;
     }
     // Only the name and the account: arguments may hold passwords or codes.
     if (this._config.verbose) console.log(`核心调用>>>> ${method} (用户 ${conn.userId ?? '-'})`);
     let result: unknown;
-    try {
-      const me = conn.userId === null ? undefined : this.state.account(conn.userId);
-      const refusal = this._refused.get(method);
-      if (op.needsLogin && !me) {
-        result = codeAnswer(Code.accountNotSet);
-      } else if (refusal !== undefined) {
-        result = codeAnswer(refusal);
-      } else {
-        const ctx: OpContext = {
-          state: this.state,
-          session: conn,
-          config: this._config,
-          hooks: this,
-          me: me!,
-        };
-        result = await op.run(ctx, args);
+    if (key === null) {
+      result = await this._run(conn, op, method, args, codeAnswer);
+    } else {
+      // The same key twice at once: the second waits for the first's answer.
+      const running = this._running.get(key);
+      if (running) {
+        this._send(conn, { id, result: await running });
+        return;
       }
-    } catch (e) {
-      if (e instanceof CoreRefusal) {
-        result = codeAnswer(e.code);
-      } else {
-        console.log(`核心处理失败>>>> ${method}:`, e instanceof Error ? e.message : e);
-        result = codeAnswer(Code.system);
+      const run = this._run(conn, op, method, args, codeAnswer);
+      this._running.set(key, run);
+      try {
+        result = await run;
+      } finally {
+        this._running.delete(key);
       }
+      if (isAccepted(result)) this._remember(key, result);
+    }
+    if (isSend && this._loseNextAnswer.delete(userId)) {
+      conn.socket.terminate();
+      return;
     }
     this._send(conn, { id, result });
   }
+
+  /** Runs one operation for the connection; refusals and failures become its code. */
+  private async _run(
+    conn: Connection,
+    op: Operation,
+    method: string,
+    args: Record<string, unknown>,
+    codeAnswer: (code: number) => unknown,
+  ): Promise<unknown> {
+    try {
+      const me = conn.userId === null ? undefined : this.state.account(conn.userId);
+      if (op.needsLogin && !me) return codeAnswer(Code.accountNotSet);
+      const refusal = this._refused.get(method);
+      if (refusal !== undefined) return codeAnswer(refusal);
+      const ctx: OpContext = {
+        state: this.state,
+        session: conn,
+        config: this._config,
+        hooks: this,
+        me: me!,
+      };
+      return await op.run(ctx, args);
+    } catch (e) {
+      if (e instanceof CoreRefusal) return codeAnswer(e.code);
+      console.log(`核心处理失败>>>> ${method}:`, e instanceof Error ? e.message : e);
+      return codeAnswer(Code.system);
+    }
+  }
+
+  private _remember(key: string, result: unknown): void {
+    this._answered.set(key, result);
+    if (this._answered.size > idempotencyLimit) this._answered.delete(this._answered.keys().next().value!);
+  }
+}
+
+function isAccepted(result: unknown): boolean {
+  return !!result && typeof result === 'object' && (result as { code?: unknown }).code === Code.ok;
 }

@@ -163,6 +163,12 @@ export class CoreState implements AccountDirectory {
     return sameText(form, account.passwordForm);
   }
 
+  /** Keeps a message for revocation; past `limit` messages the oldest are forgotten. */
+  keepMessage(message: StoredMessage, limit: number): void {
+    this.messages.set(message.messageId, message);
+    while (this.messages.size > limit) this.messages.delete(this.messages.keys().next().value!);
+  }
+
   // --- pushes ---------------------------------------------------------------------------------
 
   /**

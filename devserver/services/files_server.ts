@@ -163,7 +163,16 @@ export function filesApp(
     return c.text(stored);
   });
 
-  app.get('/dfs/*', (c) => serveFile(c, state, decodeURIComponent(new URL(c.req.url).pathname)));
+  app.get('/dfs/*', (c) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      // A "%" not followed by two hex digits, or bytes that are not UTF-8: the client's fault.
+      return c.text('bad path', 400);
+    }
+    return serveFile(c, state, path);
+  });
 
   return app;
 }

@@ -9,6 +9,7 @@ import type { ModelScope } from '../provider/models_context';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
+import { withBit } from '../util/bits';
 import { LocationApi } from './location_handle';
 import { answerIdText, answerInt, inBackground, modelOf, request, showCodeError } from './request_result';
 
@@ -23,7 +24,7 @@ const manager = (): MethodManager => MethodManager.instance;
 
 /** Sets or clears the muted bit (0x1) and keeps the other property bits. */
 function withMuteBit(property: number, mute: boolean): number {
-  return mute ? property | 0x1 : property & ~0x1;
+  return withBit(property, 0x1, mute);
 }
 
 export async function modifyGroupName(

@@ -8,6 +8,7 @@ import type { User } from '../models/user';
 import { Coordinate } from '../platform/coords';
 import { LoginService } from '../service/login_service';
 import { UserDataService } from '../service/user_data_service';
+import { hasBit } from '../util/bits';
 import { SharedUtil } from '../util/shared_util';
 import { EventBus } from './event_bus';
 
@@ -81,7 +82,7 @@ export function getLevelInGroup(groupId: number): number | null {
 
 /** Whether the bit is set in the group's property. */
 export function hasGroupProperty(groupId: number, bit: number): boolean {
-  return (getGroup(groupId).Property & bit) > 0;
+  return hasBit(getGroup(groupId).Property, bit);
 }
 
 export function isGroupAdmin(groupId: number): boolean {

@@ -9,6 +9,7 @@ import {
   methodChannel,
   PlatformException,
 } from '../platform/native_channel';
+import { withBit } from '../util/bits';
 
 /** An answer map of the core: "code" 0 is success, a negative code names the failure. */
 export type ResultMap = JsonMap & { code: number };
@@ -359,8 +360,7 @@ export class MethodManager {
     const code = answer.code;
     if (code === 0) {
       const property = loginData.Property ?? 0;
-      if (mode === 0) loginData.Property = property & ~1;
-      else if (mode === 1) loginData.Property = property | 1;
+      if (mode === 0 || mode === 1) loginData.Property = withBit(property, 1, mode === 1);
       updateData();
     }
     return code;

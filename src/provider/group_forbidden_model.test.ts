@@ -37,6 +37,9 @@ describe('GroupForbiddenModel', () => {
     [0x20000000, 1, 0x20000001],
     [0x20000001, 1, 0x20000001],
     [0x1, 7, 0x0],
+    // Bit 31 stays a bit: properties are unsigned 32-bit values.
+    [0x80000000, 1, 0x80000001],
+    [0xffffffff, 0, 0xfffffffe],
   ])('the group mute turns %i with mode %i into %i, saved without notifying', async (before, mode, after) => {
     loginData.Groups[0].Property = before;
     forbidden.updateGroupProperty(GROUP, mode);

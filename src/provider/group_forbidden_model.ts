@@ -1,11 +1,12 @@
 import { getGroup, getGroupMember, updateData } from '../common/data';
+import { withBit } from '../util/bits';
 import { ChangeNotifier } from './change_notifier';
 
 /** Bit 0x1 of a group's property (all members muted) and of a member's (this member muted). */
 const mutedBit = 0x1;
 
 function withMute(property: number, mode: number): number {
-  return mode === 1 ? property | mutedBit : property & ~mutedBit;
+  return withBit(property, mutedBit, mode === 1);
 }
 
 /**
