@@ -70,7 +70,12 @@ export async function sendMessageToUser(
   // A moments notice is never stored: nothing to record, whatever happens.
   const momentsNotice = contentType === ContentType.momentsNotice;
   const manager = MethodManager.instance;
-  const { code, messageId } = await send((a) => manager.sendMessageToUser(a), args, localId, !momentsNotice);
+  const { code, messageId } = await send(
+    (a) => manager.sendMessageToUser(a, { localId }),
+    args,
+    localId,
+    !momentsNotice,
+  );
   if (momentsNotice) return code;
 
   const service = MessageService.instance;
@@ -131,7 +136,12 @@ export async function sendMessageToGroup(
 
   const args: SendArgs = { toGroupId: intText(groupId), contentType, content };
   const manager = MethodManager.instance;
-  const { code, messageId } = await send((a) => manager.sendMessageToGroup(a), args, localId, true);
+  const { code, messageId } = await send(
+    (a) => manager.sendMessageToGroup(a, { localId }),
+    args,
+    localId,
+    true,
+  );
   if (code === 0) {
     background(service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
   } else if (code === codeOffline) {

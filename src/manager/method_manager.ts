@@ -2,6 +2,7 @@ import { loginData, updateData } from '../common/data';
 import type { JsonMap } from '../models/json_util';
 import type { Location } from '../models/message_content/location';
 import {
+  type CallOptions,
   coreMethodChannelName,
   isAndroid,
   type MethodArgs,
@@ -91,8 +92,8 @@ export class MethodManager {
 
   // --- calls and answer shapes ---------------------------------------------------------------
 
-  private async _resultMap(method: string, args?: MethodArgs): Promise<ResultMap> {
-    const answer = await this._methodChannel.invokeMethod(method, args);
+  private async _resultMap(method: string, args?: MethodArgs, options?: CallOptions): Promise<ResultMap> {
+    const answer = await this._methodChannel.invokeMethod(method, args, options);
     if (!isPlainMap(answer) || !Number.isSafeInteger(answer.code))
       throw shapeError(method, '结果映射', answer);
     return answer as ResultMap;
@@ -168,14 +169,17 @@ export class MethodManager {
 
   // --- messages ------------------------------------------------------------------------------
 
-  /** After 0, "messageId" is the server's id of the message. */
-  sendMessageToUser(args: SendArgs): Promise<ResultMap> {
-    return this._resultMap('sendMessageToUser', args);
+  /**
+   * After 0, "messageId" is the server's id of the message. `localId`, the stored message's row
+   * id, lets the core recognise a resend of the same message.
+   */
+  sendMessageToUser(args: SendArgs, opts: { localId?: number } = {}): Promise<ResultMap> {
+    return this._resultMap('sendMessageToUser', args, { localId: opts.localId });
   }
 
-  /** After 0, "messageId" is the server's id of the message. */
-  sendMessageToGroup(args: SendArgs): Promise<ResultMap> {
-    return this._resultMap('sendMessageToGroup', args);
+  /** After 0, "messageId" is the server's id of the message; `localId` as for one-to-one sends. */
+  sendMessageToGroup(args: SendArgs, opts: { localId?: number } = {}): Promise<ResultMap> {
+    return this._resultMap('sendMessageToGroup', args, { localId: opts.localId });
   }
 
   /**

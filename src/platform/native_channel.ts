@@ -21,6 +21,15 @@ export type MethodArgs = Record<string, string | number>;
 /** One push of the event channel. */
 export type EventMap = Record<string, unknown>;
 
+/** What a call tells the host beside the operation's arguments. */
+export interface CallOptions {
+  /**
+   * The local row id of the message a send carries. The core makes the send's idempotency key
+   * of it, so a send repeated after a lost answer is not delivered twice.
+   */
+  localId?: number;
+}
+
 /** The host reported an error for a call. */
 export class PlatformException extends Error {
   readonly code: string;
@@ -45,7 +54,7 @@ export class MissingPluginException extends Error {
 export interface MethodChannel {
   readonly name: string;
   /** Calls the host; resolves with its answer as it came, rejects with a platform error. */
-  invokeMethod(method: string, args?: MethodArgs): Promise<unknown>;
+  invokeMethod(method: string, args?: MethodArgs, options?: CallOptions): Promise<unknown>;
 }
 
 export interface EventChannel {
@@ -56,7 +65,7 @@ export interface EventChannel {
 
 /** What answers the channels: the native host, or our stand-in for it. */
 export interface NativeHost {
-  invoke(channel: string, method: string, args?: MethodArgs): Promise<unknown>;
+  invoke(channel: string, method: string, args?: MethodArgs, options?: CallOptions): Promise<unknown>;
   listen(channel: string, onEvent: (event: EventMap) => void): () => void;
   /** Ends connections and timers (tests, page unload). */
   dispose(): void;
@@ -116,7 +125,7 @@ export function nativeHost(): NativeHost {
 export function methodChannel(name: string): MethodChannel {
   return {
     name,
-    invokeMethod: (method, args) => currentHost().invoke(name, method, args),
+    invokeMethod: (method, args, options) => currentHost().invoke(name, method, args, options),
   };
 }
 
@@ -189,8 +198,8 @@ export class StandInHost implements NativeHost {
     this.core = core ?? new StandInCore();
   }
 
-  invoke(channel: string, method: string, args?: MethodArgs): Promise<unknown> {
-    if (channel === coreMethodChannelName) return this.core.invoke(method, args);
+  invoke(channel: string, method: string, args?: MethodArgs, options?: CallOptions): Promise<unknown> {
+    if (channel === coreMethodChannelName) return this.core.invoke(method, args, options);
     if (channel === backDesktopChannelName && method === 'backDesktop') {
       // A browser page cannot send itself to the background: the host declines.
       return Promise.resolve(false);
@@ -234,6 +243,37 @@ export interface StandInCoreOptions {
   /** The messaging server's address; read when a connection opens. */
   url?: () => string;
   open?: (url: string) => Promise<CoreSocket>;
+  /** This installation's id, part of every send's idempotency key. */
+  installId?: () => string;
+}
+
+/** Where the page keeps the installation id of its stand-in core. */
+const installIdKey = 'muzhe.core.installId';
+
+/**
+ * The id of this installation: made once and kept in the page's storage, beside the database
+ * whose row ids it qualifies (another browser starts its row ids again, and is another
+ * installation). Where there is no storage (Node), every core is an installation of its own.
+ */
+function storedInstallId(): () => string {
+  let id: string | null = null;
+  return () => {
+    if (id !== null) return id;
+    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    try {
+      id = storage?.getItem(installIdKey) ?? null;
+    } catch {
+      // storage refused (private mode): an id for this page only
+    }
+    if (id !== null) return id;
+    id = globalThis.crypto.randomUUID();
+    try {
+      storage?.setItem(installIdKey, id);
+    } catch {
+      // kept for this page only
+    }
+    return id;
+  };
 }
 
 /**
@@ -249,6 +289,7 @@ export interface StandInCoreOptions {
 export class StandInCore {
   private readonly _url: () => string;
   private readonly _open: (url: string) => Promise<CoreSocket>;
+  private readonly _installId: () => string;
   private _socket: CoreSocket | null = null;
   private _connecting: Promise<CoreSocket | null> | null = null;
   private _nextId = 1;
@@ -261,6 +302,7 @@ export class StandInCore {
   constructor(options: StandInCoreOptions = {}) {
     this._url = options.url ?? defaultCoreUrl;
     this._open = options.open ?? openCoreSocket;
+    this._installId = options.installId ?? storedInstallId();
   }
 
   /** Whether the connection dropped and no login has reopened it yet. */
@@ -279,7 +321,7 @@ export class StandInCore {
     };
   }
 
-  async invoke(method: string, args?: MethodArgs): Promise<unknown> {
+  async invoke(method: string, args?: MethodArgs, options: CallOptions = {}): Promise<unknown> {
     const local = this._answerLocally(method);
     if (local !== undefined) return local;
     if (rememberedOperations.has(method)) {
@@ -297,7 +339,20 @@ export class StandInCore {
       const socket = await this._connect();
       if (!socket) return this._offlineAnswer(method);
     }
-    return this._call(method, args);
+    return this._call(method, args, this._sendKey(method, options));
+  }
+
+  /**
+   * The idempotency key of a send of a stored message: account, installation and local row id,
+   * the same for every resend of that row, so the server answers a repeat with its first answer.
+   */
+  private _sendKey(method: string, options: CallOptions): string | undefined {
+    const localId = options.localId;
+    if (!sendOperations.has(method) || localId === undefined || !(localId > 0)) return undefined;
+    const credentials =
+      this._remembered.get('setAccountAndPwd') ?? this._remembered.get('setPhoneAndVerifyCode');
+    const account = credentials ? String(credentials.account ?? credentials.phone ?? '') : '';
+    return `${account}:${this._installId()}:${localId}`;
   }
 
   /** Ends the connection without a "dropLine" (page closing, tests). */
@@ -371,14 +426,18 @@ export class StandInCore {
     this._remembered.delete('setPhoneAndVerifyCode');
   }
 
-  private _call(method: string, args?: MethodArgs): Promise<unknown> {
+  private _call(method: string, args?: MethodArgs, key?: string): Promise<unknown> {
     const socket = this._socket;
     if (!socket || socket.readyState !== OPEN) return Promise.resolve(this._offlineAnswer(method));
     const id = this._nextId++;
+    const frame: Record<string, unknown> = { id, method };
+    if (args !== undefined) frame.args = args;
+    // Beside the arguments, never among them: the operation itself is unchanged.
+    if (key !== undefined) frame.key = key;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       try {
-        socket.send(JSON.stringify(args === undefined ? { id, method } : { id, method, args }));
+        socket.send(JSON.stringify(frame));
       } catch (e) {
         this._pending.delete(id);
         reject(new PlatformException('send', `发送失败: ${String(e)}`));

@@ -284,6 +284,34 @@ describe('the send road through the devserver', () => {
     expect(JSON.parse(String(messagesTo('userMessage')[0].content)).url).toMatch(/^http:.+\.png$/);
   });
 
+  it.each([
+    ['sent again from its bubble', (m: QVMessage) => service.resendMessage(m)],
+    [
+      'queued while offline and resent after the re-login',
+      async (m: QVMessage) => {
+        coreOf(server).answerSendsOffline(ME, true);
+        await service.resendMessage(m);
+        await expect.poll(() => service.waitSendUserMessages.length).toBe(1);
+        coreOf(server).answerSendsOffline(ME, false);
+        await service.handleWaitSendMessage();
+      },
+    ],
+  ])('a send whose answer was lost, %s, reaches the receiver once and ends sent', async (_label, resend) => {
+    coreOf(server).loseNextSendAnswer(ME);
+    await service.handleTextSubmitted('只要一份', FRIEND, 0, 0);
+    const id = (await lastRow()).id;
+    await expect.poll(() => statusOf(id)).toBe(SendStatus.failed);
+    await expect.poll(() => messagesTo('userMessage').length).toBe(1);
+    expect((await MethodManager.instance.login()).code).toBe(0);
+
+    await resend((await service.messageModel.getMessage({ id }))!);
+    await expect.poll(() => statusOf(id)).toBe(SendStatus.sent);
+    await settle(db);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(messagesTo('userMessage')).toHaveLength(1);
+    expect((await lastRow()).message_id).toBe(messagesTo('userMessage')[0]!.messageId);
+  });
+
   it('adds a notice line when the receiver refuses a one-to-one message', async () => {
     coreOf(server).state.account(FRIEND)!.blacklist.add(ME);
     await service.handleTextSubmitted('hi', FRIEND, 0, 0);
