@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './common/theme.css';
+import { Login } from './api/login';
 import { StorageManager } from './config/storage_manager';
 import { DBManager } from './db/db_manager';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
@@ -61,6 +62,8 @@ export async function main(container: HTMLElement): Promise<Root | null> {
     momentModel,
   ];
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
+  // The notices' count needs the services login: asked once each login has its token.
+  Login.onTokenLogin(() => void momentModel.loadUnreadCount());
   EasyLoadingManager.instance.configLoading();
   if (import.meta.env.MODE === 'journeys') {
     // Compiled out of every other build: the constant comparison drops the import with it.

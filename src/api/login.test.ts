@@ -57,6 +57,22 @@ describe('token login against the services stand-in', () => {
     await expect(FriendsCircleListApi.getInstance().getUnReadMessageNumber()).resolves.toBe(0);
   });
 
+  it('tells its listeners once the token is saved, and nobody of a login ended by a logout', async () => {
+    const told: (string | null)[] = [];
+    const off = Login.onTokenLogin(() => told.push(sp.getToken()));
+    try {
+      Login.login(PHONE, 'demo1234');
+      await until(() => told.length === 1);
+      expect(told[0]).not.toBeNull();
+      Login.login(PHONE, 'demo1234');
+      await Login.stop();
+      await settle();
+      expect(told).toHaveLength(1);
+    } finally {
+      off();
+    }
+  });
+
   it('a renewal replaces both tokens', async () => {
     Login.login(PHONE, 'demo1234');
     await until(() => sp.getToken() !== null);

@@ -19,6 +19,20 @@ export class Login {
   /** Bumped by `stop`; work started under an older value saves nothing. */
   private static _generation = 0;
 
+  /** Who is told each time a token login of the user's login has saved its token. */
+  private static readonly _loggedIn = new Set<() => void>();
+
+  /**
+   * Calls `listener` after every token login that follows the user's login, once its token is
+   * saved: what needs the services server's login asks from then on. Gives the unsubscribe.
+   */
+  static onTokenLogin(listener: () => void): () => void {
+    Login._loggedIn.add(listener);
+    return () => {
+      Login._loggedIn.delete(listener);
+    };
+  }
+
   /** Starts a token login and returns at once. */
   static login(account: string, password: string): void {
     const generation = Login._generation;
@@ -30,6 +44,8 @@ export class Login {
           const saved = Login._saveUserInfo(account, password, answer);
           Login._startTimer();
           await saved;
+          if (generation !== Login._generation) return;
+          for (const listener of [...Login._loggedIn]) listener();
         },
         () => {},
       )

@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { ephemeralConfig } from '../../devserver/config';
@@ -117,6 +117,33 @@ describe('stand-in core over a scripted server', () => {
     const url = server.url;
     await server.close();
     expect(await core(url).invoke('login')).toEqual({ code: -32 });
+  });
+
+  it('gives up a connection that never opens, and a login the server never answers, with -32', async () => {
+    // Takes the connection, never completes the handshake.
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+    const stuck = new StandInCore({
+      url: () => `ws://127.0.0.1:${(silent.address() as AddressInfo).port}`,
+      connectTimeoutMs: 100,
+    });
+    cores.push(stuck);
+    expect(await stuck.invoke('login')).toEqual({ code: -32 });
+    silent.close();
+
+    const server = await scriptedServer();
+    const mute = new StandInCore({ url: () => server.url, loginTimeoutMs: 100 });
+    cores.push(mute);
+    expect(await mute.invoke('login')).toEqual({ code: -32 });
+    expect(mute.connected).toBe(false);
+    expect(mute.dropped).toBe(false);
+    // The next login opens a new connection.
+    const next = mute.invoke('login');
+    await server.untilCalls(2);
+    const call = server.calls[1]!;
+    call.socket.send(JSON.stringify({ id: call.id, result: { code: 0 } }));
+    expect(await next).toEqual({ code: 0 });
+    await server.close();
   });
 });
 

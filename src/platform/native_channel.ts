@@ -233,6 +233,7 @@ const integerOperations = new Set([
 
 const offlineCode = -4;
 const connectFailedCode = -32;
+const timedOut = Symbol('timed out');
 
 interface Pending {
   resolve: (v: unknown) => void;
@@ -245,7 +246,18 @@ export interface StandInCoreOptions {
   open?: (url: string) => Promise<CoreSocket>;
   /** This installation's id, part of every send's idempotency key. */
   installId?: () => string;
+  /** How long a connection may take to open before the core gives up (-32). */
+  connectTimeoutMs?: number;
+  /** How long a login may wait for the server's answer before the core gives up (-32). */
+  loginTimeoutMs?: number;
 }
+
+/**
+ * A server that takes the connection but never completes it, or never answers the login,
+ * would leave the login page waiting for good: these bound a login's time.
+ */
+export const coreConnectTimeoutMs = 10_000;
+export const coreLoginTimeoutMs = 15_000;
 
 /** Where the page keeps the installation id of its stand-in core. */
 const installIdKey = 'muzhe.core.installId';
@@ -290,6 +302,8 @@ export class StandInCore {
   private readonly _url: () => string;
   private readonly _open: (url: string) => Promise<CoreSocket>;
   private readonly _installId: () => string;
+  private readonly _connectTimeoutMs: number;
+  private readonly _loginTimeoutMs: number;
   private _socket: CoreSocket | null = null;
   private _connecting: Promise<CoreSocket | null> | null = null;
   private _nextId = 1;
@@ -303,6 +317,8 @@ export class StandInCore {
     this._url = options.url ?? defaultCoreUrl;
     this._open = options.open ?? openCoreSocket;
     this._installId = options.installId ?? storedInstallId();
+    this._connectTimeoutMs = options.connectTimeoutMs ?? coreConnectTimeoutMs;
+    this._loginTimeoutMs = options.loginTimeoutMs ?? coreLoginTimeoutMs;
   }
 
   /** Whether the connection dropped and no login has reopened it yet. */
@@ -399,7 +415,17 @@ export class StandInCore {
         if (this._remembered.has(name)) await this._call(name, this._remembered.get(name));
       }
     }
-    const answer = await this._call('login', args);
+    const socket = this._socket;
+    const answer = await this._withinLoginTime(this._call('login', args));
+    if (answer === timedOut) {
+      // Whatever the server decides later, this login failed: start the next one afresh.
+      if (socket && this._socket === socket) {
+        this._socket = null;
+        this._closeQuietly(socket);
+        this._failPending(new PlatformException('disconnected', '连接已断开'));
+      }
+      return { code: connectFailedCode };
+    }
     if (isCodeMap(answer) && answer.code === 0) this._dropped = false;
     return answer;
   }
@@ -419,6 +445,14 @@ export class StandInCore {
       if (socket) this._closeQuietly(socket);
     }
     return answer;
+  }
+
+  private _withinLoginTime(call: Promise<unknown>): Promise<unknown> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<typeof timedOut>((resolve) => {
+      timer = setTimeout(() => resolve(timedOut), this._loginTimeoutMs);
+    });
+    return Promise.race([call, limit]).finally(() => clearTimeout(timer));
   }
 
   private _forgetCredentials(): void {
@@ -462,11 +496,14 @@ export class StandInCore {
     } catch {
       return null;
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const opened = await new Promise<boolean>((resolve) => {
       socket.onopen = () => resolve(true);
       socket.onerror = () => resolve(false);
       socket.onclose = () => resolve(false);
+      timer = setTimeout(() => resolve(false), this._connectTimeoutMs);
     });
+    clearTimeout(timer);
     if (!opened || this._disposed) {
       this._closeQuietly(socket);
       return null;

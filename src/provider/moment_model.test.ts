@@ -58,7 +58,7 @@ function watched(model: MomentModel): () => number {
 }
 
 describe('MomentModel', () => {
-  it('starts with the number of unread notices, without notifying', async () => {
+  it('reads the number of unread notices once asked, without notifying', async () => {
     services.notices.push({
       id: services.nextId(),
       toUserId: A.id,
@@ -72,7 +72,9 @@ describe('MomentModel', () => {
     });
     const model = new MomentModel();
     const notified = watched(model);
-    await until(() => model.num === 1);
+    expect(model.num).toBe(0);
+    await model.loadUnreadCount();
+    expect(model.num).toBe(1);
     expect(notified()).toBe(0);
     services.notices.length = 0;
   });

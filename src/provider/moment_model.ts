@@ -24,19 +24,17 @@ export class MomentModel extends ChangeNotifier {
   /** Moments whose like has already sent their author a notice in this run. */
   private readonly notifiedMomentIds: number[] = [];
 
-  constructor() {
-    super();
-    FriendsCircleListApi.getInstance()
-      .getUnReadMessageNumber()
-      .then(
-        (answer) => {
-          const n = idOf(answer);
-          if (n !== null) this.num = n;
-        },
-        () => {
-          // no count yet (not logged in to the services server): the badge stays empty
-        },
-      );
+  /**
+   * Reads the number of unread notices from the services server, without notifying. It needs
+   * the services login: start-up calls it once that login has saved its token, never before.
+   */
+  async loadUnreadCount(): Promise<void> {
+    try {
+      const n = idOf(await FriendsCircleListApi.getInstance().getUnReadMessageNumber());
+      if (n !== null) this.num = n;
+    } catch {
+      // no count (the request failed and was logged): the badge stays as it is
+    }
   }
 
   refresh(): void {
