@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppColors, themeCssVariables } from './common/theme';
 import './common/theme.css';
 import { Login } from './api/login';
 import { StorageManager } from './config/storage_manager';
@@ -27,7 +28,7 @@ function ClosedScreen() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#999999',
+        color: AppColors.secondaryText,
       }}
     >
       沐柘已退出
@@ -41,6 +42,9 @@ function ClosedScreen() {
  * the UI with the models at its root.
  */
 export async function main(container: HTMLElement): Promise<Root | null> {
+  for (const [name, value] of Object.entries(themeCssVariables())) {
+    document.documentElement.style.setProperty(name, value);
+  }
   try {
     await StorageManager.init();
   } catch (e) {

@@ -34,7 +34,131 @@ export const AppColors = {
   snackBar: argb(0xff323232),
   white: '#ffffff',
   black: '#000000',
+  /** Darker end of the accent's gradient; the accent's strokes on light ground. */
+  accentDeep: argb(0xff32ccbc),
+  /** Lighter end of the accent's gradient. */
+  accentLight: argb(0xff85f0e5),
+  /**
+   * A link inside the own (accent) bubble: dark enough to read at 4.5:1 or more against the
+   * accent, as the text beside it does.
+   */
+  linkOnAccent: argb(0xff0b4f7c),
+  /** A link on white or grey ground. */
+  link: argb(0xff03a9f4),
+  /** Body text of rows and lists. */
+  text: argb(0xff333333),
+  /** Text of bottom sheets' rows. */
+  sheetText: argb(0xff323232),
+  /** Cancel row of the bottom sheets. */
+  sheetCancel: argb(0xff787878),
+  /** The time line between messages. */
+  timeLine: argb(0xff383838),
+  /** Times, hints and unselected tabs. */
+  hint: argb(0xffb8b8b8),
+  /** Placeholder of input fields. */
+  placeholder: argb(0xffc2c2c2),
+  /** Icons of inactive controls. */
+  inactiveIcon: argb(0xff94969d),
+  /** Icons in search fields. */
+  searchIcon: argb(0xff939394),
+  /** Icons of the emoji panel's keys. */
+  keyIcon: argb(0xffb5b5b5),
+  /** Background of stuck rows, conversation ground, panels. */
+  surface: argb(0xfff2f2f2),
+  /** Background of input boxes. */
+  inputBackground: argb(0xfff4f4f4),
+  /** Thin line between rows. */
+  hairline: argb(0xffe6e6ea),
+  /** Line between bottom-sheet rows and above the tab bar. */
+  sheetLine: argb(0xffe6e6e6),
+  tabBarLine: argb(0xffe5e5e5),
+  /** Border of dialogs' button rows and tab strips. */
+  border: argb(0xffd5d5d5),
+  /** Underline of the log-in fields. */
+  fieldLine: argb(0xffe8e8e8),
+  /** Border of the search box. */
+  searchBorder: argb(0xffdadcdf),
+  /** Ground of a bubble's dark long-press menu. */
+  menuBackground: argb(0xff4c4c4c),
+  /** A pressed item of the dark menu. */
+  menuPressed: argb(0x26ffffff),
+  /** Soft shadows: the log-in card, a pressed row. */
+  softShade: argb(0x14000000),
+  /** The shadow beside a page sliding in. */
+  pageShadow: argb(0x1f000000),
+  /** Lines between popup-menu items. */
+  menuLine: argb(0xff9e9e9e),
+  /** Lines of the confirmation dialog. */
+  dialogLine: argb(0xdbdbdbdb),
+  /** The translucent ring of the loaders. */
+  loaderRing: argb(0x669a9a9a),
+  /** Barrier behind dialogs and sheets; ground of the toasts. */
+  barrier: argb(0x8a000000),
+  /** The scanner's shade around its window. */
+  scannerShade: argb(0x73000000),
+  /** The dark loading box. */
+  loadingBox: argb(0xe6000000),
+  /** The "[草稿]" mark of a chat row. */
+  draft: argb(0xffeb3838),
+  /** The system toast. */
+  systemToast: argb(0xeb323232),
+  /** An almost clear barrier: taps outside close the menu, nothing shows. */
+  clearBarrier: argb(0x01ffffff),
 } as const;
+
+/** Black at `alpha` (0–1): a barrier that fades in and out. */
+export function shade(alpha: number): string {
+  return `rgba(0, 0, 0, ${Math.max(0, Math.min(1, alpha))})`;
+}
+
+/** Shadows of raised surfaces (the kit's elevations). */
+export const AppShadows = {
+  /** A thin line under a bar. */
+  barLine: `0 0.5px 0 ${argb(0x33000000)}`,
+  /** Buttons and small cards. */
+  raised: `0 1px 3px ${argb(0x33000000)}`,
+  /** Toasts. */
+  toast: `0 2px 6px ${argb(0x33000000)}`,
+  /** Popup menus. */
+  menu: `0 3px 5px -1px ${argb(0x33000000)}, 0 5px 8px ${argb(0x24000000)}, 0 1px 14px ${argb(0x1f000000)}`,
+  /** The plus menu of the chat list. */
+  popup: `0 5px 5px -3px ${argb(0x33000000)}, 0 8px 10px 1px ${argb(0x24000000)}, 0 3px 14px 2px ${argb(0x1f000000)}`,
+  /** Dialogs. */
+  dialog: `0 11px 15px -7px ${argb(0x33000000)}, 0 24px 38px 3px ${argb(0x24000000)}`,
+} as const;
+
+/** The type scale: every text size of the app, in CSS pixels. */
+export const TextSizes = {
+  tiny: 10,
+  small: 11,
+  caption: 12,
+  minor: 13,
+  body: 14,
+  medium: 15,
+  large: 16,
+  larger: 17,
+  title: 18,
+  heading: 20,
+  display: 22,
+  big: 24,
+  bigger: 25,
+  huge: 26,
+  hero: 28,
+} as const;
+
+/**
+ * The page's CSS variables from the palette (the global style sheet and the UI kit read them),
+ * so that a colour changed here changes everywhere.
+ */
+export function themeCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AppColors)) {
+    vars[`--qv-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
+  }
+  vars['--adm-color-primary'] = AppColors.accent;
+  vars['--adm-color-danger'] = AppColors.error;
+  return vars;
+}
 
 const cjkFallbacks = [
   '"Noto Sans CJK SC"',

@@ -10,7 +10,7 @@ import {
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../common/show_notification';
 import { GlobalKey, useStateKey } from '../common/state_keys';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { screenSize } from '../platform/screen';
 import { type AddressBookLineButtonWidgetState, ContactApplyService } from '../service/contact_apply_service';
 import { type NetworkErrorWidgetState, UserDataService } from '../service/user_data_service';
@@ -171,8 +171,8 @@ export function NetworkErrorWidget({ stateKey }: { stateKey?: GlobalKey<NetworkE
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#ffffff',
-        borderBottom: '0.5px solid #e6e6ea',
+        background: AppColors.white,
+        borderBottom: `0.5px solid ${AppColors.hairline}`,
         boxSizing: 'border-box',
       }}
     >
@@ -228,7 +228,7 @@ export function AddressBookLineButtonWidget({
       style={barButton}
     >
       <span style={{ position: 'relative', display: 'block' }}>
-        <UserContactOutline style={{ fontSize: 24, color: '#ffffff', display: 'block' }} />
+        <UserContactOutline style={{ fontSize: TextSizes.big, color: AppColors.white, display: 'block' }} />
         {hasNew && (
           <span
             data-testid="address-book-dot"
@@ -294,8 +294,8 @@ export function ChatPage() {
         value: c.title,
         child: (
           <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <Glyph codePoint={c.icon} size={20} color="#333232" />
-            <span style={{ fontSize: 14, color: '#333232' }}>{c.title}</span>
+            <Glyph codePoint={c.icon} size={20} color={AppColors.noticeText} />
+            <span style={{ fontSize: TextSizes.body, color: AppColors.noticeText }}>{c.title}</span>
           </span>
         ),
       })),
@@ -307,7 +307,7 @@ export function ChatPage() {
   return (
     <div
       data-testid="chat-page"
-      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}
     >
       <div
         style={{
@@ -329,8 +329,8 @@ export function ChatPage() {
             right: 0,
             margin: 0,
             textAlign: 'center',
-            color: '#ffffff',
-            fontSize: 18,
+            color: AppColors.white,
+            fontSize: TextSizes.title,
             fontWeight: 700,
             pointerEvents: 'none',
           }}
@@ -346,7 +346,7 @@ export function ChatPage() {
           onClick={() => void openMenu().catch((e) => console.log('菜单出错>>>>', e))}
           style={barButton}
         >
-          <AddOutline style={{ fontSize: 24, color: '#ffffff', display: 'block' }} />
+          <AddOutline style={{ fontSize: TextSizes.big, color: AppColors.white, display: 'block' }} />
         </button>
       </div>
       <div
@@ -356,7 +356,7 @@ export function ChatPage() {
           padding: '0 15px',
           display: 'flex',
           alignItems: 'center',
-          borderBottom: '0.5px solid #e6e6ea',
+          borderBottom: `0.5px solid ${AppColors.hairline}`,
           boxSizing: 'border-box',
         }}
       >
@@ -374,13 +374,13 @@ export function ChatPage() {
             gap: 4,
             padding: '12px 15px',
             borderRadius: 30,
-            background: '#f2f2f2',
-            border: '0.5px solid #dadcdf',
+            background: AppColors.surface,
+            border: `0.5px solid ${AppColors.searchBorder}`,
             lineHeight: 1,
           }}
         >
-          <SearchOutline style={{ fontSize: 13, color: '#939394' }} />
-          <span style={{ fontSize: 11, color: '#b8b8b8' }}>搜索昵称或聊天记录</span>
+          <SearchOutline style={{ fontSize: TextSizes.minor, color: AppColors.searchIcon }} />
+          <span style={{ fontSize: TextSizes.small, color: AppColors.hint }}>搜索昵称或聊天记录</span>
         </button>
       </div>
       <NetworkErrorWidget stateKey={keys.networkError} />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AndroidBackTop } from '../api/android_back_desktop_handle';
 import { loginData } from '../common/data';
 import { type GlobalKey, useStateKey } from '../common/state_keys';
+import { AppColors } from '../common/theme';
 import { Keys } from '../config/keys';
 import { serverAddress } from '../config/servers';
 import { connectWebView, originOf, type WebViewBridge } from '../platform/web_view';
@@ -108,7 +109,7 @@ export function DevicePage({ stateKey }: DevicePageProps) {
         position: 'relative',
         flex: 1,
         height: '100%',
-        background: '#ffffff',
+        background: AppColors.white,
         paddingTop: 'env(safe-area-inset-top)',
         boxSizing: 'border-box',
       }}
@@ -144,7 +145,7 @@ export function DevicePage({ stateKey }: DevicePageProps) {
             pointerEvents: 'none',
           }}
         >
-          <BallCirclePulseLoading ballColor="#49DACB" />
+          <BallCirclePulseLoading ballColor={AppColors.accent} />
         </div>
       )}
     </div>

@@ -3,7 +3,7 @@ import { HttpServerApi } from '../api/http_handle';
 import { loginData } from '../common/data';
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { Keys } from '../config/keys';
 import { CLIENT_VERSION } from '../manager/http_manager';
 import { MethodManager } from '../manager/method_manager';
@@ -28,7 +28,7 @@ import { MyselfPage } from './myself/myself_page';
 export { currentPage, setCurrentPage };
 
 /** Colour of the bar's unselected items. */
-const UNSELECTED = '#b8b8b8';
+const UNSELECTED = AppColors.hint;
 
 /**
  * A version name as one number: every "." removed and the remaining digits read as a decimal
@@ -121,7 +121,7 @@ export async function checkVersion(nav: NavigatorState): Promise<void> {
 
 const bodyStyle = {
   color: AppColors.secondaryText,
-  fontSize: 14,
+  fontSize: TextSizes.body,
   lineHeight: 1.1,
   whiteSpace: 'pre-wrap',
 } as const;
@@ -270,7 +270,7 @@ export function HomePage() {
   return (
     <div
       data-testid="home-page"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#ffffff' }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.white }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
@@ -295,8 +295,8 @@ export function HomePage() {
         style={{
           display: 'flex',
           flex: 'none',
-          borderTop: '0.5px solid #e5e5e5',
-          background: '#ffffff',
+          borderTop: `0.5px solid ${AppColors.tabBarLine}`,
+          background: AppColors.white,
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
@@ -317,7 +317,7 @@ export function HomePage() {
               border: 'none',
               background: 'transparent',
               color: i === selected ? AppColors.accent : UNSELECTED,
-              fontSize: 10,
+              fontSize: TextSizes.tiny,
               fontFamily: 'inherit',
             }}
           >

@@ -1,3 +1,4 @@
+import { AppColors } from '../common/theme';
 /**
  * The platform's own toast: a small dark bubble drawn by the system above everything, short
  * (2 s) or long (3.5 s), at the bottom or in the centre of the screen. In the browser it is a
@@ -40,8 +41,8 @@ export function showSystemToast(text: string, length: SystemToastLength, gravity
       maxWidth: '80%',
       padding: '8px 16px',
       borderRadius: '20px',
-      background: 'rgba(50, 50, 50, 0.92)',
-      color: '#ffffff',
+      background: AppColors.systemToast,
+      color: AppColors.white,
       fontSize: '14px',
       lineHeight: '20px',
       textAlign: 'center',

@@ -96,7 +96,7 @@ export function BallCirclePulseLoading({
               left: `calc(50% + ${o.x - ballSize / 2}px)`,
               top: `calc(50% + ${o.y - ballSize / 2}px)`,
               background: ballColor,
-              border: '0 solid #ffffff',
+              border: `0 solid ${AppColors.white}`,
               animationDelay: `${(delay - 1) * PULSE_CYCLE_MS}ms`,
             }}
           />

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppColors, TextSizes } from '../common/theme';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
 
@@ -13,7 +14,7 @@ export interface ConfirmDialogProps {
   onConfirm?: () => void;
 }
 
-const line = 'rgba(219, 219, 219, 0.859)';
+const line = AppColors.dialogLine;
 
 /**
  * The compact question card: the question over two buttons side by side. A tap anywhere that
@@ -53,7 +54,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
           width: 'calc(100% - 100px)',
           height: 150,
           borderRadius: 12,
-          background: '#ffffff',
+          background: AppColors.white,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
@@ -102,9 +103,9 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 const buttonStyle: CSSProperties = {
   flex: 1,
   border: 'none',
-  background: '#ffffff',
-  fontSize: 16,
-  color: '#000000',
+  background: AppColors.white,
+  fontSize: TextSizes.large,
+  color: AppColors.black,
   fontFamily: 'inherit',
   cursor: 'pointer',
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { DialogFrame } from './dialog_frame';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
@@ -50,8 +50,8 @@ export function CustomDialog(props: CustomDialogProps) {
         className="qv-medium"
         style={{
           padding: '24px 24px 0',
-          color: '#000000',
-          fontSize: 18,
+          color: AppColors.black,
+          fontSize: TextSizes.title,
           textAlign: titleAlign === 'center' ? 'center' : 'start',
         }}
       >
@@ -61,11 +61,11 @@ export function CustomDialog(props: CustomDialogProps) {
         {content}
       </div>
       {hasExtra && <div data-part="extra">{extra}</div>}
-      <div data-part="buttons" style={{ display: 'flex', borderTop: '0.5px solid #d5d5d5' }}>
+      <div data-part="buttons" style={{ display: 'flex', borderTop: `0.5px solid ${AppColors.border}` }}>
         {showCancel && (
           <DialogButton
             text={cancelText}
-            color={showConfirm ? '#000000' : AppColors.accent}
+            color={showConfirm ? AppColors.black : AppColors.accent}
             onTap={cancelCallback ?? close}
           />
         )}
@@ -88,7 +88,7 @@ function DialogButton({ text, color, onTap }: { text: string; color: string; onT
         border: 'none',
         background: 'transparent',
         padding: '12px 0',
-        fontSize: 18,
+        fontSize: TextSizes.title,
         color,
         textAlign: 'center',
         fontFamily: 'inherit',

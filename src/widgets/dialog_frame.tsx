@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { AppColors, AppShadows } from '../common/theme';
 
 /**
  * The platform's simple dialog: a white box centred over the page, at least 280 wide and kept
@@ -23,13 +24,13 @@ export function DialogFrame({ children, style }: { children?: ReactNode; style?:
         aria-modal="true"
         style={{
           pointerEvents: 'auto',
-          background: '#ffffff',
+          background: AppColors.white,
           borderRadius: 4,
           minWidth: 280,
           maxWidth: '100%',
           maxHeight: '100%',
           overflow: 'auto',
-          boxShadow: '0 11px 15px -7px rgba(0,0,0,0.2), 0 24px 38px 3px rgba(0,0,0,0.14)',
+          boxShadow: AppShadows.dialog,
           ...style,
         }}
       >

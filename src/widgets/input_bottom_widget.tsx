@@ -1,6 +1,6 @@
 import { TextArea } from 'antd-mobile';
 import { type CSSProperties, useRef, useState } from 'react';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { SystemToastUtils } from '../util/toast_utils';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
@@ -98,13 +98,15 @@ export function InputBottomWidget({
       />
       <div
         style={{
-          background: '#f4f4f4',
+          background: AppColors.inputBackground,
           display: 'flex',
           alignItems: 'center',
           paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         }}
       >
-        <div style={{ flex: 1, margin: 8, background: '#ffffff', borderRadius: 4, padding: '5px 10px' }}>
+        <div
+          style={{ flex: 1, margin: 8, background: AppColors.white, borderRadius: 4, padding: '5px 10px' }}
+        >
           <TextArea
             value={text}
             onChange={(v) => setText(filterInput(v, regExp, maxInputLimit))}
@@ -128,8 +130,8 @@ export function InputBottomWidget({
             border: 'none',
             borderRadius: 8,
             background: AppColors.accent,
-            color: '#ffffff',
-            fontSize: 14,
+            color: AppColors.white,
+            fontSize: TextSizes.body,
             fontFamily: 'inherit',
           }}
         >

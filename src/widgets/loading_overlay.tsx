@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppColors, shade, TextSizes } from '../common/theme';
 import { type LoadingStore, loadingStore } from '../manager/easy_loading_manager';
 
 const css = `
@@ -7,12 +8,12 @@ const css = `
   justify-content: center; }
 .muzhe-loading-box { display: flex; flex-direction: column; align-items: center; gap: 10px;
   min-width: 90px; padding: 15px 20px; border-radius: 5px; }
-.muzhe-loading-box.dark { background: rgba(0, 0, 0, 0.9); color: #fff; }
-.muzhe-loading-box.light { background: #fff; color: #000; }
+.muzhe-loading-box.dark { background: ${AppColors.loadingBox}; color: ${AppColors.white}; }
+.muzhe-loading-box.light { background: ${AppColors.white}; color: ${AppColors.black}; }
 .muzhe-dual-ring { width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
   border: 3px solid currentColor; border-color: currentColor transparent currentColor transparent;
   animation: muzhe-dual-ring 1.2s linear infinite; }
-.muzhe-loading-status { font-size: 15px; line-height: 1.4; text-align: center; }
+.muzhe-loading-status { font-size: ${TextSizes.medium}px; line-height: 1.4; text-align: center; }
 `;
 
 function useLoading(store: LoadingStore) {
@@ -66,7 +67,7 @@ export function LoadingOverlay({ store = loadingStore }: { store?: LoadingStore 
       aria-live="polite"
       aria-busy={visible}
       style={{
-        background: maskType === 'black' ? `rgba(0, 0, 0, ${0.5 * value})` : 'transparent',
+        background: maskType === 'black' ? shade(0.5 * value) : 'transparent',
         transition: `background ${duration}ms`,
       }}
       onPointerDown={(e) => e.stopPropagation()}
@@ -126,7 +127,7 @@ function ProgressRing({ value }: { value: number }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 10,
+          fontSize: TextSizes.tiny,
         }}
       >
         {Math.round(value * 100)}%

@@ -1,11 +1,12 @@
 import { Fragment } from 'react';
+import { AppColors, TextSizes } from '../common/theme';
 import { type NavTarget, resolveNavigator, showModalBottomSheet } from './navigator/modal';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
 
 const ROW = 50;
-const rowText = { color: '#323232', fontSize: 18 } as const;
-const lineColor = '#e6e6e6';
+const rowText = { color: AppColors.sheetText, fontSize: TextSizes.title } as const;
+const lineColor = AppColors.sheetLine;
 
 /** Height of the sheet of `count` options, with or without a title row. */
 export function textSheetHeight(count: number, hasTitle: boolean): number {
@@ -55,7 +56,7 @@ function TextSheet({
       data-testid="text-sheet"
       style={{
         height: textSheetHeight(options.length, hasTitle),
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -69,8 +70,8 @@ function TextSheet({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#787878',
-          fontSize: 13,
+          color: AppColors.sheetCancel,
+          fontSize: TextSizes.minor,
         }}
       >
         {title ?? ''}
@@ -115,7 +116,7 @@ const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  background: '#ffffff',
+  background: AppColors.white,
   border: 'none',
   padding: 0,
   width: '100%',

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { useNavigator } from './navigator/navigator';
 
 /**
@@ -14,7 +14,15 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
       <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         {title}
       </NavBar>
-      <div style={{ flex: 1, overflow: 'auto', padding: 16, color: AppColors.secondaryText, fontSize: 14 }}>
+      <div
+        style={{
+          flex: 1,
+          overflow: 'auto',
+          padding: 16,
+          color: AppColors.secondaryText,
+          fontSize: TextSizes.body,
+        }}
+      >
         {children}
       </div>
     </>

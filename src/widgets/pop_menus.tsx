@@ -1,4 +1,5 @@
 import { type CSSProperties, Fragment, useRef } from 'react';
+import { AppColors, AppShadows } from '../common/theme';
 import { screenSize } from '../platform/screen';
 import { type NavTarget, resolveNavigator } from './navigator/modal';
 import { useMaybeRoute } from './navigator/navigator';
@@ -23,7 +24,7 @@ export type PopMenuCallback = (index: number, item: PopMenuItem) => void;
 export class DialogRouter<T = unknown> extends ModalRoute<T> {
   constructor(page: RouteBuilder) {
     super(page, {
-      barrierColor: 'rgba(255, 255, 255, 0.004)',
+      barrierColor: AppColors.clearBarrier,
       barrierDismissible: false,
       transition: 'none',
       duration: 150,
@@ -126,17 +127,16 @@ function BasePopMenus({
             width,
             maxWidth: '100%',
             height: height + 10,
-            background: '#ffffff',
+            background: AppColors.white,
             borderRadius: 5,
             overflow: 'hidden',
-            boxShadow:
-              '0 3px 5px -1px rgba(0,0,0,0.2), 0 5px 8px rgba(0,0,0,0.14), 0 1px 14px rgba(0,0,0,0.12)',
+            boxShadow: AppShadows.menu,
           }}
         >
           {items.map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the items are a fixed list shown once
             <Fragment key={i}>
-              {i > 0 && <div style={{ height: 1, background: '#9e9e9e' }} />}
+              {i > 0 && <div style={{ height: 1, background: AppColors.menuLine }} />}
               <div
                 role="menuitem"
                 tabIndex={-1}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppColors } from '../common/theme';
+import { AppColors, TextSizes } from '../common/theme';
 import { qrScanSource } from '../platform/qr_scanner';
 import { type NavTarget, resolveNavigator } from './navigator/modal';
 import { useBackHandler, useRoute } from './navigator/navigator';
@@ -53,7 +53,13 @@ export function QrScannerPage({ buttonText }: QrScannerPageProps) {
   return (
     <div
       data-testid="qr-scanner"
-      style={{ position: 'relative', flex: 1, height: '100%', background: '#000000', overflow: 'hidden' }}
+      style={{
+        position: 'relative',
+        flex: 1,
+        height: '100%',
+        background: AppColors.black,
+        overflow: 'hidden',
+      }}
     >
       <video
         ref={video}
@@ -75,7 +81,7 @@ export function QrScannerPage({ buttonText }: QrScannerPageProps) {
           transform: 'translate(-50%, -50%)',
           border: `2px solid ${AppColors.accent}`,
           borderRadius: 8,
-          boxShadow: '0 0 0 100vmax rgba(0, 0, 0, 0.45)',
+          boxShadow: `0 0 0 100vmax ${AppColors.scannerShade}`,
         }}
       />
       <div
@@ -85,8 +91,8 @@ export function QrScannerPage({ buttonText }: QrScannerPageProps) {
           right: 0,
           top: 'calc(42% + min(32vw, 160px) + 16px)',
           textAlign: 'center',
-          color: error ? AppColors.error : '#ffffff',
-          fontSize: 14,
+          color: error ? AppColors.error : AppColors.white,
+          fontSize: TextSizes.body,
           padding: '0 24px',
         }}
       >
@@ -104,8 +110,8 @@ export function QrScannerPage({ buttonText }: QrScannerPageProps) {
           height: 44,
           border: 'none',
           background: 'transparent',
-          color: '#ffffff',
-          fontSize: 28,
+          color: AppColors.white,
+          fontSize: TextSizes.hero,
           lineHeight: '44px',
         }}
       >
@@ -125,8 +131,8 @@ export function QrScannerPage({ buttonText }: QrScannerPageProps) {
             border: 'none',
             borderRadius: 22,
             background: AppColors.accent,
-            color: '#ffffff',
-            fontSize: 16,
+            color: AppColors.white,
+            fontSize: TextSizes.large,
           }}
         >
           {buttonText}

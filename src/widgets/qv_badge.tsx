@@ -32,7 +32,7 @@ export const QVBadge = {
           width,
           height,
           padding: 2,
-          background: '#ffffff',
+          background: AppColors.white,
           borderRadius: 100,
           flex: 'none',
         }}
@@ -45,7 +45,7 @@ export const QVBadge = {
             justifyContent: 'center',
             background: AppColors.badge,
             borderRadius: 100,
-            color: '#ffffff',
+            color: AppColors.white,
             lineHeight: 1.3,
             fontSize: many ? 6 : (options.normalTextSize ?? 8),
             whiteSpace: 'nowrap',

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppColors, argb } from '../common/theme';
+import { AppColors, AppShadows, TextSizes } from '../common/theme';
 import { BallCirclePulseLoading } from './ball_circle_pulse_loading';
 import './widgets.css';
 
@@ -9,7 +9,7 @@ export interface QVElevatedButtonProps {
   onPressed?: (() => Promise<unknown>) | null;
 }
 
-const disabledColor = argb(0xffeeeeee);
+const disabledColor = AppColors.primary;
 
 /**
  * A small labelled button (55 × 25) that runs an asynchronous action and shows the pulse ring in
@@ -71,11 +71,11 @@ export function QVElevatedButton({ text, onPressed }: QVElevatedButtonProps) {
             border: 'none',
             borderRadius: 4,
             background: disabled ? disabledColor : AppColors.accent,
-            color: '#ffffff',
-            fontSize: 12,
+            color: AppColors.white,
+            fontSize: TextSizes.caption,
             lineHeight: 1.1,
             fontFamily: 'inherit',
-            boxShadow: disabled ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.2)',
+            boxShadow: disabled ? 'none' : AppShadows.raised,
           }}
         >
           {text}

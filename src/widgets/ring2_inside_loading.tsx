@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../common/theme';
+import { AppColors } from '../common/theme';
 
 /** The turning arc: opaque loader grey. */
-export const RING2_ARC_COLOR = argb(0xff9a9a9a);
+export const RING2_ARC_COLOR = AppColors.loader;
 /** The full ring under it: the same grey at 40 % (alpha 102). */
-export const RING2_RING_COLOR = argb(0x669a9a9a);
+export const RING2_RING_COLOR = AppColors.loaderRing;
 /** One turn of the arc, in ms. */
 export const RING2_CYCLE_MS = 1000;
 /** The arc's length: 0.3π (54 degrees). */

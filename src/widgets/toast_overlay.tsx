@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, useRef, useSyncExternalStore } from 'react';
-import { AppColors } from '../common/theme';
+import { AppColors, AppShadows, TextSizes } from '../common/theme';
 import { type Alignment, type OverlayToast, toastStore } from '../common/toast_store';
 import type { NavigatorObserver } from './navigator/navigator_state';
 
@@ -61,9 +61,9 @@ function TextToast({ toast }: { toast: Extract<OverlayToast, { kind: 'text' }> }
         ...alignedStyle(toast.align),
         maxWidth: 'calc(100% - 48px)',
         boxSizing: 'border-box',
-        color: '#ffffff',
-        fontSize: 17,
-        background: 'rgba(0, 0, 0, 0.54)',
+        color: AppColors.white,
+        fontSize: TextSizes.larger,
+        background: AppColors.barrier,
         borderRadius: 8,
         padding: '5px 14px 7px 14px',
         wordBreak: 'break-word',
@@ -120,9 +120,9 @@ function NoticeCard({ toast }: { toast: Extract<OverlayToast, { kind: 'notificat
           if (cardRef.current) cardRef.current.style.transform = '';
         }}
         style={{
-          background: '#ffffff',
+          background: AppColors.white,
           borderRadius: 4,
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+          boxShadow: AppShadows.toast,
           minHeight: 56,
           padding: '0 16px',
           display: 'flex',
@@ -132,7 +132,9 @@ function NoticeCard({ toast }: { toast: Extract<OverlayToast, { kind: 'notificat
       >
         {info ? <InfoIcon /> : <ErrorIcon />}
         <span style={{ width: 8, flex: 'none' }} />
-        <span style={{ color: AppColors.noticeText, fontSize: 14, lineHeight: 1.1 }}>{toast.text}</span>
+        <span style={{ color: AppColors.noticeText, fontSize: TextSizes.body, lineHeight: 1.1 }}>
+          {toast.text}
+        </span>
       </div>
     </div>
   );
@@ -142,8 +144,8 @@ function InfoIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-label="信息" role="img" data-icon="info">
       <circle cx="12" cy="12" r="10" fill={AppColors.accent} />
-      <rect x="11" y="10.5" width="2" height="7" fill="#ffffff" />
-      <rect x="11" y="6.5" width="2" height="2" fill="#ffffff" />
+      <rect x="11" y="10.5" width="2" height="7" fill={AppColors.white} />
+      <rect x="11" y="6.5" width="2" height="2" fill={AppColors.white} />
     </svg>
   );
 }
@@ -152,8 +154,8 @@ function ErrorIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-label="错误" role="img" data-icon="error">
       <circle cx="12" cy="12" r="10" fill={AppColors.error} />
-      <rect x="11" y="6.5" width="2" height="7" fill="#ffffff" />
-      <rect x="11" y="15.5" width="2" height="2" fill="#ffffff" />
+      <rect x="11" y="6.5" width="2" height="7" fill={AppColors.white} />
+      <rect x="11" y="15.5" width="2" height="2" fill={AppColors.white} />
     </svg>
   );
 }

@@ -1,3 +1,4 @@
+import { AppColors, TextSizes } from '../../common/theme';
 import type { QVMessage } from '../../models';
 
 /** A notice line across the conversation (a revoked message, a system notice): its text as stored. */
@@ -7,8 +8,8 @@ export function AlertMsg({ message }: { message: QVMessage }) {
       data-testid="alert-msg"
       style={{
         textAlign: 'center',
-        color: '#999999',
-        fontSize: 11,
+        color: AppColors.secondaryText,
+        fontSize: TextSizes.small,
         lineHeight: 1.1,
         padding: '5px 0',
         whiteSpace: 'pre-wrap',

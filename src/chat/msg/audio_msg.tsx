@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { GlobalKey, useStateKey } from '../../common/state_keys';
-import { AppColors, VoiceColors } from '../../common/theme';
+import { AppColors, TextSizes, VoiceColors } from '../../common/theme';
 import {
   type AudioMsgAnimator,
   type AudioMsgKey,
@@ -101,7 +101,7 @@ export function AudioMsg(props: BubbleProps & { stateKey?: GlobalKey<AudioMsgAni
           }}
         >
           <span
-            style={{ fontSize: 14, color: AppColors.noticeText, whiteSpace: 'nowrap' }}
+            style={{ fontSize: TextSizes.body, color: AppColors.noticeText, whiteSpace: 'nowrap' }}
           >{`${seconds}"`}</span>
           <span key={playing} className={`qv-voice-frames${animating ? ' qv-voice-playing' : ''}`}>
             {[0, 1, 2].map((f) => (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { getContact, getGroupMember, getLevelInGroup, hasGroupProperty, loginData } from '../../common/data';
+import { AppColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import { ConversationType, customerServiceId, Direct, type QVMessage } from '../../models';
 import { ContactDetail } from '../../page/contact/contact_detail';
@@ -59,7 +60,7 @@ export function MsgAvatar({ message }: { message: QVMessage }) {
         // A new key restarts the animation on every double tap.
         key={wobble}
         className={wobble > 0 ? 'qv-avatar-wobble' : undefined}
-        style={{ width: 42, height: 42, background: '#ffffff', borderRadius: 5, overflow: 'hidden' }}
+        style={{ width: 42, height: 42, background: AppColors.white, borderRadius: 5, overflow: 'hidden' }}
       >
         <AvatarView avatar={senderAvatar(message)} width={42} height={42} />
       </div>

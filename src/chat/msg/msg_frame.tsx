@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { parseErrorCode } from '../../api/error_handle';
 import { getGroupMember } from '../../common/data';
 import { showNotification, showToast } from '../../common/show_notification';
+import { AppColors, TextSizes } from '../../common/theme';
 import { MethodManager } from '../../manager/method_manager';
 import { Direct, type QVMessage, SendStatus } from '../../models';
 import { OperateType, SelectSenderPage } from '../../page/common/select_sender_page';
@@ -83,7 +84,7 @@ export function SendStateMarks({ message, kind }: { message: QVMessage; kind: Bu
           cursor: 'pointer',
         }}
       >
-        <ExclamationCircleFill style={{ fontSize: 25, color: '#f44336' }} />
+        <ExclamationCircleFill style={{ fontSize: TextSizes.bigger, color: AppColors.badge }} />
       </button>
     );
   }
@@ -98,7 +99,15 @@ export function SendStateMarks({ message, kind }: { message: QVMessage; kind: Bu
         </span>
       )}
       {word && (
-        <span style={{ fontSize: 11, color: '#999999', lineHeight: 1.1, marginTop: 5, marginRight: 10 }}>
+        <span
+          style={{
+            fontSize: TextSizes.small,
+            color: AppColors.secondaryText,
+            lineHeight: 1.1,
+            marginTop: 5,
+            marginRight: 10,
+          }}
+        >
           {word}
         </span>
       )}
@@ -157,10 +166,14 @@ function MenuPanel({ items, onTap }: { items: ItemModel[]; onTap: (item: ItemMod
           <IconFontGlyph
             codePoint={item.icon}
             size={30}
-            color="#ffffff"
+            color={AppColors.white}
             variant={item.value === MenuValue.delete ? 'delete' : undefined}
           />
-          <span style={{ fontSize: 12, color: '#ffffff', lineHeight: 1.1, marginTop: 2 }}>{item.title}</span>
+          <span
+            style={{ fontSize: TextSizes.caption, color: AppColors.white, lineHeight: 1.1, marginTop: 2 }}
+          >
+            {item.title}
+          </span>
         </div>
       ))}
     </div>
@@ -209,7 +222,10 @@ export function MsgFrame(props: MsgFrameProps) {
         }}
       >
         {showName && (
-          <div data-testid="msg-name" style={{ fontSize: 12, color: '#999999', marginBottom: 3 }}>
+          <div
+            data-testid="msg-name"
+            style={{ fontSize: TextSizes.caption, color: AppColors.secondaryText, marginBottom: 3 }}
+          >
             {getGroupMember(groupId, message.contactId ?? 0).getRemarkName()}
           </div>
         )}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppColors, TextSizes } from '../../common/theme';
 import { Direct } from '../../models';
 import type { BubbleKind } from './item_model';
 import { type BubbleProps, MsgFrame } from './msg_frame';
@@ -34,11 +35,11 @@ export function StandInBubble({
       >
         <div
           style={{
-            background: own ? '#49dacb' : '#ffffff',
-            color: own ? '#ffffff' : '#333232',
+            background: own ? AppColors.accent : AppColors.white,
+            color: own ? AppColors.white : AppColors.noticeText,
             borderRadius: 5,
             padding: '11px 10px',
-            fontSize: 14,
+            fontSize: TextSizes.body,
             lineHeight: 1.1,
             maxWidth: '70vw',
           }}

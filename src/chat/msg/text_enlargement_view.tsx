@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { AppColors, TextSizes } from '../../common/theme';
 import type { QVMessage } from '../../models';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { messageText, parseContent } from './text_msg';
@@ -16,7 +17,7 @@ export function TextEnlargementView({ message }: { message: QVMessage }) {
       onClick={() => void nav.maybePop()}
       style={{
         flex: 1,
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -27,8 +28,8 @@ export function TextEnlargementView({ message }: { message: QVMessage }) {
       <div
         className="qv-medium"
         style={{
-          color: '#000000',
-          fontSize: 25,
+          color: AppColors.black,
+          fontSize: TextSizes.bigger,
           lineHeight: 1.1,
           textAlign: 'center',
           whiteSpace: 'pre-wrap',

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { AppColors, TextSizes } from '../../common/theme';
 import { Content, Direct, type QVMessage } from '../../models';
 import { renderSpans } from '../../widgets/my_extended_text/extended_text';
 import { MySpecialTextSpanBuilder2 } from '../../widgets/my_extended_text/my_special_text_span_builder2';
@@ -26,7 +27,7 @@ export function messageText(text: string, own: boolean, enlarged: boolean): Reac
 /** The coloured box of a text message. */
 export function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
   const box: CSSProperties = {
-    background: own ? '#49dacb' : '#ffffff',
+    background: own ? AppColors.accent : AppColors.white,
     borderRadius: 5,
     padding: '8px 10px',
     maxWidth: '70vw',
@@ -36,9 +37,9 @@ export function TextItem({ text, own }: { text: string; message: QVMessage; own:
   const textStyle: CSSProperties = {
     maxWidth: 'calc(62vw - 20px)',
     padding: '3px 0',
-    fontSize: 14,
+    fontSize: TextSizes.body,
     lineHeight: 1.1,
-    color: own ? '#ffffff' : '#333232',
+    color: own ? AppColors.white : AppColors.noticeText,
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
     display: '-webkit-box',

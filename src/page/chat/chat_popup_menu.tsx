@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppColors, AppShadows, TextSizes } from '../../common/theme';
 import { screenSize } from '../../platform/screen';
 import { type NavTarget, resolveNavigator } from '../../widgets/navigator/modal';
 import { useMaybeRoute } from '../../widgets/navigator/navigator';
@@ -104,10 +105,9 @@ function PopupMenu<T>({
           minWidth,
           maxWidth: width - 2 * MARGIN,
           padding: `${PADDING}px 0`,
-          background: '#ffffff',
+          background: AppColors.white,
           borderRadius: 4,
-          boxShadow:
-            '0 5px 5px -3px rgba(0,0,0,0.2), 0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12)',
+          boxShadow: AppShadows.popup,
         }}
       >
         {items.map((item) => (
@@ -123,8 +123,8 @@ function PopupMenu<T>({
               alignItems: 'center',
               padding: '0 16px',
               whiteSpace: 'nowrap',
-              fontSize: 14,
-              color: '#333232',
+              fontSize: TextSizes.body,
+              color: AppColors.noticeText,
             }}
           >
             {item.child}

@@ -3,7 +3,7 @@ import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from '
 import { Virtuoso } from 'react-virtuoso';
 import { getContact, getGroup, getGroupMember } from '../../common/data';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
-import { AppColors } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 import { Keys, textDraftKey } from '../../config/keys';
 import { RouteNames } from '../../manager/route_manager';
 import { Content, ContentType, ConversationType, customerServiceId, type QVMessage } from '../../models';
@@ -66,7 +66,7 @@ export const groupLabelChips: ReadonlyMap<number, string> = new Map([
 
 const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 10;
-const DRAFT_RED = '#eb3838';
+const DRAFT_RED = AppColors.draft;
 const GREY = AppColors.secondaryText;
 
 const prefs = () => SharedUtil._getInstance();
@@ -195,8 +195,8 @@ function _buildLabel(m: QVMessage): ReactNode {
         padding: '0 4px',
         borderRadius: 5,
         background: AppColors.accent,
-        color: '#ffffff',
-        fontSize: 12,
+        color: AppColors.white,
+        fontSize: TextSizes.caption,
         lineHeight: '17px',
       }}
     >
@@ -235,7 +235,7 @@ function _createHead(m: QVMessage): ReactNode {
             justifyContent: 'center',
           }}
         >
-          <BellOutline style={{ fontSize: 26, color: '#ffffff' }} />
+          <BellOutline style={{ fontSize: TextSizes.huge, color: AppColors.white }} />
         </div>
       );
   }
@@ -265,7 +265,7 @@ function _buildMsg(m: QVMessage, settings: RowSettings): ReactNode {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'pre',
-    fontSize: 13,
+    fontSize: TextSizes.minor,
     lineHeight: '18px',
   } as const;
   if (settings.draft !== '') {
@@ -320,20 +320,20 @@ function DeleteChatDialog() {
   const button = {
     border: 'none',
     background: 'transparent',
-    fontSize: 14,
+    fontSize: TextSizes.body,
     padding: '8px 12px',
     fontFamily: 'inherit',
   } as const;
   return (
     <DialogFrame>
-      <div style={{ padding: '24px 24px 12px', fontSize: 16, color: '#333232' }}>
+      <div style={{ padding: '24px 24px 12px', fontSize: TextSizes.large, color: AppColors.noticeText }}>
         删除后，将清空该群聊的消息记录？
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>
         <button
           type="button"
           className="qv-ink"
-          style={{ ...button, color: '#000000' }}
+          style={{ ...button, color: AppColors.black }}
           onClick={() => close(false)}
         >
           取消
@@ -365,7 +365,9 @@ async function _showMenu(
   const contactId = m.contactId ?? 0;
   const groupId = m.groupId ?? 0;
   const sticky = switchOn(Keys.chatSticky, m);
-  const item = (text: string) => <span style={{ fontSize: 14, color: '#333232' }}>{text}</span>;
+  const item = (text: string) => (
+    <span style={{ fontSize: TextSizes.body, color: AppColors.noticeText }}>{text}</span>
+  );
   const value = await showPopupMenu<number>({
     navigator: nav,
     place: { top: position.y, left: position.x },
@@ -506,7 +508,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
         textAlign: 'left',
         font: 'inherit',
         padding: '3px 15px 10px',
-        background: settings.sticky ? '#f2f2f2' : '#ffffff',
+        background: settings.sticky ? AppColors.surface : AppColors.white,
         WebkitTapHighlightColor: 'transparent',
         outline: 'none',
       }}
@@ -514,7 +516,14 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
       {!first && (
         <div
           aria-hidden="true"
-          style={{ position: 'absolute', top: 0, left: 15, right: 0, height: 0.5, background: '#e6e6ea' }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 15,
+            right: 0,
+            height: 0.5,
+            background: AppColors.hairline,
+          }}
         />
       )}
       <div
@@ -544,15 +553,18 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
-                fontSize: 16,
-                color: '#333232',
+                fontSize: TextSizes.large,
+                color: AppColors.noticeText,
               }}
             >
               {title}
             </span>
             {_buildLabel(m)}
           </div>
-          <span data-part="time" style={{ flex: 'none', marginLeft: 8, fontSize: 11, color: '#b8b8b8' }}>
+          <span
+            data-part="time"
+            style={{ flex: 'none', marginLeft: 8, fontSize: TextSizes.small, color: AppColors.hint }}
+          >
             {TimeUtil.parseTimestamp(m.time, { simple: true })}
           </span>
         </div>
@@ -566,7 +578,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
             <ExclamationCircleFill
               data-part="failed"
               aria-label="发送失败"
-              style={{ flex: 'none', fontSize: 12, color: AppColors.danger, marginRight: 4 }}
+              style={{ flex: 'none', fontSize: TextSizes.caption, color: AppColors.danger, marginRight: 4 }}
             />
           )}
           {_buildMsg(m, settings)}
@@ -574,7 +586,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
             <SoundMuteFill
               data-part="quiet"
               aria-label="消息免打扰"
-              style={{ flex: 'none', fontSize: 18, color: GREY, marginLeft: 4 }}
+              style={{ flex: 'none', fontSize: TextSizes.title, color: GREY, marginLeft: 4 }}
             />
           )}
         </div>
@@ -643,7 +655,7 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
   };
 
   return (
-    <div data-testid="message-line" style={{ flex: 1, minHeight: 0, background: '#ffffff' }}>
+    <div data-testid="message-line" style={{ flex: 1, minHeight: 0, background: AppColors.white }}>
       {rows !== null && (
         <Virtuoso
           style={{ height: '100%' }}

@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { AppColors, mediumText } from '../../common/theme';
+import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { cropImageFile, imageUrlOf, releaseImageUrl } from '../../platform/image_cropper';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 
@@ -71,21 +71,26 @@ export function HeadCrop({ path }: HeadCropProps) {
   return (
     <>
       <NavBar
-        style={{ background: '#ffffff', flex: 'none' }}
+        style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={
           <button
             type="button"
             onClick={() => void done()}
-            style={{ border: 'none', background: 'transparent', color: AppColors.accent, fontSize: 16 }}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              color: AppColors.accent,
+              fontSize: TextSizes.large,
+            }}
           >
             完成
           </button>
         }
       >
-        <span style={{ ...mediumText, fontSize: 18 }}>移动和缩放</span>
+        <span style={{ ...mediumText, fontSize: TextSizes.title }}>移动和缩放</span>
       </NavBar>
-      <div style={{ flex: 1, background: '#000000', padding: 20, display: 'flex' }}>
+      <div style={{ flex: 1, background: AppColors.black, padding: 20, display: 'flex' }}>
         <div style={{ position: 'relative', flex: 1 } as CSSProperties}>
           {url && (
             <Cropper

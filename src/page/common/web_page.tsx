@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { mediumText } from '../../common/theme';
+import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { useNavigator } from '../../widgets/navigator/navigator';
 
 export interface WebPageProps {
@@ -17,17 +17,17 @@ export function WebPage({ url, title }: WebPageProps) {
   return (
     <>
       <NavBar
-        style={{ background: '#ffffff', flex: 'none', '--height': '48px' } as CSSProperties}
+        style={{ background: AppColors.white, flex: 'none', '--height': '48px' } as CSSProperties}
         onBack={() => void nav.maybePop()}
       >
-        <span style={{ ...mediumText, fontSize: 18, color: '#333333' }}>{title}</span>
+        <span style={{ ...mediumText, fontSize: TextSizes.title, color: AppColors.text }}>{title}</span>
       </NavBar>
       <iframe
         title={title}
         src={url}
         // Scripts run, but the page stays in its own origin: it cannot reach the app.
         sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-        style={{ flex: 1, border: 'none', width: '100%', background: '#ffffff' }}
+        style={{ flex: 1, border: 'none', width: '100%', background: AppColors.white }}
       />
     </>
   );

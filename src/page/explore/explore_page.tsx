@@ -1,4 +1,4 @@
-import { AppColors } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 
 /** The explore tab of the home page; its menu comes with the moments screens. */
 export function ExplorePage() {
@@ -7,7 +7,7 @@ export function ExplorePage() {
       data-testid="explore-page"
       style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <span style={{ color: AppColors.secondaryText, fontSize: 14 }}>沐吧</span>
+      <span style={{ color: AppColors.secondaryText, fontSize: TextSizes.body }}>沐吧</span>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { loginData } from '../../common/data';
-import { AppColors } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 import { ContactInfo, type Group, tryParseId } from '../../models';
 import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -24,7 +24,7 @@ export function GroupMember({ group, mode }: { group: Group; mode: number }) {
       <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         {titles[mode] ?? '群聊成员'}
       </NavBar>
-      <div style={{ flex: 1, overflow: 'auto', background: '#ffffff' }}>
+      <div style={{ flex: 1, overflow: 'auto', background: AppColors.white }}>
         {entries.map((e) => (
           <button
             key={e.id}
@@ -40,10 +40,10 @@ export function GroupMember({ group, mode }: { group: Group; mode: number }) {
               height: 50,
               padding: '0 15px',
               border: 'none',
-              borderBottom: '0.5px solid #eeeeee',
-              background: '#ffffff',
-              fontSize: 14,
-              color: '#333232',
+              borderBottom: `0.5px solid ${AppColors.primary}`,
+              background: AppColors.white,
+              fontSize: TextSizes.body,
+              color: AppColors.noticeText,
               fontFamily: 'inherit',
               textAlign: 'left',
             }}

@@ -3,7 +3,7 @@ import { FileServerApi } from '../../api/file_handle';
 import { modifyUserAvatar, modifyUserName } from '../../api/user_handle';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
-import { AppColors, argb } from '../../common/theme';
+import { AppColors, AppShadows, TextSizes } from '../../common/theme';
 import { imageCache } from '../../platform/image_cache';
 import { imagePicker } from '../../platform/image_picker';
 import { GlobalModel } from '../../provider/global_model';
@@ -49,16 +49,16 @@ function AvatarSheet() {
     width: '100%',
     border: 'none',
     background: 'transparent',
-    color: argb(0xff333232),
-    fontSize: 14,
+    color: AppColors.noticeText,
+    fontSize: TextSizes.body,
     fontFamily: 'inherit',
   } as const;
   return (
-    <div style={{ background: '#ffffff', borderRadius: 10, overflow: 'hidden' }}>
+    <div style={{ background: AppColors.white, borderRadius: 10, overflow: 'hidden' }}>
       <button type="button" className="qv-ink" style={row} onClick={() => close(true)}>
         从手机相册中选取
       </button>
-      <div style={{ height: 1, background: '#f2f2f2' }} />
+      <div style={{ height: 1, background: AppColors.surface }} />
       <button type="button" className="qv-ink" style={row} onClick={() => close(false)}>
         取消
       </button>
@@ -183,9 +183,9 @@ export function FirstSetName() {
         padding: `${du(18)} ${du(50)}`,
         fontFamily: 'inherit',
         fontSize: du(28),
-        background: primary ? AppColors.accent : '#ffffff',
-        color: primary ? '#ffffff' : argb(0xff9a9a9a),
-        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.2)',
+        background: primary ? AppColors.accent : AppColors.white,
+        color: primary ? AppColors.white : AppColors.loader,
+        boxShadow: AppShadows.raised,
         opacity: submitting ? 0.6 : 1,
       }}
     >
@@ -213,7 +213,7 @@ export function FirstSetName() {
           void confirm();
         }}
       >
-        <div style={{ fontSize: du(28), color: '#333333' }}>头像:</div>
+        <div style={{ fontSize: du(28), color: AppColors.text }}>头像:</div>
         <div style={{ display: 'flex', justifyContent: 'center', padding: `${du(30)} 0` }}>
           <button
             type="button"
@@ -249,7 +249,7 @@ export function FirstSetName() {
             )}
           </button>
         </div>
-        <div style={{ fontSize: du(28), color: '#333333' }}>昵称:</div>
+        <div style={{ fontSize: du(28), color: AppColors.text }}>昵称:</div>
         <LoginField
           name="nickname"
           value={name}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { parseErrorCode } from '../../api/error_handle';
 import { HttpServerApi } from '../../api/http_handle';
 import { showNotification } from '../../common/show_notification';
-import { AppColors } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
 import { exitApp } from '../../platform/app_lifecycle';
 import { LoginService, LoginType } from '../../service/login_service';
@@ -50,14 +50,14 @@ export function AgreementText({ nav }: { nav: NavigatorState }) {
     <button
       type="button"
       className="qv-login-link"
-      style={{ ...linkStyle, fontSize: 14 }}
+      style={{ ...linkStyle, fontSize: TextSizes.body }}
       onClick={() => openAgreementPage(nav, which)}
     >
       {text}
     </button>
   );
   return (
-    <p style={{ margin: 0, color: AppColors.secondaryText, fontSize: 14, lineHeight: 1.6 }}>
+    <p style={{ margin: 0, color: AppColors.secondaryText, fontSize: TextSizes.body, lineHeight: 1.6 }}>
       请你务必审慎阅读、充分理解"用户协议"和"隐私政策"各条款，包括但不限于：为了向你提供即时通讯、内容分享等服务，我们需要收集你的设备信息、操作日志等个人信息。
       <br />
       你可阅读
@@ -223,7 +223,7 @@ export function LoginPage() {
         data-testid="login-loading"
         style={{
           flex: 1,
-          background: '#ffffff',
+          background: AppColors.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -246,7 +246,7 @@ export function LoginPage() {
         <button
           type="button"
           className="qv-login-link"
-          style={{ fontSize: du(30), color: '#333333' }}
+          style={{ fontSize: du(30), color: AppColors.text }}
           onClick={() => openFromHere(true)}
         >
           注册

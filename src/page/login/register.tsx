@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { parseErrorCode } from '../../api/error_handle';
 import { HttpServerApi } from '../../api/http_handle';
 import { Alignment, showToast } from '../../common/show_notification';
-import { AppColors, argb } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 import { du } from '../../util/screen_util';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import { openAgreementPage } from './agreement';
@@ -113,13 +113,21 @@ export function Register({ isRegister }: RegisterProps) {
 
   return (
     <>
-      <div style={{ flex: 'none', height: 48, display: 'flex', alignItems: 'center', background: '#ffffff' }}>
+      <div
+        style={{
+          flex: 'none',
+          height: 48,
+          display: 'flex',
+          alignItems: 'center',
+          background: AppColors.white,
+        }}
+      >
         <button
           type="button"
           aria-label="返回"
           data-glyph="e623"
           className="qv-login-icon"
-          style={{ color: '#333333', fontSize: 22, padding: '0 12px', height: '100%' }}
+          style={{ color: AppColors.text, fontSize: TextSizes.display, padding: '0 12px', height: '100%' }}
           onClick={() => void nav.maybePop()}
         >
           <LeftOutline />
@@ -216,7 +224,7 @@ export function Register({ isRegister }: RegisterProps) {
                     width: du(32),
                     height: du(32),
                     borderRadius: '50%',
-                    border: `1px solid ${argb(0xff9a9a9a)}`,
+                    border: `1px solid ${AppColors.loader}`,
                   }}
                 />
               )}

@@ -9,7 +9,7 @@ import {
 import type { ReactNode } from 'react';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
-import { AppColors, MeColors, mediumText } from '../../common/theme';
+import { AppColors, MeColors, mediumText, TextSizes } from '../../common/theme';
 import { GlobalModel } from '../../provider/global_model';
 import { useModel } from '../../provider/models_context';
 import { BaseViewBar } from '../../widgets/base_view_bar';
@@ -97,7 +97,7 @@ function Header({ nav }: { nav: NavigatorState }) {
             color: AppColors.white,
           }}
         >
-          <ScanningOutline style={{ fontSize: 24 }} />
+          <ScanningOutline style={{ fontSize: TextSizes.big }} />
         </button>
         <button
           type="button"
@@ -127,7 +127,7 @@ function Header({ nav }: { nav: NavigatorState }) {
                 style={{
                   ...mediumText,
                   fontWeight: 700,
-                  fontSize: 18,
+                  fontSize: TextSizes.title,
                   flex: 1,
                   minWidth: 0,
                   overflow: 'hidden',
@@ -137,10 +137,10 @@ function Header({ nav }: { nav: NavigatorState }) {
               >
                 {d.Name ?? ''}
               </span>
-              <span style={{ fontSize: 13, flex: 'none' }}>个人主页</span>
-              <RightOutline style={{ fontSize: 13, marginLeft: 2 }} />
+              <span style={{ fontSize: TextSizes.minor, flex: 'none' }}>个人主页</span>
+              <RightOutline style={{ fontSize: TextSizes.minor, marginLeft: 2 }} />
             </span>
-            <span style={{ fontSize: 14 }}>沐柘号：{d.Id ?? ''}</span>
+            <span style={{ fontSize: TextSizes.body }}>沐柘号：{d.Id ?? ''}</span>
           </span>
         </button>
       </div>
@@ -152,7 +152,7 @@ function Header({ nav }: { nav: NavigatorState }) {
 export function MyselfPage() {
   const nav = useNavigator();
   const icon = (node: ReactNode) => (
-    <span style={{ color: AppColors.accent, fontSize: 20, display: 'flex' }}>{node}</span>
+    <span style={{ color: AppColors.accent, fontSize: TextSizes.heading, display: 'flex' }}>{node}</span>
   );
   return (
     <div

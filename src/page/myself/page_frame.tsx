@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { useNavigator } from '../../widgets/navigator/navigator';
 
 /**
@@ -48,7 +48,7 @@ export function DoneButton({ onClick, text = '完成' }: { onClick: () => void; 
         border: 'none',
         background: 'transparent',
         color: AppColors.accent,
-        fontSize: 15,
+        fontSize: TextSizes.medium,
         fontFamily: 'inherit',
         padding: '4px 0',
       }}

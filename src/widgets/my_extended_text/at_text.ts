@@ -1,3 +1,4 @@
+import { AppColors } from '../../common/theme';
 import {
   baseTextStyle,
   type InlineSpan,
@@ -30,7 +31,7 @@ export class AtText extends SpecialText {
   }
 
   finishText(): InlineSpan {
-    const style: TextStyle = { ...baseTextStyle, color: this.isOwn ? '#ffffff' : '#333333' };
+    const style: TextStyle = { ...baseTextStyle, color: this.isOwn ? AppColors.white : AppColors.text };
     const full = this.toString();
     if (this.mode === 'input') {
       return {

@@ -1,3 +1,4 @@
+import { AppColors, TextSizes } from '../../common/theme';
 import { AtText } from './at_text';
 import { EmojiText } from './emoji_text';
 import { findEmailMatches, findPhoneMatches, findUrlMatches, type Match } from './span_matches';
@@ -42,11 +43,15 @@ class MatchWalk {
   }
 }
 
-const linkBlue = '#03a9f4';
-const linkStyle: Readonly<TextStyle> = Object.freeze({ color: linkBlue, fontSize: 14, lineHeight: 1.1 });
+const linkBlue = AppColors.link;
+const linkStyle: Readonly<TextStyle> = Object.freeze({
+  color: linkBlue,
+  fontSize: TextSizes.body,
+  lineHeight: 1.1,
+});
 const enlargedLinkStyle: Readonly<TextStyle> = Object.freeze({
   color: linkBlue,
-  fontSize: 25,
+  fontSize: TextSizes.bigger,
   fontFamily: 'SourceHanSansCN-Medium',
   lineHeight: 1.1,
 });
@@ -59,6 +64,8 @@ abstract class MatchedText extends SpecialText {
     readonly start: number,
     readonly end: number,
     readonly isEnlarge: boolean,
+    /** In the own bubble, whose accent ground needs a darker link. */
+    readonly onAccent = false,
   ) {
     super('', '', textStyle, onTap);
   }
@@ -75,7 +82,9 @@ abstract class MatchedText extends SpecialText {
       actualText: text,
       start: this.start,
       deleteAll: false,
-      style: { ...(this.isEnlarge ? enlargedLinkStyle : linkStyle) },
+      style: this.isEnlarge
+        ? { ...enlargedLinkStyle }
+        : { ...linkStyle, ...(this.onAccent ? { color: AppColors.linkOnAccent } : {}) },
       ...(tap ? { onTap: () => tap(text) } : {}),
     };
   }
@@ -178,7 +187,7 @@ export class MySpecialTextSpanBuilder2 extends SpecialTextSpanBuilder {
           openType = phone ? MatchType.PHONE : email ? MatchType.EMAIL : MatchType.URL;
           const Kind = phone ? PhoneText : email ? EmailText : UrlText;
           const tap = phone ? this.taps.phone : email ? this.taps.email : this.taps.url;
-          open = new Kind(textStyle, tap, match.start, match.end, this.isEnlarge);
+          open = new Kind(textStyle, tap, match.start, match.end, this.isEnlarge, this.isOwn);
           open.appendContent(ch);
           openLength = match.end - match.start;
           if (openLength === 1) finish(i + 1);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppColors } from '../../common/theme';
 import { EmojiUtil, emojiNames } from './emoji_util';
 import { MySpecialTextSpanBuilder } from './my_special_text_span_builder';
 import { MySpecialTextSpanBuilder2 } from './my_special_text_span_builder2';
@@ -104,7 +105,7 @@ describe('shown message text: phone numbers, e-mail addresses, links', () => {
     const own = new MySpecialTextSpanBuilder2({ isOwn: true, isEnlarge: true, taps });
     const [mention, , phone, , emoji] = own.build('@a x 13800000001 [微笑]').children!;
     expect(mention).toMatchObject({ kind: 'text', style: { color: '#ffffff' } });
-    expect(phone).toMatchObject({ kind: 'special', style: { fontSize: 25, color: '#03a9f4' } });
+    expect(phone).toMatchObject({ kind: 'special', style: { fontSize: 25, color: AppColors.link } });
     expect(emoji).toMatchObject({ kind: 'image', width: 35, height: 35 });
   });
 });

@@ -1,3 +1,4 @@
+import { AppColors, TextSizes } from '../../common/theme';
 /**
  * Rich text as a tree of spans, built from plain message text by the special-text builders and
  * drawn by the text views and the input field. Everything here is plain data: the views turn it
@@ -71,8 +72,8 @@ export function flattenSpans(root: InlineSpan): InlineSpan[] {
 
 /** The base style of message text: 14 px, 0xFF333232, line height 1.1. */
 export const baseTextStyle: Readonly<TextStyle> = Object.freeze({
-  fontSize: 14,
-  color: '#333232',
+  fontSize: TextSizes.body,
+  color: AppColors.noticeText,
   lineHeight: 1.1,
 });
 

@@ -1,4 +1,5 @@
 import { showToast } from '../../common/show_notification';
+import { AppColors, TextSizes } from '../../common/theme';
 import { writeClipboardText } from '../../platform/clipboard';
 import { openExternalUrl } from '../../platform/url_launcher';
 import { resolveNavigator, showModalBottomSheet } from '../navigator/modal';
@@ -71,9 +72,9 @@ const rowStyle = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontSize: 14,
-  color: '#333232',
-  background: '#ffffff',
+  fontSize: TextSizes.body,
+  color: AppColors.noticeText,
+  background: AppColors.white,
   border: 'none',
   padding: 0,
   fontFamily: 'inherit',
@@ -96,7 +97,7 @@ function ContactSheet({
     <div
       data-testid="special-text-sheet"
       style={{
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: '10px 10px 0 0',
         overflow: 'hidden',
         paddingBottom: 'env(safe-area-inset-bottom)',
@@ -112,7 +113,7 @@ function ContactSheet({
       >
         {first}
       </button>
-      <div style={{ height: 0.5, background: '#d5d5d5' }} />
+      <div style={{ height: 0.5, background: AppColors.border }} />
       <button
         type="button"
         style={rowStyle}
@@ -123,7 +124,7 @@ function ContactSheet({
       >
         复制
       </button>
-      <div style={{ height: 8, background: '#f2f2f2' }} />
+      <div style={{ height: 8, background: AppColors.surface }} />
       <button type="button" style={rowStyle} onClick={close}>
         取消
       </button>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AppColors } from '../../common/theme';
 import type { NavigatorState } from './navigator_state';
 
 /** Name and arguments of a route; routes opened without a name have no `name`. */
@@ -222,7 +223,7 @@ export class ModalRoute<T = unknown> extends Route<T> {
 export class DialogRoute<T = unknown> extends ModalRoute<T> {
   constructor(builder: RouteBuilder, options: { barrierDismissible?: boolean; barrierColor?: string } = {}) {
     super(builder, {
-      barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+      barrierColor: options.barrierColor ?? AppColors.barrier,
       barrierDismissible: options.barrierDismissible ?? true,
       transition: 'dialog',
       duration: 150,
@@ -246,7 +247,7 @@ export class ModalBottomSheetRoute<T = unknown> extends ModalRoute<T> {
 
   constructor(builder: RouteBuilder, options: BottomSheetOptions = {}) {
     super(builder, {
-      barrierColor: 'rgba(0, 0, 0, 0.54)',
+      barrierColor: AppColors.barrier,
       barrierDismissible: options.barrierDismissible ?? true,
       transition: 'sheet',
       duration: 250,
@@ -256,7 +257,7 @@ export class ModalBottomSheetRoute<T = unknown> extends ModalRoute<T> {
       barrierDismissible: options.barrierDismissible ?? true,
       enableDrag: options.enableDrag ?? true,
       topRadius: options.topRadius ?? 0,
-      backgroundColor: options.backgroundColor ?? '#ffffff',
+      backgroundColor: options.backgroundColor ?? AppColors.white,
     };
   }
 }

@@ -1,7 +1,7 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
-import { AppColors, VoiceColors } from '../../common/theme';
+import { AppColors, TextSizes, VoiceColors } from '../../common/theme';
 import type { RecordResponse } from '../../manager/record_manager';
 import { useListenable } from '../../provider/use_listenable';
 import { MyVoiceWidget1Model } from './my_voice_widget1_model';
@@ -135,11 +135,15 @@ function RecordingPanel({ model }: { model: MyVoiceWidget1Model }) {
       <div style={{ marginTop: 10, width: 100, height: 100 }}>
         <VolumePicture level={model.volumeImage} />
       </div>
-      <div style={{ color: AppColors.white, fontSize: 14, lineHeight: 1.4 }}>{model.tipText}</div>
+      <div style={{ color: AppColors.white, fontSize: TextSizes.body, lineHeight: 1.4 }}>{model.tipText}</div>
       {model.showCountdown ? (
-        <div style={{ color: VoiceColors.alert, fontSize: 12 }}>{countdownText(model.countdown)}</div>
+        <div style={{ color: VoiceColors.alert, fontSize: TextSizes.caption }}>
+          {countdownText(model.countdown)}
+        </div>
       ) : (
-        <div style={{ color: AppColors.white, fontSize: 12 }}>{recordTimeText(model.seconds)}</div>
+        <div style={{ color: AppColors.white, fontSize: TextSizes.caption }}>
+          {recordTimeText(model.seconds)}
+        </div>
       )}
     </div>
   );

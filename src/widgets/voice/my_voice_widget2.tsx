@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
-import { AppColors, VoiceColors } from '../../common/theme';
+import { AppColors, TextSizes, VoiceColors } from '../../common/theme';
 import type { RecordResponse } from '../../manager/record_manager';
 import { useListenable } from '../../provider/use_listenable';
 import { MyVoiceWidget2Model, type RecorderStatus } from './my_voice_widget2_model';
@@ -68,12 +68,12 @@ export function MyVoiceWidget2({
       >
         <div style={{ height: 20, display: 'flex', alignItems: 'center', gap: 6 }}>
           {model.showBars && <VoiceAnimationWidget level={model.level} reverse />}
-          <span data-testid="record-time" style={{ fontSize: 14, color: AppColors.noticeText }}>
+          <span data-testid="record-time" style={{ fontSize: TextSizes.body, color: AppColors.noticeText }}>
             {recordTimeText(model.seconds)}
           </span>
           {model.showBars && <VoiceAnimationWidget level={model.level} />}
         </div>
-        <div style={{ height: 15, fontSize: 12, lineHeight: '15px', color: AppColors.accent }}>
+        <div style={{ height: 15, fontSize: TextSizes.caption, lineHeight: '15px', color: AppColors.accent }}>
           {model.showCountdown ? countdownText(model.countdown) : ''}
         </div>
       </div>

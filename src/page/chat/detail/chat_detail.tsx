@@ -5,6 +5,7 @@ import { getContact, getGroup, getGroupMember, loginData } from '../../../common
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { showToast } from '../../../common/show_notification';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AppColors, AppShadows, TextSizes } from '../../../common/theme';
 import { groupPlacardKey, Keys } from '../../../config/keys';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import {
@@ -155,11 +156,15 @@ export function ChatDetail(props: ChatDetailProps) {
         <CustomDialog
           title="群公告"
           titleAlign="start"
-          content={<div style={{ fontSize: 14, color: '#999999', whiteSpace: 'pre-wrap' }}>{content}</div>}
+          content={
+            <div style={{ fontSize: TextSizes.body, color: AppColors.secondaryText, whiteSpace: 'pre-wrap' }}>
+              {content}
+            </div>
+          }
           showCancel={false}
           showConfirm={placard.needConfirm}
           confirmText="确定"
-          confirmColor="#49dacb"
+          confirmColor={AppColors.accent}
         />
       ),
     });
@@ -301,13 +306,19 @@ export function ChatDetail(props: ChatDetailProps) {
       data-type={type}
       data-contact-id={contactId}
       data-group-id={groupId}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#f2f2f2' }}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        background: AppColors.surface,
+      }}
     >
       <NavBar
         style={{
           flex: 'none',
-          background: '#ffffff',
-          boxShadow: '0 0.5px 0 rgba(0, 0, 0, 0.2)',
+          background: AppColors.white,
+          boxShadow: AppShadows.barLine,
           position: 'relative',
           zIndex: 1,
         }}
@@ -342,9 +353,9 @@ export function ChatDetail(props: ChatDetailProps) {
                 style={{
                   marginLeft: 4,
                   padding: '0 4px',
-                  fontSize: 12,
-                  color: '#ffffff',
-                  background: '#49dacb',
+                  fontSize: TextSizes.caption,
+                  color: AppColors.white,
+                  background: AppColors.accent,
                   borderRadius: 5,
                 }}
               >
@@ -353,7 +364,10 @@ export function ChatDetail(props: ChatDetailProps) {
             )}
           </div>
           {chatWith.type === ConversationType.temporary && (
-            <span data-testid="chat-subtitle" style={{ fontSize: 11, color: '#999999' }}>
+            <span
+              data-testid="chat-subtitle"
+              style={{ fontSize: TextSizes.small, color: AppColors.secondaryText }}
+            >
               {`来自"${group?.Name ?? ''}"群`}
             </span>
           )}
@@ -372,7 +386,13 @@ export function ChatDetail(props: ChatDetailProps) {
             />
           )}
           <div
-            style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#eeeeee' }}
+            style={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              background: AppColors.primary,
+            }}
             onClick={() => {
               const bar = keys.sendBar.currentState;
               bar?.cancelFocus();
@@ -451,7 +471,9 @@ function LockedBody({
     // A chat marked encrypted while the account has no chat password: set one first.
     return (
       <div style={lockedStyle}>
-        <div style={{ fontSize: 14, color: '#333232' }}>该聊天内容已加密,请先设置聊天密码</div>
+        <div style={{ fontSize: TextSizes.body, color: AppColors.noticeText }}>
+          该聊天内容已加密,请先设置聊天密码
+        </div>
         <button
           type="button"
           onClick={async () => {
@@ -467,9 +489,9 @@ function LockedBody({
             border: 'none',
             borderRadius: 5,
             padding: '8px 20px',
-            background: '#49dacb',
-            color: '#ffffff',
-            fontSize: 14,
+            background: AppColors.accent,
+            color: AppColors.white,
+            fontSize: TextSizes.body,
             fontFamily: 'inherit',
             cursor: 'pointer',
           }}
@@ -481,7 +503,7 @@ function LockedBody({
   }
   return (
     <div style={lockedStyle}>
-      <div style={{ fontSize: 14, color: '#333232' }}>该聊天内容已加密,请输入密码</div>
+      <div style={{ fontSize: TextSizes.body, color: AppColors.noticeText }}>该聊天内容已加密,请输入密码</div>
       <div style={{ marginTop: 20, width: 100, height: 45 }}>
         <ChatEncryption
           length={operatePwd.length}

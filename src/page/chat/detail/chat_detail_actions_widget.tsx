@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IconFontGlyph, PhoneGlyph } from '../../../chat/msg/msg_icons';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
-import { mediumText } from '../../../common/theme';
+import { AppColors, mediumText, TextSizes } from '../../../common/theme';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import { type ChatWith, ConversationType, customerServiceId, QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
@@ -80,8 +80,8 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
           ...mediumText,
           border: 'none',
           background: 'transparent',
-          color: '#49dacb',
-          fontSize: 13,
+          color: AppColors.accent,
+          fontSize: TextSizes.minor,
           marginRight: 15,
           padding: 0,
           cursor: 'pointer',
@@ -114,7 +114,7 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
         }}
         style={iconButton}
       >
-        <PhoneGlyph size={25} color="#49dacb" />
+        <PhoneGlyph size={25} color={AppColors.accent} />
       </button>
     );
   }
@@ -139,7 +139,7 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
         }}
         style={iconButton}
       >
-        <IconFontGlyph codePoint={58919} size={30} color="#000000" />
+        <IconFontGlyph codePoint={58919} size={30} color={AppColors.black} />
       </button>
     );
   }
@@ -147,7 +147,7 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
   // The partner is gone: keep the bar's layout, show and do nothing.
   return (
     <span aria-hidden="true" data-testid="inert-action" style={{ ...iconButton, cursor: 'default' }}>
-      <IconFontGlyph codePoint={58919} size={30} color="#ffffff" />
+      <IconFontGlyph codePoint={58919} size={30} color={AppColors.white} />
     </span>
   );
 }

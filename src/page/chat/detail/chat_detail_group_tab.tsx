@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { type Group, tryParseId } from '../../../models';
 import type { ChatDetailGroupTabState } from '../../../service/user_data_service';
 
@@ -38,8 +39,8 @@ export function ChatDetailGroupTab({ onChange, group, initialIndex, stateKey }: 
         flex: 'none',
         height: 38,
         boxSizing: 'border-box',
-        background: '#ffffff',
-        borderBottom: '0.5px solid #d5d5d5',
+        background: AppColors.white,
+        borderBottom: `0.5px solid ${AppColors.border}`,
         display: 'flex',
       }}
     >
@@ -60,8 +61,8 @@ export function ChatDetailGroupTab({ onChange, group, initialIndex, stateKey }: 
             border: 'none',
             background: 'transparent',
             fontFamily: 'inherit',
-            fontSize: 14,
-            color: i === index ? '#49dacb' : '#333333',
+            fontSize: TextSizes.body,
+            color: i === index ? AppColors.accent : AppColors.text,
             cursor: 'pointer',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -1,3 +1,4 @@
+import { AppColors, TextSizes } from '../../../common/theme';
 /**
  * The picture strip of the send bar, opened by the pictures button. Only its frame for now: the
  * strip of recent pictures comes with the album.
@@ -12,9 +13,9 @@ export function ChatDetailPictureStrip({ height }: { height: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#eeeeee',
-        fontSize: 14,
-        color: '#999999',
+        background: AppColors.primary,
+        fontSize: TextSizes.body,
+        color: AppColors.secondaryText,
       }}
     >
       相册

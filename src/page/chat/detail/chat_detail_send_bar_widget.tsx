@@ -17,6 +17,7 @@ import {
 } from '../../../common/data';
 import { showToast } from '../../../common/show_notification';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { textDraftKey } from '../../../config/keys';
 import { LocationManager } from '../../../manager/location_manager';
 import { RecordManager } from '../../../manager/record_manager';
@@ -124,7 +125,7 @@ export function mentionName(groupId: number, memberId: number): string {
   return remark.trim() !== '' ? remark : (m.Name ?? '');
 }
 
-const themeColor = '#49dacb';
+const themeColor = AppColors.accent;
 
 /** A paper plane, white on the send button. */
 function SendGlyph() {
@@ -132,13 +133,13 @@ function SendGlyph() {
     <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ display: 'block' }}>
       <path
         d="M3 11.2 20.6 3.6c.6-.3 1.2.3.9.9L13.9 22c-.3.6-1.1.5-1.3-.1l-2-7.1-7.1-2c-.6-.2-.7-1-.1-1.3z"
-        fill="#ffffff"
+        fill={AppColors.white}
       />
-      <path d="m10.6 14.8 4.6-4.6" stroke="#32ccbc" strokeWidth="1.6" strokeLinecap="round" />
+      <path d="m10.6 14.8 4.6-4.6" stroke={AppColors.accentDeep} strokeWidth="1.6" strokeLinecap="round" />
     </svg>
   );
 }
-const inactiveColor = '#94969d';
+const inactiveColor = AppColors.inactiveIcon;
 
 function ToolButton({
   label,
@@ -438,13 +439,13 @@ export function ChatDetailSendBarWidget({
         : keyboardHeight;
 
   return (
-    <div data-testid="chat-detail-send-bar" style={{ flex: 'none', background: '#eeeeee' }}>
+    <div data-testid="chat-detail-send-bar" style={{ flex: 'none', background: AppColors.primary }}>
       <div
         style={{
           margin: '8px 10px 0',
           minHeight: 45,
           borderRadius: 30,
-          background: '#ffffff',
+          background: AppColors.white,
           display: 'flex',
           alignItems: 'center',
           padding: '2px 3px 2px 15px',
@@ -465,9 +466,9 @@ export function ChatDetailSendBarWidget({
             minWidth: 0,
             maxHeight: 96,
             padding: '10px 0',
-            fontSize: 14,
+            fontSize: TextSizes.body,
             lineHeight: 1.4,
-            color: '#333232',
+            color: AppColors.noticeText,
             caretColor: themeColor,
           }}
         />
@@ -486,7 +487,7 @@ export function ChatDetailSendBarWidget({
             borderRadius: 20,
             border: 'none',
             padding: 0,
-            background: 'linear-gradient(to bottom, #85f0e5, #32ccbc)',
+            background: `linear-gradient(to bottom, ${AppColors.accentLight}, ${AppColors.accentDeep})`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

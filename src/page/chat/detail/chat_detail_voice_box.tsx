@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppColors } from '../../../common/theme';
+import { AppColors, TextSizes } from '../../../common/theme';
 import type { RecordResponse } from '../../../manager/record_manager';
 import type { ChatWith } from '../../../models';
 import { MessageService } from '../../../service/message_service';
@@ -97,7 +97,7 @@ export function ChatDetailVoiceBox({
         background: AppColors.white,
       }}
     >
-      <div style={{ minHeight: 20, fontSize: 14, color: AppColors.noticeText }}>
+      <div style={{ minHeight: 20, fontSize: TextSizes.body, color: AppColors.noticeText }}>
         {ready ? voiceButtonText(isHoldToTalk) : null}
       </div>
       {isHoldToTalk ? (
@@ -119,7 +119,7 @@ export function ChatDetailVoiceBox({
               border: 'none',
               background: 'transparent',
               padding: 5,
-              fontSize: 11,
+              fontSize: TextSizes.small,
               color: AppColors.accent,
               cursor: 'pointer',
             }}
@@ -147,7 +147,7 @@ function buttonStyle(colour: string) {
     border: 'none',
     background: 'transparent',
     padding: '5px 15px',
-    fontSize: 16,
+    fontSize: TextSizes.large,
     color: colour,
     cursor: 'pointer',
   } as const;

@@ -1,4 +1,5 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { AppColors, TextSizes } from '../../../common/theme';
 
 /** The look of the password box's dots; there is one. */
 export enum ChatEncryptionBoxItemType {
@@ -65,7 +66,7 @@ export function ChatEncryption({ length, onComplete }: ChatEncryptionProps) {
               width: 10,
               height: 10,
               borderRadius: 5,
-              background: i < value.length ? '#49dacb' : '#9a9a9a',
+              background: i < value.length ? AppColors.accent : AppColors.loader,
             }}
           />
         ))}
@@ -97,7 +98,7 @@ export function ChatEncryption({ length, onComplete }: ChatEncryptionProps) {
           border: 'none',
           outline: 'none',
           padding: 0,
-          fontSize: 16,
+          fontSize: TextSizes.large,
         }}
       />
     </div>

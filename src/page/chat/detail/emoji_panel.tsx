@@ -1,4 +1,5 @@
 import { TextDeletionOutline } from 'antd-mobile-icons';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { emojiAssetUrl } from '../../../widgets/my_extended_text/emoji_assets';
 import { EmojiUtil, emojiKey } from '../../../widgets/my_extended_text/emoji_util';
 
@@ -30,7 +31,7 @@ export function EmojiPanel({ height, hasText, onInsert, onDelete }: EmojiPanelPr
       // Keeps the focus (and the cursor) where it is; taps between the cells do nothing.
       onPointerDown={(e) => e.preventDefault()}
       onMouseDown={(e) => e.preventDefault()}
-      style={{ position: 'relative', height, flex: 'none', background: '#eeeeee' }}
+      style={{ position: 'relative', height, flex: 'none', background: AppColors.primary }}
     >
       <div
         style={{
@@ -90,7 +91,7 @@ export function EmojiPanel({ height, hasText, onInsert, onDelete }: EmojiPanelPr
             height: 30,
             borderRadius: 15,
             border: 'none',
-            background: '#ffffff',
+            background: AppColors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -98,7 +99,7 @@ export function EmojiPanel({ height, hasText, onInsert, onDelete }: EmojiPanelPr
             cursor: 'pointer',
           }}
         >
-          <TextDeletionOutline style={{ fontSize: 20, color: '#b5b5b5' }} />
+          <TextDeletionOutline style={{ fontSize: TextSizes.heading, color: AppColors.keyIcon }} />
         </button>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { IconFontGlyph } from '../../../chat/msg/msg_icons';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AppColors } from '../../../common/theme';
 import type { ChatWith, QVMessage } from '../../../models';
 import { CollectionService } from '../../../service/collection_service';
 import { MessageService } from '../../../service/message_service';
@@ -48,7 +49,7 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
         <CustomDialog
           title="确认要删除吗?"
           confirmText="删除"
-          confirmColor="#f8630c"
+          confirmColor={AppColors.error}
           confirmCallback={() => {
             void nav.maybePop();
             void MessageService.instance.deleteMultiMessage(list.map((m) => m.id ?? 0));
@@ -73,15 +74,15 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
         cursor: enabled ? 'pointer' : 'default',
       }}
     >
-      <IconFontGlyph codePoint={codePoint} size={35} color="#333232" variant={variant} />
+      <IconFontGlyph codePoint={codePoint} size={35} color={AppColors.noticeText} variant={variant} />
     </button>
   );
 
   return (
-    <div data-testid="multi-operation-box" style={{ flex: 'none', background: '#eeeeee' }}>
+    <div data-testid="multi-operation-box" style={{ flex: 'none', background: AppColors.primary }}>
       <div
         style={{
-          background: '#ffffff',
+          background: AppColors.white,
           padding: '10px 0',
           display: 'flex',
           justifyContent: 'space-evenly',

@@ -21,6 +21,7 @@ import { RingLoading } from '../../../chat/msg/msg_views';
 import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import { type ChatWith, ContentType, ConversationType, type QVMessage } from '../../../models';
 import type { MessageModel } from '../../../provider/message_model';
@@ -81,7 +82,13 @@ export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode
       data-testid="time-line"
       // Padding, not margin: a margin would collapse out of the row and the list would measure
       // the row short.
-      style={{ textAlign: 'center', paddingTop: 10, fontSize: 11, color: '#383838', lineHeight: 1.1 }}
+      style={{
+        textAlign: 'center',
+        paddingTop: 10,
+        fontSize: TextSizes.small,
+        color: AppColors.timeLine,
+        lineHeight: 1.1,
+      }}
     >
       {TimeUtil.parseTimestamp(message.time)}
     </div>
@@ -119,7 +126,10 @@ export function messageType(
       return <DeviceMsg {...props} chatWith={chatWith} />;
     default:
       return (
-        <div data-testid="unsupported-msg" style={{ textAlign: 'center', fontSize: 14, padding: '5px 0' }}>
+        <div
+          data-testid="unsupported-msg"
+          style={{ textAlign: 'center', fontSize: TextSizes.body, padding: '5px 0' }}
+        >
           [不支持的消息类型]
         </div>
       );
@@ -166,13 +176,15 @@ function SelectionBox({ checked }: { checked: boolean }) {
         marginRight: 10,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `2px solid ${checked ? '#49dacb' : '#9a9a9a'}`,
+        border: `2px solid ${checked ? AppColors.accent : AppColors.loader}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      {checked && <span style={{ width: 10, height: 10, borderRadius: '50%', background: '#49dacb' }} />}
+      {checked && (
+        <span style={{ width: 10, height: 10, borderRadius: '50%', background: AppColors.accent }} />
+      )}
     </span>
   );
 }
@@ -399,7 +411,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   };
 
   if (list.length === 0) {
-    return <div data-testid="message-list-empty" style={{ flex: 1, background: '#eeeeee' }} />;
+    return <div data-testid="message-list-empty" style={{ flex: 1, background: AppColors.primary }} />;
   }
 
   // Virtuoso lists oldest first; the shared list is newest first.

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { AppColors } from '../../../common/theme';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { appOrigin } from '../../../platform/url_launcher';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 
@@ -38,7 +38,7 @@ export function Cat1ManagePage({ url }: { url: string }) {
         style={
           {
             background: AppColors.accent,
-            color: '#ffffff',
+            color: AppColors.white,
             flex: 'none',
             '--height': '48px',
           } as CSSProperties
@@ -53,10 +53,18 @@ export function Cat1ManagePage({ url }: { url: string }) {
           src={address.href}
           sandbox={sandbox.join(' ')}
           referrerPolicy="no-referrer"
-          style={{ flex: 1, border: 'none', width: '100%', background: '#ffffff' }}
+          style={{ flex: 1, border: 'none', width: '100%', background: AppColors.white }}
         />
       ) : (
-        <div style={{ flex: 1, padding: 20, fontSize: 14, color: '#999999', textAlign: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            padding: 20,
+            fontSize: TextSizes.body,
+            color: AppColors.secondaryText,
+            textAlign: 'center',
+          }}
+        >
           无法打开此链接
         </div>
       )}

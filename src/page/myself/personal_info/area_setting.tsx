@@ -4,7 +4,7 @@ import { LocationApi } from '../../../api/location_handle';
 import { modifyUserArea } from '../../../api/user_handle';
 import { currentLocation } from '../../../common/data';
 import { buildRegionTable, type RegionLevel } from '../../../common/region_table';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LocationManager } from '../../../manager/location_manager';
 import type { Coordinate } from '../../../platform/coords';
 import { useBackHandler, useRoute } from '../../../widgets/navigator/navigator';
@@ -118,7 +118,7 @@ export function AreaSetting() {
   };
 
   const here = locationRow(answer);
-  const caption = { padding: '10px 16px 6px', color: MeColors.rowValue, fontSize: 13 } as const;
+  const caption = { padding: '10px 16px 6px', color: MeColors.rowValue, fontSize: TextSizes.minor } as const;
   return (
     <PageFrame
       title="设置地区"
@@ -129,7 +129,7 @@ export function AreaSetting() {
       <div style={caption}>当前位置</div>
       <SettingRow
         label={here.text}
-        icon={<EnvironmentOutline style={{ color: AppColors.accent, fontSize: 18 }} />}
+        icon={<EnvironmentOutline style={{ color: AppColors.accent, fontSize: TextSizes.title }} />}
         arrow={false}
         onTap={here.usable && answer !== null ? () => void save(locationAreaText(answer)) : undefined}
       />

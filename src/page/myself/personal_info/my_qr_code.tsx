@@ -1,7 +1,7 @@
 import { DownlandOutline, UploadOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { loginData } from '../../../common/data';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Size } from '../../../models';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
@@ -49,7 +49,7 @@ function CardButton({ label, icon, onClick }: { label: string; icon: ReactNode; 
         background: AppColors.white,
         color: MeColors.rowText,
         fontFamily: 'inherit',
-        fontSize: 13,
+        fontSize: TextSizes.minor,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -1,7 +1,7 @@
 import { ScanCodeOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { loginData } from '../../../common/data';
-import { AppColors } from '../../../common/theme';
+import { AppColors, TextSizes } from '../../../common/theme';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -57,7 +57,7 @@ export function PersonalInfo() {
         <RowGap />
         <SettingRow
           label="我的二维码"
-          value={<ScanCodeOutline style={{ fontSize: 18, color: AppColors.secondaryText }} />}
+          value={<ScanCodeOutline style={{ fontSize: TextSizes.title, color: AppColors.secondaryText }} />}
           onTap={() => void nav.push(new PageRoute(() => <MyQRCode />))}
         />
         <RowGap />

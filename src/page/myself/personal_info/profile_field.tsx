@@ -1,5 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { limitText, visibleLength } from './text_limit';
 
 export interface ProfileFieldProps {
@@ -29,7 +29,7 @@ export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: 
     outline: 'none',
     background: 'transparent',
     color: MeColors.rowText,
-    fontSize: 16,
+    fontSize: TextSizes.large,
     fontFamily: 'inherit',
     resize: 'none',
     padding: 0,
@@ -59,7 +59,10 @@ export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: 
           style={{ ...style, height: 28 }}
         />
       )}
-      <div data-part="counter" style={{ textAlign: 'right', color: MeColors.rowValue, fontSize: 12 }}>
+      <div
+        data-part="counter"
+        style={{ textAlign: 'right', color: MeColors.rowValue, fontSize: TextSizes.caption }}
+      >
         {visibleLength(value)}/{max}
       </div>
     </div>

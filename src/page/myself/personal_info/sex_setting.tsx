@@ -2,7 +2,7 @@ import { CheckCircleFill } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { modifyUserGender } from '../../../api/user_handle';
 import { loginData } from '../../../common/data';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { DoneButton, PageFrame } from '../page_frame';
 
@@ -36,13 +36,13 @@ export function SexSetting() {
         borderBottom: `0.5px solid ${MeColors.divider}`,
         background: AppColors.white,
         fontFamily: 'inherit',
-        fontSize: 15,
+        fontSize: TextSizes.medium,
         color: MeColors.rowText,
       }}
     >
       <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
       {chosen ? (
-        <CheckCircleFill style={{ fontSize: 20, color: AppColors.accent }} />
+        <CheckCircleFill style={{ fontSize: TextSizes.heading, color: AppColors.accent }} />
       ) : (
         <span
           style={{
