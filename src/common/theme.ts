@@ -117,6 +117,10 @@ export const AppShadows = {
   barLine: `0 0.5px 0 ${argb(0x33000000)}`,
   /** Buttons and small cards. */
   raised: `0 1px 3px ${argb(0x33000000)}`,
+  /** Cards lifted a little. */
+  card: `0 2px 4px ${argb(0x33000000)}`,
+  /** A bar along the bottom edge. */
+  bottomBar: `0 -1px 4px ${argb(0x33000000)}`,
   /** Toasts. */
   toast: `0 2px 6px ${argb(0x33000000)}`,
   /** Popup menus. */
@@ -213,10 +217,4 @@ export const MeColors = {
   headerBottom: argb(0xff7fe7dc),
   /** The card of the QR pages. */
   card: '#ffffff',
-} as const;
-
-/** Text sizes shared by the views, in CSS pixels. */
-export const AppTextSizes = {
-  /** Body text of bars and rows. */
-  body: 14,
 } as const;

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { snackBarStore } from '../common/snack_bar_store';
-import { AppColors, AppTextSizes } from '../common/theme';
+import { AppColors, AppShadows, TextSizes } from '../common/theme';
 
 /** Draws the bar at the bottom of its page while that page is the one that showed it. */
 export function SnackBarHost({ hostId }: { hostId: number }) {
@@ -23,8 +23,8 @@ export function SnackBarHost({ hostId }: { hostId: number }) {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
         background: AppColors.snackBar,
         color: AppColors.white,
-        fontSize: AppTextSizes.body,
-        boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.2)',
+        fontSize: TextSizes.body,
+        boxShadow: AppShadows.bottomBar,
       }}
     >
       <span style={{ flex: 1, padding: '14px 0' }}>{bar.text}</span>
@@ -39,7 +39,7 @@ export function SnackBarHost({ hostId }: { hostId: number }) {
             border: 'none',
             background: 'transparent',
             color: AppColors.accent,
-            fontSize: AppTextSizes.body,
+            fontSize: TextSizes.body,
             padding: '8px',
             cursor: 'pointer',
           }}

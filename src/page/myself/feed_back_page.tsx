@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FriendsCirclePostApi } from '../../api/friend/friends_circle_post_api';
 import { showToast } from '../../common/show_notification';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { PageFrame } from './page_frame';
 import { limitText, visibleLength } from './personal_info/text_limit';
 
@@ -25,7 +25,7 @@ export function FeedBackPage() {
   return (
     <PageFrame title="意见反馈" background={AppColors.white}>
       <div data-testid="feed-back-page" style={{ padding: 15 }}>
-        <div style={{ fontSize: 18, color: MeColors.rowText }}>请输入您的意见</div>
+        <div style={{ fontSize: TextSizes.title, color: MeColors.rowText }}>请输入您的意见</div>
         <div style={{ marginTop: 20, border: `1px solid ${MeColors.divider}`, borderRadius: 4, padding: 8 }}>
           <textarea
             aria-label="意见"
@@ -39,14 +39,17 @@ export function FeedBackPage() {
               border: 'none',
               outline: 'none',
               resize: 'none',
-              fontSize: 14,
+              fontSize: TextSizes.body,
               fontFamily: 'inherit',
               caretColor: AppColors.accent,
               lineHeight: '22px',
               height: 132,
             }}
           />
-          <div data-part="counter" style={{ textAlign: 'right', fontSize: 12, color: MeColors.rowValue }}>
+          <div
+            data-part="counter"
+            style={{ textAlign: 'right', fontSize: TextSizes.caption, color: MeColors.rowValue }}
+          >
             {visibleLength(text)}/{FEEDBACK_MAX}
           </div>
         </div>
@@ -61,7 +64,7 @@ export function FeedBackPage() {
             borderRadius: 4,
             background: AppColors.accent,
             color: AppColors.white,
-            fontSize: 20,
+            fontSize: TextSizes.heading,
             letterSpacing: 5,
             fontFamily: 'inherit',
           }}

@@ -1,6 +1,6 @@
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 
 export interface SettingRowProps {
   label: string;
@@ -34,11 +34,11 @@ export function SettingRow({
     <>
       {icon ? <span style={{ display: 'flex', marginRight: 10, flex: 'none' }}>{icon}</span> : null}
       {detail === undefined ? (
-        <span style={{ flex: 'none', color: MeColors.rowText, fontSize: 15 }}>{label}</span>
+        <span style={{ flex: 'none', color: MeColors.rowText, fontSize: TextSizes.medium }}>{label}</span>
       ) : (
         <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ color: MeColors.rowText, fontSize: 15 }}>{label}</span>
-          <span style={{ color: MeColors.rowValue, fontSize: 12 }}>{detail}</span>
+          <span style={{ color: MeColors.rowText, fontSize: TextSizes.medium }}>{label}</span>
+          <span style={{ color: MeColors.rowValue, fontSize: TextSizes.caption }}>{detail}</span>
         </span>
       )}
       <span
@@ -49,7 +49,7 @@ export function SettingRow({
           marginLeft: 16,
           textAlign: 'right',
           color: MeColors.rowValue,
-          fontSize: 14,
+          fontSize: TextSizes.body,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
@@ -61,7 +61,9 @@ export function SettingRow({
         {value}
       </span>
       {showArrow ? (
-        <RightOutline style={{ flex: 'none', marginLeft: 6, color: AppColors.secondaryText, fontSize: 14 }} />
+        <RightOutline
+          style={{ flex: 'none', marginLeft: 6, color: AppColors.secondaryText, fontSize: TextSizes.body }}
+        />
       ) : null}
     </>
   );

@@ -1,7 +1,7 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
 import { LoginService } from '../../../service/login_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -70,7 +70,7 @@ export function PasswordTextFiled({ type, getValue, errState, label }: PasswordT
           border: 'none',
           outline: 'none',
           background: 'transparent',
-          fontSize: 16,
+          fontSize: TextSizes.large,
           fontFamily: 'inherit',
           color: errState ? AppColors.danger : MeColors.rowText,
         }}
@@ -84,7 +84,7 @@ export function PasswordTextFiled({ type, getValue, errState, label }: PasswordT
             border: 'none',
             background: 'transparent',
             color: AppColors.secondaryText,
-            fontSize: 20,
+            fontSize: TextSizes.heading,
             padding: 4,
           }}
         >
@@ -182,7 +182,9 @@ export function ChangeEncryptionPassword({ isChange, currentPin, mode }: ChangeE
   };
 
   const caption = (text: string) => (
-    <div style={{ padding: '14px 16px 6px', color: MeColors.rowValue, fontSize: 13 }}>{text}</div>
+    <div style={{ padding: '14px 16px 6px', color: MeColors.rowValue, fontSize: TextSizes.minor }}>
+      {text}
+    </div>
   );
   return (
     <PageFrame title={isChange ? '修改密码' : '设置密码'}>
@@ -218,7 +220,7 @@ export function ChangeEncryptionPassword({ isChange, currentPin, mode }: ChangeE
               borderRadius: 23,
               background: AppColors.accent,
               color: AppColors.white,
-              fontSize: 16,
+              fontSize: TextSizes.large,
               fontFamily: 'inherit',
             }}
           >

@@ -2,7 +2,7 @@ import { Switch } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { moveToBlackList, removeFromBlackList } from '../../../api/contact_handle';
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
 import { RouteNames } from '../../../manager/route_manager';
 import { tryParseId } from '../../../models';
@@ -171,7 +171,7 @@ export function ChatOperation({ operation }: { operation: OperationType }) {
             alignItems: 'center',
             justifyContent: 'center',
             color: MeColors.rowValue,
-            fontSize: 14,
+            fontSize: TextSizes.body,
           }}
         >
           {empty}
@@ -215,7 +215,7 @@ export function ChatOperation({ operation }: { operation: OperationType }) {
                     flex: 1,
                     minWidth: 0,
                     color: MeColors.rowText,
-                    fontSize: 15,
+                    fontSize: TextSizes.medium,
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',

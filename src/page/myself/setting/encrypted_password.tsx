@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LoginService } from '../../../service/login_service';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -62,7 +62,7 @@ export function EncryptedPassword() {
             type={ChatEncryptionBoxItemType.box}
           />
         </div>
-        <div style={{ marginTop: 16, color: MeColors.rowValue, fontSize: 14 }}>请输入密码</div>
+        <div style={{ marginTop: 16, color: MeColors.rowValue, fontSize: TextSizes.body }}>请输入密码</div>
       </div>
     </>
   );

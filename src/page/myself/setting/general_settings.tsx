@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LoginService } from '../../../service/login_service';
 import { CustomDialog } from '../../../widgets/custom_dialog';
 import { showDialog } from '../../../widgets/navigator/modal';
@@ -88,7 +88,7 @@ export function GeneralSettings() {
             border: 'none',
             background: AppColors.white,
             color: AppColors.danger,
-            fontSize: 15,
+            fontSize: TextSizes.medium,
             fontFamily: 'inherit',
             width: '100%',
           }}

@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile';
 import { useState } from 'react';
-import { AppColors, MeColors } from '../../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
 import { MethodManager } from '../../../manager/method_manager';
 import { SharedUtil } from '../../../util/shared_util';
@@ -35,7 +35,11 @@ function SwitchRow({ label, prefKey, divider }: { label: string; prefKey: string
 }
 
 function Caption({ text }: { text: string }) {
-  return <div style={{ padding: '14px 16px 6px', color: MeColors.rowValue, fontSize: 13 }}>{text}</div>;
+  return (
+    <div style={{ padding: '14px 16px 6px', color: MeColors.rowValue, fontSize: TextSizes.minor }}>
+      {text}
+    </div>
+  );
 }
 
 /** "新消息提醒": the device-wide switches of new-message and moments alerts. */
@@ -84,7 +88,14 @@ export function NewMessageNotificationInChatPage() {
         <SwitchRow label="声音" prefKey={Keys.messageRing} divider />
         <SwitchRow label="振动" prefKey={Keys.messageVibrate} />
       </div>
-      <div style={{ padding: '12px 16px', color: MeColors.rowValue, fontSize: 13, lineHeight: '20px' }}>
+      <div
+        style={{
+          padding: '12px 16px',
+          color: MeColors.rowValue,
+          fontSize: TextSizes.minor,
+          lineHeight: '20px',
+        }}
+      >
         <div>此处的开关可以控制以下场景的声音与振动</div>
         <div>- 聊天列表中收到新消息</div>
         <div>- 当前聊天中收到新消息</div>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { HttpServerApi } from '../../../api/http_handle';
 import { showToast } from '../../../common/show_notification';
-import { AppColors, MeColors, mediumText } from '../../../common/theme';
+import { AppColors, MeColors, mediumText, TextSizes } from '../../../common/theme';
 import { privacyPolicyUrl, userAgreementUrl } from '../../../config/agreement_pages';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
@@ -82,7 +82,7 @@ export function SoftwareVersion({ version }: { version: string }) {
         border: 'none',
         background: 'transparent',
         color: AppColors.accent,
-        fontSize: 12,
+        fontSize: TextSizes.caption,
         padding: 0,
         fontFamily: 'inherit',
       }}
@@ -121,8 +121,10 @@ export function SoftwareVersion({ version }: { version: string }) {
           >
             沐
           </div>
-          <div style={{ ...mediumText, fontWeight: 700, fontSize: 18, color: MeColors.rowText }}>沐柘</div>
-          <div style={{ fontSize: 12, color: MeColors.rowValue }}>版本{shown}</div>
+          <div style={{ ...mediumText, fontWeight: 700, fontSize: TextSizes.title, color: MeColors.rowText }}>
+            沐柘
+          </div>
+          <div style={{ fontSize: TextSizes.caption, color: MeColors.rowValue }}>版本{shown}</div>
         </div>
         <div
           style={{
@@ -139,7 +141,14 @@ export function SoftwareVersion({ version }: { version: string }) {
           />
         </div>
         <div style={{ flex: 1 }} />
-        <div style={{ marginBottom: 50, textAlign: 'center', color: MeColors.rowValue, fontSize: 12 }}>
+        <div
+          style={{
+            marginBottom: 50,
+            textAlign: 'center',
+            color: MeColors.rowValue,
+            fontSize: TextSizes.caption,
+          }}
+        >
           {link('《用户协议》', userAgreementUrl, '用户协议')}
           <span style={{ whiteSpace: 'pre' }}>{'  |  '}</span>
           {link('《隐私政策》', privacyPolicyUrl, '隐私政策')}

@@ -2,7 +2,7 @@ import { Cat1Handle } from '../../../api/cat1/cat1_handle';
 import { unregister } from '../../../api/user_handle';
 import { loginData } from '../../../common/data';
 import { showToast } from '../../../common/show_notification';
-import { AppColors, MeColors, mediumText } from '../../../common/theme';
+import { AppColors, AppShadows, MeColors, mediumText, TextSizes } from '../../../common/theme';
 import { UserDataService } from '../../../service/user_data_service';
 import { CustomDialog } from '../../../widgets/custom_dialog';
 import { showDialog } from '../../../widgets/navigator/modal';
@@ -52,11 +52,16 @@ function ConfirmUnregister() {
 /** "注销账号": what deleting the account means, and the button that asks to do it. */
 export function UnregisterPage() {
   const nav = useNavigator();
-  const p = { fontSize: 14, color: MeColors.rowText, lineHeight: '22px', margin: '10px 0 0' } as const;
+  const p = {
+    fontSize: TextSizes.body,
+    color: MeColors.rowText,
+    lineHeight: '22px',
+    margin: '10px 0 0',
+  } as const;
   return (
     <PageFrame title="注销账号" background={AppColors.white}>
       <div data-testid="unregister-page" style={{ padding: 10 }}>
-        <div style={{ ...mediumText, fontWeight: 700, fontSize: 18, color: MeColors.rowText }}>
+        <div style={{ ...mediumText, fontWeight: 700, fontSize: TextSizes.title, color: MeColors.rowText }}>
           亲爱的用户：
         </div>
         <p style={p}>很遗憾，沐柘无法继续为您提供服务，感谢您的一路随行。</p>
@@ -75,9 +80,9 @@ export function UnregisterPage() {
               borderRadius: 6,
               background: AppColors.danger,
               color: AppColors.white,
-              fontSize: 16,
+              fontSize: TextSizes.large,
               fontFamily: 'inherit',
-              boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+              boxShadow: AppShadows.card,
             }}
           >
             注销
