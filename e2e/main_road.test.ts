@@ -149,6 +149,8 @@ describe('the main road', () => {
           (window as any).__sawSending = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
+    // The answer comes late, as over a phone network, so the sending state is on screen for a while.
+    coreOf(server).delaySendAnswers(A.id, 600);
     await send(a.page, FIRST);
     const sent = top(a.page).getByTestId('msg-row').filter({ hasText: '13800138000' });
     await sent.waitFor();
@@ -162,6 +164,7 @@ describe('the main road', () => {
       )
       .toEqual([{ sendStatus: 1, messageId: expect.any(Number) }]);
     expect(await a.page.evaluate(() => (window as any).__sawSending)).toBe(true);
+    coreOf(server).delaySendAnswers(A.id, 0);
     await expect.poll(() => sent.getByLabel('发送中').count()).toBe(0);
     expect(await sent.getByRole('button', { name: '重新发送' }).count()).toBe(0);
 

@@ -53,6 +53,7 @@ export class CoreServer implements CoreHooks {
   private readonly _sendsOffline = new Set<number>();
   /** Accounts whose next send is carried out and then its answer lost with the link (tests). */
   private readonly _loseNextAnswer = new Set<number>();
+  private readonly _sendAnswerDelay = new Map<number, number>();
   /** First answers of accepted sends by account and idempotency key. */
   private readonly _answered = new Map<string, unknown>();
   private readonly _running = new Map<string, Promise<unknown>>();
@@ -119,6 +120,15 @@ export class CoreServer implements CoreHooks {
    */
   loseNextSendAnswer(userId: number): void {
     this._loseNextAnswer.add(userId);
+  }
+
+  /**
+   * The account's sends are carried out at once but answered `ms` later (0 answers at once
+   * again), as over a slow network: lets a test see a message while it is still sending.
+   */
+  delaySendAnswers(userId: number, ms: number): void {
+    if (ms > 0) this._sendAnswerDelay.set(userId, ms);
+    else this._sendAnswerDelay.delete(userId);
   }
 
   /** Pushes "dropLine" to the account's clients without closing their links. */
@@ -258,6 +268,8 @@ export class CoreServer implements CoreHooks {
       conn.socket.terminate();
       return;
     }
+    const delay = isSend ? this._sendAnswerDelay.get(userId) : undefined;
+    if (delay !== undefined) await new Promise((r) => setTimeout(r, delay));
     this._send(conn, { id, result });
   }
 

@@ -77,7 +77,7 @@ describe('setting and changing the chat password', () => {
     await type(field('新的密码'), '1234');
     await type(field('请再次输入新密码'), '1234');
     await press('保存');
-    expect(result()).toBe(true);
+    await vi.waitFor(() => expect(result()).toBe(true));
     expect(prefs().getString(PIN_KEY)).toBe('1234');
     await StorageManager.sp!.flush();
     const raw = Object.values({ ...localStorage }).join('\n');
@@ -96,7 +96,7 @@ describe('setting and changing the chat password', () => {
     await type(field('当前密码'), '1234');
     expect(field('当前密码').dataset.error).toBe('false');
     await press('确定');
-    expect(result()).toBe('5678');
+    await vi.waitFor(() => expect(result()).toBe('5678'));
     expect(prefs().getString(PIN_KEY)).toBe('5678');
   });
 
