@@ -1,25 +1,17 @@
-// The conversation screen with a long history, in Chromium: the journeys' build against the
+// The conversation screen with a long history, in Chromium: the production build against the
 // devserver, one account with 10,000 stored messages from one contact. Reports the time from
 // opening the conversation to its first page on screen, and the frame times while the user
 // scrolls back through 1,000 messages (older pages loading as the top is reached).
 //
 //   npx tsx bench/conversation.bench.ts           10,000 stored, 1,000 scrolled back
 //   npx tsx bench/conversation.bench.ts 50000     another history size
-import { chromium, type Page } from 'playwright-core';
-import { ephemeralConfig } from '../devserver/config';
-import { startDevServer } from '../devserver/index';
-import { serveJourneysApp } from '../e2e/app_build';
-import { findChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
+import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 10_000);
 const SCROLL_BACK = 1_000;
 const ME = 10001;
 const FRIEND = 10002;
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 const sql = (page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
@@ -58,34 +50,8 @@ async function storeHistory(page: Page, n: number): Promise<void> {
 }
 
 async function main() {
-  console.log('构建应用>>>>');
-  const devserver = await startDevServer(ephemeralConfig());
-  const app = await serveJourneysApp();
-  const url = app.url;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const { page, close } = await startBenchApp({ phone: '13800000001', password: 'demo1234' });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript((s) => {
-      localStorage.setItem('muzhe_servers', JSON.stringify(s));
-    }, devserver.addresses);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('textbox', { name: '输入手机号' }).fill('13800000001');
-    await page.locator('input[name="password"]').fill('demo1234');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
     await until(
       async () => (await sql(page, 'select count(*) as n from chat')).length === 1,
       30_000,
@@ -123,17 +89,7 @@ async function main() {
     const scroller = page.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // As text: the bundler that runs this file would rename the page's functions.
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (now) => {
-        window.__frames.push(now - last);
-        last = now;
-        if (!window.__stopFrames) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await startFrames(page);
     const scrollStart = Date.now();
     const reached = () =>
       page.evaluate(
@@ -146,26 +102,15 @@ async function main() {
       if (Date.now() - scrollStart > 180_000) throw new Error('timed out scrolling back');
     }
     const scrollMs = Date.now() - scrollStart;
-    const frames: number[] = await page.evaluate(() => {
-      const w = window as any;
-      w.__stopFrames = true;
-      return w.__frames.slice(1);
-    });
-    const sorted = [...frames].sort((x, y) => x - y);
-    const slow = frames.filter((f) => f > 33.4).length;
+    const frames = await stopFrames(page);
     console.log(`\n会话 ${stored} 条消息（Chromium，无 GPU，390×844）`);
     console.log(`  打开到第一页上屏: ${firstPageMs.toFixed(0)} ms`);
     console.log(
       `  向上滚动 ${SCROLL_BACK} 条: ${(scrollMs / 1000).toFixed(1)} s（每页 40 条，每页前有 500 ms 加载行）`,
     );
-    console.log(
-      `  帧时间: ${frames.length} 帧, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, ` +
-        `p99 ${percentile(sorted, 99).toFixed(1)} ms, 最长 ${sorted.at(-1)?.toFixed(1) ?? 0} ms, 超过 33 ms 的帧 ${slow} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)}%)`,
-    );
+    console.log(`  帧时间: ${frameSummary(frames)}`);
   } finally {
-    await browser.close();
-    await app.close();
-    await devserver.close();
+    await close();
   }
 }
 

@@ -36,6 +36,8 @@ export interface DevServerConfig {
   maxTextArgLength: number;
   /** Messages the core keeps for revocation, the oldest dropped first. */
   maxStoredMessages: number;
+  /** Generated contacts added to the contacts demo account (benchmarks); 0 for none. */
+  seedContacts: number;
 }
 
 export const defaultConfig: DevServerConfig = {
@@ -59,6 +61,7 @@ export const defaultConfig: DevServerConfig = {
   maxContentLength: 1_048_576,
   maxTextArgLength: 8192,
   maxStoredMessages: 100_000,
+  seedContacts: 0,
 };
 
 /** All ports 0: what tests use so that several servers can run side by side. */

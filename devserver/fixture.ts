@@ -1,3 +1,5 @@
+import { addContactsDemo, type FixtureFriendRequest } from './fixture_contacts';
+
 /**
  * The demo data the stand-in messaging server starts with. Passwords here are development
  * passwords, printed by `npm start` for whoever runs it; the server never logs them.
@@ -55,12 +57,17 @@ export interface FixtureGroup {
 export interface Fixture {
   accounts: FixtureAccount[];
   groups: FixtureGroup[];
+  /** Friend requests waiting for an answer at start; delivered at the target's first login. */
+  friendRequests?: FixtureFriendRequest[];
 }
 
 /** The customer-service account; everyone may write to it. */
 export const customerServiceId = 100000000;
 
-function account(a: Partial<FixtureAccount> & Pick<FixtureAccount, 'id' | 'phone' | 'name'>): FixtureAccount {
+/** An account with every field not given empty (no password: it cannot log in). */
+export function account(
+  a: Partial<FixtureAccount> & Pick<FixtureAccount, 'id' | 'phone' | 'name'>,
+): FixtureAccount {
   return {
     password: '',
     avatar: '',
@@ -76,7 +83,11 @@ function account(a: Partial<FixtureAccount> & Pick<FixtureAccount, 'id' | 'phone
 }
 
 /** A fresh copy of the demo data (callers may change it). */
-export function demoFixture(): Fixture {
+export function demoFixture(options: { seedContacts?: number } = {}): Fixture {
+  return addContactsDemo(baseFixture(), options);
+}
+
+function baseFixture(): Fixture {
   return {
     accounts: [
       account({

@@ -11,6 +11,8 @@ const port = (name: string, fallback: number) => Number(process.env[name] ?? fal
 const server = await startDevServer({
   corePort: port('CORE_PORT', defaultConfig.corePort),
   verbose: process.env.DEVSERVER_VERBOSE === '1',
+  // SEED_CONTACTS=5000 gives the contacts demo account that many more contacts.
+  seedContacts: port('SEED_CONTACTS', 0),
 });
 
 // A history to page through by hand (tests start their servers without it).

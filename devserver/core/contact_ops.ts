@@ -10,21 +10,9 @@ const addableWithoutVerification = 0x1;
 /** Group property bit: members may not add each other as contacts. */
 const membersMayNotAddEachOther = 0x40000000;
 
-/** Friend requests waiting for an answer: target → the users who asked it. */
-const waitingRequests = new WeakMap<CoreState, Map<number, Set<number>>>();
-
+/** The users whose friend requests to `target` wait for an answer. */
 function requestsTo(state: CoreState, target: number): Set<number> {
-  let all = waitingRequests.get(state);
-  if (!all) {
-    all = new Map();
-    waitingRequests.set(state, all);
-  }
-  let set = all.get(target);
-  if (!set) {
-    set = new Set();
-    all.set(target, set);
-  }
-  return set;
+  return state.requestsTo(target);
 }
 
 /** Forgets the requests between two users, both ways. */

@@ -85,6 +85,8 @@ export class CoreState implements AccountDirectory {
   readonly groupMap = new Map<number, CoreGroup>();
   readonly messages = new Map<number, StoredMessage>();
   private readonly _mailboxes = new Map<number, PushEvent[]>();
+  /** Friend requests waiting for an answer: target → the users who asked it. */
+  private readonly _waitingRequests = new Map<number, Set<number>>();
   private _nextMessageId: number;
   private _nextUserId: number;
   private _nextGroupId: number;
@@ -119,9 +121,37 @@ export class CoreState implements AccountDirectory {
         members: new Map(g.members.map((m) => [m.id, { ...m }])),
       });
     }
+    for (const r of fixture.friendRequests ?? []) this.seedFriendRequest(r.from, r.to, r.reason);
     const userIds = [...this.accountMap.keys()].filter((id) => id !== customerServiceId);
     this._nextUserId = Math.max(10000, ...userIds) + 1;
     this._nextGroupId = Math.max(20000, ...this.groupMap.keys()) + 1;
+  }
+
+  /** The users whose friend requests to `target` wait for an answer (the live set). */
+  requestsTo(target: number): Set<number> {
+    let set = this._waitingRequests.get(target);
+    if (!set) {
+      set = new Set();
+      this._waitingRequests.set(target, set);
+    }
+    return set;
+  }
+
+  /** A request that waits from the start, its push kept for the target's first login. */
+  private seedFriendRequest(from: number, to: number, reason: string): void {
+    const asker = this.accountMap.get(from);
+    if (!asker || !this.accountMap.has(to)) return;
+    this.requestsTo(to).add(from);
+    this.push(to, {
+      event: 'applyAddContact',
+      fromUserId: from,
+      toUserId: to,
+      applyPhone: asker.phone,
+      applyName: asker.name,
+      applyAvatar: asker.avatar,
+      applyReason: reason,
+      applyRemark: '',
+    });
   }
 
   nextMessageId(): number {

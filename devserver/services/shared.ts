@@ -1,5 +1,6 @@
 import type { DevServerConfig } from '../config';
 import { CoreState } from '../core/state';
+import { demoFixture } from '../fixture';
 import type { AccountDirectory } from './directory';
 
 /**
@@ -20,7 +21,11 @@ export function sharedFor<T>(config: DevServerConfig, key: string, make: () => T
 
 /** The messaging server's memory of this devserver: accounts, contacts, groups. */
 export function coreStateFor(config: DevServerConfig): CoreState {
-  return sharedFor(config, 'core', () => new CoreState());
+  return sharedFor(
+    config,
+    'core',
+    () => new CoreState(demoFixture({ seedContacts: config.seedContacts ?? 0 })),
+  );
 }
 
 /** The accounts and groups the side services see: those of the messaging server. */

@@ -32,6 +32,8 @@ export const AppColors = {
   danger: argb(0xffea0303),
   /** Background of the bottom confirmation bar. */
   snackBar: argb(0xff323232),
+  /** The index bar's bubble. */
+  bubble: argb(0xffa8a8a8),
   white: '#ffffff',
   black: '#000000',
   /** Darker end of the accent's gradient; the accent's strokes on light ground. */
@@ -133,6 +135,8 @@ export const AppShadows = {
 
 /** The type scale: every text size of the app, in CSS pixels. */
 export const TextSizes = {
+  /** The "官方" chip of the contacts list. */
+  micro: 9,
   tiny: 10,
   small: 11,
   caption: 12,

@@ -4,12 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { getGroup, getGroupMember, loginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
+import { GlobalKey } from '../common/state_keys';
 import { toastStore } from '../common/toast_store';
 import { groupPlacardKey, Keys } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
 import { QVMessage } from '../models';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
+import { RecordingNotifications, setLocalNotifications } from '../platform/local_notifications';
 import type { EventMap } from '../platform/native_channel';
+import { type AddressBookLineButtonWidgetState, ContactApplyService } from '../service/contact_apply_service';
 import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { SharedUtil } from '../util/shared_util';
@@ -1064,6 +1067,29 @@ describe('the new-message alert', () => {
       },
     ]);
     expect(GLObserver.currentChatWith).toMatchObject({ type: 0, contactId: STRANGER, groupId: 0 });
+  });
+
+  it('a friend request the system may not notify of is still stored before the dot is read again', async () => {
+    showOtherScreen();
+    class Refusing extends RecordingNotifications {
+      override async show(): Promise<void> {
+        throw new Error('没有通知权限');
+      }
+    }
+    setLocalNotifications(new Refusing());
+    const counts: number[] = [];
+    const key = new GlobalKey<AddressBookLineButtonWidgetState>();
+    key.bind({
+      reload: () => void ContactApplyService.instance.getUnreadApplyCount().then((n) => counts.push(n)),
+    });
+    ContactApplyService.instance.registerAddressBookLineButtonWidgetStateKey(key);
+    try {
+      w.emit(push('applyAddContact', { fromUserId: STRANGER, applyName: '小明' }));
+      await w.settle();
+      expect(counts).toEqual([1]);
+    } finally {
+      ContactApplyService.instance.unregisterAddressBookLineButtonWidgetStateKey(key);
+    }
   });
 
   it('a friend request while the request list is on top reloads it instead of notifying', async () => {

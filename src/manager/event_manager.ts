@@ -694,13 +694,25 @@ export class EventManager {
       status: 0,
     });
     const service = ContactApplyService.instance;
-    detach('保存好友申请失败', () => service.addApply(apply));
+    // The list and the dot read the table: the request is stored before either is told.
+    const stored = service.addApply(apply).then(
+      () => true,
+      (e: unknown) => {
+        logFailure('保存好友申请失败')(e);
+        return false;
+      },
+    );
     if (
       SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
       (!GLObserver.inNewContactPage() || isAppInBackground())
     ) {
-      await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友');
+      // A notification the system refuses (no permission) must not keep the dot from showing.
+      await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友').catch(
+        logFailure('好友申请通知失败'),
+      );
+      await stored;
     } else {
+      await stored;
       detach('刷新好友申请失败', () => service.notifyRefreshContactApplyList());
     }
     service.notifyHasNew();

@@ -78,14 +78,7 @@ function useSubscription(model: ChangeNotifier) {
 
 /** The provided model of that class; the caller re-renders whenever the model notifies. */
 export function useModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
-  const model = useModelScope().read(cls);
-  const subscribe = useSubscription(model);
-  useSyncExternalStore(
-    subscribe,
-    () => model.changeVersion,
-    () => model.changeVersion,
-  );
-  return model;
+  return useListenable(useModelScope().read(cls));
 }
 
 /** The provided model of that class, without listening to it. */
@@ -105,4 +98,18 @@ export function useModelSelector<T extends ChangeNotifier, S>(
   const subscribe = useSubscription(model);
   const get = () => select(model);
   return useSyncExternalStore(subscribe, get, get);
+}
+
+/**
+ * Listens to a model the caller holds itself (a page's own list state); the caller re-renders
+ * whenever it notifies.
+ */
+export function useListenable<T extends ChangeNotifier>(model: T): T {
+  const subscribe = useSubscription(model);
+  useSyncExternalStore(
+    subscribe,
+    () => model.changeVersion,
+    () => model.changeVersion,
+  );
+  return model;
 }

@@ -270,7 +270,7 @@ describe('screen refresh registry', () => {
   function contactsList(): { key: GlobalKey<AddressBookLineListState>; count: () => number } {
     let n = 0;
     const key = new GlobalKey<AddressBookLineListState>();
-    key.bind({ refresh: () => n++ });
+    key.bind({ refresh: () => n++, handleSearch: () => {} });
     return { key, count: () => n };
   }
 

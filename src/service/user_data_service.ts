@@ -24,9 +24,10 @@ export interface NetworkErrorWidgetState {
   changeShowStatus(show: boolean): void;
 }
 
-/** What the contacts tab offers: reload the contact list from `loginData`. */
+/** What the contacts page's list offers: reload from `loginData`, and apply a search text. */
 export interface AddressBookLineListState {
   refresh(): void;
+  handleSearch(text: string): void;
 }
 
 /** What the open group chat's subject tabs offer: re-read the names when it shows that group. */

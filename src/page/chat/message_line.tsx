@@ -17,6 +17,7 @@ import { previewText } from '../../util/text_preview';
 import { TimeUtil } from '../../util/time_util';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import { ImageWidget } from '../../widgets/image_widget';
+import { LabelChip } from '../../widgets/label_chip';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeNavigator, useMaybeRoute } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
@@ -185,24 +186,7 @@ export function labelText(m: QVMessage): string | null {
 
 function _buildLabel(m: QVMessage): ReactNode {
   const text = labelText(m);
-  if (text === null) return null;
-  return (
-    <span
-      data-part="chip"
-      style={{
-        flex: 'none',
-        marginLeft: 5,
-        padding: '0 4px',
-        borderRadius: 5,
-        background: AppColors.accent,
-        color: AppColors.white,
-        fontSize: TextSizes.caption,
-        lineHeight: '17px',
-      }}
-    >
-      {text}
-    </span>
-  );
+  return text === null ? null : <LabelChip text={text} />;
 }
 
 function _createHead(m: QVMessage): ReactNode {

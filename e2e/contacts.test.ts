@@ -1,0 +1,126 @@
+// Friend requests and the contacts page, walked by two strangers in two browser contexts: A's
+// request reaches B (sent here by a bare client of the devserver's core, as A's phone would),
+// B accepts it in "新的朋友", and each then finds the other in "通讯录" under the right letter.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { ephemeralConfig } from '../devserver/config';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { launchBrowser, logIn, newPhoneContext } from './browser';
+
+const A = { id: 10006, phone: '13800000006', name: '孙七' };
+const B = { id: 10005, phone: '13800000005', name: '赵六' };
+
+/** Logs in as the user over the core's socket, makes one call and closes again. */
+async function callAs(url: string, phone: string, method: string, args: Record<string, string>) {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  let next = 1;
+  const call = (m: string, a?: unknown) =>
+    new Promise<any>((resolve) => {
+      const id = next++;
+      const onMessage = (data: unknown) => {
+        const frame = JSON.parse(String(data));
+        if (frame.id !== id) return;
+        socket.off('message', onMessage);
+        resolve(frame.result);
+      };
+      socket.on('message', onMessage);
+      socket.send(JSON.stringify({ id, method: m, args: a }));
+    });
+  try {
+    await call('setAccountAndPwd', { account: phone, pwd: 'demo1234', encryption: '0' });
+    await call('login');
+    return await call(method, args);
+  } finally {
+    socket.close();
+  }
+}
+
+const top = (page: Page) => page.locator('.qv-route').last();
+const dot = (page: Page) => page.getByTestId('address-book-dot');
+const contactRow = (page: Page, name: string) =>
+  top(page)
+    .getByTestId('az-list-item')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+
+async function openContacts(page: Page) {
+  await page.getByRole('button', { name: '通讯录', exact: true }).click();
+  await top(page).getByTestId('address-book-line').waitFor();
+}
+
+async function backHome(page: Page) {
+  await page.goBack();
+  await expect.poll(() => page.locator('.qv-route').count()).toBe(1);
+}
+
+describe('friend requests and the contacts page', () => {
+  let server: DevServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function phone(account: { phone: string }): Promise<Page> {
+    const context = await newPhoneContext(browser, { servers: server.addresses });
+    contexts.push(context);
+    const page = await context.newPage();
+    await logIn(page, account.phone);
+    await page.getByTestId('chat-page').waitFor();
+    return page;
+  }
+
+  it('a request raises the dot, is accepted in "新的朋友" and files each under the other\'s letter', async () => {
+    const b = await phone(B);
+    expect(await dot(b).count()).toBe(0);
+
+    expect(
+      await callAs(server.addresses.coreWs, A.phone, 'applyContactAdd', { contactId: String(B.id) }),
+    ).toMatchObject({
+      code: 0,
+    });
+    await dot(b).waitFor({ timeout: 15_000 });
+
+    await openContacts(b);
+    const newFriends = top(b).getByRole('button', { name: '新的朋友' });
+    await expect.poll(() => newFriends.getByTestId('new-friends-badge').textContent()).toBe('1');
+    expect(await contactRow(b, A.name).count()).toBe(0);
+    await newFriends.click();
+    const request = top(b).getByTestId('contact-apply-row').filter({ hasText: A.name });
+    await request.getByText(`我是${A.name}`).waitFor();
+    await request.getByRole('button', { name: '接受' }).click();
+    await request.getByRole('button', { name: '已添加' }).waitFor();
+
+    // Back on the contacts page: A is listed under "S"; the badge is gone.
+    await b.goBack();
+    await expect.poll(() => contactRow(b, A.name).getAttribute('data-tag')).toBe('S');
+    await expect.poll(() => newFriends.getByTestId('new-friends-badge').count()).toBe(0);
+    await backHome(b);
+    await expect.poll(() => dot(b).count()).toBe(0);
+
+    // A's phone lists B under "Z".
+    const a = await phone(A);
+    await openContacts(a);
+    await expect.poll(() => contactRow(a, B.name).getAttribute('data-tag'), { timeout: 15_000 }).toBe('Z');
+
+    // The search finds B by id, and the index bar keeps its letters while nothing matches.
+    const bar = top(a).getByTestId('az-index-bar');
+    const letters = await bar.locator('[data-index-tag]').allTextContents();
+    await top(a).getByRole('searchbox').fill(String(B.id));
+    await expect.poll(() => top(a).getByTestId('contact-row').allTextContents()).toEqual([B.name]);
+    await top(a).getByRole('searchbox').fill('没有这个人');
+    await expect.poll(() => top(a).getByTestId('contact-row').count()).toBe(0);
+    expect(await bar.locator('[data-index-tag]').allTextContents()).toEqual(letters);
+  });
+});

@@ -1,0 +1,30 @@
+import { PhonebookOutline } from 'antd-mobile-icons';
+import { AppColors, TextSizes } from '../../common/theme';
+import { useNavigator } from '../../widgets/navigator/navigator';
+import { PageRoute } from '../../widgets/navigator/route';
+import '../../widgets/widgets.css';
+import { PhoneContact } from './phone_contact';
+
+/** The row "添加手机联系人" that opens the phone's address book. */
+export function PhoneContactButton() {
+  const nav = useNavigator();
+  const open = () => void nav.push(new PageRoute(() => <PhoneContact />));
+  return (
+    <button
+      type="button"
+      aria-label="添加手机联系人"
+      className="qv-ink"
+      onClick={open}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 60,
+        padding: '0 15px',
+        background: AppColors.white,
+      }}
+    >
+      <PhonebookOutline style={{ fontSize: 35, color: AppColors.accent }} />
+      <span style={{ marginLeft: 10, fontSize: TextSizes.body, color: AppColors.black }}>添加手机联系人</span>
+    </button>
+  );
+}
