@@ -85,7 +85,7 @@ const names: readonly (readonly [string, string])[] = [
 
 /** A contact that cannot log in. */
 function silent(id: number, name: string): FixtureAccount {
-  return account({ id, name, phone: `1390000${String(id).slice(-4)}`, gender: id % 2 });
+  return account({ id, name, phone: `137${String(id).padStart(8, '0')}`, gender: id % 2 });
 }
 
 const surnames =

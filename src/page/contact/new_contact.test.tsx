@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedCore } from '../../api/handle_fixture';
+import { ScriptedCore } from '../../api/handle.fixture';
 import { loginData } from '../../common/data';
 import { ContactApplyDao } from '../../dao/contact_apply_dao';
 import { ContactApply } from '../../models';
 import { setNativeHost } from '../../platform/native_channel';
 import { ContactApplyService } from '../../service/contact_apply_service';
-import { type ChatListWorld, openChatList, settle } from '../chat/chat_list_fixture';
+import { type ChatListWorld, openChatList, settle } from '../chat/chat_list.fixture';
 
 let world: ChatListWorld | null = null;
 let core: ScriptedCore;

@@ -4,7 +4,7 @@ import { loginData } from '../../../common/data';
 import { ContactApplyDao } from '../../../dao/contact_apply_dao';
 import { Black, ContactApply, Group, User } from '../../../models';
 import { UserDataService } from '../../../service/user_data_service';
-import { type ChatListWorld, GROUP, ME, openChatList, settle } from '../chat_list_fixture';
+import { type ChatListWorld, GROUP, ME, openChatList, settle } from '../chat_list.fixture';
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {
