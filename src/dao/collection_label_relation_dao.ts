@@ -1,5 +1,6 @@
-import { BaseDBProvider } from '../db/base_db_provider';
+import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { collectionLabelRelationTableSql } from '../db/schema';
+import { MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 
 /** Links favourites to labels; a favourite carries a label at most once. */
 export class CollectionLabelRelationDao extends BaseDBProvider {
@@ -29,5 +30,21 @@ export class CollectionLabelRelationDao extends BaseDBProvider {
       row.labelId,
     ]);
     return r.lastInsertRowid;
+  }
+
+  /**
+   * Unlinks those labels from the favourite; only labels of the current account are touched.
+   * Gives the number of links removed.
+   */
+  async delete(collectionId: number, labelIds: readonly number[]): Promise<number> {
+    if (labelIds.length === 0) return 0;
+    if (labelIds.length > MAX_BOUND_VALUES) throw new Error(`标签过多：${labelIds.length}`);
+    const db = await this.getDatabase();
+    const r = await db.run(
+      `delete from collection_label_relation where collectionId = ? and labelId in (${placeholders(labelIds.length)}) ` +
+        'and labelId in (select id from collection_label where userId = ?)',
+      [collectionId, ...labelIds, currentUserId()],
+    );
+    return r.changes;
   }
 }

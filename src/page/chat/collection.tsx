@@ -1,5 +1,50 @@
-import type { ChatWith } from '../../models';
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { NavBar, TextArea } from 'antd-mobile';
+import { SearchOutline, StarOutline, TagOutline } from 'antd-mobile-icons';
+import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { FileServerApi } from '../../api/file_handle';
+import { useLongPress } from '../../chat/msg/press_gestures';
+import { loginData } from '../../common/data';
+import { showToast } from '../../common/show_notification';
+import { AppColors, MeColors } from '../../common/theme';
+import { CollectionLabelDao } from '../../dao/collection_label_dao';
+import { RouteNames } from '../../manager/route_manager';
+import { type ChatWith, type Collection, QVMessage, tryParseId } from '../../models';
+import { jsonEncode } from '../../models/json_util';
+import { Content } from '../../models/message_content/content';
+import { Location } from '../../models/message_content/location';
+import { MessageModel } from '../../provider/message_model';
+import { useModelScope } from '../../provider/models_context';
+import { MessageService } from '../../service/message_service';
+import { UserDataService } from '../../service/user_data_service';
+import { CustomDialog } from '../../widgets/custom_dialog';
+import { FadeRoute } from '../../widgets/fade_route';
+import { ImageWidget } from '../../widgets/image_widget';
+import { showDialog } from '../../widgets/navigator/modal';
+import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
+import type { NavigatorState } from '../../widgets/navigator/navigator_state';
+import { PageRoute } from '../../widgets/navigator/route';
+import { OperateType, SelectSenderPage } from '../common/select_sender_page';
+import { showPopupMenu } from './chat_popup_menu';
+import { CollectionDetail } from './collection_detail';
+import {
+  _parseContent,
+  _parseMessageContent,
+  COLLECTION_TABS,
+  ItemFooter,
+  itemContentByType,
+  tabContentType,
+} from './collection_item';
+import { CollectionLabelPage } from './collection_label_page';
+import { CancelButton } from './label_chips';
+import { LocationInfo, QVVideoPlayer } from './pending_pages';
+import { SearchCollection } from './search_collection';
+
+/** The long-press menu of a favourite. */
+export enum OperationType {
+  FORWARD = 'FORWARD',
+  EDIT_LABEL = 'EDIT_LABEL',
+  DELETE = 'DELETE',
+}
 
 export interface CollectionPageProps {
   /** A favourite chosen here is sent into `chatWith` by the page itself. */
@@ -8,15 +53,437 @@ export interface CollectionPageProps {
   chatWith?: ChatWith | null;
 }
 
-/** The favourites list. A placeholder until the favourites are written. */
-export function CollectionPage({ sendMode = false, subject = 0, chatWith = null }: CollectionPageProps) {
+/** Opens a favourite as a tap in browse mode does: a place, a video, or the detail page. */
+export function openCollection(nav: NavigatorState, c: Collection): void {
+  const content = Content.tryParse(c.content);
+  if (c.type === 5) {
+    const location = _parseContent(c.content) ?? new Location({ name: '', address: '' });
+    void nav.push(new PageRoute(() => <LocationInfo location={location} />));
+  } else if (c.type === 3) {
+    void nav.push(
+      new PageRoute(() => (
+        <QVVideoPlayer id={c.id ?? 0} videoCover={content?.snapshot ?? ''} linkUrl={content?.url ?? ''} />
+      )),
+    );
+  } else {
+    void nav.push(new PageRoute(() => <CollectionDetail collection={c} />));
+  }
+}
+
+/**
+ * The message a favourite is forwarded as. A chat record without an address is uploaded first;
+ * null when that upload gave no address (nothing may go out with an empty "url").
+ */
+export async function forwardMessageOf(c: Collection): Promise<QVMessage | null> {
+  let contentText = c.content ?? '';
+  const content = Content.tryParse(c.content);
+  if (content && !content.url && c.type === 7 && content.record) {
+    const url = await FileServerApi.uploadJsonFile(jsonEncode(content.record.toJson()));
+    if (!url) return null;
+    content.url = url;
+    contentText = content.toJsonText();
+  }
+  return new QVMessage({
+    messageId: 0,
+    direct: 1,
+    userId: tryParseId(loginData.Id) ?? 0,
+    type: 0,
+    contactId: 0,
+    groupId: 0,
+    time: 0,
+    contentType: c.type ?? 0,
+    content: contentText,
+    sendStatus: 0,
+    downloadStatus: 0,
+    playStatus: 0,
+    isChecked: false,
+  });
+}
+
+/** The long-press menu of a favourites list: "转发" (when offered), "编辑标签", "删除". */
+export async function showCollectionMenu(
+  nav: NavigatorState,
+  c: Collection,
+  at: { x: number; y: number },
+  opts: { forward: boolean; onDeleted: () => void; model: MessageModel },
+): Promise<void> {
+  const items = [
+    ...(opts.forward ? [{ value: OperationType.FORWARD, child: '转发' }] : []),
+    { value: OperationType.EDIT_LABEL, child: '编辑标签' },
+    { value: OperationType.DELETE, child: '删除' },
+  ];
+  const chosen = await showPopupMenu({ navigator: nav, place: { top: at.y, left: at.x }, items });
+  switch (chosen) {
+    case OperationType.DELETE: {
+      let n = 0;
+      try {
+        n = await opts.model.delCollectionMessage(c.id ?? -1);
+      } catch (e) {
+        console.log('删除收藏失败>>>>', e instanceof Error ? e.message : e);
+        return;
+      }
+      if (n !== 0) {
+        showToast('删除成功');
+        opts.onDeleted();
+      }
+      return;
+    }
+    case OperationType.EDIT_LABEL:
+      void nav.push(new PageRoute(() => <CollectionLabelPage collectionId={c.id ?? 0} edit />));
+      return;
+    case OperationType.FORWARD: {
+      const message = await forwardMessageOf(c);
+      if (!message) {
+        showToast('转发失败');
+        return;
+      }
+      void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD} message={message} />));
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/** Where the finger last touched, for placing the menu. */
+function useTouchPoint() {
+  const at = useRef({ x: 0, y: 0 });
+  return {
+    at,
+    onPointerDownCapture: (e: PointerEvent) => {
+      at.current = { x: e.clientX, y: e.clientY };
+    },
+  };
+}
+
+/** A favourite in a list: its content part, the footer, and the label glyph once the labels were read. */
+export function CollectionRow({
+  collection,
+  showLabelGlyph,
+  onTap,
+  onLongPress,
+}: {
+  collection: Collection;
+  showLabelGlyph: boolean;
+  onTap: () => void;
+  onLongPress: ((at: { x: number; y: number }) => void) | null;
+}) {
+  const [labelsRead, setLabelsRead] = useState(false);
+  const touch = useTouchPoint();
+  const press = useLongPress(onLongPress ? () => onLongPress(touch.at.current) : null);
+  useEffect(() => {
+    if (!showLabelGlyph) return;
+    let open = true;
+    new CollectionLabelDao().getList({ collectionId: collection.id }).then(
+      () => {
+        if (open) setLabelsRead(true);
+      },
+      (e: unknown) => console.log('读取标签失败>>>>', e instanceof Error ? e.message : e),
+    );
+    return () => {
+      open = false;
+    };
+  }, [collection.id, showLabelGlyph]);
   return (
-    <PlaceholderPage title="收藏">
-      <p data-testid="collection-page">
-        {sendMode && chatWith
-          ? `发送到 ${chatWith.type}/${chatWith.contactId}/${chatWith.groupId} 主题 ${subject ?? 0}`
-          : ''}
-      </p>
-    </PlaceholderPage>
+    <button
+      type="button"
+      data-testid="collection-row"
+      data-id={collection.id ?? ''}
+      onPointerDownCapture={touch.onPointerDownCapture}
+      {...press}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{
+        background: AppColors.white,
+        borderRadius: 8,
+        padding: 12,
+        margin: '10px 12px 0',
+        userSelect: 'none',
+      }}
+    >
+      {itemContentByType(collection.type, collection)}
+      <ItemFooter
+        collection={collection}
+        extra={labelsRead ? <TagOutline data-part="label-glyph" style={{ fontSize: 12 }} /> : null}
+      />
+    </button>
+  );
+}
+
+/** The list of a load: nothing while loading, the error, the rows, or the empty texts. */
+export type Load =
+  { state: 'loading' } | { state: 'error'; error: string } | { state: 'done'; rows: Collection[] };
+
+function SendDialog({
+  collection,
+  chatWith,
+  subject,
+}: {
+  collection: Collection;
+  chatWith: ChatWith;
+  subject: number | null;
+}) {
+  const route = useMaybeRoute();
+  const nav = useNavigator();
+  const [note, setNote] = useState('');
+  const info = UserDataService.instance.getChatInfoByChatWith(chatWith);
+  const send = async () => {
+    try {
+      const content = Content.tryParse(collection.content);
+      const sent = Object.assign(Object.create(Object.getPrototypeOf(collection)), collection) as Collection;
+      if (content) {
+        content.subject = subject ?? 0;
+        sent.content = content.toJsonText();
+      }
+      await MessageService.instance.sendCollectionMessage(sent, chatWith);
+      if (note !== '') {
+        await MessageService.instance.handleTextSubmitted(
+          note,
+          chatWith.contactId,
+          chatWith.groupId,
+          chatWith.type,
+          {
+            subject: subject ?? 0,
+          },
+        );
+      }
+    } catch (e) {
+      // The dialog stays for another try.
+      console.log('发送收藏失败>>>>', e instanceof Error ? e.message : e);
+      return;
+    }
+    const target = route?.navigator ?? nav;
+    target.popUntil((r) => r.name === RouteNames.root);
+    void target.pushNamed(RouteNames.chatDetail, {
+      arguments: {
+        type: chatWith.type,
+        contactId: chatWith.contactId,
+        groupId: chatWith.groupId,
+        subject: subject ?? 0,
+      },
+    });
+  };
+  return (
+    <CustomDialog
+      title="发送给："
+      titleAlign="start"
+      content={
+        <div
+          style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
+          data-testid="send-collection-dialog"
+        >
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <ImageWidget avatar={info?.avatar ?? ''} width={38} height={38} />
+            <span
+              style={{
+                fontSize: 15,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                maxWidth: 'calc(50vw - 45px)',
+              }}
+            >
+              {info?.name ?? ''}
+            </span>
+          </div>
+          <button
+            type="button"
+            onClick={() => void nav.push(new PageRoute(() => <CollectionDetail collection={collection} />))}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              textAlign: 'left',
+              color: MeColors.rowValue,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {_parseMessageContent(collection.type, collection.content)}
+          </button>
+          <TextArea
+            aria-label="给朋友留言"
+            placeholder="给朋友留言"
+            value={note}
+            onChange={setNote}
+            autoSize={{ minRows: 1, maxRows: 2 }}
+          />
+        </div>
+      }
+      cancelText="取消"
+      confirmText="发送"
+      confirmCallback={() => void send()}
+    />
+  );
+}
+
+/**
+ * "收藏" (or "发送收藏内容" in send mode): the user's favourites by content type, newest first. A
+ * tap opens one (in send mode: asks to send it into the conversation); a long press offers
+ * forwarding, labels and deletion.
+ */
+export function CollectionPage({ sendMode = false, subject = 0, chatWith = null }: CollectionPageProps) {
+  const nav = useNavigator();
+  const models = useModelScope();
+  const model = models.read(MessageModel);
+  const sending = sendMode && chatWith !== null;
+  const [tab, setTab] = useState(0);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [reloads, setReloads] = useState(0);
+  const bar = useRef<HTMLDivElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` asks for a fresh query after a deletion
+  useEffect(() => {
+    let current = true;
+    setLoad({ state: 'loading' });
+    model.getCollections(tabContentType(tab)).then(
+      (rows) => {
+        if (current) setLoad({ state: 'done', rows });
+      },
+      (e: unknown) => {
+        if (current) setLoad({ state: 'error', error: e instanceof Error ? e.message : String(e) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [model, tab, reloads]);
+
+  const chooseTab = (i: number) => {
+    bar.current?.scrollTo?.({ left: Math.max(0, 89 * i - 170), behavior: 'smooth' });
+    setTab(i);
+  };
+
+  const tap = (c: Collection) => {
+    if (!sending || !chatWith) {
+      openCollection(nav, c);
+      return;
+    }
+    void showDialog({
+      navigator: nav,
+      builder: () => <SendDialog collection={c} chatWith={chatWith} subject={subject ?? 0} />,
+    });
+  };
+
+  const body = () => {
+    if (load.state === 'loading') return null;
+    if (load.state === 'error') return <div style={{ padding: 16 }}>Error: {load.error}</div>;
+    if (load.rows.length === 0) {
+      if (tab === 0) {
+        return (
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              marginTop: 80,
+              color: MeColors.rowValue,
+              gap: 8,
+            }}
+          >
+            <StarOutline style={{ fontSize: 64 }} />
+            <div>没有任何收藏</div>
+            <div>可以在聊天中长按消息收藏</div>
+          </div>
+        );
+      }
+      return <div style={{ textAlign: 'center', marginTop: 40, color: MeColors.rowValue }}>无结果</div>;
+    }
+    return load.rows.map((c) => (
+      <CollectionRow
+        key={c.id}
+        collection={c}
+        showLabelGlyph
+        onTap={() => tap(c)}
+        onLongPress={
+          sending
+            ? null
+            : (at) =>
+                void showCollectionMenu(nav, c, at, {
+                  forward: true,
+                  model,
+                  onDeleted: () => setReloads((n) => n + 1),
+                })
+        }
+      />
+    ));
+  };
+
+  return (
+    <>
+      <NavBar
+        style={{ background: AppColors.primary, flex: 'none' }}
+        backArrow={false}
+        left={<CancelButton onClick={() => void nav.maybePop()} />}
+      >
+        {sending ? '发送收藏内容' : '收藏'}
+      </NavBar>
+      <div
+        data-testid="collection-page"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          background: MeColors.pageBackground,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="搜索"
+          onClick={() => void nav.push(new FadeRoute(() => <SearchCollection />))}
+          style={{
+            margin: '8px 12px',
+            height: 34,
+            borderRadius: 17,
+            border: 'none',
+            background: AppColors.white,
+            color: AppColors.secondaryText,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 6,
+            fontSize: 14,
+            fontFamily: 'inherit',
+          }}
+        >
+          <SearchOutline /> 搜索
+        </button>
+        <div
+          ref={bar}
+          role="tablist"
+          style={{ display: 'flex', overflowX: 'auto', background: AppColors.white, flex: 'none' }}
+        >
+          {COLLECTION_TABS.map((title, i) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={i === tab}
+              onClick={() => chooseTab(i)}
+              style={{
+                flex: 'none',
+                padding: '10px 18px',
+                border: 'none',
+                borderLeft: i === 0 ? 'none' : `0.5px solid ${MeColors.divider}`,
+                background: 'transparent',
+                color: i === tab ? AppColors.accent : AppColors.secondaryText,
+                fontSize: 14,
+                fontFamily: 'inherit',
+              }}
+            >
+              {title}
+            </button>
+          ))}
+        </div>
+        <div style={{ flex: 1, overflow: 'auto', paddingBottom: 12 }}>{body()}</div>
+      </div>
+    </>
   );
 }

@@ -16,13 +16,27 @@ import { RecordingCardRenderer } from '../../platform/card_picture.fixture';
 import { RecordingGallery, setGallery } from '../../platform/gallery';
 import { setNativeHost } from '../../platform/native_channel';
 import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
+import type { ChangeNotifier } from '../../provider/change_notifier';
 import { GlobalModel } from '../../provider/global_model';
+import { MessageModel } from '../../provider/message_model';
 import { ModelsProvider } from '../../provider/models_context';
 import { LoginService } from '../../service/login_service';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
+import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
 import { ToastOverlay } from '../../widgets/toast_overlay';
+
+/** Pages opened by name show their name and arguments (the real ones belong to other screens). */
+function namedRouteStandIn(settings: RouteSettings) {
+  return new PageRoute(() => (
+    <div
+      data-testid="named-route"
+      data-name={settings.name ?? ''}
+      data-args={JSON.stringify(settings.arguments ?? null)}
+    />
+  ));
+}
 
 export interface MeWorld {
   core: ScriptedCore;
@@ -46,6 +60,8 @@ export function acceptProfileChanges(core: ScriptedCore): void {
 export async function openMe(
   root: () => ReactNode,
   edit?: (d: ReturnType<typeof account>) => void,
+  /** Further shared models the page reads. */
+  models: readonly ChangeNotifier[] = [new MessageModel()],
 ): Promise<MeWorld> {
   globalThis.indexedDB = new IDBFactory();
   resetStorageManager();
@@ -68,8 +84,13 @@ export async function openMe(
   const page = root();
   const view = render(
     <StrictMode>
-      <ModelsProvider models={[globalModel]}>
-        <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => page }} />
+      <ModelsProvider models={[globalModel, ...models]}>
+        <Navigator
+          navigatorKey={navigatorKey}
+          animate={false}
+          routes={{ '/': () => page }}
+          onGenerateRoute={namedRouteStandIn}
+        />
         <ToastOverlay />
       </ModelsProvider>
     </StrictMode>,

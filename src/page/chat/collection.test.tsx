@@ -1,0 +1,296 @@
+import { act, fireEvent } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatWith } from '../../models';
+import { control, press, settle, tap, toastText, top, type } from '../myself/myself.fixture';
+import { CollectionPage } from './collection';
+import {
+  asAccount,
+  type FavouritesWorld,
+  favourite,
+  label,
+  linkedLabels,
+  linkLabel,
+  openFavourites,
+  record,
+} from './collection.fixture';
+import { CollectionDetail } from './collection_detail';
+import { CollectionLabelPage } from './collection_label_page';
+import { SearchCollection } from './search_collection';
+
+let world: FavouritesWorld | null = null;
+afterEach(() => {
+  world?.close();
+  world = null;
+});
+
+const rows = () => Array.from(top().querySelectorAll('[data-testid="collection-row"]')) as HTMLElement[];
+const tab = (title: string) =>
+  Array.from(top().querySelectorAll('[role="tab"]')).find((t) => t.textContent === title) as HTMLElement;
+const chip = (text: string) =>
+  Array.from(top().querySelectorAll('[data-testid="all-labels"] button')).find(
+    (b) => b.textContent === text,
+  ) as HTMLElement;
+const dialogButton = (text: string) =>
+  Array.from(document.querySelectorAll('[data-part="buttons"] button')).find(
+    (b) => b.textContent === text,
+  ) as HTMLElement;
+async function longPress(el: HTMLElement) {
+  await act(async () => {
+    fireEvent.contextMenu(el);
+  });
+  await settle();
+}
+async function menu(text: string) {
+  const item = Array.from(document.querySelectorAll('[role="menuitem"], .qv-menu-item, button')).find(
+    (b) => b.textContent === text,
+  );
+  if (!item) throw new Error(`no menu item ${text}`);
+  await tap(item);
+}
+
+describe('the favourites page', () => {
+  it('shows the empty texts: the bookmark lines on "所有", "无结果" elsewhere', async () => {
+    world = await openFavourites();
+    await world.show(() => <CollectionPage />);
+    expect(top().textContent).toContain('没有任何收藏');
+    expect(top().textContent).toContain('可以在聊天中长按消息收藏');
+    await tap(tab('语音'));
+    expect(top().textContent).toContain('无结果');
+  });
+
+  it('lists by tab, draws each type and reloads after a deletion', async () => {
+    world = await openFavourites();
+    await favourite(0, { text: '一段文字' });
+    await favourite(1, { time: 9, url: 'v.webm' });
+    await favourite(7, record(5), '群聊');
+    await favourite(6, { card: {} });
+    await world.show(() => <CollectionPage />);
+    expect(rows().length).toBe(4);
+    // Newest first; a card only under "所有".
+    expect(rows()[0]!.textContent).toContain('[个人名片]');
+    await tap(tab('语音'));
+    expect(rows().map((r) => r.querySelector('[data-part="voice-length"]')?.textContent)).toEqual(['00:09']);
+    await tap(tab('聊天记录'));
+    expect(
+      Array.from(rows()[0]!.querySelectorAll('[data-part="record-item"]')).map((i) => i.textContent),
+    ).toEqual(['发送者5第5条', '发送者4第4条']);
+    await tap(tab('文件'));
+    expect(top().textContent).toContain('无结果');
+    await tap(tab('文本'));
+    await longPress(rows()[0]!);
+    await menu('删除');
+    expect(toastText()).toBe('删除成功');
+    expect(top().textContent).toContain('无结果');
+  });
+
+  it("renders a favourite's text as text, never as markup", async () => {
+    world = await openFavourites();
+    await favourite(0, { text: '<img src=x onerror="alert(1)">' });
+    await world.show(() => <CollectionPage />);
+    expect(rows()[0]!.querySelector('img')).toBeNull();
+    expect(rows()[0]!.textContent).toContain('<img src=x');
+  });
+
+  it('does not forward a chat record whose upload gave no address', async () => {
+    world = await openFavourites();
+    await favourite(7, record(2));
+    await world.show(() => <CollectionPage />);
+    await longPress(rows()[0]!);
+    await menu('转发');
+    await settle(200);
+    expect(toastText()).toBe('转发失败');
+    expect(document.querySelector('[data-testid="select-sender-page"]')).toBeNull();
+  });
+
+  it('sends only the favourite when the note is empty, then opens the conversation', async () => {
+    world = await openFavourites();
+    world.core.answer('sendMessageToUser', { code: 0, messageId: 99, time: Date.now() });
+    await favourite(0, { text: '收藏的话' });
+    const chat = new ChatWith({ type: 0, contactId: 10002, groupId: 0 });
+    await world.show(() => <CollectionPage sendMode subject={0} chatWith={chat} />);
+    expect(top().textContent).toContain('发送收藏内容');
+    await tap(rows()[0]!);
+    expect(document.querySelector('[data-testid="send-collection-dialog"]')?.textContent).toContain('李四');
+    await act(async () => fireEvent.click(dialogButton('发送')));
+    await settle(100);
+    const sent = world.core.calls.filter((c) => c.method.startsWith('send')).map((c) => c.args?.content);
+    expect(sent.length).toBe(1);
+    expect(String(sent[0])).toContain('收藏的话');
+    expect(document.querySelector('[data-testid="send-collection-dialog"]')).toBeNull();
+    const opened = top().querySelector('[data-testid="named-route"]') as HTMLElement;
+    expect([opened.dataset.name, JSON.parse(opened.dataset.args!)]).toEqual([
+      '/chatDetail',
+      { type: 0, contactId: 10002, groupId: 0, subject: 0 },
+    ]);
+    // Only the root is left below the conversation.
+    expect(document.querySelectorAll('.qv-route').length).toBe(2);
+  });
+});
+
+describe('the favourite detail', () => {
+  it('names a contact sender with its remark, and shows one avatar per run of a sender', async () => {
+    world = await openFavourites();
+    const content = {
+      record: {
+        title: '',
+        items: [
+          {
+            senderId: 10003,
+            senderName: '王五',
+            senderAvatar: '',
+            senderTime: 1,
+            contentType: 0,
+            content: '{"text":"c"}',
+          },
+          {
+            senderId: 10002,
+            senderName: '李四',
+            senderAvatar: '',
+            senderTime: 2,
+            contentType: 0,
+            content: '{"text":"b"}',
+          },
+          {
+            senderId: 10002,
+            senderName: '李四',
+            senderAvatar: '',
+            senderTime: 3,
+            contentType: 0,
+            content: '{"text":"a"}',
+          },
+        ],
+      },
+    };
+    const id = await favourite(7, content);
+    const [c] = await world.model.getCollections(7);
+    expect(c!.id).toBe(id);
+    await world.show(() => <CollectionDetail collection={c!} />);
+    const blocks = Array.from(top().querySelectorAll('[data-testid="record-block"]'));
+    expect(blocks.map((b) => b.querySelector('[data-part="sender"]')?.textContent)).toEqual([
+      '李四',
+      '李四',
+      '王五(老王)',
+    ]);
+    expect(blocks.map((b) => b.querySelector('[data-part="avatar"]')!.childElementCount)).toEqual([1, 0, 1]);
+  });
+
+  it.each([
+    [1, 1],
+    [3, 2],
+  ])('shows a nested record of %i items in %i lines', async (n, lines) => {
+    world = await openFavourites();
+    await favourite(7, {
+      record: {
+        title: '',
+        items: [{ senderId: 1, senderName: 'x', contentType: 7, content: JSON.stringify(record(n)) }],
+      },
+    });
+    const [c] = await world.model.getCollections(7);
+    await world.show(() => <CollectionDetail collection={c!} />);
+    expect(top().querySelectorAll('[data-part="nested-line"]').length).toBe(lines);
+  });
+
+  it('shows a flash image as "[闪照]"', async () => {
+    world = await openFavourites();
+    await favourite(2, { url: 'http://x/a.png', isFlash: true });
+    const [c] = await world.model.getCollections(2);
+    await world.show(() => <CollectionDetail collection={c!} />);
+    expect(top().querySelector('[data-testid="collection-detail"]')!.textContent).toContain('[闪照]');
+  });
+});
+
+describe('the label page', () => {
+  it('links A, B and C after B is tapped, then unlinks C alone; another account keeps its own', async () => {
+    world = await openFavourites();
+    const fav = await favourite(0, { text: 'x' });
+    const [a, , c] = [await label('A'), await label('B'), await label('C')];
+    await linkLabel(fav, a);
+    await linkLabel(fav, c);
+    const theirs = await asAccount('10009', async () => {
+      const l = await label('C');
+      await linkLabel(fav, l);
+      return l;
+    });
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
+    expect(
+      Array.from(top().querySelectorAll('[data-testid="chosen-labels"] [data-chosen]')).map(
+        (e) => e.textContent,
+      ),
+    ).toEqual(['A', 'C']);
+    await tap(chip('B'));
+    await press('完成');
+    await settle(50);
+    expect(await linkedLabels(world.db, fav)).toEqual(['A', 'B', 'C', 'C']);
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
+    await tap(chip('C'));
+    await press('完成');
+    await settle(50);
+    expect(await linkedLabels(world.db, fav)).toEqual(['A', 'B', 'C']);
+    const left = await world.db.all<{ labelId: number }>(
+      'select labelId from collection_label_relation where labelId = ?',
+      [theirs],
+    );
+    expect(left.length).toBe(1);
+  });
+
+  it('stores a new label with its link, at most 15 characters; nothing typed or chosen stores nothing', async () => {
+    world = await openFavourites();
+    const fav = await favourite(0, { text: 'x' });
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
+    await press('完成');
+    await settle(50);
+    expect((await world.db.all('select * from collection_label')).length).toBe(0);
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
+    await type(control('添加新标签'), '一二三四五六七八九十一二三四五六');
+    expect((control('添加新标签') as HTMLInputElement).value).toBe('一二三四五六七八九十一二三四五');
+    await press('完成');
+    await settle(50);
+    expect(await linkedLabels(world.db, fav)).toEqual(['一二三四五六七八九十一二三四五']);
+  });
+
+  it('asks "确定要退出编辑" on every back; "取消" keeps the page and its choices', async () => {
+    world = await openFavourites();
+    const fav = await favourite(0, { text: 'x' });
+    await label('A');
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
+    await tap(chip('A'));
+    for (const answer of ['取消', '确定']) {
+      act(() => void world!.nav.maybePop());
+      await settle();
+      expect(document.body.textContent).toContain('确定要退出编辑');
+      await act(async () => fireEvent.click(dialogButton(answer)));
+      await settle();
+      expect(top().querySelector('[data-testid="collection-label-page"]') !== null).toBe(answer === '取消');
+    }
+    expect(await linkedLabels(world.db, fav)).toEqual([]);
+  });
+});
+
+describe('the favourites search', () => {
+  it('lists the favourites with every chosen label, widens when one goes and resets on clear', async () => {
+    world = await openFavourites();
+    const [one, two, three] = [
+      await favourite(0, { text: '一' }),
+      await favourite(0, { text: '二' }),
+      await favourite(0, { text: '三' }),
+    ];
+    const [a, b] = [await label('A'), await label('B')];
+    await linkLabel(one, a);
+    await linkLabel(two, a);
+    await linkLabel(two, b);
+    await linkLabel(three, b);
+    await asAccount('10009', () => favourite(0, { text: '别人的' }));
+    await world.show(() => <SearchCollection />);
+    const shown = () => rows().map((r) => r.dataset.id);
+    await tap(chip('A'));
+    expect(shown()).toEqual([String(two), String(one)]);
+    await act(async () => fireEvent.click(control('搜索')));
+    await tap(chip('B'));
+    expect(shown()).toEqual([String(two)]);
+    await tap(control('移除B'));
+    expect(shown()).toEqual([String(two), String(one)]);
+    await tap(control('清除'));
+    await type(control('搜索'), '');
+    expect(shown()).toEqual([String(three), String(two), String(one)]);
+  });
+});
