@@ -221,4 +221,6 @@ export const MeColors = {
   headerBottom: argb(0xff7fe7dc),
   /** The card of the QR pages. */
   card: '#ffffff',
+  /** The line under the last block of a saved chat record: all but invisible on white. */
+  faintLine: argb(0xfffafafa),
 } as const;

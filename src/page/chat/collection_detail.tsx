@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { MeColors } from '../../common/theme';
+import { AppColors, MeColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import type { Collection } from '../../models/collection';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
@@ -49,7 +49,7 @@ const card = {
   gap: 10,
   padding: 10,
   borderRadius: 5,
-  background: '#ffffff',
+  background: AppColors.white,
   border: 'none',
   fontFamily: 'inherit',
   textAlign: 'left',
@@ -190,7 +190,7 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
                 flex: 1,
                 minWidth: 0,
                 paddingBottom: 8,
-                borderBottom: `0.5px solid ${i === items.length - 1 ? '#fafafa' : MeColors.divider}`,
+                borderBottom: `0.5px solid ${i === items.length - 1 ? MeColors.faintLine : MeColors.divider}`,
               }}
             >
               <div
@@ -217,7 +217,7 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
     }
   };
   return (
-    <PageFrame title="详情" background="#ffffff">
+    <PageFrame title="详情" background={AppColors.white}>
       <div data-testid="collection-detail" style={{ padding: 15, display: 'flex', flexDirection: 'column' }}>
         {body()}
         <div style={{ height: 10 }} />
