@@ -238,6 +238,11 @@ export class CoreState implements AccountDirectory {
     return [...this.groupMap.values()].map(dirGroup);
   }
 
+  remarkOf(viewer: number, id: number): string | null {
+    const remark = this.accountMap.get(viewer)?.contacts.get(id)?.remarkName ?? '';
+    return remark === '' ? null : remark;
+  }
+
   checkPassword(phone: string, password: string): boolean {
     const a = this.accountByLogin(phone);
     if (!a) return false;

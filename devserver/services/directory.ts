@@ -35,6 +35,8 @@ export interface AccountDirectory {
   createAccount(phone: string, password: string): DirAccount | null;
   /** Replaces the password; false when there is no such account. */
   setPassword(phone: string, password: string): boolean;
+  /** The remark name `viewer` gave the contact `id`; null when none (or no such contact). */
+  remarkOf?(viewer: number, id: number): string | null;
 }
 
 export function findByPhone(dir: AccountDirectory, phone: string): DirAccount | undefined {

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
+import { demoPictures } from '../demo_pictures';
 import { type RunningPart, registerPart } from '../index';
 import { serveApp, serviceApp } from './common';
+import { filesAddressFor } from './shared';
 
 /** The largest file the stand-in keeps. */
 export const MAX_FILE_BYTES = 64 * 1024 * 1024;
@@ -38,6 +40,7 @@ const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
+  svg: 'image/svg+xml',
   gif: 'image/gif',
   webp: 'image/webp',
   mp4: 'video/mp4',
@@ -183,6 +186,7 @@ export interface FilesPart extends RunningPart {
 
 export async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
   const state = new FilesState();
+  for (const [path, file] of demoPictures()) state.files.set(path, file);
   let url = '';
   const served = await serveApp(
     filesApp(state, () => url, config),
@@ -190,6 +194,7 @@ export async function startFilesPart(config: DevServerConfig): Promise<FilesPart
     config.filesPort,
   );
   url = served.url;
+  filesAddressFor(config).url = url;
   return { name: 'files', addresses: { files: served.url }, state, close: served.close };
 }
 

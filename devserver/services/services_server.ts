@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type DevServer, type RunningPart, registerPart } from '../index';
 import { envelope, intParam, jsonObjectBody, localIsoTime, serveApp, serviceApp } from './common';
 import { type AccountDirectory, type DirAccount, findById, findByPhone } from './directory';
-import { directoryFor } from './shared';
+import { directoryFor, filesAddressFor } from './shared';
 
 /** Codes of the services server's envelope. */
 export const OK = '1';
@@ -12,7 +12,7 @@ export const FAILED = '0';
 export const NOT_LOGGED_IN = 'C1000001';
 export const TOKEN_EXPIRED = 'C1000002';
 
-interface Moment {
+export interface Moment {
   id: number;
   userId: number;
   content: string;
@@ -30,7 +30,7 @@ interface Moment {
   joins: number[];
 }
 
-interface Comment {
+export interface Comment {
   id: number;
   momentsId: number;
   userId: number;
@@ -39,7 +39,7 @@ interface Comment {
   createTime: string;
 }
 
-interface Notice {
+export interface Notice {
   id: number;
   toUserId: number;
   operatorType: 0 | 1 | 2;
@@ -64,6 +64,10 @@ export class ServicesState {
   readonly comments: Comment[] = [];
   readonly notices: Notice[] = [];
   readonly feedback: { userId: number; content: string; time: string }[] = [];
+  /** Where the file server serves stored paths ("/dfs/…"): stored moments name their media so. */
+  filesBase: () => string = () => '';
+  /** Paths ("/query/…", "/moments/…") whose next requests fail, with how many are left to fail. */
+  private readonly _failures = new Map<string, number>();
   private _seq = 1;
 
   constructor(
@@ -74,6 +78,37 @@ export class ServicesState {
 
   nextId(): number {
     return this._seq++;
+  }
+
+  /** Makes the next `times` requests of the path fail with an error answer (tests of retries). */
+  failNext(path: string, times = 1): void {
+    this._failures.set(path, (this._failures.get(path) ?? 0) + times);
+  }
+
+  /** Whether this request of the path is one set to fail (and counts it). */
+  takeFailure(path: string): boolean {
+    const left = this._failures.get(path) ?? 0;
+    if (left <= 0) return false;
+    if (left === 1) this._failures.delete(path);
+    else this._failures.set(path, left - 1);
+    return true;
+  }
+
+  /** Takes in seeded moments, comments and notices; ids continue after the highest one. */
+  seed(data: { moments: Moment[]; comments: Comment[]; notices: Notice[] }): void {
+    this.moments.push(...data.moments);
+    this.comments.push(...data.comments);
+    this.notices.push(...data.notices);
+    const ids = [...data.moments, ...data.comments, ...data.notices].map((x) => x.id);
+    this._seq = Math.max(this._seq, ...ids.map((id) => id + 1));
+  }
+
+  /** A media address as the app gets it: stored paths of the file server become its addresses. */
+  mediaUrl(value: string): string {
+    return value
+      .split(',')
+      .map((part) => (part.startsWith('/dfs/') && this.filesBase() ? this.filesBase() + part : part))
+      .join(',');
   }
 
   /** A fresh pair of tokens for the user; the refresh token lives 30 times longer. */
@@ -95,9 +130,18 @@ function tokenAnswer(state: ServicesState, a: DirAccount) {
   return { ...state.grant(Number(a.Id)), userId: Number(a.Id), nickName: a.Name, headUrl: a.Avatar };
 }
 
-function author(dir: AccountDirectory, id: number) {
+function remark(dir: AccountDirectory, viewer: number, id: number): string | null {
+  return dir.remarkOf?.(viewer, id) ?? null;
+}
+
+function author(dir: AccountDirectory, id: number, viewer: number) {
   const a = findById(dir, id);
-  return { id, nickName: a?.Name ?? String(id), remarkName: null, headUrl: a?.Avatar ?? '' };
+  return {
+    id,
+    nickName: a?.Name ?? String(id),
+    remarkName: remark(dir, viewer, id),
+    headUrl: a?.Avatar ?? '',
+  };
 }
 
 function visibleTo(m: Moment, viewer: number): boolean {
@@ -114,13 +158,13 @@ function visibleTo(m: Moment, viewer: number): boolean {
   }
 }
 
-function commentMap(state: ServicesState, c: Comment) {
+function commentMap(state: ServicesState, c: Comment, viewer: number) {
   const a = findById(state.directory, c.userId);
   return {
     id: c.id,
     userId: c.userId,
     userName: a?.Name ?? String(c.userId),
-    remarkName: null,
+    remarkName: remark(state.directory, viewer, c.userId),
     userAvatar: a?.Avatar ?? '',
     content: c.content,
     parentId: c.parentId,
@@ -128,10 +172,16 @@ function commentMap(state: ServicesState, c: Comment) {
   };
 }
 
-function participant(dir: AccountDirectory, id: number) {
+function participant(dir: AccountDirectory, id: number, viewer: number) {
   const a = findById(dir, id);
   if (!a) return null;
-  return { id, headUrl: a.Avatar, nickName: a.Name, remarkName: null, signature: a.Signature || null };
+  return {
+    id,
+    headUrl: a.Avatar,
+    nickName: a.Name,
+    remarkName: remark(dir, viewer, id),
+    signature: a.Signature || null,
+  };
 }
 
 /** A moment as the viewer sees it, with its likes, comments and sign-ups. */
@@ -140,25 +190,25 @@ function momentMap(state: ServicesState, m: Moment, viewer: number) {
   return {
     id: m.id,
     userId: m.userId,
-    user: author(state.directory, m.userId),
+    user: author(state.directory, m.userId, viewer),
     content: m.content,
     activity: m.activity,
     type: m.type,
-    linkUrl: m.linkUrl,
-    videoCover: m.videoCover,
+    linkUrl: state.mediaUrl(m.linkUrl),
+    videoCover: state.mediaUrl(m.videoCover),
     position: m.position,
     tude: m.tude,
     createTime: m.createTime,
     praised: m.praises.includes(viewer),
-    praiseList: m.praises.map((id) => author(state.directory, id)),
+    praiseList: m.praises.map((id) => author(state.directory, id, viewer)),
     momentsList: top.map((c) => ({
-      ...commentMap(state, c),
+      ...commentMap(state, c, viewer),
       childMomentsList: state.comments
         .filter((r) => r.momentsId === m.id && r.parentId === c.id)
-        .map((r) => commentMap(state, r)),
+        .map((r) => commentMap(state, r, viewer)),
     })),
     joined: m.joins.includes(viewer),
-    activityList: m.activity === 1 ? m.joins.map((id) => participant(state.directory, id)) : null,
+    activityList: m.activity === 1 ? m.joins.map((id) => participant(state.directory, id, viewer)) : null,
   };
 }
 
@@ -179,7 +229,18 @@ function noticeMap(state: ServicesState, n: Notice, viewer: number) {
   };
 }
 
-function page<T>(items: T[], indexOfPage: number | null, pageCount: number | null) {
+/**
+ * One page of the items by the request's "indexOfPage" and "pageCount" (absent: page 1 of 10);
+ * null when one of them is given but is not an integer.
+ */
+function page<T>(items: T[], c: Context<any>) {
+  const rawIndex = c.req.query('indexOfPage');
+  const rawCount = c.req.query('pageCount');
+  const indexOfPage = intParam(rawIndex);
+  const pageCount = intParam(rawCount);
+  if ((rawIndex !== undefined && indexOfPage === null) || (rawCount !== undefined && pageCount === null)) {
+    return null;
+  }
   const size = pageCount && pageCount > 0 ? Math.min(pageCount, 100) : 10;
   const index = indexOfPage && indexOfPage > 0 ? indexOfPage : 1;
   return { total: items.length, list: items.slice((index - 1) * size, index * size) };
@@ -234,6 +295,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
     if (!g) return envelope(c, NOT_LOGGED_IN, null, '请先登录');
     if (g.expires <= state.now()) return envelope(c, TOKEN_EXPIRED, null, '登录已过期,请重新登录');
     c.set('userId', g.userId);
+    if (state.takeFailure(new URL(c.req.url).pathname)) return envelope(c, FAILED, null, '服务器繁忙');
     await next();
   }
   const me = (c: C) => c.get('userId');
@@ -242,7 +304,8 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   app.get('/query/moments/getAllMomentsList', (c) => {
     const viewer = me(c);
     const list = state.moments.filter((m) => visibleTo(m, viewer)).reverse();
-    const p = page(list, intParam(c.req.query('indexOfPage')), intParam(c.req.query('pageCount')));
+    const p = page(list, c);
+    if (p === null) return bad(c);
     return envelope(c, OK, { total: p.total, list: p.list.map((m) => momentMap(state, m, viewer)) });
   });
 
@@ -251,7 +314,8 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
     const userId = intParam(c.req.query('userId'));
     if (userId === null) return bad(c);
     const list = state.moments.filter((m) => m.userId === userId && visibleTo(m, viewer)).reverse();
-    const p = page(list, intParam(c.req.query('indexOfPage')), intParam(c.req.query('pageCount')));
+    const p = page(list, c);
+    if (p === null) return bad(c);
     return envelope(c, OK, { total: p.total, list: p.list.map((m) => momentMap(state, m, viewer)) });
   });
 
@@ -281,7 +345,8 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
         OK,
         mine.map((n) => noticeMap(state, n, me(c))),
       );
-    const p = page(mine, intParam(c.req.query('indexOfPage')), intParam(c.req.query('pageCount')));
+    const p = page(mine, c);
+    if (p === null) return bad(c);
     return envelope(c, OK, { total: p.total, list: p.list.map((n) => noticeMap(state, n, me(c))) });
   });
 
@@ -289,8 +354,12 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
     const id = intParam(c.req.query('momentsId'));
     const m = state.moments.find((x) => x.id === id);
     if (!m) return envelope(c, FAILED, null, '动态不存在');
-    const p = page(m.joins, intParam(c.req.query('indexOfPage')), intParam(c.req.query('pageCount')));
-    return envelope(c, OK, { total: p.total, list: p.list.map((u) => participant(state.directory, u)) });
+    const p = page(m.joins, c);
+    if (p === null) return bad(c);
+    return envelope(c, OK, {
+      total: p.total,
+      list: p.list.map((u) => participant(state.directory, u, me(c))),
+    });
   });
 
   // ---- writes
@@ -394,7 +463,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
     };
     state.comments.push(comment);
     notify(m, me(c), 0, comment.id, comment.content);
-    return envelope(c, OK, commentMap(state, comment));
+    return envelope(c, OK, commentMap(state, comment, me(c)));
   });
 
   app.delete('/moments/momentsComment/delete', (c) => {
@@ -461,8 +530,17 @@ export interface ServicesPart extends RunningPart {
 
 export async function startServicesPart(config: DevServerConfig): Promise<ServicesPart> {
   const state = new ServicesState(directoryFor(config), config.tokenLifeSeconds * 1000);
+  const files = filesAddressFor(config);
+  state.filesBase = () => files.url;
   const served = await serveApp(servicesApp(state, config), config.host, config.servicesPort);
   return { name: 'services', addresses: { services: served.url }, state, close: served.close };
 }
 
 registerPart(startServicesPart);
+
+/** The services server's memory in a running devserver (tests set up and inspect it). */
+export function servicesOf(dev: DevServer): ServicesState {
+  const part = dev.parts.find((p) => p.name === 'services') as ServicesPart | undefined;
+  if (!part) throw new Error('no services part');
+  return part.state;
+}

@@ -32,3 +32,8 @@ export function coreStateFor(config: DevServerConfig): CoreState {
 export function directoryFor(config: DevServerConfig): AccountDirectory {
   return coreStateFor(config);
 }
+
+/** The file server's address once it runs (other parts name stored files by it). */
+export function filesAddressFor(config: DevServerConfig): { url: string } {
+  return sharedFor(config, 'filesAddress', () => ({ url: '' }));
+}

@@ -224,3 +224,18 @@ export const MeColors = {
   /** The line under the last block of a saved chat record: all but invisible on white. */
   faintLine: argb(0xfffafafa),
 } as const;
+
+/** Colours of the moments pages. */
+export const MomentColors = {
+  /** Background of the likes line and the comment block. */
+  reactions: argb(0xfff3f3f5),
+  /** Activity names and the sign-up marks. */
+  activity: argb(0xffff9800),
+  /** The voice tile. */
+  voiceTile: argb(0xffe0e0e0),
+  /** The explore tab's page and its row tiles. */
+  exploreBackground: argb(0xfff5f5f5),
+  feedTile: argb(0xff26c6b4),
+  channelTile: argb(0xff9575cd),
+  nearbyTile: argb(0xfff06292),
+} as const;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ServicesPart, ServicesState } from '../../devserver/services/services_server';
+import { type ServicesState, servicesOf } from '../../devserver/services/services_server';
 import { LoginService, LoginType } from '../service/login_service';
 import { A, B, quietFor, type Session, startSession, until } from '../service/session.fixture';
 import { SharedUtil } from '../util/shared_util';
@@ -13,7 +13,7 @@ let phoneB: Awaited<ReturnType<Session['otherPhone']>>;
 
 beforeAll(async () => {
   session = await startSession();
-  services = (session.dev.parts.find((p) => p.name === 'services') as ServicesPart).state;
+  services = servicesOf(session.dev);
 });
 afterAll(async () => {
   await session.close();

@@ -23,6 +23,8 @@ export class MomentModel extends ChangeNotifier {
   num = 0;
   /** Moments whose like has already sent their author a notice in this run. */
   private readonly notifiedMomentIds: number[] = [];
+  /** Moments with a like or unlike under way: a second tap meanwhile is ignored. */
+  private readonly praising = new WeakSet<MomentMap>();
 
   /**
    * Reads the number of unread notices from the services server, without notifying. It needs
@@ -52,6 +54,16 @@ export class MomentModel extends ChangeNotifier {
    * has answered, and stays as it was when the request fails.
    */
   async handlePraise(moment: MomentMap): Promise<void> {
+    if (this.praising.has(moment)) return;
+    this.praising.add(moment);
+    try {
+      await this.praise(moment);
+    } finally {
+      this.praising.delete(moment);
+    }
+  }
+
+  private async praise(moment: MomentMap): Promise<void> {
     const sp = SharedUtil._getInstance();
     const userId = tryParseId(sp.getUserId()) ?? 0;
     const momentId = moment.id as string | number;
@@ -63,7 +75,7 @@ export class MomentModel extends ChangeNotifier {
         console.log('取消点赞失败>>>>>>' + (e instanceof Error ? e.message : String(e)));
         return;
       }
-      moment.praiseList = list.filter((p) => idOf(p.id) !== userId);
+      moment.praiseList = list.filter((p) => p?.id !== userId);
       moment.praised = false;
       this.refresh();
       return;
@@ -76,7 +88,7 @@ export class MomentModel extends ChangeNotifier {
       console.log('点赞失败>>>>>>' + (e instanceof Error ? e.message : String(e)));
       return;
     }
-    list.push({ id: userId, nickName: sp.getNickName() });
+    if (!list.some((p) => p?.id === userId)) list.push({ id: userId, nickName: sp.getNickName() });
     moment.praiseList = list;
     moment.praised = true;
     const mid = idOf(momentId);

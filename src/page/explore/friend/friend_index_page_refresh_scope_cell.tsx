@@ -1,0 +1,464 @@
+import { CheckCircleFill, HeartFill, HeartOutline, MessageOutline, UserAddOutline } from 'antd-mobile-icons';
+import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { FriendCommentsProductionEvent } from '../../../api/event/event_bus';
+import { useLongPress } from '../../../chat/msg/press_gestures';
+import { eventBus } from '../../../common/data';
+import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
+import { LatLng, Location } from '../../../models';
+import {
+  commenterName,
+  comments,
+  intOf,
+  isUser,
+  likes,
+  type Moment,
+  type MomentComment,
+  momentText,
+  ownUserId,
+  parseTude,
+  personName,
+  replies,
+} from '../../../models/moment';
+import { useModel } from '../../../provider/models_context';
+import { MomentModel } from '../../../provider/moment_model';
+import { ClipboardTool } from '../../../util/clipboard_tool';
+import { throttle } from '../../../util/throttle';
+import { TimeFormatter } from '../../../util/time_formatter';
+import { ConfirmDialog } from '../../../widgets/confirm_dialog';
+import { ImageAssets } from '../../../widgets/image_assets';
+import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
+import { InputBottomWidget } from '../../../widgets/input_bottom_widget';
+import { showDialog } from '../../../widgets/navigator/modal';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { PopMenus } from '../../../widgets/pop_menus';
+import { PopRoute } from '../../../widgets/pop_route';
+import { QVVideoPlayer } from '../../../widgets/qv_video_player';
+import { LocationInfo } from '../../common/location/location_info';
+import { ContactDetail } from '../../contact/contact_detail';
+import { FriendActivityUsers } from './friend_activity_users';
+import {
+  applyCommentsDelete,
+  commentMenuItems,
+  contentMenuItems,
+  copyableText,
+  deleteComment,
+  deleteMoment,
+  firstParticipants,
+  MenuType,
+  sendComment,
+  toggleJoin,
+} from './moment_actions';
+import { MomentMedia, MomentText } from './moment_views';
+
+/** Opens a person's card from a moments page; an id that is not an integer opens nothing. */
+export function toContactDetail(nav: NavigatorState, userId: unknown): void {
+  const id = intOf(userId);
+  if (id === null) return;
+  void nav.push(new PageRoute(() => <ContactDetail contactId={id} groupId={0} />));
+}
+
+/** Opens the map page for the moment's place; a "tude" that is not two numbers opens nothing. */
+export function openPlace(nav: NavigatorState, m: Moment): void {
+  const at = parseTude(m.tude);
+  if (!at) return;
+  const location = new Location({
+    name: m.position ?? '',
+    location: new LatLng({ lat: at.lat, lng: at.lng }),
+    address: '',
+  });
+  void nav.push(new PageRoute(() => <LocationInfo location={location} />));
+}
+
+/** Opens the bottom input bar for a comment (parent 0) or a reply; `onSend` gets the text. */
+export function openCommentInput(
+  nav: NavigatorState,
+  hint: string | null,
+  onSend: (text: string) => void,
+): void {
+  void nav.push(
+    new PopRoute({
+      duration: 300,
+      child: () => <InputBottomWidget hintText={hint} maxInputLimit={200} onEditingCompleteText={onSend} />,
+    }),
+  );
+}
+
+/** Asks before a deletion; `onDelete` runs after "删除". */
+export function confirmDelete(nav: NavigatorState, message: string, onDelete: () => void): void {
+  void showDialog({
+    navigator: nav,
+    builder: () => (
+      <ConfirmDialog
+        message={message}
+        cancelText="取消"
+        confirmText="删除"
+        confirmStyle={{ color: AppColors.danger }}
+        onConfirm={onDelete}
+      />
+    ),
+  });
+}
+
+/** Where a menu for the element goes: its left edge and its top, 10 above or below it. */
+function anchor(el: Element | null, offset: number): { left: number; top: number } {
+  const r = el?.getBoundingClientRect();
+  return { left: r?.left ?? 0, top: (r?.top ?? 0) + offset };
+}
+
+const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: TextSizes.caption };
+
+export interface FriendIndexPageRefreshScopeCellProps {
+  data: Moment;
+  /** Whether the long text is open, kept by the list so that it survives scrolling. */
+  expanded?: boolean;
+  onExpandedChange?: (open: boolean) => void;
+}
+
+/**
+ * One moment of the feed: author, text with its activity name, media, place, time, the action
+ * row, the likes line and the comments with their replies. It changes its moment map in place
+ * once the server confirmed an action, and follows comment deletions made on the detail page.
+ */
+export function FriendIndexPageRefreshScopeCell({
+  data: m,
+  expanded,
+  onExpandedChange,
+}: FriendIndexPageRefreshScopeCellProps) {
+  const nav = useNavigator();
+  const momentModel = useModel(MomentModel);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const momentId = intOf(m.id);
+
+  useEffect(() => {
+    return eventBus.on(FriendCommentsProductionEvent, (e) => {
+      applyCommentsDelete(m, e);
+      rebuild();
+    });
+  }, [m]);
+
+  const joinTap = useRef<(() => void) | null>(null);
+  joinTap.current ??= throttle(async () => {
+    if (await toggleJoin(m)) rebuild();
+  });
+  const likeTap = useRef<(() => void) | null>(null);
+  likeTap.current ??= throttle(() => momentModel.handlePraise(m));
+
+  const comment = (parentId: number, hint: string | null) =>
+    openCommentInput(nav, hint, (text) => {
+      void sendComment(m, parentId, text).then((ok) => ok && rebuild());
+    });
+
+  const runCommentMenu = (c: MomentComment, type: number) => {
+    if (type === MenuType.copy) ClipboardTool.setDataToast(c.content ?? '');
+    else if (type === MenuType.reply) comment(intOf(c.id) ?? 0, `@${commenterName(c)}:`);
+    else if (type === MenuType.delete)
+      confirmDelete(nav, '您确定要删除该条评论吗?', () => {
+        void deleteComment(m, c).then((ok) => ok && rebuild());
+      });
+  };
+
+  const showCommentMenu = (c: MomentComment, el: Element | null) => {
+    const at = anchor(el, -10);
+    PopMenus.showCenter(
+      nav,
+      commentMenuItems(m, c),
+      (_i, item) => setTimeout(() => runCommentMenu(c, item.type as number), 300),
+      at.left,
+      { fontSize: TextSizes.body },
+      at.top,
+      80,
+    );
+  };
+
+  const showContentMenu = () => {
+    const at = anchor(contentRef.current, 10);
+    PopMenus.showCenter(
+      nav,
+      contentMenuItems(m),
+      (_i, item) => {
+        if (item.type === MenuType.copy) ClipboardTool.setDataToast(copyableText(m));
+        else if (item.type === MenuType.reply) comment(0, null);
+        else if (item.type === MenuType.delete)
+          confirmDelete(nav, '您确定要删除该篇内容吗?', () => void deleteMoment(m));
+      },
+      at.left,
+      { fontSize: TextSizes.body },
+      at.top,
+      100,
+    );
+  };
+  const contentPress = useLongPress(showContentMenu);
+
+  const openParticipants = async () => {
+    const first = await firstParticipants(m);
+    if (!first) return;
+    const joined = await nav.push<boolean>(
+      new PageRoute(() => <FriendActivityUsers data={m} list={first.list} total={first.total} />),
+    );
+    if (typeof joined === 'boolean') {
+      m.joined = joined;
+      rebuild();
+    }
+  };
+
+  const { text, name } = momentText(m);
+  const position = (m.position ?? '').trim() !== '' ? (m.position as string) : null;
+  const likeList = likes(m);
+  const commentList = comments(m);
+
+  return (
+    <div
+      data-testid="moment-cell"
+      data-moment-id={momentId ?? ''}
+      style={{ display: 'flex', padding: '12px 15px', background: AppColors.white }}
+    >
+      <div
+        style={{ width: 42, height: 42, flex: 'none', cursor: 'pointer' }}
+        onClick={() => toContactDetail(nav, m.user?.id)}
+      >
+        <ImageProviderWidget url={m.user?.headUrl} placeholder={ImageAssets.user} radius={5} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
+        <div
+          data-testid="moment-author"
+          style={{
+            color: AppColors.accent,
+            fontSize: TextSizes.medium,
+            ...mediumText,
+            cursor: 'pointer',
+          }}
+          onClick={() => toContactDetail(nav, m.user?.id)}
+        >
+          {personName(m.user)}
+        </div>
+        <div ref={contentRef} data-testid="moment-content" {...contentPress} style={{ marginTop: 4 }}>
+          <MomentText
+            text={text}
+            tag={name !== null && name !== '' ? `  # ${name} #` : null}
+            onTag={() => void openParticipants()}
+            expanded={expanded}
+            onExpandedChange={onExpandedChange}
+          />
+          <MomentMedia
+            moment={m}
+            onVideo={() =>
+              void nav.push(
+                new PageRoute(() => (
+                  <QVVideoPlayer id={0} videoCover={m.videoCover ?? ''} linkUrl={m.linkUrl ?? ''} />
+                )),
+              )
+            }
+          />
+        </div>
+        {position !== null && (
+          <div
+            data-testid="moment-place"
+            style={{
+              color: AppColors.accent,
+              fontSize: TextSizes.caption,
+              marginTop: 6,
+              cursor: 'pointer',
+            }}
+            onClick={() => openPlace(nav, m)}
+          >
+            {position}
+          </div>
+        )}
+        <div style={{ ...grey, marginTop: 6 }}>{TimeFormatter.getFriendCircleTime(m.createTime)}</div>
+        <div style={{ height: 1, background: AppColors.hairline, margin: '8px 0' }} />
+        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 18 }}>
+          {m.activity !== 0 && m.activity !== null && m.activity !== undefined && (
+            <ActionButton
+              label={m.joined === true ? '已参加' : '报名'}
+              on={m.joined === true}
+              icon={m.joined === true ? <CheckCircleFill /> : <UserAddOutline />}
+              onClick={() => joinTap.current?.()}
+            />
+          )}
+          <ActionButton
+            label={m.praised === true ? '已赞' : '赞'}
+            on={m.praised === true}
+            icon={m.praised === true ? <HeartFill /> : <HeartOutline />}
+            onClick={() => likeTap.current?.()}
+          />
+          <ActionButton label="评论" on={false} icon={<MessageOutline />} onClick={() => comment(0, null)} />
+        </div>
+        {(likeList.length > 0 || commentList.length > 0) && (
+          <div style={{ marginTop: 8, background: MomentColors.reactions, borderRadius: 3 }}>
+            {likeList.length > 0 && (
+              <div data-testid="moment-likes" style={{ padding: '6px 8px', fontSize: TextSizes.minor }}>
+                {likeList.map((p, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one person may like only once, the order is the server's
+                  <span key={i}>
+                    {i > 0 && ','}
+                    <span
+                      style={{ color: AppColors.accent, cursor: 'pointer' }}
+                      onClick={() => toContactDetail(nav, p?.id)}
+                    >
+                      {personName(p)}
+                    </span>
+                  </span>
+                ))}
+                赞过
+              </div>
+            )}
+            {likeList.length > 0 && commentList.length > 0 && (
+              <div
+                data-testid="moment-reactions-divider"
+                style={{ height: 1, background: AppColors.hairline }}
+              />
+            )}
+            {commentList.length > 0 && (
+              <div data-testid="moment-comments" style={{ padding: '4px 8px' }}>
+                {commentList.map((c, i) => (
+                  <CommentLines
+                    key={intOf(c?.id) ?? `i${i}`}
+                    comment={c}
+                    nav={nav}
+                    onReply={(top) => comment(intOf(top.id) ?? 0, `@${commenterName(top)}:`)}
+                    onMenu={showCommentMenu}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ActionButton({
+  label,
+  on,
+  icon,
+  onClick,
+}: {
+  label: string;
+  on: boolean;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 3,
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        fontFamily: 'inherit',
+        fontSize: TextSizes.minor,
+        color: on ? AppColors.accent : AppColors.secondaryText,
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** A top-level comment and its replies, each line with its own presses. */
+function CommentLines({
+  comment: c,
+  nav,
+  onReply,
+  onMenu,
+}: {
+  comment: MomentComment;
+  nav: NavigatorState;
+  onReply: (top: MomentComment) => void;
+  onMenu: (c: MomentComment, el: Element | null) => void;
+}) {
+  return (
+    <>
+      <CommentLine
+        comment={c}
+        nav={nav}
+        onTap={() => {
+          // One's own comment is not answered by a tap.
+          if (!isUser(c.userId, ownUserId())) onReply(c);
+        }}
+        onLongPress={(el) => onMenu(c, el)}
+      >
+        <Name nav={nav} userId={c.userId}>
+          {commenterName(c)}
+        </Name>
+        ：{c.content ?? ''}
+      </CommentLine>
+      {replies(c).map((r, k) => (
+        <CommentLine
+          key={intOf(r?.id) ?? `r${k}`}
+          comment={r}
+          nav={nav}
+          onTap={(el) => onMenu(r, el)}
+          onLongPress={(el) => onMenu(r, el)}
+        >
+          <Name nav={nav} userId={r.userId}>
+            {commenterName(r)}
+          </Name>
+          回复
+          <Name nav={nav} userId={c.userId}>
+            {commenterName(c)}
+          </Name>
+          ：{r.content ?? ''}
+        </CommentLine>
+      ))}
+    </>
+  );
+}
+
+function Name({ nav, userId, children }: { nav: NavigatorState; userId: unknown; children: ReactNode }) {
+  return (
+    <span
+      style={{ color: AppColors.accent, ...mediumText }}
+      onClick={(e) => {
+        e.stopPropagation();
+        toContactDetail(nav, userId);
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+function CommentLine({
+  comment,
+  onTap,
+  onLongPress,
+  children,
+}: {
+  comment: MomentComment;
+  nav: NavigatorState;
+  onTap: (el: Element | null) => void;
+  onLongPress: (el: Element | null) => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const press = useLongPress(() => onLongPress(ref.current));
+  return (
+    <div
+      ref={ref}
+      data-testid="moment-comment"
+      data-comment-id={intOf(comment.id) ?? ''}
+      {...press}
+      onClick={() => onTap(ref.current)}
+      style={{
+        fontSize: TextSizes.minor,
+        color: AppColors.text,
+        padding: '3px 0',
+        wordBreak: 'break-word',
+        cursor: 'pointer',
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import { DotLoading, InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { BellOutline, EditSOutline } from 'antd-mobile-icons';
+import { Fragment, useEffect, useState } from 'react';
+import { ArticleProductionEvent } from '../../../api/event/event_bus';
+import { eventBus } from '../../../common/data';
+import { AppColors, TextSizes } from '../../../common/theme';
+import { intOf } from '../../../models/moment';
+import { useModel, useReadModel } from '../../../provider/models_context';
+import { MomentModel } from '../../../provider/moment_model';
+import { useListenable } from '../../../provider/use_listenable';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { QVBadge } from '../../../widgets/qv_badge';
+import { ArticlePage } from './article_page';
+import { FeedModel, readDraft } from './feed_model';
+import { FriendIndexPageMessage } from './friend_index_page_message';
+import { FriendIndexPageRefreshScopeCell } from './friend_index_page_refresh_scope_cell';
+
+/** The moments feed "好友动态": its bar leads to the notices and the composer. */
+export function FriendsIndexPage() {
+  const nav = useNavigator();
+  const momentModel = useReadModel(MomentModel);
+
+  const openNotices = async () => {
+    await nav.push(new PageRoute(() => <FriendIndexPageMessage />));
+    momentModel.update({ num: 0 });
+  };
+  const openComposer = () => {
+    const draft = readDraft();
+    void nav.push(new PageRoute(() => <ArticlePage data={draft} />));
+  };
+
+  return (
+    <>
+      <NavBar
+        style={{ background: AppColors.white, flex: 'none' }}
+        onBack={() => void nav.maybePop()}
+        right={
+          <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 16 }}>
+            <NoticeButton onClick={() => void openNotices()} />
+            <button type="button" aria-label="发表" onClick={openComposer} style={iconButton}>
+              <EditSOutline style={{ fontSize: TextSizes.display }} />
+            </button>
+          </div>
+        }
+      >
+        好友动态
+      </NavBar>
+      <FriendIndexPageRefreshScope />
+    </>
+  );
+}
+
+const iconButton = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  color: AppColors.black,
+  display: 'flex',
+  cursor: 'pointer',
+} as const;
+
+function NoticeButton({ onClick }: { onClick: () => void }) {
+  const model = useModel(MomentModel);
+  return (
+    <button type="button" aria-label="消息" onClick={onClick} style={{ ...iconButton, position: 'relative' }}>
+      <BellOutline style={{ fontSize: TextSizes.display }} />
+      {model.num !== 0 && (
+        <span data-testid="feed-badge" style={{ position: 'absolute', top: -6, right: -8 }}>
+          {QVBadge.badge(model.num)}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The feed's list: pull to refresh, the next page at the end, and what the bus says. */
+export function FriendIndexPageRefreshScope() {
+  const [model] = useState(() => new FeedModel());
+  useListenable(model);
+
+  useEffect(() => {
+    void model.loadFeed();
+    return eventBus.on(ArticleProductionEvent, (e) => model.onEvent(e));
+  }, [model]);
+
+  return (
+    <div
+      data-testid="feed-list"
+      style={{ flex: 1, overflowY: 'auto', background: AppColors.white, overscrollBehavior: 'contain' }}
+    >
+      <PullToRefresh onRefresh={() => model.refreshFeed()}>
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          {model.refreshing && (
+            <div
+              data-testid="feed-refreshing"
+              style={{ display: 'flex', justifyContent: 'center', padding: 12 }}
+            >
+              <DotLoading color={AppColors.accent} />
+            </div>
+          )}
+          {model.items.map((m, i) => {
+            const id = intOf(m?.id);
+            return (
+              <Fragment key={`friend-${id ?? `i${i}`}`}>
+                {i > 0 && <div style={{ height: 8, background: AppColors.surface }} />}
+                <FriendIndexPageRefreshScopeCell
+                  data={m}
+                  expanded={id !== null && model.expanded.has(id)}
+                  onExpandedChange={(open) => id !== null && model.setExpanded(id, open)}
+                />
+              </Fragment>
+            );
+          })}
+          <InfiniteScroll hasMore={!model.noMore} loadMore={() => model.loadMore()} />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

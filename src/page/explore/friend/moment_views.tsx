@@ -1,0 +1,116 @@
+import { PlayOutline } from 'antd-mobile-icons';
+import { AppColors, MomentColors, TextSizes } from '../../../common/theme';
+import { type Moment, pictureUrls } from '../../../models/moment';
+import { screenSize } from '../../../platform/screen';
+
+/** The moment's text, then its activity tag (tappable) when there is one. */
+export function MomentText({
+  text,
+  tag,
+  onTag,
+}: {
+  text: string;
+  tag: string | null;
+  onTag: () => void;
+  expanded?: boolean;
+  onExpandedChange?: (open: boolean) => void;
+}) {
+  return (
+    <div
+      data-testid="moment-text"
+      style={{
+        fontSize: TextSizes.medium,
+        color: AppColors.text,
+        whiteSpace: 'pre-wrap',
+        wordBreak: 'break-word',
+      }}
+    >
+      {text}
+      {tag !== null && (
+        <span
+          data-testid="moment-tag"
+          style={{ color: MomentColors.activity, cursor: 'pointer' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onTag();
+          }}
+        >
+          {tag}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The moment's media by its "type": 0 pictures, 1 video, 2 voice, anything else nothing. */
+export function MomentMedia({ moment: m, onVideo }: { moment: Moment; onVideo?: () => void }) {
+  switch (m.type) {
+    case 0: {
+      const urls = pictureUrls(m);
+      if (urls.length === 0) return null;
+      return <div data-testid="moment-pictures" data-count={urls.length} />;
+    }
+    case 1: {
+      const side = screenSize().width - 60;
+      return (
+        <div
+          data-testid="moment-video"
+          onClick={(e) => {
+            e.stopPropagation();
+            onVideo?.();
+          }}
+          style={{
+            position: 'relative',
+            width: side * 0.55,
+            height: side * 0.75,
+            marginTop: 8,
+            borderRadius: 6,
+            overflow: 'hidden',
+            background: AppColors.black,
+            cursor: 'pointer',
+          }}
+        >
+          {m.videoCover ? (
+            <img
+              src={m.videoCover}
+              alt=""
+              draggable={false}
+              style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+            />
+          ) : null}
+          <PlayOutline
+            style={{
+              position: 'absolute',
+              left: '50%',
+              top: '50%',
+              transform: 'translate(-50%, -50%)',
+              fontSize: 48,
+              color: AppColors.white,
+            }}
+          />
+        </div>
+      );
+    }
+    case 2:
+      return (
+        <div
+          data-testid="moment-voice"
+          style={{
+            height: 60,
+            marginTop: 8,
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 12px',
+            background: MomentColors.voiceTile,
+            borderRadius: 4,
+            color: AppColors.text,
+            fontSize: TextSizes.minor,
+          }}
+        >
+          录音文件
+        </div>
+      );
+    default:
+      return null;
+  }
+}
