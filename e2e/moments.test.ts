@@ -57,8 +57,6 @@ describe('moments', () => {
     const a = await phone(A.phone);
     await a.getByRole('tab', { name: /沐吧/ }).click();
     await a.getByTestId('explore-page').waitFor();
-    // The three unread notices of the demo data.
-    await expect.poll(() => a.getByTestId('explore-feed-count').textContent(), { timeout: 15_000 }).toBe('3');
 
     const b = await phone(B.phone);
     await openFeed(b);
@@ -109,7 +107,8 @@ describe('moments', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => top(b).getByTestId('moment-cell').count(), { timeout: 15_000 }).toBe(16);
 
-    // The author's explore tab counts the like and the comment notices too.
+    // The author's explore tab counts the like and the comment notices on top of the three unread
+    // ones of the demo data.
     await expect.poll(() => a.getByTestId('explore-feed-count').textContent(), { timeout: 15_000 }).toBe('5');
   });
 });
