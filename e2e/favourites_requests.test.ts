@@ -80,8 +80,10 @@ describe('favourites and requests', () => {
     await page.getByRole('menuitem', { name: '收藏' }).click();
     await page.getByTestId('snack-bar').getByRole('button', { name: '添加标签' }).click();
     await page.getByTestId('collection-label-page').waitFor();
-    // Back to the chat list: the label page, then the conversation.
+    // Back to the chat list: the label page (which asks first), then the conversation.
     await page.goBack();
+    await page.getByText('确定要退出编辑').waitFor();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect.poll(() => page.locator('.qv-route').count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.locator('.qv-route').count()).toBe(1);
