@@ -25,6 +25,8 @@ export interface DevServerConfig {
   mapAccessKey: string;
   /** The version the version file publishes (the app itself is 2.0.9). */
   publishedVersion: string;
+  /** The map apps the stand-in phone reports as installed. */
+  mapApps: { bmap: boolean; amap: boolean; tmap: boolean };
   /** Log requests to the console. */
   verbose: boolean;
   /**
@@ -57,6 +59,7 @@ export const defaultConfig: DevServerConfig = {
   tokenLifeSeconds: 3600,
   mapAccessKey: 'DevMapKey0000000000000000000000A',
   publishedVersion: '2.1.0',
+  mapApps: { bmap: true, amap: true, tmap: false },
   verbose: false,
   maxContentLength: 1_048_576,
   maxTextArgLength: 8192,

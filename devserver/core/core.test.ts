@@ -146,3 +146,42 @@ describe('stand-in messaging core', () => {
     }
   });
 });
+
+describe('the phone questions of the stand-in core', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig({ mapApps: { bmap: true, amap: false, tmap: true } }));
+  });
+  afterAll(() => server.close());
+
+  it('reports the map apps of its setting and records valid route requests, refusing bad ones', async () => {
+    const c = await client(server.addresses.coreWs);
+    try {
+      expect(await c.call('getMapAvailable')).toEqual({ bmap: true, amap: false, tmap: true });
+      const ok = { lat: '22.543096', lng: '113.934528', name: '南门', mapType: '1' };
+      expect(await c.call('planRoute', ok)).toBe(0);
+      for (const bad of [
+        { ...ok, mapType: '3' },
+        { ...ok, mapType: '-1' },
+        { ...ok, lat: 'north' },
+        { ...ok, lng: '' },
+        { ...ok, lat: '95' },
+        { ...ok, name: 7 },
+        { ...ok, lat: 22.5 },
+      ]) {
+        expect(await c.call('planRoute', bad)).toBe(-27);
+      }
+      const { routeRequestsOf } = await import('./device_ops');
+      expect(routeRequestsOf(coreOf(server).state)).toEqual([ok]);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('draws plain map tiles at the tile address, and refuses a bad tile', async () => {
+    const good = await fetch(`${server.addresses.map}/tiles/16/53398/28512.svg`);
+    expect(good.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await good.text()).toContain('<svg');
+    expect((await fetch(`${server.addresses.map}/tiles/16/x/1.svg`)).status).toBe(400);
+  });
+});

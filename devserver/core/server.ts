@@ -9,6 +9,7 @@ import './message_ops';
 import './contact_ops';
 import './group_ops';
 import './profile_ops';
+import './device_ops';
 
 interface Connection extends Session {
   socket: WebSocket;

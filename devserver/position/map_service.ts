@@ -44,11 +44,38 @@ function pick<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/** A light 256-pixel tile with a grid, its own streets every few tiles, and its number. */
+function tileSvg(z: number, x: number, y: number): string {
+  const street = (x + y) % 3 === 0;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">' +
+    '<rect width="256" height="256" fill="#f3f1ec"/>' +
+    '<path d="M64 0V256M128 0V256M192 0V256M0 64H256M0 128H256M0 192H256" stroke="#e4e1da" stroke-width="1"/>' +
+    (street ? '<path d="M0 128H256" stroke="#ffffff" stroke-width="10"/>' : '') +
+    '<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#d9d5cc"/>' +
+    `<text x="6" y="16" font-size="10" fill="#b8b3a8">${z}/${x}/${y}</text>` +
+    '</svg>'
+  );
+}
+
 const status = (code: number, message: string) => JSON.stringify({ status: code, message });
 
 export function mapApp(accessKey: string): Hono {
   const app = new Hono();
   app.use('*', cors({ origin: '*' }));
+
+  // Plain picture tiles for the app's map (before the key check: tiles are not the vendor's).
+  app.get('/tiles/:z/:x/:y', (c) => {
+    const [z, x, y] = [c.req.param('z'), c.req.param('x'), c.req.param('y').replace(/\.svg$/, '')].map(
+      Number,
+    );
+    if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 22) return c.text('bad tile', 400);
+    return c.body(tileSvg(z, x, y), 200, {
+      'content-type': 'image/svg+xml',
+      'x-content-type-options': 'nosniff',
+      'cache-control': 'max-age=3600',
+    });
+  });
 
   // The key check comes first, as the vendor's does.
   app.use('*', async (c, next) => {

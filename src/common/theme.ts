@@ -206,6 +206,26 @@ export const VoiceColors = {
   picture: argb(0xff5f6368),
 } as const;
 
+/** Colours of the map pages and the location bubble. */
+export const LocationColors = {
+  /** Unselected row icons, the pressed my-location button. */
+  idle: argb(0xff9a9a9a),
+  /** Hairlines between rows. */
+  hairline: argb(0xffd5d5d5),
+  /** The gap above the route sheet's "取消". */
+  gap: argb(0xfff2f2f2),
+  /** The row button's gradient, top to bottom. */
+  buttonTop: argb(0xff85f0e5),
+  buttonBottom: argb(0xff32ccbc),
+  /** The map's ground where no tile is drawn. */
+  ground: argb(0xfff3f1ec),
+  /** The user's position dot and the place pin. */
+  user: argb(0xff2196f3),
+  pin: argb(0xfff44336),
+  /** The light circle behind a row's icon. */
+  iconBox: argb(0xfff2f2f2),
+} as const;
+
 /** Colours of the me tab and its settings pages. */
 export const MeColors = {
   /** Background of the list pages (between groups of rows). */

@@ -1,4 +1,5 @@
 import { buildTimeSettings, readServerOverrides } from '../platform/settings_source';
+import { serverAddress } from './servers';
 
 /**
  * Settings of the map vendor's web service. The access key is issued by the vendor (32 letters
@@ -36,4 +37,17 @@ export function mapAccessKey(): string {
 
 export function mapSearchRegion(): string {
   return setting('region', 'mapRegion', 'VITE_MAP_REGION');
+}
+
+/**
+ * Address of the map's picture tiles, with "{z}", "{x}" and "{y}" in it: the devserver's plain
+ * tiles unless a build (VITE_MAP_TILES) or the run-time overrides ("mapTiles") name others.
+ */
+export function mapTileAddress(): string {
+  const fromBuild = buildTimeSettings().VITE_MAP_TILES;
+  return (
+    readServerOverrides().mapTiles ||
+    (typeof fromBuild === 'string' ? fromBuild : '') ||
+    `${serverAddress('map').replace(/\/+$/, '')}/tiles/{z}/{x}/{y}.svg`
+  );
 }

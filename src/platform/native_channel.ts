@@ -229,6 +229,7 @@ const integerOperations = new Set([
   'setLocalMaxMessageId',
   'setAccountAndPwd',
   'setPhoneAndVerifyCode',
+  'planRoute',
 ]);
 
 const offlineCode = -4;
@@ -381,8 +382,8 @@ export class StandInCore {
     this._listeners.clear();
   }
 
-  // Device questions that the page answers itself: a browser has no map apps, no system
-  // settings pages and no location switch of its own.
+  // Device questions that the page answers itself: a browser has no system settings pages and
+  // no location switch of its own. Map apps and routes are the core's (it stands for the phone).
   private _answerLocally(method: string): unknown {
     switch (method) {
       case 'checkDrop':
@@ -390,13 +391,10 @@ export class StandInCore {
       case 'isGPSOpen':
         return true;
       case 'openGPS':
-      case 'planRoute':
       case 'openWhiteListSettings':
       case 'openNotificationSettings':
       case 'playRing':
         return 0;
-      case 'getMapAvailable':
-        return { bmap: false, amap: false, tmap: false };
       default:
         return undefined;
     }

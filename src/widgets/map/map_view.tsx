@@ -1,0 +1,53 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import { LocationColors } from '../../common/theme';
+import { mapTileAddress } from '../../config/map_settings';
+import type { Coordinate } from '../../platform/coords';
+import { createMapView, type MapController } from '../../platform/map_view';
+
+/** The zoom level the map pages open at. */
+export const defaultMapZoom = 16;
+
+/**
+ * A map centred on `center`; `onMapCreated` gets its controller once it is drawn. The map is
+ * made once: later changes of `center` do not move it (the controller does).
+ */
+export function MapView({
+  center,
+  onMapCreated,
+  style,
+}: {
+  center: Coordinate;
+  onMapCreated: (controller: MapController) => void;
+  style?: CSSProperties;
+}) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const start = useRef({ center, onMapCreated });
+  start.current.onMapCreated = onMapCreated;
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    let live = true;
+    let controller: MapController | null = null;
+    createMapView(el, { center: start.current.center, zoom: defaultMapZoom, tiles: mapTileAddress() })
+      .then((c) => {
+        if (!live) {
+          c.destroy();
+          return;
+        }
+        controller = c;
+        start.current.onMapCreated(c);
+      })
+      .catch((e: unknown) => console.log('地图创建失败>>>>', e instanceof Error ? e.message : String(e)));
+    return () => {
+      live = false;
+      controller?.destroy();
+    };
+  }, []);
+  return (
+    <div
+      ref={element}
+      data-testid="map-view"
+      style={{ position: 'absolute', inset: 0, background: LocationColors.ground, ...style }}
+    />
+  );
+}
