@@ -9,6 +9,8 @@ import { setServerOverrides } from '../../../config/servers';
 import { StorageManager } from '../../../config/storage_manager';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import type { Moment } from '../../../models/moment';
+import { setMapViewFactory } from '../../../platform/map_view';
+import { FakeMaps } from '../../../platform/map_view.fixture';
 import { ModelsProvider } from '../../../provider/models_context';
 import { MomentModel } from '../../../provider/moment_model';
 import { Navigator } from '../../../widgets/navigator/navigator';
@@ -37,8 +39,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
   model = new MomentModel();
+  setMapViewFactory(new FakeMaps().factory);
 });
 afterEach(() => {
+  setMapViewFactory(null);
   vi.restoreAllMocks();
 });
 
@@ -175,7 +179,7 @@ describe('the moment cell', () => {
       fireEvent.click(within(root).getByTestId('moment-place'));
     });
     expect(screen.queryByTestId('location-info') !== null).toBe(opens);
-    if (opens) expect(screen.getByTestId('location-info').textContent).toBe('梧桐山 23.1, 113.2');
+    if (opens) expect(screen.getByTestId('place-name').textContent).toBe('梧桐山');
   });
 
   it('a blank place shows no place line', () => {
