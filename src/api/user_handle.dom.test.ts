@@ -115,6 +115,17 @@ describe('profile requests', () => {
     expect(prefs().getString(Keys.loginData + PHONE)).toBe('');
     expect(shown()).toEqual({ kind: 'notification', text: '网络错误', type: 0 });
   });
+
+  it.each([
+    ['modifyUserName', () => modifyUserName('x'), {}],
+    ['modifyUserAvatar', () => modifyUserAvatar('x'), { avatar: 7 }],
+  ])('%s answered 0 without the new value is a failure and changes nothing', async (method, call, rest) => {
+    core.answer(method, { code: 0, ...rest });
+    const before = JSON.stringify(loginData.toJson());
+    expect(await call()).toBe(-18);
+    expect(JSON.stringify(loginData.toJson())).toBe(before);
+    expect(shown()).toEqual({ kind: 'notification', text: 'json格式错误', type: 0 });
+  });
 });
 
 describe('deleting the account', () => {

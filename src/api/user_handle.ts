@@ -5,7 +5,7 @@ import { sameId } from '../models';
 import { GlobalModel } from '../provider/global_model';
 import type { ModelScope } from '../provider/models_context';
 import { LoginService } from '../service/login_service';
-import { modelOf, request } from './request_result';
+import { modelOf, request, showCodeError } from './request_result';
 
 /**
  * Requests about the user's own account: deleting it and changing the profile. On code 0 the
@@ -15,10 +15,19 @@ import { modelOf, request } from './request_result';
 
 const manager = (): MethodManager => MethodManager.instance;
 
-/** A text field of an answer; the value sent stands in when the core leaves it out. */
-function answerText(answer: ResultMap, key: string, sent: string): string {
+/** Code of an answer that lacks what it must carry ("json格式错误"). */
+const malformedAnswer = -18;
+
+/**
+ * A text field that a successful answer must carry. An answer without it is a failure
+ * (`malformedAnswer`, shown like any other), never taken as the value that was sent.
+ */
+function answerText(answer: ResultMap, key: string): string | null {
   const v = answer[key];
-  return typeof v === 'string' ? v : sent;
+  if (typeof v === 'string') return v;
+  console.log(`应答缺少${key}>>>>`);
+  showCodeError(malformedAnswer);
+  return null;
 }
 
 /** Deletes the account on the server; on success the login page shows again. */
@@ -35,7 +44,8 @@ export async function unregister(): Promise<number> {
 export async function modifyUserName(name: string, context?: ModelScope | null): Promise<number> {
   const answer = await request('修改用户名字结果：', manager().modifyUserName({ name }));
   if (answer.code === 0) {
-    const newName = answerText(answer, 'name', name);
+    const newName = answerText(answer, 'name');
+    if (newName === null) return malformedAnswer;
     loginData.Name = newName;
     for (const group of loginData.Groups) {
       for (const member of group.Members) {
@@ -52,7 +62,9 @@ export async function modifyUserName(name: string, context?: ModelScope | null):
 export async function modifyUserAvatar(avatar: string, context?: ModelScope | null): Promise<number> {
   const answer = await request('修改用户头像结果：', manager().modifyUserAvatar({ avatar }));
   if (answer.code === 0) {
-    loginData.Avatar = answerText(answer, 'avatar', avatar);
+    const newAvatar = answerText(answer, 'avatar');
+    if (newAvatar === null) return malformedAnswer;
+    loginData.Avatar = newAvatar;
     updateData();
     modelOf(GlobalModel, context).refresh();
   }

@@ -609,6 +609,14 @@ describe('malformed pushes', () => {
       push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0.5, content: text('x') }),
     ],
     [
+      'a chat message without content',
+      push('userMessage', { fromUserId: FRIEND, toUserId: ME, contentType: 0 }),
+    ],
+    [
+      'a group message without content',
+      push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0 }),
+    ],
+    [
       'content that is not text',
       push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0, content: { text: 'x' } }),
     ],

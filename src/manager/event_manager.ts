@@ -376,14 +376,14 @@ export class EventManager {
     const toUserId = push.int('toUserId');
     const contentType = push.int('contentType');
     const fromGroupId = push.optInt('fromGroupId') ?? 0;
-    const raw = push.optText('content');
 
     if (contentType === ContentType.momentsNotice) {
       if (SharedUtil._getInstance().getBoolean(Keys.momentNotification)) this.momentModel.update();
       return;
     }
+    // Every chat message carries its content; one without it is not stored.
+    const content = decodeContent(push.text('content'));
     const temporary = fromGroupId > 0;
-    const content = decodeContent(raw);
     if (contentType === ContentType.deviceReceipt) return this._deviceReceipt(fromUserId, content);
     if (!temporary && !UserDataService.instance.isContact(fromUserId) && toUserId !== customerServiceId) {
       console.log(`陌生人消息，已丢弃>>>>${fromUserId}`);
@@ -398,7 +398,7 @@ export class EventManager {
     const fromUserId = push.int('fromUserId');
     const toGroupId = push.int('toGroupId');
     const contentType = push.int('contentType');
-    const content = decodeContent(push.optText('content'));
+    const content = decodeContent(push.text('content'));
     await this._receive(ctx, chat(1, 0, toGroupId), fromUserId, contentType, content, content.subject);
   }
 
