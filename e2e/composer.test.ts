@@ -68,6 +68,16 @@ describe('the composer in Chromium', () => {
     await panel.getByRole('button', { name: '[微笑]' }).click();
     expect(await fieldText(pa)).toBe('你好[微笑]');
     expect(await field.locator('img[alt="[微笑]"]').count()).toBe(1);
+    // Scrolled to its end, the grid's last emoji lies clear of the delete key.
+    const overlap = await panel.evaluate((p) => {
+      const grid = p.firstElementChild as HTMLElement;
+      grid.scrollTop = grid.scrollHeight;
+      const emoji = [...grid.querySelectorAll('button')];
+      const last = emoji[emoji.length - 1]!.getBoundingClientRect();
+      const key = p.querySelector('button[aria-label="删除"]')!.getBoundingClientRect();
+      return Math.max(0, Math.min(last.bottom, key.bottom) - Math.max(last.top, key.top));
+    });
+    expect(overlap).toBe(0);
 
     await pa.getByRole('button', { name: '发送' }).click();
     expect(await fieldText(pa)).toBe('');

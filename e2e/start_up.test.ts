@@ -16,6 +16,10 @@ describe('start-up in Chromium', () => {
     const page = await context.newPage();
     await page.goto(appUrl());
     await expect.poll(() => page.title()).toBe('沐柘');
+    // The page has its icon, served beside the app.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const answer = await page.request.get(new URL(icon!, appUrl()).href);
+    expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
     await pageRun(page, 'create table if not exists e2e_probe (v text)');
     await pageRun(page, 'insert into e2e_probe values (?)', ['第一次']);
     await page.reload();

@@ -4,7 +4,8 @@ import { QVBadge } from './qv_badge';
 
 describe('QVBadge.badge', () => {
   it.each([
-    [100, {}, '99+', '6px', '16px'],
+    // "99+" keeps the size of the others; the disc widens to a pill around it.
+    [100, {}, '99+', '8px', 'auto'],
     [99, {}, '99', '8px', '16px'],
     [5, { normalTextSize: 10, width: 22 }, '5', '10px', '22px'],
   ])('count %s %o shows %s at %s', (count, options, text, size, width) => {
@@ -14,6 +15,7 @@ describe('QVBadge.badge', () => {
     expect(body.textContent).toBe(text);
     expect(body.style.fontSize).toBe(size);
     expect(ring.style.width).toBe(width);
+    expect(ring.style.minWidth).toBe(`${options.width ?? 16}px`);
     expect(body.style.background).toBe('rgb(244, 67, 54)');
   });
 

@@ -11,8 +11,9 @@ export interface BadgeOptions {
 
 export const QVBadge = {
   /**
-   * The red unread badge: a red disc in a white ring with the count, "99+" above 99. Nothing
-   * for a count of 0 (or none).
+   * The red unread badge: a red disc in a white ring with the count, "99+" above 99 (the disc
+   * then widens into a pill so that the three characters fit at the same size as the others).
+   * Nothing for a count of 0 (or none).
    */
   badge(count: number | null | undefined, options: BadgeOptions = {}): ReactNode {
     if (!count) return null;
@@ -29,7 +30,8 @@ export const QVBadge = {
         style={{
           display: 'inline-flex',
           boxSizing: 'border-box',
-          width,
+          width: many && !isDot ? 'auto' : width,
+          minWidth: width,
           height,
           padding: 2,
           background: AppColors.white,
@@ -47,7 +49,8 @@ export const QVBadge = {
             borderRadius: 100,
             color: AppColors.white,
             lineHeight: 1.3,
-            fontSize: many ? 6 : (options.normalTextSize ?? 8),
+            fontSize: options.normalTextSize ?? 8,
+            padding: many && !isDot ? '0 3px' : 0,
             whiteSpace: 'nowrap',
           }}
         >

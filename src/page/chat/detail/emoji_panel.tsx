@@ -6,8 +6,10 @@ import { EmojiUtil, emojiKey } from '../../../widgets/my_extended_text/emoji_uti
 /** The panel's own list of names, in the table's order. */
 const names = EmojiUtil.instance.emojiNames;
 
-/** The grid always ends with this many empty cells, so the last row is never under the delete key. */
+/** The grid always ends with this many empty cells. */
 const trailingEmptyCells = 10;
+/** Where the delete key sits over the grid, from the bottom right corner. */
+const deleteKey = { right: 15, bottom: 15, width: 60, height: 30 } as const;
 
 export interface EmojiPanelProps {
   height: number;
@@ -38,7 +40,9 @@ export function EmojiPanel({ height, hasText, onInsert, onDelete }: EmojiPanelPr
           height: '100%',
           overflowY: 'auto',
           boxSizing: 'border-box',
-          padding: '5px 12px',
+          // Scrolled to the end, the last row lies above the delete key, whatever the number of
+          // emoji and the width of the panel.
+          padding: `5px 12px ${hasText ? deleteKey.bottom + deleteKey.height + 5 : 5}px`,
           display: 'grid',
           gridTemplateColumns: 'repeat(10, minmax(0, 1fr))',
           gap: 10,
@@ -85,11 +89,8 @@ export function EmojiPanel({ height, hasText, onInsert, onDelete }: EmojiPanelPr
           onClick={onDelete}
           style={{
             position: 'absolute',
-            right: 15,
-            bottom: 15,
-            width: 60,
-            height: 30,
-            borderRadius: 15,
+            ...deleteKey,
+            borderRadius: deleteKey.height / 2,
             border: 'none',
             background: AppColors.white,
             display: 'flex',
