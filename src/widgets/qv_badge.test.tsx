@@ -15,7 +15,7 @@ describe('QVBadge.badge', () => {
     expect(body.textContent).toBe(text);
     expect(body.style.fontSize).toBe(size);
     expect(ring.style.width).toBe(width);
-    expect(ring.style.minWidth).toBe(`${options.width ?? 16}px`);
+    expect(ring.style.minWidth).toBe(`${(options as { width?: number }).width ?? 16}px`);
     expect(body.style.background).toBe('rgb(244, 67, 54)');
   });
 
