@@ -45,19 +45,19 @@ export function ImageWidget({ avatar, width, height }: ImageWidgetProps) {
   };
   if (builtIn) {
     return (
-      <div style={box} data-avatar="asset" data-asset={builtIn}>
+      <span style={box} data-avatar="asset" data-asset={builtIn}>
         <img
           src={assetUrl(builtIn) ?? ''}
           alt=""
           draggable={false}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
-      </div>
+      </span>
     );
   }
   if (failed === avatar) {
     return (
-      <div
+      <span
         style={{
           ...box,
           background: AppColors.accent,
@@ -68,11 +68,11 @@ export function ImageWidget({ avatar, width, height }: ImageWidgetProps) {
         data-avatar="error"
       >
         <AccountMark />
-      </div>
+      </span>
     );
   }
   return (
-    <div style={box} data-avatar="network">
+    <span style={box} data-avatar="network">
       <img
         src={avatar}
         alt=""
@@ -89,7 +89,7 @@ export function ImageWidget({ avatar, width, height }: ImageWidgetProps) {
           visibility: loaded === avatar ? 'visible' : 'hidden',
         }}
       />
-    </div>
+    </span>
   );
 }
 

@@ -207,6 +207,9 @@ describe('the preview of a row', () => {
     expect(previewOf(row)).toBe('点击查看详情');
     expect(row.querySelector('[data-avatar="group-notification"]')).not.toBeNull();
     expect(badgeOf(row)?.textContent).toBe('2');
+    // A screen reader hears the title, then the preview, time and unread count.
+    expect(screen.getByRole('button', { name: '群通知', description: /^点击查看详情，.+，2条未读$/ })).toBe(row);
+    expect(row.querySelector('div')).toBeNull();
   });
 });
 
@@ -358,6 +361,17 @@ describe('tapping and the long-press menu', () => {
       fireEvent.click(rowOf({ type: 4 }));
     });
     expect(w.pushed.at(-1)?.name).toBe('/groupNotification');
+  });
+
+  it('a double tap opens one conversation', async () => {
+    const w = await open(() => store({ type: 0, contactId: FRIEND, readStatus: 0 }));
+    const before = w.pushed.length;
+    await act(async () => {
+      const row = rowOf({ contactId: FRIEND });
+      fireEvent.click(row);
+      fireEvent.click(row);
+    });
+    expect(w.pushed.slice(before).map((p) => p.name)).toEqual(['/chatDetail']);
   });
 
   it('"标为已读" marks the conversation read in the store and the badge goes', async () => {

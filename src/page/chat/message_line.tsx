@@ -1,5 +1,5 @@
 import { BellOutline, ExclamationCircleFill, SoundMuteFill } from 'antd-mobile-icons';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { getContact, getGroup, getGroupMember } from '../../common/data';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
@@ -207,7 +207,7 @@ function _createHead(m: QVMessage): ReactNode {
       );
     default:
       return (
-        <div
+        <span
           data-avatar="group-notification"
           style={{
             width: 42,
@@ -220,7 +220,7 @@ function _createHead(m: QVMessage): ReactNode {
           }}
         >
           <BellOutline style={{ fontSize: TextSizes.huge, color: AppColors.white }} />
-        </div>
+        </span>
       );
   }
 }
@@ -240,6 +240,18 @@ export function isSending(m: QVMessage): boolean {
 /** Whether the user's own newest message failed (the red mark shows). */
 export function isFailed(m: QVMessage): boolean {
   return m.direct === 1 && isChat(m) && m.sendStatus === -1;
+}
+
+/** What a screen reader says after a row's title: its preview, time and unread count. */
+export function rowDescription(m: QVMessage, settings: RowSettings): string {
+  let preview: string;
+  if (settings.draft !== '') preview = `[草稿] ${_parseMessageContent(m, settings)}`;
+  else if (m.direct === 0 && m.contentType === ContentType.voice && m.playStatus === 0) preview = '[语音]';
+  else preview = _parseMessageContent(m, settings);
+  const parts = [preview, TimeUtil.parseTimestamp(m.time, { simple: true })];
+  const unread = m.readStatus ?? 0;
+  if (unread > 0) parts.push(`${unread}条未读`);
+  return parts.filter((p) => p !== '').join('，');
 }
 
 function _buildMsg(m: QVMessage, settings: RowSettings): ReactNode {
@@ -453,6 +465,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
 
   const unread = m.readStatus ?? 0;
   const title = _parseMessageTitle(m);
+  const descriptionId = useId();
   return (
     <button
       type="button"
@@ -462,6 +475,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
       data-group-id={m.groupId ?? 0}
       data-sticky={settings.sticky ? '' : undefined}
       aria-label={title}
+      aria-describedby={descriptionId}
       className="qv-ink"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -497,8 +511,11 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
         outline: 'none',
       }}
     >
+      <span id={descriptionId} hidden>
+        {rowDescription(m, settings)}
+      </span>
       {!first && (
-        <div
+        <span
           aria-hidden="true"
           style={{
             position: 'absolute',
@@ -510,12 +527,12 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
           }}
         />
       )}
-      <div
+      <span
         style={{ position: 'relative', flex: 'none', width: 50, height: 50, marginTop: 7, marginRight: 5 }}
       >
-        <div style={{ position: 'absolute', left: 0, bottom: 0 }}>{_createHead(m)}</div>
+        <span style={{ position: 'absolute', left: 0, bottom: 0 }}>{_createHead(m)}</span>
         {unread > 0 && (
-          <div
+          <span
             data-part="badge"
             style={
               settings.quiet
@@ -524,12 +541,12 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
             }
           >
             {QVBadge.badge(unread, { isDot: settings.quiet })}
-          </div>
+          </span>
         )}
-      </div>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 10, paddingTop: 9 }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      </span>
+      <span style={{ flex: 1, minWidth: 0, marginLeft: 10, paddingTop: 9 }}>
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
             <span
               data-part="title"
               style={{
@@ -544,15 +561,15 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
               {title}
             </span>
             {_buildLabel(m)}
-          </div>
+          </span>
           <span
             data-part="time"
             style={{ flex: 'none', marginLeft: 8, fontSize: TextSizes.small, color: AppColors.hint }}
           >
             {TimeUtil.parseTimestamp(m.time, { simple: true })}
           </span>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', height: 18, marginTop: 3 }}>
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center', height: 18, marginTop: 3 }}>
           {isSending(m) && (
             <span data-part="sending" style={{ flex: 'none', display: 'flex', marginRight: 4 }}>
               <Ring2InsideLoading width={10} height={10} lineWidth={1.5} />
@@ -573,8 +590,8 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
               style={{ flex: 'none', fontSize: TextSizes.title, color: GREY, marginLeft: 4 }}
             />
           )}
-        </div>
-      </div>
+        </span>
+      </span>
     </button>
   );
 }
@@ -630,7 +647,9 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
   }, [nav, route]);
 
   const onTap = (m: QVMessage) => {
-    if (nav) openRow(nav, m);
+    // A second tap lands while the first one's page is sliding in: only the tab on top opens a
+    // row (a covered page is inert only where the browser knows the attribute).
+    if (nav && route?.isCurrent !== false) openRow(nav, m);
   };
   const onLongPress = (m: QVMessage) => {
     if (!nav) return;
