@@ -5,7 +5,7 @@ import { FileServerApi } from '../../api/file_handle';
 import { useLongPress } from '../../chat/msg/press_gestures';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import { RouteNames } from '../../manager/route_manager';
 import { type ChatWith, type Collection, QVMessage, tryParseId } from '../../models';
@@ -206,7 +206,9 @@ export function CollectionRow({
       {itemContentByType(collection.type, collection)}
       <ItemFooter
         collection={collection}
-        extra={labelsRead ? <TagOutline data-part="label-glyph" style={{ fontSize: 12 }} /> : null}
+        extra={
+          labelsRead ? <TagOutline data-part="label-glyph" style={{ fontSize: TextSizes.caption }} /> : null
+        }
       />
     </button>
   );
@@ -278,7 +280,7 @@ function SendDialog({
             <ImageWidget avatar={info?.avatar ?? ''} width={38} height={38} />
             <span
               style={{
-                fontSize: 15,
+                fontSize: TextSizes.medium,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
@@ -297,7 +299,7 @@ function SendDialog({
               padding: 0,
               textAlign: 'left',
               color: MeColors.rowValue,
-              fontSize: 14,
+              fontSize: TextSizes.body,
               fontFamily: 'inherit',
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -449,7 +451,7 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
             alignItems: 'center',
             justifyContent: 'center',
             gap: 6,
-            fontSize: 14,
+            fontSize: TextSizes.body,
             fontFamily: 'inherit',
           }}
         >
@@ -474,7 +476,7 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
                 borderLeft: i === 0 ? 'none' : `0.5px solid ${MeColors.divider}`,
                 background: 'transparent',
                 color: i === tab ? AppColors.accent : AppColors.secondaryText,
-                fontSize: 14,
+                fontSize: TextSizes.body,
                 fontFamily: 'inherit',
               }}
             >

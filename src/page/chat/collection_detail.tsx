@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import type { Collection } from '../../models/collection';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
@@ -101,7 +101,7 @@ function ItemContent({ item, nav }: { item: ChatRecordItem; nav: NavigatorState 
       if (!record) return null;
       const line = (i: ChatRecordItem | undefined) =>
         i ? (
-          <div style={{ fontSize: 12, color: MeColors.rowValue }} data-part="nested-line">
+          <div style={{ fontSize: TextSizes.caption, color: MeColors.rowValue }} data-part="nested-line">
             {i.senderName ?? ''}：{_parseMessageContent(i.contentType, i.content)}
           </div>
         ) : null;
@@ -111,7 +111,7 @@ function ItemContent({ item, nav }: { item: ChatRecordItem; nav: NavigatorState 
           style={{ ...card, flexDirection: 'column', alignItems: 'flex-start' }}
           onClick={() => void nav.push(new PageRoute(() => <ChatRecordView record={record} />))}
         >
-          <span style={{ fontSize: 14, color: MeColors.rowText }}>{record.title}</span>
+          <span style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>{record.title}</span>
           {line(record.items[0])}
           {record.items.length >= 2 ? line(record.items[1]) : null}
         </button>
@@ -197,7 +197,7 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
                 style={{
                   display: 'flex',
                   justifyContent: 'space-between',
-                  fontSize: 11,
+                  fontSize: TextSizes.small,
                   color: MeColors.rowValue,
                   marginBottom: 4,
                 }}

@@ -1,6 +1,6 @@
 import { EnvironmentOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import type { Collection } from '../../models/collection';
 import { jsonDecodeMap } from '../../models/json_util';
 import type { ChatRecord } from '../../models/message_content/chat_record';
@@ -121,7 +121,7 @@ export function RichText({ text, lines }: { text: string; lines?: number }) {
   return (
     <div
       style={{
-        fontSize: 14,
+        fontSize: TextSizes.body,
         color: MeColors.rowText,
         wordBreak: 'break-word',
         whiteSpace: 'pre-wrap',
@@ -143,7 +143,7 @@ const tile = {
   justifyContent: 'center',
   flex: 'none',
   color: AppColors.secondaryText,
-  fontSize: 22,
+  fontSize: TextSizes.display,
 } as const;
 
 const pictureBox = {
@@ -176,7 +176,7 @@ export function PictureBox({ url, play = false, size }: { url: string; play?: bo
             top: '50%',
             transform: 'translate(-50%, -50%)',
             color: AppColors.white,
-            fontSize: 26,
+            fontSize: TextSizes.huge,
           }}
         />
       ) : null}
@@ -194,7 +194,7 @@ export function PlaceLine({ name, address }: { name: string; address: string }) 
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span
           style={{
-            fontSize: 14,
+            fontSize: TextSizes.body,
             color: MeColors.rowText,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -205,7 +205,7 @@ export function PlaceLine({ name, address }: { name: string; address: string }) 
         </span>
         <span
           style={{
-            fontSize: 12,
+            fontSize: TextSizes.caption,
             color: MeColors.rowValue,
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -232,7 +232,7 @@ export function itemContentByType(type: number | null, collection: Collection): 
           <span style={tile}>
             <SoundOutline style={{ transform: 'rotate(90deg)' }} />
           </span>
-          <span data-part="voice-length" style={{ fontSize: 14, color: MeColors.rowText }}>
+          <span data-part="voice-length" style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>
             {voiceLength(content.time)}
           </span>
         </div>
@@ -244,16 +244,19 @@ export function itemContentByType(type: number | null, collection: Collection): 
     case 5:
       return <PlaceLine name={content.location?.name ?? ''} address={content.location?.address ?? ''} />;
     case 6:
-      return <div style={{ fontSize: 14, color: MeColors.rowText }}>[个人名片]</div>;
+      return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>[个人名片]</div>;
     case 7: {
       const record = readRecord(content);
-      if (!record) return <div style={{ fontSize: 14, color: MeColors.rowText }}>消息解析错误</div>;
+      if (!record)
+        return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>消息解析错误</div>;
       return (
         <div data-part="record" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           {recordPreview(record).map((item, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the two lines are positions
             <div key={i} data-part="record-item">
-              <div style={{ fontSize: 11, color: MeColors.rowValue }}>{item.senderName ?? ''}</div>
+              <div style={{ fontSize: TextSizes.small, color: MeColors.rowValue }}>
+                {item.senderName ?? ''}
+              </div>
               <RichText text={_handleMessage(item)} lines={2} />
             </div>
           ))}
@@ -261,7 +264,7 @@ export function itemContentByType(type: number | null, collection: Collection): 
       );
     }
     default:
-      return <div style={{ fontSize: 14, color: MeColors.rowText }}>[不支持的消息类型]</div>;
+      return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>[不支持的消息类型]</div>;
   }
 }
 
@@ -274,7 +277,7 @@ export function ItemFooter({ collection, extra }: { collection: Collection; extr
         alignItems: 'center',
         gap: 8,
         marginTop: 8,
-        fontSize: 11,
+        fontSize: TextSizes.small,
         color: MeColors.rowValue,
       }}
     >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import { CollectionLabelRelationDao } from '../../dao/collection_label_relation_dao';
 import type { CollectionLabel } from '../../models/collection_label';
@@ -141,7 +141,7 @@ export function CollectionLabelPage({ collectionId, edit }: CollectionLabelPageP
               borderRadius: 15,
               border: `1px dashed ${MeColors.divider}`,
               padding: '0 10px',
-              fontSize: 13,
+              fontSize: TextSizes.minor,
               fontFamily: 'inherit',
               outline: 'none',
               boxSizing: 'border-box',

@@ -1,5 +1,5 @@
 import { CloseOutline } from 'antd-mobile-icons';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import type { CollectionLabel } from '../../models/collection_label';
 
 /** A chosen label: its text and a close mark in the theme colour. */
@@ -22,14 +22,14 @@ export function ChosenChip({
     border: `1px solid ${AppColors.accent}`,
     color: AppColors.accent,
     background: 'transparent',
-    fontSize: 13,
+    fontSize: TextSizes.minor,
     fontFamily: 'inherit',
     boxSizing: 'border-box',
   } as const;
   const body = (
     <>
       {label.label ?? ''}
-      <CloseOutline style={{ fontSize: 11 }} />
+      <CloseOutline style={{ fontSize: TextSizes.small }} />
     </>
   );
   return onTap ? (
@@ -65,7 +65,9 @@ export function AllLabels({
 }) {
   return (
     <div>
-      <div style={{ padding: '12px 12px 8px', color: MeColors.rowValue, fontSize: 13 }}>所有标签</div>
+      <div style={{ padding: '12px 12px 8px', color: MeColors.rowValue, fontSize: TextSizes.minor }}>
+        所有标签
+      </div>
       <div
         data-testid="all-labels"
         style={{ display: 'flex', flexWrap: 'wrap', gap: '10px 12px', padding: '0 12px' }}
@@ -85,7 +87,7 @@ export function AllLabels({
                 border: `1px solid ${on ? AppColors.accent : MeColors.divider}`,
                 color: on ? AppColors.accent : AppColors.secondaryText,
                 background: AppColors.white,
-                fontSize: 13,
+                fontSize: TextSizes.minor,
                 fontFamily: 'inherit',
               }}
             >
@@ -107,7 +109,7 @@ export function CancelButton({ onClick }: { onClick: () => void }) {
       style={{
         border: 'none',
         background: 'transparent',
-        fontSize: 15,
+        fontSize: TextSizes.medium,
         color: MeColors.rowText,
         fontFamily: 'inherit',
       }}

@@ -208,7 +208,9 @@ describe('the preview of a row', () => {
     expect(row.querySelector('[data-avatar="group-notification"]')).not.toBeNull();
     expect(badgeOf(row)?.textContent).toBe('2');
     // A screen reader hears the title, then the preview, time and unread count.
-    expect(screen.getByRole('button', { name: '群通知', description: /^点击查看详情，.+，2条未读$/ })).toBe(row);
+    expect(screen.getByRole('button', { name: '群通知', description: /^点击查看详情，.+，2条未读$/ })).toBe(
+      row,
+    );
     expect(row.querySelector('div')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
-import { AppColors, MeColors } from '../../common/theme';
+import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { CollectionDao } from '../../dao/collection_dao';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import type { Collection } from '../../models/collection';
@@ -182,7 +182,7 @@ export function SearchCollection() {
                 border: 'none',
                 outline: 'none',
                 background: 'transparent',
-                fontSize: 14,
+                fontSize: TextSizes.body,
                 fontFamily: 'inherit',
               }}
             />
