@@ -54,8 +54,17 @@ function demoProfiles(): (id: string) => Profile | undefined {
   return (id) => byId.get(id);
 }
 
-/** Two demo accounts stand a few hundred metres from the demo centre, so "people nearby" is not empty. */
+/** An id near the demo centre that no account has: the user lookup finds nothing for it. */
+export const UNKNOWN_NEARBY_ID = 19999;
+
+/**
+ * Demo accounts stand from a few hundred metres to a few kilometres from the demo centre, men
+ * and women, so "people nearby" is not empty; one nearby id belongs to no account.
+ */
 function seedDemoPositions(state: PositionState): void {
   state.report('10002', 0, DEMO_CENTRE.lat + 0.0027, DEMO_CENTRE.lng + 0.0011);
   state.report('10003', 0, DEMO_CENTRE.lat - 0.0081, DEMO_CENTRE.lng + 0.0064);
+  state.report('10005', 0, DEMO_CENTRE.lat + 0.0152, DEMO_CENTRE.lng - 0.0093);
+  state.report('10006', 0, DEMO_CENTRE.lat - 0.0213, DEMO_CENTRE.lng - 0.0178);
+  state.report(String(UNKNOWN_NEARBY_ID), 0, DEMO_CENTRE.lat + 0.0041, DEMO_CENTRE.lng - 0.0022);
 }

@@ -43,6 +43,7 @@ export class PositionState {
   readonly fixed = new Map<number, FixedPosition>();
   readonly live = new Map<string, LiveReport>();
   private readonly listeners = new Set<ReportListener>();
+  private _failNextHide = false;
 
   constructor(
     /** Name and avatar of a user or group id, from the stand-in core's accounts. */
@@ -79,6 +80,18 @@ export class PositionState {
   /** Withdraws a user from "people nearby" until the next report. */
   hide(userId: string): boolean {
     return this.live.delete(userId);
+  }
+
+  /** The next "hideSelf" fails with a server error (tests). */
+  failNextHide(): void {
+    this._failNextHide = true;
+  }
+
+  /** Whether this "hideSelf" is the one to fail; the failure is used up. */
+  takeHideFailure(): boolean {
+    const fail = this._failNextHide;
+    this._failNextHide = false;
+    return fail;
   }
 
   /**

@@ -259,3 +259,15 @@ export const MomentColors = {
   channelTile: argb(0xff9575cd),
   nearbyTile: argb(0xfff06292),
 } as const;
+
+/** Colours of the people-nearby and device-sharing pages. */
+export const NearbyColors = {
+  /** The man's mark. */
+  man: argb(0xff2196f3),
+  /** The woman's mark (also when the gender is unknown). */
+  woman: argb(0xffff6fa5),
+  /** The distance label. */
+  distance: argb(0xffbbbbbb),
+  /** An empty check circle of the multi-select list. */
+  unchecked: argb(0xffcccccc),
+} as const;

@@ -1,0 +1,28 @@
+import { AppColors } from '../../common/theme';
+import { PageFrame } from '../myself/page_frame';
+
+/** "附近打招呼的人": the persons nearby who greeted the user; nothing is listed yet. */
+export function PeopleSayHello() {
+  return (
+    <PageFrame
+      title="附近打招呼的人"
+      background="#ffffff"
+      right={
+        // Clearing a list that holds nothing does nothing.
+        <button
+          type="button"
+          onClick={() => {}}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: AppColors.accent,
+            fontSize: 15,
+            fontFamily: 'inherit',
+          }}
+        >
+          清空
+        </button>
+      }
+    />
+  );
+}
