@@ -1,4 +1,5 @@
 import {
+  AppOutline,
   AudioOutline,
   CameraOutline,
   EnvironmentOutline,
@@ -48,6 +49,7 @@ import { PageRoute } from '../../../widgets/navigator/route';
 import { QVBadge } from '../../../widgets/qv_badge';
 import { SendLocation } from '../../common/location/send_location';
 import { GroupMember } from '../../group/group_member';
+import { ShareDevicePage } from '../../myself/intercom/share_device_page';
 import { CollectionPage } from '../collection';
 import { ChatDetailPictureStrip } from './chat_detail_picture_strip';
 import { ChatDetailVoiceBox } from './chat_detail_voice_box';
@@ -428,6 +430,13 @@ export function ChatDetailSendBarWidget({
     void nav.push(new FadeRoute(() => <CollectionPage sendMode subject={subject} chatWith={target} />));
   };
 
+  /** The organisation's intercom devices, shared into this conversation. */
+  const onShareDevice = () => {
+    cancelFocus();
+    const target = new ChatWith({ type: chat.type, contactId: chat.contactId, groupId: chat.groupId });
+    void nav.push(new PageRoute(() => <ShareDevicePage chatWith={target} />));
+  };
+
   const hint = isMuted ? '禁言中' : isClosed ? '聊天已关闭' : undefined;
   const areaHeight =
     showBox === ShowBox.NONE
@@ -529,6 +538,9 @@ export function ChatDetailSendBarWidget({
         </ToolButton>
         <ToolButton label="表情" size={27} active={showBox === ShowBox.EMOJI} onTap={onEmoji}>
           {(s) => <SmileOutline style={s} />}
+        </ToolButton>
+        <ToolButton label="分享设备" size={27} onTap={onShareDevice}>
+          {(s) => <AppOutline style={s} />}
         </ToolButton>
       </div>
       {showBox === ShowBox.KEYBOARD && <div data-testid="keyboard-room" style={{ height: areaHeight }} />}
