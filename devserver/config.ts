@@ -10,6 +10,8 @@ export interface DevServerConfig {
   intercomPort: number;
   /** The organisation platform's web application (the device tab's page). */
   orgWebPort: number;
+  /** The same pages on another origin, for the app's channel gate (tests). */
+  orgWebLookalikePort: number;
   filesPort: number;
   accountPort: number;
   queryPort: number;
@@ -48,6 +50,7 @@ export const defaultConfig: DevServerConfig = {
   servicesPort: 6001,
   intercomPort: 5080,
   orgWebPort: 5081,
+  orgWebLookalikePort: 5082,
   filesPort: 8090,
   accountPort: 9000,
   queryPort: 8055,
@@ -75,6 +78,7 @@ export function ephemeralConfig(extra: Partial<DevServerConfig> = {}): DevServer
     servicesPort: 0,
     intercomPort: 0,
     orgWebPort: 0,
+    orgWebLookalikePort: 0,
     filesPort: 0,
     accountPort: 0,
     queryPort: 0,

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { type RunningPart, registerPart } from '../index';
 import { serveApp, serviceApp } from '../services/common';
-import { DOWNLOAD_PAGE, ORG_WEB_PAGE } from './page';
+import { DOWNLOAD_PAGE, ORG_WEB_PAGE, ORG_WEB_SECOND_PAGE } from './page';
 
 /**
  * The organisation platform's web application: the device tab's page under "/orgh5/" and the
@@ -17,6 +17,9 @@ export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
       'referrer-policy': 'no-referrer',
     });
   app.get('/orgh5/', page);
+  app.get('/orgh5/second', (c) =>
+    c.body(ORG_WEB_SECOND_PAGE, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }),
+  );
   app.get('/orgh5', (c) => c.redirect('/orgh5/'));
   // Where the app's share code leads: the download page of the app.
   app.get('/mureldownload/', (c) =>
@@ -26,9 +29,27 @@ export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
   return app;
 }
 
+/**
+ * The web application, and the same pages on a second origin: a look-alike of another host
+ * whose messages the app must not take for the platform's.
+ */
 export async function startOrgWebPart(config: DevServerConfig): Promise<RunningPart> {
   const served = await serveApp(orgWebApp(config), config.host, config.orgWebPort);
-  return { name: 'orgWeb', addresses: { orgWeb: served.url }, close: served.close };
+  let lookalike: Awaited<ReturnType<typeof serveApp>>;
+  try {
+    lookalike = await serveApp(orgWebApp(config), config.host, config.orgWebLookalikePort);
+  } catch (e) {
+    await served.close();
+    throw e;
+  }
+  return {
+    name: 'orgWeb',
+    addresses: { orgWeb: served.url, orgWebLookalike: lookalike.url },
+    close: async () => {
+      await served.close();
+      await lookalike.close();
+    },
+  };
 }
 
 registerPart(startOrgWebPart);

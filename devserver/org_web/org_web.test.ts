@@ -18,7 +18,7 @@ describe('the organisation web application stand-in', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     const html = await res.text();
     // It talks to the app only through its channel and the session the app posts.
-    expect(html).toContain("name: 'tavik'");
+    for (const name of ['tavik', 'Toaster', 'SaveUserInfo']) expect(html).toContain(`channel('${name}')`);
     expect(html).toContain('window.handleScan');
     expect(html).not.toContain("postMessage(message, '*')");
   });

@@ -31,6 +31,7 @@ export const ORG_WEB_PAGE = `<!doctype html>
       <div id="scan-result" class="muted" style="margin-top:10px"></div>
     </div>
     <div class="card"><a id="to-detail" href="#/detail">设备详情</a></div>
+    <div class="card"><button id="toast" type="button">提示</button> <a id="to-second" href="second">组织信息</a></div>
   </section>
   <section id="detail" hidden>
     <div class="card">设备详情页</div>
@@ -48,7 +49,7 @@ export const ORG_WEB_PAGE = `<!doctype html>
 
   function currentPath() { return (location.hash.replace(/^#/, '').split('?')[0]) || '/'; }
   function send(message) { if (parentOrigin) window.parent.postMessage(message, parentOrigin); }
-  function reportHistory() { send({ type: 'history', canGoBack: stack.length > 1 }); }
+  function reportHistory() { send({ type: 'history', canGoBack: stack.length > 1, href: location.href }); }
   function show() {
     var path = stack[stack.length - 1];
     document.getElementById('home').hidden = path !== '/';
@@ -69,8 +70,18 @@ export const ORG_WEB_PAGE = `<!doctype html>
     window.tavik.postMessage(JSON.stringify({ action: 'bind', seq: scans }));
   });
 
-  // The app's web view channel, as a native web view would inject it.
-  window.tavik = { postMessage: function (text) { send({ type: 'channel', name: 'tavik', message: String(text) }); } };
+  // The app's web view channels, as a native web view would inject them.
+  function channel(name) { return { postMessage: function (text) { send({ type: 'channel', name: name, message: String(text) }); } }; }
+  window.tavik = channel('tavik');
+  window.Toaster = channel('Toaster');
+  window.SaveUserInfo = channel('SaveUserInfo');
+  document.getElementById('toast').addEventListener('click', function () { window.Toaster.postMessage('组织平台提示：操作成功'); });
+  // What the app asks once the home page has loaded: the page's own API token.
+  window.saveUserInfo = function () {
+    var token = null;
+    try { token = localStorage.getItem('userToken'); } catch (e) { token = null; }
+    window.SaveUserInfo.postMessage(JSON.stringify({ apiToken: token }));
+  };
 
   window.handleScan = function (answer) {
     var out = document.getElementById('scan-result');
@@ -90,11 +101,18 @@ export const ORG_WEB_PAGE = `<!doctype html>
       document.getElementById('who').textContent = signedIn ? '已登录：' + account : '未登录';
       document.getElementById('privilege').textContent = '权限：' + privilege;
       document.body.dataset.signedIn = signedIn ? '1' : '0';
+      if (signedIn) { try { localStorage.setItem('userToken', 'org-token-' + account); } catch (e) {} }
+      reportHistory();
+    } else if (m.type === 'hello') {
+      // A page of the app that offers channels without signing in.
+      parentOrigin = e.origin;
       reportHistory();
     } else if (e.origin !== parentOrigin) {
       return;
     } else if (m.type === 'call' && m.function === 'handleScan') {
       window.handleScan(m.argument);
+    } else if (m.type === 'call' && m.function === 'saveUserInfo') {
+      window.saveUserInfo();
     } else if (m.type === 'goBack' && stack.length > 1) {
       stack.pop();
       var path = stack[stack.length - 1];
@@ -104,6 +122,38 @@ export const ORG_WEB_PAGE = `<!doctype html>
     }
   });
   show();
+})();
+</script>
+</body>
+</html>
+`;
+
+/** The organisation platform's second page, reached by a link from the first; it can go back. */
+export const ORG_WEB_SECOND_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>组织信息</title>
+</head>
+<body>
+<header>组织信息</header>
+<main><p>组织信息页</p></main>
+<script>
+(function () {
+  var parentOrigin = null;
+  function send(message) { if (parentOrigin) window.parent.postMessage(message, parentOrigin); }
+  window.addEventListener('message', function (e) {
+    if (e.source !== window.parent) return;
+    var m = e.data;
+    if (!m || typeof m !== 'object') return;
+    if (m.type === 'hello' || m.type === 'session') {
+      parentOrigin = e.origin;
+      send({ type: 'history', canGoBack: true, href: location.href });
+    } else if (e.origin === parentOrigin && m.type === 'goBack') {
+      history.back();
+    }
+  });
 })();
 </script>
 </body>

@@ -5,9 +5,11 @@
  *
  * page → app
  * - {"type": "channel", "name": channel, "message": text}: a JavaScript channel's message;
- * - {"type": "history", "canGoBack": bool}: whether the page can go back one step;
+ * - {"type": "history", "canGoBack": bool, "href"?: text}: whether the page can go back one
+ *   step, and where it is;
  * app → page
  * - {"type": "session", …}: what the page needs to sign the user in (after each load);
+ * - {"type": "hello"}: the app offers its channels (after each load), without signing in;
  * - {"type": "call", "function": name, "argument": value}: calls a function the page exposes;
  * - {"type": "goBack"}: one step back in the page's own history.
  *
@@ -19,8 +21,8 @@
 export interface WebViewHandlers {
   /** A JavaScript channel's message: the channel's name and its text. */
   onChannelMessage(channel: string, text: string): void;
-  /** The page's back state changed. */
-  onHistory?(canGoBack: boolean): void;
+  /** The page's back state changed; `href` is its address when it tells. */
+  onHistory?(canGoBack: boolean, href: string | null): void;
 }
 
 export interface WebViewBridge {
@@ -58,7 +60,7 @@ export function connectWebView(
     if (m.type === 'channel' && typeof m.name === 'string' && typeof m.message === 'string') {
       handlers.onChannelMessage(m.name, m.message);
     } else if (m.type === 'history' && typeof m.canGoBack === 'boolean') {
-      handlers.onHistory?.(m.canGoBack);
+      handlers.onHistory?.(m.canGoBack, typeof m.href === 'string' ? m.href : null);
     }
   };
   win?.addEventListener('message', onMessage);
