@@ -4,7 +4,7 @@ import { LocationApi } from '../../api/location_handle';
 import { UdpSocket } from '../../api/udp_handler';
 import { currentLocation, eventBus, loginData } from '../../common/data';
 import { showNotification } from '../../common/show_notification';
-import { AppColors, MeColors, NearbyColors } from '../../common/theme';
+import { AppColors, MeColors, NearbyColors, TextSizes } from '../../common/theme';
 import { LocationManager } from '../../manager/location_manager';
 import { RouteNames } from '../../manager/route_manager';
 import type { User } from '../../models';
@@ -177,7 +177,7 @@ export function PeopleNearby({ deps }: { deps?: NearbyDeps } = {}) {
   return (
     <PageFrame
       title="附近沐友"
-      background="#ffffff"
+      background={AppColors.white}
       right={
         <button
           type="button"
@@ -186,7 +186,7 @@ export function PeopleNearby({ deps }: { deps?: NearbyDeps } = {}) {
           style={{
             border: 'none',
             background: 'transparent',
-            fontSize: 22,
+            fontSize: TextSizes.display,
             padding: 0,
             color: MeColors.rowText,
           }}
@@ -211,7 +211,7 @@ function NearbyBody({ state, nav }: { state: PeopleNearbyState; nav: NavigatorSt
   if (!state.locationGranted) {
     return (
       <div style={centred}>
-        <span style={{ color: MeColors.rowValue, fontSize: 14 }}>请先给予定位权限</span>
+        <span style={{ color: MeColors.rowValue, fontSize: TextSizes.body }}>请先给予定位权限</span>
       </div>
     );
   }
@@ -237,7 +237,7 @@ function NearbyBody({ state, nav }: { state: PeopleNearbyState; nav: NavigatorSt
             padding: '8px 24px',
             background: AppColors.accent,
             color: AppColors.white,
-            fontSize: 14,
+            fontSize: TextSizes.body,
             fontFamily: 'inherit',
           }}
         >
@@ -284,20 +284,20 @@ function PersonRow({ person, onTap }: { person: PeopleNearbyData; onTap: () => v
       <ImageWidget avatar={person.avatar ?? ''} width={46} height={46} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span data-part="name" style={{ fontSize: 15, color: MeColors.rowText }}>
+          <span data-part="name" style={{ fontSize: TextSizes.medium, color: MeColors.rowText }}>
             {person.name ?? String(person.id)}
           </span>
           <span
             data-part="gender"
             data-gender={man ? 'man' : 'woman'}
             title={man ? '男' : '女'}
-            style={{ color: man ? NearbyColors.man : NearbyColors.woman, fontSize: 14 }}
+            style={{ color: man ? NearbyColors.man : NearbyColors.woman, fontSize: TextSizes.body }}
           >
             {man ? '♂' : '♀'}
           </span>
           <span
             data-part="distance"
-            style={{ marginLeft: 'auto', fontSize: 12, color: NearbyColors.distance }}
+            style={{ marginLeft: 'auto', fontSize: TextSizes.caption, color: NearbyColors.distance }}
           >
             {parseDistance(person.distance)}
           </span>
@@ -305,7 +305,7 @@ function PersonRow({ person, onTap }: { person: PeopleNearbyData; onTap: () => v
         <span
           data-part="signature"
           style={{
-            fontSize: 13,
+            fontSize: TextSizes.minor,
             color: MeColors.rowValue,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
@@ -382,7 +382,7 @@ function NearbyMenu({
     border: 'none',
     borderBottom: `0.5px solid ${MeColors.divider}`,
     background: AppColors.white,
-    fontSize: 15,
+    fontSize: TextSizes.medium,
     color: MeColors.rowText,
     fontFamily: 'inherit',
     width: '100%',

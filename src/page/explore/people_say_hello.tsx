@@ -1,4 +1,4 @@
-import { AppColors } from '../../common/theme';
+import { AppColors, TextSizes } from '../../common/theme';
 import { PageFrame } from '../myself/page_frame';
 
 /** "附近打招呼的人": the persons nearby who greeted the user; nothing is listed yet. */
@@ -6,7 +6,7 @@ export function PeopleSayHello() {
   return (
     <PageFrame
       title="附近打招呼的人"
-      background="#ffffff"
+      background={AppColors.white}
       right={
         // Clearing a list that holds nothing does nothing.
         <button
@@ -16,7 +16,7 @@ export function PeopleSayHello() {
             border: 'none',
             background: 'transparent',
             color: AppColors.accent,
-            fontSize: 15,
+            fontSize: TextSizes.medium,
             fontFamily: 'inherit',
           }}
         >

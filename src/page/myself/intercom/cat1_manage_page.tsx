@@ -144,7 +144,13 @@ export function Cat1ManagePage({ url }: { url: string }) {
         />
       ) : (
         <div
-          style={{ flex: 1, padding: 20, fontSize: TextSizes.body, color: AppColors.secondaryText, textAlign: 'center' }}
+          style={{
+            flex: 1,
+            padding: 20,
+            fontSize: TextSizes.body,
+            color: AppColors.secondaryText,
+            textAlign: 'center',
+          }}
         >
           无法打开此链接
         </div>

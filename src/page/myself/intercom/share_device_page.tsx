@@ -1,6 +1,6 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
-import { AppColors, MeColors, NearbyColors } from '../../../common/theme';
+import { AppColors, MeColors, NearbyColors, TextSizes } from '../../../common/theme';
 import { RouteNames } from '../../../manager/route_manager';
 import type { ChatWith } from '../../../models';
 import { useListenable } from '../../../provider/use_listenable';
@@ -47,9 +47,9 @@ export function ShareDevicePage({ chatWith }: { chatWith: ChatWith }) {
             border: 'none',
             borderRadius: 4,
             padding: '4px 10px',
-            background: `linear-gradient(to right, ${AppColors.accent}, #32ccbc)`,
+            background: `linear-gradient(to right, ${AppColors.accent}, ${AppColors.accentDeep})`,
             color: AppColors.white,
-            fontSize: 13,
+            fontSize: TextSizes.minor,
             fontFamily: 'inherit',
           }}
         >
@@ -67,7 +67,7 @@ export function ShareDevicePage({ chatWith }: { chatWith: ChatWith }) {
           border: 'none',
           background: AppColors.white,
           color: MeColors.rowValue,
-          fontSize: 14,
+          fontSize: TextSizes.body,
           fontFamily: 'inherit',
         }}
       >
@@ -94,7 +94,7 @@ export function ShareDevicePage({ chatWith }: { chatWith: ChatWith }) {
             >
               {state.multiSelect &&
                 (d.isSelect ? (
-                  <CheckCircleFill style={{ fontSize: 22, color: AppColors.accent }} />
+                  <CheckCircleFill style={{ fontSize: TextSizes.display, color: AppColors.accent }} />
                 ) : (
                   <span
                     style={{
@@ -112,7 +112,7 @@ export function ShareDevicePage({ chatWith }: { chatWith: ChatWith }) {
                   background: AppColors.white,
                   borderRadius: 5,
                   padding: '14px 12px',
-                  fontSize: 15,
+                  fontSize: TextSizes.medium,
                   color: MeColors.rowText,
                 }}
               >
@@ -169,14 +169,14 @@ function ShareDialog({ state, devices }: { state: ShareDeviceState; devices: rea
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <ImageWidget avatar={target?.avatar ?? ''} width={40} height={40} />
-            <span data-part="target" style={{ fontSize: 15, color: MeColors.rowText }}>
+            <span data-part="target" style={{ fontSize: TextSizes.medium, color: MeColors.rowText }}>
               {target?.name ?? ''}
             </span>
           </div>
           <div
             data-part="devices"
             style={{
-              fontSize: 14,
+              fontSize: TextSizes.body,
               color: MeColors.rowValue,
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -203,7 +203,7 @@ function ShareDialog({ state, devices }: { state: ShareDeviceState; devices: rea
               border: `0.5px solid ${MeColors.divider}`,
               borderRadius: 4,
               padding: '0 8px',
-              fontSize: 14,
+              fontSize: TextSizes.body,
               fontFamily: 'inherit',
             }}
           />
