@@ -18,7 +18,10 @@ export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
     });
   app.get('/orgh5/', page);
   app.get('/orgh5/second', (c) =>
-    c.body(ORG_WEB_SECOND_PAGE, 200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }),
+    c.body(ORG_WEB_SECOND_PAGE, 200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+    }),
   );
   app.get('/orgh5', (c) => c.redirect('/orgh5/'));
   // Where the app's share code leads: the download page of the app.

@@ -64,7 +64,8 @@ export function positionApp(state: PositionState): Hono {
     if (method === 'hideSelf') {
       const userId = c.req.query('userId') ?? '';
       if (!/^\d{1,19}$/.test(userId)) return bad(c, 'userId');
-      if (state.takeHideFailure()) return jsonAnswer(c, 500, JSON.stringify({ result: -1, message: 'server error' }));
+      if (state.takeHideFailure())
+        return jsonAnswer(c, 500, JSON.stringify({ result: -1, message: 'server error' }));
       state.hide(BigInt(userId).toString());
       return jsonAnswer(c, 200, JSON.stringify({ result: 0 }));
     }
