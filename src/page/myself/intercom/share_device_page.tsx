@@ -11,6 +11,7 @@ import { ImageWidget } from '../../../widgets/image_widget';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
+import { SearchCollection } from '../../chat/search_collection';
 import { PageFrame } from '../page_frame';
 import { type DeviceMap, deviceText, ShareDeviceState } from './share_device_state';
 
@@ -124,11 +125,6 @@ export function ShareDevicePage({ chatWith }: { chatWith: ChatWith }) {
       </ul>
     </PageFrame>
   );
-}
-
-/** The favourites search opened from "搜索"; it comes with the favourites screens. */
-function SearchCollection() {
-  return <PageFrame title="搜索" />;
 }
 
 function openSendDialog(nav: NavigatorState, state: ShareDeviceState, devices: readonly DeviceMap[]) {
