@@ -122,6 +122,13 @@ describe('the me tab', () => {
     await top(a).getByRole('textbox').fill('我改名了');
     await top(a).getByRole('button', { name: '发送' }).click();
     await b.getByTestId('chat-page').getByRole('button', { name: NEW_NAME, exact: true }).waitFor();
+    // …and in its contacts.
+    await b.getByRole('button', { name: '通讯录', exact: true }).click();
+    await top(b)
+      .getByTestId('az-list-item')
+      .filter({ has: b.getByRole('button', { name: NEW_NAME, exact: true }) })
+      .waitFor();
+    await b.goBack();
     await a.goBack();
     await a.getByRole('tab', { name: '我' }).click();
 
