@@ -23,6 +23,7 @@ import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { LocationInfo } from '../common/location/location_info';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
 import { showPopupMenu } from './chat_popup_menu';
 import { CollectionDetail } from './collection_detail';
@@ -36,7 +37,7 @@ import {
 } from './collection_item';
 import { CollectionLabelPage } from './collection_label_page';
 import { CancelButton } from './label_chips';
-import { LocationInfo, QVVideoPlayer } from './pending_pages';
+import { QVVideoPlayer } from './pending_pages';
 import { SearchCollection } from './search_collection';
 
 /** The long-press menu of a favourite. */

@@ -10,13 +10,13 @@ import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { LocationInfo } from '../common/location/location_info';
 import { PageFrame } from '../myself/page_frame';
 import { _parseMessageContent, PictureBox, PlaceLine, RichText } from './collection_item';
 import {
   AudioWidget,
   ChatRecordView,
   ImageView,
-  LocationInfo,
   PhotoViewSimpleScreen,
   QVVideoPlayer,
 } from './pending_pages';

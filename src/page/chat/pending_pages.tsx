@@ -5,7 +5,6 @@ import { SoundOutline } from 'antd-mobile-icons';
 import { AppColors, MeColors } from '../../common/theme';
 import type { ChatRecord } from '../../models/message_content/chat_record';
 import type { Content } from '../../models/message_content/content';
-import type { Location } from '../../models/message_content/location';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { voiceLength } from './collection_item';
 
@@ -23,17 +22,6 @@ export function QVVideoPlayer({
     <PlaceholderPage title="视频">
       <p data-testid="qv-video-player">
         {id} {videoCover} {linkUrl}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
-/** The page that shows a place. */
-export function LocationInfo({ location }: { location: Location }) {
-  return (
-    <PlaceholderPage title="位置">
-      <p data-testid="location-info">
-        {location.name ?? ''} {location.address}
       </p>
     </PlaceholderPage>
   );
