@@ -318,3 +318,62 @@ describe('PopMenus', () => {
     expect(onTap).not.toHaveBeenCalled();
   });
 });
+
+describe('menus and sheets from the keyboard', () => {
+  const opens: [string, (nav: NavigatorState, onTap: (i: number) => void) => void, string][] = [
+    [
+      'the popup menu',
+      (nav, onTap) =>
+        PopMenus.showCenter(nav, [{ text: '一' }, { text: '二' }], (i) => onTap(i), 0, {}, 100, 120),
+      'menuitem',
+    ],
+    [
+      'the text sheet',
+      (nav, onTap) => void MyBottomSheet.showText(nav, (i) => onTap(i), ['一', '二']),
+      'button',
+    ],
+  ];
+
+  function withTrigger(): { nav: NavigatorState; trigger: HTMLButtonElement } {
+    const nav = mountNavigator();
+    const trigger = document.createElement('button');
+    trigger.textContent = '打开';
+    document.body.append(trigger);
+    trigger.focus();
+    return { nav, trigger };
+  }
+
+  it.each(opens)(
+    '%s takes the focus, moves with the arrows and chooses with Enter',
+    async (_l, open, role) => {
+      const { nav, trigger } = withTrigger();
+      const chosen: number[] = [];
+      act(() => open(nav, (i) => chosen.push(i)));
+      const items = screen.getAllByRole(role);
+      expect(document.activeElement).toBe(items[0]);
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+      expect(document.activeElement).toBe(items[1]);
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+      });
+      // Index of "二": 1 in the menu, 2 in the sheet (0 is its "取消").
+      expect(chosen).toEqual([role === 'menuitem' ? 1 : 2]);
+      expect(nav.history).toHaveLength(1);
+      expect(document.activeElement).toBe(trigger);
+      trigger.remove();
+    },
+  );
+
+  it.each(opens)('%s closes with Escape and gives the focus back', async (_l, open) => {
+    const { nav, trigger } = withTrigger();
+    const chosen: number[] = [];
+    act(() => open(nav, (i) => chosen.push(i)));
+    await act(async () => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    });
+    expect(nav.history).toHaveLength(1);
+    expect(chosen.filter((i) => i !== 0)).toEqual([]);
+    expect(document.activeElement).toBe(trigger);
+    trigger.remove();
+  });
+});

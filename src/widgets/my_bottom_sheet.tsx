@@ -1,5 +1,6 @@
-import { Fragment } from 'react';
+import { Fragment, useRef } from 'react';
 import { AppColors, TextSizes } from '../common/theme';
+import { useMenuKeys } from './menu_keys';
 import { type NavTarget, resolveNavigator, showModalBottomSheet } from './navigator/modal';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
@@ -51,8 +52,15 @@ function TextSheet({
   const close = (result?: number) => {
     if (route?.navigator && route.isActive) route.navigator.popRoute(route, result);
   };
+  const sheet = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(sheet, () => {
+    onTap?.(0, '取消');
+    close();
+  });
   return (
     <div
+      ref={sheet}
+      onKeyDown={onKeyDown}
       data-testid="text-sheet"
       style={{
         height: textSheetHeight(options.length, hasTitle),

@@ -1,6 +1,7 @@
 import { type CSSProperties, Fragment, useRef } from 'react';
 import { AppColors, AppShadows } from '../common/theme';
 import { screenSize } from '../platform/screen';
+import { useMenuKeys } from './menu_keys';
 import { type NavTarget, resolveNavigator } from './navigator/modal';
 import { useMaybeRoute } from './navigator/navigator';
 import { ModalRoute, type RouteBuilder } from './navigator/route';
@@ -100,6 +101,8 @@ function BasePopMenus({
     if (route?.navigator && route.isActive) route.navigator.popRoute(route);
   };
   const height = items.length * cellHeight;
+  const menu = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(menu, close);
   return (
     <div
       data-testid="pop-menus-layer"
@@ -121,7 +124,9 @@ function BasePopMenus({
     >
       <div style={{ position: 'absolute', left, top, right: 15 }}>
         <div
+          ref={menu}
           role="menu"
+          onKeyDown={onKeyDown}
           onClick={(e) => e.stopPropagation()}
           style={{
             width,

@@ -1,6 +1,6 @@
 import { Popover } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { parseErrorCode } from '../../api/error_handle';
 import { getGroupMember } from '../../common/data';
@@ -12,6 +12,7 @@ import { OperateType, SelectSenderPage } from '../../page/common/select_sender_p
 import { writeClipboardText } from '../../platform/clipboard';
 import { CollectionService } from '../../service/collection_service';
 import { MessageService } from '../../service/message_service';
+import { useMenuKeys } from '../../widgets/menu_keys';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useScaffoldMessenger } from '../../widgets/snack_bar';
@@ -143,11 +144,23 @@ async function copyText(text: string): Promise<void> {
 }
 
 /** The grid of menu items on the dark panel. */
-function MenuPanel({ items, onTap }: { items: ItemModel[]; onTap: (item: ItemModel) => void }) {
+function MenuPanel({
+  items,
+  onTap,
+  onClose,
+}: {
+  items: ItemModel[];
+  onTap: (item: ItemModel) => void;
+  onClose: () => void;
+}) {
   const n = items.length;
+  const menu = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(menu, onClose);
   return (
     <div
+      ref={menu}
       role="menu"
+      onKeyDown={onKeyDown}
       style={{
         display: 'grid',
         gridTemplateColumns: `repeat(${Math.min(n, 4)}, 1fr)`,
@@ -298,9 +311,24 @@ function MenuBody(props: MsgFrameProps) {
         className="qv-msg-menu"
         getContainer={route ? container : () => document.body}
         destroyOnHide
-        content={<MenuPanel items={items} onTap={run} />}
+        content={<MenuPanel items={items} onTap={run} onClose={() => setOpen(false)} />}
       >
-        <div className="qv-msg-press" data-testid="msg-body" {...press}>
+        <div
+          className="qv-msg-press"
+          data-testid="msg-body"
+          {...press}
+          // From the keyboard the menu opens with the menu key, Shift+F10 or Enter on the bubble.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the bubble holds its own controls (a voice bubble's play button), so it cannot be a button itself; it is reached to open its menu
+          tabIndex={0}
+          aria-haspopup="menu"
+          onKeyDown={(e) => {
+            const menuKey = e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+            if (menuKey || (e.key === 'Enter' && e.target === e.currentTarget)) {
+              e.preventDefault();
+              setOpen(true);
+            }
+          }}
+        >
           {children}
         </div>
       </Popover>

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { AppColors, AppShadows, TextSizes } from '../../common/theme';
 import { screenSize } from '../../platform/screen';
+import { useMenuKeys } from '../../widgets/menu_keys';
 import { type NavTarget, resolveNavigator } from '../../widgets/navigator/modal';
 import { useMaybeRoute } from '../../widgets/navigator/navigator';
 import { ModalRoute } from '../../widgets/navigator/route';
@@ -85,6 +86,8 @@ function PopupMenu<T>({
   const close = (value?: T) => {
     if (route?.navigator && route.isActive) route.navigator.popRoute(route, value);
   };
+  const menu = useRef<HTMLDivElement>(null);
+  const onKeyDown = useMenuKeys(menu, () => close());
   // A menu opened at a point near the right edge grows to the left, as far as the screen allows.
   const width = screenSize().width;
   const horizontal =
@@ -96,7 +99,9 @@ function PopupMenu<T>({
   return (
     <div data-testid="popup-menu-layer" style={{ position: 'absolute', inset: 0 }} onClick={() => close()}>
       <div
+        ref={menu}
         role="menu"
+        onKeyDown={onKeyDown}
         onClick={(e) => e.stopPropagation()}
         style={{
           position: 'absolute',
