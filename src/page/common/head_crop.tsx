@@ -1,8 +1,8 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
-import { AppColors, mediumText, TextSizes } from '../../common/theme';
+import { AppColors } from '../../common/theme';
 import { cropImageFile, imageUrlOf, releaseImageUrl } from '../../platform/image_cropper';
+import { DoneNavBar } from '../../widgets/done_nav_bar';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 
 /** The longest side a picture is sampled to at zoom 1 before its framed part is cut out. */
@@ -70,26 +70,7 @@ export function HeadCrop({ path }: HeadCropProps) {
 
   return (
     <>
-      <NavBar
-        style={{ background: AppColors.white, flex: 'none' }}
-        onBack={() => void nav.maybePop()}
-        right={
-          <button
-            type="button"
-            onClick={() => void done()}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              color: AppColors.accent,
-              fontSize: TextSizes.large,
-            }}
-          >
-            完成
-          </button>
-        }
-      >
-        <span style={{ ...mediumText, fontSize: TextSizes.title }}>移动和缩放</span>
-      </NavBar>
+      <DoneNavBar title="移动和缩放" onBack={() => void nav.maybePop()} onDone={() => void done()} />
       <div style={{ flex: 1, background: AppColors.black, padding: 20, display: 'flex' }}>
         <div style={{ position: 'relative', flex: 1 } as CSSProperties}>
           {url && (
