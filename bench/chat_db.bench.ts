@@ -1,18 +1,29 @@
-// The chat table under load: 100k and 1M rows over two accounts and 1,000 conversations, in the
-// same WASM SQLite build the app uses (in memory here). Times the statements of the chat list and
-// the conversation screen with no extra index, with the set the app keeps, and with that set less
-// one index at a time, and checks that every index set gives the same results as none.
+// The chat table under load: 3k, 100k and 1M rows over two accounts and 1,000 conversations
+// (30 % of the rows share their time with the row before), in the same WASM SQLite build the app
+// uses (in memory here). Times the statements of the chat list, the conversation screen and the
+// searches with the indexes the app keeps, with that set less one index at a time, without the
+// keyword index and with no index at all, and checks that every set gives the same results.
+// Prints the 1M/3k ratio of the chat list and the cost of storing one message. When the optional
+// better-sqlite3 package is installed (never needed by CI), the same statements also run on
+// native SQLite and the WASM/native ratio is printed beside each figure.
 //
-//   npx tsx bench/chat_db.bench.ts            both sizes
+//   npx tsx bench/chat_db.bench.ts            every size
 //   npx tsx bench/chat_db.bench.ts 100000     one size
-//   BENCH_ALL=1 npx tsx bench/chat_db.bench.ts also the index layouts that were tried and dropped
 import { setLoginData } from '../src/common/data';
 import { ChatDao } from '../src/dao/chat_dao';
 import { DBManager } from '../src/db/db_manager';
-import { TABLE_INDEXES } from '../src/db/schema';
+import { CHAT_SEARCH_STATEMENTS, CHAT_SEARCH_TABLE, TABLE_INDEXES } from '../src/db/schema';
+import { textPairs } from '../src/db/text_pairs';
 import { ChatWith } from '../src/models/chat_with';
 import { LoginData } from '../src/models/login_data';
-import { openMemoryDatabase, type SqlDriver, type SqlValue } from '../src/platform/sqlite';
+import {
+  openMemoryDatabase,
+  QueuedDriver,
+  type RawConnection,
+  type SqlDriver,
+  type SqlValue,
+} from '../src/platform/sqlite';
+import { seededRandom as rng } from '../src/util/seeded_random.fixture';
 
 const ACCOUNTS = [1001, 1002];
 const CONTACTS_PER_ACCOUNT = 350;
@@ -21,26 +32,6 @@ const KEYWORD = '会议';
 
 /** The indexes the app keeps (each is also left out once, to show what it pays for). */
 const KEPT: readonly string[] = TABLE_INDEXES.chat ?? [];
-
-/** Alternatives that were tried and dropped (BENCH_ALL=1 times them too). */
-const ALTERNATIVES: Record<string, readonly string[]> = {
-  'type-first pair': [
-    'create index if not exists bench_utct on chat (user_id, type, contact_id, time)',
-    'create index if not exists bench_utgt on chat (user_id, type, group_id, time)',
-  ],
-};
-
-// Small deterministic generator, so that every run and every index set sees the same data.
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [
   '你好',
@@ -94,7 +85,7 @@ async function fill(db: SqlDriver, rows: number): Promise<void> {
         const values: SqlValue[] = [];
         for (let i = 0; i < n; i++) {
           const c = convs[Math.floor(rand() * convs.length)];
-          time += 1 + Math.floor(rand() * 20000); // strictly increasing: no two rows share a time
+          if (rand() >= 0.3) time += 1 + Math.floor(rand() * 20000); // else the same time as before
           const direct = rand() < 0.5 ? 1 : 0;
           let type = c.type;
           let contactId = c.contactId;
@@ -154,10 +145,41 @@ async function dropIndexes(db: SqlDriver): Promise<void> {
   for (const r of rows) await db.exec(`drop index ${r.name}`);
 }
 
+async function dropSearchIndex(db: SqlDriver): Promise<void> {
+  for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
+  await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}_terms`);
+  await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}`);
+}
+
+async function buildSearchIndex(db: SqlDriver): Promise<number> {
+  const t0 = performance.now();
+  for (const sql of CHAT_SEARCH_STATEMENTS) await db.exec(sql);
+  await db.run(
+    `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat where content_type = 0`,
+  );
+  return performance.now() - t0;
+}
+
+/** The keyword search as it was: LIKE over the stored JSON, every text row of the account read. */
+function oldSearch(db: SqlDriver, keyword: string): Promise<unknown[]> {
+  const like = 'content like ?';
+  return db.all(
+    `select direct, type, contact_id as contactId, group_id as groupId, count(*) as count, max(time) as time, content
+      from chat not indexed where user_id = ? and type <> 1 and content_type = 0 and ${like} group by contact_id
+    union all
+    select direct, type, contact_id as contactId, group_id as groupId, count(*) as count, max(time) as time, content
+      from chat not indexed where user_id = ? and type = 1 and content_type = 0 and ${like} group by group_id
+    order by time desc, type, contactId, groupId`,
+    [ACCOUNTS[0], `%${keyword}%`, ACCOUNTS[0], `%${keyword}%`],
+  );
+}
+
 interface Measure {
   name: string;
   runs: number;
   fn: () => Promise<unknown>;
+  /** Reads no index: not compared between index sets. */
+  same?: boolean;
 }
 
 async function median(m: Measure): Promise<{ ms: number; result: string }> {
@@ -178,11 +200,11 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
   const [account] = ACCOUNTS;
   // The busiest one-to-one chat with a temporary part, and the busiest group, of the account.
   const contact = await db.get<{ contact_id: number }>(
-    'select contact_id from chat where user_id = ? and type = 2 group by contact_id order by count(*) desc limit 1',
+    'select contact_id from chat where user_id = ? and type = 2 group by contact_id order by count(*) desc, contact_id limit 1',
     [account],
   );
   const group = await db.get<{ group_id: number }>(
-    'select group_id from chat where user_id = ? and type = 1 group by group_id order by count(*) desc limit 1',
+    'select group_id from chat where user_id = ? and type = 1 group by group_id order by count(*) desc, group_id limit 1',
     [account],
   );
   const contactId = Number(contact?.contact_id);
@@ -202,6 +224,7 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
     [account, contactId],
   );
   const serverIds = [Math.floor(rows * 0.1), Math.floor(rows * 0.5), Math.floor(rows * 0.9)];
+  const group1 = new ChatWith({ type: 1, groupId });
   let k = 0;
   return [
     { name: 'getList', runs: slow, fn: () => dao.getList() },
@@ -229,17 +252,21 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
       runs: fast,
       fn: () => dao.getMessage(null, { messageId: serverIds[k++ % serverIds.length] }),
     },
-    { name: 'getUnreadCount', runs: fast, fn: () => dao.getUnreadCount(contactId, 0, 0) },
-    { name: 'getCount', runs: fast, fn: () => dao.getCount(new ChatWith({ type: 1, groupId })) },
+    { name: 'getUnreadCount person', runs: fast, fn: () => dao.getUnreadCount(contactId, 0, 0) },
+    { name: 'getUnreadCount group', runs: fast, fn: () => dao.getUnreadCount(0, groupId, 1) },
+    { name: 'getCount', runs: fast, fn: () => dao.getCount(group1) },
     { name: 'readMessage', runs: fast, fn: () => dao.readMessage(0, contactId, 0) },
-    { name: 'searchChatData', runs: slow, fn: () => dao.searchChatData(KEYWORD) },
-    { name: 'searchChatData limit 5', runs: slow, fn: () => dao.searchChatData(KEYWORD, 5) },
+    { name: 'search rare (会议)', runs: slow, fn: () => dao.searchChatData(KEYWORD) },
+    { name: 'search rare, limit 5', runs: slow, fn: () => dao.searchChatData(KEYWORD, 5) },
+    { name: 'search common (你好)', runs: slow, fn: () => dao.searchChatData('你好') },
+    { name: 'search 2 letters (ok)', runs: slow, fn: () => dao.searchChatData('ok') },
+    { name: 'search "%"', runs: slow, fn: () => dao.searchChatData('%') },
+    { name: 'search "text"', runs: slow, fn: () => dao.searchChatData('text') },
+    { name: 'searchThisChatData (周末)', runs: slow, fn: () => dao.searchThisChatData('周末', group1) },
+    { name: 'searchThisChatData rare', runs: slow, fn: () => dao.searchThisChatData(KEYWORD, group1) },
+    { name: 'old LIKE scan rare (会议)', runs: slow, fn: () => oldSearch(db, KEYWORD), same: true },
+    { name: 'old LIKE scan common (你好)', runs: slow, fn: () => oldSearch(db, '你好'), same: true },
     { name: 'checkMessageSendStatus', runs: slow, fn: () => dao.checkMessageSendStatus() },
-    {
-      name: 'searchThisChatData',
-      runs: slow,
-      fn: () => dao.searchThisChatData('周末', new ChatWith({ type: 1, groupId })),
-    },
   ];
 }
 
@@ -247,41 +274,95 @@ function fmt(ms: number): string {
   return ms >= 100 ? ms.toFixed(0) : ms >= 10 ? ms.toFixed(1) : ms.toFixed(2);
 }
 
-async function run(rows: number, configs: [string, readonly string[]][]): Promise<void> {
-  const db = await openMemoryDatabase();
+interface Config {
+  name: string;
+  indexes: readonly string[];
+  keywordIndex: boolean;
+}
+
+/** The chat table on native SQLite through better-sqlite3, when that optional package is installed. */
+async function openNative(): Promise<SqlDriver | null> {
+  const name = 'better-sqlite3';
+  let Database: any;
+  try {
+    Database = ((await import(name)) as { default: unknown }).default;
+  } catch {
+    return null;
+  }
+  const db = new Database(':memory:');
+  db.function('text_pairs', { deterministic: true }, (c: unknown) => textPairs(c));
+  const conn: RawConnection = {
+    async query(sql, params, mode) {
+      if (mode === 'exec') {
+        db.exec(sql);
+        return { rows: [], changes: 0, lastInsertRowid: 0 };
+      }
+      const stmt = db.prepare(sql);
+      const args = params === undefined ? [] : Array.isArray(params) ? params : [params];
+      if (stmt.reader) return { rows: stmt.all(...args), changes: 0, lastInsertRowid: 0 };
+      const r = stmt.run(...args);
+      return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+    },
+    async close() {
+      db.close();
+    },
+  };
+  return new QueuedDriver(conn);
+}
+
+async function prepare(db: SqlDriver, rows: number): Promise<ChatDao> {
   DBManager.reset(async () => db);
   setLoginData(new LoginData({ Id: String(ACCOUNTS[0]) }));
   const dao = new ChatDao();
-  await dao.getDatabase(); // creates the table (and the kept indexes)
+  await dao.getDatabase(); // creates the table, the kept indexes and the keyword index
   await dropIndexes(db);
-  let t0 = performance.now();
+  await dropSearchIndex(db);
+  const t0 = performance.now();
   await fill(db, rows);
   console.log(
     `\n${rows.toLocaleString('en')} rows filled in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
+  return dao;
+}
 
+/** Times the suite under each index set; gives the figures of the first set (the kept one). */
+async function run(rows: number, configs: Config[], native: boolean): Promise<Record<string, number>> {
+  const db = await openMemoryDatabase();
+  const dao = await prepare(db, rows);
   const table: Record<string, Record<string, string>> = {};
+  const keptMs: Record<string, number> = {};
   const baseline: Record<string, string> = {};
   const mismatches: string[] = [];
   const build: Record<string, string> = {};
   const megabytes: Record<string, string> = {};
-  for (const [config, statements] of configs) {
+  let searchBuilt = false;
+  for (const config of configs) {
     await dropIndexes(db);
-    t0 = performance.now();
-    for (const sql of statements) await db.exec(sql);
-    build[config] = fmt(performance.now() - t0);
+    const t0 = performance.now();
+    for (const sql of config.indexes) await db.exec(sql);
+    let ms = performance.now() - t0;
+    if (config.keywordIndex && !searchBuilt) {
+      ms += await buildSearchIndex(db);
+      searchBuilt = true;
+    } else if (!config.keywordIndex && searchBuilt) {
+      await dropSearchIndex(db);
+      searchBuilt = false;
+    }
+    build[config.name] = fmt(ms);
     const size = await db.get<{ bytes: number }>(
       'select page_count * page_size as bytes from pragma_page_count(), pragma_page_size()',
     );
-    megabytes[config] = (Number(size?.bytes) / 1e6).toFixed(1);
+    megabytes[config.name] = (Number(size?.bytes) / 1e6).toFixed(1);
     // readMessage clears unread marks: put them back so that every index set sees the same rows.
     const unread = await db.all<{ id: number }>('select id from chat where read_status = 0');
     for (const m of await suite(db, dao, rows)) {
-      const { ms, result } = await median(m);
+      if (m.same && config !== configs[0]) continue;
+      const { ms: took, result } = await median(m);
       table[m.name] ??= {};
-      table[m.name][config] = fmt(ms);
+      table[m.name][config.name] = fmt(took);
+      if (config === configs[0]) keptMs[m.name] = took;
       if (!(m.name in baseline)) baseline[m.name] = result;
-      else if (baseline[m.name] !== result) mismatches.push(`${config}: ${m.name}`);
+      else if (baseline[m.name] !== result) mismatches.push(`${config.name}: ${m.name}`);
     }
     await db.transaction(async (tx) => {
       for (let i = 0; i < unread.length; i += 500) {
@@ -298,15 +379,42 @@ async function run(rows: number, configs: [string, readonly string[]][]): Promis
     mismatches.length === 0 ? 'results identical with every index set' : `DIFFERENT: ${mismatches}`,
   );
 
-  // Insert cost with the kept indexes (100 single messages, the app's own path).
+  // Insert cost with the kept indexes and the keyword index (single messages, the app's own path).
   await dropIndexes(db);
   for (const sql of KEPT) await db.exec(sql);
+  if (!searchBuilt) await buildSearchIndex(db);
   const { QVMessage } = await import('../src/models/qv_message');
-  t0 = performance.now();
-  for (let i = 0; i < 100; i++) {
-    await dao.insert(new QVMessage({ type: 0, contactId: 20001, groupId: 0, content: '{"text":"x"}' }));
+  const t0 = performance.now();
+  for (let i = 0; i < 200; i++) {
+    await dao.insert(
+      new QVMessage({ type: 0, contactId: 20001, groupId: 0, content: '{"text":"明天开会 ok 你好"}' }),
+    );
   }
-  console.log(`insert with the kept indexes: ${fmt((performance.now() - t0) / 100)} ms per message`);
+  console.log(`insert with the kept indexes: ${fmt((performance.now() - t0) / 200)} ms per message`);
+  await db.close();
+  DBManager.reset();
+  if (native) await runNative(rows, keptMs);
+  return keptMs;
+}
+
+/** The kept set on native SQLite, each figure beside the WASM one with their ratio. */
+async function runNative(rows: number, wasm: Record<string, number>): Promise<void> {
+  const db = await openNative();
+  if (!db) return;
+  const dao = await prepare(db, rows);
+  for (const sql of KEPT) await db.exec(sql);
+  await buildSearchIndex(db);
+  const table: Record<string, Record<string, string>> = {};
+  for (const m of await suite(db, dao, rows)) {
+    const { ms } = await median(m);
+    table[m.name] = {
+      wasm: fmt(wasm[m.name]),
+      native: fmt(ms),
+      'wasm/native': (wasm[m.name] / ms).toFixed(1),
+    };
+  }
+  console.log(`native SQLite (better-sqlite3), kept indexes, ${rows.toLocaleString('en')} rows:`);
+  console.table(table);
   await db.close();
   DBManager.reset();
 }
@@ -317,20 +425,32 @@ function indexName(sql: string): string {
 
 async function main(): Promise<void> {
   const only = Number(process.argv[2]) || null;
-  for (const rows of only ? [only] : [100_000, 1_000_000]) {
-    const configs: [string, readonly string[]][] = [['none', []]];
-    for (const sql of KEPT)
-      configs.push([`kept - ${indexName(sql).replace(/^chat_/, '')}`, KEPT.filter((x) => x !== sql)]);
-    configs.push(['kept', KEPT]);
-    if (process.env.BENCH_ALL) configs.push(...Object.entries(ALTERNATIVES));
-    await run(rows, configs);
+  const native = (await openNative()) !== null;
+  if (!native) console.log('better-sqlite3 is not installed: WASM figures only');
+  const configs: Config[] = [{ name: 'kept', indexes: KEPT, keywordIndex: true }];
+  for (const sql of KEPT) {
+    configs.push({
+      name: `kept - ${indexName(sql).replace(/^chat_/, '')}`,
+      indexes: KEPT.filter((x) => x !== sql),
+      keywordIndex: true,
+    });
+  }
+  configs.push({ name: 'kept - keyword index', indexes: KEPT, keywordIndex: false });
+  configs.push({ name: 'none', indexes: [], keywordIndex: false });
+  const lists: Record<number, number> = {};
+  for (const rows of only ? [only] : [3_000, 100_000, 1_000_000]) {
+    // Without any index the chat list at 1M rows takes minutes a call: that set stops at 100k.
+    const sets = rows > 100_000 ? configs.filter((c) => c.name !== 'none') : configs;
+    lists[rows] = (await run(rows, sets, native)).getList;
+  }
+  if (lists[3_000] !== undefined && lists[1_000_000] !== undefined) {
+    console.log(`getList 1M/3k: ${(lists[1_000_000] / lists[3_000]).toFixed(1)}`);
   }
 }
-
 const log = console.log;
 console.log = (...a: unknown[]) => {
   // The data-access classes log a few Chinese lines; keep the figures readable.
-  if (typeof a[0] === 'string' && /[\u4e00-\u9fff]/.test(a[0])) return;
+  if (typeof a[0] === 'string' && /^[\u4e00-\u9fff]/.test(a[0])) return;
   log(...a);
 };
 await main();

@@ -11,21 +11,11 @@ import { openTestPreferences } from '../src/api/testing_prefs.fixture';
 import { eventWorld, ME, T } from '../src/manager/event.fixture';
 import { LoginData, User } from '../src/models';
 import { setAppLifecycleState } from '../src/platform/app_lifecycle';
+import { seededRandom as rng } from '../src/util/seeded_random.fixture';
 
 const PUSHES = 10_000;
 const CONVERSATIONS = 50;
 const DUPLICATE_SHARE = 0.05;
-
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 async function run(background: boolean): Promise<boolean> {
   const log = console.log;

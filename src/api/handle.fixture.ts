@@ -4,6 +4,7 @@
 import { setLoginData } from '../common/data';
 import { toastStore } from '../common/toast_store';
 import { DBManager } from '../db/db_manager';
+import { CHAT_SEARCH_TABLE } from '../db/schema';
 import { Group, LoginData, Member, User } from '../models';
 import {
   coreMethodChannelName,
@@ -109,7 +110,8 @@ async function emptyDatabase(): Promise<SqlDriver> {
     database = db;
   }
   const tables = await database.all<{ name: string }>(
-    "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'",
+    // The keyword index follows the chat rows by its triggers; its own tables are not emptied.
+    `select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like '${CHAT_SEARCH_TABLE}%'`,
   );
   for (const { name } of tables) await database.run(`delete from "${name}"`);
   await database.run('delete from sqlite_sequence').catch(() => {});

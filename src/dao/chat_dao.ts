@@ -1,7 +1,8 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { chatTableSql } from '../db/schema';
-import { chunks, containsKeyword, placeholders } from '../db/sql_util';
+import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
+import { chunks, placeholders } from '../db/sql_util';
+import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
@@ -56,7 +57,16 @@ type ChatRow = Record<(typeof ROW_COLUMNS)[number], SqlValue>;
 function conversationWhere(type: number, contactId: number | null, groupId: number | null) {
   return type === 1
     ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), groupId] }
-    : { sql: 'user_id = ? and type = ? and contact_id = ?', params: [currentUserId(), type, contactId] };
+    : {
+        sql: `user_id = ? and ${PERSON} and type = ? and contact_id = ?`,
+        params: [currentUserId(), type, contactId],
+      };
+}
+
+/** Whether the file holds that table (the keyword index may be missing where it failed to build). */
+async function tableReady(db: SqlDriver, name: string): Promise<boolean> {
+  const row = await db.get("select 1 as found from sqlite_master where type = 'table' and name = ?", [name]);
+  return row !== undefined;
 }
 
 function toMessages(rows: JsonMap[]): QVMessage[] {
@@ -64,17 +74,60 @@ function toMessages(rows: JsonMap[]): QVMessage[] {
 }
 
 /**
+ * The condition of the non-group rows' indexes, repeated word for word in every statement that
+ * picks a person's rows, so that SQLite uses them (it adds nothing to "type = 0" or "type in (0, 2)").
+ */
+const PERSON = 'type <> 1';
+
+/**
+ * One entry per conversation of the account: the newest row of each (of two rows of the same
+ * time, the later stored) and the number of its rows with a read mark. The people and groups are
+ * visited by a skip-scan over the partial indexes (each step seeks the next id), the newest row is
+ * the last entry of the conversation's index range and the count an index range of the unread
+ * index: the cost follows the number of conversations, not the history. Binds ?1 to the account.
+ */
+const CONVERSATIONS = `with recursive
+  people(cid) as (
+    select (select min(contact_id) from chat where user_id = ?1 and ${PERSON})
+    union all
+    select (select min(contact_id) from chat where user_id = ?1 and ${PERSON} and contact_id > cid)
+      from people where cid is not null
+  ),
+  groups(gid) as (
+    select (select min(group_id) from chat where user_id = ?1 and type = 1)
+    union all
+    select (select min(group_id) from chat where user_id = ?1 and type = 1 and group_id > gid)
+      from groups where gid is not null
+  ),
+  entries(id, unread) as (
+    select
+      (select id from chat where user_id = ?1 and ${PERSON} and contact_id = cid order by time desc, id desc limit 1),
+      (select count(*) from chat where user_id = ?1 and ${PERSON} and read_status is not null and contact_id = cid)
+      from people where cid is not null
+    union all
+    select
+      (select id from chat where user_id = ?1 and type = 1 and group_id = gid order by time desc, id desc limit 1),
+      (select count(*) from chat where user_id = ?1 and type = 1 and read_status is not null and group_id = gid)
+      from groups where gid is not null
+  )`;
+
+/** The order of the chat list and of the recent conversations. */
+const LIST_ORDER = 'order by time desc, type, contactId, groupId';
+
+/**
+ * The text of a text message's stored content, for the check of a keyword on the row: the same
+ * value as `messageText` (content that is not JSON has none).
+ */
+const MESSAGE_TEXT = "iif(json_valid(content), content ->> '$.text', null)";
+
+/** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
+const SCAN_SHARE = 0.15;
+
+/**
  * The chat table: one row per stored message of every account on the device. Lists, counts and
  * searches keep to the current account's rows; statements by local row id or by server message
  * id do not filter by account.
  */
-/**
- * Orders the rows of one conversation by time, then by row id: the time shifted up by 20 bits
- * with the low 20 bits of the id below it (`>> 20` gives the time back). Fits 64 bits until the
- * year 2248.
- */
-const NEWEST_KEY = '(time << 20) + (id & 1048575)';
-
 export class ChatDao extends BaseDBProvider {
   constructor() {
     super('chat', 'id');
@@ -96,30 +149,18 @@ export class ChatDao extends BaseDBProvider {
    */
   async getList(): Promise<QVMessage[]> {
     const db = await this.getDatabase();
-    const uid = currentUserId();
-    // SQLite takes the plain columns of a max() group from the row holding that maximum. The key
-    // is the time with the row id below it, so of two rows of the same millisecond (received
-    // messages carry whole seconds) the later stored one gives the preview. These groupings visit
-    // every row of the account: a plain scan beats a lookup per row via an index.
     const rows = await db.all<JsonMap>(
-      `select * from (
-        select direct, type, contact_id as contactId, group_id as groupId, max(${NEWEST_KEY}) >> 20 as time,
-          content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
-          count(read_status) as readStatus
-        from chat not indexed where user_id = ? and type <> 1 group by contact_id
-        union all
-        select direct, type, contact_id as contactId, group_id as groupId, max(${NEWEST_KEY}) >> 20 as time,
-          content_type as contentType, content, send_status as sendStatus, play_status as playStatus,
-          count(read_status) as readStatus
-        from chat not indexed where user_id = ? and type = 1 group by group_id
-        union all
-        select 0 as direct, 4 as type, 0 as contactId, group_id as groupId, max(time) as time,
-          0 as contentType, from_user_name as content, 0 as sendStatus, 0 as playStatus,
-          count(read_status) as readStatus
-        from group_notification where user_id = ?
-      ) where time is not null
-      order by time desc, type, contactId, groupId`,
-      [uid, uid, uid],
+      `${CONVERSATIONS}
+      select direct, type, contact_id as contactId, group_id as groupId, time, content_type as contentType,
+        content, send_status as sendStatus, play_status as playStatus, unread as readStatus
+        from entries join chat on chat.id = entries.id
+      union all
+      select 0, 4, 0, group_id, time, 0, from_user_name, 0, 0,
+        (select count(read_status) from group_notification where user_id = ?1)
+        from group_notification
+        where id = (select id from group_notification where user_id = ?1 order by time desc, id desc limit 1)
+      ${LIST_ORDER}`,
+      [currentUserId()],
     );
     return toMessages(rows);
   }
@@ -127,15 +168,12 @@ export class ChatDao extends BaseDBProvider {
   /** The current account's conversations, newest first, each keyed by its newest row. */
   async getChatWithList(): Promise<ChatWith[]> {
     const db = await this.getDatabase();
-    const uid = currentUserId();
     const rows = await db.all<JsonMap>(
-      `select type, contact_id as contactId, group_id as groupId, max(time) as time
-        from chat not indexed where user_id = ? and type <> 1 group by contact_id
-      union all
-      select type, 0 as contactId, group_id as groupId, max(time) as time
-        from chat not indexed where user_id = ? and type = 1 group by group_id
-      order by time desc, type, contactId, groupId`,
-      [uid, uid],
+      `${CONVERSATIONS}
+      select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, time
+        from entries join chat on chat.id = entries.id
+      ${LIST_ORDER}`,
+      [currentUserId()],
     );
     return rows.map((r) => ChatWith.fromJson(r));
   }
@@ -182,7 +220,7 @@ export class ChatDao extends BaseDBProvider {
     opts: { startTime?: number | null; beforeTime?: number | null } = {},
   ): Promise<QVMessage[]> {
     const db = await this.getDatabase();
-    const base = 'user_id = ? and content_type <> 8 and type in (0, 2) and contact_id = ?';
+    const base = `user_id = ? and content_type <> 8 and ${PERSON} and type in (0, 2) and contact_id = ?`;
     return this.page(db, PAGE_COLUMNS, base, [currentUserId(), contactId], size, opts);
   }
 
@@ -265,23 +303,27 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * Text messages containing the keyword, one entry per conversation (its newest match and the
-   * number of matches), newest first, at most `limit` entries when a limit is given.
+   * Text messages whose text contains the keyword, one entry per conversation (its newest match
+   * and the number of matches), newest first, at most `limit` entries when a limit is given.
    */
   async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const uid = currentUserId();
-    const match = containsKeyword('content', keyword);
-    const params: SqlValue[] = [uid, match.param, uid, match.param];
-    // Every text row of the account is matched: a plain scan beats a lookup per row via an index.
-    let sql = `select direct, type, contact_id as contactId, group_id as groupId, count(*) as count,
-        max(time) as time, content
-      from chat not indexed where user_id = ? and type <> 1 and content_type = 0 and ${match.sql} group by contact_id
-      union all
-      select direct, type, contact_id as contactId, group_id as groupId, count(*) as count,
-        max(time) as time, content
-      from chat not indexed where user_id = ? and type = 1 and content_type = 0 and ${match.sql} group by group_id
-      order by time desc, type, contactId, groupId`;
+    const match = await this.keywordMatch(db, keyword);
+    const source = match.indexed
+      ? `chat where ${match.sql} and +user_id = ? and +content_type = 0`
+      : `chat not indexed where ${match.sql} and user_id = ? and content_type = 0`;
+    const params: SqlValue[] = [...match.params, currentUserId()];
+    // The matches are numbered per conversation by their ids alone (a narrow sort); only the
+    // newest of each is then read whole.
+    let sql = `select direct, type, contact_id as contactId, group_id as groupId, count, time, content
+      from (
+        select id as hit, count(*) over conversation as count,
+          row_number() over (conversation order by time desc, id desc) as n
+        from ${source}
+        window conversation as (partition by type = 1, iif(type = 1, group_id, contact_id))
+      ) join chat on chat.id = hit
+      where n = 1
+      ${LIST_ORDER}`;
     if (limit !== undefined && limit !== null) {
       sql += ' limit ?';
       params.push(limit);
@@ -289,27 +331,65 @@ export class ChatDao extends BaseDBProvider {
     return db.all<ChatSearchHit>(sql, params);
   }
 
-  /** Text messages of one conversation containing the keyword, newest first. */
+  /** Text messages of one conversation whose text contains the keyword, newest first. */
   async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const match = containsKeyword('content', keyword);
-    let where = 'user_id = ? and content_type = 0 and type = ?';
+    const match = await this.keywordMatch(db, keyword);
+    // With index hits, the conversation is checked on each hit ("+" keeps the planner off the
+    // conversation's index); without, the conversation's index range is read and each row checked.
+    const p = match.indexed ? '+' : '';
+    let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
     const params: SqlValue[] = [currentUserId(), chatWith.type];
     // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
     // alone would walk every one-to-one row of the account.
     let groupColumn = 'group_id';
     if (chatWith.type !== 1) {
-      where += ' and contact_id = ?';
+      where += ` and ${PERSON} and ${p}contact_id = ?`;
       params.push(chatWith.contactId);
       groupColumn = '+group_id';
     }
-    where += ` and ${groupColumn} = ? and ${match.sql}`;
-    params.push(chatWith.groupId, match.param);
+    where += ` and ${groupColumn} = ?`;
+    params.push(chatWith.groupId);
     return db.all<ChatSearchHit>(
       `select direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content
-      from chat where ${where} order by time desc, id desc`,
-      params,
+      from chat where ${match.sql} and ${where} order by time desc, id desc`,
+      [...match.params, ...params],
     );
+  }
+
+  /**
+   * The condition "the message's text contains the keyword", literally (no character of the
+   * keyword is a pattern) and with Latin letters of either case alike. A keyword of two or more
+   * characters is looked up in the keyword index first, unless its rarest pair is so common that
+   * reading the account's rows in order is cheaper than fetching every hit; each hit is checked.
+   */
+  private async keywordMatch(
+    db: SqlDriver,
+    keyword: string,
+  ): Promise<{ sql: string; params: SqlValue[]; indexed: boolean }> {
+    // The raw content holds the keyword as typed unless the text was written with escapes (a
+    // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
+    const check = `(instr(lower(content), ?) > 0 or instr(content, '\\') > 0) and instr(lower(${MESSAGE_TEXT}), ?) > 0`;
+    const folded = foldLatin(keyword);
+    const pairs = keywordPairs(keyword);
+    if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
+      const terms = [...new Set(pairs)];
+      const counts = await db.get<{ rarest: number | null; rows: number | null }>(
+        `select (select min(doc) from ${CHAT_SEARCH_TABLE}_terms where term in (${placeholders(terms.length)}))
+          as rarest, (select max(id) from chat) as rows`,
+        terms,
+      );
+      // A pair the index has never seen: no text holds the keyword.
+      const rarest = counts?.rarest === null || counts?.rarest === undefined ? 0 : Number(counts.rarest);
+      if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) {
+        return {
+          sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
+          params: [phraseQuery(pairs), folded, folded],
+          indexed: true,
+        };
+      }
+    }
+    return { sql: check, params: [folded, folded], indexed: false };
   }
 
   // ---- storing, updating and deleting ----
@@ -346,7 +426,7 @@ export class ChatDao extends BaseDBProvider {
     return db.transaction(async (tx) => {
       if (message.type === 2 && message.contactId !== null) {
         const closed = getContact(message.contactId).isClosed;
-        const types = closed ? 'type in (2, 0)' : 'type = 2';
+        const types = closed ? `${PERSON} and type in (2, 0)` : `${PERSON} and type = 2`;
         const first = await tx.get<{ group_id: number }>(
           `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,
           [uid, message.contactId],
@@ -445,11 +525,10 @@ export class ChatDao extends BaseDBProvider {
   async updateTempMessageGroupId(contactId: number, groupId: number): Promise<number> {
     const db = await this.getDatabase();
     return (
-      await db.run('update chat set group_id = ? where user_id = ? and type = 2 and contact_id = ?', [
-        groupId,
-        currentUserId(),
-        contactId,
-      ])
+      await db.run(
+        `update chat set group_id = ? where user_id = ? and ${PERSON} and type = 2 and contact_id = ?`,
+        [groupId, currentUserId(), contactId],
+      )
     ).changes;
   }
 
@@ -458,7 +537,7 @@ export class ChatDao extends BaseDBProvider {
     const db = await this.getDatabase();
     return (
       await db.run(
-        'update chat set type = 0, group_id = 0 where user_id = ? and type = 2 and contact_id = ?',
+        `update chat set type = 0, group_id = 0 where user_id = ? and ${PERSON} and type = 2 and contact_id = ?`,
         [currentUserId(), contactId],
       )
     ).changes;
@@ -512,11 +591,11 @@ export class ChatDao extends BaseDBProvider {
       where += ' and group_id = ?';
       params.push(groupId);
     } else if (type === 0) {
-      where += ' and contact_id = ?';
+      where += ` and ${PERSON} and contact_id = ?`;
       params.push(contactId);
     } else {
       if (contactId !== null) {
-        where += ' and contact_id = ?';
+        where += ` and ${PERSON} and contact_id = ?`;
         params.push(contactId);
       }
       // Without either id nothing is chosen (group_id = null matches no row). With a person

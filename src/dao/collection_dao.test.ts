@@ -77,6 +77,13 @@ describe('favourites', () => {
         three: await favourites.insert(fav(2, 0, text("only three's"))),
         none: await favourites.insert(fav(3, 2, '{"url":"/x.jpg"}')),
       };
+      const item = { senderName: '老李', contentType: 0, content: text('明天会议') };
+      ids.record = await favourites.insert(
+        fav(4, 7, JSON.stringify({ record: { title: '聊天记录', items: [item] } })),
+      );
+      ids.place = await favourites.insert(
+        fav(5, 6, JSON.stringify({ location: { name: '西湖', address: '杭州' } })),
+      );
       l3 = await labels.insert('三');
       l5 = await labels.insert('五');
       await links.insert(ids.both, l3);
@@ -90,15 +97,20 @@ describe('favourites', () => {
     });
 
     it.each([
-      ['no labels, no keyword', [], null, ['none', 'three', 'both']],
+      ['no labels, no keyword', [], null, ['place', 'record', 'none', 'three', 'both']],
       ['both labels', ['3', '5'], null, ['both']],
       ['one label', ['3'], null, ['three', 'both']],
       ['a label twice', ['3', '3'], null, []],
-      ['keyword "text" matches the stored JSON', [], 'text', ['three', 'both']],
-      ['empty keyword', [], '', ['none', 'three', 'both']],
+      ['keyword "text" is no text shown', [], 'text', []],
+      ['keyword "url" is no text shown', [], 'url', []],
+      ['empty keyword', [], '', ['place', 'record', 'none', 'three', 'both']],
       ['label and keyword', ['3'], "'s", ['three']],
-      ['underscore is a wildcard', [], 'b_th', ['both']],
-      ['percent sign', [], '50%', ['both']],
+      ['underscore is itself', [], 'b_th', []],
+      ['percent sign is itself', [], '%', ['both']],
+      ['Latin letters of either case', [], 'BOTH', ['both']],
+      ['a record: its title, senders and messages', [], '会议', ['record']],
+      ['a record: a sender', [], '老李', ['record']],
+      ['a place', [], '西湖', ['place']],
     ] as const)('%s', async (_name, labelNames, keyword, expected) => {
       const labelIds = labelNames.map((n) => (n === '3' ? l3 : l5));
       const found = await favourites.getListByLabel(labelIds, keyword);

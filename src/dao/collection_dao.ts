@@ -1,6 +1,7 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { collectionTableSql } from '../db/schema';
-import { containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
+import { MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
+import { foldLatin } from '../db/text_pairs';
 import { Collection } from '../models/collection';
 import type { JsonMap } from '../models/json_util';
 import type { SqlValue } from '../platform/sqlite';
@@ -52,44 +53,37 @@ export class CollectionDao extends BaseDBProvider {
 
   /**
    * The account's favourites that carry every one of the labels (all of them without labels),
-   * whose content contains the keyword when one is given; highest id first.
+   * whose shown texts contain the keyword when one is given; highest id first. The keyword is
+   * matched literally, Latin letters of either case alike, against what the favourite shows (its
+   * text, place, card, record title and the record's senders and messages), never its JSON keys.
+   * An account keeps at most a few thousand favourites: they are checked here, one by one.
    */
   async getListByLabel(labelIds: readonly number[] | null, keyword?: string | null): Promise<Collection[]> {
     const db = await this.getDatabase();
     const uid = currentUserId();
-    const match = keyword !== undefined && keyword !== null ? containsKeyword('c.content', keyword) : null;
     let rows: JsonMap[];
     if (!labelIds || labelIds.length === 0) {
-      const params: SqlValue[] = [uid];
-      let where = 'c.user_id = ?';
-      if (match) {
-        where += ` and ${match.sql}`;
-        params.push(match.param);
-      }
       rows = await db.all<JsonMap>(
-        `select c.id, c.type, c.time, c.source, c.content from collection c where ${where} order by c.id desc`,
-        params,
+        `select c.id, c.type, c.time, c.source, c.content from collection c where c.user_id = ? order by c.id desc`,
+        [uid],
       );
     } else if (labelIds.length > MAX_BOUND_VALUES) {
       // No one labels a favourite this many times; refuse rather than build a huge statement.
       throw new Error(`标签过多：${labelIds.length}`);
     } else {
-      const params: SqlValue[] = [...labelIds, uid];
-      let where = `r.labelId in (${placeholders(labelIds.length)}) and c.user_id = ?`;
-      if (match) {
-        where += ` and ${match.sql}`;
-        params.push(match.param);
-      }
-      params.push(labelIds.length);
       // A favourite stays when it is linked to as many of the labels as the list names.
       rows = await db.all<JsonMap>(
         `select c.id, c.type, c.time, c.source, c.content
         from collection_label_relation r join collection c on r.collectionId = c.id
-        where ${where} group by r.collectionId having count(*) = ? order by c.id desc`,
-        params,
+        where r.labelId in (${placeholders(labelIds.length)}) and c.user_id = ?
+        group by r.collectionId having count(*) = ? order by c.id desc`,
+        [...labelIds, uid, labelIds.length],
       );
     }
-    return rows.map((r) => Collection.fromJson(r));
+    const list = rows.map((r) => Collection.fromJson(r));
+    if (keyword === undefined || keyword === null || keyword === '') return list;
+    const wanted = foldLatin(keyword);
+    return list.filter((c) => shownTexts(c.content).some((t) => foldLatin(t).includes(wanted)));
   }
 
   /** Deletes that favourite, whichever account owns it; its label links stay. */
@@ -97,4 +91,47 @@ export class CollectionDao extends BaseDBProvider {
     const db = await this.getDatabase();
     return (await db.run('delete from collection where id = ?', [id])).changes;
   }
+}
+
+/** A favourite's record nests each message's content as JSON text, and a record may hold records. */
+const MAX_NESTING = 8;
+
+/** The texts a favourite's content shows; content that is not a JSON object shows itself. */
+export function shownTexts(content: string | null, depth = 0): string[] {
+  if (!content) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(content);
+  } catch {
+    return [content];
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [content];
+  const out: string[] = [];
+  const map = value as Record<string, unknown>;
+  const push = (v: unknown) => {
+    if (typeof v === 'string' && v !== '') out.push(v);
+  };
+  push(map.text);
+  const location = map.location as Record<string, unknown> | null | undefined;
+  if (location && typeof location === 'object') {
+    push(location.name);
+    push(location.address);
+  }
+  const card = map.card as Record<string, unknown> | null | undefined;
+  if (card && typeof card === 'object') {
+    push(card.RemarkName);
+    push(card.Name);
+  }
+  const record = map.record as { title?: unknown; items?: unknown } | null | undefined;
+  if (record && typeof record === 'object') {
+    push(record.title);
+    if (Array.isArray(record.items) && depth < MAX_NESTING) {
+      for (const item of record.items as Record<string, unknown>[]) {
+        if (!item || typeof item !== 'object') continue;
+        push(item.senderName);
+        if (typeof item.content === 'string') out.push(...shownTexts(item.content, depth + 1));
+      }
+    }
+  }
+  return out;
 }

@@ -30,7 +30,8 @@ afterEach(() => {
 
 async function tables(db: SqlDriver): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
-    "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+    "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' " +
+      "and name not like 'chat_pairs%' order by name",
   );
   return rows.map((r) => r.name);
 }
@@ -48,7 +49,14 @@ async function chatIndexes(db: SqlDriver): Promise<string[]> {
   return rows.map((r) => r.name);
 }
 
-const KEPT_INDEXES = ['chat_message_id', 'chat_time', 'chat_user_contact_time', 'chat_user_group_time'];
+const KEPT_INDEXES = [
+  'chat_contact_time',
+  'chat_contact_unread',
+  'chat_group_time',
+  'chat_group_unread',
+  'chat_message_id',
+  'chat_time',
+];
 
 async function count(db: SqlDriver, table: string): Promise<number> {
   return Number((await db.get<{ n: number }>(`select count(*) as n from ${table}`))?.n);

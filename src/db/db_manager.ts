@@ -1,5 +1,6 @@
 import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
 import {
+  CHAT_SEARCH_TABLE,
   chatTableSql,
   collectionLabelRelationTableSql,
   collectionLabelTableSql,
@@ -7,6 +8,7 @@ import {
   contactApplyTableSql,
   groupNotificationTableSql,
   indexStatements,
+  REPLACED_INDEXES,
   SCHEMA_VERSION,
   TABLE_INDEXES,
 } from './schema';
@@ -155,11 +157,48 @@ async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): P
   }
 }
 
-/** Makes the extra indexes of every table that exists; a table made later gets them then. */
+/**
+ * Makes the extra indexes of every table that exists; a table made later gets them then. The
+ * keyword index of an existing chat table is built once, over every stored text message, in one
+ * transaction: a build cut short leaves no half index behind.
+ */
 async function ensureIndexes(db: SqlDriver): Promise<void> {
+  for (const name of REPLACED_INDEXES) await step(db, `drop index if exists ${name}`);
   for (const table of Object.keys(TABLE_INDEXES)) {
-    const exists = await db.get("select name from sqlite_master where type = 'table' and name = ?", [table]);
-    if (exists === undefined) continue;
+    if (!(await tableExists(db, table))) continue;
+    if (table === 'chat' && !(await tableExists(db, CHAT_SEARCH_TABLE))) {
+      await buildChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
+    }
     for (const sql of indexStatements(table)) await step(db, sql);
   }
+}
+
+async function tableExists(db: SqlDriver, name: string): Promise<boolean> {
+  const row = await db.get("select name from sqlite_master where type = 'table' and name = ?", [name]);
+  return row !== undefined;
+}
+
+/** Rows indexed per statement while the keyword index is built, so that progress can be logged. */
+const BUILD_STEP = 50000;
+
+async function buildChatSearch(db: SqlDriver): Promise<void> {
+  const range = await db.get<{ low: number | null; high: number | null }>(
+    'select min(id) as low, max(id) as high from chat',
+  );
+  await db.transaction(async (tx) => {
+    for (const sql of indexStatements('chat')) await tx.exec(sql);
+    if (range?.low == null || range.high == null) return;
+    const low = Number(range.low);
+    const high = Number(range.high);
+    console.log('建立消息搜索索引>>>>', `${high - low + 1} 行`);
+    for (let from = low; from <= high; from += BUILD_STEP) {
+      await tx.run(
+        `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
+          'where content_type = 0 and id >= ? and id < ?',
+        [from, from + BUILD_STEP],
+      );
+      const done = Math.min(100, Math.round(((from + BUILD_STEP - low) / (high - low + 1)) * 100));
+      console.log('建立消息搜索索引>>>>', `${done}%`);
+    }
+  });
 }

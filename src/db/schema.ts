@@ -105,30 +105,68 @@ export function groupNotificationTableSql(table = 'group_notification', key = 'i
 }
 
 /**
- * Indexes that the conversation screen, the unread counts and the lookups by server id need:
- * without them every page, count and lookup scans the rows of every account. They leave the
- * tables' columns and the schema version alone and are made whenever the file opens or their
- * table is created.
+ * Indexes that the chat list, the conversation screen, the unread counts and the lookups by
+ * server id need: without them every list, page, count and lookup visits the rows of every
+ * account. They leave the tables' columns and the schema version alone and are made whenever the
+ * file opens or their table is created.
  *
- * - (user_id, contact_id, time): pages of a one-to-one chat with its temporary part, in order;
- *   that person's unread count, read mark, row count, deletion and temporary-chat moves.
- * - (user_id, group_id, time): the same for a group chat, and the search within one chat.
+ * - (user_id, contact_id, time) of the non-group rows: the chat list visits each person of the
+ *   account by a seek (a skip-scan over this index) and takes the newest row from its end; pages
+ *   of a one-to-one chat with its temporary part, in order; that person's read mark, row count,
+ *   deletion and temporary-chat moves. Group rows are left out, so that a person who writes much
+ *   in groups does not slow the skip-scan.
+ * - (user_id, group_id, time) of the group rows: the same for group chats.
+ * - (user_id, contact_id, type, read_status) and (user_id, group_id, read_status) of the rows
+ *   with a read mark: unread counts by index ranges, whatever the history's size.
  * - (message_id): a message by server id (read back, revoked, download receipts).
  * - (time): the start-time count, which runs over the whole table.
  *
- * The statements that group or scan all of an account's rows (chat list, recent chats, keyword
- * search, marking unsent messages failed) read the table itself: going through an index there
- * only adds a lookup per row.
+ * The statements that rely on a partial index repeat its condition word for word ("type <> 1",
+ * "type = 1"): that is how SQLite sees that the index holds every row they want.
  */
 export const TABLE_INDEXES: Readonly<Record<string, readonly string[]>> = {
   chat: [
-    'create index if not exists chat_user_contact_time on chat (user_id, contact_id, time)',
-    'create index if not exists chat_user_group_time on chat (user_id, group_id, time)',
+    'create index if not exists chat_contact_time on chat (user_id, contact_id, time) where type <> 1',
+    'create index if not exists chat_group_time on chat (user_id, group_id, time) where type = 1',
+    'create index if not exists chat_contact_unread on chat (user_id, contact_id, type, read_status) ' +
+      'where type <> 1 and read_status is not null',
+    'create index if not exists chat_group_unread on chat (user_id, group_id, read_status) ' +
+      'where type = 1 and read_status is not null',
     'create index if not exists chat_message_id on chat (message_id)',
     'create index if not exists chat_time on chat (time)',
   ],
 };
 
+/** Indexes of earlier builds that the ones above replace; dropped when the file opens. */
+export const REPLACED_INDEXES: readonly string[] = ['chat_user_contact_time', 'chat_user_group_time'];
+
+/**
+ * The keyword index of text messages: a contentless FTS5 table whose row id is the chat row's,
+ * holding the overlapping character pairs of the message text (see `textPairs`), and the
+ * triggers that keep it current. Every statement is "if not exists".
+ */
+export const CHAT_SEARCH_TABLE = 'chat_pairs';
+
+export const CHAT_SEARCH_STATEMENTS: readonly string[] = [
+  `create virtual table if not exists ${CHAT_SEARCH_TABLE} using fts5(pairs, content='', ` +
+    `contentless_delete=1, tokenize='ascii')`,
+  `create virtual table if not exists ${CHAT_SEARCH_TABLE}_terms using fts5vocab(${CHAT_SEARCH_TABLE}, row)`,
+  `create trigger if not exists chat_pairs_insert after insert on chat when new.content_type = 0 begin
+    insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) values (new.id, text_pairs(new.content));
+  end`,
+  `create trigger if not exists chat_pairs_delete after delete on chat when old.content_type = 0 begin
+    delete from ${CHAT_SEARCH_TABLE} where rowid = old.id;
+  end`,
+  `create trigger if not exists chat_pairs_update after update of content, content_type on chat
+    when old.content_type = 0 or new.content_type = 0 begin
+    delete from ${CHAT_SEARCH_TABLE} where rowid = old.id and old.content_type = 0;
+    insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select new.id, text_pairs(new.content)
+      where new.content_type = 0;
+  end`,
+];
+
+/** The indexes of a table, and for the chat table its keyword index and triggers. */
 export function indexStatements(table: string): readonly string[] {
-  return TABLE_INDEXES[table] ?? [];
+  const indexes = TABLE_INDEXES[table] ?? [];
+  return table === 'chat' ? [...indexes, ...CHAT_SEARCH_STATEMENTS] : indexes;
 }

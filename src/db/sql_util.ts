@@ -1,4 +1,5 @@
 import type { SqlValue } from '../platform/sqlite';
+import { foldLatin } from './text_pairs';
 
 /** SQLite refuses a LIKE pattern longer than this many bytes. */
 export const MAX_LIKE_PATTERN_BYTES = 50000;
@@ -21,19 +22,21 @@ function utf8Length(text: string): number {
 }
 
 /**
- * "`column` contains `keyword`": SQLite's LIKE with the pattern % keyword %, the keyword bound,
- * so "%" and "_" typed by the user keep their pattern meaning and quotes or backslashes are
- * plain characters. A keyword too long for a LIKE pattern is looked up as plain text instead,
- * with the same ASCII-only case folding, so that such a search still answers. NUL characters
- * of the keyword are dropped.
+ * "`column` contains `keyword`", literally: SQLite's LIKE with the pattern % keyword %, every
+ * "%", "_" and "\" of the keyword escaped, so that each is the character typed; quotes are plain
+ * characters (the keyword is bound). Latin letters of either case are alike, others as typed. A
+ * keyword too long for a LIKE pattern is looked up by instr instead, with the same ASCII-only
+ * case folding, so that such a search still answers. NUL characters of the keyword are dropped.
  */
 export function containsKeyword(column: string, typed: string): { sql: string; param: SqlValue } {
   // SQLite ends a bound text at a NUL for LIKE: "x\0y" would match as "%x". No message holds
   // one, so the character is dropped.
   const keyword = typed.replaceAll('\u0000', '');
-  const pattern = '%' + keyword + '%';
-  if (utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES) return { sql: `${column} like ?`, param: pattern };
-  return { sql: `instr(lower(${column}), lower(?)) > 0`, param: keyword };
+  const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES) {
+    return { sql: `${column} like ? escape '\\'`, param: pattern };
+  }
+  return { sql: `instr(lower(${column}), ?) > 0`, param: foldLatin(keyword) };
 }
 
 /** "?, ?, ?" for n values. */

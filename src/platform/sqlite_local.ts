@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { textPairs } from '../db/text_pairs';
 import type { RawConnection, RawResult, SqlParams, SqlRow } from './sqlite';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -48,8 +49,23 @@ export function queryOo1(
   return { rows, changes, lastInsertRowid };
 }
 
+/**
+ * The functions of our own that the schema's triggers call: every connection to the file needs
+ * them, or storing a text message fails.
+ */
+export function addFunctions(db: any): void {
+  db.createFunction({
+    name: 'text_pairs',
+    arity: 1,
+    deterministic: true,
+    innocuous: true,
+    xFunc: (_ctx: number, content: unknown) => textPairs(content),
+  });
+}
+
 export async function openLocalConnection(file: string): Promise<RawConnection> {
   const sqlite3 = await loadSqlite3();
   const db = new sqlite3.oo1.DB(file, 'c');
+  addFunctions(db);
   return wrapOo1(sqlite3, db);
 }

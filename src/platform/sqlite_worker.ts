@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Dedicated worker that owns the database file on the OPFS SAH-pool VFS.
 import type { SqlParams } from './sqlite';
-import { loadSqlite3, queryOo1 } from './sqlite_local';
+import { addFunctions, loadSqlite3, queryOo1 } from './sqlite_local';
 
 interface Request {
   id: number;
@@ -28,11 +28,13 @@ async function open(file: string): Promise<{ persistent: boolean; version: strin
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
+    addFunctions(db);
     return { persistent: true, version: sqlite3.version.libVersion };
   } catch (e) {
     // Without OPFS (an old or private-mode browser) the app still runs on a memory database.
     console.warn('OPFS 不可用，使用内存数据库>>>>', String(e));
     db = new sqlite3.oo1.DB(':memory:', 'c');
+    addFunctions(db);
     return { persistent: false, version: sqlite3.version.libVersion };
   }
 }

@@ -9,6 +9,7 @@ import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { DBManager } from '../db/db_manager';
+import { CHAT_SEARCH_TABLE } from '../db/schema';
 import { LoginData } from '../models';
 import {
   type EventMap,
@@ -139,7 +140,8 @@ export async function startSession(): Promise<Session> {
     async fresh() {
       resetLoginService();
       const tables = await db.all<{ name: string }>(
-        "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'",
+        // The keyword index follows the chat rows by its triggers; its own tables are not emptied.
+        `select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like '${CHAT_SEARCH_TABLE}%'`,
       );
       for (const { name } of tables) await db.run(`delete from "${name}"`);
       disk = await openTestPreferences();
