@@ -166,13 +166,14 @@ describe('root route', () => {
     s.needLogin = false;
     s.needSetName = true;
     act(() => model.refresh());
-    expect(screen.getByTestId('first-set-name')).toBeTruthy();
+    // The screens after the login load when first shown.
+    expect(await screen.findByTestId('first-set-name')).toBeTruthy();
     s.needSetName = false;
     act(() => model.refresh());
     expect(screen.queryByTestId('first-set-name')).toBeNull();
     expect(screen.queryByTestId('login-page')).toBeNull();
     for (const tab of ['信息', '沐吧', '设备', '我'])
-      expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
+      expect((await screen.findAllByText(tab)).length).toBeGreaterThan(0);
   });
 
   it.each([

@@ -6,8 +6,7 @@ import { GLObserver } from './common/router_listener';
 import { QVSysNotification } from './common/show_notification';
 import { AudioPlayerManager } from './manager/audio_player_manager';
 import { RouteManager } from './manager/route_manager';
-import { currentPage, HomePage } from './page/home_page';
-import { FirstSetName } from './page/login/first_set_name';
+import { currentPage } from './page/current_page';
 import { LoginPage } from './page/login/login_page';
 import {
   type AppLifecycleState,
@@ -20,6 +19,7 @@ import { GlobalModel } from './provider/global_model';
 import { useModel, useModelScope } from './provider/models_context';
 import { LoginService } from './service/login_service';
 import { LoadingOverlay } from './widgets/loading_overlay';
+import { lazyPage } from './widgets/navigator/lazy_page';
 import { Navigator, useBackHandler } from './widgets/navigator/navigator';
 import { navigatorKey } from './widgets/navigator/navigator_key';
 import { ToastOverlay, toastNavigatorObserver } from './widgets/toast_overlay';
@@ -106,6 +106,10 @@ export class AppLifecycleHandler {
   }
 }
 
+// Only the login page is part of the first download; what comes after it loads meanwhile.
+const HomePage = lazyPage(() => import('./page/home_page').then((m) => m.HomePage));
+const FirstSetName = lazyPage(() => import('./page/login/first_set_name').then((m) => m.FirstSetName));
+
 /**
  * The root route's page: the login page while a login is due, the first-name screen while the
  * account's name is still the placeholder, else the home page. Chosen again at every build,
@@ -140,6 +144,10 @@ export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
   const handler = useMemo(() => lifecycle ?? new AppLifecycleHandler(), [lifecycle]);
 
   useEffect(() => {
+    // The first screen is up: the code of the next ones comes while the user signs in.
+    unawaited('预加载页面失败', () =>
+      Promise.all([HomePage.preload(), FirstSetName.preload(), RouteManager.preloadPages()]),
+    );
     unawaited('通知初始化失败', () => QVSysNotification.init());
     return onAppLifecycleChange((state) => handler.didChangeAppLifecycleState(state));
   }, [handler]);

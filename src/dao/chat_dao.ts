@@ -116,9 +116,21 @@ const LIST_ORDER = 'order by time desc, type, contactId, groupId';
 
 /**
  * The text of a text message's stored content, for the check of a keyword on the row: the same
- * value as `messageText` (content that is not JSON has none).
+ * value as `messageText` (content that is not JSON has none). The usual form, {"text":"…"} with
+ * no escape and no other key, is cut out of the content directly; any other is read as JSON.
  */
-const MESSAGE_TEXT = "iif(json_valid(content), content ->> '$.text', null)";
+const BARE_TEXT = 'substr(content, 10, length(content) - 11)';
+const MESSAGE_TEXT = `iif(substr(content, 1, 9) = '{"text":"' and substr(content, -2) = '"}'
+    and instr(content, '\\') = 0 and instr(${BARE_TEXT}, '"') = 0,
+  ${BARE_TEXT},
+  iif(json_valid(content), content ->> '$.text', null))`;
+
+/** SQLite refuses a LIKE pattern longer than this many bytes. */
+const MAX_LIKE_PATTERN_BYTES = 50000;
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
 
 /** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
 const SCAN_SHARE = 0.15;
@@ -321,7 +333,7 @@ export class ChatDao extends BaseDBProvider {
           row_number() over (conversation order by time desc, id desc) as n
         from ${source}
         window conversation as (partition by type = 1, iif(type = 1, group_id, contact_id))
-      ) join chat on chat.id = hit
+      ) cross join chat on chat.id = hit
       where n = 1
       ${LIST_ORDER}`;
     if (limit !== undefined && limit !== null) {
@@ -367,10 +379,15 @@ export class ChatDao extends BaseDBProvider {
     db: SqlDriver,
     keyword: string,
   ): Promise<{ sql: string; params: SqlValue[]; indexed: boolean }> {
+    // LIKE with every "%", "_" and "\\" of the keyword escaped is a literal match, with Latin
+    // letters of either case alike; a keyword too long for a LIKE pattern is compared by instr.
     // The raw content holds the keyword as typed unless the text was written with escapes (a
     // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
-    const check = `(instr(lower(content), ?) > 0 or instr(content, '\\') > 0) and instr(lower(${MESSAGE_TEXT}), ?) > 0`;
-    const folded = foldLatin(keyword);
+    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES;
+    const test = (value: string) => (like ? `${value} like ? escape '\\'` : `instr(lower(${value}), ?) > 0`);
+    const param = like ? pattern : foldLatin(keyword);
+    const check = `(${test('content')} or instr(content, '\\') > 0) and ${test(MESSAGE_TEXT)}`;
     const pairs = keywordPairs(keyword);
     if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
       const terms = [...new Set(pairs)];
@@ -384,12 +401,12 @@ export class ChatDao extends BaseDBProvider {
       if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) {
         return {
           sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
-          params: [phraseQuery(pairs), folded, folded],
+          params: [phraseQuery(pairs), param, param],
           indexed: true,
         };
       }
     }
-    return { sql: check, params: [folded, folded], indexed: false };
+    return { sql: check, params: [param, param], indexed: false };
   }
 
   // ---- storing, updating and deleting ----

@@ -10,7 +10,7 @@ import { QVMessage } from '../models/qv_message';
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
 import { seededRandom as rng } from '../util/seeded_random.fixture';
 import { ChatDao, type ChatSearchHit } from './chat_dao';
-import { A, B, freshDatabase, message, signIn, text } from './dao_fixture';
+import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
 const PIECES = [

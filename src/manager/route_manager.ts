@@ -2,13 +2,19 @@ import { createElement } from 'react';
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
 import { ChatDao } from '../dao/chat_dao';
-import { ChatDetail, type ChatDetailState } from '../page/chat/detail/chat_detail';
-import { ContactDetail } from '../page/contact/contact_detail';
-import { NewContact } from '../page/contact/new_contact';
-import { GroupNotificationPage } from '../page/group/group_notification_page';
+import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { UserDataService } from '../service/user_data_service';
+import { lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
+
+// The pages load when first opened: none of them is needed before the login.
+const ChatDetail = lazyPage(() => import('../page/chat/detail/chat_detail').then((m) => m.ChatDetail));
+const ContactDetail = lazyPage(() => import('../page/contact/contact_detail').then((m) => m.ContactDetail));
+const NewContact = lazyPage(() => import('../page/contact/new_contact').then((m) => m.NewContact));
+const GroupNotificationPage = lazyPage(() =>
+  import('../page/group/group_notification_page').then((m) => m.GroupNotificationPage),
+);
 
 /** The named routes every screen, service and notification opens pages by. */
 export const RouteNames = {
@@ -67,6 +73,13 @@ function notFoundPage() {
 }
 
 export const RouteManager = {
+  /** Fetches the pages' code ahead of their first opening (a conversation opens at once). */
+  preloadPages(): Promise<void> {
+    return Promise.all(
+      [ChatDetail, ContactDetail, NewContact, GroupNotificationPage].map((p) => p.preload()),
+    ).then(() => undefined);
+  },
+
   /**
    * The route generator of the application: builds the pages opened by name and performs what
    * belongs to opening them (the conversation's state key, read marks, clearing notifications).
