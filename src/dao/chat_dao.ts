@@ -1,8 +1,8 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
-import { chunks, placeholders } from '../db/sql_util';
-import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
+import { chunks, containsKeyword, placeholders } from '../db/sql_util';
+import { keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
@@ -124,13 +124,6 @@ const MESSAGE_TEXT = `iif(substr(content, 1, 9) = '{"text":"' and substr(content
     and instr(content, '\\') = 0 and instr(${BARE_TEXT}, '"') = 0,
   ${BARE_TEXT},
   iif(json_valid(content), content ->> '$.text', null))`;
-
-/** SQLite refuses a LIKE pattern longer than this many bytes. */
-const MAX_LIKE_PATTERN_BYTES = 50000;
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
 
 /** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
 const SCAN_SHARE = 0.15;
@@ -379,16 +372,13 @@ export class ChatDao extends BaseDBProvider {
     db: SqlDriver,
     keyword: string,
   ): Promise<{ sql: string; params: SqlValue[]; indexed: boolean }> {
-    // LIKE with every "%", "_" and "\\" of the keyword escaped is a literal match, with Latin
-    // letters of either case alike; a keyword too long for a LIKE pattern is compared by instr.
     // The raw content holds the keyword as typed unless the text was written with escapes (a
     // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
-    const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES;
-    const test = (value: string) => (like ? `${value} like ? escape '\\'` : `instr(lower(${value}), ?) > 0`);
-    const param = like ? pattern : foldLatin(keyword);
-    const check = `(${test('content')} or instr(content, '\\') > 0) and ${test(MESSAGE_TEXT)}`;
-    const pairs = keywordPairs(keyword);
+    const raw = containsKeyword('content', keyword);
+    const shown = containsKeyword(MESSAGE_TEXT, keyword);
+    const check = `(${raw.sql} or instr(content, '\\') > 0) and ${shown.sql}`;
+    const param = raw.param;
+    const pairs = keywordPairs(keyword.replaceAll('\u0000', ''));
     if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
       const terms = [...new Set(pairs)];
       const counts = await db.get<{ rarest: number | null; rows: number | null }>(

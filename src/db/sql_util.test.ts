@@ -8,7 +8,7 @@ describe('a text column containing a keyword', () => {
   beforeAll(async () => {
     db = await openMemoryDatabase();
     await db.exec('create table t (id integer primary key, content text)');
-    for (const content of ['早上好', '晚上好', 'abc', 'ABD', `${long}yes`, 'no']) {
+    for (const content of ['早上好', '晚上好', 'abc', 'ABD', `${long}yes`, 'no', '50% a_b C:\\x']) {
       await db.run('insert into t (content) values (?)', [content]);
     }
   });
@@ -30,6 +30,11 @@ describe('a text column containing a keyword', () => {
     ['a keyword too long for LIKE', `${long}y`, ['long']],
     ['a long keyword with a NUL', `${long}\u0000ye`, ['long']],
     ['nothing matching', 'zzz', []],
+    ['"%" is itself', '%', ['50% a_b C:\\x']],
+    ['"_" is itself', 'a_', ['50% a_b C:\\x']],
+    ['"_" matches no other character', 'b_', []],
+    ['"\\" is itself', ':\\', ['50% a_b C:\\x']],
+    ['"%" inside a long keyword is itself', `${long}%`, []],
   ])('%s', async (_label, keyword, expected) => {
     expect(await matching(keyword)).toEqual(expected);
   });
