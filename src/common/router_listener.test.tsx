@@ -29,6 +29,7 @@ let cancelAll: ReturnType<typeof vi.spyOn>;
 let cancelOne: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
+  await RouteManager.preloadPages();
   db = await freshDatabase();
   signIn(A, [FRIEND]);
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -57,6 +57,8 @@ export function switchOn(key: string, type: number, contactId: number, groupId: 
  */
 export async function openChatList(seed?: () => Promise<void>): Promise<ChatListWorld> {
   globalThis.indexedDB = new IDBFactory();
+  // The pages' code is there before they open, as the app fetches it during the login.
+  await RouteManager.preloadPages();
   resetStorageManager();
   await StorageManager.init();
   LoginService.instance.currentAccount = ACCOUNT;

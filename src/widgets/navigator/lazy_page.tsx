@@ -1,5 +1,5 @@
 import { DotLoading } from 'antd-mobile';
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, type LazyExoticComponent, lazy, Suspense, useState } from 'react';
 import { AppColors } from '../../common/theme';
 
 /**
@@ -13,15 +13,23 @@ export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = null; // a failed download is tried again next time
-      throw e;
-    });
+    loading ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        loading = null; // a failed download is tried again next time
+        throw e;
+      },
+    );
     return loading;
   };
   const page = lazy(async () => ({ default: await once() }));
-  const component = (props: P) => createElement(SuspendedPage<P>, { page, pageProps: props });
+  const component = (props: P) =>
+    createElement(LazyPageHost<P>, { loaded: () => loaded, page, pageProps: props });
   return Object.assign(component, {
     preload: () =>
       once().then(
@@ -31,13 +39,21 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
-function SuspendedPage<P extends object>({
+/**
+ * Shows a page that was loaded already at once, and any other through Suspense. Which of the two
+ * is decided when the page mounts and kept, so that a page never changes type (and state) later.
+ */
+function LazyPageHost<P extends object>({
+  loaded,
   page,
   pageProps,
 }: {
+  loaded: () => ComponentType<P> | null;
   page: LazyExoticComponent<ComponentType<P>>;
   pageProps: P;
 }) {
+  const [ready] = useState(loaded);
+  if (ready) return createElement(ready, pageProps);
   return createElement(Suspense, { fallback: createElement(PageLoading) }, createElement(page, pageProps));
 }
 

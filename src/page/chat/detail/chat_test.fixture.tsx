@@ -45,6 +45,8 @@ export async function openChatWorld(
   opts: { myLevel?: number; groupProperty?: number } = {},
 ): Promise<ChatWorld> {
   globalThis.indexedDB = new IDBFactory();
+  // The pages' code is there before they open, as the app fetches it during the login.
+  await RouteManager.preloadPages();
   resetStorageManager();
   await StorageManager.init();
   LoginService.instance.currentAccount = ACCOUNT;
