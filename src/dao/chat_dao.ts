@@ -309,7 +309,9 @@ export class ChatDao extends BaseDBProvider {
 
   /**
    * Text messages whose text contains the keyword, one entry per conversation (its newest match
-   * and the number of matches), newest first, at most `limit` entries when a limit is given.
+   * and the number of matches), newest first, at most `limit` entries when a limit is given. A
+   * conversation is what a tap on the entry opens: a group, a one-to-one chat, or a temporary chat
+   * with a member of one group, so that the count is that of the messages found there.
    */
   async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
@@ -325,7 +327,7 @@ export class ChatDao extends BaseDBProvider {
         select id as hit, count(*) over conversation as count,
           row_number() over (conversation order by time desc, id desc) as n
         from ${source}
-        window conversation as (partition by type = 1, iif(type = 1, group_id, contact_id))
+        window conversation as (partition by type, iif(type = 1, 0, contact_id), group_id)
       ) cross join chat on chat.id = hit
       where n = 1
       ${LIST_ORDER}`;

@@ -203,11 +203,16 @@ function contains(r: Row, keyword: string): boolean {
   return t?.includes(keyword.replace(/[A-Z]/g, (c) => c.toLowerCase())) ?? false;
 }
 
+/** A search entry is one conversation as it opens: a temporary chat is apart from the one-to-one chat. */
+function searchKey(r: Row): string {
+  return r.type === 1 ? `g${r.group_id}` : `p${r.type}:${r.contact_id}:${r.group_id}`;
+}
+
 function referenceSearch(rows: readonly Row[], keyword: string): ChatSearchHit[] {
   const hits = new Map<string, { row: Row; count: number }>();
   for (const r of rows.filter((x) => contains(x, keyword))) {
-    const seen = hits.get(conversationKey(r));
-    hits.set(conversationKey(r), { row: seen ? later(seen.row, r) : r, count: (seen?.count ?? 0) + 1 });
+    const seen = hits.get(searchKey(r));
+    hits.set(searchKey(r), { row: seen ? later(seen.row, r) : r, count: (seen?.count ?? 0) + 1 });
   }
   return [...hits.values()]
     .map(({ row: r, count }) => ({
