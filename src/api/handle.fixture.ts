@@ -3,8 +3,8 @@
 
 import { setLoginData } from '../common/data';
 import { toastStore } from '../common/toast_store';
+import { emptyTables } from '../dao/dao.fixture';
 import { DBManager } from '../db/db_manager';
-import { CHAT_SEARCH_TABLE } from '../db/schema';
 import { Group, LoginData, Member, User } from '../models';
 import {
   coreMethodChannelName,
@@ -109,11 +109,7 @@ async function emptyDatabase(): Promise<SqlDriver> {
     DBManager.reset(async () => db);
     database = db;
   }
-  const tables = await database.all<{ name: string }>(
-    // The keyword index follows the chat rows by its triggers; its own tables are not emptied.
-    `select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like '${CHAT_SEARCH_TABLE}%'`,
-  );
-  for (const { name } of tables) await database.run(`delete from "${name}"`);
+  await emptyTables(database);
   await database.run('delete from sqlite_sequence').catch(() => {});
   return database;
 }

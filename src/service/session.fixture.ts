@@ -8,8 +8,8 @@ import { type DevServer, startDevServer } from '../../devserver/index';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
+import { emptyTables } from '../dao/dao.fixture';
 import { DBManager } from '../db/db_manager';
-import { CHAT_SEARCH_TABLE } from '../db/schema';
 import { LoginData } from '../models';
 import {
   type EventMap,
@@ -139,11 +139,7 @@ export async function startSession(): Promise<Session> {
     rootNotified: () => notified,
     async fresh() {
       resetLoginService();
-      const tables = await db.all<{ name: string }>(
-        // The keyword index follows the chat rows by its triggers; its own tables are not emptied.
-        `select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like '${CHAT_SEARCH_TABLE}%'`,
-      );
-      for (const { name } of tables) await db.run(`delete from "${name}"`);
+      await emptyTables(db);
       disk = await openTestPreferences();
       setLoginData(new LoginData());
       notified = 0;

@@ -6,6 +6,7 @@ import { loginData, setLoginData } from '../../common/data';
 import { CollectionDao } from '../../dao/collection_dao';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import { CollectionLabelRelationDao } from '../../dao/collection_label_relation_dao';
+import { emptyTables } from '../../dao/dao.fixture';
 import { DBManager } from '../../db/db_manager';
 import { Collection, LoginData } from '../../models';
 import { jsonEncode } from '../../models/json_util';
@@ -29,10 +30,7 @@ async function emptyDatabase(): Promise<SqlDriver> {
   }
   const db = database;
   DBManager.reset(async () => db);
-  const tables = await db.all<{ name: string }>(
-    "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'",
-  );
-  for (const { name } of tables) await db.run(`delete from "${name}"`);
+  await emptyTables(db);
   return db;
 }
 
