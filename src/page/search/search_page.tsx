@@ -1,10 +1,182 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { UserAddOutline } from 'antd-mobile-icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AppColors, TextSizes } from '../../common/theme';
+import type { ChatSearchHit } from '../../dao/chat_dao';
+import { ChatWith } from '../../models/chat_with';
+import type { SearchResult } from '../../pojo/search_result';
+import { MessageService } from '../../service/message_service';
+import { UserDataService } from '../../service/user_data_service';
+import { FocusNode } from '../../widgets/focus_node';
+import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
+import { useNavigator } from '../../widgets/navigator/navigator';
+import type { NavigatorState } from '../../widgets/navigator/navigator_state';
+import { PageRoute } from '../../widgets/navigator/route';
+import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
+import { SearchFrame, useSearchSequence } from './search_frame';
+import { SearchMorePage } from './search_more_page';
+import { MoreRow, RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
+import { SearchUserAndGroupPage } from './search_user_and_group_page';
 
-/** The search over contacts, groups and chat records. A placeholder until the search is written. */
+/** Rows a section shows before its more-row. */
+const SECTION_ROWS = 3;
+
+interface Found {
+  contacts: SearchResult[];
+  groups: SearchResult[];
+  records: ChatSearchHit[];
+}
+
+/** Opens a result: a contact's or group's chat, or a conversation at the found message. */
+export function openChat(
+  nav: NavigatorState,
+  chat: { type: number; contactId: number; groupId: number },
+  startTime?: number,
+) {
+  const args: Record<string, number> = { type: chat.type, contactId: chat.contactId, groupId: chat.groupId };
+  if (startTime !== undefined) args.startTime = startTime;
+  void nav.pushNamed('/chatDetail', { arguments: args });
+}
+
+export function openMore(nav: NavigatorState, text: string, type: SearchType, chatWith?: ChatWith) {
+  void nav.push(new PageRoute(() => <SearchMorePage text={text} type={type} chatWith={chatWith} />));
+}
+
+/**
+ * The search over the device's contacts, groups and text messages while the user types, with
+ * the entry to finding people and groups on the server before anything is typed.
+ */
 export function SearchPage() {
+  const nav = useNavigator();
+  const [controller] = useState(() => new TextEditingController(''));
+  const [focusNode] = useState(() => new FocusNode());
+  const [text, setText] = useState('');
+  const [found, setFound] = useState<Found>({ contacts: [], groups: [], records: [] });
+  const [show, setShow] = useState(false);
+  const sequence = useSearchSequence();
+
+  useEffect(() => focusNode.requestFocus(), [focusNode]);
+
+  const search = (t: string) => {
+    setText(t);
+    const current = sequence.next();
+    if (t === '') {
+      setShow(false);
+      return;
+    }
+    MessageService.instance.searchMessage(t, { limit: SECTION_ROWS + 1 }).then(
+      (records) => {
+        if (!current()) return;
+        const users = UserDataService.instance;
+        setFound({ contacts: users.searchContact(t), groups: users.searchGroup(t), records });
+        setShow(true);
+      },
+      (e: unknown) => console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e)),
+    );
+  };
+
+  const leave = () => focusNode.unfocus();
+  const section = <T,>(
+    title: string,
+    more: string,
+    type: SearchType,
+    list: readonly T[],
+    row: (item: T, i: number) => ReactNode,
+  ) =>
+    list.length === 0 ? null : (
+      <div data-testid={`search-section-${type}`}>
+        <SectionHeader title={title} />
+        {list.slice(0, SECTION_ROWS).map(row)}
+        {list.length > SECTION_ROWS ? (
+          <MoreRow
+            title={more}
+            onTap={() => {
+              leave();
+              openMore(nav, controller.text, type);
+            }}
+          />
+        ) : null}
+      </div>
+    );
+
   return (
-    <PlaceholderPage title="搜索">
-      <p data-testid="search-page">搜索昵称或聊天记录</p>
-    </PlaceholderPage>
+    <SearchFrame
+      focusNode={focusNode}
+      grey={show}
+      field={
+        <QVSearchBar
+          controller={controller}
+          focusNode={focusNode}
+          hintText="搜索用户/群聊/聊天记录"
+          onChanged={search}
+          onClear={() => {
+            setText('');
+            sequence.next();
+            setShow(false);
+          }}
+        />
+      }
+    >
+      {show ? (
+        <div data-testid="search-results">
+          {section('联系人', '更多联系人', SearchType.CONTACT, found.contacts, (r, i) => (
+            <ResultRow
+              key={`c${i}`}
+              result={r}
+              term={text}
+              onTap={() => {
+                leave();
+                openChat(nav, r);
+              }}
+            />
+          ))}
+          {section('群聊', '更多群聊', SearchType.GROUP, found.groups, (r, i) => (
+            <ResultRow
+              key={`g${i}`}
+              result={r}
+              term={text}
+              onTap={() => {
+                leave();
+                openChat(nav, r);
+              }}
+            />
+          ))}
+          {section('聊天记录', '更多聊天记录', SearchType.CHAT_RECORD, found.records, (hit, i) => (
+            <RecordRow
+              key={`r${i}`}
+              hit={hit}
+              term={text}
+              ofMessage={false}
+              height={64}
+              onTap={() => {
+                leave();
+                if (hit.count <= 1) openChat(nav, hit, hit.time);
+                else
+                  openMore(
+                    nav,
+                    controller.text,
+                    SearchType.CHAT_RECORD,
+                    new ChatWith({ type: hit.type, contactId: hit.contactId, groupId: hit.groupId }),
+                  );
+              }}
+            />
+          ))}
+        </div>
+      ) : (
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 40, gap: 16 }}
+        >
+          <span style={{ fontSize: TextSizes.caption, color: AppColors.secondaryText }}>搜索指定内容</span>
+          <button
+            type="button"
+            aria-label="找人/群"
+            onClick={() => void nav.push(new PageRoute(() => <SearchUserAndGroupPage />))}
+            style={{ border: 'none', background: 'transparent', padding: 0 }}
+          >
+            <UserAddOutline fontSize={32} color={AppColors.secondaryText} />
+          </button>
+          <span style={{ fontSize: TextSizes.caption, color: AppColors.secondaryText }}>找人/群</span>
+        </div>
+      )}
+    </SearchFrame>
   );
 }

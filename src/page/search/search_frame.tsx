@@ -1,0 +1,76 @@
+import { type ReactNode, useRef } from 'react';
+import { AppColors, TextSizes } from '../../common/theme';
+import type { FocusNode } from '../../widgets/focus_node';
+import { useNavigator } from '../../widgets/navigator/navigator';
+
+/**
+ * The frame of the search pages: a white bar with the search field and "取消" (no back arrow),
+ * the body below; a tap that no control takes moves the focus away from the field.
+ */
+export function SearchFrame({
+  field,
+  focusNode,
+  grey,
+  children,
+}: {
+  field: ReactNode;
+  focusNode: FocusNode;
+  grey: boolean;
+  children: ReactNode;
+}) {
+  const nav = useNavigator();
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        background: grey ? AppColors.surface : AppColors.white,
+      }}
+      onClick={(e) => {
+        if (!(e.target as HTMLElement).closest('button, input')) focusNode.unfocus();
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          padding: '6px 10px',
+          background: AppColors.white,
+        }}
+      >
+        <div style={{ flex: 1, height: 35 }}>{field}</div>
+        <button
+          type="button"
+          onClick={() => void nav.maybePop()}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            fontSize: TextSizes.body,
+            color: AppColors.text,
+            padding: 0,
+          }}
+        >
+          取消
+        </button>
+      </div>
+      <div style={{ flex: 1, overflow: 'auto' }}>{children}</div>
+    </div>
+  );
+}
+
+/**
+ * Numbers each search of a page, so that only the answer of the newest one is shown: an older
+ * answer that comes late never replaces or extends a newer one.
+ */
+export function useSearchSequence(): { next(): () => boolean } {
+  const seq = useRef(0);
+  return {
+    next() {
+      const mine = ++seq.current;
+      return () => mine === seq.current;
+    },
+  };
+}

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginData } from '../../common/data';
+import type { ChatSearchHit } from '../../dao/chat_dao';
+import { ChatDao } from '../../dao/chat_dao';
+import { freshDatabase, message, text } from '../../dao/dao.fixture';
+import { DBManager } from '../../db/db_manager';
+import { LoginData } from '../../models/login_data';
+import { User } from '../../models/user';
+import type { SqlDriver } from '../../platform/sqlite';
+import { MessageService } from '../../service/message_service';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { navigatorKey } from '../../widgets/navigator/navigator_key';
+import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
+import { SearchPage } from './search_page';
+
+const ME = 1001;
+const FRIEND = 2001;
+
+let db: SqlDriver;
+let opened: RouteSettings[];
+
+beforeEach(async () => {
+  db = await freshDatabase();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setLoginData(
+    new LoginData({
+      Id: String(ME),
+      Name: '我',
+      Contacts: [
+        new User({ Id: String(FRIEND), Name: 'Hello王', Phone: '13800138000' }),
+        new User({ Id: '2002', Name: '李四', Phone: '13900000001' }),
+      ],
+    }),
+  );
+  const dao = new ChatDao();
+  for (const m of [
+    // One-to-one: one match; the same person's temporary chat: two matches, a conversation apart.
+    { type: 0, contactId: FRIEND, groupId: 0, time: 1000, content: text('明天会议') },
+    { type: 2, contactId: FRIEND, groupId: 30, time: 2000, content: text('会议室在三楼') },
+    { type: 2, contactId: FRIEND, groupId: 30, time: 3000, content: text('会议推迟') },
+    // Not text: never found, whatever the stored JSON holds.
+    { type: 0, contactId: FRIEND, groupId: 0, time: 4000, contentType: 2, content: '{"url":"/会议.jpg"}' },
+  ]) {
+    await dao.insert(message({ userId: ME, ...m }));
+  }
+  opened = [];
+  render(
+    <Navigator
+      navigatorKey={navigatorKey}
+      animate={false}
+      routes={{ '/': () => <SearchPage /> }}
+      onGenerateRoute={(settings) => {
+        opened.push(settings);
+        return new PageRoute(() => <p>{settings.name}</p>, { settings });
+      }}
+    />,
+  );
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  DBManager.reset();
+  await db.close();
+});
+
+async function type(value: string): Promise<void> {
+  await act(async () => {
+    fireEvent.change(screen.getByPlaceholderText('搜索用户/群聊/聊天记录'), { target: { value } });
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+}
+
+describe('the global search', () => {
+  it('offers the server search until text is typed, and again once the field is empty', async () => {
+    expect(screen.getByText('搜索指定内容')).toBeTruthy();
+    await type('会议');
+    expect(screen.queryByText('搜索指定内容')).toBeNull();
+    await type('');
+    expect(screen.getByText('找人/群')).toBeTruthy();
+  });
+
+  it('lists each conversation with matches once, a single match with its text, several by number', async () => {
+    await type('会议');
+    const records = within(screen.getByTestId('search-section-2'));
+    const rows = records.getAllByTestId('search-row').map((r) => r.textContent);
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toContain('2条相关聊天记录');
+    expect(rows[1]).toContain('明天会议');
+    // The single match opens its conversation at that message.
+    fireEvent.click(records.getAllByTestId('search-row')[1]);
+    expect(opened.at(-1)).toEqual({
+      name: '/chatDetail',
+      arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000 },
+    });
+  });
+
+  it.each(['text', 'url', '%', '_'])('the keyword %s finds no message that does not show it', async (keyword) => {
+    await type(keyword);
+    expect(screen.queryByTestId('search-section-2')).toBeNull();
+  });
+
+  it('finds a contact by phone digits, with the field named and the digits highlighted', async () => {
+    await type('0013');
+    const row = within(screen.getByTestId('search-section-0')).getByTestId('search-row');
+    expect(row.textContent).toContain('手机号：13800138000');
+    expect([...row.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual(['0013']);
+  });
+
+  it('shows only the newest answer: an older search that answers late is dropped', async () => {
+    const service = MessageService.instance;
+    const real = service.searchMessage.bind(service);
+    let releaseOld: () => void = () => {};
+    vi.spyOn(service, 'searchMessage').mockImplementation(async (keyword, opts) => {
+      const answer = await real(keyword, opts);
+      if (keyword === '会') await new Promise<void>((r) => (releaseOld = r));
+      return answer as ChatSearchHit[];
+    });
+    await type('会');
+    await type('明天');
+    expect(screen.getAllByTestId('search-row')).toHaveLength(1);
+    await act(async () => releaseOld());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    const rows = screen.getAllByTestId('search-row');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].textContent).toContain('明天会议');
+  });
+});
