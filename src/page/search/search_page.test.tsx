@@ -97,10 +97,13 @@ describe('the global search', () => {
     });
   });
 
-  it.each(['text', 'url', '%', '_'])('the keyword %s finds no message that does not show it', async (keyword) => {
-    await type(keyword);
-    expect(screen.queryByTestId('search-section-2')).toBeNull();
-  });
+  it.each(['text', 'url', '%', '_'])(
+    'the keyword %s finds no message that does not show it',
+    async (keyword) => {
+      await type(keyword);
+      expect(screen.queryByTestId('search-section-2')).toBeNull();
+    },
+  );
 
   it('finds a contact by phone digits, with the field named and the digits highlighted', async () => {
     await type('0013');
