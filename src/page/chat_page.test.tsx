@@ -112,7 +112,8 @@ describe('the "+" menu', () => {
   });
 
   it.each([
-    ['添加好友', 'add-contact', '添加好友'],
+    // The add-friend search opens with its result area empty.
+    ['添加好友', 'add-contact', ''],
     ['发起群聊', 'group-create', '分类 0'],
     ['创建群组', 'group-category', '选择群组分类'],
     ['查找群组', 'group-add', '群组广场'],

@@ -1,10 +1,193 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { useEffect, useState } from 'react';
+import { applyContactAdd } from '../../api/contact_handle';
+import { loginData } from '../../common/data';
+import { AppColors, TextSizes } from '../../common/theme';
+import { tryParseId } from '../../models/ids';
+import type { User } from '../../models/user';
+import { useModelScope } from '../../provider/models_context';
+import { UserDataService } from '../../service/user_data_service';
+import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
+import { CustomDialog } from '../../widgets/custom_dialog';
+import { FocusNode } from '../../widgets/focus_node';
+import { ImageWidget } from '../../widgets/image_widget';
+import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
+import { showDialog } from '../../widgets/navigator/modal';
+import { useNavigator } from '../../widgets/navigator/navigator';
+import { QVElevatedButton } from '../../widgets/qv_elevated_button';
+import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
+import { SearchFrame, useSearchSequence } from '../search/search_frame';
+import { findUsers } from '../search/search_user_and_group_page';
 
-/** The add-friend search. A placeholder until the search is written. */
+/**
+ * "添加好友": finds users on the query server by id, phone and full name (in turn, duplicates
+ * kept) on the keyboard's search action, and sends them friend requests.
+ */
 export function AddContact() {
+  const nav = useNavigator();
+  const scope = useModelScope();
+  const [controller] = useState(() => new TextEditingController(''));
+  const [focusNode] = useState(() => new FocusNode());
+  const [users, setUsers] = useState<User[]>([]);
+  const [shown, setShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // One flag for the page: after a request that waits for consent, other rows read "已申请".
+  const [applied, setApplied] = useState(false);
+  const sequence = useSearchSequence();
+
+  useEffect(() => focusNode.requestFocus(), [focusNode]);
+
+  const lookUp = async (t: string) => {
+    const current = sequence.next();
+    setApplied(false);
+    setLoading(true);
+    setUsers([]);
+    const found = await findUsers(t);
+    if (!current()) return;
+    setUsers(found);
+    setLoading(false);
+    setShown(true);
+  };
+
+  const hide = () => {
+    setApplied(false);
+    setShown(false);
+  };
+
+  const add = async (id: number) => {
+    const code = await applyContactAdd(id, scope);
+    if (code < 0) return;
+    await showDialog({
+      navigator: nav,
+      builder: () => (
+        <CustomDialog
+          title={code === 1 ? '添加成功' : '添加成功，等待对方通过验证'}
+          titleAlign="start"
+          showCancel={false}
+          confirmText="确定"
+          confirmColor={AppColors.accent}
+          confirmCallback={() => {
+            setApplied(true);
+            nav.pop();
+          }}
+        />
+      ),
+    });
+  };
+
+  const me = tryParseId(loginData.Id);
+  let body = null;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
+        <BallCirclePulseLoading ballColor={AppColors.accent} />
+      </div>
+    );
+  } else if (shown && users.length === 0) {
+    body = (
+      <div
+        style={{
+          textAlign: 'center',
+          paddingTop: 40,
+          color: AppColors.secondaryText,
+          fontSize: TextSizes.body,
+        }}
+      >
+        暂无相关数据
+      </div>
+    );
+  } else if (shown) {
+    body = users.map((u, i) => {
+      const id = tryParseId(u.Id) ?? 0;
+      let action = null;
+      if (id !== me) {
+        if (UserDataService.instance.isContact(id))
+          action = <span style={{ color: AppColors.hint }}>已添加</span>;
+        else if (applied) action = <span style={{ color: AppColors.hint }}>已申请</span>;
+        else action = <QVElevatedButton text="添加" onPressed={() => add(id)} />;
+      }
+      return (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: one user may be found by two lookups
+          key={i}
+          data-testid="add-contact-row"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            height: 70,
+            padding: '0 15px',
+            background: AppColors.white,
+            borderBottom: `1px solid ${AppColors.hairline}`,
+          }}
+        >
+          <button
+            type="button"
+            aria-label={u.Name ?? ''}
+            onClick={() =>
+              void nav.pushNamed('/contactDetail', {
+                arguments: { contactId: id, name: u.Name, avatar: u.Avatar },
+              })
+            }
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 10,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              textAlign: 'left',
+              font: 'inherit',
+            }}
+          >
+            <ImageWidget avatar={u.Avatar ?? ''} width={50} height={50} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ fontSize: TextSizes.body, color: AppColors.text }}>
+                {u.Name ?? ''}
+                <span style={{ marginLeft: 4, color: u.Gender === 0 ? AppColors.link : AppColors.badge }}>
+                  {u.Gender === 0 ? '♂' : '♀'}
+                </span>
+              </div>
+              <div
+                style={{
+                  fontSize: TextSizes.small,
+                  color: AppColors.secondaryText,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {u.Signature ?? ''}
+              </div>
+            </div>
+          </button>
+          {action ? <span data-testid="row-action">{action}</span> : null}
+        </div>
+      );
+    });
+  }
+
   return (
-    <PlaceholderPage title="添加好友">
-      <p data-testid="add-contact">添加好友</p>
-    </PlaceholderPage>
+    <SearchFrame
+      focusNode={focusNode}
+      grey={shown && !loading}
+      field={
+        <QVSearchBar
+          controller={controller}
+          focusNode={focusNode}
+          hintText="搜索用户ID/手机号/昵称全称"
+          onChanged={(t) => {
+            if (t === '' && shown) hide();
+          }}
+          onClear={() => {
+            if (shown) hide();
+          }}
+          onSearch={(t) => void lookUp(t)}
+        />
+      }
+    >
+      <div data-testid="add-contact">{body}</div>
+    </SearchFrame>
   );
 }

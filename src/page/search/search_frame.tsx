@@ -11,8 +11,10 @@ export function SearchFrame({
   field,
   focusNode,
   grey,
+  testId,
   children,
 }: {
+  testId?: string;
   field: ReactNode;
   focusNode: FocusNode;
   grey: boolean;
@@ -21,6 +23,7 @@ export function SearchFrame({
   const nav = useNavigator();
   return (
     <div
+      data-testid={testId}
       style={{
         flex: 1,
         display: 'flex',

@@ -100,6 +100,7 @@ export function SearchPage() {
 
   return (
     <SearchFrame
+      testId="search-page"
       focusNode={focusNode}
       grey={show}
       field={

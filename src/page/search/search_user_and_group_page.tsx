@@ -82,6 +82,18 @@ function FoundRow({
 }
 
 /**
+ * The users the query server finds for a text as an id, then as a phone number, then as a full
+ * name: asked in turn, answers joined in that order, duplicates kept.
+ */
+export async function findUsers(text: string): Promise<User[]> {
+  const users: User[] = [];
+  users.push(...(await HttpServerApi.getUser({ userId: text })));
+  users.push(...(await HttpServerApi.getUser({ phone: text })));
+  users.push(...(await HttpServerApi.getUser({ name: text })));
+  return users;
+}
+
+/**
  * Looks a text up on the query server, on the keyboard's search action: as a user id, a phone
  * number and a user name, then as a group id and a group name, in turn; lists what was found
  * (duplicates kept) with a button to add the user or to ask to join the group.
@@ -102,9 +114,7 @@ export function SearchUserAndGroupPage() {
     setLoading(true);
     const users: User[] = [];
     const groups: Group[] = [];
-    users.push(...(await HttpServerApi.getUser({ userId: t })));
-    users.push(...(await HttpServerApi.getUser({ phone: t })));
-    users.push(...(await HttpServerApi.getUser({ name: t })));
+    users.push(...(await findUsers(t)));
     groups.push(...(await HttpServerApi.getGroup({ groupId: t })));
     groups.push(...(await HttpServerApi.getGroup({ name: t })));
     // A later lookup owns the page: this one's answers are dropped.
