@@ -23,6 +23,7 @@ import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { QVVideoPlayer } from '../../widgets/qv_video_player';
 import { LocationInfo } from '../common/location/location_info';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
 import { showPopupMenu } from './chat_popup_menu';
@@ -37,7 +38,6 @@ import {
 } from './collection_item';
 import { CollectionLabelPage } from './collection_label_page';
 import { CancelButton } from './label_chips';
-import { QVVideoPlayer } from './pending_pages';
 import { SearchCollection } from './search_collection';
 
 /** The long-press menu of a favourite. */

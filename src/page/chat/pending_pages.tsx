@@ -8,25 +8,6 @@ import type { Content } from '../../models/message_content/content';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 import { voiceLength } from './collection_item';
 
-/** The video player page. */
-export function QVVideoPlayer({
-  id,
-  videoCover,
-  linkUrl,
-}: {
-  id: number;
-  videoCover: string;
-  linkUrl: string;
-}) {
-  return (
-    <PlaceholderPage title="视频">
-      <p data-testid="qv-video-player">
-        {id} {videoCover} {linkUrl}
-      </p>
-    </PlaceholderPage>
-  );
-}
-
 /** The full-screen picture viewer. */
 export function PhotoViewSimpleScreen({ url }: { url: string }) {
   return (
