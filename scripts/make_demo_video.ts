@@ -1,4 +1,4 @@
-// Makes the devserver's demo video and its cover: a short animation drawn on a canvas and
+// Makes the devserver's demo video, its cover and three demo pictures: a short animation drawn on a canvas and
 // recorded by MediaRecorder in headless Chromium. Run: npx tsx scripts/make_demo_video.ts
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -52,6 +52,26 @@ try {
     return { video: btoa(bin), cover: coverUrl.slice(coverUrl.indexOf(',') + 1) };
   })()`)) as { video: string; cover: string };
   writeFileSync(`${out}/demo_video.webm`, Buffer.from(video, 'base64'));
+  // A few pictures for the image views, drawn the same way.
+  const pictures = (await page.evaluate(`(() => {
+    const colours = ['#49dacb', '#f6bd53', '#f8630c'];
+    return colours.map((colour, i) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 480;
+      canvas.height = 360 + i * 120;
+      const g = canvas.getContext('2d');
+      g.fillStyle = colour;
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.fillStyle = '#ffffff';
+      g.font = '64px sans-serif';
+      g.fillText(String(i + 1), 210, canvas.height / 2 + 20);
+      const url = canvas.toDataURL('image/png');
+      return url.slice(url.indexOf(',') + 1);
+    });
+  })()`)) as string[];
+  pictures.forEach((p, i) => {
+    writeFileSync(`${out}/demo_picture_${i + 1}.png`, Buffer.from(p, 'base64'));
+  });
   writeFileSync(`${out}/demo_video_cover.png`, Buffer.from(cover, 'base64'));
   console.log('demo video written to', out);
 } finally {

@@ -91,14 +91,51 @@ async function readBody(c: Context): Promise<Uint8Array | null> {
   return out;
 }
 
+/** The one byte range of a "Range: bytes=a-b" header within `size` bytes; null for none, "bad" for one that cannot be served. */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    // The last n bytes.
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+/** A stored file, whole or the byte range asked for (players seek only where ranges are served). */
 function serveFile(c: Context, state: FilesState, storedPath: string): Response {
   const f = state.files.get(storedPath);
   if (!f) return c.text('not found', 404);
-  return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
+  const size = f.bytes.byteLength;
+  const headers = {
     'content-type': contentType(f.type),
-    'content-length': String(f.bytes.byteLength),
+    'accept-ranges': 'bytes',
     'cache-control': 'no-cache',
-  });
+  };
+  const range = byteRange(c.req.header('range'), size);
+  if (range === 'bad') {
+    return c.body(null, 416, { ...headers, 'content-range': `bytes */${size}` });
+  }
+  if (range) {
+    const part = f.bytes.subarray(range.start, range.end + 1);
+    return c.body(part as Uint8Array<ArrayBuffer>, 206, {
+      ...headers,
+      'content-length': String(part.byteLength),
+      'content-range': `bytes ${range.start}-${range.end}/${size}`,
+    });
+  }
+  return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, { ...headers, 'content-length': String(size) });
 }
 
 /**

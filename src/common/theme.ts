@@ -271,3 +271,23 @@ export const NearbyColors = {
   /** An empty check circle of the multi-select list. */
   unchecked: argb(0xffcccccc),
 } as const;
+
+/** Colours of the video player. */
+export const PlayerColors = {
+  /** The played part of the progress bar and its handle. */
+  played: AppColors.accent,
+  /** Loaded stretches of the progress bar. */
+  buffered: AppColors.primary,
+  /** The progress bar's track. */
+  background: AppColors.secondaryText,
+  /** The strip between the items of the download sheet. */
+  sheetGap: argb(0xfff2f2f2),
+} as const;
+
+/** Colours of the photo browser. */
+export const PhotoColors = {
+  /** The bars over the pictures. */
+  bar: 'rgba(0, 0, 0, 0.3)',
+  /** Dots of the pictures not shown. */
+  dot: argb(0xff9e9e9e),
+} as const;

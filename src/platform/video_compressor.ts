@@ -35,8 +35,8 @@ export interface VideoCompressor {
   /** True from the moment a compression is asked for until it has ended. */
   readonly isCompressing: boolean;
   /**
-   * One frame of the video as image bytes; `position` -1 is the compressor's own choice of
-   * frame. Null (or empty bytes) when no frame could be made.
+   * One frame of the video as PNG bytes at full size, at `position` milliseconds (-1: the
+   * compressor's own choice of frame); `quality` is a hint for lossy formats. Null (or empty bytes) when no frame could be made.
    */
   getByteThumbnail(path: string, opts: { quality: number; position: number }): Promise<Uint8Array | null>;
   /** Compresses one video; fails while another compression runs. Null when nothing came out. */
@@ -73,7 +73,7 @@ function mimeOf(path: string): string {
 }
 
 /** Draws one frame of the video bytes into a PNG, in the page. */
-async function frameOf(bytes: Uint8Array, mime: string, quality: number): Promise<Uint8Array | null> {
+async function frameOf(bytes: Uint8Array, mime: string, at: number): Promise<Uint8Array | null> {
   if (typeof document === 'undefined') return null;
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
   const video = document.createElement('video');
@@ -93,9 +93,9 @@ async function frameOf(bytes: Uint8Array, mime: string, quality: number): Promis
       };
       video.src = url;
     });
-    // A frame a little into the video: the very first one is often black.
-    const target =
-      Number.isFinite(video.duration) && video.duration > 0 ? Math.min(0.1, video.duration / 2) : 0;
+    // At the time asked for, else a little in (the very first frame is often black).
+    const known = Number.isFinite(video.duration) && video.duration > 0;
+    const target = at >= 0 ? at / 1000 : known ? Math.min(0.1, video.duration / 2) : 0;
     if (target > 0) {
       await new Promise<void>((resolve) => {
         const done = () => resolve();
@@ -107,11 +107,10 @@ async function frameOf(bytes: Uint8Array, mime: string, quality: number): Promis
     const width = video.videoWidth;
     const height = video.videoHeight;
     if (!width || !height) return null;
-    // The quality (0–100) scales the picture: a thumbnail needs no more than half the pixels.
-    const scale = Math.max(0.1, Math.min(1, quality / 100));
+    // Full size: PNG is lossless, so the quality asked for changes nothing here.
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(width * scale));
-    canvas.height = Math.max(1, Math.round(height * scale));
+    canvas.width = width;
+    canvas.height = height;
     const g = canvas.getContext('2d');
     if (!g) return null;
     g.drawImage(video, 0, 0, canvas.width, canvas.height);
@@ -147,7 +146,7 @@ export class StandInVideoCompressor implements VideoCompressor {
       console.log('读取视频失败>>>>', e instanceof Error ? e.message : String(e));
       return null;
     }
-    return frameOf(bytes, mimeOf(path), opts.quality);
+    return frameOf(bytes, mimeOf(path), opts.position);
   }
 
   async compressVideo(path: string, _opts: VideoCompressOptions): Promise<MediaInfo | null> {

@@ -1,0 +1,125 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+
+/** Lines shown while collapsed. */
+export const maxCollapsedLines = 7;
+
+export interface ExpandableTextProps {
+  text: string;
+  textStyle?: CSSProperties;
+  expandStyle?: CSSProperties;
+  collapseStyle?: CSSProperties;
+  showTail?: boolean;
+  tailText?: string;
+  tailStyle?: CSSProperties;
+  onTailTap?: () => void;
+}
+
+/**
+ * A text cut to seven lines with "展开" when it needs more (measured in the browser's own layout
+ * at the width it is given), whole with "收起" once opened; an optional tappable tail follows it.
+ */
+export function ExpandableText({
+  text,
+  textStyle,
+  expandStyle,
+  collapseStyle,
+  showTail = false,
+  tailText = '',
+  tailStyle,
+  onTailTap,
+}: ExpandableTextProps) {
+  const measure = useRef<HTMLDivElement>(null);
+  const whole = useRef<HTMLDivElement>(null);
+  const [overflows, setOverflows] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+
+  useLayoutEffect(() => {
+    const cut = measure.current;
+    const full = whole.current;
+    if (!cut || !full) return;
+    // The whole text is taller than its first seven lines only when it needs more of them
+    // (a glyph reaching below its line box does not count).
+    const check = () =>
+      setOverflows(full.getBoundingClientRect().height > cut.getBoundingClientRect().height + 1);
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(full);
+    return () => observer.disconnect();
+  }, []);
+
+  const measureStyle: CSSProperties = {
+    ...textStyle,
+    position: 'absolute',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+    left: 0,
+    right: 0,
+    top: 0,
+  };
+  const tail = showTail ? (
+    <span data-testid="expandable-tail" style={tailStyle} onClick={onTailTap}>
+      {tailText}
+    </span>
+  ) : null;
+  const clamp: CSSProperties = {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: maxCollapsedLines,
+    overflow: 'hidden',
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-word',
+  };
+
+  return (
+    <div data-testid="expandable-text" style={{ position: 'relative' }}>
+      {/* The text whole and at seven lines, out of sight: whether it is cut decides the look. */}
+      <div ref={measure} aria-hidden="true" style={{ ...clamp, ...measureStyle }}>
+        {text}
+      </div>
+      <div
+        ref={whole}
+        aria-hidden="true"
+        style={{ ...measureStyle, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+      >
+        {text}
+      </div>
+      {!overflows ? (
+        <div style={{ ...textStyle, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {text}
+          {tail}
+        </div>
+      ) : expanded ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end' }}>
+          <div style={{ ...textStyle, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+            {text}
+            {tail}
+          </div>
+          <button type="button" style={{ ...toggle, ...collapseStyle }} onClick={() => setExpanded(false)}>
+            收起
+          </button>
+        </div>
+      ) : (
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end' }}>
+          <div
+            data-testid="expandable-clamped"
+            style={{
+              ...textStyle,
+              ...clamp,
+              maskImage: 'linear-gradient(to bottom, black calc(100% - 1.2em), transparent)',
+              WebkitMaskImage: 'linear-gradient(to bottom, black calc(100% - 1.2em), transparent)',
+            }}
+          >
+            {text}
+          </div>
+          <button type="button" style={{ ...toggle, ...expandStyle }} onClick={() => setExpanded(true)}>
+            展开
+          </button>
+          {tail}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const toggle: CSSProperties = { border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' };
