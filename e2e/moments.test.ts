@@ -53,8 +53,10 @@ describe('moments', () => {
     return page;
   }
 
+  let a: Page;
+
   it('a friend likes, comments on and signs up for a moment; its author sees the notices counted', async () => {
-    const a = await phone(A.phone);
+    a = await phone(A.phone);
     await a.getByRole('tab', { name: /沐吧/ }).click();
     await a.getByTestId('explore-page').waitFor();
 
@@ -110,5 +112,29 @@ describe('moments', () => {
     // The author's explore tab counts the like and the comment notices on top of the three unread
     // ones of the demo data.
     await expect.poll(() => a.getByTestId('explore-feed-count').textContent(), { timeout: 15_000 }).toBe('5');
+  });
+
+  it('the author opens the notices, filters the likes, deletes the moment from the detail page', async () => {
+    await a.getByRole('button', { name: /好友动态/ }).click();
+    await top(a).getByTestId('moment-cell').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => top(a).getByTestId('feed-badge').textContent()).toBe('5');
+    await top(a).getByRole('button', { name: '消息' }).click();
+    await top(a).getByTestId('notice-row').first().waitFor();
+    await top(a).getByTestId('notices-filter').click();
+    await top(a).getByRole('option', { name: '赞' }).click();
+    await expect
+      .poll(() => top(a).getByTestId('notice-text').allTextContents())
+      .toEqual(['赞了我', '赞了我']);
+    await top(a).getByTestId('notice-row').first().click();
+    await top(a).getByText('详情').waitFor();
+    await top(a).getByRole('button', { name: '更多' }).click();
+    await a.getByText('删除', { exact: true }).click();
+    await a.getByText('您确定要删除该篇内容吗?').waitFor();
+    await top(a).getByRole('button', { name: '删除' }).click();
+    await a.getByText('您已成功删除该内容').waitFor();
+    // Both pages closed: the feed is on top again, without the moment, and its badge is gone.
+    await top(a).getByTestId('feed-list').waitFor();
+    await expect.poll(() => cellOf(a, HIKE).count()).toBe(0);
+    expect(await top(a).getByTestId('feed-badge').count()).toBe(0);
   });
 });

@@ -54,6 +54,15 @@ describe('moments stand-in', () => {
     },
   );
 
+  it.each(['3', '-1', 'x'])('refuses the notice kind %s', async (kind) => {
+    expect(
+      await get('13800000001', `/query/momentsMessage/MessageList?read=0&operatorType=${kind}`),
+    ).toMatchObject({
+      code: '0',
+      msg: '参数错误',
+    });
+  });
+
   it('fails the next request of a path when told, then answers again', async () => {
     const state = servicesOf(dev);
     state.failNext('/query/moments/getAllMomentsList');

@@ -334,7 +334,8 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
     const read = c.req.query('read');
     const type = c.req.query('operatorType');
     const operatorType = type === undefined ? null : intParam(type);
-    if ((read !== '0' && read !== '1') || (type !== undefined && operatorType === null)) return bad(c);
+    if (read !== '0' && read !== '1') return bad(c);
+    if (type !== undefined && (operatorType === null || operatorType < 0 || operatorType > 2)) return bad(c);
     const mine = state.notices
       .filter((n) => n.toUserId === me(c) && n.read === (read === '1'))
       .filter((n) => operatorType === null || n.operatorType === operatorType)

@@ -71,6 +71,32 @@ export function openPlace(nav: NavigatorState, m: Moment): void {
   void nav.push(new PageRoute(() => <LocationInfo location={location} />));
 }
 
+/** Opens the full-screen player on the moment's video address. */
+export function openVideo(nav: NavigatorState, m: Moment): void {
+  void nav.push(
+    new PageRoute(() => <QVVideoPlayer id={0} videoCover={m.videoCover ?? ''} linkUrl={m.linkUrl ?? ''} />),
+  );
+}
+
+/** The style of a place line. */
+export const placeStyle = {
+  color: AppColors.accent,
+  fontSize: TextSizes.caption,
+  marginTop: 6,
+  cursor: 'pointer',
+} as const;
+
+/** A text button of a title bar ("更多", "清空"). */
+export const barTextButton = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  fontFamily: 'inherit',
+  fontSize: TextSizes.body,
+  color: AppColors.black,
+  cursor: 'pointer',
+} as const;
+
 /** Opens the bottom input bar for a comment (parent 0) or a reply; `onSend` gets the text. */
 export function openCommentInput(
   nav: NavigatorState,
@@ -242,28 +268,10 @@ export function FriendIndexPageRefreshScopeCell({
             expanded={expanded}
             onExpandedChange={onExpandedChange}
           />
-          <MomentMedia
-            moment={m}
-            onVideo={() =>
-              void nav.push(
-                new PageRoute(() => (
-                  <QVVideoPlayer id={0} videoCover={m.videoCover ?? ''} linkUrl={m.linkUrl ?? ''} />
-                )),
-              )
-            }
-          />
+          <MomentMedia moment={m} onVideo={() => openVideo(nav, m)} />
         </div>
         {position !== null && (
-          <div
-            data-testid="moment-place"
-            style={{
-              color: AppColors.accent,
-              fontSize: TextSizes.caption,
-              marginTop: 6,
-              cursor: 'pointer',
-            }}
-            onClick={() => openPlace(nav, m)}
-          >
+          <div data-testid="moment-place" style={placeStyle} onClick={() => openPlace(nav, m)}>
             {position}
           </div>
         )}

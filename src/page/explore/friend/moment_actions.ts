@@ -12,6 +12,7 @@ import {
   insertComment,
   intOf,
   isUser,
+  likes,
   type Moment,
   type MomentComment,
   type MomentPerson,
@@ -191,4 +192,41 @@ export async function deleteMoment(m: Moment, opts: { toast?: boolean } = {}): P
 /** A comment deleted elsewhere (the detail page): the moment it belongs to loses it. */
 export function applyCommentsDelete(m: Moment, e: FriendCommentsProductionEvent): void {
   if (intOf(m.id) === e.momentsId) removeComment(m, e.parentId, e.id);
+}
+
+/**
+ * The place line of the detail page: the part after the "," of a two-part "position", cut to 5
+ * characters and "..." when longer; null for anything else.
+ */
+export function detailPlace(position: unknown): string | null {
+  if (typeof position !== 'string' || position === '') return null;
+  const parts = position.split(',');
+  if (parts.length !== 2) return null;
+  const chars = [...parts[1]];
+  return chars.length > 5 ? `${chars.slice(0, 5).join('')}...` : parts[1];
+}
+
+/** Which blocks of the detail show, and the dividers between shown ones. */
+export function detailBlocks(m: Moment): {
+  participants: boolean;
+  likes: boolean;
+  comments: boolean;
+  firstDivider: boolean;
+  secondDivider: boolean;
+} {
+  const participants =
+    m.activity !== 0 &&
+    m.activity !== null &&
+    m.activity !== undefined &&
+    Array.isArray(m.activityList) &&
+    m.activityList.length > 0;
+  const hasLikes = likes(m).length > 0;
+  const hasComments = comments(m).length > 0;
+  return {
+    participants,
+    likes: hasLikes,
+    comments: hasComments,
+    firstDivider: participants && hasLikes,
+    secondDivider: hasLikes && hasComments,
+  };
 }
