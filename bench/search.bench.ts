@@ -4,11 +4,8 @@
 //
 //   npx tsx bench/search.bench.ts           100,000 stored
 //   npx tsx bench/search.bench.ts 1000000   another history size
-import { chromium, type Page } from 'playwright-core';
-import { ephemeralConfig } from '../devserver/config';
-import { startDevServer } from '../devserver/index';
-import { serveJourneysApp } from '../e2e/app_build';
-import { findChromium } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
+import { startBenchApp } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 100_000);
 const ME = 10001;
@@ -62,31 +59,8 @@ async function timeKeystroke(page: Page, keyword: string): Promise<number> {
 }
 
 async function main() {
-  const devserver = await startDevServer(ephemeralConfig());
-  const app = await serveJourneysApp();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const { page, close } = await startBenchApp({ phone: '13800000001', password: 'demo1234' });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    await context.addInitScript((s) => {
-      localStorage.setItem('muzhe_servers', JSON.stringify(s));
-    }, devserver.addresses);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('textbox', { name: '输入手机号' }).fill('13800000001');
-    await page.locator('input[name="password"]').fill('demo1234');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('tablist').waitFor({ timeout: 30_000 });
     // The chat table comes with the first messages the login fetches.
     for (let waited = 0; ; waited += 200) {
       const found = await sql(page, "select name from sqlite_master where type = 'table' and name = 'chat'");
@@ -108,9 +82,7 @@ async function main() {
       );
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await devserver.close();
+    await close();
   }
 }
 
