@@ -6,6 +6,7 @@ import type { ChatRecordItem } from '../../models/message_content/chat_record_it
 import { Content } from '../../models/message_content/content';
 import { UserDataService } from '../../service/user_data_service';
 import { TimeUtil } from '../../util/time_util';
+import { AudioWidget } from '../../widgets/audio_widget';
 import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
@@ -14,7 +15,7 @@ import { QVVideoPlayer } from '../../widgets/qv_video_player';
 import { LocationInfo } from '../common/location/location_info';
 import { PageFrame } from '../myself/page_frame';
 import { _parseMessageContent, PictureBox, PlaceLine, RichText } from './collection_item';
-import { AudioWidget, ChatRecordView, ImageView, PhotoViewSimpleScreen } from './pending_pages';
+import { ChatRecordView, ImageView, PhotoViewSimpleScreen } from './pending_pages';
 
 /**
  * The name of a record item's sender: the stored name, with the contact's remark in parentheses

@@ -2,14 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { jsonEncode } from '../../models/json_util';
 import { ChatRecord } from '../../models/message_content/chat_record';
 import { ChatRecordItem } from '../../models/message_content/chat_record_item';
+import { voiceLength } from '../../widgets/audio_widget';
 import { avatarShown } from './collection_detail';
-import {
-  _handleMessage,
-  _parseMessageContent,
-  recordPreview,
-  tabContentType,
-  voiceLength,
-} from './collection_item';
+import { _handleMessage, _parseMessageContent, recordPreview, tabContentType } from './collection_item';
 
 const item = (contentType: number, content: unknown, senderId = 1) =>
   new ChatRecordItem({ senderId, contentType, content: content === null ? null : jsonEncode(content) });

@@ -8,6 +8,7 @@ import type { ChatRecordItem } from '../../models/message_content/chat_record_it
 import { Content } from '../../models/message_content/content';
 import type { Location } from '../../models/message_content/location';
 import { TimeUtil } from '../../util/time_util';
+import { voiceLength } from '../../widgets/audio_widget';
 import { ExtendedText } from '../../widgets/my_extended_text/extended_text';
 import { MySpecialTextSpanBuilder } from '../../widgets/my_extended_text/my_special_text_span_builder';
 
@@ -19,12 +20,6 @@ export function tabContentType(index: number): number | null {
   const t = index - 1;
   if (t === -1) return null;
   return t === 6 ? 7 : t;
-}
-
-/** A voice length as the list shows it: "00:0"+s under ten seconds, else "00:"+s (75 s is "00:75"). */
-export function voiceLength(seconds: number | null | undefined): string {
-  const s = seconds ?? 0;
-  return s < 10 ? `00:0${s}` : `00:${s}`;
 }
 
 /** The summary of one item of a saved chat record. */
