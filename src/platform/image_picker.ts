@@ -4,6 +4,8 @@ import { getFileStore } from './file_store';
 export interface ImagePicker {
   /** One picture from the gallery, as a local path; null when the user chose none. */
   pickImageFromGallery(): Promise<string | null>;
+  /** One photo from the camera, as a local path; null when none was taken. */
+  takePhoto?(): Promise<string | null>;
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -28,39 +30,48 @@ export async function storePickedImage(bytes: Uint8Array, mimeType: string): Pro
 /** The browser's file chooser, limited to pictures. */
 export const browserImagePicker: ImagePicker = {
   pickImageFromGallery(): Promise<string | null> {
-    if (typeof document === 'undefined') return Promise.resolve(null);
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (value: string | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(value);
-      };
-      input.addEventListener('cancel', () => finish(null));
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file?.type.startsWith('image/')) {
-          finish(null);
-          return;
-        }
-        file
-          .arrayBuffer()
-          .then((buf) => storePickedImage(new Uint8Array(buf), file.type))
-          .then(finish, (e) => {
-            console.log('读取图片失败>>>>', e instanceof Error ? e.message : String(e));
-            finish(null);
-          });
-      });
-      document.body.appendChild(input);
-      input.click();
-    });
+    return chooseFile(false);
+  },
+  takePhoto(): Promise<string | null> {
+    // A phone's browser opens the camera for a file input that asks to capture.
+    return chooseFile(true);
   },
 };
+
+function chooseFile(camera: boolean): Promise<string | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (value: string | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file?.type.startsWith('image/')) {
+        finish(null);
+        return;
+      }
+      file
+        .arrayBuffer()
+        .then((buf) => storePickedImage(new Uint8Array(buf), file.type))
+        .then(finish, (e) => {
+          console.log('读取图片失败>>>>', e instanceof Error ? e.message : String(e));
+          finish(null);
+        });
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
 
 let picker: ImagePicker = browserImagePicker;
 

@@ -1,0 +1,152 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileServerApi, fileServer } from '../../api/file_handle';
+import { getGroup, loginData, setLoginData } from '../../common/data';
+import { toastStore } from '../../common/toast_store';
+import { StorageManager } from '../../config/storage_manager';
+import { resetStorageManager } from '../../config/storage_manager.fixture';
+import { DBManager } from '../../db/db_manager';
+import { MethodManager } from '../../manager/method_manager';
+import { Group, LoginData } from '../../models';
+import { setImageCache } from '../../platform/image_cache';
+import { setImagePicker } from '../../platform/image_picker';
+import { openMemoryDatabase } from '../../platform/sqlite';
+import { GlobalModel } from '../../provider/global_model';
+import { ModelsProvider } from '../../provider/models_context';
+import { LoginService } from '../../service/login_service';
+import { Navigator } from '../../widgets/navigator/navigator';
+import { navigatorKey } from '../../widgets/navigator/navigator_key';
+import { PageRoute } from '../../widgets/navigator/route';
+import { ToastOverlay } from '../../widgets/toast_overlay';
+import { HeadPortrait } from './head_portrait';
+
+const OLD = `${fileServer()}/dfs/self/head_10001.jpg`;
+const NEW = `${fileServer()}/dfs/self/head_10001.jpg?v=2`;
+let evicted: string[];
+
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  resetStorageManager();
+  await StorageManager.init();
+  const db = await openMemoryDatabase();
+  DBManager.reset(async () => db);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  LoginService.instance.currentAccount = '13800000001';
+  setLoginData(
+    new LoginData({
+      Id: '10001',
+      Name: '张三',
+      Avatar: OLD,
+      Groups: [new Group({ Id: '20001', Name: '周末爬山群', Avatar: 'http://elsewhere.test/g.png' })],
+    }),
+  );
+  evicted = [];
+  setImageCache({ evict: async (u) => void evicted.push(u) });
+  setImagePicker({
+    pickImageFromGallery: async () => 'tmp/picked.jpg',
+    takePhoto: async () => 'tmp/photo.jpg',
+  });
+  render(
+    <StrictMode>
+      <ModelsProvider models={[new GlobalModel()]}>
+        <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <p>首页</p> }} />
+        <ToastOverlay />
+      </ModelsProvider>
+    </StrictMode>,
+  );
+});
+
+afterEach(() => {
+  act(() => toastStore.dismiss());
+  setImageCache(null);
+  setImagePicker(null);
+  DBManager.reset();
+  vi.restoreAllMocks();
+});
+
+const nav = () => navigatorKey.currentState!;
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+async function open(url: string, id: number) {
+  await act(async () => {
+    void nav().push(new PageRoute(() => <HeadPortrait url={url} id={id} />));
+  });
+  await settle();
+}
+
+async function sheetRow(label: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+  });
+  await settle();
+  const sheet = within(screen.getByTestId('head-sheet'));
+  await act(async () => {
+    fireEvent.click(sheet.getByText(label));
+  });
+  await settle();
+}
+
+/** The crop page answers as the user's "完成" would. */
+async function cropTo(path: string | undefined) {
+  expect(screen.getByText('移动和缩放')).toBeTruthy();
+  await act(async () => {
+    nav().pop(path);
+  });
+  await settle();
+}
+
+describe('the avatar page', () => {
+  it.each([
+    [0, '从手机相册中选取', 'head_10001', 'modifyUserAvatar'],
+    [20001, '拍照', 'groupHead_20001', 'modifyGroupAvatar'],
+  ] as const)(
+    'id %i: "%s" → crop → upload as %s → %s, and the new avatar shows',
+    async (id, row, name, call) => {
+      const upload = vi.spyOn(FileServerApi, 'uploadSelfFile').mockResolvedValue(NEW);
+      const modify = vi.spyOn(MethodManager.instance, call).mockResolvedValue({ code: 0, avatar: NEW });
+      await open(id === 0 ? OLD : (getGroup(id).Avatar ?? ''), id);
+      await sheetRow(row);
+      await cropTo('tmp/cropped.jpg');
+      expect(upload).toHaveBeenCalledWith('tmp/cropped.jpg', name);
+      expect(evicted).toEqual([NEW]);
+      expect(modify).toHaveBeenCalledTimes(1);
+      expect(JSON.stringify(modify.mock.calls[0]![0])).toContain(NEW);
+      if (id === 0) expect(loginData.Avatar).toBe(NEW);
+      expect(screen.getByTestId('head-portrait-avatar').getAttribute('data-avatar')).toBe(NEW);
+    },
+  );
+
+  it('a crop left without a result, or a failed upload, changes nothing', async () => {
+    const upload = vi.spyOn(FileServerApi, 'uploadSelfFile').mockResolvedValue(null);
+    const modify = vi.spyOn(MethodManager.instance, 'modifyUserAvatar');
+    await open(OLD, 0);
+    await sheetRow('从手机相册中选取');
+    await cropTo(undefined);
+    expect(upload).not.toHaveBeenCalled();
+    await sheetRow('从手机相册中选取');
+    await cropTo('tmp/cropped.jpg');
+    expect((toastStore.get() as { text?: string } | null)?.text).toBe('上传失败');
+    expect(modify).not.toHaveBeenCalled();
+    expect(loginData.Avatar).toBe(OLD);
+  });
+
+  it('saves a file-server avatar by its path; another address offers no saving', async () => {
+    const download = vi.spyOn(FileServerApi, 'downloadCanLook').mockResolvedValue('/DCIM/head_10001.jpg');
+    await open(OLD, 0);
+    await sheetRow('保存到手机');
+    expect(download.mock.calls[0]![0]).toBe('/dfs/self/head_10001.jpg');
+    expect((toastStore.get() as { text?: string } | null)?.text).toBe('已保存：/DCIM/head_10001.jpg');
+    await act(async () => {
+      nav().pop();
+    });
+    await open('http://elsewhere.test/g.png', 20001);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    });
+    await settle();
+    expect(within(screen.getByTestId('head-sheet')).queryByText('保存到手机')).toBeNull();
+  });
+});
