@@ -243,8 +243,10 @@ describe('mentions', () => {
     type('hi @');
     await settle();
     const list = screen.getByTestId('group-member');
+    // The list is grouped once the pinyin converter has loaded.
+    const pick = await within(list).findByText('四姐', {}, { timeout: 5000 });
     expect(within(list).queryByText('张三')).toBeNull();
-    fireEvent.click(within(list).getByText('四姐'));
+    fireEvent.click(pick);
     await settle();
     expect(shownText()).toBe('hi @四姐 ');
     // The mention is one unit: one backspace removes it with its blank.
@@ -257,7 +259,9 @@ describe('mentions', () => {
     await open({ type: 1, groupId: GROUP });
     type('@');
     await settle();
-    fireEvent.click(within(screen.getByTestId('group-member')).getByText('老王'));
+    fireEvent.click(
+      await within(screen.getByTestId('group-member')).findByText('老王', {}, { timeout: 5000 }),
+    );
     await settle();
     // 王五 is a contact with the remark 老王; the pick carries his group name.
     expect(shownText()).toBe('@王五 ');

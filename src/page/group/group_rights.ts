@@ -1,0 +1,100 @@
+/**
+ * Who may do what in a group. Levels: 0 owner, 5 administrator, 10 member; a lower number
+ * outranks a higher one. A user without a member record (level null) has no rights at all: no
+ * comparison treats null as a level. The pages offer only what these allow; the core refuses
+ * the rest on its own.
+ */
+
+export const ownerLevel = 0;
+export const adminLevel = 5;
+export const memberLevel = 10;
+
+/** Group property bit: members may not add each other as contacts. */
+export const noAddingBit = 0x40000000;
+/** Property bit (group and member): muted. */
+export const muteBit = 0x1;
+/** Group property bit: messages can be revoked for 10 minutes. */
+export const revokeTenMinutesBit = 0x20000000;
+
+export type Level = number | null;
+
+/** A member as the rules see them. */
+export interface RightsTarget {
+  level: Level;
+  /** The target is the user. */
+  self: boolean;
+  /** The target is muted (member property bit 0x1). */
+  muted?: boolean;
+}
+
+const isOwner = (level: Level) => level === ownerLevel;
+const isAdmin = (level: Level) => level === adminLevel;
+const leads = (level: Level) => isOwner(level) || isAdmin(level);
+
+/** Invite contacts that are not members: owner and administrators. */
+export function canInvite(level: Level): boolean {
+  return leads(level);
+}
+
+/** Remove: exactly the members ranking below the user, never himself. */
+export function canRemove(level: Level, target: RightsTarget): boolean {
+  if (!leads(level) || target.self || target.level === null) return false;
+  return target.level > (level as number);
+}
+
+/** Make a member of level 10 an administrator: the owner. */
+export function canPromote(level: Level, target?: RightsTarget): boolean {
+  if (!isOwner(level)) return false;
+  return target === undefined || (!target.self && target.level === memberLevel);
+}
+
+/** Revoke an administrator: the owner. */
+export function canRevoke(level: Level, target?: RightsTarget): boolean {
+  if (!isOwner(level)) return false;
+  return target === undefined || (!target.self && target.level === adminLevel);
+}
+
+/**
+ * Mute: the owner mutes administrators and members, an administrator mutes members; never the
+ * owner, never himself, never one already muted.
+ */
+export function canMute(level: Level, target: RightsTarget): boolean {
+  if (!leads(level) || target.self || target.muted || target.level === null) return false;
+  if (target.level === ownerLevel) return false;
+  return isOwner(level) ? true : target.level === memberLevel;
+}
+
+/** Unmute a member, mute or unmute all: owner and administrators. */
+export function canUnmute(level: Level): boolean {
+  return leads(level);
+}
+
+/** Hand the group over: the owner. */
+export function canTransfer(level: Level): boolean {
+  return isOwner(level);
+}
+
+/** Rename the group: the owner, as the group record names him (ids compared as text). */
+export function canRename(masterUserId: string | null, userId: string | null): boolean {
+  return !!userId && masterUserId === userId;
+}
+
+/** Change the avatar, location, introduction and subjects: owner and administrators. */
+export function canEditProfile(level: Level): boolean {
+  return leads(level);
+}
+
+/**
+ * Open a member's card: everyone, except a plain member while the group forbids adding each
+ * other; never one's own entry. A user without a member record is no plain member: the bit
+ * does not stop him.
+ */
+export function canOpenCard(level: Level, noAdding: boolean, target: { self: boolean }): boolean {
+  if (target.self) return false;
+  return !(level === memberLevel && noAdding);
+}
+
+/** Mention: any member but himself. */
+export function canMention(target: { self: boolean }): boolean {
+  return !target.self;
+}
