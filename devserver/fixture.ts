@@ -1,4 +1,5 @@
 import { addContactsDemo, type FixtureFriendRequest } from './fixture_contacts';
+import { addSearchDemo } from './fixture_search';
 
 /**
  * The demo data the stand-in messaging server starts with. Passwords here are development
@@ -84,7 +85,7 @@ export function account(
 
 /** A fresh copy of the demo data (callers may change it). */
 export function demoFixture(options: { seedContacts?: number } = {}): Fixture {
-  return addContactsDemo(baseFixture(), options);
+  return addSearchDemo(addContactsDemo(baseFixture(), options));
 }
 
 function baseFixture(): Fixture {

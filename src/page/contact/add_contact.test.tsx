@@ -76,6 +76,11 @@ describe('the add-friend search', () => {
     expect(within(rows[0]).queryByTestId('row-action')?.textContent ?? null).toBe(button);
   });
 
+  it('lists the id match first, then the phone match', async () => {
+    const rows = await submit('10003');
+    expect(rows.map((r) => r.textContent?.replace(/[♂♀].*$/, ''))).toEqual(['王五', '号码撞号']);
+  });
+
   it('says "暂无相关数据" when no lookup finds anyone', async () => {
     await submit('无此人');
     expect(screen.getByText('暂无相关数据')).toBeTruthy();
