@@ -37,7 +37,7 @@ describe('the video player', () => {
   it('plays the received video, hides its controls, seeks by the bar and downloads it', async () => {
     await logIn(page, '13800000001');
     await openChat(page, 10002, '李四');
-    const bubble = page.getByTestId('msg-row').filter({ hasText: '[视频]' }).getByTestId('stand-in-msg');
+    const bubble = page.getByTestId('video-msg');
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click();
     await video(page).waitFor({ timeout: 15_000 });

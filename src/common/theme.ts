@@ -74,6 +74,8 @@ export const AppColors = {
   /** Line between bottom-sheet rows and above the tab bar. */
   sheetLine: argb(0xffe6e6e6),
   tabBarLine: argb(0xffe5e5e5),
+  /** Border of picture boxes. */
+  imageBorder: argb(0xffeaeaea),
   /** Border of dialogs' button rows and tab strips. */
   border: argb(0xffd5d5d5),
   /** Underline of the log-in fields. */

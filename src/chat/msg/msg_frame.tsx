@@ -201,6 +201,8 @@ export interface MsgFrameProps extends BubbleProps {
   copyText?: string;
   /** The menu stays available in multi-select mode (chat record, shared device). */
   menuInMultiSelect?: boolean;
+  /** Neither send marks nor the name line (a picture that cannot be shown). */
+  bare?: boolean;
 }
 
 /**
@@ -209,10 +211,10 @@ export interface MsgFrameProps extends BubbleProps {
  * menu with its actions.
  */
 export function MsgFrame(props: MsgFrameProps) {
-  const { message, isMultiSelect, kind, children, menuInMultiSelect = false } = props;
+  const { message, isMultiSelect, kind, children, menuInMultiSelect = false, bare = false } = props;
   const own = message.direct === Direct.sent;
   const groupId = message.groupId ?? 0;
-  const showName = message.direct === Direct.received && groupId > 0;
+  const showName = !bare && message.direct === Direct.received && groupId > 0;
   const withMenu = !isMultiSelect || menuInMultiSelect;
   return (
     <div
@@ -243,7 +245,7 @@ export function MsgFrame(props: MsgFrameProps) {
           </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
-          <SendStateMarks message={message} kind={kind} />
+          {!bare && <SendStateMarks message={message} kind={kind} />}
           {withMenu ? <MenuBody {...props}>{children}</MenuBody> : children}
         </div>
       </div>

@@ -220,9 +220,10 @@ describe('rows', () => {
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     expect(screen.getByTestId('voice-msg').textContent).toBe('3"');
     expect(screen.getByTestId('location-msg').textContent).toContain('南门');
+    // A picture without its size shows the broken box; the video its cover box.
+    expect(screen.getByTestId('img-broken')).not.toBeNull();
+    expect(screen.getByTestId('video-msg')).not.toBeNull();
     expect(screen.getAllByTestId('stand-in-msg').map((e) => e.textContent)).toEqual([
-      '[闪照]',
-      '[视频]',
       '[个人名片] 王五',
       '[聊天记录] 记录',
       '[设备分享]',

@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { toastStore } from '../../common/toast_store';
+import { ContentType, SendStatus } from '../../models';
+import {
+  type ChatWorld,
+  FRIEND,
+  GROUP,
+  openChat,
+  openChatWorld,
+  settle,
+  store,
+} from '../../page/chat/detail/chat_test.fixture';
+import { type FakeVideoController, recordControllers } from '../../platform/fake_video_controller.fixture';
+import { setVideoControllerFactory } from '../../platform/video_controller';
+import { PageRoute } from '../../widgets/navigator/route';
+import { imageBoxSize } from './img_msg';
+import { downloadPathOf, PhotoViewSimpleScreen } from './photo_view_simple_screen';
+
+vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
+
+let world: ChatWorld | null = null;
+afterEach(async () => {
+  act(() => toastStore.dismiss());
+  vi.useRealTimers();
+  setVideoControllerFactory(null);
+  await world?.close();
+  world = null;
+});
+
+async function chatWith(...messages: Parameters<typeof store>) {
+  world = await openChatWorld();
+  await store(...messages);
+  await openChat(world.nav, {
+    type: messages[0]?.type ?? 0,
+    contactId: FRIEND,
+    groupId: messages[0]?.groupId ?? 0,
+  });
+}
+
+async function menuOf(bubble: HTMLElement): Promise<string[]> {
+  await act(async () => {
+    fireEvent.contextMenu(within(bubble).getByTestId('msg-body'));
+  });
+  return screen.getAllByRole('menuitem').map((el) => el.textContent ?? '');
+}
+
+const picture = (extra: Record<string, unknown>) =>
+  JSON.stringify({
+    url: 'http://files/dfs/p.png',
+    isFlash: false,
+    size: { width: 4000, height: 3000 },
+    ...extra,
+  });
+
+describe('the picture box', () => {
+  it.each([
+    ['landscape', 4000, 3000, 200, 150],
+    ['portrait', 3000, 4000, 150, 200],
+    ['square', 500, 500, 200, 200],
+    ['not a number', Number.NaN, 100, 200, 200],
+    ['0 × 0', 0, 0, 200, 200],
+    ['0 × 100', 0, 100, 0, 200],
+  ])('%s', (_n, width, height, w, h) => {
+    expect(imageBoxSize({ width, height })).toEqual({ width: w, height: h });
+  });
+
+  it('sizes the bubble from the stored size before anything loads', async () => {
+    await chatWith({ type: 0, contactId: FRIEND, contentType: ContentType.image, content: picture({}) });
+    const box = screen.getByTestId('img-msg');
+    expect([box.style.width, box.style.height]).toEqual(['200px', '150px']);
+  });
+
+  it.each([
+    ['without "size"', JSON.stringify({ url: 'http://files/dfs/p.png' })],
+    ['without "url"', JSON.stringify({ size: { width: 1, height: 1 } })],
+    ['unreadable', 'not json'],
+  ])('a picture %s is a grey broken box without marks or name; the menu stays', async (_n, content) => {
+    world = await openChatWorld();
+    await store({
+      direct: 1,
+      type: 1,
+      contactId: 0,
+      groupId: GROUP,
+      contentType: ContentType.image,
+      content,
+      sendStatus: SendStatus.failed,
+    });
+    await openChat(world.nav, { type: 1, groupId: GROUP });
+    const row = screen.getByTestId('msg-row');
+    expect(within(row).getByTestId('img-broken')).not.toBeNull();
+    expect(within(row).queryByRole('button', { name: '重新发送' })).toBeNull();
+    expect(await menuOf(row)).toContain('收藏');
+  });
+
+  it.each([
+    ['unread', false, 'flash-unread'],
+    ['read', true, 'flash-read'],
+  ])('a flash image %s stays blurred and never offers "收藏"', async (_n, read, mark) => {
+    await chatWith({
+      type: 0,
+      contactId: FRIEND,
+      contentType: ContentType.image,
+      content: picture({ isFlash: true, isFlashRead: read }),
+    });
+    const row = screen.getByTestId('msg-row');
+    expect(within(row).getByTestId(mark)).not.toBeNull();
+    if (read) expect(row.textContent).toContain('闪照已销毁');
+    expect(await menuOf(row)).not.toContain('收藏');
+    // The click that ends a long press is not a tap: the next one is.
+    fireEvent.click(within(row).getByTestId('img-msg'));
+    await act(async () => fireEvent.click(within(row).getByTestId('img-msg')));
+    await settle();
+    expect(screen.queryByTestId('flash-view') !== null).toBe(!read);
+  });
+});
+
+describe('the video bubble', () => {
+  it.each([
+    [SendStatus.compressing, '压缩'],
+    [SendStatus.waiting, '等待'],
+    [SendStatus.uploading, '上传'],
+    [SendStatus.sent, ''],
+  ])('an own video at status %i shows "%s"', async (status, word) => {
+    await chatWith({
+      direct: 1,
+      type: 0,
+      contactId: FRIEND,
+      contentType: ContentType.video,
+      content: JSON.stringify({ snapshot: 'http://files/dfs/c.png' }),
+      sendStatus: status,
+    });
+    const row = screen.getByTestId('msg-row');
+    for (const w of ['压缩', '等待', '上传']) expect(row.textContent?.includes(w)).toBe(w === word);
+  });
+
+  it('without a cover shows the grey block; failed, its menu offers "删除"; a tap opens the player', async () => {
+    const made: FakeVideoController[] = [];
+    setVideoControllerFactory(recordControllers(made));
+    await chatWith({
+      direct: 1,
+      type: 0,
+      contactId: FRIEND,
+      contentType: ContentType.video,
+      content: JSON.stringify({ url: 'http://files/dfs/v.mp4' }),
+      sendStatus: SendStatus.failed,
+    });
+    const row = screen.getByTestId('msg-row');
+    expect(within(row).getByTestId('video-no-cover')).not.toBeNull();
+    const menu = await menuOf(row);
+    expect(menu).toContain('删除');
+    expect(menu).not.toContain('撤回');
+    fireEvent.click(within(row).getByTestId('video-msg'));
+    await act(async () => fireEvent.click(within(row).getByTestId('video-msg')));
+    await settle();
+    expect(screen.getByTestId('video-player')).not.toBeNull();
+    expect(made.at(-1)?.source).toEqual({ kind: 'network', url: 'http://files/dfs/v.mp4' });
+  });
+});
+
+describe('the picture viewer', () => {
+  it('shows "图片打开失败" with neither file nor address', async () => {
+    world = await openChatWorld();
+    await act(async () => {
+      void world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen url="" file="" />));
+    });
+    await settle();
+    expect(screen.getByTestId('photo-view').textContent).toContain('图片打开失败');
+  });
+
+  it.each([
+    ['held to the end', 6000],
+    ['released after two seconds', 2000],
+  ])('a flash image %s is consumed and the viewer closes', async (_n, holdMs) => {
+    world = await openChatWorld();
+    const [id] = await store({
+      type: 0,
+      contactId: FRIEND,
+      contentType: ContentType.image,
+      content: picture({ isFlash: true }),
+    });
+    await act(async () => {
+      void world!.nav.push(
+        new PageRoute(() => <PhotoViewSimpleScreen messageId={id} url="http://files/dfs/p.png" isFlash />),
+      );
+    });
+    await settle();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = screen.getByTestId('flash-view');
+    expect(view.textContent).toContain('按住屏幕查看5秒');
+    fireEvent.pointerDown(view);
+    expect(screen.getByTestId('flash-count').textContent).toBe('5');
+    act(() => vi.advanceTimersByTime(holdMs));
+    if (holdMs < 5000) {
+      expect(screen.getByTestId('flash-count').textContent).toBe('3');
+      fireEvent.pointerUp(view);
+    }
+    vi.useRealTimers();
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    const [row] = (await world.db.all('select content from chat where id = ?', [id])) as {
+      content: string;
+    }[];
+    expect(JSON.parse(row.content).isFlashRead).toBe(true);
+  });
+
+  it.each([
+    ['on the file server', (base: string) => `${base}/dfs/a.png`, '/dfs/a.png'],
+    ['elsewhere', () => 'http://other/dfs/a.png', null],
+    ['just the base', (base: string) => base, null],
+    ['none', () => null, null],
+  ])('an address %s offers its path for download', async (_n, make, path) => {
+    const { fileServer } = await import('../../api/file_handle');
+    expect(downloadPathOf(make(fileServer()))).toBe(path);
+  });
+});
