@@ -67,4 +67,9 @@ function seedDemoPositions(state: PositionState): void {
   state.report('10005', 0, DEMO_CENTRE.lat + 0.0152, DEMO_CENTRE.lng - 0.0093);
   state.report('10006', 0, DEMO_CENTRE.lat - 0.0213, DEMO_CENTRE.lng - 0.0178);
   state.report(String(UNKNOWN_NEARBY_ID), 0, DEMO_CENTRE.lat + 0.0041, DEMO_CENTRE.lng - 0.0022);
+  // The demo group has a place (its profile page shows a street); the other groups have none.
+  state.setFixed(DEMO_GROUP_ID, DEMO_CENTRE.lat, DEMO_CENTRE.lng);
 }
+
+/** The group the demo accounts share. */
+const DEMO_GROUP_ID = 20001;

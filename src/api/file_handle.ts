@@ -109,6 +109,12 @@ export function localPathFor(store: FileStore, storedPath: string): string | nul
  * The file server's client: uploads give a file address (base address + stored path), downloads
  * take the stored path. Failures give null and are logged; nothing is shown here.
  */
+/** The stored path of a file on the file server: its address without the server's base address. */
+export function fileServerPath(reference: string): string {
+  const base = FileServerApi._fileServer;
+  return reference.startsWith(base) ? reference.slice(base.length) : reference;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: callers call FileServerApi.operation(...)
 export class FileServerApi {
   static readonly _timeOutTime = FILE_TIMEOUT_MS;

@@ -18,12 +18,22 @@ import { builtInAvatar, ImageWidget } from '../../widgets/image_widget';
  * scanners read.
  */
 export function personalCode(id: string | null | undefined): string {
-  return JSON.stringify({ key: 'user', value: tryParseId(id ?? '') });
+  return codeOf('user', id);
 }
 
-/** The modules of a QR code for `text`, row by row. The centre carries an avatar, so level H. */
-export function qrModules(text: string): { count: number; modules: boolean[] } {
-  const code = QRCode.create(text, { errorCorrectionLevel: 'H' });
+function codeOf(key: 'user' | 'group', id: string | null | undefined): string {
+  return JSON.stringify({ key, value: tryParseId(id ?? '') });
+}
+
+/** How a card's code is made: by default level H, as the centre carries an avatar. */
+export interface QrOptions {
+  level?: 'L' | 'M' | 'Q' | 'H';
+  version?: number;
+}
+
+/** The modules of a QR code for `text`, row by row. */
+export function qrModules(text: string, options: QrOptions = {}): { count: number; modules: boolean[] } {
+  const code = QRCode.create(text, { errorCorrectionLevel: options.level ?? 'H', version: options.version });
   const count = code.modules.size;
   const modules: boolean[] = [];
   for (let r = 0; r < count; r++) for (let c = 0; c < count; c++) modules.push(code.modules.get(r, c) === 1);
@@ -48,7 +58,7 @@ export interface QrCardLayout {
   /** The white card. */
   card: { x: number; y: number; w: number; h: number };
   name: { text: string; y: number; size: number } | null;
-  qr: { text: string; x: number; y: number; size: number; avatar: string | null };
+  qr: { text: string; x: number; y: number; size: number; avatar: string | null; options?: QrOptions };
   /** The raised avatar over the card's upper edge. */
   avatar: { url: string; x: number; y: number; size: number } | null;
   caption: { text: string; y: number; size: number } | null;
@@ -67,6 +77,20 @@ export function personalCardLayout(name: string, avatar: string, code: string): 
     avatar: { url: avatar, x: 150 - 35, y: areaY - 45, size: 70 },
     caption: null,
   };
+}
+
+/** The code of a group: {"key":"group","value":<id>} with the id as a JSON number. */
+export function groupCode(id: string | null | undefined): string {
+  return codeOf('group', id);
+}
+
+/**
+ * The group card: like the personal one, but the code carries no avatar, so it is made small and
+ * plain (version 5, level L).
+ */
+export function groupCardLayout(name: string, avatar: string, code: string): QrCardLayout {
+  const layout = personalCardLayout(name, avatar, code);
+  return { ...layout, qr: { ...layout.qr, avatar: null, options: { level: 'L', version: 5 } } };
 }
 
 /** The app's download card: the code of the download page and the hint under it. */
@@ -99,7 +123,7 @@ export function cardDrawing(layout: QrCardLayout): CardDrawing {
       font: AppFonts.regular,
     });
   }
-  const { count, modules } = qrModules(layout.qr.text);
+  const { count, modules } = qrModules(layout.qr.text, layout.qr.options);
   shapes.push({
     kind: 'qr',
     modules,
@@ -142,8 +166,18 @@ export function cardDrawing(layout: QrCardLayout): CardDrawing {
 }
 
 /** A QR code as an SVG of its modules, with an avatar in the centre when given. */
-export function QrCodeView({ text, size, avatar }: { text: string; size: number; avatar: string | null }) {
-  const { count, modules } = useMemo(() => qrModules(text), [text]);
+export function QrCodeView({
+  text,
+  size,
+  avatar,
+  options,
+}: {
+  text: string;
+  size: number;
+  avatar: string | null;
+  options?: QrOptions;
+}) {
+  const { count, modules } = useMemo(() => qrModules(text, options), [text, options]);
   const path = useMemo(() => {
     let d = '';
     modules.forEach((dark, i) => {
@@ -213,7 +247,7 @@ export function QrCardView({ layout, children }: { layout: QrCardLayout; childre
         </div>
       ) : null}
       <div style={abs(qr.x, qr.y)}>
-        <QrCodeView text={qr.text} size={qr.size} avatar={qr.avatar} />
+        <QrCodeView text={qr.text} size={qr.size} avatar={qr.avatar} options={qr.options} />
       </div>
       {avatar ? (
         <div style={abs(avatar.x, avatar.y)}>

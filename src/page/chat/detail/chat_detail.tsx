@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FileServerApi } from '../../../api/file_handle';
+import { FileServerApi, fileServerPath } from '../../../api/file_handle';
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { showToast } from '../../../common/show_notification';
@@ -75,12 +75,6 @@ function readEncryption(type: number, contactId: number, groupId: number): boole
     console.error('读取加密会话设置失败>>>>', e instanceof Error ? e.message : String(e));
     return true;
   }
-}
-
-/** The stored path of a file on the file server: its address without the server's base address. */
-function fileServerPath(reference: string): string {
-  const base = FileServerApi._fileServer;
-  return reference.startsWith(base) ? reference.slice(base.length) : reference;
 }
 
 /**

@@ -63,20 +63,21 @@ function CardButton({ label, icon, onClick }: { label: string; icon: ReactNode; 
   );
 }
 
-/**
- * "我的二维码": the user's personal code on a card, which others scan to open this user's card.
- * "保存" puts the card into the gallery, "分享" sends it as a picture into chats.
- */
-export function MyQRCode() {
+/** A page of one code card with "保存" (into the gallery) and "分享" (as a picture into chats). */
+export function QrCardPage({
+  title,
+  layout,
+  testId,
+}: {
+  title: string;
+  layout: QrCardLayout;
+  testId: string;
+}) {
   const nav = useNavigator();
-  // Read once when the page opens: an open page does not follow later changes.
-  const [layout] = useState(() =>
-    personalCardLayout(loginData.Name ?? '', loginData.Avatar ?? '', personalCode(loginData.Id)),
-  );
   return (
-    <PageFrame title="我的二维码">
+    <PageFrame title={title}>
       <div
-        data-testid="my-qr-code"
+        data-testid={testId}
         style={{
           flex: 1,
           display: 'flex',
@@ -110,4 +111,13 @@ export function MyQRCode() {
       </div>
     </PageFrame>
   );
+}
+
+/** "我的二维码": the user's personal code on a card, which others scan to open this user's card. */
+export function MyQRCode() {
+  // Read once when the page opens: an open page does not follow later changes.
+  const [layout] = useState(() =>
+    personalCardLayout(loginData.Name ?? '', loginData.Avatar ?? '', personalCode(loginData.Id)),
+  );
+  return <QrCardPage title="我的二维码" layout={layout} testId="my-qr-code" />;
 }

@@ -11,13 +11,15 @@ export interface ProfileFieldProps {
   lines?: number;
   label: string;
   onTap?: () => void;
+  /** Shown and copyable, not editable. */
+  readOnly?: boolean;
 }
 
 /**
  * The text field of a profile editor: focused when the page opens, limited while typing, with the
  * count of characters used.
  */
-export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: ProfileFieldProps) {
+export function ProfileField({ value, onChange, max, lines = 1, label, onTap, readOnly }: ProfileFieldProps) {
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   useLayoutEffect(() => {
     field.current?.focus();
@@ -43,6 +45,7 @@ export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: 
           ref={field}
           aria-label={label}
           rows={lines}
+          readOnly={readOnly}
           value={value}
           onClick={onTap}
           onChange={(e) => change(e.target.value)}
@@ -53,6 +56,7 @@ export function ProfileField({ value, onChange, max, lines = 1, label, onTap }: 
           ref={field}
           aria-label={label}
           enterKeyHint="next"
+          readOnly={readOnly}
           value={value}
           onClick={onTap}
           onChange={(e) => change(e.target.value)}

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ephemeralConfig } from '../../../../devserver/config';
+import { type DevServer, startDevServer } from '../../../../devserver/index';
+import { FileServerApi, fileServerPath } from '../../../api/file_handle';
+import { getGroup } from '../../../common/data';
+import { toastStore } from '../../../common/toast_store';
+import { setServerOverrides } from '../../../config/servers';
+import { MethodManager } from '../../../manager/method_manager';
+import { GroupPlacard } from '../../../models';
+import { PageRoute } from '../../../widgets/navigator/route';
+import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
+import { GroupNotice, placardGoesToFile, readPlacard } from './group_notice';
+
+vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
+
+let dev: DevServer;
+beforeAll(async () => {
+  dev = await startDevServer(ephemeralConfig());
+  setServerOverrides(dev.addresses);
+});
+afterAll(async () => {
+  setServerOverrides({});
+  await dev.close();
+});
+
+let world: ChatWorld | null = null;
+afterEach(async () => {
+  act(() => toastStore.dismiss());
+  await world?.close();
+  world = null;
+});
+
+async function open(myLevel: number, placard: string) {
+  world ??= await openChatWorld({ myLevel });
+  getGroup(GROUP).Placard = placard;
+  let closed!: Promise<unknown>;
+  await act(async () => {
+    closed = world!.nav.push(new PageRoute(() => <GroupNotice group={getGroup(GROUP)} />));
+  });
+  await settle(100);
+  return { closed };
+}
+
+const field = () => screen.getByRole('textbox') as HTMLTextAreaElement;
+const publish = async () => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: '发布' }));
+  });
+  await settle(100);
+};
+const spyPlacard = (code = 0) =>
+  vi.spyOn(MethodManager.instance, 'modifyGroupPlacard').mockResolvedValue({ code });
+const sentPlacards = (call: ReturnType<typeof spyPlacard>) =>
+  call.mock.calls.map((c) => JSON.parse((c[0] as { placard: string }).placard));
+
+describe('the size rule of a notice', () => {
+  it.each([
+    ['66 CJK + 1 ASCII = 199 bytes', `${'公'.repeat(66)}a`, false],
+    ['67 CJK = 201 bytes', '公'.repeat(67), true],
+    ['200 ASCII', 'a'.repeat(200), true],
+    ['empty', '', false],
+  ])('%s → file %s', (_case, text, file) => {
+    expect(placardGoesToFile(text)).toBe(file);
+  });
+});
+
+describe('reading a stored notice', () => {
+  it.each([
+    ['plain text', '明天八点集合', { content: '明天八点集合', isUrl: false, needConfirm: false }],
+    [
+      'inline JSON',
+      JSON.stringify({ content: '带好水', needConfirm: true }),
+      { content: '带好水', isUrl: false, needConfirm: true },
+    ],
+    [
+      'a URL',
+      JSON.stringify({ content: 'http://x/y.txt', isUrl: true }),
+      { content: 'http://x/y.txt', isUrl: true, needConfirm: false },
+    ],
+    ['a JSON list', '[1]', { content: '[1]', isUrl: false, needConfirm: false }],
+    ['nothing', null, { content: '', isUrl: false, needConfirm: false }],
+  ])('%s', (_case, stored, placard) => {
+    expect(readPlacard(stored).toJson()).toEqual(placard);
+  });
+});
+
+describe('GroupNotice', () => {
+  it('a member reads the notice in a disabled field, without "发布" or the switch', async () => {
+    await open(10, '明天八点集合');
+    expect(field().value).toBe('明天八点集合');
+    expect(field().disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: '发布' })).toBeNull();
+    expect(screen.queryByText('需群员确认收到')).toBeNull();
+  });
+
+  it('an empty publish sends an empty inline notice and closes with ""', async () => {
+    const call = spyPlacard();
+    const { closed } = await open(5, JSON.stringify({ content: '旧公告', needConfirm: true }));
+    // The switch starts off even when the current notice asks for confirmation.
+    expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+    fireEvent.change(field(), { target: { value: '' } });
+    await publish();
+    expect(call.mock.calls.map((c) => (c[0] as { placard: string }).placard)).toEqual([
+      '{"content":"","isUrl":false,"needConfirm":false}',
+    ]);
+    expect(await closed).toBe('');
+  });
+
+  it('a long notice goes to a new file each time and opens again from it', async () => {
+    const call = spyPlacard();
+    const long = '公'.repeat(300);
+    await open(0, '');
+    fireEvent.change(field(), { target: { value: long } });
+    await publish();
+    await open(0, '');
+    fireEvent.change(field(), { target: { value: `${long}!` } });
+    await publish();
+    const sent = sentPlacards(call);
+    expect(sent.map((p) => p.isUrl)).toEqual([true, true]);
+    expect(sent[0].content).not.toBe(sent[1].content);
+    expect(await FileServerApi.read(fileServerPath(sent[0].content))).toBe(long);
+
+    await open(0, JSON.stringify(sent[1]));
+    expect(field().value).toBe(`${long}!`);
+  });
+
+  it('a failed upload publishes nothing and keeps the page and the text', async () => {
+    const call = spyPlacard();
+    vi.spyOn(FileServerApi, 'uploadSelfText').mockResolvedValue(null);
+    await open(0, '');
+    fireEvent.change(field(), { target: { value: '公'.repeat(100) } });
+    await publish();
+    expect(call).not.toHaveBeenCalled();
+    expect(screen.getByTestId('group-notice')).toBeTruthy();
+    expect(field().value).toBe('公'.repeat(100));
+    expect((toastStore.get() as { text?: string } | null)?.text).toBe('修改失败');
+  });
+
+  it('a refused notice keeps the page and shows "修改失败"; the stored notice stays', async () => {
+    spyPlacard(-1);
+    await open(0, '旧公告');
+    fireEvent.change(field(), { target: { value: '新公告' } });
+    await publish();
+    expect(field().value).toBe('新公告');
+    expect(getGroup(GROUP).Placard).toBe('旧公告');
+    expect(GroupPlacard.tryParse(getGroup(GROUP).Placard)).toBeNull();
+  });
+});
