@@ -1,13 +1,16 @@
 /**
  * The demo moments the services server starts with: posts of 10001, 10002, 10003 and 10005
- * (text, one to nine pictures, a video with its cover, a voice recording, an activity with
+ * (text, one to nine of the file server's demo pictures, its demo video with its cover, a voice recording, an activity with
  * sign-ups, a place), comments with replies, likes, and moments notices for 10001 (some unread,
  * one about a deleted moment and one about a deleted comment). Times count back from start-up.
  */
 
-import { demoPicture } from './demo_pictures';
+import type { DevServer } from './index';
 import { localIsoTime } from './services/common';
+import { demoPicturePaths, demoVideoCoverPath, demoVideoPath, seedDemoMedia } from './services/demo_media';
+import { filesOf } from './services/files_server';
 import type { Comment, Moment, Notice } from './services/services_server';
+import { servicesOf } from './services/services_server';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -77,8 +80,8 @@ function drafts(): Draft[] {
       content: '周末带娃去公园',
       minutesAgo: 3 * 24 * 60,
       type: 1,
-      linkUrl: '/dfs/demo/walk.mp4',
-      videoCover: '/dfs/demo/cover.svg',
+      linkUrl: demoVideoPath,
+      videoCover: demoVideoCoverPath,
     },
     {
       by: 10002,
@@ -128,7 +131,10 @@ export function demoMoments(now: number = Date.now()): {
     type: d.type ?? 0,
     linkUrl:
       d.linkUrl ??
-      Array.from({ length: d.pictures ?? 0 }, (_, k) => demoPicture(((i + k) % 9) + 1)).join(','),
+      Array.from(
+        { length: d.pictures ?? 0 },
+        (_, k) => demoPicturePaths[(i + k) % demoPicturePaths.length],
+      ).join(','),
     videoCover: d.videoCover ?? '',
     position: d.position ?? '',
     tude: d.tude ?? '',
@@ -206,4 +212,10 @@ export function demoMoments(now: number = Date.now()): {
   notice(0, 10003, hike.id, q1.content, q1.id, 0.4, false);
   notice(2, 10003, hike.id, '', null, 0.3, false);
   return { moments, comments, notices };
+}
+
+/** Seeds a running devserver with the demo moments and the demo media they show. */
+export function seedDemoMoments(dev: DevServer, now: number = Date.now()): void {
+  seedDemoMedia(filesOf(dev).state);
+  servicesOf(dev).seed(demoMoments(now));
 }

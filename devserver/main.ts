@@ -2,11 +2,10 @@ import { defaultConfig } from './config';
 import { seedDemoSocial } from './core/fixture_social';
 import { demoHistory, seedHistory } from './core/history';
 import { coreOf } from './core/index';
-import { demoMoments } from './fixture_moments';
+import { seedDemoMoments } from './fixture_moments';
 import { seedVoiceMessages } from './fixture_voice';
 import { startDevServer } from './index';
 import { filesOf } from './services/files_server';
-import { servicesOf } from './services/services_server';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
@@ -29,7 +28,7 @@ await seedDemoSocial(coreOf(server).state, server.config, {
   address: server.addresses.files,
   state: filesOf(server).state,
 });
-servicesOf(server).seed(demoMoments());
+seedDemoMoments(server);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

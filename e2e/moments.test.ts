@@ -5,9 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
-import { demoMoments } from '../devserver/fixture_moments';
+import { seedDemoMoments } from '../devserver/fixture_moments';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { servicesOf } from '../devserver/services/services_server';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
 const A = { phone: '13800000001' };
@@ -33,7 +32,7 @@ describe('moments', () => {
 
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
-    servicesOf(server).seed(demoMoments());
+    seedDemoMoments(server);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -66,7 +65,7 @@ describe('moments', () => {
     await hike.waitFor();
     expect(await top(b).getByTestId('moment-cell').count()).toBe(8);
     expect(await hike.getByTestId('moment-author').textContent()).toBe('张三');
-    expect(await hike.getByTestId('moment-tag').textContent()).toBe('  # 周末爬山 #');
+    expect(await hike.getByTestId('expandable-tail').textContent()).toBe('  # 周末爬山 #');
 
     // Like: the button turns, and the liker's name joins the likes line.
     await hike.getByRole('button', { name: '赞', exact: true }).click();
@@ -86,7 +85,7 @@ describe('moments', () => {
     await hike.getByRole('button', { name: '报名' }).click();
     await b.getByText('您已成功报名参加该活动').waitFor();
     await hike.getByRole('button', { name: '已参加' }).waitFor();
-    await hike.getByTestId('moment-tag').click();
+    await hike.getByTestId('expandable-tail').click();
     await top(b).getByText('报名人数：2人').waitFor();
     await expect
       .poll(() => top(b).getByTestId('participant').allTextContents())

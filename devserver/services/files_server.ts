@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { demoPictures } from '../demo_pictures';
 import { type RunningPart, registerPart } from '../index';
 import { serveApp, serviceApp } from './common';
 import { filesAddressFor } from './shared';
@@ -40,7 +39,6 @@ const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
-  svg: 'image/svg+xml',
   gif: 'image/gif',
   webp: 'image/webp',
   mp4: 'video/mp4',
@@ -223,7 +221,6 @@ export interface FilesPart extends RunningPart {
 
 export async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
   const state = new FilesState();
-  for (const [path, file] of demoPictures()) state.files.set(path, file);
   let url = '';
   const served = await serveApp(
     filesApp(state, () => url, config),

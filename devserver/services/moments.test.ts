@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../config';
-import { demoMoments } from '../fixture_moments';
+import { seedDemoMoments } from '../fixture_moments';
 import { type DevServer, startDevServer } from '../index';
 import { servicesOf } from './services_server';
 
@@ -11,7 +11,7 @@ describe('moments stand-in', () => {
 
   beforeAll(async () => {
     dev = await startDevServer(ephemeralConfig());
-    servicesOf(dev).seed(demoMoments());
+    seedDemoMoments(dev);
     for (const phone of ['13800000001', '13800000002']) {
       const r = await fetch(`${dev.addresses.services}/user/user/login`, {
         method: 'POST',
@@ -44,7 +44,7 @@ describe('moments stand-in', () => {
     const pictures = list.find((m) => m.type === 0 && m.linkUrl !== '').linkUrl.split(',');
     expect(pictures[0].startsWith(`${dev.addresses.files}/dfs/demo/`)).toBe(true);
     const r = await fetch(pictures[0]);
-    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    expect([r.status, r.headers.get('content-type')]).toEqual([200, 'image/png']);
   });
 
   it.each([['indexOfPage=1.5&pageCount=8'], ['indexOfPage=x&pageCount=8'], ['indexOfPage=1&pageCount=']])(

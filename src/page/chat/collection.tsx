@@ -23,7 +23,7 @@ import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { QVVideoPlayer } from '../../widgets/qv_video_player';
+import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
 import { LocationInfo } from '../common/location/location_info';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
 import { showPopupMenu } from './chat_popup_menu';

@@ -11,7 +11,7 @@ import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { QVVideoPlayer } from '../../widgets/qv_video_player';
+import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
 import { LocationInfo } from '../common/location/location_info';
 import { PageFrame } from '../myself/page_frame';
 import { _parseMessageContent, PictureBox, PlaceLine, RichText } from './collection_item';

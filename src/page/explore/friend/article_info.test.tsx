@@ -30,6 +30,7 @@ let dev: DevServer;
 
 beforeAll(async () => {
   dev = await startDevServer(ephemeralConfig());
+  // Without the demo media: this page only reads the moments' maps.
   servicesOf(dev).seed(demoMoments());
   setServerOverrides(dev.addresses);
 });

@@ -6,22 +6,17 @@ import { intOf, type Moment } from '../../../models/moment';
 import { SharedUtil } from '../../../util/shared_util';
 import { MomentPager } from './moment_pager';
 
-/** The feed's moments, eight a page, and which long texts are open (by moment id). */
+/**
+ * The feed's moments, eight a page. The cells stay mounted while they scroll out of view, so a
+ * long text opened with "展开" stays open.
+ */
 export class FeedModel extends MomentPager<Moment> {
-  readonly expanded = new Set<number>();
-
   constructor(waitMs = 1000) {
     super(
       (page) => FriendsCircleListApi.getInstance().getFriendsCircleList({ indexOfPage: page, pageCount: 8 }),
       (m) => intOf(m?.id) ?? undefined,
       waitMs,
     );
-  }
-
-  setExpanded(id: number, open: boolean): void {
-    if (open) this.expanded.add(id);
-    else this.expanded.delete(id);
-    this.changed();
   }
 
   /** The first page, telling the bus once it was shown. */

@@ -34,7 +34,7 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PopMenus } from '../../../widgets/pop_menus';
 import { PopRoute } from '../../../widgets/pop_route';
-import { QVVideoPlayer } from '../../../widgets/qv_video_player';
+import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
 import { LocationInfo } from '../../common/location/location_info';
 import { ContactDetail } from '../../contact/contact_detail';
 import { FriendActivityUsers } from './friend_activity_users';
@@ -137,9 +137,6 @@ const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: TextSize
 
 export interface FriendIndexPageRefreshScopeCellProps {
   data: Moment;
-  /** Whether the long text is open, kept by the list so that it survives scrolling. */
-  expanded?: boolean;
-  onExpandedChange?: (open: boolean) => void;
 }
 
 /**
@@ -147,11 +144,7 @@ export interface FriendIndexPageRefreshScopeCellProps {
  * row, the likes line and the comments with their replies. It changes its moment map in place
  * once the server confirmed an action, and follows comment deletions made on the detail page.
  */
-export function FriendIndexPageRefreshScopeCell({
-  data: m,
-  expanded,
-  onExpandedChange,
-}: FriendIndexPageRefreshScopeCellProps) {
+export function FriendIndexPageRefreshScopeCell({ data: m }: FriendIndexPageRefreshScopeCellProps) {
   const nav = useNavigator();
   const momentModel = useModel(MomentModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -265,8 +258,6 @@ export function FriendIndexPageRefreshScopeCell({
             text={text}
             tag={name !== null && name !== '' ? `  # ${name} #` : null}
             onTag={() => void openParticipants()}
-            expanded={expanded}
-            onExpandedChange={onExpandedChange}
           />
           <MomentMedia moment={m} onVideo={() => openVideo(nav, m)} />
         </div>

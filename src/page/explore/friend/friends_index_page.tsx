@@ -104,11 +104,7 @@ export function FriendIndexPageRefreshScope() {
             return (
               <Fragment key={`friend-${id ?? `i${i}`}`}>
                 {i > 0 && <div style={{ height: 8, background: AppColors.surface }} />}
-                <FriendIndexPageRefreshScopeCell
-                  data={m}
-                  expanded={id !== null && model.expanded.has(id)}
-                  onExpandedChange={(open) => id !== null && model.setExpanded(id, open)}
-                />
+                <FriendIndexPageRefreshScopeCell data={m} />
               </Fragment>
             );
           })}

@@ -76,15 +76,20 @@ function cell(m: Moment) {
   return screen.getByTestId('moment-cell');
 }
 
+/** The text as shown (the folding view also keeps hidden copies for measuring). */
+const shownText = (root: HTMLElement) =>
+  root.querySelector('[data-testid="moment-text"] [data-testid="expandable-text"] > div:not([aria-hidden])')
+    ?.textContent;
+
 const query = (root: HTMLElement, id: string) => root.querySelector(`[data-testid="${id}"]`);
 
 describe('the moment cell', () => {
   it.each<[string, Partial<Moment>, Record<string, boolean>, string]>([
-    ['an activity without "#"', { activity: 1, content: 'Hike' }, { 'moment-tag': false }, '报名'],
+    ['an activity without "#"', { activity: 1, content: 'Hike' }, { 'expandable-tail': false }, '报名'],
     [
       'an activity with a name',
       { activity: 1, content: 'Hike#Sunday walk', joined: true },
-      { 'moment-tag': true },
+      { 'expandable-tail': true },
       '已参加',
     ],
     [
@@ -123,7 +128,7 @@ describe('the moment cell', () => {
 
   it('shows the activity name as a tag and the text before the last "#"', () => {
     const root = cell({ ...base, activity: 1, content: 'A#B#C' });
-    expect(within(root).getByTestId('moment-text').textContent).toBe('A#B  # C #');
+    expect(shownText(root)).toBe('A#B  # C #');
   });
 
   it('names likers and commenters by remark first, replies naming the comment’s author', () => {
@@ -160,7 +165,8 @@ describe('the moment cell', () => {
       user: { id: 1, nickName: '<b>x</b>' },
     });
     expect(root.querySelector('b')).toBeNull();
-    expect(within(root).getByTestId('moment-text').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(root.querySelector('img[src=x]')).toBeNull();
+    expect(shownText(root)).toBe('<img src=x onerror=alert(1)>');
   });
 
   it('an unreadable time shows no time', () => {

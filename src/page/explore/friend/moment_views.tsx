@@ -2,42 +2,23 @@ import { PlayOutline } from 'antd-mobile-icons';
 import { AppColors, MomentColors, TextSizes } from '../../../common/theme';
 import { type Moment, pictureUrls } from '../../../models/moment';
 import { screenSize } from '../../../platform/screen';
+import { ExpandableText } from '../../../widgets/expandable_text';
+import { NinePicture } from '../../../widgets/photo/nine_picture';
 
-/** The moment's text, then its activity tag (tappable) when there is one. */
-export function MomentText({
-  text,
-  tag,
-  onTag,
-}: {
-  text: string;
-  tag: string | null;
-  onTag: () => void;
-  expanded?: boolean;
-  onExpandedChange?: (open: boolean) => void;
-}) {
+/** The moment's text, folded after seven lines, then its activity tag (tappable) when there is one. */
+export function MomentText({ text, tag, onTag }: { text: string; tag: string | null; onTag: () => void }) {
   return (
-    <div
-      data-testid="moment-text"
-      style={{
-        fontSize: TextSizes.medium,
-        color: AppColors.text,
-        whiteSpace: 'pre-wrap',
-        wordBreak: 'break-word',
-      }}
-    >
-      {text}
-      {tag !== null && (
-        <span
-          data-testid="moment-tag"
-          style={{ color: MomentColors.activity, cursor: 'pointer' }}
-          onClick={(e) => {
-            e.stopPropagation();
-            onTag();
-          }}
-        >
-          {tag}
-        </span>
-      )}
+    <div data-testid="moment-text">
+      <ExpandableText
+        text={text}
+        textStyle={{ fontSize: TextSizes.medium, color: AppColors.text }}
+        expandStyle={{ fontSize: TextSizes.body, color: AppColors.accent }}
+        collapseStyle={{ fontSize: TextSizes.body, color: AppColors.accent }}
+        showTail={tag !== null}
+        tailText={tag ?? ''}
+        tailStyle={{ fontSize: TextSizes.medium, color: MomentColors.activity, cursor: 'pointer' }}
+        onTailTap={onTag}
+      />
     </div>
   );
 }
@@ -48,7 +29,11 @@ export function MomentMedia({ moment: m, onVideo }: { moment: Moment; onVideo?: 
     case 0: {
       const urls = pictureUrls(m);
       if (urls.length === 0) return null;
-      return <div data-testid="moment-pictures" data-count={urls.length} />;
+      return (
+        <div data-testid="moment-pictures" data-count={urls.length} style={{ marginTop: 8 }}>
+          <NinePicture imgData={urls} lRSpace={60} rSpace={56} articleKey={`friend-${m.id ?? ''}`} />
+        </div>
+      );
     }
     case 1: {
       const side = screenSize().width - 60;

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoMoments } from '../../../../devserver/fixture_moments';
+import { seedDemoMoments } from '../../../../devserver/fixture_moments';
 import { type ServicesState, servicesOf } from '../../../../devserver/services/services_server';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
@@ -28,7 +28,7 @@ beforeEach(() => {
   services.moments.length = 0;
   services.comments.length = 0;
   services.notices.length = 0;
-  services.seed(demoMoments());
+  seedDemoMoments(session.dev);
 });
 afterEach(() => {
   vi.useRealTimers();
