@@ -9,6 +9,21 @@ import { getFileStore } from './file_store';
 
 export type StoragePermissionState = 'granted' | 'denied' | 'prompt';
 
+/** An entry of the phone's album: a picture or a video, as the album lists it. */
+export interface AssetEntity {
+  id: string;
+  kind: 'image' | 'video' | 'audio' | 'other';
+  /** The stored pixel size, before the orientation is applied. */
+  width: number;
+  height: number;
+  /** Clockwise rotation in degrees (0, 90, 180, 270). */
+  orientation: number;
+  /** The key of its original file in the file store, or null when it cannot be read. */
+  originFile(): Promise<string | null>;
+  /** A JPEG thumbnail that fits width × height at that quality (0–100), or null. */
+  thumbnailDataWithSize(width: number, height: number, quality: number): Promise<Uint8Array | null>;
+}
+
 export interface Gallery {
   permissionStatus(): Promise<StoragePermissionState>;
   requestPermission(): Promise<StoragePermissionState>;

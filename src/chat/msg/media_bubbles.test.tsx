@@ -12,10 +12,17 @@ import {
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 import { type FakeVideoController, recordControllers } from '../../platform/fake_video_controller.fixture';
+import { getFileStore } from '../../platform/file_store';
+import type { AssetEntity } from '../../platform/gallery';
 import { setVideoControllerFactory } from '../../platform/video_controller';
 import { PageRoute } from '../../widgets/navigator/route';
 import { imageBoxSize } from './img_msg';
-import { downloadPathOf, PhotoViewSimpleScreen } from './photo_view_simple_screen';
+import {
+  _getCorrectSize,
+  downloadPathOf,
+  PhotoViewSimpleScreen,
+  previewPayload,
+} from './photo_view_simple_screen';
 
 vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 
@@ -212,5 +219,130 @@ describe('the picture viewer', () => {
   ])('an address %s offers its path for download', async (_n, make, path) => {
     const { fileServer } = await import('../../api/file_handle');
     expect(downloadPathOf(make(fileServer()))).toBe(path);
+  });
+});
+
+/** An album entry as the phone's album gives it; records the thumbnails asked for. */
+function albumEntry(width: number, height: number, orientation: number, original: string | null) {
+  const thumbnails: number[][] = [];
+  const entry: AssetEntity = {
+    id: 'a1',
+    kind: 'image',
+    width,
+    height,
+    orientation,
+    originFile: async () => original,
+    thumbnailDataWithSize: async (w, h, q) => {
+      thumbnails.push([w, h, q]);
+      return new Uint8Array([1, 2, 3]);
+    },
+  };
+  return { entry, thumbnails };
+}
+
+async function pickedFile(): Promise<void> {
+  const store = await getFileStore();
+  await store.createDirectory('album');
+  await store.writeFile('album/picked.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+}
+
+describe('the picture preview', () => {
+  it.each([
+    ['a quarter turn swaps', 3000, 4000, 90, 4000, 3000],
+    ['three quarters swap', 3000, 4000, 270, 4000, 3000],
+    ['upside down keeps', 3000, 4000, 180, 3000, 4000],
+    ['upright keeps', 3000, 4000, 0, 3000, 4000],
+  ])('an album entry’s size: %s', (_n, w, h, o, ew, eh) => {
+    const size = _getCorrectSize({ width: w, height: h, orientation: o });
+    expect([size.width, size.height]).toEqual([ew, eh]);
+  });
+
+  it('"闪照" and "原图" exclude each other; with neither the picture goes as a small thumbnail', async () => {
+    world = await openChatWorld();
+    await pickedFile();
+    const { entry, thumbnails } = albumEntry(3000, 4000, 90, 'album/original.jpg');
+    const sent: unknown[][] = [];
+    await act(async () => {
+      void world!.nav.push(
+        new PageRoute(() => (
+          <PhotoViewSimpleScreen
+            isPreview
+            assetEntity={entry}
+            file="album/picked.jpg"
+            onSend={(...args) => sent.push(args)}
+          />
+        )),
+      );
+    });
+    await settle();
+    const flash = screen.getByRole('button', { name: '闪照' });
+    const original = screen.getByRole('button', { name: '原图' });
+    const checked = () => [flash, original].map((el) => el.getAttribute('aria-pressed'));
+    expect(checked()).toEqual(['false', 'false']);
+    fireEvent.click(flash);
+    expect(checked()).toEqual(['true', 'false']);
+    fireEvent.click(original);
+    expect(checked()).toEqual(['false', 'true']);
+    fireEvent.click(original);
+    expect(checked()).toEqual(['false', 'false']);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    });
+    await settle();
+    expect(screen.queryByTestId('preview-bar')).toBeNull();
+    expect(thumbnails).toEqual([[400, 400, 30]]);
+    expect(sent).toHaveLength(1);
+    const [isFlash, path, size, raw] = sent[0] as [
+      boolean,
+      string,
+      { width: number; height: number },
+      Uint8Array,
+    ];
+    expect([isFlash, path, size.width, size.height, Array.from(raw)]).toEqual([
+      false,
+      'album/original.jpg',
+      4000,
+      3000,
+      [1, 2, 3],
+    ]);
+  });
+
+  it.each([
+    ['"闪照" sends the picked file as a flash image', 'flash', [true, 'album/picked.jpg', null]],
+    ['"原图" sends the original without a thumbnail', 'original', [false, 'album/original.jpg', null]],
+    ['an entry whose original cannot be read sends an empty path', null, [false, '', [1, 2, 3]]],
+  ] as const)('%s', async (_n, choice, expected) => {
+    const { entry, thumbnails } = albumEntry(100, 50, 0, choice === null ? null : 'album/original.jpg');
+    const p = await previewPayload(choice, 'album/picked.jpg', entry);
+    expect([p.isFlash, p.path, p.rawData === null ? null : Array.from(p.rawData)]).toEqual(expected);
+    expect(thumbnails.length).toBe(choice === null ? 1 : 0);
+  });
+
+  it('without a taker the picture is stored in the open conversation', async () => {
+    world = await openChatWorld();
+    await pickedFile();
+    const { entry } = albumEntry(300, 200, 0, 'album/original.jpg');
+    await act(async () => {
+      void world!.nav.push(
+        new PageRoute(() => (
+          <PhotoViewSimpleScreen isPreview assetEntity={entry} file="album/picked.jpg" contactId={FRIEND} />
+        )),
+      );
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '原图' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    });
+    await settle(100);
+    const rows = (await world.db.all('select contact_id, content_type, content from chat', [])) as {
+      contact_id: number;
+      content_type: number;
+      content: string;
+    }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].contact_id).toBe(FRIEND);
+    expect(rows[0].content_type).toBe(ContentType.image);
+    expect(JSON.parse(rows[0].content).size).toEqual({ width: 300, height: 200 });
   });
 });

@@ -1,10 +1,12 @@
 import { ImageViewer } from 'antd-mobile';
-import { CloseOutline } from 'antd-mobile-icons';
+import { CheckCircleFill, CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { HttpCallback } from '../../api/callback';
 import { FileServerApi, fileServer } from '../../api/file_handle';
 import { showToast } from '../../common/show_notification';
-import { AppColors, TextSizes } from '../../common/theme';
+import { AppColors, shade, TextSizes } from '../../common/theme';
+import { Size } from '../../models/message_content/size';
+import type { AssetEntity } from '../../platform/gallery';
 import { MessageService } from '../../service/message_service';
 import { assetUrl } from '../../widgets/image_assets';
 import { builtInAvatar } from '../../widgets/image_widget';
@@ -28,6 +30,43 @@ export interface PhotoViewSimpleScreenProps {
   /** Zoom bounds, as the opener gives them. */
   minScale?: number;
   maxScale?: number;
+  /** A picture picked from the album, previewed before it is sent. */
+  isPreview?: boolean;
+  assetEntity?: AssetEntity | null;
+  /** The conversation a previewed picture goes to when no `onSend` takes it. */
+  type?: number;
+  contactId?: number;
+  groupId?: number;
+  subject?: number;
+  /** Takes a previewed picture instead of the viewer sending it. */
+  onSend?: ((isFlash: boolean, path: string, size: Size, rawData: Uint8Array | null) => void) | null;
+}
+
+/** An album entry's size as shown: width and height swap for a quarter turn. */
+export function _getCorrectSize(entry: Pick<AssetEntity, 'width' | 'height' | 'orientation'>): Size {
+  const turned = entry.orientation === 90 || entry.orientation === 270;
+  return new Size(
+    turned ? { width: entry.height, height: entry.width } : { width: entry.width, height: entry.height },
+  );
+}
+
+/** The two exclusive choices of the preview: none, "闪照" or "原图". */
+export type PreviewChoice = 'flash' | 'original' | null;
+
+/**
+ * What "发送" hands on for a previewed picture: as a flash image the picked file; else the
+ * album entry's original, with a small thumbnail in place of its bytes unless "原图" is chosen.
+ */
+export async function previewPayload(
+  choice: PreviewChoice,
+  file: string | null,
+  entry: AssetEntity | null,
+): Promise<{ isFlash: boolean; path: string; size: Size; rawData: Uint8Array | null }> {
+  const size = entry ? _getCorrectSize(entry) : new Size();
+  if (choice === 'flash') return { isFlash: true, path: file ?? '', size, rawData: null };
+  const path = (entry ? await entry.originFile() : file) ?? '';
+  const rawData = choice === 'original' || !entry ? null : await entry.thumbnailDataWithSize(400, 400, 30);
+  return { isFlash: false, path, size, rawData };
 }
 
 /**
@@ -53,6 +92,13 @@ export function PhotoViewSimpleScreen({
   isFlash = false,
   isFlashRead = false,
   maxScale = 1,
+  isPreview = false,
+  assetEntity = null,
+  type = 0,
+  contactId = 0,
+  groupId = 0,
+  subject = 0,
+  onSend = null,
 }: PhotoViewSimpleScreenProps) {
   const nav = useNavigator();
   const route = useMaybeRoute();
@@ -102,8 +148,25 @@ export function PhotoViewSimpleScreen({
   if (isFlash && !isFlashRead) {
     return <FlashView source={source} messageId={messageId} onDone={close} />;
   }
+  const preview = isPreview && !isFlash;
+  const send = async (choice: PreviewChoice) => {
+    const p = await previewPayload(choice, file, assetEntity);
+    close();
+    if (onSend) {
+      onSend(p.isFlash, p.path, p.size, p.rawData);
+      return;
+    }
+    await MessageService.instance.handleImageSubmitted(p.path, p.size, {
+      type,
+      contactId,
+      groupId,
+      subject,
+      isFlash: p.isFlash,
+      rawData: p.rawData,
+    });
+  };
   return (
-    <div data-testid="photo-view" style={page} {...longPress}>
+    <div data-testid="photo-view" style={page} {...(preview ? {} : longPress)}>
       {source !== null && (
         <ImageViewer
           image={source}
@@ -114,6 +177,7 @@ export function PhotoViewSimpleScreen({
         />
       )}
       <CloseButton onClose={close} />
+      {preview && <PreviewBar thumbnail={source} onSend={send} />}
     </div>
   );
 }
@@ -135,6 +199,125 @@ function CloseButton({ onClose }: { onClose: () => void }) {
     >
       <CloseOutline fontSize={26} color={AppColors.white} />
     </button>
+  );
+}
+
+/** The preview's bottom bar: the picked picture small, "闪照" / "原图" (at most one) and "发送". */
+function PreviewBar({
+  thumbnail,
+  onSend,
+}: {
+  thumbnail: string | null;
+  onSend: (choice: PreviewChoice) => Promise<void>;
+}) {
+  const [choice, setChoice] = useState<PreviewChoice>(null);
+  const [sending, setSending] = useState(false);
+  const option = (value: 'flash' | 'original', label: string) => {
+    const checked = choice === value;
+    return (
+      <button
+        type="button"
+        aria-pressed={checked}
+        onClick={() => setChoice(checked ? null : value)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          marginRight: 16,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          color: choice !== null && !checked ? AppColors.loader : AppColors.white,
+          fontSize: TextSizes.body,
+        }}
+      >
+        {checked ? (
+          <CheckCircleFill style={{ fontSize: TextSizes.heading, color: AppColors.accent }} />
+        ) : (
+          <span
+            style={{
+              display: 'inline-block',
+              boxSizing: 'border-box',
+              width: TextSizes.heading,
+              height: TextSizes.heading,
+              borderRadius: '50%',
+              border: `2px solid ${AppColors.accent}`,
+            }}
+          />
+        )}
+        {label}
+      </button>
+    );
+  };
+  return (
+    <div
+      data-testid="preview-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 100,
+        zIndex: 2000,
+        background: shade(0.5),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div style={{ padding: 10, height: 44 }}>
+        {thumbnail && (
+          <img
+            src={thumbnail}
+            alt=""
+            style={{
+              width: 44,
+              height: 44,
+              objectFit: 'cover',
+              boxSizing: 'border-box',
+              border: `1px solid ${AppColors.accent}`,
+            }}
+          />
+        )}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px 0 10px',
+          borderTop: `0.5px solid ${AppColors.border}`,
+        }}
+      >
+        {option('flash', '闪照')}
+        {option('original', '原图')}
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          disabled={sending}
+          onClick={() => {
+            setSending(true);
+            void onSend(choice).catch((e) => {
+              setSending(false);
+              console.log('发送图片失败>>>>', e instanceof Error ? e.message : String(e));
+              showToast('发送失败');
+            });
+          }}
+          style={{
+            width: 50,
+            height: 22,
+            margin: '7px 0',
+            border: 'none',
+            borderRadius: 20,
+            background: AppColors.accent,
+            color: AppColors.white,
+            fontSize: TextSizes.tiny,
+            padding: 0,
+          }}
+        >
+          发送
+        </button>
+      </div>
+    </div>
   );
 }
 
