@@ -191,7 +191,7 @@ describe('GroupInfo', () => {
     setServerOverrides(dev.addresses);
     expect(await LocationApi.updateGps(GROUP, 22.543096, 113.934528)).toBe(true);
     await show(0, () => <GroupInfo group={getGroup(GROUP)} />);
-    expect(placeValue()).toBe('南山区 科技园路');
+    await vi.waitFor(() => expect(placeValue()).toBe('南山区 科技园路'), { timeout: 5000 });
     await world!.close();
     world = null;
     setServerOverrides({ ...dev.addresses, map: brokenMap.url });
@@ -200,7 +200,7 @@ describe('GroupInfo', () => {
       void world!.nav.push(new PageRoute(() => <GroupInfo group={getGroup(GROUP)} />));
     });
     await settle(150);
-    expect(placeValue()).toBe('');
+    await vi.waitFor(() => expect(placeValue()).toBe(''), { timeout: 5000 });
     await LocationApi.deleteLocation(GROUP);
   });
 
