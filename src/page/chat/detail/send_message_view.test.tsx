@@ -223,8 +223,8 @@ describe('rows', () => {
     // A picture without its size shows the broken box; the video its cover box.
     expect(screen.getByTestId('img-broken')).not.toBeNull();
     expect(screen.getByTestId('video-msg')).not.toBeNull();
+    expect(screen.getByTestId('card-msg').textContent).toContain('王五');
     expect(screen.getAllByTestId('stand-in-msg').map((e) => e.textContent)).toEqual([
-      '[个人名片] 王五',
       '[聊天记录] 记录',
       '[设备分享]',
     ]);
