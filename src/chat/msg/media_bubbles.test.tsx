@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../common/toast_store';
@@ -14,6 +16,7 @@ import {
 import { type FakeVideoController, recordControllers } from '../../platform/fake_video_controller.fixture';
 import { getFileStore } from '../../platform/file_store';
 import type { AssetEntity } from '../../platform/gallery';
+import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
 import { setVideoControllerFactory } from '../../platform/video_controller';
 import { PageRoute } from '../../widgets/navigator/route';
 import { imageBoxSize } from './img_msg';
@@ -344,5 +347,65 @@ describe('the picture preview', () => {
     expect(rows[0].contact_id).toBe(FRIEND);
     expect(rows[0].content_type).toBe(ContentType.image);
     expect(JSON.parse(rows[0].content).size).toEqual({ width: 300, height: 200 });
+  });
+});
+
+describe('a code in the shown picture', () => {
+  let server: Server | null = null;
+  afterEach(async () => {
+    setQrScanSource(null);
+    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    server = null;
+  });
+
+  /** Serves one picture on a local port; its address. */
+  async function servedPicture(): Promise<string> {
+    server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    });
+    await new Promise<void>((done) => server!.listen(0, '127.0.0.1', () => done()));
+    return `http://127.0.0.1:${(server!.address() as AddressInfo).port}/p.png`;
+  }
+
+  async function sheetOf(props: { url: string; file?: string }, code: string | null): Promise<string[]> {
+    const scanner = new StandInQrScanSource();
+    scanner.imageText = code;
+    setQrScanSource(scanner);
+    world = await openChatWorld();
+    await act(async () => {
+      void world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen {...props} />));
+    });
+    await settle(300);
+    await act(async () => {
+      fireEvent.contextMenu(screen.getByTestId('photo-view'));
+    });
+    await settle();
+    return [screen.queryByTestId('text-sheet')?.textContent ?? ''];
+  }
+
+  it.each([
+    ['a group code opens the plaza on that group', '{"key":"group","value":12}', 'group-add', null],
+    ['a user code opens the card', '{"key":"user","value":12}', 'contact-detail', null],
+    ['plain words show as a toast', 'hello there', null, 'hello there'],
+    [
+      'a code whose id is not an integer shows as a toast',
+      '{"key":"user","value":"x"}',
+      null,
+      '{"key":"user","value":"x"}',
+    ],
+  ])('%s', async (_n, code, page, toast) => {
+    const options = await sheetOf({ url: await servedPicture() }, code);
+    expect(options[0]).toContain('识别图中的二维码');
+    await act(async () => {
+      fireEvent.click(screen.getByText('识别图中的二维码'));
+    });
+    await settle(100);
+    if (page) expect(document.querySelector(`[data-testid="${page}"]`)).not.toBeNull();
+    else expect(JSON.stringify(toastStore.get())).toContain(JSON.stringify(toast).slice(1, -1));
+  });
+
+  it('a picture without a code offers no code entry', async () => {
+    expect((await sheetOf({ url: await servedPicture() }, null))[0]).not.toContain('识别图中的二维码');
   });
 });

@@ -1,4 +1,4 @@
-import { ImageViewer } from 'antd-mobile';
+import { ImageViewer, ProgressCircle } from 'antd-mobile';
 import { CheckCircleFill, CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { HttpCallback } from '../../api/callback';
@@ -6,7 +6,9 @@ import { FileServerApi, fileServer } from '../../api/file_handle';
 import { showToast } from '../../common/show_notification';
 import { AppColors, shade, TextSizes } from '../../common/theme';
 import { Size } from '../../models/message_content/size';
+import { handleScanText } from '../../page/myself/myself_page';
 import type { AssetEntity } from '../../platform/gallery';
+import { qrScanSource } from '../../platform/qr_scanner';
 import { MessageService } from '../../service/message_service';
 import { assetUrl } from '../../widgets/image_assets';
 import { builtInAvatar } from '../../widgets/image_widget';
@@ -80,6 +82,33 @@ export function downloadPathOf(url: string | null | undefined): string | null {
 }
 
 /**
+ * The text of a QR code in the picture at `url` (null: none, or not looked for). Only a network
+ * picture is read; a failure only leaves the code out.
+ */
+function useRecognisedCode(url: string | null): string | null {
+  const [found, setFound] = useState<{ url: string; text: string } | null>(null);
+  useEffect(() => {
+    if (!url) return;
+    let live = true;
+    void (async () => {
+      try {
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        const text = await qrScanSource().decodeImage(await res.blob());
+        console.log(`recognition: ${text}`);
+        if (live && text) setFound({ url, text });
+      } catch (e) {
+        console.log('----', e instanceof Error ? e.message : String(e));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [url]);
+  return url && found?.url === url ? found.text : null;
+}
+
+/**
  * The full-screen picture viewer: the local file or the address, zoomable, a close button, and on
  * a long press "下载" for a picture of the file server. A flash image not yet viewed shows blurred
  * with "按住屏幕查看5秒": holding shows it for five seconds; letting go or the end of the count
@@ -113,16 +142,27 @@ export function PhotoViewSimpleScreen({
         : local === false
           ? (url ?? '')
           : null;
+  const preview = isPreview && !isFlash;
+  const recognised = useRecognisedCode(!file && !builtIn && !isFlash && !preview && url ? url : null);
+  const [progress, setProgress] = useState<number | null>(null);
   const close = () => {
     if (route?.isActive) nav.popRoute(route);
   };
   const download = async () => {
     const path = downloadPathOf(url);
     if (path === null) return;
-    const saved = await FileServerApi.downloadCanLook(path, new HttpCallback(() => {}));
+    const saved = await FileServerApi.downloadCanLook(
+      path,
+      new HttpCallback((percent) => setProgress(percent >= 100 ? null : percent)),
+    );
+    // Whatever the reports said, the ring goes with the end of the download.
+    setProgress(null);
     showToast(saved ? '下载完成' : '下载失败');
   };
-  const options = !builtIn && downloadPathOf(url) !== null ? ['下载'] : [];
+  const options = [
+    ...(!builtIn && downloadPathOf(url) !== null ? ['下载'] : []),
+    ...(recognised !== null ? ['识别图中的二维码'] : []),
+  ];
   const longPress = useLongPress(
     options.length > 0
       ? () => {
@@ -130,6 +170,8 @@ export function PhotoViewSimpleScreen({
             nav,
             (i, text) => {
               if (i > 0 && text === '下载') void download();
+              if (i > 0 && text === '识别图中的二维码' && recognised !== null)
+                handleScanText(nav, recognised);
             },
             options,
           );
@@ -148,7 +190,6 @@ export function PhotoViewSimpleScreen({
   if (isFlash && !isFlashRead) {
     return <FlashView source={source} messageId={messageId} onDone={close} />;
   }
-  const preview = isPreview && !isFlash;
   const send = async (choice: PreviewChoice) => {
     const p = await previewPayload(choice, file, assetEntity);
     close();
@@ -178,6 +219,22 @@ export function PhotoViewSimpleScreen({
       )}
       <CloseButton onClose={close} />
       {preview && <PreviewBar thumbnail={source} onSend={send} />}
+      {!preview && progress !== null && (
+        <div style={{ ...centered, zIndex: 2000, pointerEvents: 'none' }}>
+          <ProgressCircle
+            data-testid="download-ring"
+            percent={progress}
+            style={
+              {
+                '--size': '60px',
+                '--track-width': '4px',
+                '--fill-color': AppColors.accent,
+                '--track-color': AppColors.white,
+              } as CSSProperties
+            }
+          />
+        </div>
+      )}
     </div>
   );
 }
