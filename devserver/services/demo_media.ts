@@ -6,6 +6,14 @@ import type { FilesState } from './files_server';
 export const demoVideoPath = '/dfs/demo/demo_video.webm';
 export const demoVideoCoverPath = '/dfs/demo/demo_video_cover.png';
 export const demoPicturePaths = [1, 2, 3].map((i) => `/dfs/demo/demo_picture_${i}.png`);
+/** The listing of the demo media that the browser's gallery starts with. */
+export const demoGalleryPath = '/dfs/demo/gallery.json';
+
+/** A PNG's width and height, from its header. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
 
 function asset(name: string): Uint8Array {
   return new Uint8Array(readFileSync(fileURLToPath(new URL(`./demo_media/${name}`, import.meta.url))));
@@ -17,5 +25,23 @@ export function seedDemoMedia(state: FilesState): void {
   state.files.set(demoVideoCoverPath, { bytes: asset('demo_video_cover.png'), type: 'png' });
   demoPicturePaths.forEach((path, i) => {
     state.files.set(path, { bytes: asset(`demo_picture_${i + 1}.png`), type: 'png' });
+  });
+  const listing = [
+    ...demoPicturePaths.map((path) => {
+      const bytes = state.files.get(path)?.bytes ?? new Uint8Array();
+      return { path, kind: 'image', ...pngSize(bytes), bytes: bytes.length, duration: 0 };
+    }),
+    {
+      path: demoVideoPath,
+      kind: 'video',
+      ...pngSize(state.files.get(demoVideoCoverPath)?.bytes ?? new Uint8Array(24)),
+      bytes: state.files.get(demoVideoPath)?.bytes.length ?? 0,
+      duration: 0,
+      cover: demoVideoCoverPath,
+    },
+  ];
+  state.files.set(demoGalleryPath, {
+    bytes: new TextEncoder().encode(JSON.stringify(listing)),
+    type: 'json',
   });
 }

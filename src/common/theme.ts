@@ -108,6 +108,10 @@ export const AppColors = {
   systemToast: argb(0xeb323232),
   /** An almost clear barrier: taps outside close the menu, nothing shows. */
   clearBarrier: argb(0x01ffffff),
+  /** The line under the picture strip. */
+  stripLine: argb(0xffc7c7c7),
+  /** A send button with nothing to send. */
+  accentPale: argb(0x5049dacb),
 } as const;
 
 /** Black at `alpha` (0–1): a barrier that fades in and out. */

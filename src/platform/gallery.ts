@@ -5,7 +5,38 @@
  * offered to the user (see the file store). A switchable stand-in serves tests.
  */
 import { Capacitor } from '@capacitor/core';
+import { fileServer } from '../api/file_handle';
 import { getFileStore } from './file_store';
+
+/** A picture or video of the gallery. */
+export interface GalleryAsset {
+  id: string;
+  kind: 'image' | 'video';
+  width: number;
+  height: number;
+  /** Degrees the picture is turned by (90 and 270 swap width and height). */
+  orientation: number;
+  /** Seconds, for videos. */
+  duration: number;
+  /** The original file's size in bytes. */
+  bytes: number;
+  /** The file's name, with its ending. */
+  title: string;
+  /** An address the thumbnail can be shown from. */
+  thumbnail: string;
+}
+
+export interface GalleryAlbum {
+  id: string;
+  name: string;
+  count: number;
+}
+
+/** How much of an album one request gives. */
+export interface GalleryPage {
+  page: number;
+  size: number;
+}
 
 export type StoragePermissionState = 'granted' | 'denied' | 'prompt';
 
@@ -36,6 +67,196 @@ export interface Gallery {
   saveImage(bytes: Uint8Array, options: { quality: number; name: string }): Promise<string | null>;
   /** Saves a copy of a file of the file store; the platform's answer ("filePath", "isSuccess"). */
   saveFile(key: string): Promise<Record<string, unknown>>;
+  /** The albums holding pictures and videos, the one with everything first. */
+  albums(): Promise<GalleryAlbum[]>;
+  /** One page of an album, newest first. */
+  albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]>;
+  /** The original file of an asset, as a path of the file store. */
+  file(asset: GalleryAsset): Promise<string>;
+  /** The bytes of a copy reduced to fit in maxSide × maxSide, JPEG at that quality (0-100). */
+  reducedCopy(asset: GalleryAsset, maxSide: number, quality: number): Promise<Uint8Array>;
+  /** Adds files the user chose; they come first in the album. */
+  addFiles(files: readonly File[]): Promise<GalleryAsset[]>;
+}
+
+const mimeOfTitle = (title: string): string => {
+  const ext = title.slice(title.lastIndexOf('.') + 1).toLowerCase();
+  if (ext === 'png') return 'image/png';
+  if (ext === 'gif') return 'image/gif';
+  if (ext === 'webp') return 'image/webp';
+  if (ext === 'webm') return 'video/webm';
+  if (ext === 'mp4') return 'video/mp4';
+  return 'image/jpeg';
+};
+
+/** The reduced size of width × height fitting in maxSide × maxSide (never enlarged). */
+export function reducedSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  if (width <= 0 || height <= 0) return { width: maxSide, height: maxSide };
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+let seq = 0;
+
+async function reduceBytes(
+  bytes: Uint8Array,
+  type: string,
+  maxSide: number,
+  quality: number,
+): Promise<{ bytes: Uint8Array; width: number; height: number }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+  try {
+    const size = reducedSize(bitmap.width, bitmap.height, maxSide);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('无法压缩图片');
+    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), ...size };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Width and height of a stored picture (0 × 0 when it cannot be decoded). */
+export async function imageSizeOf(path: string): Promise<{ width: number; height: number }> {
+  try {
+    const bytes = await (await getFileStore()).readFile(path);
+    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: mimeOfTitle(path) }));
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+interface ListedMedia {
+  path: string;
+  kind: 'image' | 'video';
+  width: number;
+  height: number;
+  bytes: number;
+  duration: number;
+  cover?: string;
+}
+
+/**
+ * The browser has no gallery to read: this one holds the files the user adds (kept in the file
+ * store) ahead of the demo media the file server lists.
+ */
+class BrowserMedia {
+  private added: { asset: GalleryAsset; path: string }[] = [];
+  private demo: { asset: GalleryAsset; url: string }[] | null = null;
+
+  private async demoList(): Promise<{ asset: GalleryAsset; url: string }[]> {
+    if (this.demo) return this.demo;
+    let listed: ListedMedia[] = [];
+    try {
+      const res = await fetch(`${fileServer()}/dfs/demo/gallery.json`);
+      if (res.ok) listed = (await res.json()) as ListedMedia[];
+    } catch (e) {
+      console.log('读取示例相册失败>>>>', e instanceof Error ? e.message : String(e));
+    }
+    this.demo = (Array.isArray(listed) ? listed : []).map((m) => ({
+      url: `${fileServer()}${m.path}`,
+      asset: {
+        id: `demo:${m.path}`,
+        kind: m.kind === 'video' ? 'video' : 'image',
+        width: Number(m.width) || 0,
+        height: Number(m.height) || 0,
+        orientation: 0,
+        duration: Number(m.duration) || 0,
+        bytes: Number(m.bytes) || 0,
+        title: m.path.slice(m.path.lastIndexOf('/') + 1),
+        thumbnail: `${fileServer()}${m.cover ?? m.path}`,
+      },
+    }));
+    return this.demo;
+  }
+
+  async all(): Promise<GalleryAsset[]> {
+    return [...this.added.map((a) => a.asset), ...(await this.demoList()).map((d) => d.asset)];
+  }
+
+  async file(asset: GalleryAsset): Promise<string> {
+    const own = this.added.find((a) => a.asset.id === asset.id);
+    if (own) return own.path;
+    const demo = (await this.demoList()).find((d) => d.asset.id === asset.id);
+    if (!demo) throw new Error(`相册里没有：${asset.title}`);
+    const res = await fetch(demo.url);
+    if (!res.ok) throw new Error(`读取失败：${asset.title}`);
+    const store = await getFileStore();
+    const key = `${store.temporaryDirectory}/gallery_${++seq}_${asset.title}`;
+    await store.writeFile(key, new Uint8Array(await res.arrayBuffer()));
+    return key;
+  }
+
+  async add(files: readonly File[]): Promise<GalleryAsset[]> {
+    const store = await getFileStore();
+    const made: GalleryAsset[] = [];
+    for (const f of files) {
+      const kind = f.type.startsWith('video/') ? 'video' : f.type.startsWith('image/') ? 'image' : null;
+      if (!kind) continue;
+      const bytes = new Uint8Array(await f.arrayBuffer());
+      const title = f.name || `picked_${seq + 1}`;
+      const key = `${store.temporaryDirectory}/gallery_${++seq}_${title}`;
+      await store.writeFile(key, bytes);
+      let width = 0;
+      let height = 0;
+      let duration = 0;
+      const thumbnail = URL.createObjectURL(new Blob([bytes as BlobPart], { type: f.type }));
+      if (kind === 'image') {
+        try {
+          const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: f.type }));
+          width = bitmap.width;
+          height = bitmap.height;
+          bitmap.close();
+        } catch {
+          // Unreadable pictures stay listed; sending them is skipped.
+        }
+      } else {
+        const meta = await videoMeta(thumbnail);
+        width = meta.width;
+        height = meta.height;
+        duration = meta.duration;
+      }
+      const asset: GalleryAsset = {
+        id: `file:${key}`,
+        kind,
+        width,
+        height,
+        orientation: 0,
+        duration,
+        bytes: bytes.length,
+        title,
+        thumbnail,
+      };
+      this.added.unshift({ asset, path: key });
+      made.push(asset);
+    }
+    return made;
+  }
+}
+
+function videoMeta(url: string): Promise<{ width: number; height: number; duration: number }> {
+  if (typeof document === 'undefined') return Promise.resolve({ width: 0, height: 0, duration: 0 });
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    video.preload = 'metadata';
+    video.onloadedmetadata = () =>
+      resolve({
+        width: video.videoWidth,
+        height: video.videoHeight,
+        duration: Number.isFinite(video.duration) ? Math.round(video.duration) : 0,
+      });
+    video.onerror = () => resolve({ width: 0, height: 0, duration: 0 });
+    video.src = url;
+  });
 }
 
 function normalise(state: string): StoragePermissionState {
@@ -83,6 +304,30 @@ class PlatformGallery implements Gallery {
   async saveFile(key: string): Promise<Record<string, unknown>> {
     return (await getFileStore()).saveToGallery(key);
   }
+
+  private readonly media = new BrowserMedia();
+
+  async albums(): Promise<GalleryAlbum[]> {
+    return [{ id: 'all', name: '最近项目', count: (await this.media.all()).length }];
+  }
+
+  async albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]> {
+    if (albumId !== 'all') return [];
+    return (await this.media.all()).slice(page.page * page.size, (page.page + 1) * page.size);
+  }
+
+  file(asset: GalleryAsset): Promise<string> {
+    return this.media.file(asset);
+  }
+
+  async reducedCopy(asset: GalleryAsset, maxSide: number, quality: number): Promise<Uint8Array> {
+    const bytes = await (await getFileStore()).readFile(await this.file(asset));
+    return (await reduceBytes(bytes, mimeOfTitle(asset.title), maxSide, quality)).bytes;
+  }
+
+  addFiles(files: readonly File[]): Promise<GalleryAsset[]> {
+    return this.media.add(files);
+  }
 }
 
 /** A stand-in with a settable permission that records what was saved. */
@@ -124,6 +369,42 @@ export class RecordingGallery implements Gallery {
     if (this.fileFailure) throw this.fileFailure;
     this.savedFiles.push(key);
     return { filePath: encodeURIComponent(key), isSuccess: true };
+  }
+
+  /** The albums and their items (newest first); files by asset id; ids whose file fails. */
+  readonly albumItems = new Map<string, GalleryAsset[]>();
+  albumNames = new Map<string, string>();
+  readonly files = new Map<string, string>();
+  readonly unreadable = new Set<string>();
+  readonly pageRequests: { albumId: string; page: number }[] = [];
+  readonly reduced: string[] = [];
+
+  async albums(): Promise<GalleryAlbum[]> {
+    return [...this.albumItems].map(([id, items]) => ({
+      id,
+      name: this.albumNames.get(id) ?? id,
+      count: items.length,
+    }));
+  }
+
+  async albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]> {
+    this.pageRequests.push({ albumId, page: page.page });
+    return (this.albumItems.get(albumId) ?? []).slice(page.page * page.size, (page.page + 1) * page.size);
+  }
+
+  async file(asset: GalleryAsset): Promise<string> {
+    if (this.unreadable.has(asset.id)) throw new Error(`读取失败：${asset.title}`);
+    return this.files.get(asset.id) ?? `gallery/${asset.title}`;
+  }
+
+  async reducedCopy(asset: GalleryAsset, maxSide: number, quality: number): Promise<Uint8Array> {
+    await this.file(asset);
+    this.reduced.push(`${asset.id}@${maxSide}/${quality}`);
+    return new TextEncoder().encode(`reduced ${asset.id}`);
+  }
+
+  async addFiles(): Promise<GalleryAsset[]> {
+    return [];
   }
 }
 

@@ -23,7 +23,9 @@ import { textDraftKey } from '../../../config/keys';
 import { LocationManager } from '../../../manager/location_manager';
 import { RecordManager } from '../../../manager/record_manager';
 import { ChatWith, type ContactInfo, customerServiceId, Location, tryParseId } from '../../../models';
-import { gallery } from '../../../platform/gallery';
+import { Size } from '../../../models/message_content/size';
+import { type GalleryAsset, gallery, imageSizeOf } from '../../../platform/gallery';
+import { imagePicker } from '../../../platform/image_picker';
 import { softKeyboard } from '../../../platform/keyboard';
 import { MessageService } from '../../../service/message_service';
 import type { ChatDetailSendBarWidgetState as RefreshedSendBar } from '../../../service/user_data_service';
@@ -51,7 +53,7 @@ import { SendLocation } from '../../common/location/send_location';
 import { GroupMember } from '../../group/group_member';
 import { ShareDevicePage } from '../../myself/intercom/share_device_page';
 import { CollectionPage } from '../collection';
-import { ChatDetailPictureStrip } from './chat_detail_picture_strip';
+import { ImageBox } from './chat_detail_image_box';
 import { ChatDetailVoiceBox } from './chat_detail_voice_box';
 import { EmojiPanel } from './emoji_panel';
 
@@ -215,8 +217,8 @@ export function ChatDetailSendBarWidget({
   const [keyboardHeight, setKeyboardHeight] = useState(defaultKeyboardHeight);
   const [keyboardOverlay, setKeyboardOverlay] = useState(0);
   const [isHoldToTalk, setHoldToTalk] = useState(true);
-  const [selectedAssets, setSelectedAssets] = useState<unknown[]>([]);
-  const totalSize = useRef(0);
+  const [selectedAssets, setSelectedAssets] = useState<GalleryAsset[]>([]);
+  const [isOrigin, setOrigin] = useState(false);
   const [, setVersion] = useState(0);
   const field = useRef<ExtendedTextFieldHandle | null>(null);
   const mounted = useRef(false);
@@ -284,7 +286,6 @@ export function ChatDetailSendBarWidget({
   const closeBottomBox = (): boolean => {
     if (showBoxRef.current === ShowBox.IMAGE && selectedAssets.length > 0) {
       setSelectedAssets([]);
-      totalSize.current = 0;
     }
     if (showBoxRef.current === ShowBox.NONE) return false;
     setShowBox(ShowBox.NONE);
@@ -389,7 +390,6 @@ export function ChatDetailSendBarWidget({
     if (from === ShowBox.IMAGE) {
       setShowBox(ShowBox.NONE);
       setSelectedAssets([]);
-      totalSize.current = 0;
     } else setShowBox(ShowBox.IMAGE);
   };
 
@@ -403,9 +403,21 @@ export function ChatDetailSendBarWidget({
     } else setShowBox(from === ShowBox.EMOJI ? ShowBox.NONE : ShowBox.EMOJI);
   };
 
-  const onCamera = () => {
+  /** A photo taken goes out at once as its original file; the open panel stays as it is. */
+  const _handleCamera = async () => {
     if (blocked()) return;
-    // Taking a photo or a video comes with the picture strip.
+    const path = await imagePicker().takePhoto?.();
+    if (!path) return;
+    const size = await imageSizeOf(path);
+    void MessageService.instance
+      .handleImageSubmitted(path, new Size(size), {
+        type: chat.type,
+        contactId: chat.contactId,
+        groupId: chat.groupId,
+        subject,
+        isFlash: false,
+      })
+      .catch((e: unknown) => console.log('发送照片失败>>>>', e instanceof Error ? e.message : String(e)));
   };
 
   const onLocation = async () => {
@@ -527,7 +539,7 @@ export function ChatDetailSendBarWidget({
             </>
           )}
         </ToolButton>
-        <ToolButton label="拍照" size={30} onTap={onCamera}>
+        <ToolButton label="拍照" size={30} onTap={() => void _handleCamera()}>
           {(s) => <CameraOutline style={s} />}
         </ToolButton>
         <ToolButton label="位置" size={38} onTap={() => void onLocation()}>
@@ -556,7 +568,22 @@ export function ChatDetailSendBarWidget({
           onSwitch={setHoldToTalk}
         />
       )}
-      {showBox === ShowBox.IMAGE && <ChatDetailPictureStrip height={keyboardHeight} />}
+      {showBox === ShowBox.IMAGE && (
+        <ImageBox
+          height={keyboardHeight}
+          chat={chat}
+          subject={subject}
+          selected={selectedAssets}
+          isOrigin={isOrigin}
+          onSelected={setSelectedAssets}
+          onOrigin={setOrigin}
+          onSent={() => {
+            setShowBox(ShowBox.NONE);
+            setSelectedAssets([]);
+            setOrigin(false);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toastStore } from '../../../common/toast_store';
+import { type GalleryAsset, RecordingGallery, setGallery } from '../../../platform/gallery';
+import { MessageService } from '../../../service/message_service';
+import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';
+
+vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
+
+let world: ChatWorld | null = null;
+let g: RecordingGallery;
+
+const item = (i: number, over: Partial<GalleryAsset> = {}): GalleryAsset => ({
+  id: `a${i}`,
+  kind: 'image',
+  width: 400,
+  height: 300,
+  orientation: 0,
+  duration: 0,
+  bytes: 100_000,
+  title: `a${i}.png`,
+  thumbnail: `thumb/a${i}`,
+  ...over,
+});
+
+beforeEach(() => {
+  g = new RecordingGallery();
+  g.albumItems.set('all', [...Array.from({ length: 24 }, (_, i) => item(i))]);
+  setGallery(g);
+});
+
+afterEach(async () => {
+  act(() => toastStore.dismiss());
+  setGallery(null);
+  await world?.close();
+  world = null;
+});
+
+const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const toast = () => (toastStore.get() as { text?: string } | null)?.text ?? null;
+const strip = () => screen.getByTestId('picture-strip');
+const choose = (i: number) =>
+  fireEvent.click(within(screen.getAllByTestId('strip-item')[i]).getByRole('button'));
+
+describe('the picture strip', () => {
+  it('shows the 20 newest, keeps at most nine, sends in choice order and clears itself', async () => {
+    world = await openChatWorld();
+    const images = vi.spyOn(MessageService.instance, 'handleImageSubmitted').mockResolvedValue(undefined);
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    tap('图片');
+    await settle();
+    expect(screen.getAllByTestId('strip-item')).toHaveLength(20);
+    expect(within(strip()).getByRole('button', { name: '发送' })).toHaveProperty('disabled', true);
+    for (const i of [5, 0, 1, 2, 3, 4, 6, 7, 8]) choose(i);
+    choose(9);
+    expect(toast()).toBe('最多选择9张');
+    expect(within(strip()).getByRole('button', { name: '发送(9)' })).toBeTruthy();
+    choose(0);
+    fireEvent.click(within(strip()).getByRole('button', { name: '原图' }));
+    expect(within(strip()).getByRole('button', { name: '原图(800.0K)' })).toBeTruthy();
+
+    // The choice survives another panel.
+    tap('表情');
+    tap('图片');
+    await settle();
+    expect(within(strip()).getByRole('button', { name: '发送(8)' })).toBeTruthy();
+
+    fireEvent.click(within(strip()).getByRole('button', { name: '发送(8)' }));
+    await settle();
+    expect(images.mock.calls.map((c) => c[0])).toEqual(
+      ['a5', 'a1', 'a2', 'a3', 'a4', 'a6', 'a7', 'a8'].map((id) => `gallery/${id}.png`),
+    );
+    expect(images.mock.calls.every((c) => c[2]?.rawData == null && c[2]?.contactId === FRIEND)).toBe(true);
+    expect(screen.queryByTestId('picture-strip')).toBeNull();
+    tap('图片');
+    await settle();
+    expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy();
+    expect(within(strip()).getByRole('button', { name: '原图' }).getAttribute('aria-pressed')).toBe('false');
+  });
+});

@@ -1,0 +1,275 @@
+import { CheckOutline, VideoOutline } from 'antd-mobile-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Alignment, showToast } from '../../../common/show_notification';
+import { AppColors, TextSizes } from '../../../common/theme';
+import type { ChatWith } from '../../../models';
+import { type GalleryAsset, gallery } from '../../../platform/gallery';
+import { MessageService } from '../../../service/message_service';
+import { FadeRoute } from '../../../widgets/fade_route';
+import { useNavigator } from '../../../widgets/navigator/navigator';
+import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
+import {
+  _calculateDisplayWidth,
+  _displayTotalSize,
+  durationLabel,
+  maxSelected,
+  sendImage,
+  toggled,
+} from './picture_strip_rules';
+
+/** How many of the newest items the strip shows. */
+export const recentCount = 20;
+
+/** The newest items of the first album; [] when the gallery has none or cannot be read. */
+export async function getImageList(): Promise<GalleryAsset[]> {
+  const albums = await gallery().albums();
+  if (albums.length === 0) return [];
+  return gallery().albumAssets(albums[0].id, { page: 0, size: recentCount });
+}
+
+/** The summed original size of the chosen items, in units of 1000 bytes. */
+export function totalSizeOf(selected: readonly GalleryAsset[]): number {
+  return selected.reduce((sum, a) => sum + a.bytes / 1000, 0);
+}
+
+export interface ImageBoxProps {
+  height: number;
+  chat: ChatWith;
+  subject: number;
+  selected: readonly GalleryAsset[];
+  isOrigin: boolean;
+  onSelected(selected: GalleryAsset[]): void;
+  onOrigin(isOrigin: boolean): void;
+  /** After a send: the panel closes and the choice and the original switch are cleared. */
+  onSent(): void;
+}
+
+/** The picture strip of the send bar: the newest pictures and videos, the original switch and the send button. */
+export function ImageBox({
+  height,
+  chat,
+  subject,
+  selected,
+  isOrigin,
+  onSelected,
+  onOrigin,
+  onSent,
+}: ImageBoxProps) {
+  const nav = useNavigator();
+  const [recentAssets, setRecentAssets] = useState<GalleryAsset[]>([]);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const reload = () =>
+    getImageList().then(setRecentAssets, (e: unknown) =>
+      console.log('读取相册失败>>>>', e instanceof Error ? e.message : String(e)),
+    );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once each time the panel opens
+  useEffect(() => {
+    void reload();
+  }, []);
+
+  const toggle = (a: GalleryAsset) => {
+    const next = toggled(selected, a);
+    if (next === null) {
+      showToast(`最多选择${maxSelected}张`, { align: Alignment.center });
+      return;
+    }
+    onSelected(next);
+  };
+
+  const preview = (a: GalleryAsset) => {
+    if (a.kind !== 'video') return;
+    void gallery()
+      .file(a)
+      .then((path) =>
+        nav.push(
+          new FadeRoute(() => (
+            <QVVideoPlayer
+              messageId={0}
+              localPath={path}
+              onSend={() =>
+                void MessageService.instance
+                  .handleVideoSubmitted({ path }, chat.contactId, chat.groupId, subject, chat.type)
+                  .catch((e: unknown) =>
+                    console.log('发送视频失败>>>>', e instanceof Error ? e.message : String(e)),
+                  )
+              }
+            />
+          )),
+        ),
+      )
+      .catch((e: unknown) => console.log('读取视频失败>>>>', e instanceof Error ? e.message : String(e)));
+  };
+
+  const send = () => {
+    const items = [...selected];
+    void sendImage(items, isOrigin, chat, subject).finally(onSent);
+  };
+
+  const onFiles = () => {
+    const files = [...(fileInput.current?.files ?? [])];
+    if (fileInput.current) fileInput.current.value = '';
+    if (files.length === 0) return;
+    void gallery()
+      .addFiles(files)
+      .then(reload)
+      .catch((e: unknown) => console.log('添加图片失败>>>>', e instanceof Error ? e.message : String(e)));
+  };
+
+  const stripHeight = height - 50;
+  const n = selected.length;
+  return (
+    <div data-testid="picture-strip" style={{ height, flex: 'none', background: AppColors.white }}>
+      <div
+        data-testid="picture-strip-items"
+        style={{
+          height: stripHeight,
+          boxSizing: 'border-box',
+          padding: '3px 0',
+          borderBottom: `0.5px solid ${AppColors.stripLine}`,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+        }}
+      >
+        {recentAssets.map((a) => {
+          const chosen = selected.some((s) => s.id === a.id);
+          return (
+            <div
+              key={a.id}
+              data-testid="strip-item"
+              data-title={a.title}
+              onClick={() => preview(a)}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                toggle(a);
+              }}
+              style={{
+                position: 'relative',
+                flex: 'none',
+                width: _calculateDisplayWidth(a, height),
+                height: '100%',
+                margin: '0 2px',
+                background: AppColors.primary,
+              }}
+            >
+              <img
+                src={a.thumbnail}
+                alt={a.title}
+                draggable={false}
+                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
+              <button
+                type="button"
+                aria-label={chosen ? '取消选择' : '选择'}
+                aria-pressed={chosen}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  toggle(a);
+                }}
+                style={{
+                  position: 'absolute',
+                  top: 8,
+                  right: 8,
+                  width: 20,
+                  height: 20,
+                  boxSizing: 'border-box',
+                  borderRadius: 10,
+                  border: `2px solid ${AppColors.white}`,
+                  background: chosen ? AppColors.accent : AppColors.barrier,
+                  padding: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  color: AppColors.white,
+                  cursor: 'pointer',
+                }}
+              >
+                {chosen && <CheckOutline style={{ fontSize: TextSizes.body }} />}
+              </button>
+              {a.kind === 'video' && (
+                <div
+                  style={{
+                    position: 'absolute',
+                    left: 4,
+                    right: 4,
+                    bottom: 4,
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    alignItems: 'center',
+                    color: AppColors.white,
+                    fontSize: TextSizes.caption,
+                  }}
+                >
+                  <VideoOutline />
+                  <span>{durationLabel(a.duration)}</span>
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <div style={{ height: 50, display: 'flex', alignItems: 'center', padding: '0 12px', gap: 16 }}>
+        <label style={{ fontSize: TextSizes.body, color: AppColors.noticeText, cursor: 'pointer' }}>
+          相册
+          <input
+            ref={fileInput}
+            data-testid="gallery-file-input"
+            type="file"
+            accept="image/*,video/*"
+            multiple
+            onChange={onFiles}
+            style={{ display: 'none' }}
+          />
+        </label>
+        <button
+          type="button"
+          aria-pressed={isOrigin}
+          onClick={() => onOrigin(!isOrigin)}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            border: 'none',
+            background: 'none',
+            padding: 0,
+            fontSize: TextSizes.body,
+            color: AppColors.noticeText,
+            cursor: 'pointer',
+          }}
+        >
+          <span
+            style={{
+              width: 18,
+              height: 18,
+              boxSizing: 'border-box',
+              borderRadius: 9,
+              border: isOrigin ? 'none' : `1px solid ${AppColors.loader}`,
+              background: isOrigin ? AppColors.accent : 'none',
+            }}
+          />
+          {_displayTotalSize(isOrigin, totalSizeOf(selected))}
+        </button>
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          disabled={n === 0}
+          onClick={send}
+          style={{
+            height: 30,
+            borderRadius: 15,
+            border: 'none',
+            padding: '0 14px',
+            fontSize: TextSizes.minor,
+            color: AppColors.white,
+            background: n > 0 ? AppColors.accent : AppColors.accentPale,
+            cursor: n > 0 ? 'pointer' : 'default',
+          }}
+        >
+          {n > 0 ? `发送(${n})` : '发送'}
+        </button>
+      </div>
+    </div>
+  );
+}
