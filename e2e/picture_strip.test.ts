@@ -1,0 +1,71 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../devserver/config';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { seedDemoMedia } from '../devserver/services/demo_media';
+import { filesOf } from '../devserver/services/files_server';
+import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
+
+const A = { phone: '13800000001', id: 10001, name: '张三' };
+const B = { phone: '13800000002', id: 10002, name: '李四' };
+
+const images = (page: Page, contactId: number) =>
+  pageSql<{ s: number; content: string }>(
+    page,
+    'select send_status as s, content from chat where contact_id = ? and content_type = 2 order by id',
+    [contactId],
+  );
+
+describe('the picture strip in Chromium', () => {
+  let browser: Browser;
+  let server: DevServer;
+  let pa: Page;
+  let pb: Page;
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    seedDemoMedia(filesOf(server).state);
+    browser = await launchBrowser();
+    pa = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
+    pb = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
+    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
+    await openChat(pa, B.id, B.name);
+    await openChat(pb, A.id, A.name);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('sends two demo pictures from the strip; a file added through "相册" comes first', async () => {
+    await pa.bringToFront();
+    await pa.getByRole('button', { name: '图片' }).click();
+    const items = pa.getByTestId('strip-item');
+    await expect.poll(() => items.count()).toBe(4);
+    await items.nth(0).getByRole('button', { name: '选择' }).click();
+    await items.nth(1).getByRole('button', { name: '选择' }).click();
+    await pa.getByRole('button', { name: '发送(2)' }).click();
+    await expect
+      .poll(async () => (await images(pa, B.id)).map((r) => r.s), { timeout: 15_000 })
+      .toEqual([1, 1]);
+    await expect.poll(async () => (await images(pb, A.id)).length, { timeout: 15_000 }).toBe(2);
+    await expect(pa.getByTestId('picture-strip').count()).resolves.toBe(0);
+
+    await pa.getByRole('button', { name: '图片' }).click();
+    await expect.poll(() => items.count()).toBe(4);
+    const png = await pa.evaluate(async () => {
+      const c = new OffscreenCanvas(30, 20);
+      const ctx = c.getContext('2d');
+      if (ctx) ctx.fillRect(0, 0, 30, 20);
+      return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+    });
+    await pa.getByTestId('gallery-file-input').setInputFiles({
+      name: 'added.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(png),
+    });
+    await expect.poll(() => items.count()).toBe(5);
+    await expect(items.nth(0).getAttribute('data-title')).resolves.toBe('added.png');
+  });
+});
