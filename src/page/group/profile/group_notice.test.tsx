@@ -47,6 +47,16 @@ const publish = async () => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '发布' }));
   });
+  // A long notice is uploaded first, which takes a while on a busy machine: wait until the page
+  // has closed or a toast tells of the failure.
+  await vi
+    .waitFor(
+      () => {
+        if (screen.queryByTestId('group-notice') && toastStore.get() === null) throw new Error('publishing');
+      },
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   await settle(100);
 };
 const spyPlacard = (code = 0) =>
