@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
+import { demoPhoneBookFiles } from '../fixture_phone_book';
 import { type RunningPart, registerPart } from '../index';
 import { serveApp, serviceApp } from './common';
 import { filesAddressFor } from './shared';
@@ -39,6 +40,7 @@ const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   png: 'image/png',
+  vcf: 'text/vcard; charset=utf-8',
   gif: 'image/gif',
   webp: 'image/webp',
   mp4: 'video/mp4',
@@ -221,6 +223,7 @@ export interface FilesPart extends RunningPart {
 
 export async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
   const state = new FilesState();
+  for (const [path, file] of demoPhoneBookFiles()) state.files.set(path, file);
   let url = '';
   const served = await serveApp(
     filesApp(state, () => url, config),

@@ -1,22 +1,18 @@
 import { useEffect, useState } from 'react';
-import { applyContactAdd } from '../../api/contact_handle';
 import { loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
 import { tryParseId } from '../../models/ids';
 import type { User } from '../../models/user';
 import { useModelScope } from '../../provider/models_context';
-import { UserDataService } from '../../service/user_data_service';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
-import { CustomDialog } from '../../widgets/custom_dialog';
 import { FocusNode } from '../../widgets/focus_node';
 import { ImageWidget } from '../../widgets/image_widget';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
-import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
-import { QVElevatedButton } from '../../widgets/qv_elevated_button';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from '../search/search_frame';
 import { findUsers } from '../search/search_user_and_group_page';
+import { addFriend, FriendButton, foundUserRowStyle, isOwnOrContact } from './add_friend';
 
 /**
  * "添加好友": finds users on the query server by id, phone and full name (in turn, duplicates
@@ -53,27 +49,6 @@ export function AddContact() {
     setShown(false);
   };
 
-  const add = async (id: number) => {
-    const code = await applyContactAdd(id, scope);
-    if (code < 0) return;
-    await showDialog({
-      navigator: nav,
-      builder: () => (
-        <CustomDialog
-          title={code === 1 ? '添加成功' : '添加成功，等待对方通过验证'}
-          titleAlign="start"
-          showCancel={false}
-          confirmText="确定"
-          confirmColor={AppColors.accent}
-          confirmCallback={() => {
-            setApplied(true);
-            nav.pop();
-          }}
-        />
-      ),
-    });
-  };
-
   const me = tryParseId(loginData.Id);
   let body = null;
   if (loading) {
@@ -98,27 +73,19 @@ export function AddContact() {
   } else if (shown) {
     body = users.map((u, i) => {
       const id = tryParseId(u.Id) ?? 0;
-      let action = null;
-      if (id !== me) {
-        if (UserDataService.instance.isContact(id))
-          action = <span style={{ color: AppColors.hint }}>已添加</span>;
-        else if (applied) action = <span style={{ color: AppColors.hint }}>已申请</span>;
-        else action = <QVElevatedButton text="添加" onPressed={() => add(id)} />;
-      }
+      const action =
+        id === me ? null : (
+          <FriendButton
+            state={isOwnOrContact(id) ? 'added' : applied ? 'applied' : 'add'}
+            onAdd={() => addFriend(nav, scope, id, { confirmed: () => setApplied(true) })}
+          />
+        );
       return (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: one user may be found by two lookups
           key={i}
           data-testid="add-contact-row"
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 10,
-            height: 70,
-            padding: '0 15px',
-            background: AppColors.white,
-            borderBottom: `1px solid ${AppColors.hairline}`,
-          }}
+          style={foundUserRowStyle}
         >
           <button
             type="button"

@@ -1,5 +1,6 @@
 import { PhonebookOutline } from 'antd-mobile-icons';
 import { AppColors, TextSizes } from '../../common/theme';
+import { getDeviceContacts } from '../../platform/device_contacts';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import '../../widgets/widgets.css';
@@ -8,13 +9,16 @@ import { PhoneContact } from './phone_contact';
 /** The row "添加手机联系人" that opens the phone's address book. */
 export function PhoneContactButton() {
   const nav = useNavigator();
-  const open = () => void nav.push(new PageRoute(() => <PhoneContact />));
+  // Opens the page only when the contacts permission is granted; a refusal says nothing.
+  const open = async () => {
+    if (await getDeviceContacts().requestPermission()) void nav.push(new PageRoute(() => <PhoneContact />));
+  };
   return (
     <button
       type="button"
       aria-label="添加手机联系人"
       className="qv-ink"
-      onClick={open}
+      onClick={() => void open()}
       style={{
         display: 'flex',
         alignItems: 'center',

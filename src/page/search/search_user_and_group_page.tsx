@@ -1,5 +1,4 @@
 import { type CSSProperties, useState } from 'react';
-import { applyContactAdd } from '../../api/contact_handle';
 import { applyAddToGroup } from '../../api/group_handle';
 import { HttpServerApi } from '../../api/http_handle';
 import { isInGroup, loginData } from '../../common/data';
@@ -10,13 +9,12 @@ import type { User } from '../../models/user';
 import { useModelScope } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
-import { CustomDialog } from '../../widgets/custom_dialog';
 import { FocusNode } from '../../widgets/focus_node';
 import { ImageWidget } from '../../widgets/image_widget';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
-import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
+import { addFriend } from '../contact/add_friend';
 import { SearchFrame, useSearchSequence } from './search_frame';
 import { SectionHeader } from './search_rows';
 
@@ -124,22 +122,7 @@ export function SearchUserAndGroupPage() {
     setShow(true);
   };
 
-  const addUser = async (user: User) => {
-    const code = await applyContactAdd(tryParseId(user.Id) ?? 0, scope);
-    if (code !== 0 && code !== 1) return;
-    void showDialog({
-      navigator: nav,
-      builder: () => (
-        <CustomDialog
-          title={code === 1 ? '添加成功' : '添加成功，等待对方通过验证'}
-          titleAlign="start"
-          showCancel={false}
-          confirmText="确定"
-          confirmColor={AppColors.accent}
-        />
-      ),
-    });
-  };
+  const addUser = (user: User) => addFriend(nav, scope, tryParseId(user.Id) ?? 0);
 
   const me = tryParseId(loginData.Id) ?? 0;
   let body = null;
