@@ -1,4 +1,4 @@
-import { addContactsDemo, type FixtureFriendRequest } from './fixture_contacts';
+import { addContactsDemo, type FixtureFriendRequest, type FixtureMessage } from './fixture_contacts';
 import { addSearchDemo } from './fixture_search';
 
 /**
@@ -60,6 +60,8 @@ export interface Fixture {
   groups: FixtureGroup[];
   /** Friend requests waiting for an answer at start; delivered at the target's first login. */
   friendRequests?: FixtureFriendRequest[];
+  /** Texts waiting at start for their receivers' first login. */
+  messages?: FixtureMessage[];
 }
 
 /** The customer-service account; everyone may write to it. */

@@ -20,6 +20,19 @@ export interface FixtureFriendRequest {
   reason: string;
 }
 
+/** A text from one user to another (a temporary chat when `fromGroupId` is not 0). */
+export interface FixtureMessage {
+  from: number;
+  to: number;
+  fromGroupId: number;
+  text: string;
+  /** How long before the server's start it was sent. */
+  secondsAgo: number;
+}
+
+/** The group whose members may not add each other; 10101 is a stranger to 10006 there. */
+export const noAddingGroupId = 20013;
+
 const names: readonly (readonly [string, string])[] = [
   ['张伟', ''],
   ['汪芳', '芳芳'],
@@ -157,6 +170,25 @@ export function addContactsDemo(fixture: Fixture, options: { seedContacts?: numb
       members: [member(10103, 0), member(me.id, 10), member(10104, 10)],
     },
   );
+  // Members of this group may not add each other: 10006 meets 10101 there, a stranger, who wrote.
+  fixture.groups.push({
+    id: noAddingGroupId,
+    name: '车友互助群',
+    masterUserId: me.id,
+    property: 0x40000000,
+    maxUsers: 500,
+    avatar: '',
+    placard: '',
+    theme: JSON.stringify({ theme1: '路况', theme2: '闲聊' }),
+    introduction: '群内禁止互加好友',
+    label: 0,
+    members: [member(me.id, 0), member(10101, 10), member(10006, 10)],
+  });
+  fixture.messages = [
+    ...(fixture.messages ?? []),
+    { from: 10101, to: 10006, fromGroupId: noAddingGroupId, text: '你好，我是群里的张伟', secondsAgo: 600 },
+    { from: 10101, to: 10006, fromGroupId: noAddingGroupId, text: '明天一起去修车吗？', secondsAgo: 540 },
+  ];
   fixture.friendRequests = [
     ...(fixture.friendRequests ?? []),
     { from: 10005, to: me.id, reason: '我是赵六，车队里认识的' },

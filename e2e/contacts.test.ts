@@ -1,12 +1,10 @@
 // Friend requests and the contacts page, walked by two strangers in two browser contexts: A's
 // request reaches B (sent here by a bare client of the devserver's core, as A's phone would),
 // B accepts it in "新的朋友", and each then finds the other in "通讯录" under the right letter.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ephemeralConfig } from '../devserver/config';
-import { type DevServer, startDevServer } from '../devserver/index';
-import { launchBrowser, logIn, newPhoneContext } from './browser';
+import { useOwnServer } from './own_server';
 
 const A = { id: 10006, phone: '13800000006', name: '孙七' };
 const B = { id: 10005, phone: '13800000005', name: '赵六' };
@@ -58,35 +56,14 @@ async function backHome(page: Page) {
 }
 
 describe('friend requests and the contacts page', () => {
-  let server: DevServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  async function phone(account: { phone: string }): Promise<Page> {
-    const context = await newPhoneContext(browser, { servers: server.addresses });
-    contexts.push(context);
-    const page = await context.newPage();
-    await logIn(page, account.phone);
-    await page.getByTestId('chat-page').waitFor();
-    return page;
-  }
+  const { server, phone } = useOwnServer();
 
   it('a request raises the dot, is accepted in "新的朋友" and files each under the other\'s letter', async () => {
     const b = await phone(B);
     expect(await dot(b).count()).toBe(0);
 
     expect(
-      await callAs(server.addresses.coreWs, A.phone, 'applyContactAdd', { contactId: String(B.id) }),
+      await callAs(server().addresses.coreWs, A.phone, 'applyContactAdd', { contactId: String(B.id) }),
     ).toMatchObject({
       code: 0,
     });

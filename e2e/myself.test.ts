@@ -134,6 +134,6 @@ describe('the me tab', () => {
 
     await a.getByRole('button', { name: '扫一扫' }).click();
     await top(a).getByTestId('contact-detail').waitFor({ timeout: 20_000 });
-    expect(await top(a).getByTestId('contact-detail').textContent()).toContain(`用户 ${B.id}`);
+    expect(await top(a).getByTestId('contact-detail').textContent()).toContain(`沐柘号：${B.id}`);
   });
 });

@@ -167,12 +167,14 @@ function modifyContactRemarkName(ctx: OpContext, args: Args): Record<string, unk
   return { code: Code.ok };
 }
 
-/** Blocks a user (contact or not); the user is not told. */
+/** Blocks a user (contact or not); the user's messages are refused from now on. */
 function addBlack(ctx: OpContext, args: Args): Record<string, unknown> {
   const id = intArg(args, 'contactId');
   otherUser(ctx, id);
   if (ctx.me.blacklist.has(id)) refuse(Code.blacklisted);
   ctx.me.blacklist.add(id);
+  // The other side hears of it (its app keeps its own lists as they are).
+  ctx.state.push(id, { event: 'setUserBlack', fromUserId: ctx.me.id, toUserId: id });
   return { code: Code.ok, blackId: id };
 }
 

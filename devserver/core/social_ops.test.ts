@@ -249,7 +249,10 @@ describe('contact, group and profile operations', () => {
     expect(await p(10006).call('applyContactAdd', { contactId: '10005' })).toEqual({ code: -37 });
     expect(await p(10005).call('applyContactAdd', { contactId: '10006' })).toEqual({ code: -37 });
     await settle();
-    expect(p(10006).pushes.concat(p(10005).pushes)).toEqual([]);
+    // The blocked side hears of the blacklist; no friend request reaches either side.
+    expect(p(10006).pushes.concat(p(10005).pushes)).toEqual([
+      expect.objectContaining({ event: 'setUserBlack', fromUserId: 10005, toUserId: 10006 }),
+    ]);
 
     expect(await p(10002).call('removeBlack', { contactId: '10001' })).toEqual({ code: 0 });
     expect(await p(10001).call('sendMessageToUser', { ...text, toUserId: '10002' })).toMatchObject({

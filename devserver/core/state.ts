@@ -122,6 +122,21 @@ export class CoreState implements AccountDirectory {
       });
     }
     for (const r of fixture.friendRequests ?? []) this.seedFriendRequest(r.from, r.to, r.reason);
+    for (const m of fixture.messages ?? []) {
+      this.push(
+        m.to,
+        {
+          event: 'userMessage',
+          fromUserId: m.from,
+          toUserId: m.to,
+          contentType: 0,
+          fromGroupId: m.fromGroupId,
+          content: JSON.stringify({ text: m.text }),
+        },
+        this.nextMessageId(),
+        this.nowSeconds() - m.secondsAgo,
+      );
+    }
     const userIds = [...this.accountMap.keys()].filter((id) => id !== customerServiceId);
     this._nextUserId = Math.max(10000, ...userIds) + 1;
     this._nextGroupId = Math.max(20000, ...this.groupMap.keys()) + 1;

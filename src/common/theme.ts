@@ -34,6 +34,9 @@ export const AppColors = {
   snackBar: argb(0xff323232),
   /** The index bar's bubble. */
   bubble: argb(0xffa8a8a8),
+  /** The gender marks of a contact card. */
+  male: argb(0xff2196f3),
+  female: argb(0xffe91e63),
   white: '#ffffff',
   black: '#000000',
   /** Darker end of the accent's gradient; the accent's strokes on light ground. */

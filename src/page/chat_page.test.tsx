@@ -139,22 +139,17 @@ describe('the scanner', () => {
       'group-add',
       '群 20001',
     ],
-    [
-      'a user’s code opens the card',
-      '{"key":"user","value":10002}',
-      'contact-detail',
-      '用户 10002  groupId=0',
-    ],
+    ['a user’s code opens the card', '{"key":"user","value":10002}', 'contact-detail', '沐柘号：10002'],
     [
       'a code with "id" and "name" opens the card of that id',
       '{"key":"card","id":10003,"name":"王五"}',
       'contact-detail',
-      '用户 10003 王五 groupId=0',
+      '昵称：王五',
     ],
   ])('%s', async (_name, text, testId, shows) => {
     await open();
     await scan(text);
-    expect(top().querySelector(`[data-testid="${testId}"]`)?.textContent).toBe(shows);
+    expect(top().querySelector(`[data-testid="${testId}"]`)?.textContent).toContain(shows);
   });
 
   it('a web address shows as a toast and stays on the chat tab', async () => {

@@ -399,6 +399,23 @@ export class MessageService {
     await this.addMessage(message);
   }
 
+  /**
+   * Keeps a conversation without messages listed (a pinned one): stores an empty placeholder row
+   * (content type 8) when the conversation has no stored message. Nothing is sent.
+   */
+  async handlePlaceholderMessage(chatWith: ChatWith): Promise<void> {
+    const message = QVMessage.fromJson({
+      type: chatWith.type,
+      contactId: chatWith.contactId,
+      groupId: chatWith.groupId,
+      contentType: ContentType.placeholder,
+      content: '',
+      theme: 0,
+      time: null,
+    });
+    if ((await this.chatDao.getCount(chatWith)) === 0) await this.addMessage(message);
+  }
+
   // ---------------------------------------------------------------- deleting and reading
 
   async deleteOneMessage(id: number | null | undefined): Promise<void> {

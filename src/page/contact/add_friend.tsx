@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { applyContactAdd } from '../../api/contact_handle';
-import { loginData } from '../../common/data';
+import { hasGroupProperty, loginData } from '../../common/data';
+import { showNotification } from '../../common/show_notification';
 import { AppColors } from '../../common/theme';
 import { tryParseId } from '../../models/ids';
 import type { ModelScope } from '../../provider/models_context';
@@ -71,3 +72,30 @@ export const foundUserRowStyle: CSSProperties = {
   background: AppColors.white,
   borderBottom: `1px solid ${AppColors.hairline}`,
 };
+
+/** Group property bit: members may not add each other as contacts. */
+export const membersMayNotAddEachOther = 0x40000000;
+
+/**
+ * `addFriend` for a user met in a group (the card, a temporary chat's settings): a group that
+ * forbids its members to add each other refuses here, before any request. Resolves with true once
+ * the dialog's "确定" was tapped.
+ */
+export async function addFriendInGroup(
+  nav: NavigatorState,
+  contactId: number,
+  opts: { groupId?: number; scope?: ModelScope | null } = {},
+): Promise<boolean> {
+  const groupId = opts.groupId ?? 0;
+  if (groupId > 0 && hasGroupProperty(groupId, membersMayNotAddEachOther)) {
+    showNotification('操作失败:群内禁止添加好友');
+    return false;
+  }
+  let confirmed = false;
+  await addFriend(nav, opts.scope ?? null, contactId, {
+    confirmed: () => {
+      confirmed = true;
+    },
+  });
+  return confirmed;
+}

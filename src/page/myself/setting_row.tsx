@@ -1,3 +1,4 @@
+import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
@@ -104,4 +105,67 @@ export function SettingRow({
 /** A gap between groups of rows. */
 export function RowGap({ height = 10 }: { height?: number }) {
   return <div style={{ height, flex: 'none' }} />;
+}
+
+/** A row with a label and a switch in the theme colour. */
+export function SwitchRow({
+  label,
+  checked,
+  onChange,
+  divider = false,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (value: boolean) => unknown;
+  divider?: boolean;
+}) {
+  return (
+    <SettingRow
+      label={label}
+      divider={divider}
+      arrow={false}
+      value={
+        <Switch
+          aria-label={label}
+          checked={checked}
+          onChange={(v) => void onChange(v)}
+          style={{ '--checked-color': AppColors.accent }}
+        />
+      }
+    />
+  );
+}
+
+/** A full-width row that is one centred action in its colour (destructive or warning actions). */
+export function ActionRow({
+  text,
+  color,
+  onTap,
+  divider = false,
+}: {
+  text: string;
+  color: string;
+  onTap: () => void;
+  divider?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="qv-ink"
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: 50,
+        flex: 'none',
+        border: 'none',
+        borderBottom: divider ? `0.5px solid ${MeColors.divider}` : 'none',
+        background: AppColors.white,
+        color,
+        fontSize: TextSizes.medium,
+        fontFamily: 'inherit',
+      }}
+    >
+      {text}
+    </button>
+  );
 }

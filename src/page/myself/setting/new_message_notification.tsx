@@ -1,37 +1,22 @@
-import { Switch } from 'antd-mobile';
 import { useState } from 'react';
-import { AppColors, MeColors, TextSizes } from '../../../common/theme';
+import { MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
 import { MethodManager } from '../../../manager/method_manager';
 import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../page_frame';
-import { SettingRow } from '../setting_row';
+import { SettingRow, SwitchRow } from '../setting_row';
 
 /** A row whose switch shows the stored value and moves once the new value is stored. */
-function SwitchRow({ label, prefKey, divider }: { label: string; prefKey: string; divider?: boolean }) {
+function PrefSwitchRow({ label, prefKey, divider }: { label: string; prefKey: string; divider?: boolean }) {
   const [, setStored] = useState(0);
   const prefs = SharedUtil._getInstance();
   const flip = async (value: boolean) => {
     await prefs.saveBoolean(prefKey, value);
     setStored((n) => n + 1);
   };
-  return (
-    <SettingRow
-      label={label}
-      divider={divider}
-      arrow={false}
-      value={
-        <Switch
-          aria-label={label}
-          checked={prefs.getBoolean(prefKey)}
-          onChange={(v) => void flip(v)}
-          style={{ '--checked-color': AppColors.accent }}
-        />
-      }
-    />
-  );
+  return <SwitchRow label={label} divider={divider} checked={prefs.getBoolean(prefKey)} onChange={flip} />;
 }
 
 function Caption({ text }: { text: string }) {
@@ -50,8 +35,8 @@ export function NewMessageNotification() {
     <PageFrame title="新消息提醒">
       <div data-testid="new-message-notification">
         <Caption text="通知开关" />
-        <SwitchRow label="接收新消息通知" prefKey={Keys.messageNotification} divider />
-        <SwitchRow label="通知显示消息详情" prefKey={Keys.messageNotificationDetail} />
+        <PrefSwitchRow label="接收新消息通知" prefKey={Keys.messageNotification} divider />
+        <PrefSwitchRow label="通知显示消息详情" prefKey={Keys.messageNotificationDetail} />
         <Caption text="声音与振动" />
         <SettingRow
           label="新消息系统通知"
@@ -74,7 +59,7 @@ export function NewMessageNotification() {
           }}
         />
         <Caption text="更新提醒" />
-        <SwitchRow label="好友动态" prefKey={Keys.momentNotification} />
+        <PrefSwitchRow label="好友动态" prefKey={Keys.momentNotification} />
       </div>
     </PageFrame>
   );
@@ -85,8 +70,8 @@ export function NewMessageNotificationInChatPage() {
   return (
     <PageFrame title="聊天界面中的新消息通知">
       <div style={{ marginTop: 10 }}>
-        <SwitchRow label="声音" prefKey={Keys.messageRing} divider />
-        <SwitchRow label="振动" prefKey={Keys.messageVibrate} />
+        <PrefSwitchRow label="声音" prefKey={Keys.messageRing} divider />
+        <PrefSwitchRow label="振动" prefKey={Keys.messageVibrate} />
       </div>
       <div
         style={{

@@ -1,0 +1,339 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../../../devserver/config';
+import { type DevServer, startDevServer } from '../../../devserver/index';
+import { ScriptedCore } from '../../api/handle.fixture';
+import { getGroup, loginData } from '../../common/data';
+import { toastStore } from '../../common/toast_store';
+import { Keys } from '../../config/keys';
+import { setServerOverrides } from '../../config/servers';
+import { Black } from '../../models';
+import { setNativeHost } from '../../platform/native_channel';
+import { SharedUtil } from '../../util/shared_util';
+import { PageRoute } from '../../widgets/navigator/route';
+import {
+  type ChatListWorld,
+  GROUP,
+  ME,
+  MEMBER,
+  OTHER,
+  openChatList,
+  settle,
+  store,
+} from '../chat/chat_list.fixture';
+import { ContactDetail } from './contact_detail';
+import { ContactSetting } from './contact_setting';
+
+let world: ChatListWorld | null = null;
+let core: ScriptedCore;
+// The query server that answers a stranger's lookup.
+let dev: DevServer;
+beforeAll(async () => {
+  dev = await startDevServer(ephemeralConfig());
+  setServerOverrides(dev.addresses);
+});
+afterAll(async () => {
+  setServerOverrides({});
+  await dev.close();
+});
+afterEach(async () => {
+  setNativeHost(null);
+  await world?.close();
+  world = null;
+});
+
+const top = () => Array.from(document.querySelectorAll<HTMLElement>('.qv-route')).at(-1)!;
+
+async function tap(el: Element) {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+  await settle(40);
+}
+
+async function openWorld(seed?: () => unknown) {
+  core = new ScriptedCore();
+  world = await openChatList(async () => {
+    setNativeHost(core);
+    await seed?.();
+  });
+  return world;
+}
+
+async function openCard(contactId: number, opts: { name?: string; groupId?: number } = {}) {
+  await act(async () => {
+    void world!.nav.push(
+      new PageRoute(() => (
+        <ContactDetail contactId={contactId} name={opts.name ?? null} groupId={opts.groupId ?? 0} />
+      )),
+    );
+  });
+  await settle();
+}
+
+function card() {
+  const page = within(top());
+  return {
+    name: page.getByTestId('card-name').textContent,
+    lines: page.queryAllByText(/：/).map((e) => e.textContent),
+    settings: page.queryByRole('button', { name: '资料设置' }) !== null,
+    remark: page.queryByRole('button', { name: '备注' }) !== null,
+    buttons: Array.from(top().querySelectorAll('button.adm-button')).map((b) => [
+      b.textContent,
+      (b as HTMLButtonElement).disabled,
+    ]),
+    blacklisted: page.queryByTestId('card-blacklisted') !== null,
+  };
+}
+
+describe('the contact card', () => {
+  it.each([
+    [
+      'oneself',
+      ME,
+      {},
+      {
+        name: '张三',
+        lines: ['沐柘号：10001'],
+        settings: false,
+        remark: false,
+        buttons: [['编辑资料', false]],
+      },
+    ],
+    [
+      'a contact with a remark',
+      OTHER,
+      {},
+      {
+        name: '老王',
+        lines: ['昵称：王五', '沐柘号：10003'],
+        settings: true,
+        remark: true,
+        buttons: [['发送消息', false]],
+      },
+    ],
+    [
+      'the customer service',
+      100000000,
+      {},
+      {
+        name: '沐柘在线客服',
+        lines: ['沐柘号：100000000'],
+        settings: true,
+        remark: true,
+        buttons: [['发送消息', false]],
+      },
+    ],
+    [
+      'a stranger without a name',
+      10099,
+      {},
+      {
+        name: '10099',
+        lines: ['昵称：10099', '沐柘号：10099'],
+        settings: false,
+        remark: false,
+        buttons: [['添加到通讯录', false]],
+      },
+    ],
+    [
+      'a stranger met in a group, with a group nickname, named by the query server',
+      MEMBER,
+      { name: '王小二', groupId: GROUP },
+      {
+        name: '赵六',
+        lines: ['昵称：赵六', '群昵称：小王', '沐柘号：10005', '地区：浙江 杭州'],
+        settings: false,
+        remark: false,
+        buttons: [
+          ['发送消息', false],
+          ['添加到通讯录', false],
+        ],
+      },
+    ],
+  ])('%s', async (_case, id, opts, want) => {
+    await openWorld();
+    await openCard(id, opts);
+    await waitFor(() => expect(card()).toMatchObject({ ...want, blacklisted: false }));
+  });
+
+  it('shows the blacklist line for a blacklisted user, in any case', async () => {
+    await openWorld(() => {
+      loginData.BlackList.push(new Black({ Black_id: String(OTHER) }));
+    });
+    await openCard(OTHER);
+    expect(card().blacklisted).toBe(true);
+  });
+
+  it('"发送消息" to a stranger from a group opens the temporary chat from the root', async () => {
+    const w = await openWorld();
+    await openCard(MEMBER, { name: '王小二', groupId: GROUP });
+    await tap(within(top()).getByRole('button', { name: '发送消息' }));
+    expect(w.pushed.at(-1)).toMatchObject({
+      name: '/chatDetail',
+      arguments: { contactId: MEMBER, groupId: GROUP, type: 2 },
+    });
+    expect(w.nav.history.length).toBe(2);
+  });
+
+  it.each([
+    ['a group that forbids adding', 0x40000000, null, false, '操作失败:群内禁止添加好友'],
+    ['a request waiting for consent', 0, { code: 0 }, true, '添加成功，等待对方通过验证'],
+    ['an add without consent', 0, { code: 0, contactId: MEMBER, contactName: '赵六' }, true, '添加成功'],
+  ])('"添加到通讯录" in %s', async (_case, property, answer, disabledAfter, text) => {
+    await openWorld(() => {
+      getGroup(GROUP).Property = property;
+    });
+    if (answer) core.answer('applyContactAdd', answer);
+    await openCard(MEMBER, { name: '王小二', groupId: GROUP });
+    await tap(within(top()).getByRole('button', { name: '添加到通讯录' }));
+    if (answer === null) {
+      expect(core.argsOf('applyContactAdd')).toEqual([]);
+      expect(toastStore.get()?.text).toBe(text);
+    } else {
+      expect(within(top()).getByText(text)).toBeTruthy();
+      await tap(within(top()).getByRole('button', { name: '确定' }));
+    }
+    expect(within(top()).getByRole('button', { name: '添加到通讯录' }).hasAttribute('disabled')).toBe(
+      disabledAfter,
+    );
+  });
+});
+
+describe('profile settings and remark', () => {
+  it('the customer service has no "删除" and its remark field is disabled', async () => {
+    await openWorld();
+    await openCard(100000000);
+    await tap(within(top()).getByRole('button', { name: '资料设置' }));
+    expect(within(top()).queryByRole('button', { name: '删除' })).toBeNull();
+    await tap(within(top()).getByRole('button', { name: '设置备注' }));
+    expect((within(top()).getByRole('textbox', { name: '备注' }) as HTMLInputElement).readOnly).toBe(true);
+  });
+
+  it('a remark refuses a 51st character, sends the text as typed, and "" falls back to the name', async () => {
+    await openWorld();
+    core.answer('modifyContactRemarkName', { code: 0 });
+    await openCard(OTHER);
+    await tap(within(top()).getByRole('button', { name: '备注' }));
+    const field = within(top()).getByRole('textbox', { name: '备注' }) as HTMLInputElement;
+    expect(field.value).toBe('老王');
+    await act(async () => {
+      fireEvent.change(field, { target: { value: '😀'.repeat(51) } });
+    });
+    expect(field.value).toBe('😀'.repeat(50));
+    await act(async () => {
+      fireEvent.change(field, { target: { value: '' } });
+    });
+    await tap(within(top()).getByRole('button', { name: '完成' }));
+    expect(core.argsOf('modifyContactRemarkName')).toEqual([{ contactId: String(OTHER), remarkName: '' }]);
+    expect(card().name).toBe('王五');
+    expect(card().lines).toEqual(['沐柘号：10003']);
+  });
+
+  it('a failed blacklisting keeps the dialog open and the switch off; "取消" closes it', async () => {
+    await openWorld();
+    core.answer('addBlack', { code: -21 });
+    await openCard(OTHER);
+    await tap(within(top()).getByRole('button', { name: '资料设置' }));
+    const page = top();
+    await tap(within(page).getByRole('switch', { name: '加入黑名单' }));
+    expect(within(top()).getByText(/确认要将联系人"老王"加入黑名单吗？/)).toBeTruthy();
+    await tap(within(top()).getByRole('button', { name: '确认' }));
+    expect(core.argsOf('addBlack')).toEqual([{ contactId: String(OTHER) }]);
+    expect(within(top()).getByRole('button', { name: '确认' })).toBeTruthy();
+    await tap(within(top()).getByRole('button', { name: '取消' }));
+    expect(within(page).getByRole('switch', { name: '加入黑名单' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(world!.nav.history.length).toBe(3);
+  });
+});
+
+describe('the chat settings', () => {
+  const prefs = () => SharedUtil._getInstance();
+  const listOf = (key: string) =>
+    prefs()
+      .getSettingsList(key)
+      .map((c) => [c.type, c.contactId, c.groupId]);
+
+  async function openSettings(type: number, contactId: number, groupId: number) {
+    await act(async () => {
+      void world!.nav.push(
+        new PageRoute(() => <ContactSetting type={type} contactId={contactId} groupId={groupId} />),
+      );
+    });
+    await settle();
+  }
+
+  async function flip(label: string) {
+    await tap(within(top()).getByRole('switch', { name: label }));
+  }
+
+  it.each([
+    [0, OTHER, 0, [0, OTHER, 0]],
+    [2, MEMBER, GROUP, [2, MEMBER, GROUP]],
+  ])('type %i stores its switches under %j', async (type, contactId, groupId, stored) => {
+    await openWorld();
+    await openSettings(type, contactId, groupId);
+    await flip('消息免打扰');
+    await flip('设为置顶');
+    expect(listOf(Keys.chatQuiet)).toEqual([stored]);
+    expect(listOf(Keys.chatSticky)).toEqual([stored]);
+    await flip('消息免打扰');
+    expect(listOf(Keys.chatQuiet)).toEqual([]);
+    expect(within(top()).queryByRole('switch', { name: '加入黑名单' }) !== null).toBe(type === 0);
+    expect(within(top()).queryByRole('button', { name: type === 0 ? '删除好友' : '添加好友' })).toBeTruthy();
+  });
+
+  it('pinning stores a placeholder only when the conversation has no message', async () => {
+    const w = await openWorld(() => store({ contactId: OTHER }));
+    await openSettings(0, OTHER, 0);
+    await flip('设为置顶');
+    await openSettings(0, 10002, 0);
+    await flip('设为置顶');
+    await settle(40);
+    expect(await w.db.all('select contact_id as c, content_type as t from chat order by id')).toEqual([
+      { c: OTHER, t: 0 },
+      { c: 10002, t: 8 },
+    ]);
+  });
+
+  it('the hide hint shows once per device', async () => {
+    await openWorld();
+    await openSettings(0, OTHER, 0);
+    await flip('隐藏会话');
+    expect(within(top()).getByText('隐藏会话已开启')).toBeTruthy();
+    await tap(within(top()).getByRole('button', { name: '确定' }));
+    expect(prefs().getBoolean(Keys.hasAlertHideChat)).toBe(true);
+    await flip('隐藏会话');
+    await flip('隐藏会话');
+    expect(screen.queryByText('隐藏会话已开启')).toBeNull();
+    expect(listOf(Keys.chatHide)).toEqual([[0, OTHER, 0]]);
+  });
+
+  it('encryption without a chat password opens the password page; backing out leaves the switch off', async () => {
+    await openWorld();
+    await openSettings(0, OTHER, 0);
+    const page = top();
+    await flip('聊天界面加密');
+    expect(top()).not.toBe(page);
+    await act(async () => {
+      await world!.nav.maybePop();
+    });
+    await settle();
+    expect(within(page).getByRole('switch', { name: '聊天界面加密' }).getAttribute('aria-checked')).toBe(
+      'false',
+    );
+    expect(listOf(Keys.chatEncryption)).toEqual([]);
+  });
+
+  it('"添加好友" in a temporary chat of a no-adding group is refused before any request', async () => {
+    await openWorld(() => {
+      getGroup(GROUP).Property = 0x40000000;
+    });
+    await openSettings(2, MEMBER, GROUP);
+    await tap(within(top()).getByRole('button', { name: '添加好友' }));
+    expect(core.argsOf('applyContactAdd')).toEqual([]);
+    expect(toastStore.get()?.text).toBe('操作失败:群内禁止添加好友');
+  });
+});
