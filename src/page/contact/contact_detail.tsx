@@ -1,12 +1,12 @@
 import { Button, NavBar } from 'antd-mobile';
 import { SetOutline } from 'antd-mobile-icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../../api/http_handle';
 import { getGroupMember, isInBlackList, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
 import { RouteNames } from '../../manager/route_manager';
 import { customerServiceId, tryParseId, User } from '../../models';
-import { useModelScope } from '../../provider/models_context';
+import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
 import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
@@ -87,7 +87,8 @@ export function infoLines(user: User, contactId: number, groupId: number): { nam
  */
 export function ContactDetail({ contactId, name = null, avatar = null, groupId }: ContactDetailProps) {
   const nav = useNavigator();
-  const scope = useModelScope();
+  // Opened also from pages that provide no models (the requests then use the application's own).
+  const scope = useContext(ModelsContext);
   const [card, setCard] = useState(() => loadCard(contactId, name ?? null, avatar ?? null));
   const [, redraw] = useState(0);
   const [requestSent, setRequestSent] = useState(false);
