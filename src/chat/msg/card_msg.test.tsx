@@ -55,7 +55,8 @@ describe('the contact-card bubble', () => {
       fireEvent.click(screen.getByTestId('card-msg'));
     });
     await settle();
-    expect(screen.getByTestId('contact-detail').textContent).toContain('用户 10003 王五 groupId=0');
+    expect(screen.getByTestId('contact-detail').textContent).toContain('沐柘号：10003');
+    expect(screen.getByTestId('contact-detail').textContent).not.toContain('群昵称');
   });
 
   it.each([
