@@ -150,7 +150,8 @@ describe('the home page in Chromium', () => {
     await page.getByTestId('qr-scanner').waitFor();
     await page.getByRole('button', { name: '编辑' }).waitFor();
     await device.getByText(`扫码结果：${CODE}（第1次）`).waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('qr-scanner').count()).toBe(0);
+    // The scanner closes as the answer goes back; its page leaves with the route's transition.
+    await page.getByTestId('qr-scanner').waitFor({ state: 'detached' });
 
     // A deeper page of the web application survives switching tabs.
     await device.getByText('设备详情', { exact: true }).click();

@@ -12,7 +12,7 @@ import { tryParseId } from '../../models';
 import { Coordinate, distanceInMeters } from '../../platform/coords';
 import type { PeopleNearbyData } from '../../pojo/people_nearby_data';
 import { ChangeNotifier } from '../../provider/change_notifier';
-import { useListenable } from '../../provider/use_listenable';
+import { useListenable } from '../../provider/models_context';
 import { ToastUtils } from '../../util/toast_utils';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
 import { CustomDialog } from '../../widgets/custom_dialog';

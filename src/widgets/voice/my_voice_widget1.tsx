@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes, VoiceColors } from '../../common/theme';
 import type { RecordResponse } from '../../manager/record_manager';
-import { useListenable } from '../../provider/use_listenable';
+import { useListenable } from '../../provider/models_context';
 import { MyVoiceWidget1Model } from './my_voice_widget1_model';
 import { voiceKeys } from './voice_keys';
 import { countdownText, recordTimeText } from './voice_levels';

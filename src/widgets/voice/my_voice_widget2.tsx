@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes, VoiceColors } from '../../common/theme';
 import type { RecordResponse } from '../../manager/record_manager';
-import { useListenable } from '../../provider/use_listenable';
+import { useListenable } from '../../provider/models_context';
 import { MyVoiceWidget2Model, type RecorderStatus } from './my_voice_widget2_model';
 import { VoiceAnimationWidget } from './voice_animation_widget';
 import { voiceKeys } from './voice_keys';

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, LocationColors } from '../../../common/theme';
 import { LocationManager } from '../../../manager/location_manager';
 import type { Location } from '../../../models';
-import { useListenable } from '../../../provider/use_listenable';
+import { useListenable } from '../../../provider/models_context';
 import { BallCirclePulseLoading } from '../../../widgets/ball_circle_pulse_loading';
 import { MapView } from '../../../widgets/map/map_view';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';

@@ -4,7 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import { intOf, isUser, type Moment, type MomentPerson, ownUserId, personName } from '../../../models/moment';
-import { useListenable } from '../../../provider/use_listenable';
+import { useListenable } from '../../../provider/models_context';
 import { ToastUtils } from '../../../util/toast_utils';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { ImageAssets } from '../../../widgets/image_assets';

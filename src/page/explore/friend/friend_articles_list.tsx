@@ -2,7 +2,7 @@ import { InfiniteScroll, NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import { intOf, type Moment } from '../../../models/moment';
-import { useListenable } from '../../../provider/use_listenable';
+import { useListenable } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { ArticleInfo } from './article_info';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
 import { AppColors, AppShadows, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import { intOf, type Moment } from '../../../models/moment';
-import { useListenable } from '../../../provider/use_listenable';
+import { useListenable } from '../../../provider/models_context';
 import { throttle } from '../../../util/throttle';
 import { TimeFormatter } from '../../../util/time_formatter';
 import { ToastUtils } from '../../../util/toast_utils';

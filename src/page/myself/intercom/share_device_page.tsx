@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppColors, MeColors, NearbyColors, TextSizes } from '../../../common/theme';
 import { RouteNames } from '../../../manager/route_manager';
 import type { ChatWith } from '../../../models';
-import { useListenable } from '../../../provider/use_listenable';
+import { useListenable } from '../../../provider/models_context';
 import { UserDataService } from '../../../service/user_data_service';
 import { CustomDialog } from '../../../widgets/custom_dialog';
 import { FadeRoute } from '../../../widgets/fade_route';
