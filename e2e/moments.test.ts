@@ -1,7 +1,8 @@
 // The moments feed walked by two accounts: 李四 (10002) likes, comments on and signs up for
 // 张三's (10001) activity, sees itself among the participants, deletes its comment and scrolls to
-// the second page; 张三's explore tab counts the notices that arrived. The test starts its own
-// devserver with the demo moments of `npm start`.
+// the second page; 张三's explore tab counts the notices that arrived; 李四 opens 张三's own
+// moments from the contact card. The test starts its own devserver with the demo moments of
+// `npm start`.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
@@ -135,5 +136,21 @@ describe('moments', () => {
     await top(a).getByTestId('feed-list').waitFor();
     await expect.poll(() => cellOf(a, HIKE).count()).toBe(0);
     expect(await top(a).getByTestId('feed-badge').count()).toBe(0);
+  });
+  it("a friend opens the author's card, its 好友动态 lists the author's own moments, ten a page", async () => {
+    const b = await phone(B.phone);
+    await b.getByRole('button', { name: '通讯录', exact: true }).click();
+    await top(b).getByTestId('contact-row').filter({ hasText: '张三' }).click();
+    await top(b).getByRole('button', { name: '好友动态' }).click();
+    await top(b).getByText('发布', { exact: true }).waitFor();
+    const rows = top(b).getByTestId('own-row');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(10);
+    expect(await rows.first().textContent()).toContain('刚到的新耳机');
+    // The moment the author deleted above is gone from its list too; the end brings page two.
+    await top(b)
+      .getByTestId('own-list')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(20);
+    expect(await rows.filter({ hasText: HIKE }).count()).toBe(0);
   });
 });
