@@ -235,7 +235,7 @@ describe('message pages', () => {
       playStatus: 1,
       localPath: '/a.webm',
     });
-    await store(B, { type: 1, contactId: 5, groupId: 70, time: 3001, messageId: 777 });
+    const [other] = await store(B, { type: 1, contactId: 5, groupId: 70, time: 2999, messageId: 777 });
     const byId = await dao.getMessage(id);
     expect(byId?.toJson()).toMatchObject({
       id,
@@ -244,7 +244,11 @@ describe('message pages', () => {
       playStatus: 1,
       localPath: '/a.webm',
     });
+    // By server id: the signed-in account's row, whichever account stored its copy first.
     expect((await dao.getMessage(null, { messageId: 777 }))?.id).toBe(id);
+    signIn(B);
+    expect((await dao.getMessage(null, { messageId: 777 }))?.id).toBe(other);
+    signIn(A);
     expect(await dao.getMessage(99999)).toBeNull();
     expect(await dao.getMessage(null, { messageId: 424242 })).toBeNull();
   });

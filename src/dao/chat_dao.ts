@@ -287,10 +287,14 @@ export class ChatDao extends BaseDBProvider {
   async getMessage(id?: number | null, opts: { messageId?: number | null } = {}): Promise<QVMessage | null> {
     const db = await this.getDatabase();
     const byId = id !== undefined && id !== null;
-    const row = await db.get<JsonMap>(
-      `select ${PAGE_COLUMNS}, theme from chat where ${byId ? 'id' : 'message_id'} = ? order by id limit 1`,
-      [byId ? id : (opts.messageId ?? null)],
-    );
+    // A server id can stand in several accounts' histories of this device (one group, two
+    // accounts): by server id only the signed-in account's row is its message.
+    const row = byId
+      ? await db.get<JsonMap>(`select ${PAGE_COLUMNS}, theme from chat where id = ?`, [id])
+      : await db.get<JsonMap>(
+          `select ${PAGE_COLUMNS}, theme from chat where user_id = ? and message_id = ? order by id limit 1`,
+          [currentUserId(), opts.messageId ?? null],
+        );
     return row ? QVMessage.fromJson(row) : null;
   }
 
