@@ -906,16 +906,19 @@ export class EventManager {
     this.messageModel.refresh();
   }
 
+  // The group pages follow GlobalModel: a change by another member redraws them at once.
   private _setGroupField({ push }: Ctx, key: string, set: (g: Group, v: string) => void): void {
     const groupId = push.int('groupId');
     set(getGroup(groupId), push.text(key));
     updateData();
+    this.globalModel.refresh();
   }
 
   private _setGroupInt({ push }: Ctx, key: string, set: (g: Group, v: number) => void): void {
     const groupId = push.int('groupId');
     set(getGroup(groupId), push.int(key));
     updateData();
+    this.globalModel.refresh();
   }
 
   private _modifyGroupTheme(ctx: Ctx): void {
@@ -940,6 +943,7 @@ export class EventManager {
     });
     this.globalModel.modifyGroupMaster(groupId, memberId, fromUserId);
     updateData();
+    this.globalModel.refresh();
   }
 
   private async _modifyGroupAvatar({ push }: Ctx): Promise<void> {
@@ -966,6 +970,7 @@ export class EventManager {
     const level = push.int('level');
     getGroupMember(groupId, memberId).Level = level;
     updateData();
+    this.globalModel.refresh();
     if (!isSelf(memberId)) return;
     const group = getGroup(groupId);
     this._notice(time, {
@@ -986,6 +991,7 @@ export class EventManager {
     const fromUserId = push.int('fromUserId');
     getGroupMember(groupId, fromUserId).RemarkName = push.text('remarkName');
     updateData();
+    this.globalModel.refresh();
   }
 
   private _setGroupMute({ push }: Ctx): void {

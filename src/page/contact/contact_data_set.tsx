@@ -3,8 +3,10 @@ import { moveToBlackList, removeContact, removeFromBlackList } from '../../api/c
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
 import { RouteNames } from '../../manager/route_manager';
-import { customerServiceId, tryParseId, type User } from '../../models';
+import { type ChatWith, customerServiceId, tryParseId, type User } from '../../models';
+import { MessageModel } from '../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../provider/models_context';
+import { MessageService } from '../../service/message_service';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -73,6 +75,34 @@ export function ConfirmActionDialog({
       confirmCallback={run}
     />
   );
+}
+
+/**
+ * "清空聊天记录" of a chat's settings: "确定" deletes the chat's messages but keeps the chat in
+ * the list (its newest message becomes a placeholder), then returns to the root.
+ */
+export function showClearHistoryDialog(nav: NavigatorState, chat: ChatWith): Promise<unknown> {
+  return showDialog({
+    navigator: nav,
+    builder: () => (
+      <ConfirmActionDialog
+        nav={nav}
+        title="清空聊天记录"
+        text="确定要清空吗？"
+        confirmText="确定"
+        actionFirst
+        action={async (s) => {
+          await MessageService.instance.deleteMessage(chat.type, {
+            contactId: chat.contactId,
+            groupId: chat.groupId,
+            keepChatWindow: true,
+          });
+          s.read(MessageModel).refresh();
+          return 0;
+        }}
+      />
+    ),
+  });
 }
 
 /** The blacklisting question; "确认" blacklists the user and, once done, returns to the root. */

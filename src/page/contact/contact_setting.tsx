@@ -3,9 +3,7 @@ import { removeContact, removeFromBlackList } from '../../api/contact_handle';
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
 import { customerServiceId } from '../../models';
-import { MessageModel } from '../../provider/message_model';
 import { useModelScope } from '../../provider/models_context';
-import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -13,7 +11,7 @@ import { switchChat, useChatSwitches } from '../common/chat_switches';
 import { PageFrame } from '../myself/page_frame';
 import { ActionRow, RowGap, SwitchRow } from '../myself/setting_row';
 import { addFriendInGroup } from './add_friend';
-import { ConfirmActionDialog, showBlacklistDialog } from './contact_data_set';
+import { ConfirmActionDialog, showBlacklistDialog, showClearHistoryDialog } from './contact_data_set';
 
 export interface ContactSettingProps {
   contactId: number;
@@ -47,28 +45,7 @@ export function ContactSetting({ contactId, type, groupId }: ContactSettingProps
     );
   };
 
-  const clearHistory = () =>
-    void showDialog({
-      navigator: nav,
-      builder: () => (
-        <ConfirmActionDialog
-          nav={nav}
-          title="清空聊天记录"
-          text="确定要清空吗？"
-          confirmText="确定"
-          actionFirst
-          action={async (s) => {
-            await MessageService.instance.deleteMessage(chat.type, {
-              contactId: chat.contactId,
-              groupId: chat.groupId,
-              keepChatWindow: true,
-            });
-            s.read(MessageModel).refresh();
-            return 0;
-          }}
-        />
-      ),
-    });
+  const clearHistory = () => void showClearHistoryDialog(nav, chat);
 
   const deleteFriend = () =>
     void showDialog({

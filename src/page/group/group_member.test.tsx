@@ -1,49 +1,24 @@
-import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, account, GROUP, ME, MEMBER, PHONE, ScriptedCore } from '../../api/handle.fixture';
-import { getGroup, getGroupMember, setLoginData } from '../../common/data';
-import { toastStore } from '../../common/toast_store';
-import { StorageManager } from '../../config/storage_manager';
-import { resetStorageManager } from '../../config/storage_manager.fixture';
-import { setNativeHost } from '../../platform/native_channel';
-import { LoginService } from '../../service/login_service';
-import { Navigator } from '../../widgets/navigator/navigator';
-import { GlobalNavigatorKey } from '../../widgets/navigator/navigator_key';
+import { ADMIN, GROUP, ME, MEMBER, type ScriptedCore } from '../../api/handle.fixture';
+import { getGroup, getGroupMember } from '../../common/data';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
-import { PageRoute } from '../../widgets/navigator/route';
 import { GroupMember } from './group_member';
+import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
 
 vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
 
 let core: ScriptedCore;
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
-  resetStorageManager();
-  await StorageManager.init();
-  setLoginData(account());
-  LoginService.instance.currentAccount = PHONE;
-  core = new ScriptedCore();
-  setNativeHost(core);
-  toastStore.dismiss();
+  core = await signInGroupOwner();
 });
-afterEach(() => {
-  setNativeHost(null);
-  toastStore.dismiss();
-});
+afterEach(signOutGroupOwner);
 
 async function openList(mode: number): Promise<{ nav: NavigatorState; result: Promise<unknown> }> {
-  const key = new GlobalNavigatorKey();
-  render(<Navigator navigatorKey={key} animate={false} routes={{ '/': () => <p>页面</p> }} />);
-  const nav = key.currentState!;
-  let result!: Promise<unknown>;
-  await act(async () => {
-    result = nav.push(new PageRoute(() => <GroupMember group={getGroup(GROUP)} mode={mode} />));
-  });
+  const opened = await openGroupPage(() => <GroupMember group={getGroup(GROUP)} mode={mode} />);
   // The grouping loads its pinyin converter.
   await screen.findAllByTestId('group-member-row', {}, { timeout: 5000 });
-  return { nav, result };
+  return opened;
 }
 
 const row = (id: number) =>

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Group, Member } from '../../models';
-import { blockHeader, memberLists, memberListTitle, searchEntries } from './group_member_lists';
+import {
+  blockHeader,
+  invitationRows,
+  memberLists,
+  memberListTitle,
+  searchEntries,
+} from './group_member_lists';
 
 const ME = '1';
 /** Owner 1, administrators 2 and 3 (3 muted), members 4, 5 (5 muted), 6. */
@@ -50,5 +56,36 @@ describe('the member lists by mode', () => {
     expect(ids(searchEntries(members, '成员5'))).toEqual([5]);
     expect(ids(searchEntries(members, ''))).toEqual([4, 5, 6]);
     expect(searchEntries(members, 'e')).toEqual([]);
+  });
+});
+
+describe('the invite and remove picker', () => {
+  // As the user 2, whose level is set per case; the contact 7 was a member and left.
+  const levelled = (userLevel: number | null) => {
+    const g = group();
+    g.Members.find((m) => m.Id === '2')!.Level = userLevel;
+    return g;
+  };
+  const contacts = ['1', '4', '7', '8', '9'].map((Id) => ({ Id, Name: `联系人${Id}`, Avatar: '' }));
+  const isMember = (g: Group) => (id: number) => g.Members.some((m) => m.Id === String(id) && !m.isClosed);
+
+  it.each([
+    // The owner: administrators and members below him (never himself).
+    [0, [3, 4, 5, 6]],
+    // An administrator: members only.
+    [5, [4, 5, 6]],
+    [10, []],
+    [null, []],
+  ])('removing as level %s lists %j', (level, listed) => {
+    const g = levelled(level);
+    expect(ids(invitationRows(g, true, { id: '2', level }, contacts, isMember(g)))).toEqual(listed);
+  });
+
+  it.each([0, 5, 10, null])('inviting as level %s lists the contacts who are not open members', (level) => {
+    const g = levelled(level);
+    const rows = invitationRows(g, false, { id: '2', level }, contacts, isMember(g));
+    // 1 and 4 are members; 7 left and comes back; names are the contacts' own names.
+    expect(ids(rows)).toEqual([7, 8, 9]);
+    expect(rows.map((r) => r.name)).toEqual(['联系人7', '联系人8', '联系人9']);
   });
 });

@@ -1,7 +1,7 @@
 import type { Group, Member } from '../../models';
 import { ContactInfo } from '../../models';
 import { hasBit } from '../../util/bits';
-import { adminLevel, type Level, memberLevel, muteBit, ownerLevel } from './group_rights';
+import { adminLevel, canRemove, type Level, memberLevel, muteBit, ownerLevel } from './group_rights';
 
 /** The member list's modes. Any other number views the members. */
 export const MemberListMode = { view: 0, addAdmin: 1, addMuted: 2, transfer: 3, mention: 4 } as const;
@@ -76,3 +76,29 @@ export function searchEntries<T extends ContactInfo>(list: readonly T[], text: s
 }
 
 export { adminLevel };
+
+/** A person as the invite and remove picker lists him: id, name (never a remark) and avatar. */
+function pickRow(id: string | null, name: string | null, avatar: string | null): ContactInfo {
+  return new ContactInfo({ id: Number.parseInt(id ?? '', 10) || 0, name: name ?? '', avatar: avatar ?? '' });
+}
+
+/**
+ * The candidates of the invite and remove picker, not yet grouped. Removing lists the members
+ * ranking below the user, in member order (nobody for a plain member or one without a record,
+ * never the user); inviting lists the contacts that are not open members (one who left or was
+ * removed is listed again; blacklisted contacts stay).
+ */
+export function invitationRows(
+  group: Group,
+  remove: boolean,
+  user: { id: string | null; level: Level },
+  contacts: readonly { Id: string | null; Name: string | null; Avatar: string | null }[],
+  isMember: (id: number) => boolean,
+): ContactInfo[] {
+  if (remove) {
+    return group.Members.filter((m) =>
+      canRemove(user.level, { level: m.Level, self: user.id !== null && m.Id === user.id }),
+    ).map((m) => pickRow(m.Id, m.Name, m.Avatar));
+  }
+  return contacts.map((c) => pickRow(c.Id, c.Name, c.Avatar)).filter((r) => !isMember(r.id ?? 0));
+}

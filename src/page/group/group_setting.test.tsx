@@ -1,51 +1,19 @@
-import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { account, GROUP, ME, PHONE, ScriptedCore } from '../../api/handle.fixture';
-import { getGroup, getGroupMember, setLoginData } from '../../common/data';
-import { toastStore } from '../../common/toast_store';
-import { StorageManager } from '../../config/storage_manager';
-import { resetStorageManager } from '../../config/storage_manager.fixture';
-import { setNativeHost } from '../../platform/native_channel';
-import { GlobalModel } from '../../provider/global_model';
-import { GroupSettingsModel } from '../../provider/group_settings_model';
-import { ModelsProvider } from '../../provider/models_context';
-import { LoginService } from '../../service/login_service';
-import { Navigator } from '../../widgets/navigator/navigator';
-import { GlobalNavigatorKey } from '../../widgets/navigator/navigator_key';
+import { GROUP, ME, type ScriptedCore } from '../../api/handle.fixture';
+import { getGroup, getGroupMember } from '../../common/data';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
-import { PageRoute } from '../../widgets/navigator/route';
+import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
 import { GroupSetting } from './group_setting';
 
 let core: ScriptedCore;
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
-  resetStorageManager();
-  await StorageManager.init();
-  setLoginData(account());
-  LoginService.instance.currentAccount = PHONE;
-  core = new ScriptedCore();
-  setNativeHost(core);
-  toastStore.dismiss();
+  core = await signInGroupOwner();
 });
-afterEach(() => {
-  setNativeHost(null);
-  toastStore.dismiss();
-});
+afterEach(signOutGroupOwner);
 
 async function openSettings(): Promise<NavigatorState> {
-  const key = new GlobalNavigatorKey();
-  render(
-    <ModelsProvider models={[new GlobalModel(), new GroupSettingsModel()]}>
-      <Navigator navigatorKey={key} animate={false} routes={{ '/': () => <p>页面</p> }} />
-    </ModelsProvider>,
-  );
-  const nav = key.currentState!;
-  await act(async () => {
-    void nav.push(new PageRoute(() => <GroupSetting groupId={GROUP} />));
-  });
-  return nav;
+  return (await openGroupPage(() => <GroupSetting groupId={GROUP} />)).nav;
 }
 
 const buttonTexts = () =>
@@ -92,5 +60,22 @@ describe('GroupSetting', () => {
     expect(screen.getByRole('switch', { name: '禁止群成员互加好友' }).getAttribute('aria-checked')).toBe(
       'true',
     );
+  });
+
+  it('hiding shows its hint once per device; the header avatar opens the viewer at every level', async () => {
+    getGroupMember(GROUP, ME).Level = 10;
+    const nav = await openSettings();
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '隐藏会话' })));
+    expect(screen.getByText('隐藏会话已开启')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('确定')));
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '隐藏会话' })));
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '隐藏会话' })));
+    expect(screen.queryByText('隐藏会话已开启')).toBeNull();
+
+    // A plain member's header ignores taps; its avatar still opens the picture.
+    await act(async () => fireEvent.click(screen.getByTestId('group-setting-header')));
+    expect(nav.history.length).toBe(2);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '群头像' })));
+    expect(nav.history.length).toBe(3);
   });
 });

@@ -2,25 +2,23 @@ import { NavBar, Switch } from 'antd-mobile';
 import { AddOutline, MinusOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { disbandGroup, modifyGroupProperty, removeSelfFromGroup } from '../../api/group_handle';
+import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { getGroup, getGroupMember, getLevelInGroup, hasGroupProperty, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
-import { Keys } from '../../config/keys';
 import { type Group, type Member, tryParseId } from '../../models';
 import { GlobalModel } from '../../provider/global_model';
 import { GroupSettingsModel } from '../../provider/group_settings_model';
 import { useModel } from '../../provider/models_context';
-import { LoginService } from '../../service/login_service';
-import { MessageService } from '../../service/message_service';
 import { withBit } from '../../util/bits';
-import { SharedUtil } from '../../util/shared_util';
-import { CustomDialog } from '../../widgets/custom_dialog';
+import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { switchChat, useChatSwitches } from '../common/chat_switches';
+import { ConfirmActionDialog, showClearHistoryDialog } from '../contact/contact_data_set';
 import { ContactDetail } from '../contact/contact_detail';
-import { ChangeEncryptionPassword } from '../myself/setting/change_encryption_password';
 import { RowGap, SettingRow } from '../myself/setting_row';
 import { GroupAdmin } from './group_admin';
 import { GroupForbidden } from './group_forbidden';
@@ -29,6 +27,7 @@ import { GroupMember } from './group_member';
 import { MemberListMode } from './group_member_lists';
 import { canOpenCard, noAddingBit, revokeTenMinutesBit } from './group_rights';
 import { adminRow, headerOpens, settingRows, stripMembers } from './group_setting_rows';
+import { PlusBox } from './member_swipe_list';
 import { loadPlacardContent } from './placard_content';
 import { GroupInfo } from './profile/group_info';
 import { GroupName, GroupNickname } from './profile/group_name';
@@ -159,13 +158,8 @@ export function GroupSetting({ groupId }: { groupId: number }) {
   useModel(GroupSettingsModel);
   const [, setVersion] = useState(0);
   const redraw = () => setVersion((v) => v + 1);
-  const prefs = SharedUtil._getInstance();
-  const [flags, setFlags] = useState(() => ({
-    quiet: prefs.getSettings(Keys.chatQuiet, chatType, 0, groupId),
-    sticky: prefs.getSettings(Keys.chatSticky, chatType, 0, groupId),
-    encrypted: prefs.getSettings(Keys.chatEncryption, chatType, 0, groupId),
-    hidden: prefs.getSettings(Keys.chatHide, chatType, 0, groupId),
-  }));
+  const [chat] = useState(() => switchChat(chatType, 0, groupId));
+  const switches = useChatSwitches(nav, chat);
   const [nickname, setNickname] = useState(() => {
     const own = getGroupMember(groupId, tryParseId(loginData.Id) ?? 0);
     return own.RemarkName ? own.RemarkName : '未设置';
@@ -189,22 +183,6 @@ export function GroupSetting({ groupId }: { groupId: number }) {
     };
   }, [group.Placard]);
 
-  const setSwitch = async (key: string, flag: keyof typeof flags, on: boolean) => {
-    if (on) await prefs.setSettings(key, chatType, 0, groupId);
-    else await prefs.removeSettings(key, chatType, 0, groupId);
-    setFlags((f) => ({ ...f, [flag]: on }));
-  };
-
-  const onEncryption = async (on: boolean) => {
-    if (on && !LoginService.instance.getOperatePwd()) {
-      const set = await push<boolean>(nav, () => (
-        <ChangeEncryptionPassword isChange={false} currentPin="" mode="back" />
-      ));
-      if (set !== true) return;
-    }
-    await setSwitch(Keys.chatEncryption, 'encrypted', on);
-  };
-
   /** A property switch: the whole new value goes; the switch shows the stored bit afterwards. */
   const onProperty = async (bit: number, on: boolean) => {
     if (busy.current) return;
@@ -217,50 +195,24 @@ export function GroupSetting({ groupId }: { groupId: number }) {
     }
   };
 
-  const confirm = (title: string, content: string | null, run: () => Promise<void>, cancelColor: string) =>
+  /** Leaving and dismissing await the call: 0 closes everything above the root, else the dialog stays. */
+  const leaveOrDismiss = (dismiss: boolean) =>
     void showDialog({
       navigator: nav,
       builder: () => (
-        <CustomDialog
-          title={title}
-          content={content}
-          cancelText="确定"
-          cancelCallback={() => void run()}
-          confirmText="取消"
-          confirmColor={cancelColor}
+        <ConfirmActionDialog
+          nav={nav}
+          title={dismiss ? '解散群聊' : '退出群聊'}
+          text={dismiss ? '确认要解散群聊吗？' : '确认要退出群聊吗？'}
+          confirmText="确定"
+          actionFirst
+          cancelColor={AppColors.error}
+          action={(scope) => (dismiss ? disbandGroup(groupId, scope) : removeSelfFromGroup(groupId, scope))}
         />
       ),
     });
 
-  /** Leaving and dismissing await the call: 0 closes everything above the root, else the dialog stays. */
-  const leaveOrDismiss = (dismiss: boolean) =>
-    confirm(
-      dismiss ? '确认要解散群聊吗？' : '确认要退出群聊吗？',
-      null,
-      async () => {
-        if (busy.current) return;
-        busy.current = true;
-        try {
-          const code = dismiss ? await disbandGroup(groupId) : await removeSelfFromGroup(groupId);
-          if (code === 0) nav.popUntil((r) => r.isFirst);
-        } finally {
-          busy.current = false;
-        }
-      },
-      AppColors.error,
-    );
-
-  const clear = () =>
-    confirm(
-      '确定要清空吗？',
-      null,
-      async () => {
-        nav.pop();
-        await MessageService.instance.deleteMessage(chatType, { groupId, keepChatWindow: true });
-        nav.popUntil((r) => r.isFirst);
-      },
-      AppColors.accent,
-    );
+  const clear = () => void showClearHistoryDialog(nav, chat);
 
   const noAdding = hasGroupProperty(groupId, noAddingBit);
   const openCard = (m: Member) => {
@@ -303,7 +255,17 @@ export function GroupSetting({ groupId }: { groupId: number }) {
             }
             style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 15 }}
           >
-            <ImageWidget avatar={group.Avatar ?? ''} width={50} height={50} />
+            <button
+              type="button"
+              aria-label="群头像"
+              onClick={(e) => {
+                e.stopPropagation();
+                void nav.push(new FadeRoute(() => <PhotoViewSimpleScreen url={group.Avatar ?? ''} />));
+              }}
+              style={bare}
+            >
+              <ImageWidget avatar={group.Avatar ?? ''} width={50} height={50} />
+            </button>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div
                 style={{
@@ -398,21 +360,9 @@ export function GroupSetting({ groupId }: { groupId: number }) {
         </Block>
         <RowGap />
         <Block>
-          <SwitchLine
-            label="消息免打扰"
-            on={flags.quiet}
-            onChange={(v) => void setSwitch(Keys.chatQuiet, 'quiet', v)}
-          />
-          <SwitchLine
-            label="设为置顶"
-            on={flags.sticky}
-            onChange={(v) => void setSwitch(Keys.chatSticky, 'sticky', v)}
-          />
-          <SwitchLine
-            label="隐藏会话"
-            on={flags.hidden}
-            onChange={(v) => void setSwitch(Keys.chatHide, 'hidden', v)}
-          />
+          <SwitchLine label="消息免打扰" on={switches.quiet} onChange={switches.setQuiet} />
+          <SwitchLine label="设为置顶" on={switches.sticky} onChange={switches.setSticky} />
+          <SwitchLine label="隐藏会话" on={switches.hidden} onChange={switches.setHidden} />
         </Block>
         {rows.has('10分钟内可撤回消息') && (
           <>
@@ -441,7 +391,11 @@ export function GroupSetting({ groupId }: { groupId: number }) {
               onChange={(v) => void onProperty(noAddingBit, v)}
             />
           )}
-          <SwitchLine label="聊天界面窗口加密" on={flags.encrypted} onChange={(v) => void onEncryption(v)} />
+          <SwitchLine
+            label="聊天界面窗口加密"
+            on={switches.encrypted}
+            onChange={(v) => void switches.setEncrypted(v)}
+          />
         </Block>
         <RowGap />
         <Block>
@@ -481,18 +435,9 @@ export function GroupSetting({ groupId }: { groupId: number }) {
                       if (v === 'refresh') redraw();
                     });
                   }}
-                  style={{
-                    ...bare,
-                    width: 32,
-                    height: 32,
-                    borderRadius: 5,
-                    background: AppColors.surface,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
+                  style={bare}
                 >
-                  <AddOutline />
+                  <PlusBox />
                 </button>
                 <span style={{ flex: 1 }} />
                 <span

@@ -41,11 +41,14 @@ describe('the settings page by level', () => {
       ],
       false,
     ],
-    // No member record: what needs "not a member" shows, what needs 0 or 5 does not.
+    // No member record: no rights, so no more than a plain member sees (nor a header that opens).
     [
       null,
-      [...without('10分钟内可撤回消息', '禁止群成员互加好友', '设置管理员', '转让群'), '退出群聊'],
-      true,
+      [
+        ...without('群主题', '10分钟内可撤回消息', '群内禁言', '禁止群成员互加好友', '设置管理员', '转让群'),
+        '退出群聊',
+      ],
+      false,
     ],
   ])('level %s sees its rows', (level, rows, opens) => {
     expect(settingRows(level)).toEqual(rows);
