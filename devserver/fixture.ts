@@ -1,4 +1,5 @@
 import { addContactsDemo, type FixtureFriendRequest, type FixtureMessage } from './fixture_contacts';
+import { addGroupsDemo } from './fixture_groups';
 import { addSearchDemo } from './fixture_search';
 
 /**
@@ -87,7 +88,7 @@ export function account(
 
 /** A fresh copy of the demo data (callers may change it). */
 export function demoFixture(options: { seedContacts?: number } = {}): Fixture {
-  return addSearchDemo(addContactsDemo(baseFixture(), options));
+  return addGroupsDemo(addSearchDemo(addContactsDemo(baseFixture(), options)));
 }
 
 function baseFixture(): Fixture {
