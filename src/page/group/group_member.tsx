@@ -168,7 +168,7 @@ export function GroupMember({ group, mode }: { group: Group; mode: number }) {
       <div style={{ flex: 'none', background: AppColors.white }}>
         <SearchBar hintText="搜索" onChanged={setSearch} onClear={() => setSearch('')} />
       </div>
-      <div style={{ flex: 1, minHeight: 0, background: AppColors.white }}>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', background: AppColors.white }}>
         <AzList
           testId="group-member-list"
           items={shownMembers}
