@@ -43,7 +43,7 @@ export function addGroupsDemo(fixture: Fixture): Fixture {
     placard: '',
     theme: JSON.stringify({ theme1: '路线', theme2: '装备' }),
     introduction: '每周末一起骑车',
-    label: (1 << 8) | 3,
+    label: (4 << 8) | 5,
     members,
   });
   return fixture;
