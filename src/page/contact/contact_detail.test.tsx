@@ -157,6 +157,13 @@ describe('the contact card', () => {
     await waitFor(() => expect(card()).toMatchObject({ ...want, blacklisted: false }));
   });
 
+  it('the avatar opens the picture viewer over the card', async () => {
+    await openWorld();
+    await openCard(OTHER);
+    await tap(within(top()).getByRole('button', { name: '头像' }));
+    await waitFor(() => expect(within(top()).getByTestId('photo-view')).toBeTruthy());
+  });
+
   it('shows the blacklist line for a blacklisted user, in any case', async () => {
     await openWorld(() => {
       loginData.BlackList.push(new Black({ Black_id: String(OTHER) }));
