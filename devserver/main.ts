@@ -6,6 +6,7 @@ import { seedBigGroupNotice } from './fixture_groups';
 import { seedDemoMoments } from './fixture_moments';
 import { seedVoiceMessages } from './fixture_voice';
 import { startDevServer } from './index';
+import { addBigDemoVideo } from './services/demo_big_video';
 import { filesOf } from './services/files_server';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -31,6 +32,7 @@ await seedDemoSocial(coreOf(server).state, server.config, {
 });
 seedDemoMoments(server);
 seedBigGroupNotice(coreOf(server).state, filesOf(server).state, server.addresses.files ?? '');
+addBigDemoVideo(filesOf(server).state);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

@@ -25,7 +25,32 @@ export class FilesState {
   readonly tickets = new Map<string, Ticket>();
   /** Every upload as it arrived, for tests: its query and how its body came. */
   readonly uploads: { query: Record<string, string>; chunked: boolean; bytes: number }[] = [];
+  /** Files made only when first asked for, by stored path: their type, length and maker. */
+  readonly generated = new Map<string, { type: string; size: number; make: () => Uint8Array }>();
   private _seq = 0;
+  private _failUploads = 0;
+
+  /** Makes the next `times` uploads fail with a server error (tests of failed publishes). */
+  failNextUploads(times = 1): void {
+    this._failUploads += times;
+  }
+
+  takeUploadFailure(): boolean {
+    if (this._failUploads <= 0) return false;
+    this._failUploads -= 1;
+    return true;
+  }
+
+  /** A stored file, making a generated one on first use. */
+  file(path: string): { bytes: Uint8Array; type: string } | undefined {
+    const f = this.files.get(path);
+    if (f) return f;
+    const g = this.generated.get(path);
+    if (!g) return undefined;
+    const made = { bytes: g.make(), type: g.type };
+    this.files.set(path, made);
+    return made;
+  }
 
   nextName(): string {
     this._seq += 1;
@@ -115,7 +140,7 @@ export function byteRange(
 
 /** A stored file, whole or the byte range asked for (players seek only where ranges are served). */
 function serveFile(c: Context, state: FilesState, storedPath: string): Response {
-  const f = state.files.get(storedPath);
+  const f = state.file(storedPath);
   if (!f) return c.text('not found', 404);
   const size = f.bytes.byteLength;
   const headers = {
@@ -189,6 +214,7 @@ export function filesApp(
     }
     const bytes = await readBody(c);
     if (bytes === null) return c.text('file too large', 413);
+    if (state.takeUploadFailure()) return c.text('server busy', 500);
     const { ticket: _t, ...query } = q;
     state.uploads.push({
       query,

@@ -389,9 +389,11 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   app.post('/moments/moments/addMoments', async (c) => {
     const b = await jsonObjectBody(c);
     if (!b || typeof b.content !== 'string') return bad(c);
-    const list = Array.isArray(b.userIdList)
-      ? b.userIdList.filter((x): x is number => Number.isSafeInteger(x))
-      : [];
+    const scan = intOr(b.scan, 1);
+    // A list kind names its people as integer ids; anything else is refused, not guessed at.
+    const listed = Array.isArray(b.userIdList) && b.userIdList.every((x) => Number.isSafeInteger(x));
+    if ((scan === 2 || scan === 3) && !listed) return bad(c);
+    const list = listed ? (b.userIdList as number[]) : [];
     const m: Moment = {
       id: state.nextId(),
       userId: me(c),
@@ -402,7 +404,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
       videoCover: str(b.videoCover),
       position: str(b.position),
       tude: str(b.tude),
-      scan: intOr(b.scan, 1),
+      scan,
       userIdList: list,
       voicePath: str(b.voicePath),
       createTime: localIsoTime(state.now()),

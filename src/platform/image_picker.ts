@@ -6,6 +6,8 @@ export interface ImagePicker {
   pickImageFromGallery(): Promise<string | null>;
   /** One photo from the camera, as a local path; null when none was taken. */
   takePhoto?(): Promise<string | null>;
+  /** One video from the camera, as a local path; null when none was recorded. */
+  recordVideo?(): Promise<string | null>;
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -19,9 +21,12 @@ const EXTENSIONS: Record<string, string> = {
 let seq = 0;
 
 /** Copies picked bytes into the temporary directory under a name of our own. */
-export async function storePickedImage(bytes: Uint8Array, mimeType: string): Promise<string> {
+export function storePickedImage(bytes: Uint8Array, mimeType: string): Promise<string> {
+  return storePickedFile(bytes, EXTENSIONS[mimeType] ?? 'jpg');
+}
+
+async function storePickedFile(bytes: Uint8Array, ext: string): Promise<string> {
   const store = await getFileStore();
-  const ext = EXTENSIONS[mimeType] ?? 'jpg';
   const key = `${store.temporaryDirectory}/picked_${Date.now()}_${++seq}.${ext}`;
   await store.writeFile(key, bytes);
   return key;
@@ -36,14 +41,23 @@ export const browserImagePicker: ImagePicker = {
     // A phone's browser opens the camera for a file input that asks to capture.
     return chooseFile(true);
   },
+  recordVideo(): Promise<string | null> {
+    return chooseFile(true, 'video');
+  },
 };
 
-function chooseFile(camera: boolean): Promise<string | null> {
+const VIDEO_EXTENSIONS: Record<string, string> = {
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+};
+
+function chooseFile(camera: boolean, kind: 'image' | 'video' = 'image'): Promise<string | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = `${kind}/*`;
     if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
@@ -56,13 +70,17 @@ function chooseFile(camera: boolean): Promise<string | null> {
     input.addEventListener('cancel', () => finish(null));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (!file?.type.startsWith('image/')) {
+      if (!file?.type.startsWith(`${kind}/`)) {
         finish(null);
         return;
       }
       file
         .arrayBuffer()
-        .then((buf) => storePickedImage(new Uint8Array(buf), file.type))
+        .then((buf) =>
+          kind === 'image'
+            ? storePickedImage(new Uint8Array(buf), file.type)
+            : storePickedFile(new Uint8Array(buf), VIDEO_EXTENSIONS[file.type] ?? 'mp4'),
+        )
         .then(finish, (e) => {
           console.log('读取图片失败>>>>', e instanceof Error ? e.message : String(e));
           finish(null);

@@ -12,6 +12,8 @@ export interface ConfirmDialogProps {
   confirmText: string;
   confirmStyle?: CSSProperties;
   onConfirm?: () => void;
+  /** False: a tap outside the buttons does nothing (the question must be answered). */
+  dismissible?: boolean;
 }
 
 const line = AppColors.dialogLine;
@@ -38,7 +40,7 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
   return (
     <div
       data-testid="confirm-dialog-layer"
-      onClick={close}
+      onClick={props.dismissible === false ? undefined : close}
       style={{
         position: 'absolute',
         inset: 0,

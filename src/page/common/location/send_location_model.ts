@@ -48,6 +48,7 @@ export class SendLocationModel extends ChangeNotifier {
   private started = false;
   /** The latest nearby search ran before any position was known, around (0, 0). */
   private searchedWithoutFix = false;
+  private fixBeforeMap = false;
 
   constructor(readonly sources: PlaceSources = appPlaceSources) {
     super();
@@ -107,6 +108,11 @@ export class SendLocationModel extends ChangeNotifier {
     controller.showUserLocation(true);
     controller.updateUserLocation(this.sources.currentLocation());
     controller.onMapStatusChanged(() => void this.mapStatusChanged(controller));
+    // A fix that came while the map was still being made is the first one it shows.
+    if (this.fixBeforeMap) {
+      this.fixBeforeMap = false;
+      this.onPosition(this.sources.currentLocation());
+    }
   }
 
   async mapStatusChanged(controller: MapController): Promise<void> {
@@ -124,7 +130,10 @@ export class SendLocationModel extends ChangeNotifier {
     this.latitude = c.latitude;
     this.longitude = c.longitude;
     const map = this.mapController;
-    if (!map) return;
+    if (!map) {
+      this.fixBeforeMap = true;
+      return;
+    }
     map.updateUserLocation(c);
     if (this.firstFix) {
       this.firstFix = false;

@@ -32,9 +32,9 @@ export class FeedModel extends MomentPager<Moment> {
     return this.refresh(() => eventBus.fire(new ArticleProductionEvent(Events.callLoadMessage)), fromCode);
   }
 
-  /** What the bus says about moments: a refresh asked for, or a moment deleted. */
+  /** What the bus says about moments: a refresh asked for or a moment published, or one deleted. */
   onEvent(e: ArticleProductionEvent): void {
-    if (e.type === Events.initPage) void this.refreshFeed(true);
+    if (e.type === Events.initPage || e.type === Events.articleAdd) void this.refreshFeed(true);
     else if (e.type === Events.articleDelete) this.remove((m) => intOf(m?.id) === e.data, 1);
   }
 }

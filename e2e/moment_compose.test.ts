@@ -1,0 +1,150 @@
+// Publishing a moment in Chromium: 张三 (10001) writes a text with two pictures of the gallery, an
+// activity and a place, shows it only to 李四 (10002) and publishes it; 李四's feed shows it with
+// both pictures, 王五 (10003) does not see it. Then a draft kept on leaving comes back.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../devserver/config';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { seedDemoMedia } from '../devserver/services/demo_media';
+import { filesOf } from '../devserver/services/files_server';
+import { servicesOf } from '../devserver/services/services_server';
+import { launchBrowser, logIn, newPhoneContext } from './browser';
+
+const A = { phone: '13800000001' };
+const B = { phone: '13800000002', name: '李四' };
+const C = { phone: '13800000003' };
+const TEXT = '周六去海边看日落';
+const HERE = { latitude: 22.543096, longitude: 113.934528 };
+
+const top = (page: Page) => page.locator('.qv-route').last();
+
+async function openFeed(page: Page) {
+  await page.getByRole('tab', { name: /沐吧/ }).click();
+  await page.getByRole('button', { name: /好友动态/ }).click();
+  await top(page).getByTestId('feed-list').waitFor({ timeout: 15_000 });
+}
+
+const cellOf = (page: Page, text: string) => top(page).getByTestId('moment-cell').filter({ hasText: text });
+
+describe('publishing a moment', () => {
+  let server: DevServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    seedDemoMedia(filesOf(server).state);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function phone(account: string): Promise<Page> {
+    const context = await newPhoneContext(browser, {
+      servers: server.addresses,
+      permissions: ['geolocation'],
+    });
+    await context.setGeolocation(HERE);
+    contexts.push(context);
+    const page = await context.newPage();
+    await logIn(page, account);
+    return page;
+  }
+
+  it('10001 publishes pictures, an activity and a place to 10002 only; 10002 sees it, 10003 does not', async () => {
+    const a = await phone(A.phone);
+    await openFeed(a);
+    await top(a).getByRole('button', { name: '发表' }).click();
+    const composer = top(a).getByTestId('article-page');
+    await composer.waitFor({ timeout: 15_000 });
+    await composer.getByPlaceholder('这一刻的想法').fill(TEXT);
+
+    // Two pictures of the gallery.
+    await composer.getByText('照片/视频').click();
+    await a.getByRole('button', { name: '从手机相册选择' }).click();
+    const picker = top(a).getByTestId('photo-picker');
+    const tiles = picker.getByTestId('photo-tile');
+    await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    await tiles.nth(0).click();
+    await tiles.nth(1).click();
+    await expect
+      .poll(() => picker.getByTestId('photo-badge').allTextContents())
+      .toEqual(expect.arrayContaining(['1', '2']));
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => composer.getByTestId('picture-cell').count(), { timeout: 15_000 }).toBe(2);
+
+    // The activity.
+    await composer.getByRole('button', { name: '添加报名活动' }).click();
+    await top(a).getByPlaceholder('请输入活动名').fill('周末');
+    await top(a).getByRole('button', { name: '设置' }).click();
+    await composer.getByRole('button', { name: '# 周末 #' }).waitFor();
+
+    // The place: the first one around the position.
+    await composer.getByRole('button', { name: '添加地点' }).click();
+    const places = top(a)
+      .getByTestId('send-location')
+      .getByRole('list', { name: '地点' })
+      .getByRole('listitem');
+    await expect.poll(() => places.count(), { timeout: 15_000 }).toBeGreaterThan(1);
+    await places.first().getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => composer.getByRole('button', { name: '添加地点' }).count()).toBe(0);
+
+    // Only 李四 may see it.
+    await composer.getByRole('button', { name: '公开' }).click();
+    const who = top(a).getByTestId('my-who-can-look');
+    await who.waitFor();
+    await who.getByRole('button', { name: '部分可见' }).click();
+    const people = top(a).getByTestId('select-people');
+    await people.getByRole('button', { name: B.name }).click();
+    await people.getByRole('button', { name: '完成(1)' }).click();
+    await expect.poll(() => who.getByTestId('who-subtitle').allTextContents()).toContain(B.name);
+    await who.getByRole('button', { name: '确认' }).click();
+    await composer.getByRole('button', { name: '部分可见' }).waitFor();
+
+    const before = servicesOf(server).moments.length;
+    await composer.getByRole('button', { name: '发表' }).click();
+    await a.getByRole('status').filter({ hasText: '发布成功' }).waitFor({ timeout: 20_000 });
+    const posted = servicesOf(server).moments.at(-1);
+    expect(servicesOf(server).moments.length).toBe(before + 1);
+    expect(posted).toMatchObject({
+      content: `${TEXT}#周末`,
+      activity: 1,
+      scan: 3,
+      userIdList: [10002],
+      type: 0,
+    });
+    expect(posted?.linkUrl.split(',')).toHaveLength(2);
+    expect(posted?.tude).toMatch(/^\d+(\.\d+)?,\d+(\.\d+)?$/);
+    // The author's feed refreshes itself with the new moment.
+    await cellOf(a, TEXT).waitFor({ timeout: 15_000 });
+
+    const b = await phone(B.phone);
+    await openFeed(b);
+    const cell = cellOf(b, TEXT);
+    await cell.waitFor({ timeout: 15_000 });
+    await expect.poll(() => cell.getByTestId('moment-pictures').locator('img').count()).toBe(2);
+
+    const c = await phone(C.phone);
+    await openFeed(c);
+    await c.waitForTimeout(1000);
+    expect(await cellOf(c, TEXT).count()).toBe(0);
+  });
+
+  it('a text left with "保留" comes back when the composer opens again', async () => {
+    const a = await phone(A.phone);
+    await openFeed(a);
+    await top(a).getByRole('button', { name: '发表' }).click();
+    const composer = top(a).getByTestId('article-page');
+    await composer.waitFor({ timeout: 15_000 });
+    await composer.getByPlaceholder('这一刻的想法').fill('还没想好');
+    await composer.getByText('取消').click();
+    await a.getByText('保留此次编辑？').waitFor();
+    await a.getByRole('button', { name: '保留', exact: true }).click();
+    await top(a).getByTestId('feed-list').waitFor();
+    await top(a).getByRole('button', { name: '发表' }).click();
+    await expect.poll(() => top(a).getByPlaceholder('这一刻的想法').inputValue()).toBe('还没想好');
+  });
+});
