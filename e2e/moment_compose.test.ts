@@ -54,8 +54,11 @@ describe('publishing a moment', () => {
     return page;
   }
 
+  let a: Page;
+  let b: Page;
+
   it('10001 publishes pictures, an activity and a place to 10002 only; 10002 sees it, 10003 does not', async () => {
-    const a = await phone(A.phone);
+    a = await phone(A.phone);
     await openFeed(a);
     await top(a).getByRole('button', { name: '发表' }).click();
     const composer = top(a).getByTestId('article-page');
@@ -121,7 +124,7 @@ describe('publishing a moment', () => {
     // The author's feed refreshes itself with the new moment.
     await cellOf(a, TEXT).waitFor({ timeout: 15_000 });
 
-    const b = await phone(B.phone);
+    b = await phone(B.phone);
     await openFeed(b);
     const cell = cellOf(b, TEXT);
     await cell.waitFor({ timeout: 15_000 });
@@ -133,9 +136,37 @@ describe('publishing a moment', () => {
     expect(await cellOf(c, TEXT).count()).toBe(0);
   });
 
+  it('10001 records a voice and publishes it; 10002 sees the recording', async () => {
+    await a.bringToFront();
+    await top(a).getByRole('button', { name: '发表' }).click();
+    const composer = top(a).getByTestId('article-page');
+    await composer.waitFor({ timeout: 15_000 });
+    await composer.getByPlaceholder('这一刻的想法').fill('听听海浪');
+    await composer.getByRole('button', { name: '录音' }).click();
+    const recorder = top(a).getByTestId('friend-write-voice');
+    await recorder.waitFor();
+    await recorder.getByRole('button', { name: '录音按钮' }).click();
+    await recorder.getByText('录音中...').waitFor();
+    await a.waitForTimeout(4000);
+    await recorder.getByRole('button', { name: '录音按钮' }).click();
+    await recorder.getByRole('button', { name: '确认' }).click();
+    await composer.getByTestId('voice-tile').waitFor();
+    await composer.getByRole('button', { name: '发表' }).click();
+    await a.getByRole('status').filter({ hasText: '发布成功' }).waitFor({ timeout: 20_000 });
+    expect(servicesOf(server).moments.at(-1)).toMatchObject({ type: 2, content: '听听海浪' });
+
+    // 李四 opens the feed again: it loads anew.
+    await b.bringToFront();
+    await b.goBack();
+    await top(b).getByTestId('feed-list').waitFor({ state: 'detached' });
+    await openFeed(b);
+    const voice = cellOf(b, '听听海浪').getByTestId('moment-voice');
+    await voice.waitFor({ timeout: 15_000 });
+    expect(await voice.textContent()).toBe('录音文件');
+  });
+
   it('a text left with "保留" comes back when the composer opens again', async () => {
-    const a = await phone(A.phone);
-    await openFeed(a);
+    await a.bringToFront();
     await top(a).getByRole('button', { name: '发表' }).click();
     const composer = top(a).getByTestId('article-page');
     await composer.waitFor({ timeout: 15_000 });

@@ -149,8 +149,13 @@ export class FriendVoiceModel extends ChangeNotifier {
     this.toast.reset('已重置录音');
   }
 
+  /** The recorder is on screen (again). */
+  attach(): void {
+    this.shown = true;
+  }
+
   /** The recorder leaves the screen: a running recording is stopped and its file deleted. */
-  dispose(): void {
+  detach(): void {
     this.shown = false;
     if (this.status === 'isRecording') {
       void this.manager
@@ -158,9 +163,10 @@ export class FriendVoiceModel extends ChangeNotifier {
           if (r.path) void deleteFile(r.path);
         })
         .catch(logFailure);
+      this.status = 'waitRecord';
+      this.seconds = this.maxSeconds;
     }
     this.cancelTimer();
-    super.dispose();
   }
 }
 

@@ -69,11 +69,7 @@ export function FriendWriteVoice() {
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <FriendVoiceWidget
           onComplete={(r) => r && setRecording(r)}
-          onStatus={(s) =>
-            setTimeout(() => {
-              setInRecording(s === 'isRecording');
-            }, 0)
-          }
+          onStatus={(s) => setInRecording(s === 'isRecording')}
           onPath={(p) => {
             latest.current.path = p;
           }}
@@ -110,7 +106,10 @@ export function FriendVoiceWidget({
       ),
   );
   useListenable(model);
-  useLayoutEffect(() => () => model.dispose(), [model]);
+  useLayoutEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
   useLayoutEffect(() => {
     callbacks.current.onPath?.(model.path);
   });
