@@ -6,7 +6,7 @@ import { RecordManager } from './record_manager';
 /** A scripted recorder (no microphone in Node): records calls, emits what the test says. */
 class ScriptedRecorder implements VoiceRecorder {
   calls: string[] = [];
-  private l = {
+  readonly l = {
     init: [] as ((ok: boolean) => void)[],
     startStop: [] as ((r: RecordResponse) => void)[],
     amplitude: [] as ((r: RecordResponse) => void)[],
@@ -64,6 +64,14 @@ describe('RecordManager', () => {
     expect(new RecordManager()).toBe(manager);
     await manager.init();
     expect(recorder.calls).toEqual(['init']);
+  });
+
+  it('tells whether the microphone may be used from what the recorder reports while setting up', async () => {
+    expect(await manager.initAllowed()).toBe(true);
+    recorder.init = async () => {
+      for (const f of recorder.l.init) f(false);
+    };
+    expect(await manager.initAllowed()).toBe(false);
   });
 
   it('stops a play-back before it starts recording and hands the finished recording over', async () => {

@@ -65,6 +65,23 @@ export class RecordManager {
     await this.recordPlugin.init();
   }
 
+  /**
+   * Sets the recorder up and tells whether the microphone may be used: false when the recorder
+   * reported a refused or missing microphone while setting up.
+   */
+  async initAllowed(): Promise<boolean> {
+    let answer: boolean | null = null;
+    const off = this.recordPlugin.onInit((ok) => {
+      answer = ok;
+    });
+    try {
+      await this.init();
+    } finally {
+      off();
+    }
+    return answer ?? true;
+  }
+
   /** Starts a recording; the sound level goes to `amplitudeCallback` while it runs. */
   async start(amplitudeCallback: (level: number) => void): Promise<void> {
     void this.recordPlugin.stopPlay().catch((e: unknown) => console.log('停止播放失败>>>>', e));

@@ -196,11 +196,10 @@ export function ArticlePage({ data, media, publish }: ArticlePageProps) {
   };
 
   const toVoice = async () => {
-    try {
-      await RecordManager.instance.init();
-    } catch (e) {
-      // No microphone (or no permission): nothing happens.
-      console.log('录音权限未授予>>>>', e instanceof Error ? e.message : String(e));
+    // No microphone, or no permission for it: nothing happens.
+    const allowed = await RecordManager.instance.initAllowed().catch(() => false);
+    if (!allowed) {
+      console.log('录音权限未授予>>>>');
       return;
     }
     const recording = await nav.push<RecordResponse>(new PageRoute(() => <FriendWriteVoice />));
