@@ -38,7 +38,7 @@ describe('the picture strip in Chromium', () => {
     await server?.close();
   });
 
-  it('sends two demo pictures from the strip; a file added through "相册" comes first', async () => {
+  it('sends two demo pictures from the strip; a file added through "添加" comes first', async () => {
     await pa.bringToFront();
     await pa.getByRole('button', { name: '图片' }).click();
     const items = pa.getByTestId('strip-item');
@@ -67,5 +67,38 @@ describe('the picture strip in Chromium', () => {
     });
     await expect.poll(() => items.count()).toBe(5);
     await expect(items.nth(0).getAttribute('data-title')).resolves.toBe('added.png');
+  });
+
+  it('opens the album from "相册", switches album, sends two chosen pictures the peer receives', async () => {
+    const before = { a: (await images(pa, B.id)).length, b: (await images(pb, A.id)).length };
+    await pa.bringToFront();
+    if ((await pa.getByTestId('picture-strip').count()) === 0) {
+      await pa.getByRole('button', { name: '图片' }).click();
+    }
+    await pa.getByRole('button', { name: '相册', exact: true }).click();
+    const album = pa.getByTestId('choose-album');
+    const menu = album.getByRole('combobox', { name: '相册' });
+    // The added picture joined the demo media.
+    await expect
+      .poll(() => menu.locator('option').allTextContents())
+      .toEqual(['最近项目(5)', '图片(4)', '视频(1)']);
+    const cells = album.getByTestId('album-cell');
+    await expect.poll(() => cells.count()).toBe(5);
+    // Thumbnails come from the gallery through the shared cache.
+    await expect.poll(() => cells.locator('img').count(), { timeout: 15_000 }).toBe(5);
+
+    await menu.selectOption('image');
+    await expect.poll(() => cells.count()).toBe(4);
+    await cells.nth(3).getByRole('button', { name: '选择' }).click();
+    await cells.nth(1).getByRole('button', { name: '选择' }).click();
+    await expect(cells.nth(3).getByRole('button', { name: '已选第1个' }).count()).resolves.toBe(1);
+    await album.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => album.count()).toBe(0);
+
+    await expect
+      .poll(async () => (await images(pa, B.id)).slice(before.a).map((r) => r.s), { timeout: 15_000 })
+      .toEqual([1, 1]);
+    await expect.poll(async () => (await images(pb, A.id)).length - before.b, { timeout: 15_000 }).toBe(2);
+    await expect(pa.getByTestId('picture-strip').count()).resolves.toBe(0);
   });
 });

@@ -115,6 +115,15 @@ export const AppColors = {
   stripLine: argb(0xffc7c7c7),
   /** A send button with nothing to send. */
   accentPale: argb(0x5049dacb),
+  /** The album page's "确认": inactive, and active (halfway between the accent's gradient ends). */
+  confirmInactive: argb(0xffcbcbd0),
+  confirmActive: argb(0xff5bded0),
+  /** An album cell's badge while the cell is not chosen. */
+  albumBadge: argb(0x7f333232),
+  /** The album menu's text. */
+  albumMenuText: argb(0xff666666),
+  /** The album page's bottom bar. */
+  albumBar: argb(0x7f000000),
 } as const;
 
 /** Black at `alpha` (0–1): a barrier that fades in and out. */

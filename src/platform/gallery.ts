@@ -11,7 +11,7 @@ import { getFileStore } from './file_store';
 /** A picture or video of the gallery. */
 export interface GalleryAsset {
   id: string;
-  kind: 'image' | 'video';
+  kind: 'image' | 'video' | 'audio' | 'other';
   width: number;
   height: number;
   /** Degrees the picture is turned by (90 and 270 swap width and height). */
@@ -31,6 +31,12 @@ export interface GalleryAlbum {
   name: string;
   count: number;
 }
+
+/** Which media an album list holds: pictures and videos together, or one of them. */
+export type GalleryKind = 'common' | 'image' | 'video';
+
+/** The id under which the gallery lists its album of everything. */
+export const allAlbumId = 'isAll';
 
 /** How much of an album one request gives. */
 export interface GalleryPage {
@@ -67,12 +73,14 @@ export interface Gallery {
   saveImage(bytes: Uint8Array, options: { quality: number; name: string }): Promise<string | null>;
   /** Saves a copy of a file of the file store; the platform's answer ("filePath", "isSuccess"). */
   saveFile(key: string): Promise<Record<string, unknown>>;
-  /** The albums holding pictures and videos, the one with everything first. */
-  albums(): Promise<GalleryAlbum[]>;
+  /** The albums of a kind (pictures and videos unless told), the one with everything first. */
+  albums(kind?: GalleryKind): Promise<GalleryAlbum[]>;
   /** One page of an album, newest first. */
   albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]>;
   /** The original file of an asset, as a path of the file store. */
   file(asset: GalleryAsset): Promise<string>;
+  /** Thumbnail bytes fitting width × height (the gallery's own format), or null when none can be made. */
+  thumbnailData(asset: GalleryAsset, width: number, height: number): Promise<Uint8Array | null>;
   /** The bytes of a copy reduced to fit in maxSide × maxSide, JPEG at that quality (0-100). */
   reducedCopy(asset: GalleryAsset, maxSide: number, quality: number): Promise<Uint8Array>;
   /** Adds files the user chose; they come first in the album. */
@@ -102,6 +110,69 @@ export function reducedSize(
 
 let seq = 0;
 
+/** The size of a thumbnail covering width × height (never enlarged), the picture's shape kept. */
+export function coverSize(
+  width: number,
+  height: number,
+  boxWidth: number,
+  boxHeight: number,
+): { width: number; height: number } {
+  if (width <= 0 || height <= 0) return { width: boxWidth, height: boxHeight };
+  const scale = Math.min(1, Math.max(boxWidth / width, boxHeight / height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function encodeJpeg(
+  source: CanvasImageSource,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('无法压缩图片');
+  ctx.drawImage(source, 0, 0, size.width, size.height);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A JPEG thumbnail covering width × height of a picture's bytes. */
+async function pictureThumbnail(
+  bytes: Uint8Array,
+  type: string,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+  try {
+    return await encodeJpeg(bitmap, coverSize(bitmap.width, bitmap.height, width, height), thumbnailQuality);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A JPEG of an early frame of the video at `url`, covering width × height; null when it cannot be read. */
+function videoThumbnail(url: string, width: number, height: number): Promise<Uint8Array | null> {
+  if (typeof document === 'undefined') return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.preload = 'auto';
+    const fail = () => resolve(null);
+    video.onerror = fail;
+    video.onloadeddata = () => {
+      video.currentTime = Math.min(0.1, Number.isFinite(video.duration) ? video.duration / 2 : 0);
+    };
+    video.onseeked = () => {
+      const size = coverSize(video.videoWidth, video.videoHeight, width, height);
+      encodeJpeg(video, size, thumbnailQuality).then(resolve, fail);
+    };
+    video.src = url;
+  });
+}
+
+/** The quality of the gallery's thumbnails. */
+const thumbnailQuality = 80;
+
 async function reduceBytes(
   bytes: Uint8Array,
   type: string,
@@ -111,12 +182,7 @@ async function reduceBytes(
   const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
   try {
     const size = reducedSize(bitmap.width, bitmap.height, maxSide);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('无法压缩图片');
-    ctx.drawImage(bitmap, 0, 0, size.width, size.height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), ...size };
+    return { bytes: await encodeJpeg(bitmap, size, quality), ...size };
   } finally {
     bitmap.close();
   }
@@ -181,6 +247,25 @@ class BrowserMedia {
 
   async all(): Promise<GalleryAsset[]> {
     return [...this.added.map((a) => a.asset), ...(await this.demoList()).map((d) => d.asset)];
+  }
+
+  async thumbnail(asset: GalleryAsset, width: number, height: number): Promise<Uint8Array | null> {
+    const own = this.added.find((a) => a.asset.id === asset.id);
+    if (asset.kind === 'video' && (own || !asset.thumbnail.endsWith('.png'))) {
+      return videoThumbnail(asset.thumbnail, width, height);
+    }
+    if (asset.kind !== 'image' && asset.kind !== 'video') return null;
+    let bytes: Uint8Array;
+    let type = mimeOfTitle(asset.title);
+    if (own) bytes = await (await getFileStore()).readFile(own.path);
+    else {
+      // A demo picture is drawn from its address; a demo video from its cover picture.
+      const res = await fetch(asset.thumbnail);
+      if (!res.ok) return null;
+      bytes = new Uint8Array(await res.arrayBuffer());
+      type = mimeOfTitle(asset.thumbnail);
+    }
+    return pictureThumbnail(bytes, type, width, height);
   }
 
   async file(asset: GalleryAsset): Promise<string> {
@@ -307,13 +392,42 @@ class PlatformGallery implements Gallery {
 
   private readonly media = new BrowserMedia();
 
-  async albums(): Promise<GalleryAlbum[]> {
-    return [{ id: 'all', name: '最近项目', count: (await this.media.all()).length }];
+  /** Everything, then the pictures and the videos apart (those two only when they hold any). */
+  private async albumItems(kind: GalleryKind): Promise<{ album: GalleryAlbum; items: GalleryAsset[] }[]> {
+    const all = (await this.media.all()).filter((a) => a.kind === 'image' || a.kind === 'video');
+    const images = all.filter((a) => a.kind === 'image');
+    const videos = all.filter((a) => a.kind === 'video');
+    const albums = [
+      ...(kind === 'common'
+        ? [{ album: { id: allAlbumId, name: '最近项目', count: all.length }, items: all }]
+        : []),
+      ...(kind !== 'video'
+        ? [{ album: { id: 'image', name: '图片', count: images.length }, items: images }]
+        : []),
+      ...(kind !== 'image'
+        ? [{ album: { id: 'video', name: '视频', count: videos.length }, items: videos }]
+        : []),
+    ];
+    return albums;
+  }
+
+  async albums(kind: GalleryKind = 'common'): Promise<GalleryAlbum[]> {
+    return (await this.albumItems(kind)).filter((a, i) => i === 0 || a.items.length > 0).map((a) => a.album);
   }
 
   async albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]> {
-    if (albumId !== 'all') return [];
-    return (await this.media.all()).slice(page.page * page.size, (page.page + 1) * page.size);
+    const found = (await this.albumItems('common')).find((a) => a.album.id === albumId);
+    if (!found) throw new Error(`没有这个相册：${albumId}`);
+    return found.items.slice(page.page * page.size, (page.page + 1) * page.size);
+  }
+
+  async thumbnailData(asset: GalleryAsset, width: number, height: number): Promise<Uint8Array | null> {
+    try {
+      return await this.media.thumbnail(asset, width, height);
+    } catch (e) {
+      console.log('生成缩略图失败>>>>', e instanceof Error ? e.message : String(e));
+      return null;
+    }
   }
 
   file(asset: GalleryAsset): Promise<string> {
@@ -378,8 +492,17 @@ export class RecordingGallery implements Gallery {
   readonly unreadable = new Set<string>();
   readonly pageRequests: { albumId: string; page: number }[] = [];
   readonly reduced: string[] = [];
+  /** Albums whose pages fail. */
+  readonly failingAlbums = new Set<string>();
+  /** When set, every page answer waits for it (a test lets pages arrive when it wants). */
+  pageGate: ((request: { albumId: string; page: number }) => Promise<void>) | null = null;
+  /** Thumbnail bytes by asset id (none: no thumbnail), and the requests made. */
+  readonly thumbnails = new Map<string, Uint8Array>();
+  readonly thumbnailRequests: string[] = [];
+  readonly albumKinds: GalleryKind[] = [];
 
-  async albums(): Promise<GalleryAlbum[]> {
+  async albums(kind: GalleryKind = 'common'): Promise<GalleryAlbum[]> {
+    this.albumKinds.push(kind);
     return [...this.albumItems].map(([id, items]) => ({
       id,
       name: this.albumNames.get(id) ?? id,
@@ -389,7 +512,14 @@ export class RecordingGallery implements Gallery {
 
   async albumAssets(albumId: string, page: GalleryPage): Promise<GalleryAsset[]> {
     this.pageRequests.push({ albumId, page: page.page });
+    if (this.pageGate) await this.pageGate({ albumId, page: page.page });
+    if (this.failingAlbums.has(albumId)) throw new Error(`读取相册失败：${albumId}`);
     return (this.albumItems.get(albumId) ?? []).slice(page.page * page.size, (page.page + 1) * page.size);
+  }
+
+  async thumbnailData(asset: GalleryAsset, width: number, height: number): Promise<Uint8Array | null> {
+    this.thumbnailRequests.push(`${asset.id}@${width}x${height}`);
+    return this.thumbnails.get(asset.id) ?? null;
   }
 
   async file(asset: GalleryAsset): Promise<string> {
@@ -406,6 +536,28 @@ export class RecordingGallery implements Gallery {
   async addFiles(): Promise<GalleryAsset[]> {
     return [];
   }
+}
+
+/**
+ * An asset as the picture viewer's album preview takes it: its original file (null when it
+ * cannot be read) and a reduced copy of it.
+ */
+export function assetEntityOf(asset: GalleryAsset): AssetEntity {
+  return {
+    id: asset.id,
+    kind: asset.kind,
+    width: asset.width,
+    height: asset.height,
+    orientation: asset.orientation,
+    originFile: () =>
+      gallery()
+        .file(asset)
+        .catch(() => null),
+    thumbnailDataWithSize: (width, height, quality) =>
+      gallery()
+        .reducedCopy(asset, Math.max(width, height), quality)
+        .catch(() => null),
+  };
 }
 
 let current: Gallery | null = null;

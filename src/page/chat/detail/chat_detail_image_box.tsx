@@ -1,35 +1,39 @@
-import { CheckOutline, VideoOutline } from 'antd-mobile-icons';
+import { Capacitor } from '@capacitor/core';
+import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { AppColors, TextSizes } from '../../../common/theme';
 import type { ChatWith } from '../../../models';
 import { type GalleryAsset, gallery } from '../../../platform/gallery';
-import { MessageService } from '../../../service/message_service';
-import { FadeRoute } from '../../../widgets/fade_route';
+import { ImageItemWidget } from '../../../widgets/image_item/image_item_widget';
+import type { MyThumbOption } from '../../../widgets/image_item/image_lru_cache';
+import { VideoLengthMark } from '../../../widgets/image_item/video_length_mark';
+import { lazyPage } from '../../../widgets/navigator/lazy_page';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
+import { PageRoute } from '../../../widgets/navigator/route';
+import type { ChooseAlbumResult } from './choose_album';
+import { previewGalleryItem } from './gallery_preview';
 import {
   _calculateDisplayWidth,
   _displayTotalSize,
-  durationLabel,
   maxSelected,
   sendImage,
   toggled,
+  totalSizeOf,
 } from './picture_strip_rules';
 
 /** How many of the newest items the strip shows. */
 export const recentCount = 20;
+/** The strip's thumbnail size. */
+export const thumbOption: MyThumbOption = { width: 320, height: 220 };
+
+const ChooseAlbum = lazyPage(() => import('./choose_album').then((m) => m.ChooseAlbum));
 
 /** The newest items of the first album; [] when the gallery has none or cannot be read. */
 export async function getImageList(): Promise<GalleryAsset[]> {
   const albums = await gallery().albums();
   if (albums.length === 0) return [];
   return gallery().albumAssets(albums[0].id, { page: 0, size: recentCount });
-}
-
-/** The summed original size of the chosen items, in units of 1000 bytes. */
-export function totalSizeOf(selected: readonly GalleryAsset[]): number {
-  return selected.reduce((sum, a) => sum + a.bytes / 1000, 0);
 }
 
 export interface ImageBoxProps {
@@ -78,28 +82,16 @@ export function ImageBox({
     onSelected(next);
   };
 
-  const preview = (a: GalleryAsset) => {
-    if (a.kind !== 'video') return;
-    void gallery()
-      .file(a)
-      .then((path) =>
-        nav.push(
-          new FadeRoute(() => (
-            <QVVideoPlayer
-              messageId={0}
-              localPath={path}
-              onSend={() =>
-                void MessageService.instance
-                  .handleVideoSubmitted({ path }, chat.contactId, chat.groupId, subject, chat.type)
-                  .catch((e: unknown) =>
-                    console.log('发送视频失败>>>>', e instanceof Error ? e.message : String(e)),
-                  )
-              }
-            />
-          )),
-        ),
-      )
-      .catch((e: unknown) => console.log('读取视频失败>>>>', e instanceof Error ? e.message : String(e)));
+  /** Sending from the preview leaves the strip's choice as it is. */
+  const preview = (a: GalleryAsset) => void previewGalleryItem(nav, a, chat, subject);
+
+  /** The album page; what it hands back is sent as the strip's choice would be. */
+  const openAlbum = async () => {
+    const result = await nav.push<ChooseAlbumResult>(
+      new PageRoute(() => <ChooseAlbum type="common" chatWith={chat} subject={subject} />),
+    );
+    if (!result) return;
+    void sendImage(result.checked, result.isOrigin, chat, subject).finally(onSent);
   };
 
   const send = () => {
@@ -154,12 +146,7 @@ export function ImageBox({
                 background: AppColors.primary,
               }}
             >
-              <img
-                src={a.thumbnail}
-                alt={a.title}
-                draggable={false}
-                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-              />
+              <ImageItemWidget key={a.id} entity={a} option={thumbOption} />
               <button
                 type="button"
                 aria-label={chosen ? '取消选择' : '选择'}
@@ -188,31 +175,18 @@ export function ImageBox({
               >
                 {chosen && <CheckOutline style={{ fontSize: TextSizes.body }} />}
               </button>
-              {a.kind === 'video' && (
-                <div
-                  style={{
-                    position: 'absolute',
-                    left: 4,
-                    right: 4,
-                    bottom: 4,
-                    display: 'flex',
-                    justifyContent: 'space-between',
-                    alignItems: 'center',
-                    color: AppColors.white,
-                    fontSize: TextSizes.caption,
-                  }}
-                >
-                  <VideoOutline />
-                  <span>{durationLabel(a.duration)}</span>
-                </div>
-              )}
+              {a.kind === 'video' && <VideoLengthMark seconds={a.duration} />}
             </div>
           );
         })}
       </div>
       <div style={{ height: 50, display: 'flex', alignItems: 'center', padding: '0 12px', gap: 16 }}>
-        <label style={{ fontSize: TextSizes.body, color: AppColors.noticeText, cursor: 'pointer' }}>
+        <button type="button" onClick={() => void openAlbum()} style={rowButton}>
           相册
+        </button>
+        {/* The browser has no gallery of its own: the user adds pictures and videos to it here. */}
+        <label style={{ ...rowButton, display: Capacitor.isNativePlatform() ? 'none' : undefined }}>
+          添加
           <input
             ref={fileInput}
             data-testid="gallery-file-input"
@@ -227,17 +201,7 @@ export function ImageBox({
           type="button"
           aria-pressed={isOrigin}
           onClick={() => onOrigin(!isOrigin)}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            fontSize: TextSizes.body,
-            color: AppColors.noticeText,
-            cursor: 'pointer',
-          }}
+          style={{ ...rowButton, display: 'flex', alignItems: 'center', gap: 4 }}
         >
           <span
             style={{
@@ -273,3 +237,12 @@ export function ImageBox({
     </div>
   );
 }
+
+const rowButton = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  fontSize: TextSizes.body,
+  color: AppColors.noticeText,
+  cursor: 'pointer',
+} as const;

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatWith } from '../../../models';
 import type { Size } from '../../../models/message_content/size';
 import { type GalleryAsset, RecordingGallery, reducedSize, setGallery } from '../../../platform/gallery';
-import { totalSizeOf } from './chat_detail_image_box';
+import { durationLabel } from '../../../widgets/image_item/duration_label';
 import {
   _calculateDisplayWidth,
   _displayTotalSize,
-  durationLabel,
   sendImage,
   sendsOriginal,
   toggled,
+  totalSizeOf,
 } from './picture_strip_rules';
 
 function asset(id: string, over: Partial<GalleryAsset> = {}): GalleryAsset {

@@ -25,16 +25,16 @@ export function _calculateDisplayWidth(a: GalleryAsset, panelHeight: number): nu
   return Math.min(320, ((panelHeight - 50) / height) * width);
 }
 
+/** The summed original size of the chosen items, in units of 1000 bytes. */
+export function totalSizeOf(selected: readonly GalleryAsset[]): number {
+  return selected.reduce((sum, a) => sum + a.bytes / 1000, 0);
+}
+
 /** The original switch's text; `totalSize` is in units of 1000 bytes. */
 export function _displayTotalSize(isOrigin: boolean, totalSize: number): string {
   if (!isOrigin || totalSize <= 0) return '原图';
   if (totalSize >= 1024) return `原图(${(totalSize / 1024).toFixed(1)}M)`;
   return `原图(${totalSize.toFixed(1)}K)`;
-}
-
-/** A video's length: there is no minute part, so 75 seconds read "00:75". */
-export function durationLabel(seconds: number): string {
-  return seconds >= 10 ? `00:${seconds}` : `00:0${seconds}`;
 }
 
 /** Whether a picture goes out as its own file (the reduced copy is skipped for ".gif"). */
