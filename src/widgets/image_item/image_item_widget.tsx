@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { AppColors } from '../../common/theme';
 import { type GalleryAsset, gallery } from '../../platform/gallery';
 import { BallCirclePulseLoading } from '../ball_circle_pulse_loading';
-import { ImageLruCache, type MyThumbOption } from './image_lru_cache';
+import { ImageLruCache, type MyThumbOption, requestThumbnail } from './image_lru_cache';
 
 export interface ImageItemWidgetProps {
   entity: GalleryAsset;
@@ -30,22 +30,19 @@ function useThumbnailUrl(entity: GalleryAsset, option: MyThumbOption): string | 
       setShown({ key, url });
     };
     const hit = ImageLruCache.getData(entity, option.width);
-    if (hit) show(hit);
-    else {
-      void gallery()
-        .thumbnailData(entity, option.width, option.height)
-        .then(
-          (bytes) => {
-            // A failed or empty answer leaves the loader; nothing is cached.
-            if (!bytes || bytes.length === 0) return;
-            ImageLruCache.setData(entity, option.width, bytes);
-            if (live) show(bytes);
-          },
-          (e: unknown) => console.log('读取缩略图失败>>>>', e instanceof Error ? e.message : String(e)),
+    const request = hit
+      ? null
+      : requestThumbnail(entity, option.width, () =>
+          gallery().thumbnailData(entity, option.width, option.height),
         );
-    }
+    if (hit) show(hit);
+    // A failed or empty answer leaves the loader.
+    void request?.promise.then((bytes) => {
+      if (live && bytes) show(bytes);
+    });
     return () => {
       live = false;
+      request?.cancel();
       if (url) URL.revokeObjectURL(url);
     };
   }, [key, skip]);

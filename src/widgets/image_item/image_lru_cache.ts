@@ -51,3 +51,82 @@ export const ImageLruCache = {
     this._map.put(new _ImageCacheEntity(asset, size), bytes);
   },
 };
+
+interface ThumbnailJob {
+  key: string;
+  asset: Pick<GalleryAsset, 'id'>;
+  width: number;
+  make: () => Promise<Uint8Array | null>;
+  waiters: number;
+  promise: Promise<Uint8Array | null>;
+  resolve: (bytes: Uint8Array | null) => void;
+}
+
+/** How many thumbnails are made at once. */
+const parallelThumbnails = 4;
+const jobs = new Map<string, ThumbnailJob>();
+const waiting: ThumbnailJob[] = [];
+let running = 0;
+
+function runNext(): void {
+  while (running < parallelThumbnails && waiting.length > 0) {
+    // The newest wish first: while scrolling, those are the tiles on screen now.
+    const job = waiting.pop() as ThumbnailJob;
+    if (job.waiters <= 0) {
+      jobs.delete(job.key);
+      job.resolve(null);
+      continue;
+    }
+    running++;
+    job
+      .make()
+      .catch((e: unknown) => {
+        console.log('读取缩略图失败>>>>', e instanceof Error ? e.message : String(e));
+        return null;
+      })
+      .then((bytes) => {
+        running--;
+        jobs.delete(job.key);
+        // A failed or empty answer is not kept.
+        const kept = bytes && bytes.length > 0 ? bytes : null;
+        if (kept) ImageLruCache.setData(job.asset, job.width, kept);
+        job.resolve(kept);
+        runNext();
+      });
+  }
+}
+
+/**
+ * The thumbnail of an asset at a width, made by `make` when it is not cached: one making per
+ * asset and width however many tiles want it, a few at a time, and skipped when every tile that
+ * wanted it has gone before its turn. `cancel` says the caller no longer waits.
+ */
+export function requestThumbnail(
+  asset: Pick<GalleryAsset, 'id'>,
+  width: number,
+  make: () => Promise<Uint8Array | null>,
+): { promise: Promise<Uint8Array | null>; cancel(): void } {
+  const key = new _ImageCacheEntity(asset, width).hashKey;
+  let job = jobs.get(key);
+  if (!job) {
+    let resolve: (bytes: Uint8Array | null) => void = () => {};
+    const promise = new Promise<Uint8Array | null>((r) => {
+      resolve = r;
+    });
+    job = { key, asset, width, make, waiters: 0, promise, resolve };
+    jobs.set(key, job);
+    waiting.push(job);
+  }
+  const held = job;
+  held.waiters++;
+  let cancelled = false;
+  queueMicrotask(runNext);
+  return {
+    promise: held.promise,
+    cancel: () => {
+      if (cancelled) return;
+      cancelled = true;
+      held.waiters--;
+    },
+  };
+}
