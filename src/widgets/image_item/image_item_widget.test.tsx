@@ -64,7 +64,9 @@ describe('the thumbnail tile', () => {
 
   it('asks nothing for a tile gone before its turn', async () => {
     g.thumbnails.set('gone', new Uint8Array([1]));
-    const { unmount } = render(<ImageItemWidget entity={asset('gone')} option={{ width: 260, height: 200 }} />);
+    const { unmount } = render(
+      <ImageItemWidget entity={asset('gone')} option={{ width: 260, height: 200 }} />,
+    );
     unmount();
     await settle();
     expect(g.thumbnailRequests).toEqual([]);

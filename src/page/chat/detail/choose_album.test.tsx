@@ -48,6 +48,8 @@ async function openAlbum(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: '图片' }));
   await settle();
   fireEvent.click(screen.getByRole('button', { name: '相册' }));
+  // The page's code loads on its first opening.
+  await screen.findByTestId('choose-album', {}, { timeout: 15_000 });
   await settle(80);
 }
 
