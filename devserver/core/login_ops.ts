@@ -90,17 +90,17 @@ function sendWaiting(ctx: OpContext): void {
 
 /**
  * The account record. The first fetch after a login also starts the delivery of what arrived
- * while the account was away, as a messaging server does at sign-in; a moment later, so that the
- * client has taken the record in before the first message comes. A re-login (no fetch) gets the
- * same through `getNewMessage`.
+ * while the account was away, as a messaging server does at sign-in: right behind the record's
+ * answer (the client holds what comes before it has taken the record in). A re-login (no fetch)
+ * gets the same through `getNewMessage`.
  */
 function getUserData(ctx: OpContext): Record<string, unknown> {
   const { session, me } = ctx;
   if (session.deliverAfterAccountLoad) {
     session.deliverAfterAccountLoad = false;
-    setTimeout(() => {
+    setImmediate(() => {
       if (session.userId === me.id) sendWaiting(ctx);
-    }, 800).unref?.();
+    });
   }
   return { code: Code.ok, data: JSON.stringify(loginDataRecord(ctx.state, me)) };
 }

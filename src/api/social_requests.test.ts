@@ -2,6 +2,7 @@ import { resetEventManager } from '../manager/managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../../devserver/config';
+import { coreOf } from '../../devserver/core/index';
 import { type DevServer, startDevServer } from '../../devserver/index';
 import { getContact, getGroupMember, loginData, setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
@@ -95,6 +96,10 @@ async function signInApp(id: number): Promise<EventMap[]> {
   const core = new StandInCore({ url: () => server.addresses.coreWs });
   setNativeHost(new StandInHost(core));
   const pushes = collect(core);
+  // A phone that holds everything sent so far: the core delivers nothing from the mailbox
+  // behind the account record, and the pushes counted are those of the test.
+  const mailbox = coreOf(server).state.pushesAfter(id, 0);
+  await mm.setLocalMaxMessageId(Math.max(0, ...mailbox.map((e) => e.messageId as number)));
   await mm.setAccountAndPwd(phoneOf(id), 'demo1234', 0);
   expect((await mm.login()).code).toBe(0);
   const answer = await mm.getUserData();

@@ -3,6 +3,7 @@ import { DBManager } from '../db/db_manager';
 import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
 import type { SqlDriver } from '../platform/sqlite';
+import { seededRandom } from '../util/seeded_random.fixture';
 import { ChatDao } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
@@ -407,6 +408,76 @@ describe('storing messages', () => {
       );
     }
     expect(await db.get('select count(*) as n from chat')).toEqual({ n: 1 });
+  });
+});
+
+describe('storing a batch', () => {
+  /** Random received and sent messages of A: few people and groups, temporary chats among them. */
+  function randomMessages(seed: number, n: number) {
+    const random = seededRandom(seed);
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(random() * xs.length)]!;
+    return Array.from({ length: n }, (_, i) => {
+      const type = pick([0, 0, 1, 2, 2] as const);
+      return message({
+        type,
+        contactId: pick([7, 8, 9]),
+        groupId: type === 0 ? 0 : pick([50, 60]),
+        time: 1000 + Math.floor(i / 3),
+        messageId: 5000 + i,
+        direct: pick([0, 1]),
+        content: text(`第${i}条`),
+        readStatus: pick([0, null]),
+        theme: type === 1 ? pick([0, 1, 2]) : 0,
+      });
+    });
+  }
+
+  const dump = () => db.all('select * from chat order by id');
+
+  it.each([1, 2, 3])(
+    'stores the same rows under the same ids as one message after another (seed %i)',
+    async (seed) => {
+      // Contact 8 is a contact: its temporary chat does not take in its one-to-one rows.
+      signIn(A, [8]);
+      await store(
+        A,
+        { type: 0, contactId: 7, groupId: 0, time: 1 },
+        { type: 2, contactId: 9, groupId: 40, time: 2 },
+      );
+      for (const m of randomMessages(seed, 60)) await dao.insert(m);
+      const oneByOne = await dump();
+
+      db = await freshDatabase();
+      dao = new ChatDao();
+      await store(
+        A,
+        { type: 0, contactId: 7, groupId: 0, time: 1 },
+        { type: 2, contactId: 9, groupId: 40, time: 2 },
+      );
+      const ids = await dao.insertAll(randomMessages(seed, 60));
+      expect(await dump()).toEqual(oneByOne);
+      expect(ids).toEqual(oneByOne.slice(2).map((r) => r.id));
+    },
+  );
+
+  it('stores all or none of a batch, and an empty one without a statement', async () => {
+    expect(await dao.insertAll([])).toEqual([]);
+    const batch = randomMessages(4, 5);
+    batch[3] = message({ type: 0, contactId: 7, groupId: 0, content: null });
+    await expect(dao.insertAll(batch)).rejects.toThrow(/NOT NULL/);
+    expect(await db.get('select count(*) as n from chat')).toEqual({ n: 0 });
+  });
+
+  it('reads rows back by several server ids and by local ids in the order asked', async () => {
+    const ids = await store(
+      A,
+      { type: 0, contactId: 7, groupId: 0, messageId: 70 },
+      { type: 1, contactId: 7, groupId: 50, messageId: 71 },
+      { type: 0, contactId: 7, groupId: 0, messageId: 70 },
+    );
+    await store(B, { type: 0, contactId: 7, groupId: 0, messageId: 70 });
+    expect((await dao.getMessagesByServerIds([71, 70, 99])).map((m) => m.id)).toEqual(ids);
+    expect((await dao.getMessagesByIds([ids[2]!, 999, ids[0]!])).map((m) => m.id)).toEqual([ids[2], ids[0]]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
-import { chunks, containsKeyword, placeholders } from '../db/sql_util';
+import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import type { JsonMap } from '../models/json_util';
@@ -303,12 +303,38 @@ export class ChatDao extends BaseDBProvider {
    * checks a pushed message or receipt against (several accounts of a device may hold one).
    */
   async getMessagesByServerId(messageId: number): Promise<QVMessage[]> {
+    return this.getMessagesByServerIds([messageId]);
+  }
+
+  /** The current account's rows with any of these server ids, oldest first. */
+  async getMessagesByServerIds(messageIds: readonly number[]): Promise<QVMessage[]> {
     const db = await this.getDatabase();
-    const rows = await db.all<JsonMap>(
-      `select ${PAGE_COLUMNS}, theme from chat where message_id = ? and user_id = ? order by id`,
-      [messageId, currentUserId()],
-    );
+    const uid = currentUserId();
+    const rows: JsonMap[] = [];
+    for (const part of chunks(messageIds)) {
+      rows.push(
+        ...(await db.all<JsonMap>(
+          `select ${PAGE_COLUMNS}, theme from chat where message_id in (${placeholders(part.length)}) and user_id = ? order by id`,
+          [...part, uid],
+        )),
+      );
+    }
+    if (messageIds.length > MAX_BOUND_VALUES) rows.sort((a, b) => Number(a.id) - Number(b.id));
     return toMessages(rows);
+  }
+
+  /** The rows with these local ids, in the order of the ids (a deleted one is left out). */
+  async getMessagesByIds(ids: readonly number[]): Promise<QVMessage[]> {
+    const db = await this.getDatabase();
+    const byId = new Map<number, QVMessage>();
+    for (const part of chunks(ids)) {
+      const rows = await db.all<JsonMap>(
+        `select ${PAGE_COLUMNS}, theme from chat where id in (${placeholders(part.length)})`,
+        part,
+      );
+      for (const m of toMessages(rows)) byId.set(m.id!, m);
+    }
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   /**
@@ -433,36 +459,72 @@ export class ChatDao extends BaseDBProvider {
    * earlier rows to its group: a former contact's one-to-one history joins the temporary chat.
    */
   async insert(message: QVMessage): Promise<number> {
+    return (await this.insertAll([message]))[0]!;
+  }
+
+  /**
+   * Stores the messages in their order, all or none, and gives their local ids in the same
+   * order: the same rows as `insert` one by one, in one transaction and with few statements (a
+   * burst of received messages).
+   */
+  async insertAll(messages: readonly QVMessage[]): Promise<number[]> {
+    if (messages.length === 0) return [];
     const db = await this.getDatabase();
     const uid = currentUserId();
-    const row = this.toMap(message);
     return db.transaction(async (tx) => {
-      if (message.type === 2 && message.contactId !== null) {
-        const closed = getContact(message.contactId).isClosed;
-        const types = closed ? `${PERSON} and type in (2, 0)` : `${PERSON} and type = 2`;
-        const first = await tx.get<{ group_id: number }>(
-          `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,
-          [uid, message.contactId],
-        );
-        if (first !== undefined) {
-          if (Number(first.group_id) !== message.groupId) {
-            await tx.run(
-              closed
-                ? `update chat set type = 2, group_id = ? where user_id = ? and ${types} and contact_id = ?`
-                : `update chat set group_id = ? where user_id = ? and ${types} and contact_id = ?`,
-              [message.groupId, uid, message.contactId],
-            );
-          } else {
-            console.log('还是同一个群的临时会话');
+      const ids: number[] = [];
+      let run: QVMessage[] = [];
+      const flush = async () => {
+        for (const part of chunks(run, Math.floor(MAX_BOUND_VALUES / ROW_COLUMNS.length))) {
+          const values: SqlValue[] = [];
+          for (const m of part) {
+            const row = this.toMap(m);
+            for (const c of ROW_COLUMNS) values.push(row[c]);
           }
+          const rows = Array.from({ length: part.length }, () => `(${placeholders(ROW_COLUMNS.length)})`);
+          const r = await tx.run(
+            `insert into chat (${ROW_COLUMNS.join(', ')}) values ${rows.join(', ')}`,
+            values,
+          );
+          // One statement takes the next ids in the order of its rows.
+          if (r.changes !== part.length)
+            throw new Error(`插入 ${part.length} 条消息，只存入 ${r.changes} 条`);
+          for (let i = part.length - 1; i >= 0; i--) ids.push(r.lastInsertRowid - i);
         }
+        run = [];
+      };
+      for (const message of messages) {
+        if (message.type === 2 && message.contactId !== null) {
+          // Moves the rows stored before it, those of this batch included.
+          await flush();
+          await this.joinTemporaryChat(tx, uid, message);
+        }
+        run.push(message);
       }
-      const r = await tx.run(
-        `insert into chat (${ROW_COLUMNS.join(', ')}) values (${placeholders(ROW_COLUMNS.length)})`,
-        ROW_COLUMNS.map((c) => row[c]),
-      );
-      return r.lastInsertRowid;
+      await flush();
+      return ids;
     });
+  }
+
+  private async joinTemporaryChat(tx: SqlDriver, uid: number, message: QVMessage): Promise<void> {
+    const contactId = message.contactId!;
+    const closed = getContact(contactId).isClosed;
+    const types = closed ? `${PERSON} and type in (2, 0)` : `${PERSON} and type = 2`;
+    const first = await tx.get<{ group_id: number }>(
+      `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,
+      [uid, contactId],
+    );
+    if (first === undefined) return;
+    if (Number(first.group_id) === message.groupId) {
+      console.log('还是同一个群的临时会话');
+      return;
+    }
+    await tx.run(
+      closed
+        ? `update chat set type = 2, group_id = ? where user_id = ? and ${types} and contact_id = ?`
+        : `update chat set group_id = ? where user_id = ? and ${types} and contact_id = ?`,
+      [message.groupId, uid, contactId],
+    );
   }
 
   /**

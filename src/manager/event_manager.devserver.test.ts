@@ -1,17 +1,21 @@
 import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { ephemeralConfig } from '../../devserver/config';
+import { demoHistory, seedHistory } from '../../devserver/core/history';
+import { coreOf } from '../../devserver/core/index';
 import { type DevServer, startDevServer } from '../../devserver/index';
 import { FileServerApi } from '../api/file_handle';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
+import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';
 import { LoginData } from '../models';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
-import { LoginService } from '../service/login_service';
-import { type EventWorld, eventWorld, GROUP } from './event.fixture';
+import { LoginService, LoginType } from '../service/login_service';
+import { SharedUtil } from '../util/shared_util';
+import { type EventWorld, eventWorld, GROUP, T } from './event.fixture';
 import { EventManager } from './event_manager';
 import { MethodManager } from './method_manager';
 
@@ -146,5 +150,62 @@ describe('messages between two demo accounts through the devserver', () => {
     });
     const row = await rowOf(sent.messageId);
     expect(JSON.parse(row!.content).record).toMatchObject({ title: '张三与李四的聊天记录' });
+  });
+});
+
+describe('a first login with messages waiting on the server', () => {
+  let server: DevServer;
+  let w: EventWorld;
+
+  beforeEach(async () => {
+    await openTestPreferences();
+    server = await startDevServer(ephemeralConfig());
+    setServerOverrides(server.addresses);
+    // A new phone: no account record yet, so no contacts to judge a message's sender by.
+    w = await eventWorld(new LoginData());
+    setNativeHost(new StandInHost(new StandInCore({ url: () => server.addresses.coreWs })));
+    resetEventManager();
+    w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
+    await SharedUtil._getInstance().saveBoolean(Keys.isFirstLogin + '13800000002', false);
+  });
+
+  afterEach(async () => {
+    resetEventManager();
+    setNativeHost(null);
+    setServerOverrides({});
+    await server.close();
+  });
+
+  it('takes in what the core delivers before the account record is loaded, once each and in order', async () => {
+    const history = demoHistory(T + 5 * 24 * 3600, { pairCount: 60, groupCount: 30 });
+    seedHistory(coreOf(server).state, history);
+    // 李四 gets 张三's messages and the group's messages of the others.
+    const reaching = history.filter((h) => (h.toType === 0 ? h.to === 10002 : h.from !== 10002));
+    const dropped: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
+      if (String(a[0]).startsWith('陌生人消息')) dropped.push(String(a[0]));
+    });
+    try {
+      expect(await LoginService.instance.login(LoginType.PASSWORD, '13800000002', 'demo1234')).toBe(0);
+      await expect
+        .poll(async () => (await w.db.get<{ n: number }>('select count(*) as n from chat'))?.n, {
+          timeout: 10_000,
+        })
+        .toBe(reaching.length);
+      await w.settle();
+    } finally {
+      log.mockRestore();
+    }
+    expect(dropped).toEqual([]);
+    const rows = await w.db.all<{ content: string; time: number }>(
+      'select content, time from chat order by id',
+    );
+    // Stored in the order delivered (the mailbox's, oldest first), each revoked one a notice line.
+    expect(rows.map((r) => r.time)).toEqual(reaching.map((h) => h.time * 1000));
+    rows.forEach((r, i) => {
+      const h = reaching[i]!;
+      if (h.revoked) expect(r.content).toMatch(/撤回了一条消息/);
+      else expect(JSON.parse(r.content).text).toBe(h.text);
+    });
   });
 });

@@ -36,6 +36,7 @@ import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
+import { BatchQueue } from './batch_queue';
 import { EarlyEvents } from './early_events';
 import { MethodManager } from './method_manager';
 
@@ -137,6 +138,14 @@ function decodeContent(raw: string | null): Content {
   }
 }
 
+/** Whether a stored row is the received message `message` in its conversation. */
+function sameMessage(row: QVMessage, message: QVMessage): boolean {
+  if (row.direct !== 0 || row.messageId !== message.messageId) return false;
+  // A temporary chat may since have become the contact chat, or moved to another group.
+  if (message.type === 1) return row.type === 1 && row.groupId === message.groupId;
+  return row.type !== 1 && row.contactId === message.contactId;
+}
+
 /** Logs a failure of work nobody waits for (the message only: never the push itself). */
 function logFailure(label: string): (e: unknown) => void {
   return (e) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
@@ -177,6 +186,10 @@ export class EventManager {
   /** Server ids of received messages between the duplicate check and their row being stored. */
   private readonly _storing = new Set<number>();
   private readonly _handlers: ReadonlyMap<string, Handler>;
+  /** Pushes that came while a login was loading the account record, in their order; else null. */
+  private _held: EventMap[] | null = null;
+  /** Settles once the held pushes have been handled. */
+  private _heldDone: Promise<void> = Promise.resolve();
   private _unsubscribe: (() => void) | null = null;
   private _unsubscribeStored: (() => void) | null = null;
 
@@ -291,7 +304,25 @@ export class EventManager {
    * Handles one push; never fails. The steps up to the handler's first wait run at once, so a
    * second push with the same id that arrives meanwhile is already seen as a duplicate.
    */
-  async handlePush(event: EventMap): Promise<void> {
+  handlePush(event: EventMap): Promise<void> {
+    if (this._held === null) {
+      const loading = LoginService.instance.loadingAccount;
+      if (loading === null) return this._handleNow(event);
+      // Until the account record is in, a message would be judged against the last account's
+      // contacts (or none) and dropped: keep what comes in its order, and take it all in at
+      // once when the record is there, as if it had only then arrived.
+      const held: EventMap[] = [];
+      this._held = held;
+      this._heldDone = loading.then(() => {
+        this._held = null;
+        return Promise.all(held.map((e) => this._handleNow(e))).then(() => undefined);
+      });
+    }
+    this._held.push(event);
+    return this._heldDone;
+  }
+
+  private async _handleNow(event: EventMap): Promise<void> {
     try {
       await this._dispatch(event);
     } catch (e) {
@@ -457,12 +488,11 @@ export class EventManager {
     if (theme !== null) fields.theme = theme;
     const message = QVMessage.fromJson(fields);
 
-    // A push can come again after the recent ids forgot it (a replay after a re-login).
-    if (await this._alreadyStored(message)) {
+    const rowId = await this._received.add(message);
+    if (rowId === null) {
       console.log(`消息已存储，不再重复保存>>>>${ctx.messageId}`);
       return;
     }
-    const rowId = await MessageService.instance.addMessage(message);
     message.id = rowId;
     this._storing.delete(ctx.messageId);
     const url = content.url;
@@ -470,16 +500,18 @@ export class EventManager {
     await this._alert(key, quiet, hidden, message);
   }
 
-  /** Whether this account holds the received message with that server id in that conversation. */
-  private async _alreadyStored(message: QVMessage): Promise<boolean> {
-    const rows = await EventManager.chatDao().getMessagesByServerId(message.messageId);
-    return rows.some((m) => {
-      if (m.direct !== 0) return false;
-      // A temporary chat may since have become the contact chat, or moved to another group.
-      if (message.type === 1) return m.type === 1 && m.groupId === message.groupId;
-      return m.type !== 1 && m.contactId === message.contactId;
-    });
-  }
+  /**
+   * Stores received messages, those that come during a store together after it, and gives each
+   * its row id, or null when this account holds it already in its conversation: a push can come
+   * again after the recent ids forgot it (a replay after a re-login).
+   */
+  private readonly _received = new BatchQueue<QVMessage, number | null>(async (messages) => {
+    const held = await EventManager.chatDao().getMessagesByServerIds(messages.map((m) => m.messageId));
+    const fresh = messages.filter((message) => !held.some((m) => sameMessage(m, message)));
+    const ids = await MessageService.instance.addMessages(fresh);
+    const idOf = new Map(fresh.map((m, i) => [m, ids[i]!]));
+    return messages.map((m) => idOf.get(m) ?? null);
+  });
 
   /** A forwarded chat record keeps its items in a file: fetch them into the content. */
   private async _attachRecord(content: Content): Promise<void> {

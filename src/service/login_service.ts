@@ -73,6 +73,9 @@ export class LoginService {
   /** The root route shows the first-name screen: the account's name is still "blank". */
   needSetName = false;
 
+  /** Settles when the login under way has loaded the account record or failed. */
+  private _loadingAccount: Promise<void> | null = null;
+
   /** The running re-login loop, if any: at most one runs. */
   private _reLoginTimer: ReturnType<typeof setInterval> | null = null;
   private _reLoginStart: ReturnType<typeof setTimeout> | null = null;
@@ -122,6 +125,29 @@ export class LoginService {
    * the failure's code, after its text was shown. A failure of the channel itself gives -1.
    */
   async login(type: LoginType, account: string, secret: string): Promise<number> {
+    let loaded!: () => void;
+    const loading = new Promise<void>((r) => {
+      loaded = r;
+    });
+    this._loadingAccount = loading;
+    try {
+      return await this._login(type, account, secret);
+    } finally {
+      if (this._loadingAccount === loading) this._loadingAccount = null;
+      loaded();
+    }
+  }
+
+  /**
+   * While a login is under way, what settles once it has loaded the account record (or failed);
+   * null otherwise. The core may deliver pushes before the record is in: whoever needs the
+   * account's contacts and groups to take them in waits for this.
+   */
+  get loadingAccount(): Promise<void> | null {
+    return this._loadingAccount;
+  }
+
+  private async _login(type: LoginType, account: string, secret: string): Promise<number> {
     this.currentAccount = account;
     const sp = SharedUtil._getInstance();
     const core = MethodManager.instance;

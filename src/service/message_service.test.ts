@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRIEND, GROUP, MEMBER, settle, setUp, tearDown } from '../api/handle.fixture';
 import { GLObserver } from '../common/router_listener';
 import { ChatWith, Content, ContentType, QVMessage, SendStatus } from '../models';
@@ -104,6 +104,40 @@ describe('MessageService store and receive', () => {
     } else {
       expect(service.currentMessages).toEqual([older]);
     }
+  });
+
+  it('stores a batch in its order with one notification, the open chat gaining its rows newest first', async () => {
+    openChat(0, FRIEND, 0);
+    service.currentMessages.push(received({ id: 999 }));
+    const batch = [
+      received({ content: '{"text":"一"}' }),
+      received({ contactId: MEMBER, content: '{"text":"别处"}' }),
+      received({ contentType: ContentType.placeholder, content: '' }),
+      received({ content: '{"text":"二"}' }),
+    ];
+    const ids = await service.addMessages(batch);
+    expect(ids).toHaveLength(4);
+    expect(await Promise.all(ids.map(async (id) => (await row(id))?.content))).toEqual(
+      batch.map((m) => m.content),
+    );
+    expect(notified).toBe(1);
+    expect(service.currentMessages.map((m) => m.id)).toEqual([ids[3], ids[0], 999]);
+    expect(await service.addMessages([])).toEqual([]);
+    expect(notified).toBe(1);
+  });
+
+  it('puts no row in twice that the conversation read with its first page while it was stored', async () => {
+    openChat(0, FRIEND, 0);
+    const dao = service.chatDao;
+    const real = dao.getMessagesByIds.bind(dao);
+    const spy = vi.spyOn(dao, 'getMessagesByIds').mockImplementationOnce(async (ids) => {
+      // The conversation opens now: its first page holds the rows just stored.
+      service.currentMessages = (await dao.getUserList(FRIEND, 20)).filter((m) => ids.includes(m.id!));
+      return real(ids);
+    });
+    const [id] = await service.addMessages([received({ content: '{"text":"刚到"}' })]);
+    expect(spy).toHaveBeenCalled();
+    expect(service.currentMessages.map((m) => m.id)).toEqual([id]);
   });
 
   it('stores a placeholder without touching the open chat or notifying', async () => {

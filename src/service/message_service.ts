@@ -240,9 +240,32 @@ export class MessageService {
    * notifies.
    */
   async addMessage(message: QVMessage): Promise<number> {
-    const id = await this._inOrder(() => this.chatDao.insert(message));
-    this._announceServerId(message.messageId);
-    if (message.contentType === ContentType.placeholder) return id;
+    return (await this.addMessages([message]))[0]!;
+  }
+
+  /**
+   * Stores the messages in their order, all or none, and gives their row ids: what `addMessage`
+   * does for each, with one notification for them all (a burst of received messages).
+   */
+  async addMessages(messages: readonly QVMessage[]): Promise<number[]> {
+    if (messages.length === 0) return [];
+    const ids = await this._inOrder(() => this.chatDao.insertAll(messages));
+    for (const m of messages) this._announceServerId(m.messageId);
+    const shown = ids.filter((_id, i) => this._showsInOpenChat(messages[i]!));
+    if (shown.length > 0) {
+      const stored = await this._inOrder(() => this.chatDao.getMessagesByIds(shown));
+      // Deleted in between: nothing to show. A conversation that opened meanwhile may have read
+      // the new rows with its first page already: those are not put in twice.
+      const present = new Set(this.currentMessages.map((m) => m.id));
+      for (const m of stored) if (!present.has(m.id)) this.currentMessages.unshift(m);
+    }
+    if (messages.some((m) => m.contentType !== ContentType.placeholder)) this.notify();
+    return ids;
+  }
+
+  /** Whether a new message belongs at the head of the open conversation's list. */
+  private _showsInOpenChat(message: QVMessage): boolean {
+    if (message.contentType === ContentType.placeholder) return false;
     const open = GLObserver.isChatting(
       message.type,
       message.contactId ?? 0,
@@ -253,13 +276,7 @@ export class MessageService {
       message.type !== ConversationType.group ||
       this.groupChatTab === 0 ||
       this.groupChatTab === message.theme;
-    if (open && shownTab) {
-      const stored = await this._inOrder(() => this.chatDao.getMessage(id));
-      // Deleted in between: nothing to show.
-      if (stored) this.currentMessages.unshift(stored);
-    }
-    this.notify();
-    return id;
+    return open && shownTab;
   }
 
   /**
