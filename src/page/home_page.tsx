@@ -12,6 +12,7 @@ import { type ConnectivityResult, connectivity } from '../platform/network';
 import { MessageModel } from '../provider/message_model';
 import { useModel } from '../provider/models_context';
 import { MomentModel } from '../provider/moment_model';
+import { useModelQuery } from '../provider/use_model_query';
 import { LoginService } from '../service/login_service';
 import { SharedUtil } from '../util/shared_util';
 import { CustomDialog } from '../widgets/custom_dialog';
@@ -176,26 +177,16 @@ function whiteListPrompt(nav: NavigatorState): void {
   }, 0);
 }
 
-/** The unread total over every conversation that is not set quiet; only the newest answer shows. */
+/** The unread total over every conversation that is not set quiet (0 when it cannot be read). */
 function UnreadBadge() {
   const model = useModel(MessageModel);
   const version = model.changeVersion;
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    void version;
-    let live = true;
-    model.getAllUnreadCount().then(
-      (n) => {
-        if (live) setCount(Number.isInteger(n) ? n : 0);
-      },
-      () => {
-        if (live) setCount(0);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [model, version]);
+  const read = useModelQuery(
+    () => model.getAllUnreadCount().catch(() => 0),
+    [model, version],
+    () => undefined,
+  );
+  const count = read !== null && Number.isInteger(read) ? read : 0;
   return <span style={{ position: 'absolute', top: 0, right: 0 }}>{QVBadge.badge(count)}</span>;
 }
 

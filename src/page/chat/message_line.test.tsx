@@ -299,7 +299,7 @@ describe('the order of the rows', () => {
     expect(rows().map((r) => r.dataset.contactId)).toEqual(['30003', '30001', '30002', '30005', '30004']);
   });
 
-  it('shows only the newest query’s answer when an older one completes later', async () => {
+  it('never leaves an older answer on screen: changes during a read are read once more when it ends', async () => {
     const w = await open(() => store({ type: 0, contactId: FRIEND }));
     const real = w.model.getMessages.bind(w.model);
     const stale = await real();
@@ -314,12 +314,16 @@ describe('the order of the rows', () => {
     });
     act(() => w.model.refresh());
     await store({ type: 0, contactId: OTHER });
-    act(() => w.model.refresh());
+    // A burst of changes while the first read is held: one more read covers them all.
+    for (let i = 0; i < 20; i++) act(() => w.model.refresh());
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    release();
     await waitFor(() =>
       expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]),
     );
-    release();
     await settle();
+    expect(spy).toHaveBeenCalledTimes(2);
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]);
   });
 

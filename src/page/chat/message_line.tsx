@@ -10,6 +10,7 @@ import { Content, ContentType, ConversationType, customerServiceId, type QVMessa
 import { screenSize } from '../../platform/screen';
 import { MessageModel } from '../../provider/message_model';
 import { useModel } from '../../provider/models_context';
+import { useModelQuery } from '../../provider/use_model_query';
 import { GroupNotificationService } from '../../service/group_notification_service';
 import { MessageService } from '../../service/message_service';
 import { SharedUtil } from '../../util/shared_util';
@@ -302,6 +303,8 @@ function openRow(nav: NavigatorState, m: QVMessage): void {
 function logFailure(label: string) {
   return (e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
 }
+
+const listFailure = logFailure('读取会话列表失败');
 
 /** The question before a conversation's history is deleted; completes with true for "删除". */
 function confirmDelete(nav: NavigatorState): Promise<boolean | undefined> {
@@ -598,19 +601,17 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
 
 /**
  * The recent conversations of the chat tab, newest first with sticky ones on top. The rows are
- * read from the store again on every notification of `MessageModel` and whenever the tab is on
- * top again (a draft saved by a conversation just left shows at once); only the newest query's
- * answer is shown. Virtualised: only the rows on screen are built.
+ * read from the store again after notifications of `MessageModel` (one read at a time, however
+ * many came meanwhile) and whenever the tab is on top again (a draft saved by a conversation just
+ * left shows at once). Virtualised: only the rows on screen are built.
  */
 export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineState> | null }) {
   const model = useModel(MessageModel);
   const version = model.changeVersion;
   const nav = useMaybeNavigator();
   const route = useMaybeRoute();
-  const [rows, setRows] = useState<QVMessage[] | null>(null);
   const [uncovered, setUncovered] = useState(0);
   const tapPosition = useRef<TapPosition | null>(null);
-  const query = useRef(0);
 
   useStateKey(stateKey, {
     get tapPosition() {
@@ -618,14 +619,7 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
     },
   });
 
-  useEffect(() => {
-    void version;
-    void uncovered;
-    const n = ++query.current;
-    model.getMessages().then((list) => {
-      if (n === query.current) setRows(list);
-    }, logFailure('读取会话列表失败'));
-  }, [model, version, uncovered]);
+  const rows = useModelQuery(() => model.getMessages(), [model, version, uncovered], listFailure);
 
   // The conversation screen saves its draft as it goes: read again once the tab is on top and
   // whatever covered it has gone.
