@@ -4,6 +4,7 @@ import { AppColors, themeCssVariables } from './common/theme';
 import './common/theme.css';
 import { Login } from './api/login';
 import { StorageManager } from './config/storage_manager';
+import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
@@ -39,12 +40,18 @@ function ClosedScreen() {
 /**
  * Brings the app up: the preference store first (nothing else is awaited, and nothing starts when
  * it cannot be opened), then the six shared models, the event channel, the loading overlay, and
- * the UI with the models at its root.
+ * the UI with the models at its root. The database starts opening at once, behind all that.
  */
 export async function main(container: HTMLElement): Promise<Root | null> {
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);
   }
+  // Starting the database takes a while (the worker, the engine, the private file system, the
+  // message table and its indexes): begin now, while the first screen comes up, not at the first
+  // data access after the login.
+  DBManager.init()
+    .then(() => new ChatDao().open())
+    .catch((e: unknown) => console.log('打开数据库失败>>>>', e instanceof Error ? e.message : String(e)));
   try {
     await StorageManager.init();
   } catch (e) {

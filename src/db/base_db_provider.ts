@@ -27,15 +27,23 @@ export abstract class BaseDBProvider {
     return this.open();
   }
 
-  /** The table test under way; callers that arrive meanwhile (a burst of pushes) share it. */
-  private preparing: Promise<void> | null = null;
+  /**
+   * The table tests under way, by table: callers that arrive meanwhile (a burst of pushes, the
+   * other objects of the same table at start-up) share the one test and its result.
+   */
+  private static readonly preparing = new Map<string, Promise<boolean>>();
 
   async open(): Promise<SqlDriver> {
     if (!this.tableExists) {
-      this.preparing ??= this.prepare(this.tableName(), this.tableSqlString()).finally(() => {
-        this.preparing = null;
-      });
-      await this.preparing;
+      const name = this.tableName();
+      let test = BaseDBProvider.preparing.get(name);
+      if (!test) {
+        test = this.prepare(name, this.tableSqlString())
+          .then(() => this.tableExists)
+          .finally(() => BaseDBProvider.preparing.delete(name));
+        BaseDBProvider.preparing.set(name, test);
+      }
+      this.tableExists = await test;
     }
     return DBManager.getCurrentDatabase();
   }
@@ -49,7 +57,15 @@ export abstract class BaseDBProvider {
     if (this.tableExists) return;
     const db = await DBManager.getCurrentDatabase();
     await db.exec(createSql);
-    for (const sql of indexStatements(name)) {
+    const indexes = indexStatements(name);
+    if (indexes.length === 0) return;
+    // All in one go; only when that fails, one by one, so that each index that can be made is.
+    const all = await db.exec(indexes.join(';\n')).then(
+      () => true,
+      () => false,
+    );
+    if (all) return;
+    for (const sql of indexes) {
       // An index only speeds queries up: a failure must not fail the operation.
       await db.exec(sql).catch((e: unknown) => console.log('创建索引失败>>>>', String(e)));
     }
