@@ -42,6 +42,11 @@ export interface DevServerConfig {
   maxStoredMessages: number;
   /** Generated contacts added to the contacts demo account (benchmarks); 0 for none. */
   seedContacts: number;
+  /**
+   * How the intercom platform behaves: "normal"; "refuse": it declines to create intercom groups
+   * (phone checks still answer); "unreachable": every request of it fails with status 503.
+   */
+  intercomMode: 'normal' | 'refuse' | 'unreachable';
 }
 
 export const defaultConfig: DevServerConfig = {
@@ -68,6 +73,7 @@ export const defaultConfig: DevServerConfig = {
   maxTextArgLength: 8192,
   maxStoredMessages: 100_000,
   seedContacts: 0,
+  intercomMode: 'normal',
 };
 
 /** All ports 0: what tests use so that several servers can run side by side. */

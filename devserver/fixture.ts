@@ -1,5 +1,6 @@
 import { addContactsDemo, type FixtureFriendRequest, type FixtureMessage } from './fixture_contacts';
 import { addGroupsDemo } from './fixture_groups';
+import { addPlazaDemo } from './fixture_plaza';
 import { addSearchDemo } from './fixture_search';
 
 /**
@@ -88,7 +89,7 @@ export function account(
 
 /** A fresh copy of the demo data (callers may change it). */
 export function demoFixture(options: { seedContacts?: number } = {}): Fixture {
-  return addGroupsDemo(addSearchDemo(addContactsDemo(baseFixture(), options)));
+  return addPlazaDemo(addGroupsDemo(addSearchDemo(addContactsDemo(baseFixture(), options))));
 }
 
 function baseFixture(): Fixture {

@@ -76,8 +76,15 @@ const deviceMap = (d: Device) => ({ id: d.id, orgId: d.orgId, name: d.name, imei
  * an organisation user's devices and what is still bound to an account. Parameters come in the
  * query; answers are the {"code", "data", "msg"} envelope, "1" for success.
  */
-export function intercomApp(state: IntercomState, config: Pick<DevServerConfig, 'verbose'>): Hono {
+export function intercomApp(
+  state: IntercomState,
+  config: Pick<DevServerConfig, 'verbose'> & Partial<Pick<DevServerConfig, 'intercomMode'>>,
+): Hono {
   const app = serviceApp(config.verbose, 'intercom');
+  app.use('/org/*', async (c, next) => {
+    if (config.intercomMode === 'unreachable') return c.text('unavailable', 503);
+    await next();
+  });
   const orgIdOfPhone = (phone: string) => {
     const a = findByPhone(state.directory, phone.trim());
     return a ? Number(a.Id) : null;
@@ -106,6 +113,7 @@ export function intercomApp(state: IntercomState, config: Pick<DevServerConfig, 
     const phone = c.req.query('phone') ?? '';
     const name = (c.req.query('groupName') ?? '').trim();
     if (!phone || !name || name.length > 50) return envelope(c, '0', null, '参数错误');
+    if (config.intercomMode === 'refuse') return envelope(c, '0', null, '对讲平台暂停创建群组');
     const why = refusal([phone]);
     if (why) return envelope(c, '0', null, why);
     const g = state.addGroup(orgIdOfPhone(phone) as number, name);

@@ -28,10 +28,14 @@ function nameHeader(c: Context): string | null {
 const userOf = (a: DirAccount) => ({ ...a });
 const groupOf = (g: DirGroup) => ({ ...g });
 
-function matchesLabel(g: DirGroup, label: number): boolean {
+/**
+ * 0 asks for every group; a label whose minor part is 0 (256, 512, ...) for the whole section
+ * of that major number; any other label for exactly that category.
+ */
+export function matchesLabel(groupLabel: number, label: number): boolean {
   if (label === 0) return true;
-  // A tab asks by its major value alone; a category by major << 8 | minor.
-  return label < 256 ? g.Label >> 8 === label : g.Label === label;
+  if ((label & 0xff) === 0) return groupLabel >> 8 === label >> 8;
+  return groupLabel === label;
 }
 
 /**
@@ -79,7 +83,9 @@ export function queryApp(directory: AccountDirectory, config: Pick<DevServerConf
         const q = name.trim();
         const found = directory
           .groups()
-          .filter((g) => Number(g.Id) > lastId && matchesLabel(g, label) && (q === '' || g.Name.includes(q)))
+          .filter(
+            (g) => Number(g.Id) > lastId && matchesLabel(g.Label, label) && (q === '' || g.Name.includes(q)),
+          )
           .sort((a, b) => Number(a.Id) - Number(b.Id))
           .slice(0, PLAZA_PAGE);
         return json(c, { FindGroupData: found.map(groupOf) });

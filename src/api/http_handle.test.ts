@@ -53,10 +53,25 @@ describe('HttpServerApi against the stand-ins', () => {
     expect(await HttpServerApi.getUser({})).toEqual([]);
     expect((await HttpServerApi.getGroup({ groupId: '20001' }))[0].Name).toBe('周末爬山群');
     expect((await HttpServerApi.getGroup({ name: '爬山' }))[0].Id).toBe('20001');
-    expect((await HttpServerApi.getGroupDataByLb(1)).map((g) => g.Id)).toEqual(['20001']);
-    expect((await HttpServerApi.getGroupDataByLb(258)).map((g) => g.Id)).toEqual(['20001']);
-    expect(await HttpServerApi.getGroupDataByLb(258, { lastId: 20001 })).toEqual([]);
-    expect(await HttpServerApi.getGroupDataByLb(3)).toEqual([]);
+    // 0 is every group, a section label (minor 0) its whole section, any other one category.
+    const ids = async (label: number, q: { lastId?: number; name?: string } = {}) =>
+      (await HttpServerApi.getGroupDataByLb(label, q)).map((g) => g.Id);
+    const labels = async (label: number) => (await HttpServerApi.getGroupDataByLb(label)).map((g) => g.Label);
+    expect(await ids(0)).toHaveLength(20);
+    expect((await ids(0)).slice(0, 2)).toEqual(['20001', '20011']);
+    expect(await ids(256)).toContain('20001');
+    expect(new Set((await labels(256)).map((l) => l >> 8))).toEqual(new Set([1]));
+    expect(new Set((await labels(1024)).map((l) => l >> 8))).toEqual(new Set([4]));
+    expect(await ids(258)).toContain('20001');
+    expect(new Set(await labels(258))).toEqual(new Set([258]));
+    expect(await ids(258, { lastId: 20001 })).not.toContain('20001');
+    expect(await ids(1)).toEqual([]);
+    expect(await ids(3)).toEqual([]);
+    // Pages follow one another by the last id.
+    const first = await ids(0);
+    const second = await ids(0, { lastId: Number(first.at(-1)) });
+    expect(Number(second[0])).toBeGreaterThan(Number(first.at(-1)));
+    expect(await ids(0, { name: '爬山' })).toEqual(['20001']);
   });
 
   it('matches a phone book in order', async () => {

@@ -124,6 +124,13 @@ export const AppColors = {
   albumMenuText: argb(0xff666666),
   /** The album page's bottom bar. */
   albumBar: argb(0x7f000000),
+  /** Marks of the four sections of group categories. */
+  sectionBlue: argb(0xff2196f3),
+  sectionPink: argb(0xffe91e63),
+  sectionRed: argb(0xfff44336),
+  sectionAmber: argb(0xffffc107),
+  /** The category chips: grey at 40 %. */
+  chip: argb(0x669e9e9e),
 } as const;
 
 /** Black at `alpha` (0–1): a barrier that fades in and out. */

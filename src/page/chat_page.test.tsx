@@ -113,14 +113,15 @@ describe('the "+" menu', () => {
 
   it.each([
     // The add-friend search opens with its result area empty.
-    ['添加好友', 'add-contact', ''],
-    ['发起群聊', 'group-create', '分类 0'],
-    ['创建群组', 'group-category', '选择群组分类'],
-    ['查找群组', 'group-add', '群组广场'],
+    ['添加好友', 'add-contact', (t: string) => t === ''],
+    ['发起群聊', 'group-create', (t: string) => t.startsWith('发起群聊')],
+    ['创建群组', 'group-category', (t: string) => t.startsWith('创建群聊行业交流物流')],
+    ['查找群组', 'group-add', (t: string) => t.startsWith('‹沐柘群组热门行业')],
   ])('"%s" opens its page', async (title, testId, shows) => {
     await open();
     await plusMenu(title);
-    expect(top().querySelector(`[data-testid="${testId}"]`)?.textContent).toBe(shows);
+    const text = top().querySelector(`[data-testid="${testId}"]`)?.textContent;
+    expect(text !== undefined && text !== null && shows(text), String(text)).toBe(true);
   });
 });
 
@@ -137,7 +138,7 @@ describe('the scanner', () => {
       'a group’s code opens the plaza for that group',
       '{"key":"group","value":20001}',
       'group-add',
-      '群 20001',
+      '沐柘群组',
     ],
     ['a user’s code opens the card', '{"key":"user","value":10002}', 'contact-detail', '沐柘号：10002'],
     [
@@ -149,7 +150,10 @@ describe('the scanner', () => {
   ])('%s', async (_name, text, testId, shows) => {
     await open();
     await scan(text);
-    expect(top().querySelector(`[data-testid="${testId}"]`)?.textContent).toContain(shows);
+    const page = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+    expect(page?.textContent).toContain(shows);
+    // The plaza opens on the group the code names.
+    if (testId === 'group-add') expect(page?.dataset.groupId).toBe(String(JSON.parse(text).value));
   });
 
   it('a web address shows as a toast and stays on the chat tab', async () => {

@@ -22,7 +22,7 @@ describe('the me tab', () => {
   it.each([
     ['a plain URL', 'https://example.com/a?b=1', null],
     ['a number', '12345', null],
-    ['a group code', '{"key":"group","value":123}', ['group-add', '群 123']],
+    ['a group code', '{"key":"group","value":123}', ['group-add', '沐柘群组']],
     ['a user code', '{"key":"user","value":123}', ['contact-detail', '沐柘号：123']],
     ['an id with a name', '{"id":123,"name":"小明"}', ['contact-detail', '小明']],
     ['an array', '[1,2]', null],
@@ -36,7 +36,9 @@ describe('the me tab', () => {
       expect(top().querySelector('[data-testid="myself-page"]')).not.toBeNull();
     } else {
       const [testId, shows] = opens;
-      expect(top().querySelector(`[data-testid="${testId}"]`)?.textContent).toContain(shows);
+      const page = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+      expect(page?.textContent).toContain(shows);
+      if (testId === 'group-add') expect(page?.dataset.groupId).toBe('123');
       expect(toastText()).toBeNull();
     }
   });
