@@ -1,9 +1,9 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import { type CSSProperties, useContext, useLayoutEffect, useState } from 'react';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { ContactInfo } from '../../pojo/contact_info';
-import { useListenable, useModelScope } from '../../provider/models_context';
+import { ModelsContext, useListenable } from '../../provider/models_context';
 import { isHeaderItem } from '../../widgets/az_list/az_grouping';
 import { AzList } from '../../widgets/az_list/az_list';
 import { CustomDialog } from '../../widgets/custom_dialog';
@@ -30,7 +30,8 @@ import { GroupSelect } from './group_select';
  */
 export function GroupCreate({ value }: { value: number }) {
   const nav = useNavigator();
-  const scope = useModelScope();
+  // Opened also under no provided models: the requests then use the application's own.
+  const scope = useContext(ModelsContext);
   const [model] = useState(() => new GroupCreateModel(value));
   useListenable(model);
   useLayoutEffect(() => {
