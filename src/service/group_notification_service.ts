@@ -46,7 +46,10 @@ export class GroupNotificationService {
    */
   async addNotification(notification: GroupNotification): Promise<void> {
     notification.id = await this.dao.insert(notification);
-    await QVSysNotification.showSysNotification(4, 0, 0, '群通知', '点击查看详情');
+    // A phone or browser that cannot show it still gets the notice in the list.
+    await QVSysNotification.showSysNotification(4, 0, 0, '群通知', '点击查看详情').catch((e: unknown) =>
+      console.log('群通知系统通知失败>>>>', e instanceof Error ? e.message : String(e)),
+    );
     // The store replaced an earlier notice of the same kind, sender and group: so does the list.
     for (let i = this.list.length - 1; i >= 0; i--) {
       const n = this.list[i];
