@@ -1,9 +1,10 @@
 import { RightOutline } from 'antd-mobile-icons';
-import { useState } from 'react';
+import { useContext, useState } from 'react';
+import { modelOf } from '../../api/request_result';
 import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { ConversationType, type GroupNotification } from '../../models';
 import { GroupNotificationModel, NotificationAction } from '../../provider/group_notification_model';
-import { useModelScope } from '../../provider/models_context';
+import { ModelsContext } from '../../provider/models_context';
 import { TimeUtil } from '../../util/time_util';
 import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -29,15 +30,14 @@ import {
  */
 export function GroupNotificationDetailPage({ notification }: { notification: GroupNotification }) {
   const nav = useNavigator();
-  const scope = useModelScope();
+  const scope = useContext(ModelsContext);
   const [n] = useState(() => {
     console.log('群通知>>>>>>>>>>>>>>>>>>' + JSON.stringify(notification.toJson()));
     return notification;
   });
 
   const answer = (action: number) => {
-    void scope
-      .read(GroupNotificationModel)
+    void modelOf(GroupNotificationModel, scope)
       .handleNotification(action, n, scope)
       .catch((e: unknown) => console.log('处理群通知失败>>>>', e));
     void nav.maybePop();

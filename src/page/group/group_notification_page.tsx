@@ -1,9 +1,10 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useContext, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { modelOf } from '../../api/request_result';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { GroupNotification } from '../../models';
 import { GroupNotificationModel, NotificationAction } from '../../provider/group_notification_model';
-import { useModel, useModelScope } from '../../provider/models_context';
+import { ModelsContext, useListenable } from '../../provider/models_context';
 import { GroupNotificationService } from '../../service/group_notification_service';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { ImageWidget } from '../../widgets/image_widget';
@@ -22,8 +23,10 @@ import { notificationSubtitle, notificationTitle, notificationTrailing } from '.
  */
 export function GroupNotificationPage() {
   const nav = useNavigator();
-  const scope = useModelScope();
-  const model = useModel(GroupNotificationModel);
+  // The shared model the service notifies (a page opened under no provided models finds none).
+  const scope = useContext(ModelsContext);
+  const [model] = useState(() => modelOf(GroupNotificationModel, scope));
+  useListenable(model);
   const [list, setList] = useState<GroupNotification[]>([]);
   const [, redraw] = useState(0);
 
