@@ -2,6 +2,7 @@ import { defaultConfig } from './config';
 import { seedDemoSocial } from './core/fixture_social';
 import { demoHistory, seedHistory } from './core/history';
 import { coreOf } from './core/index';
+import { seedBubbleDemo } from './fixture_bubbles';
 import { seedBigGroupNotice } from './fixture_groups';
 import { seedDemoMoments } from './fixture_moments';
 import { seedVoiceMessages } from './fixture_voice';
@@ -33,6 +34,7 @@ await seedDemoSocial(coreOf(server).state, server.config, {
 seedDemoMoments(server);
 seedBigGroupNotice(coreOf(server).state, filesOf(server).state, server.addresses.files ?? '');
 addBigDemoVideo(filesOf(server).state);
+seedBubbleDemo(server);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

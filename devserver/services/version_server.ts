@@ -15,8 +15,10 @@ export interface VersionFile {
 /** The pages of the product's web host, by path. */
 export const WEB_PAGES: Record<string, string> = { '/1.html': '用户协议', '/2.html': '隐私政策' };
 
-function webPage(title: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1 style="font-size:20px">沐柘${title}</h1><p>这是开发环境中的${title}页面。</p></body></html>`;
+/** A page of the web host; each links to the other, so that a web view has a history to walk. */
+function webPage(title: string, other: [string, string] | undefined): string {
+  const link = other ? `<p><a id="other" href="${other[0].slice(1)}">查看${other[1]}</a></p>` : '';
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1 style="font-size:20px">沐柘${title}</h1><p>这是开发环境中的${title}页面。</p>${link}</body></html>`;
 }
 
 export class VersionState {
@@ -30,9 +32,11 @@ export function versionApp(state: VersionState, config: Pick<DevServerConfig, 'v
     c.body(JSON.stringify(state.file), 200, { 'content-type': 'application/json; charset=utf-8' }),
   );
   // The product's web pages that the app shows in its web page: the agreement and the policy.
-  for (const [path, title] of Object.entries(WEB_PAGES)) {
+  const pages = Object.entries(WEB_PAGES);
+  for (const [path, title] of pages) {
+    const other = pages.find(([p]) => p !== path);
     app.get(path, (c) =>
-      c.body(webPage(title), 200, {
+      c.body(webPage(title, other), 200, {
         'content-type': 'text/html; charset=utf-8',
         'x-content-type-options': 'nosniff',
       }),

@@ -252,6 +252,14 @@ export const LocationColors = {
 } as const;
 
 /** Colours of the me tab and its settings pages. */
+/** The shared-device card by its claim state. */
+export const DeviceColors = {
+  /** Claimed: grey at half strength. */
+  claimed: argb(0x809a9a9a),
+  /** Claimed by someone else: a faint red. */
+  taken: argb(0x1aeb3838),
+} as const;
+
 export const MeColors = {
   /** Background of the list pages (between groups of rows). */
   pageBackground: argb(0xfff5f5f5),

@@ -75,3 +75,77 @@ export function connectWebView(
     dispose: () => win?.removeEventListener('message', onMessage),
   };
 }
+
+/** The address as a web address a frame may load, or null for anything but http and https. */
+export function webAddress(url: string): URL | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sandbox of a frame showing `address`: scripts, forms and pop-ups run; the page keeps its
+ * own origin only when that is not the app's, so a page of the app's origin never gets the
+ * app's rights.
+ */
+export function frameSandbox(address: URL, ownOrigin: string | null): string {
+  const flags = ['allow-scripts', 'allow-forms', 'allow-popups'];
+  if (address.origin !== ownOrigin) flags.push('allow-same-origin');
+  return flags.join(' ');
+}
+
+/**
+ * The own history of a frame showing pages of another origin, which tell the app nothing. The
+ * browser keeps one session history for a window and its frames: each page the frame loads by a
+ * followed link adds an entry to the window's history, and going back in that history takes the
+ * frame back first (with no "popstate" in the app). So the frame's entries are counted from its
+ * loads and the window's history length, and going back goes back in the window's history.
+ * Loads that tell nothing (a page replacing itself, the browser's own Back) leave the count as
+ * it is: a count too high only makes one Back leave the page through the app's own history.
+ */
+export class FrameHistory {
+  private depth = 0;
+  /** Entries after the frame's current one, left by going back. */
+  private ahead = 0;
+  private length: number | null = null;
+  /** Loads still to come from steps back asked for here. */
+  private asked = 0;
+
+  constructor(private readonly history: Pick<History, 'length' | 'back'> = window.history) {}
+
+  /** To be called on each load of the frame. */
+  loaded(): void {
+    const length = this.history.length;
+    const before = this.length;
+    this.length = length;
+    if (before === null) return;
+    if (this.asked > 0) {
+      this.asked--;
+    } else if (length !== before) {
+      // A new entry (after dropping those ahead, when there were some).
+      this.depth++;
+      this.ahead = 0;
+    } else if (this.ahead > 0) {
+      // A link that replaced the one entry ahead, or the browser's Forward: one step on either way.
+      this.depth++;
+      this.ahead--;
+    }
+  }
+
+  get canGoBack(): boolean {
+    return this.depth > 0;
+  }
+
+  /** One step back in the frame's pages; false when it is on its first. */
+  goBack(): boolean {
+    if (this.depth === 0) return false;
+    this.depth--;
+    this.ahead++;
+    this.asked++;
+    this.history.back();
+    return true;
+  }
+}

@@ -2,6 +2,7 @@ import { parseErrorCode } from '../api/error_handle';
 import { Login } from '../api/login';
 import { loginData, setLoginData } from '../common/data';
 import { showNotification } from '../common/show_notification';
+import { saveDevelopmentOrgUser } from '../config/development_org_user';
 import { Keys } from '../config/keys';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
 import { customerServiceId, LoginData, QVMessage, tryParseId } from '../models';
@@ -197,6 +198,8 @@ export class LoginService {
     }
     const loaded = await this.initInfo();
     if (loaded < 0) return loaded;
+    // Compiled out of production builds, which write nothing here.
+    if (import.meta.env.DEV) await saveDevelopmentOrgUser();
 
     console.log('>>>>>>>>>>>>>>>>登录沐柘对讲');
     const firstKey = Keys.isFirstLogin + saved;

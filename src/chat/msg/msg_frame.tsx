@@ -7,7 +7,7 @@ import { getGroupMember } from '../../common/data';
 import { showNotification, showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { MethodManager } from '../../manager/method_manager';
-import { Direct, type QVMessage, SendStatus } from '../../models';
+import { type ChatWith, Direct, type QVMessage, SendStatus } from '../../models';
 import { OperateType, SelectSenderPage } from '../../page/common/select_sender_page';
 import { writeClipboardText } from '../../platform/clipboard';
 import { CollectionService } from '../../service/collection_service';
@@ -203,6 +203,8 @@ export interface MsgFrameProps extends BubbleProps {
   menuInMultiSelect?: boolean;
   /** Neither send marks nor the name line (a picture that cannot be shown). */
   bare?: boolean;
+  /** The conversation, which a saved chat record names as its source. */
+  chatWith?: ChatWith;
 }
 
 /**
@@ -275,7 +277,9 @@ function MenuBody(props: MsgFrameProps) {
         void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD} message={message} />));
         break;
       case MenuValue.collect:
-        void CollectionService.instance.collectionMessage(collectionType[kind] ?? 0, [message], messenger);
+        void CollectionService.instance.collectionMessage(collectionType[kind] ?? 0, [message], messenger, {
+          chatWith: props.chatWith ?? null,
+        });
         break;
       case MenuValue.revoke:
         void revokeMessage(message);

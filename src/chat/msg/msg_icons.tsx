@@ -1,6 +1,7 @@
 import {
   CheckCircleOutline,
   DeleteOutline,
+  EnvironmentOutline,
   FileOutline,
   PhoneFill,
   SendOutline,
@@ -21,6 +22,7 @@ const glyphs: Record<number, (style: CSSProperties) => ReactNode> = {
   59021: (s) => <UndoOutline style={s} />,
   59022: (s) => <CheckCircleOutline style={s} />,
   58919: (s) => <SetOutline style={s} />,
+  58937: (s) => <EnvironmentOutline style={s} />,
 };
 
 /** "删除" shares the revoke glyph in the font; drawn apart here so the two read differently. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { avatarShown } from '../../chat/msg/chat_record_view';
 import { jsonEncode } from '../../models/json_util';
 import { ChatRecord } from '../../models/message_content/chat_record';
 import { ChatRecordItem } from '../../models/message_content/chat_record_item';
 import { voiceLength } from '../../widgets/audio_widget';
-import { avatarShown } from './collection_detail';
 import { _handleMessage, _parseMessageContent, recordPreview, tabContentType } from './collection_item';
 
 const item = (contentType: number, content: unknown, senderId = 1) =>

@@ -1,5 +1,6 @@
 import { EnvironmentOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
+import { recordItemPreview } from '../../chat/msg/record_preview';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import type { Collection } from '../../models/collection';
 import { jsonDecodeMap } from '../../models/json_util';
@@ -62,27 +63,7 @@ export function _handleMessage(item: ChatRecordItem): string {
 
 /** The one-line summary of a favourite (or of a nested record's item) by its content type. */
 export function _parseMessageContent(type: number | null, contentText: string | null): string {
-  const content = Content.tryParse(contentText);
-  const text = content ? (content.text ?? '') : (contentText ?? '');
-  switch (type) {
-    case 0:
-    case 4:
-      return text;
-    case 1:
-      return '[语音]';
-    case 2:
-      return '[图片]';
-    case 3:
-      return '[视频]';
-    case 5:
-      return '[位置信息]';
-    case 6:
-      return '[个人名片]';
-    case 7:
-      return '[聊天记录]';
-    default:
-      return '[不支持的消息类型]';
-  }
+  return recordItemPreview(type, contentText, '[不支持的消息类型]');
 }
 
 /** The place of a location favourite, or null when its content cannot be read. */

@@ -1,7 +1,6 @@
 // Pages and tiles of other screens that the favourites open or show, by the names they will
 // have. Each is a least form until its own screen is written; the favourites call them as the
 // finished ones will be called.
-import type { ChatRecord } from '../../models/message_content/chat_record';
 import { PlaceholderPage } from '../../widgets/placeholder_page';
 
 /** The full-screen picture viewer. */
@@ -9,15 +8,6 @@ export function PhotoViewSimpleScreen({ url }: { url: string }) {
   return (
     <PlaceholderPage title="图片">
       <p data-testid="photo-view-simple-screen">{url}</p>
-    </PlaceholderPage>
-  );
-}
-
-/** The page of a merged chat record. */
-export function ChatRecordView({ record }: { record: ChatRecord }) {
-  return (
-    <PlaceholderPage title={record.title}>
-      <p data-testid="chat-record-view">{record.items.length}</p>
     </PlaceholderPage>
   );
 }

@@ -224,9 +224,8 @@ describe('rows', () => {
     expect(screen.getByTestId('img-broken')).not.toBeNull();
     expect(screen.getByTestId('video-msg')).not.toBeNull();
     expect(screen.getByTestId('card-msg').textContent).toContain('王五');
-    expect(screen.getAllByTestId('stand-in-msg').map((e) => e.textContent)).toEqual([
-      '[聊天记录] 记录',
-      '[设备分享]',
-    ]);
+    expect(screen.getByTestId('record-msg').textContent).toBe('记录聊天记录');
+    // No device in the content: empty fields.
+    expect(screen.getByTestId('device-msg').textContent).toBe('设备名: IMEI: 设备信息');
   });
 });

@@ -1,10 +1,11 @@
 import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { AppColors, TextSizes } from '../../../common/theme';
+import { AppColors } from '../../../common/theme';
 import { appOrigin } from '../../../platform/url_launcher';
-import { connectWebView, type WebViewBridge } from '../../../platform/web_view';
+import { connectWebView, frameSandbox, type WebViewBridge, webAddress } from '../../../platform/web_view';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';
 import { useScaffoldMessenger } from '../../../widgets/snack_bar';
+import { CannotOpen } from '../../common/web_page';
 import { organisationOrigin } from '../../device_page';
 
 /** The page's channel whose texts show as a snack bar. */
@@ -13,16 +14,6 @@ export const TOASTER_CHANNEL = 'Toaster';
 export const SAVE_USER_INFO_CHANNEL = 'SaveUserInfo';
 /** How long a "Toaster" text shows. */
 const toastMs = 4000;
-
-/** The address as a web address the page may show, or null for anything but http and https. */
-export function webAddress(url: string): URL | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The organisation platform's home page, compared as a whole with each page that loads. */
 export function organisationHomeAddress(): string | null {
@@ -62,13 +53,6 @@ export function Cat1ManagePage({ url }: { url: string }) {
   /** The home page's token is asked once per load. */
   const askedThisLoad = useRef(false);
   const address = webAddress(url);
-  const sameOrigin = address !== null && address.origin === appOrigin();
-  const sandbox = [
-    'allow-scripts',
-    'allow-forms',
-    'allow-popups',
-    ...(sameOrigin ? [] : ['allow-same-origin']),
-  ];
   const latestMessenger = useRef(messenger);
   latestMessenger.current = messenger;
 
@@ -137,23 +121,13 @@ export function Cat1ManagePage({ url }: { url: string }) {
           title="设备"
           src={address.href}
           onLoad={onLoad}
-          sandbox={sandbox.join(' ')}
+          sandbox={frameSandbox(address, appOrigin())}
           allow="autoplay 'none'"
           referrerPolicy="no-referrer"
           style={{ flex: 1, border: 'none', width: '100%', background: AppColors.white }}
         />
       ) : (
-        <div
-          style={{
-            flex: 1,
-            padding: 20,
-            fontSize: TextSizes.body,
-            color: AppColors.secondaryText,
-            textAlign: 'center',
-          }}
-        >
-          无法打开此链接
-        </div>
+        <CannotOpen />
       )}
     </div>
   );

@@ -1,0 +1,56 @@
+import { Content } from '../../models/message_content/content';
+
+/**
+ * The one-line summary of a chat record's item (or a favourite) by its content type: a text as
+ * it is (a content that is not JSON stands as the text), a notice's text, the other kinds by
+ * name, and `unknown` for any other type.
+ */
+export function recordItemPreview(
+  contentType: number | null | undefined,
+  content: string | null | undefined,
+  unknown: string,
+): string {
+  const parsed = Content.tryParse(content);
+  const text = parsed ? (parsed.text ?? '') : (content ?? '');
+  switch (contentType) {
+    case 0:
+    case 4:
+      return text;
+    case 1:
+      return '[语音]';
+    case 2:
+      return '[图片]';
+    case 3:
+      return '[视频]';
+    case 5:
+      return '[位置信息]';
+    case 6:
+      return '[个人名片]';
+    case 7:
+      return '[聊天记录]';
+    default:
+      return unknown;
+  }
+}
+
+const absent = (x: unknown) => x === null || x === undefined;
+
+/** The chat-record bubble's summary of one item; nothing for an item without type or content. */
+export function _parseMessageContent(
+  contentType: number | null | undefined,
+  content: string | null | undefined,
+) {
+  return absent(contentType) || absent(content)
+    ? ''
+    : recordItemPreview(contentType, content, '[不支持的消息]');
+}
+
+/** The chat-record page's summary of a nested record's item, as the bubble's but for its unknown text. */
+export function nestedItemPreview(
+  contentType: number | null | undefined,
+  content: string | null | undefined,
+) {
+  return absent(contentType) || absent(content)
+    ? ''
+    : recordItemPreview(contentType, content, '[不支持的消息类型]');
+}
