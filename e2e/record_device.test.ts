@@ -72,6 +72,11 @@ describe('chat records, shared devices and the web page', () => {
     await top(pa).getByText(demoRecordTitle).first().waitFor();
     await back(pa);
     await top(pa).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
+    // The seeded contact card opens that user's card.
+    await top(pa).getByTestId('card-msg').click();
+    await top(pa).getByTestId('contact-detail').filter({ hasText: '沐柘号：10003' }).waitFor();
+    await back(pa);
+    await top(pa).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
 
     // 10002 shares one of its devices with 10001.
     await openChat(pb, 10001, '张三');
