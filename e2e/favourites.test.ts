@@ -107,7 +107,7 @@ describe('the favourites', () => {
       .poll(() => chatRow.locator('[data-part="preview"]').textContent(), { timeout: 20_000 })
       .toContain('看看这个');
     await chatRow.click();
-    await top(b).getByText('[聊天记录]', { exact: false }).first().waitFor();
+    await top(b).getByTestId('record-msg').first().waitFor();
     await top(b).getByText('看看这个').first().waitFor();
     await a.goBack();
     await a.getByTestId('chat-title').waitFor({ state: 'detached' });
