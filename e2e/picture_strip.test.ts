@@ -101,4 +101,54 @@ describe('the picture strip in Chromium', () => {
     await expect.poll(async () => (await images(pb, A.id)).length - before.b, { timeout: 15_000 }).toBe(2);
     await expect(pa.getByTestId('picture-strip').count()).resolves.toBe(0);
   });
+
+  it('previews an album picture, sends it as a flash picture; the camera sends a photo', async () => {
+    const before = { a: (await images(pa, B.id)).length, b: (await images(pb, A.id)).length };
+    await pa.bringToFront();
+    if ((await pa.getByTestId('picture-strip').count()) === 0) {
+      await pa.getByRole('button', { name: '图片' }).click();
+    }
+    await pa.getByRole('button', { name: '相册', exact: true }).click();
+    const album = pa.getByTestId('choose-album');
+    const cells = album.getByTestId('album-cell');
+    await expect.poll(() => cells.count()).toBe(5);
+    await cells.nth(1).locator('[data-testid="image-item"]').click();
+    const bar = pa.getByTestId('preview-bar');
+    await bar.getByRole('button', { name: '闪照' }).click();
+    await bar.getByRole('button', { name: '发送' }).click();
+    // The viewer, the album page and the picture panel all close.
+    await expect.poll(() => album.count()).toBe(0);
+    await expect.poll(() => pa.getByTestId('picture-strip').count()).toBe(0);
+    const flash = (rows: { content: string }[]) => rows.map((r) => JSON.parse(r.content).isFlash === true);
+    await expect
+      .poll(async () => flash((await images(pa, B.id)).slice(before.a)), { timeout: 15_000 })
+      .toEqual([true]);
+    await expect
+      .poll(async () => flash((await images(pb, A.id)).slice(before.b)), { timeout: 15_000 })
+      .toEqual([true]);
+    await pb.bringToFront();
+    await expect.poll(() => pb.getByTestId('flash-unread').count(), { timeout: 15_000 }).toBe(1);
+
+    // The camera: the browser's capture input stands in for the camera page.
+    await pa.bringToFront();
+    const chooser = pa.waitForEvent('filechooser');
+    await pa.getByRole('button', { name: '拍照' }).click();
+    const png = await pa.evaluate(async () => {
+      const c = new OffscreenCanvas(64, 48);
+      const ctx = c.getContext('2d');
+      if (ctx) ctx.fillRect(0, 0, 64, 48);
+      return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+    });
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+    await expect
+      .poll(
+        async () =>
+          (await images(pa, B.id)).slice(before.a + 1).map((r) => [r.s, JSON.parse(r.content).size]),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([[1, { width: 64, height: 48 }]]);
+    await expect.poll(async () => (await images(pb, A.id)).length - before.b, { timeout: 15_000 }).toBe(2);
+  });
 });

@@ -8,6 +8,11 @@ export interface ImagePicker {
   takePhoto?(): Promise<string | null>;
   /** One video from the camera, as a local path; null when none was recorded. */
   recordVideo?(): Promise<string | null>;
+  /**
+   * The camera set for a photo or a video of at most `maxVideoSeconds`: what was taken, as a
+   * local path with its kind; null when nothing was.
+   */
+  capture?(maxVideoSeconds: number): Promise<{ path: string; kind: 'image' | 'video' } | null>;
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -44,6 +49,14 @@ export const browserImagePicker: ImagePicker = {
   recordVideo(): Promise<string | null> {
     return chooseFile(true, 'video');
   },
+  // The browser's capture input has no length limit to set; the phone's camera page has.
+  async capture(): Promise<{ path: string; kind: 'image' | 'video' } | null> {
+    let kind: 'image' | 'video' = 'image';
+    const path = await chooseFile(true, 'any', (k) => {
+      kind = k;
+    });
+    return path ? { path, kind } : null;
+  },
 };
 
 const VIDEO_EXTENSIONS: Record<string, string> = {
@@ -52,12 +65,16 @@ const VIDEO_EXTENSIONS: Record<string, string> = {
   'video/quicktime': 'mov',
 };
 
-function chooseFile(camera: boolean, kind: 'image' | 'video' = 'image'): Promise<string | null> {
+function chooseFile(
+  camera: boolean,
+  wanted: 'image' | 'video' | 'any' = 'image',
+  onKind?: (kind: 'image' | 'video') => void,
+): Promise<string | null> {
   if (typeof document === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = `${kind}/*`;
+    input.accept = wanted === 'any' ? 'image/*,video/*' : `${wanted}/*`;
     if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
@@ -70,10 +87,16 @@ function chooseFile(camera: boolean, kind: 'image' | 'video' = 'image'): Promise
     input.addEventListener('cancel', () => finish(null));
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      if (!file?.type.startsWith(`${kind}/`)) {
+      const kind = file?.type.startsWith('video/')
+        ? 'video'
+        : file?.type.startsWith('image/')
+          ? 'image'
+          : null;
+      if (!file || !kind || (wanted !== 'any' && kind !== wanted)) {
         finish(null);
         return;
       }
+      onKind?.(kind);
       file
         .arrayBuffer()
         .then((buf) =>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../common/toast_store';
 import { type GalleryAsset, RecordingGallery, setGallery } from '../../../platform/gallery';
+import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
 import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';
 
@@ -32,6 +33,7 @@ beforeEach(() => {
 afterEach(async () => {
   act(() => toastStore.dismiss());
   setGallery(null);
+  setImagePicker(null);
   await world?.close();
   world = null;
 });
@@ -76,5 +78,34 @@ describe('the picture strip', () => {
     await settle();
     expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy();
     expect(within(strip()).getByRole('button', { name: '原图' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('the camera sends a photo as its original file and a video through the video road', async () => {
+    world = await openChatWorld();
+    const images = vi.spyOn(MessageService.instance, 'handleImageSubmitted').mockResolvedValue(undefined);
+    const videos = vi.spyOn(MessageService.instance, 'handleVideoSubmitted').mockResolvedValue(undefined);
+    const taken: ({ path: string; kind: 'image' | 'video' } | null)[] = [
+      { path: 'tmp/photo.jpg', kind: 'image' },
+      { path: 'tmp/clip.webm', kind: 'video' },
+      null,
+    ];
+    const limits: number[] = [];
+    setImagePicker({
+      pickImageFromGallery: async () => null,
+      capture: async (seconds) => {
+        limits.push(seconds);
+        return taken.shift() ?? null;
+      },
+    });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    for (let i = 0; i < 3; i++) {
+      tap('拍照');
+      await settle();
+    }
+    expect(limits).toEqual([15, 15, 15]);
+    expect(images.mock.calls.map((c) => [c[0], c[2]?.rawData ?? null, c[2]?.contactId])).toEqual([
+      ['tmp/photo.jpg', null, FRIEND],
+    ]);
+    expect(videos.mock.calls.map((c) => [c[0], c[1]])).toEqual([[{ path: 'tmp/clip.webm' }, FRIEND]]);
   });
 });

@@ -95,6 +95,8 @@ export interface ChatDetailSendBarWidgetProps {
 export const maxTextBytes = 900;
 /** The height of the area under the tool row before any keyboard was seen. */
 export const defaultKeyboardHeight = 250;
+/** The longest video the camera button records, in seconds. */
+export const cameraVideoSeconds = 15;
 
 const encoder = new TextEncoder();
 
@@ -403,14 +405,23 @@ export function ChatDetailSendBarWidget({
     } else setShowBox(from === ShowBox.EMOJI ? ShowBox.NONE : ShowBox.EMOJI);
   };
 
-  /** A photo taken goes out at once as its original file; the open panel stays as it is. */
+  /** A photo or video taken goes out at once (a photo as its original file); the open panel stays as it is. */
   const _handleCamera = async () => {
     if (blocked()) return;
-    const path = await imagePicker().takePhoto?.();
-    if (!path) return;
-    const size = await imageSizeOf(path);
+    const picker = imagePicker();
+    const taken = picker.capture
+      ? await picker.capture(cameraVideoSeconds)
+      : await picker.takePhoto?.().then((path) => (path ? { path, kind: 'image' as const } : null));
+    if (!taken) return;
+    if (taken.kind === 'video') {
+      void MessageService.instance
+        .handleVideoSubmitted({ path: taken.path }, chat.contactId, chat.groupId, subject, chat.type)
+        .catch((e: unknown) => console.log('发送视频失败>>>>', e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    const size = await imageSizeOf(taken.path);
     void MessageService.instance
-      .handleImageSubmitted(path, new Size(size), {
+      .handleImageSubmitted(taken.path, new Size(size), {
         type: chat.type,
         contactId: chat.contactId,
         groupId: chat.groupId,
