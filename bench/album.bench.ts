@@ -5,47 +5,14 @@
 //
 //   npx tsx bench/album.bench.ts          2,000 pictures
 //   npx tsx bench/album.bench.ts 5000     another album size
-import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { demoGalleryPath, seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
+import { png } from '../devserver/services/generated_pictures';
 import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const COUNT = Number(process.argv[2] ?? 2000);
 const FRIEND = { id: 10002, name: '李四' };
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A width × height RGB picture in two colours (top and bottom half), as PNG. */
-function png(width: number, height: number, top: number[], bottom: number[]): Uint8Array {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const c = y < height / 2 ? top : bottom;
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(c, row + 1 + x * 3);
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return new Uint8Array(
-    Buffer.concat([
-      signature,
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
-}
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -88,12 +55,9 @@ async function main() {
     const listing = [];
     for (let i = 0; i < COUNT; i++) {
       const path = `/dfs/demo/bench_${i}.png`;
-      const bytes = png(
-        240 + (i % 3) * 40,
-        180,
-        [(i * 37) % 256, (i * 91) % 256, 200],
-        [40, (i * 13) % 256, 90],
-      );
+      const top = [(i * 37) % 256, (i * 91) % 256, 200];
+      const bottom = [40, (i * 13) % 256, 90];
+      const bytes = png(240 + (i % 3) * 40, 180, (_, y) => (y < 90 ? top : bottom));
       state.files.set(path, { bytes, type: 'png' });
       listing.push({
         path,

@@ -42,7 +42,7 @@ describe('the picture strip in Chromium', () => {
     await pa.bringToFront();
     await pa.getByRole('button', { name: '图片' }).click();
     const items = pa.getByTestId('strip-item');
-    await expect.poll(() => items.count()).toBe(4);
+    await expect.poll(() => items.count()).toBe(7);
     await items.nth(0).getByRole('button', { name: '选择' }).click();
     await items.nth(1).getByRole('button', { name: '选择' }).click();
     await pa.getByRole('button', { name: '发送(2)' }).click();
@@ -53,7 +53,7 @@ describe('the picture strip in Chromium', () => {
     await expect(pa.getByTestId('picture-strip').count()).resolves.toBe(0);
 
     await pa.getByRole('button', { name: '图片' }).click();
-    await expect.poll(() => items.count()).toBe(4);
+    await expect.poll(() => items.count()).toBe(7);
     const png = await pa.evaluate(async () => {
       const c = new OffscreenCanvas(30, 20);
       const ctx = c.getContext('2d');
@@ -65,7 +65,7 @@ describe('the picture strip in Chromium', () => {
       mimeType: 'image/png',
       buffer: Buffer.from(png),
     });
-    await expect.poll(() => items.count()).toBe(5);
+    await expect.poll(() => items.count()).toBe(8);
     await expect(items.nth(0).getAttribute('data-title')).resolves.toBe('added.png');
   });
 
@@ -81,17 +81,18 @@ describe('the picture strip in Chromium', () => {
     // The added picture joined the demo media.
     await expect
       .poll(() => menu.locator('option').allTextContents())
-      .toEqual(['最近项目(5)', '图片(4)', '视频(1)']);
+      .toEqual(['最近项目(8)', '图片(7)', '视频(1)']);
     const cells = album.getByTestId('album-cell');
-    await expect.poll(() => cells.count()).toBe(5);
+    await expect.poll(() => cells.count()).toBe(8);
     // Thumbnails come from the gallery through the shared cache.
-    await expect.poll(() => cells.locator('img').count(), { timeout: 15_000 }).toBe(5);
+    await expect.poll(() => cells.locator('img').count(), { timeout: 15_000 }).toBe(8);
 
     await menu.selectOption('image');
-    await expect.poll(() => cells.count()).toBe(4);
-    await cells.nth(3).getByRole('button', { name: '选择' }).click();
+    await expect.poll(() => cells.count()).toBe(7);
+    await cells.nth(6).getByRole('button', { name: '选择' }).click();
     await cells.nth(1).getByRole('button', { name: '选择' }).click();
-    await expect(cells.nth(3).getByRole('button', { name: '已选第1个' }).count()).resolves.toBe(1);
+    await expect(cells.nth(6).getByRole('button', { name: '已选第1个' }).count()).resolves.toBe(1);
+    await expect(cells.nth(6).getAttribute('data-title')).resolves.toBe('demo_stripes.gif');
     await album.getByRole('button', { name: '确认' }).click();
     await expect.poll(() => album.count()).toBe(0);
 
@@ -111,7 +112,7 @@ describe('the picture strip in Chromium', () => {
     await pa.getByRole('button', { name: '相册', exact: true }).click();
     const album = pa.getByTestId('choose-album');
     const cells = album.getByTestId('album-cell');
-    await expect.poll(() => cells.count()).toBe(5);
+    await expect.poll(() => cells.count()).toBe(8);
     await cells.nth(1).locator('[data-testid="image-item"]').click();
     const bar = pa.getByTestId('preview-bar');
     await bar.getByRole('button', { name: '闪照' }).click();
