@@ -122,14 +122,18 @@ export class ArticleModel extends ChangeNotifier implements ArticleState {
 
   /** Drops the pictures and the video whose files the store no longer has. */
   async dropMissingFiles(exists: (path: string) => Promise<boolean>): Promise<void> {
-    const kept: string[] = [];
+    const missing = new Set<string>();
     for (const p of picturesOf(this)) {
-      if (await exists(p).catch(() => false)) kept.push(p);
+      if (!(await exists(p).catch(() => false))) missing.add(p);
     }
-    const videoGone = this.videoFile !== null && !(await exists(this.videoFile).catch(() => false));
-    if (kept.length === picturesOf(this).length && !videoGone) return;
+    const video = this.videoFile;
+    const videoGone = video !== null && !(await exists(video).catch(() => false));
+    // The checks take a while: pictures added or removed meanwhile stay as they are now.
+    const kept = picturesOf(this).filter((p) => !missing.has(p));
+    const dropVideo = videoGone && this.videoFile === video;
+    if (kept.length === picturesOf(this).length && !dropVideo) return;
     this.imgData = [...kept, ADD_TILE];
-    if (videoGone) {
+    if (dropVideo) {
       this.videoFile = null;
       this.isVideo = false;
     }

@@ -138,6 +138,23 @@ describe('draft', () => {
     expect([m.imgData, m.videoFile, m.isVideo]).toEqual([['b.jpg', ADD_TILE], null, false]);
   });
 
+  it('a picture added while the lost files are looked for stays', async () => {
+    const m = new ArticleModel();
+    m.initData({ imgData: ['a.jpg', 'b.jpg', 'x'], content: '' });
+    let open: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      open = r;
+    });
+    const checked = m.dropMissingFiles(async (p) => {
+      await gate;
+      return p === 'b.jpg';
+    });
+    m.insertPicture('c.jpg');
+    open();
+    await checked;
+    expect(m.imgData).toEqual(['b.jpg', 'c.jpg', ADD_TILE]);
+  });
+
   it('the text is cut at 500 characters, an emoji counting once', () => {
     const m = new ArticleModel();
     m.setContent('😀'.repeat(600));
