@@ -6,21 +6,24 @@ import { journeysMode, journeysOutDir } from '../vite.config';
  * with) and serves it on an ephemeral port. Every run builds afresh, so a journey never meets a
  * stale bundle. `react` picks React's build: the production one by default, as users run it;
  * the development one runs StrictMode's double renders and effects and logs React's warnings.
+ * A journey that builds its own app passes an `outDir` of its own, so that the shared build the
+ * other journeys are served from stays as it is.
  */
 export async function serveJourneysApp(
   react: 'development' | 'production' = 'production',
+  outDir: string = journeysOutDir,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const before = process.env.NODE_ENV;
   process.env.NODE_ENV = react;
   try {
-    await build({ mode: journeysMode, logLevel: 'warn' });
+    await build({ mode: journeysMode, logLevel: 'warn', build: { outDir } });
   } finally {
     process.env.NODE_ENV = before;
   }
   const app: PreviewServer = await preview({
     mode: journeysMode,
     preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    build: { outDir: journeysOutDir },
+    build: { outDir },
     logLevel: 'warn',
   });
   const url = app.resolvedUrls?.local[0];

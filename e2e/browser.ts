@@ -46,9 +46,12 @@ export async function newPhoneContext(
   return context;
 }
 
-/** Opens the app, accepts the agreement and logs in with the password; ends on the home page. */
-export async function logIn(page: Page, phone: string, password = 'demo1234'): Promise<void> {
-  await page.goto(appUrl());
+/**
+ * Opens the app (the journeys' shared build, or `url`), accepts the agreement and logs in with
+ * the password; ends on the home page.
+ */
+export async function logIn(page: Page, phone: string, password = 'demo1234', url = appUrl()): Promise<void> {
+  await page.goto(url);
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await page.getByRole('textbox', { name: '输入手机号' }).fill(phone);

@@ -26,9 +26,16 @@ export function MapView({
   useEffect(() => {
     const el = element.current;
     if (!el) return;
+    // Each run draws into a box of its own: a map made by a run that has already been cleaned up
+    // (React mounts twice in development, a page can close while leaflet loads) must not hold
+    // the element the next run draws into, or that run's map fails and the page stays blank.
+    const host = document.createElement('div');
+    host.style.position = 'absolute';
+    host.style.inset = '0';
+    el.appendChild(host);
     let live = true;
     let controller: MapController | null = null;
-    createMapView(el, { center: start.current.center, zoom: defaultMapZoom, tiles: mapTileAddress() })
+    createMapView(host, { center: start.current.center, zoom: defaultMapZoom, tiles: mapTileAddress() })
       .then((c) => {
         if (!live) {
           c.destroy();
@@ -41,6 +48,7 @@ export function MapView({
     return () => {
       live = false;
       controller?.destroy();
+      host.remove();
     };
   }, []);
   return (

@@ -1,0 +1,56 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../devserver/config';
+import { type DevServer, startDevServer } from '../devserver/index';
+import { serveJourneysApp } from './app_build';
+import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
+
+// Screens as `npm start` runs them: React's development build, whose StrictMode mounts every
+// page twice. Faults of that kind (an effect whose first, cleaned-up run still holds what the
+// second needs) leave a page blank only there, so this journey builds the app that way, into a
+// folder of its own, and serves it from its own devserver.
+
+const A = { phone: '13800000001' };
+const B = { id: 10002, name: '李四' };
+/** The demo city centre, where the devserver's places are. */
+const HERE = { latitude: 22.543096, longitude: 113.934528 };
+
+describe('landed screens in the development build', () => {
+  let server: DevServer;
+  let app: { url: string; close: () => Promise<void> };
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    app = await serveJourneysApp('development', '.tmp/dist-journeys-dev');
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, { servers: server.addresses });
+    await context.grantPermissions(['geolocation'], { origin: new URL(app.url).origin });
+    await context.setGeolocation(HERE);
+    page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await logIn(page, A.phone, 'demo1234', app.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+    await server?.close();
+  });
+
+  it('the send-location page draws its map the first time it opens', async () => {
+    await openChat(page, B.id, B.name);
+    await page.getByRole('button', { name: '位置', exact: true }).click();
+    const sheet = page.getByTestId('send-location');
+    await sheet.waitFor();
+    // Tiles drawn means a live map: a map lost to the double mount leaves the ground colour only.
+    await expect
+      .poll(() => sheet.locator('.leaflet-tile-loaded').count(), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await sheet.locator('.leaflet-map-pane').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+});
