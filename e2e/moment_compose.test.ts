@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { type DevServer, startDevServer } from '../devserver/index';
+import { addBigDemoVideo } from '../devserver/services/demo_big_video';
 import { seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
 import { servicesOf } from '../devserver/services/services_server';
@@ -34,6 +35,7 @@ describe('publishing a moment', () => {
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
     seedDemoMedia(filesOf(server).state);
+    addBigDemoVideo(filesOf(server).state);
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -71,6 +73,9 @@ describe('publishing a moment', () => {
     const picker = top(a).getByTestId('photo-picker');
     const tiles = picker.getByTestId('photo-tile');
     await expect.poll(() => tiles.count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    // A video above 30 MiB is refused.
+    await picker.getByRole('button', { name: 'big_video.webm' }).click();
+    await a.getByRole('status').filter({ hasText: '选择的视频太大了' }).waitFor();
     await tiles.nth(0).click();
     await tiles.nth(1).click();
     await expect
