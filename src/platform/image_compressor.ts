@@ -1,3 +1,5 @@
+import { coverSize } from './gallery';
+
 /**
  * Re-encodes a picture as JPEG, scaled down so that it still covers the given minimum size:
  * the result is never smaller than minWidth × minHeight unless the original is. Decoding
@@ -8,17 +10,6 @@ export interface ImageCompressOptions {
   minHeight: number;
   /** 0 to 100. */
   quality: number;
-}
-
-/** The size a picture is scaled to: the smaller of the two ratios decides, never enlarged. */
-export function coverSize(
-  width: number,
-  height: number,
-  minWidth: number,
-  minHeight: number,
-): { width: number; height: number } {
-  const scale = Math.max(1, Math.min(width / minWidth, height / minHeight));
-  return { width: Math.max(1, Math.round(width / scale)), height: Math.max(1, Math.round(height / scale)) };
 }
 
 export type ImageCompressor = (bytes: Uint8Array, opts: ImageCompressOptions) => Promise<Uint8Array | null>;

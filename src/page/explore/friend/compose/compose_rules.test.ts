@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../../models/user';
-import { type GalleryAsset, RecordingGallery } from '../../../../platform/gallery';
-import { coverSize } from '../../../../platform/image_compressor';
+import { coverSize, type GalleryAsset, RecordingGallery } from '../../../../platform/gallery';
 import { loadPinyinConverter } from '../../../../widgets/az_list/az_grouping';
 import { ADD_TILE, ArticleModel, draftOf } from './article_model';
 import {
@@ -211,6 +210,12 @@ describe('gallery picker', () => {
     [0, '00 : 00'],
   ])('duration %i s reads %s', (d, text) => expect(durationText(d)).toBe(text));
 
+  it('GIFs are shown from their whole file, other items through the shared thumbnails', async () => {
+    const { galleryTile } = await import('./photo_picker_model');
+    expect(await galleryTile(asset({ title: 'a.gif', thumbnail: 'whole' }))).toBe('whole');
+    expect(await galleryTile(asset({ title: 'a.GIF', thumbnail: 'whole' }))).toBe('');
+  });
+
   it('album names', () => {
     expect(['Camera', 'camera', 'QQ-Images', '旅行'].map(TitleToChinese.getChinese)).toEqual([
       '相机',
@@ -265,6 +270,7 @@ describe('gallery picker', () => {
       return a.title.endsWith('gif') ? 'whole' : a.thumbnail;
     });
     await m.open();
+    expect(g.albumKinds).toEqual(['image']);
     expect(m.shown).toHaveLength(41);
     expect(m.shown.find((s) => s.asset.id === 'gif')?.image).toBe('whole');
     await Promise.all([m.loadMore(), m.loadMore()]);

@@ -11,8 +11,9 @@ export const MAX_VIDEO_BYTES = 31_457_280;
 export const FIRST_DRAW_MS = 2000;
 
 /**
- * One gallery item as the pickers show and return it: what its tile shows (a thumbnail's
- * address, or the whole file's for a GIF so that it moves) and the gallery's item.
+ * One gallery item as the picker shows and returns it: the gallery's item and, for a GIF, the
+ * address of its whole file (so that the tile moves); other items show the shared 150 × 150
+ * thumbnail tile of the album pages ("" here).
  */
 export class PhotoDataSelect {
   constructor(
@@ -51,8 +52,9 @@ export const isGifTitle = (title: string): boolean => title.endsWith('gif');
 /** What a tile shows of an item; null skips it, a failure counts against the album. */
 export type TileLoader = (asset: GalleryAsset) => Promise<string | null>;
 
-/** The browser's gallery gives every item an address to show it from. */
-export const galleryTile: TileLoader = async (asset) => (asset.thumbnail === '' ? null : asset.thumbnail);
+/** A GIF is shown whole, from its own address; anything else through the thumbnail cache. */
+export const galleryTile: TileLoader = async (asset) =>
+  isGifTitle(asset.title) ? (asset.thumbnail === '' ? null : asset.thumbnail) : '';
 
 /**
  * The gallery picker's state. Loads run one item after the other; each load carries the
@@ -100,7 +102,7 @@ export class PhotoPickerModel extends ChangeNotifier {
     const gen = ++this.generation;
     let albums: GalleryAlbum[];
     try {
-      albums = await this.gallery.albums();
+      albums = await this.gallery.albums(this.mediaKind);
     } catch (e) {
       console.log('读取相册失败>>>>', e instanceof Error ? e.message : String(e));
       albums = [];

@@ -7,6 +7,7 @@ import { gallery as appGallery, type Gallery } from '../../../../platform/galler
 import { useListenable } from '../../../../provider/models_context';
 import { ToastUtils } from '../../../../util/toast_utils';
 import { FadeRoute } from '../../../../widgets/fade_route';
+import { ImageItemWidget } from '../../../../widgets/image_item/image_item_widget';
 import { useNavigator } from '../../../../widgets/navigator/navigator';
 import { PhotoBrowser } from '../../../../widgets/photo/photo_browser';
 import { QVVideoPlayer } from '../../../../widgets/video/qv_video_player';
@@ -204,11 +205,7 @@ function Tile({ item, badge, onTap }: { item: PhotoDataSelect; badge: number; on
         background: AppColors.surface,
       }}
     >
-      {video ? (
-        <PhotoPickerVideoCover item={item} />
-      ) : (
-        <img src={item.image} alt="" loading="lazy" width={150} height={150} style={fillImage} />
-      )}
+      {video ? <PhotoPickerVideoCover item={item} /> : <TileImage item={item} />}
       <span
         data-testid="photo-badge"
         style={{
@@ -234,12 +231,20 @@ function Tile({ item, badge, onTap }: { item: PhotoDataSelect; badge: number; on
   );
 }
 
+const thumbOption = { width: 150, height: 150 };
+
+/** A GIF's whole file, else the shared 150 × 150 thumbnail of the album pages. */
+function TileImage({ item }: { item: PhotoDataSelect }) {
+  if (item.image !== '') return <img src={item.image} alt="" loading="lazy" style={fillImage} />;
+  return <ImageItemWidget entity={item.asset} option={thumbOption} />;
+}
+
 /** A video's tile: its picture, a shade from the bottom, and its length. */
 export function PhotoPickerVideoCover({ item }: { item: PhotoDataSelect }) {
   const [duration] = useState(() => durationText(item.asset.duration));
   return (
     <>
-      <img src={item.image} alt="" loading="lazy" width={150} height={150} style={fillImage} />
+      <TileImage item={item} />
       <span
         style={{
           position: 'absolute',
