@@ -3,6 +3,7 @@ import { seedDemoSocial } from './core/fixture_social';
 import { demoHistory, seedHistory } from './core/history';
 import { coreOf } from './core/index';
 import { seedBubbleDemo } from './fixture_bubbles';
+import { seedForwardGroup } from './fixture_forward';
 import { seedBigGroupNotice } from './fixture_groups';
 import { seedDemoMoments } from './fixture_moments';
 import { seedVoiceMessages } from './fixture_voice';
@@ -35,6 +36,7 @@ seedDemoMoments(server);
 seedBigGroupNotice(coreOf(server).state, filesOf(server).state, server.addresses.files ?? '');
 addBigDemoVideo(filesOf(server).state);
 seedBubbleDemo(server);
+seedForwardGroup(coreOf(server).state);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

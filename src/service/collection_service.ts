@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { chatRecordTitle } from '../common/chat_record_title';
 import { getContact, getGroup, getGroupMember, loginData } from '../common/data';
 import type { ScaffoldMessenger } from '../common/snack_bar_store';
 import { CollectionDao } from '../dao/collection_dao';
@@ -72,18 +73,13 @@ export class CollectionService {
     const ownName = loginData.Name ?? '';
 
     if (type === ContentType.record) {
-      let title = '';
+      const title = chatWith ? chatRecordTitle(chatWith) : '';
       if (chatWith?.type === ConversationType.contact) {
-        const contact = getContact(chatWith.contactId);
-        source = contact.getRemarkName();
-        title = `${ownName}与${contact.Name ?? ''}的聊天记录`;
+        source = getContact(chatWith.contactId).getRemarkName();
       } else if (chatWith?.type === ConversationType.group) {
         source = getGroup(chatWith.groupId).Name ?? '';
-        title = '群聊的聊天记录';
       } else if (chatWith?.type === ConversationType.temporary) {
-        const member = getGroupMember(chatWith.groupId, chatWith.contactId);
-        source = member.getRemarkName();
-        title = `${ownName}与${member.Name ?? ''}的聊天记录`;
+        source = getGroupMember(chatWith.groupId, chatWith.contactId).getRemarkName();
       }
       if (isMulti) {
         const users = UserDataService.instance;

@@ -7,7 +7,7 @@ import { modifyGroupAvatar } from '../../api/group_handle';
 import { modifyUserAvatar } from '../../api/user_handle';
 import { getGroup, loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
-import { AppColors, LocationColors, mediumText, TextSizes } from '../../common/theme';
+import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { imageCache } from '../../platform/image_cache';
 import { imagePicker } from '../../platform/image_picker';
 import { GlobalModel } from '../../provider/global_model';
@@ -15,8 +15,9 @@ import { useModel, useModelScope } from '../../provider/models_context';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
 import { ImageWidget } from '../../widgets/image_widget';
 import { showModalBottomSheet } from '../../widgets/navigator/modal';
-import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
+import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { RowsSheet } from '../../widgets/rows_sheet';
 import { HeadCrop } from './head_crop';
 
 export interface HeadPortraitProps {
@@ -112,7 +113,7 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
     void showModalBottomSheet({
       navigator: nav,
       backgroundColor: 'transparent',
-      builder: () => <ActionSheet rows={rows} />,
+      builder: () => <RowsSheet rows={rows} testId="head-sheet" />,
     });
   };
 
@@ -164,50 +165,6 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
           )}
         </div>
       </div>
-    </div>
-  );
-}
-
-function ActionSheet({ rows }: { rows: { label: string; run: () => void }[] }) {
-  const route = useMaybeRoute();
-  const close = () => {
-    if (route?.navigator && route.isActive) route.navigator.popRoute(route);
-  };
-  const row = {
-    height: 44,
-    width: '100%',
-    border: 'none',
-    background: 'transparent',
-    fontSize: TextSizes.large,
-    color: AppColors.noticeText,
-    cursor: 'pointer',
-  } as const;
-  return (
-    <div
-      data-testid="head-sheet"
-      style={{ background: AppColors.white, borderRadius: 10, overflow: 'hidden' }}
-    >
-      {rows.map((r, i) => (
-        <div
-          key={r.label}
-          style={{ borderTop: i > 0 ? `0.5px solid ${LocationColors.hairline}` : undefined }}
-        >
-          <button
-            type="button"
-            style={row}
-            onClick={() => {
-              close();
-              r.run();
-            }}
-          >
-            {r.label}
-          </button>
-        </div>
-      ))}
-      <div style={{ height: 8, background: LocationColors.gap }} />
-      <button type="button" style={row} onClick={close}>
-        取消
-      </button>
     </div>
   );
 }

@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { IconFontGlyph } from '../../../chat/msg/msg_icons';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
-import { AppColors } from '../../../common/theme';
+import { AppColors, TextSizes } from '../../../common/theme';
 import type { ChatWith, QVMessage } from '../../../models';
 import { CollectionService } from '../../../service/collection_service';
 import { MessageService } from '../../../service/message_service';
 import { CustomDialog } from '../../../widgets/custom_dialog';
-import { showDialog } from '../../../widgets/navigator/modal';
+import { showDialog, showModalBottomSheet } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { RowsSheet } from '../../../widgets/rows_sheet';
 import { useScaffoldMessenger } from '../../../widgets/snack_bar';
 import { OperateType, SelectSenderPage } from '../../common/select_sender_page';
 
@@ -32,13 +33,35 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
   const [list, setList] = useState(collectionList);
   useStateKey(stateKey, { refresh: (next: QVMessage[]) => setList(next) });
   const enabled = list.length > 0;
+  // The list reports the choice newest first; a record and one-by-one copies read oldest first.
+  const inTimeOrder = () =>
+    [...list].sort((a, b) => (a.time ?? 0) - (b.time ?? 0) || (a.id ?? 0) - (b.id ?? 0));
 
   const forward = () => {
     console.log('转发');
-    void nav.push(new PageRoute(() => <SelectSenderPage type={OperateType.FORWARD_MULTI} messages={list} />));
+    // Multi-select stays on: back from the picker finds the same choice.
+    const pick = (type: OperateType) => () =>
+      void nav.push(new PageRoute(() => <SelectSenderPage type={type} messages={inTimeOrder()} />));
+    void showModalBottomSheet({
+      navigator: nav,
+      backgroundColor: 'transparent',
+      builder: () => (
+        <RowsSheet
+          testId="forward-sheet"
+          fontSize={TextSizes.body}
+          rows={[
+            { label: '逐条转发', run: pick(OperateType.FORWARD_MULTI) },
+            { label: '合并转发', run: pick(OperateType.FORWARD_MERGE) },
+          ]}
+        />
+      ),
+    });
   };
   const collect = async () => {
-    await CollectionService.instance.collectionMessage(7, list, messenger, { chatWith, isMulti: true });
+    await CollectionService.instance.collectionMessage(7, inTimeOrder(), messenger, {
+      chatWith,
+      isMulti: true,
+    });
     close();
   };
   const remove = () => {

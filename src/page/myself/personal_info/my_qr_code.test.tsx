@@ -79,7 +79,9 @@ describe('the QR code pages', () => {
     world = await openMe(() => <MyQRCode />);
     await tap(button('分享'));
     await settle();
-    expect(top().querySelector('[data-testid="select-sender-page"]')?.textContent).toBe('SHARE_QR_CODE');
+    // The picker stays open: it got both the picture and its size (either missing closes it with a toast).
+    expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull();
+    expect(toastText()).toBeNull();
   });
 
   it('the share page shows the download address and saves on a long press', async () => {
