@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
@@ -15,9 +15,10 @@ import {
   settle,
   store,
 } from '../chat/chat_list.fixture';
+import { forwardSummary, mergeTitle, OperateType } from './forward_sending';
 import { SelectContact } from './select_contact';
 import { SelectGroup } from './select_group';
-import { forwardSummary, mergeTitle, OperateType, SelectSenderPage } from './select_sender_page';
+import { SelectSenderPage } from './select_sender_page';
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {
@@ -198,6 +199,27 @@ describe('the target picker', () => {
 });
 
 describe('the contact and group pickers', () => {
+  it.each([
+    ['a contact listed by its remark, named by its own name', ['老王'], '王五'],
+    ['a group, closing both pickers', ['选择群聊', '周末爬山群'], '周末爬山群'],
+  ])('a single pick of %s goes to the confirmation', async (_case, taps, name) => {
+    await openPicker();
+    await tap(within(top()).getByTestId('more-contacts'));
+    await waitFor(() => expect(within(top()).queryAllByTestId('az-list-item').length).toBeGreaterThan(0));
+    for (const t of taps) {
+      const row =
+        t === '选择群聊'
+          ? within(top()).getByTestId('select-group-row')
+          : within(top()).getByRole('button', { name: t });
+      await tap(row);
+    }
+    const dialog = screen.getByText('发送给：').closest<HTMLElement>('.qv-route')!;
+    expect(within(dialog).getByText(name)).toBeTruthy();
+    // Under the dialog only the target picker is left above the chat list.
+    expect(world!.nav.history.length).toBe(3);
+    expect(document.querySelector('[data-testid="select-contact"]')).toBeNull();
+  });
+
   it('an account without contacts has no "选择群聊" row and no index', async () => {
     await openPicker(
       () => {
