@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getContact } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -63,7 +63,7 @@ function ConfirmDialog({
   onSend: () => void;
 }) {
   // One tap sends: the dialog stays until the first send is answered.
-  const [sent, setSent] = useState(false);
+  const sent = useRef(false);
   return (
     <CustomDialog
       title={title}
@@ -88,8 +88,8 @@ function ConfirmDialog({
       confirmText="发送"
       confirmColor={AppColors.accent}
       confirmCallback={() => {
-        if (sent) return;
-        setSent(true);
+        if (sent.current) return;
+        sent.current = true;
         onSend();
       }}
     />
