@@ -52,5 +52,20 @@ describe('landed screens in the development build', () => {
       .toBeGreaterThan(0);
     expect(await sheet.locator('.leaflet-map-pane').count()).toBe(1);
     expect(pageErrors).toEqual([]);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('home-page').waitFor();
+  });
+
+  it('people nearby lists the accounts around, not a plea for the permission it has', async () => {
+    await page.getByRole('tab', { name: /沐吧/ }).click();
+    await page.getByRole('button', { name: /附近沐友/ }).click();
+    const screen = page.locator('.qv-route').last();
+    await screen.getByTestId('nearby-row').filter({ hasText: '李四' }).waitFor({ timeout: 20_000 });
+    expect(await screen.getByText('请先给予定位权限').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+    await page.goBack();
+    await page.getByTestId('explore-page').waitFor();
   });
 });

@@ -73,8 +73,12 @@ export class PeopleNearbyState extends ChangeNotifier {
     super();
   }
 
-  /** The screen started: location on, and every fix handled until `dispose`. */
+  /**
+   * The screen started: location on, and every fix handled until `dispose`. A screen mounted
+   * again (React does so once in development) starts the same state afresh.
+   */
   start(): void {
+    this._disposed = false;
     void this._handleLocation();
     this._unsubscribe = eventBus.on(Coordinate, (c) => this.onCoordinate(c));
   }
