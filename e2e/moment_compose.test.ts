@@ -134,6 +134,15 @@ describe('publishing a moment', () => {
     const cell = cellOf(b, TEXT);
     await cell.waitFor({ timeout: 15_000 });
     await expect.poll(() => cell.getByTestId('moment-pictures').locator('img').count()).toBe(2);
+    // 李四 likes and comments; 张三's feed counts the notices.
+    await cell.getByRole('button', { name: '赞', exact: true }).click();
+    await cell.getByRole('button', { name: '已赞' }).waitFor();
+    await cell.getByRole('button', { name: '评论' }).click();
+    await top(b).getByPlaceholder('请输入评论的内容').fill('带上我');
+    await top(b).getByRole('button', { name: '发送' }).click();
+    await b.getByText('评论成功').waitFor();
+    await a.bringToFront();
+    await expect.poll(() => top(a).getByTestId('feed-badge').textContent(), { timeout: 15_000 }).toBe('2');
 
     const c = await phone(C.phone);
     await openFeed(c);
