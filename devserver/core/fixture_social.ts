@@ -1,5 +1,11 @@
 import type { DevServerConfig } from '../config';
-import { demoPicturePaths, demoVideoCoverPath, demoVideoPath, seedDemoMedia } from '../services/demo_media';
+import {
+  demoPicturePaths,
+  demoQrPaths,
+  demoVideoCoverPath,
+  demoVideoPath,
+  seedDemoMedia,
+} from '../services/demo_media';
 import type { FilesState } from '../services/files_server';
 import type { Args } from './args';
 import { type CoreHooks, type OpContext, operations, type Session } from './operations';
@@ -29,7 +35,7 @@ async function runAs(state: CoreState, config: DevServerConfig, userId: number, 
 /**
  * What waits for the demo accounts at `npm start`, so that the screens can be tried by hand:
  * 10005 asks 10001 to be friends and asks to join group 20001; 10002 has sent 10001 the demo
- * video, a picture and a flash picture, which the file server serves.
+ * video, pictures, a flash picture and QR pictures, which the file server serves.
  */
 export async function seedDemoSocial(
   state: CoreState,
@@ -54,10 +60,16 @@ export async function seedDemoSocial(
     content,
     fromGroupId: '0',
   });
-  // A picture (landscape) and a flash picture (portrait), with their sizes.
+  // Pictures in both orientations, a flash picture and the QR pictures, with their sizes.
   const pictures = [
     { url: filesAddress + demoPicturePaths[0], isFlash: false, size: { width: 480, height: 360 } },
     { url: filesAddress + demoPicturePaths[2], isFlash: true, size: { width: 480, height: 600 } },
+    { url: filesAddress + demoPicturePaths[2], isFlash: false, size: { width: 480, height: 600 } },
+    ...demoQrPaths.map((path) => ({
+      url: filesAddress + path,
+      isFlash: false,
+      size: { width: 360, height: 360 },
+    })),
   ];
   for (const p of pictures) {
     await runAs(state, config, 10002, 'sendMessageToUser', {

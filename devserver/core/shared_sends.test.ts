@@ -112,6 +112,17 @@ describe('shared sends through the core', () => {
       expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(1000);
       const cover = new Uint8Array(await (await fetch(video.snapshot)).arrayBuffer());
       expect([...cover.slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+      // The pictures a viewer reads pixels from (QR codes) come with a type and CORS.
+      const pictures = a.pushes
+        .filter((p) => p.event === 'userMessage' && p.contentType === 2)
+        .map((p) => JSON.parse(p.content).url as string);
+      expect(pictures.filter((u) => u.includes('/qr_'))).toHaveLength(3);
+      for (const url of pictures) {
+        const res = await fetch(url, { headers: { origin: 'http://127.0.0.1:5173' } });
+        expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+        expect(res.headers.get('access-control-allow-origin')).not.toBeNull();
+        await res.arrayBuffer();
+      }
     } finally {
       a.close();
     }

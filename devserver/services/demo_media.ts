@@ -7,6 +7,13 @@ import { gif, noise, png } from './generated_pictures';
 export const demoVideoPath = '/dfs/demo/demo_video.webm';
 export const demoVideoCoverPath = '/dfs/demo/demo_video_cover.png';
 export const demoPicturePaths = [1, 2, 3].map((i) => `/dfs/demo/demo_picture_${i}.png`);
+/** The demo QR pictures (made by scripts/make_demo_qr.ts): a user's code, a group's, one without a numeric id. */
+export const demoQrCodes = [
+  { file: 'qr_user.png', text: JSON.stringify({ key: 'user', value: 10002 }) },
+  { file: 'qr_group.png', text: JSON.stringify({ key: 'group', value: 20001 }) },
+  { file: 'qr_abc.png', text: JSON.stringify({ key: 'user', value: 'abc' }) },
+] as const;
+export const demoQrPaths = demoQrCodes.map((c) => `/dfs/demo/${c.file}`);
 /** The listing of the demo media that the browser's gallery starts with. */
 export const demoGalleryPath = '/dfs/demo/gallery.json';
 /** The demo video's length in seconds (scripts/make_demo_video.ts records two). */
@@ -60,7 +67,10 @@ function asset(name: string): Uint8Array {
   return new Uint8Array(readFileSync(fileURLToPath(new URL(`./demo_media/${name}`, import.meta.url))));
 }
 
-/** Puts the demo video, its cover and the demo pictures (made by scripts/make_demo_video.ts) among the files. */
+/**
+ * Puts the demo video, its cover and the demo pictures (made by scripts/make_demo_video.ts) among
+ * the files, with the QR pictures (not in the gallery's listing).
+ */
 export function seedDemoMedia(state: FilesState): void {
   state.files.set(demoVideoPath, { bytes: asset('demo_video.webm'), type: 'webm' });
   state.files.set(demoVideoCoverPath, { bytes: asset('demo_video_cover.png'), type: 'png' });
@@ -69,6 +79,9 @@ export function seedDemoMedia(state: FilesState): void {
   });
   const made = galleryPictures();
   for (const p of made) state.files.set(p.path, { bytes: p.bytes, type: p.type });
+  demoQrCodes.forEach((c, i) => {
+    state.files.set(demoQrPaths[i], { bytes: asset(c.file), type: 'png' });
+  });
   const listing = [
     ...demoPicturePaths.map((path) => {
       const bytes = state.files.get(path)?.bytes ?? new Uint8Array();

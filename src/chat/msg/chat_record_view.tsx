@@ -6,7 +6,6 @@ import type { ChatRecord } from '../../models/message_content/chat_record';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
 import { Content } from '../../models/message_content/content';
 import { PictureBox, RichText } from '../../page/chat/collection_item';
-import { ImageView } from '../../page/chat/pending_pages';
 import { LocationInfo } from '../../page/common/location/location_info';
 import { UserDataService } from '../../service/user_data_service';
 import { TimeUtil } from '../../util/time_util';
@@ -18,7 +17,9 @@ import { MySpecialTextSpanBuilder } from '../../widgets/my_extended_text/my_spec
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { contained } from '../../widgets/photo/zoom_math';
 import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
+import { ImageView } from './image_view';
 import { IconFontGlyph } from './msg_icons';
 import { PhotoViewSimpleScreen } from './photo_view_simple_screen';
 import { nestedItemPreview } from './record_preview';
@@ -162,8 +163,8 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
               new FadeRoute(() => (
                 <PhotoViewSimpleScreen
                   url={url}
-                  minScale={1.0}
-                  maxScale={1.5}
+                  minScale={contained(1.0)}
+                  maxScale={contained(1.5)}
                   isPreview={false}
                   isFlash={false}
                   isFlashRead={false}

@@ -3,10 +3,11 @@ import { AppColors, TextSizes } from '../../common/theme';
 import { Content, type Size } from '../../models';
 import { FadeRoute } from '../../widgets/fade_route';
 import { useNavigator } from '../../widgets/navigator/navigator';
+import { contained, covered } from '../../widgets/photo/zoom_math';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { FlashBurntMark, FlashMark } from './flash_marks';
 import { type BubbleProps, MsgFrame } from './msg_frame';
-import { PhotoViewSimpleScreen } from './photo_view_simple_screen';
+import { PhotoViewSimpleScreen, percentLabel } from './photo_view_simple_screen';
 
 /** The side of a picture box's longer edge. */
 const boxSide = 200;
@@ -81,8 +82,9 @@ export function ImgMsg(props: BubbleProps) {
           file={message.localPath ?? ''}
           isFlash={content.isFlash}
           isFlashRead={content.isFlashRead}
-          minScale={0.6}
-          maxScale={1.0}
+          loadingBuilder={percentLabel}
+          minScale={contained(0.6)}
+          maxScale={covered(1.0)}
         />
       )),
     );

@@ -19,11 +19,13 @@ import type { AssetEntity } from '../../platform/gallery';
 import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
 import { setVideoControllerFactory } from '../../platform/video_controller';
 import { PageRoute } from '../../widgets/navigator/route';
+import { ImageView } from './image_view';
 import { imageBoxSize } from './img_msg';
 import {
   _getCorrectSize,
   downloadPathOf,
   PhotoViewSimpleScreen,
+  percentLabel,
   previewPayload,
 } from './photo_view_simple_screen';
 
@@ -169,6 +171,44 @@ describe('the video bubble', () => {
 });
 
 describe('the picture viewer', () => {
+  it('reads "Loading" until the first bytes, then the whole percent, then shows the picture', async () => {
+    let release: (() => void) | null = null;
+    const body = Buffer.alloc(400, 7);
+    const server = createServer((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-length': String(body.length),
+        'access-control-allow-origin': '*',
+      });
+      res.flushHeaders();
+      release = () => {
+        res.write(body.subarray(0, 133));
+        release = () => res.end(body.subarray(133));
+      };
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/big.png`;
+      world = await openChatWorld();
+      await act(async () => {
+        void world!.nav.push(
+          new PageRoute(() => <PhotoViewSimpleScreen url={url} loadingBuilder={percentLabel} />),
+        );
+      });
+      const text = () => screen.queryByTestId('photo-loading')?.textContent ?? null;
+      await settle(200);
+      expect(text()).toBe('Loading');
+      act(() => release!());
+      await vi.waitFor(() => expect(text()).toBe('33%'));
+      act(() => release!());
+      await vi.waitFor(() => expect(text()).toBeNull());
+      expect(screen.getByTestId('zoom-view').querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+  });
+
   it('shows "图片打开失败" with neither file nor address', async () => {
     world = await openChatWorld();
     await act(async () => {
@@ -222,6 +262,24 @@ describe('the picture viewer', () => {
   ])('an address %s offers its path for download', async (_n, make, path) => {
     const { fileServer } = await import('../../api/file_handle');
     expect(downloadPathOf(make(fileServer()))).toBe(path);
+  });
+});
+
+describe('the picture tile', () => {
+  it.each([
+    ['an address', 'https://files.example/dfs/a.png', 'network'],
+    ['a built-in picture', 'assets/images/head/user.png', 'asset'],
+    ['a stored file', 'album/tile.png', 'file'],
+    ['a missing file', 'album/none.png', 'missing'],
+  ])('shows %s', async (_n, url, kind) => {
+    world = await openChatWorld();
+    const store = await getFileStore();
+    await store.createDirectory('album');
+    await store.writeFile('album/tile.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    await act(async () => {
+      void world!.nav.push(new PageRoute(() => <ImageView url={url} />));
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('image-view').getAttribute('data-kind')).toBe(kind));
   });
 });
 

@@ -1,6 +1,6 @@
-import { ImageViewer, ProgressCircle } from 'antd-mobile';
+import { ProgressCircle } from 'antd-mobile';
 import { CheckCircleFill, CloseOutline } from 'antd-mobile-icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { HttpCallback } from '../../api/callback';
 import { FileServerApi, fileServer } from '../../api/file_handle';
 import { showToast } from '../../common/show_notification';
@@ -13,7 +13,14 @@ import { MessageService } from '../../service/message_service';
 import { assetUrl } from '../../widgets/image_assets';
 import { builtInAvatar } from '../../widgets/image_widget';
 import { MyBottomSheet } from '../../widgets/my_bottom_sheet';
-import { useMaybeRoute, useNavigator, useRouteContainer } from '../../widgets/navigator/navigator';
+import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
+import {
+  type ImageChunkEvent,
+  percentText,
+  useNetworkPicture,
+} from '../../widgets/photo/use_network_picture';
+import type { ComputedScale } from '../../widgets/photo/zoom_math';
+import { ZoomView } from '../../widgets/photo/zoom_view';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { useLongPress } from './press_gestures';
 
@@ -29,9 +36,11 @@ export interface PhotoViewSimpleScreenProps {
   file?: string | null;
   isFlash?: boolean;
   isFlashRead?: boolean;
-  /** Zoom bounds, as the opener gives them. */
-  minScale?: number;
-  maxScale?: number;
+  /** Zoom bounds, as the opener gives them (the zoom view's own without). */
+  minScale?: ComputedScale;
+  maxScale?: ComputedScale;
+  /** What shows while a network picture loads (nothing by default). */
+  loadingBuilder?: ((chunk: ImageChunkEvent | null) => ReactNode) | null;
   /** A picture picked from the album, previewed before it is sent. */
   isPreview?: boolean;
   assetEntity?: AssetEntity | null;
@@ -42,6 +51,15 @@ export interface PhotoViewSimpleScreenProps {
   subject?: number;
   /** Takes a previewed picture instead of the viewer sending it. */
   onSend?: ((isFlash: boolean, path: string, size: Size, rawData: Uint8Array | null) => void) | null;
+}
+
+/** The loading text the openers give: "Loading", then the whole percent loaded. */
+export function percentLabel(chunk: ImageChunkEvent | null): ReactNode {
+  return (
+    <span data-testid="photo-loading" style={{ color: AppColors.white, fontSize: TextSizes.body }}>
+      {percentText(chunk)}
+    </span>
+  );
 }
 
 /** An album entry's size as shown: width and height swap for a quarter turn. */
@@ -82,21 +100,19 @@ export function downloadPathOf(url: string | null | undefined): string | null {
 }
 
 /**
- * The text of a QR code in the picture at `url` (null: none, or not looked for). Only a network
- * picture is read; a failure only leaves the code out.
+ * The text of a QR code in a fetched network picture (null: none, or not looked for). A failure
+ * only leaves the code out.
  */
-function useRecognisedCode(url: string | null): string | null {
-  const [found, setFound] = useState<{ url: string; text: string } | null>(null);
+function useRecognisedCode(picture: Blob | null): string | null {
+  const [found, setFound] = useState<{ picture: Blob; text: string } | null>(null);
   useEffect(() => {
-    if (!url) return;
+    if (!picture) return;
     let live = true;
     void (async () => {
       try {
-        const res = await fetch(url);
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        const text = await qrScanSource().decodeImage(await res.blob());
+        const text = await qrScanSource().decodeImage(picture);
         console.log(`recognition: ${text}`);
-        if (live && text) setFound({ url, text });
+        if (live && text) setFound({ picture, text });
       } catch (e) {
         console.log('----', e instanceof Error ? e.message : String(e));
       }
@@ -104,8 +120,8 @@ function useRecognisedCode(url: string | null): string | null {
     return () => {
       live = false;
     };
-  }, [url]);
-  return url && found?.url === url ? found.text : null;
+  }, [picture]);
+  return picture && found?.picture === picture ? found.text : null;
 }
 
 /**
@@ -120,7 +136,9 @@ export function PhotoViewSimpleScreen({
   file = null,
   isFlash = false,
   isFlashRead = false,
-  maxScale = 1,
+  minScale,
+  maxScale,
+  loadingBuilder = null,
   isPreview = false,
   assetEntity = null,
   type = 0,
@@ -131,9 +149,13 @@ export function PhotoViewSimpleScreen({
 }: PhotoViewSimpleScreenProps) {
   const nav = useNavigator();
   const route = useMaybeRoute();
-  const container = useRouteContainer();
   const local = useLocalFileUrl(file);
   const builtIn = url ? builtInAvatar(url) : null;
+  const preview = isPreview && !isFlash;
+  // A network picture (no local file, no placeholder) is fetched with its progress; its bytes are
+  // also what a code is read from.
+  const network = local === false && !builtIn && url ? url : null;
+  const fetched = useNetworkPicture(network && !isFlash ? network : null);
   const source =
     typeof local === 'string'
       ? local
@@ -142,8 +164,8 @@ export function PhotoViewSimpleScreen({
         : local === false
           ? (url ?? '')
           : null;
-  const preview = isPreview && !isFlash;
-  const recognised = useRecognisedCode(!file && !builtIn && !isFlash && !preview && url ? url : null);
+  const shown = network && !isFlash ? fetched.src : source;
+  const recognised = useRecognisedCode(!file && !preview ? fetched.blob : null);
   const [progress, setProgress] = useState<number | null>(null);
   const close = () => {
     if (route?.isActive) nav.popRoute(route);
@@ -208,15 +230,13 @@ export function PhotoViewSimpleScreen({
   };
   return (
     <div data-testid="photo-view" style={page} {...(preview ? {} : longPress)}>
-      {source !== null && (
-        <ImageViewer
-          image={source}
-          visible
-          maxZoom={Math.max(1, maxScale * 2)}
-          getContainer={container}
-          onClose={close}
-        />
-      )}
+      <ZoomView
+        src={shown}
+        minScale={minScale}
+        maxScale={maxScale}
+        heroTag={messageId ? String(messageId) : null}
+        loading={loadingBuilder ? loadingBuilder(fetched.chunk) : null}
+      />
       <CloseButton onClose={close} />
       {preview && <PreviewBar thumbnail={source} onSend={send} />}
       {!preview && progress !== null && (
@@ -247,14 +267,22 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       onClick={onClose}
       style={{
         position: 'absolute',
-        top: 10,
-        left: 10,
+        top: 'max(10px, env(safe-area-inset-top))',
+        right: 20,
         zIndex: 2000,
-        border: 'none',
-        background: 'transparent',
+        width: 40,
+        height: 40,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${AppColors.white}`,
+        background: shade(0.12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 0,
       }}
     >
-      <CloseOutline fontSize={26} color={AppColors.white} />
+      <CloseOutline fontSize={20} color={AppColors.white} />
     </button>
   );
 }

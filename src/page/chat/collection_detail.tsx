@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 import { _messageType, RecordRows } from '../../chat/msg/chat_record_view';
+import { ImageView } from '../../chat/msg/image_view';
+import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { AppColors, MeColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import type { Collection } from '../../models/collection';
@@ -9,10 +11,10 @@ import { AudioWidget } from '../../widgets/audio_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { contained } from '../../widgets/photo/zoom_math';
 import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
 import { PageFrame } from '../myself/page_frame';
 import { PictureBox, RichText } from './collection_item';
-import { ImageView, PhotoViewSimpleScreen } from './pending_pages';
 
 /** The content of one item of a saved chat record: as the record page shows it, but for its texts. */
 function ItemContent({ item, nav }: { item: ChatRecordItem; nav: NavigatorState }) {
@@ -45,7 +47,13 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
             type="button"
             aria-label="查看图片"
             style={{ border: 'none', background: 'transparent', padding: 0, alignSelf: 'center' }}
-            onClick={() => void nav.push(new PageRoute(() => <PhotoViewSimpleScreen url={url} />))}
+            onClick={() =>
+              void nav.push(
+                new PageRoute(() => (
+                  <PhotoViewSimpleScreen url={url} minScale={contained(1.0)} maxScale={contained(1.5)} />
+                )),
+              )
+            }
           >
             <ImageView url={url} />
           </button>
