@@ -3,11 +3,12 @@ import { AppColors, TextSizes } from '../../common/theme';
 import { Content, type Size } from '../../models';
 import { FadeRoute } from '../../widgets/fade_route';
 import { useNavigator } from '../../widgets/navigator/navigator';
+import { percentLabel } from '../../widgets/photo/percent_label';
 import { contained, covered } from '../../widgets/photo/zoom_math';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { FlashBurntMark, FlashMark } from './flash_marks';
 import { type BubbleProps, MsgFrame } from './msg_frame';
-import { PhotoViewSimpleScreen, percentLabel } from './photo_view_simple_screen';
+import { PhotoViewSimpleScreen } from './photo_view_simple_screen';
 
 /** The side of a picture box's longer edge. */
 const boxSide = 200;

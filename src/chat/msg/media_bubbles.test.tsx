@@ -19,13 +19,13 @@ import type { AssetEntity } from '../../platform/gallery';
 import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
 import { setVideoControllerFactory } from '../../platform/video_controller';
 import { PageRoute } from '../../widgets/navigator/route';
+import { percentLabel } from '../../widgets/photo/percent_label';
 import { ImageView } from './image_view';
 import { imageBoxSize } from './img_msg';
 import {
   _getCorrectSize,
   downloadPathOf,
   PhotoViewSimpleScreen,
-  percentLabel,
   previewPayload,
 } from './photo_view_simple_screen';
 

@@ -14,11 +14,7 @@ import { assetUrl } from '../../widgets/image_assets';
 import { builtInAvatar } from '../../widgets/image_widget';
 import { MyBottomSheet } from '../../widgets/my_bottom_sheet';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
-import {
-  type ImageChunkEvent,
-  percentText,
-  useNetworkPicture,
-} from '../../widgets/photo/use_network_picture';
+import { type ImageChunkEvent, useNetworkPicture } from '../../widgets/photo/use_network_picture';
 import type { ComputedScale } from '../../widgets/photo/zoom_math';
 import { ZoomView } from '../../widgets/photo/zoom_view';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
@@ -51,15 +47,6 @@ export interface PhotoViewSimpleScreenProps {
   subject?: number;
   /** Takes a previewed picture instead of the viewer sending it. */
   onSend?: ((isFlash: boolean, path: string, size: Size, rawData: Uint8Array | null) => void) | null;
-}
-
-/** The loading text the openers give: "Loading", then the whole percent loaded. */
-export function percentLabel(chunk: ImageChunkEvent | null): ReactNode {
-  return (
-    <span data-testid="photo-loading" style={{ color: AppColors.white, fontSize: TextSizes.body }}>
-      {percentText(chunk)}
-    </span>
-  );
 }
 
 /** An album entry's size as shown: width and height swap for a quarter turn. */
