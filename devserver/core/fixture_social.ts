@@ -35,7 +35,8 @@ async function runAs(state: CoreState, config: DevServerConfig, userId: number, 
 /**
  * What waits for the demo accounts at `npm start`, so that the screens can be tried by hand:
  * 10005 asks 10001 to be friends and asks to join group 20001; 10002 has sent 10001 the demo
- * video, pictures, a flash picture and QR pictures, which the file server serves.
+ * video, a picture and a flash picture, and 10003 a portrait picture and QR pictures, which the
+ * file server serves.
  */
 export async function seedDemoSocial(
   state: CoreState,
@@ -60,22 +61,19 @@ export async function seedDemoSocial(
     content,
     fromGroupId: '0',
   });
-  // Pictures in both orientations, a flash picture and the QR pictures, with their sizes.
+  // From 10002 a picture (landscape) and a flash picture (portrait); from 10003 a portrait picture
+  // and the QR pictures (a user's, a group's, one without a numeric id); with their sizes.
   const pictures = [
-    { url: filesAddress + demoPicturePaths[0], isFlash: false, size: { width: 480, height: 360 } },
-    { url: filesAddress + demoPicturePaths[2], isFlash: true, size: { width: 480, height: 600 } },
-    { url: filesAddress + demoPicturePaths[2], isFlash: false, size: { width: 480, height: 600 } },
-    ...demoQrPaths.map((path) => ({
-      url: filesAddress + path,
-      isFlash: false,
-      size: { width: 360, height: 360 },
-    })),
+    { from: 10002, url: demoPicturePaths[0], isFlash: false, size: { width: 480, height: 360 } },
+    { from: 10002, url: demoPicturePaths[2], isFlash: true, size: { width: 480, height: 600 } },
+    { from: 10003, url: demoPicturePaths[2], isFlash: false, size: { width: 480, height: 600 } },
+    ...demoQrPaths.map((url) => ({ from: 10003, url, isFlash: false, size: { width: 360, height: 360 } })),
   ];
-  for (const p of pictures) {
-    await runAs(state, config, 10002, 'sendMessageToUser', {
+  for (const { from, url, ...p } of pictures) {
+    await runAs(state, config, from, 'sendMessageToUser', {
       toUserId: '10001',
       contentType: 2,
-      content: JSON.stringify(p),
+      content: JSON.stringify({ url: filesAddress + url, ...p }),
       fromGroupId: '0',
     });
   }

@@ -102,7 +102,9 @@ describe('shared sends through the core', () => {
         fromUserId: 10005,
         groupId: 20001,
       });
-      const video = JSON.parse(a.pushes.find((p) => p.event === 'userMessage')!.content);
+      const video = JSON.parse(
+        a.pushes.find((p) => p.event === 'userMessage' && p.contentType === 3)!.content,
+      );
       expect(video).toEqual({
         url: server.addresses.files + demoVideoPath,
         snapshot: server.addresses.files + demoVideoCoverPath,
