@@ -4,6 +4,8 @@ import { assetEntityOf, type GalleryAsset, gallery } from '../../../platform/gal
 import { MessageService } from '../../../service/message_service';
 import { FadeRoute } from '../../../widgets/fade_route';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
+import { percentLabel } from '../../../widgets/photo/percent_label';
+import { contained, covered } from '../../../widgets/photo/zoom_math';
 import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
 
 const log = (label: string) => (e: unknown) =>
@@ -50,8 +52,9 @@ export async function previewGalleryItem(
     new FadeRoute(() => (
       <PhotoViewSimpleScreen
         file={path}
-        minScale={0.8}
-        maxScale={1.1}
+        loadingBuilder={percentLabel}
+        minScale={contained(0.8)}
+        maxScale={covered(1.1)}
         isPreview
         assetEntity={assetEntityOf(asset)}
         type={chat.type}
