@@ -108,7 +108,10 @@ describe('pictures, their viewer and flash pictures in Chromium', () => {
 
     await longPress(pb, viewer);
     await sheet.getByText('识别图中的二维码').click();
-    await expect.poll(() => pb.getByTestId('group-add').textContent()).toContain('20001');
+    // The group plaza looks the code's group up.
+    await expect
+      .poll(() => pb.getByTestId('group-add').textContent(), { timeout: 10_000 })
+      .toContain('周末爬山群');
   });
 
   it('a flash picture is seen once by holding, then shows "闪照已销毁" and opens nothing', async () => {
