@@ -1,6 +1,7 @@
 // Forwarding from multi-select, in Chromium with its own devserver: 张三 (10001) writes three
 // messages in the group, selects them and sends them merged to 李四 and to their second group,
-// then one by one to the same two chats; 李四 (10002) receives each of them.
+// then one by one to the same two chats; 李四 (10002) receives each of them and reads the merged
+// record in its viewer.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
@@ -150,7 +151,8 @@ describe('forwarding selected messages', () => {
     await expect.poll(() => pa.locator('.qv-route').count()).toBe(1);
     await pa.getByRole('tablist').waitFor();
 
-    const record = `群聊的聊天记录: ${texts.join('/')}`;
+    // A record holds its items newest first, as the message list reports them.
+    const record = `群聊的聊天记录: ${[...texts].reverse().join('/')}`;
     await expect
       .poll(async () => (await received(pb)).map(shown).sort(), { timeout: 20_000 })
       .toEqual([`${secondGroup.name} ${record}`, `李四 ${record}`].sort());
@@ -180,5 +182,23 @@ describe('forwarding selected messages', () => {
     await expect
       .poll(() => inChat(1), { timeout: 20_000 })
       .toEqual(texts.map((t) => `${secondGroup.name} ${t}`));
+  });
+  it('the receiver opens the merged record from the chat list, reads it and goes back home', async () => {
+    await pb.locator('[data-testid="message-line-row"][data-type="0"][data-contact-id="10001"]').click();
+    await top(pb).getByTestId('chat-title').filter({ hasText: '张三' }).waitFor();
+    const record = top(pb).getByTestId('record-msg').first();
+    await record.waitFor({ timeout: 15_000 });
+    await record.click();
+    await top(pb).getByText('群聊的聊天记录').first().waitFor();
+    const blocks = top(pb).getByTestId('record-block');
+    await expect.poll(() => blocks.count()).toBe(3);
+    // Oldest on top.
+    const lines = await blocks.allTextContents();
+    expect(lines.map((l) => texts.find((t) => l.endsWith(t)))).toEqual(texts);
+    await pb.goBack();
+    await top(pb).getByTestId('chat-title').filter({ hasText: '张三' }).waitFor();
+    await pb.goBack();
+    await expect.poll(() => pb.locator('.qv-route').count()).toBe(1);
+    await pb.getByRole('tablist').waitFor();
   });
 });

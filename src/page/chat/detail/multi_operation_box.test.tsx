@@ -109,7 +109,7 @@ describe('the multi-select box', () => {
     expect(part(rowOf({ contactId: OTHER }), 'preview')?.textContent).toBe('二');
   });
 
-  it('saves the choice as one chat record titled with the contact’s own name, oldest first, and ends multi-select', async () => {
+  it('saves the choice as one chat record titled with the contact’s own name, newest first as the list reports it, and ends multi-select', async () => {
     const w = await selectInChat();
     await tap(msgRows()[2]!);
     await tap(boxButton('收藏'));
@@ -120,6 +120,6 @@ describe('the multi-select box', () => {
     expect(saved).toHaveLength(1);
     const record = JSON.parse(saved[0]!.content).record;
     expect([saved[0]!.type, record.title]).toEqual([7, '张三与王五的聊天记录']);
-    expect(record.items.map((i: { content: string }) => JSON.parse(i.content).text)).toEqual(['一', '三']);
+    expect(record.items.map((i: { content: string }) => JSON.parse(i.content).text)).toEqual(['三', '一']);
   });
 });

@@ -33,15 +33,19 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
   const [list, setList] = useState(collectionList);
   useStateKey(stateKey, { refresh: (next: QVMessage[]) => setList(next) });
   const enabled = list.length > 0;
-  // The list reports the choice newest first; a record and one-by-one copies read oldest first.
+  // The list reports the choice newest first. A chat record keeps that order, as every client
+  // stores a record's items (its viewer shows them the other way round, oldest on top); copies
+  // forwarded one by one go oldest first, so that they arrive in the order they were written.
   const inTimeOrder = () =>
     [...list].sort((a, b) => (a.time ?? 0) - (b.time ?? 0) || (a.id ?? 0) - (b.id ?? 0));
 
   const forward = () => {
     console.log('转发');
     // Multi-select stays on: back from the picker finds the same choice.
-    const pick = (type: OperateType) => () =>
-      void nav.push(new PageRoute(() => <SelectSenderPage type={type} messages={inTimeOrder()} />));
+    const pick = (type: OperateType) => () => {
+      const messages = type === OperateType.FORWARD_MULTI ? inTimeOrder() : list;
+      void nav.push(new PageRoute(() => <SelectSenderPage type={type} messages={messages} />));
+    };
     void showModalBottomSheet({
       navigator: nav,
       backgroundColor: 'transparent',
@@ -58,7 +62,7 @@ export function MultiOperationBox({ chatWith, collectionList, close, stateKey }:
     });
   };
   const collect = async () => {
-    await CollectionService.instance.collectionMessage(7, inTimeOrder(), messenger, {
+    await CollectionService.instance.collectionMessage(7, list, messenger, {
       chatWith,
       isMulti: true,
     });
