@@ -40,6 +40,7 @@ export function ChooseAlbum({ type = 'common', chatWith, subject }: ChooseAlbumP
   const nav = useNavigator();
   const route = useMaybeRoute();
   const [model] = useState(() => new ChooseAlbumModel(type));
+  const [scrolling, setScrolling] = useState(false);
   useListenable(model);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the albums are read once, when the page opens
   useEffect(() => {
@@ -107,8 +108,13 @@ export function ChooseAlbum({ type = 'common', chatWith, subject }: ChooseAlbumP
           </button>
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0 }} className={scrolling ? 'qv-still-loaders' : undefined}>
+        {/* While the grid scrolls its loaders hold still: dozens of animated dots cost every frame. */}
+        <style href="qv-still-loaders" precedence="default">
+          {'.qv-still-loaders .qv-ball-pulse-dot { animation-play-state: paused; }'}
+        </style>
         <VirtuosoGrid
+          isScrolling={setScrolling}
           data-testid="album-grid"
           style={{ height: '100%', overscrollBehavior: 'none' }}
           totalCount={cellCount}
