@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { serveJourneysApp } from './app_build';
 import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
@@ -14,6 +15,9 @@ const A = { phone: '13800000001' };
 const B = { id: 10002, name: '李四' };
 /** The demo city centre, where the devserver's places are. */
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
+const GROUP = { id: 20001, name: '周末爬山群' };
+
+const top = (page: Page) => page.locator('.qv-route').last();
 
 describe('landed screens in the development build', () => {
   let server: DevServer;
@@ -25,6 +29,15 @@ describe('landed screens in the development build', () => {
 
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
+    // The group's notice as its owner may write it: longer than any row.
+    const notice = Array.from({ length: 12 }, (_, i) => `第${i + 1}站：沿途补给点与集合时间见群文件。`).join(
+      '\n',
+    );
+    coreOf(server).state.group(GROUP.id)!.placard = JSON.stringify({
+      content: notice,
+      isUrl: false,
+      needConfirm: false,
+    });
     app = await serveJourneysApp('development', '.tmp/dist-journeys-dev');
     browser = await launchBrowser();
     context = await newPhoneContext(browser, { servers: server.addresses });
@@ -67,5 +80,42 @@ describe('landed screens in the development build', () => {
     expect(pageErrors).toEqual([]);
     await page.goBack();
     await page.getByTestId('explore-page').waitFor();
+  });
+
+  it('rows of a long settings page keep their height', async () => {
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByRole('button', { name: '个人主页' }).click();
+    await top(page).locator('[data-row="地区"]').click();
+    await top(page).getByTestId('region-list').waitFor();
+    // The country list overflows the page; the current-position row above it stays a full row.
+    const here = top(page).locator('[data-row]').first();
+    expect((await here.boundingBox())?.height).toBe(50);
+    const country = top(page).getByTestId('region-list').locator('[data-row]').first();
+    expect((await country.boundingBox())?.height).toBe(50);
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('myself-page').waitFor();
+  });
+
+  it('a long group notice ends in an ellipsis on the settings row, which keeps its arrow', async () => {
+    await page.getByRole('tab', { name: '信息' }).click();
+    await page.evaluate(
+      (id) => (window as any).__muzhe.open('/chatDetail', { type: 1, contactId: 0, groupId: id }),
+      GROUP.id,
+    );
+    await page.getByTestId('chat-title').filter({ hasText: GROUP.name }).waitFor();
+    await page.getByRole('dialog').waitFor();
+    await page.mouse.click(5, 5);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: '聊天设置' }).click();
+    const row = top(page).locator('[data-row="群公告"]');
+    await row.getByText('第1站', { exact: false }).waitFor();
+    // Measured once the page has slid in.
+    await expect.poll(() => top(page).getAttribute('data-phase')).toBe('idle');
+    const fits = await row.evaluate((e) => e.scrollWidth <= e.clientWidth);
+    expect(fits).toBe(true);
+    const arrow = (await row.locator('svg').last().boundingBox())!;
+    expect(arrow.x + arrow.width).toBeLessThanOrEqual(390);
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -37,9 +37,20 @@ export function SettingRow({
       {detail === undefined ? (
         <span style={{ flex: 'none', color: MeColors.rowText, fontSize: TextSizes.medium }}>{label}</span>
       ) : (
-        <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        // A long detail (a group's notice) ends in an ellipsis: the row keeps its height and arrow.
+        <span style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ color: MeColors.rowText, fontSize: TextSizes.medium }}>{label}</span>
-          <span style={{ color: MeColors.rowValue, fontSize: TextSizes.caption }}>{detail}</span>
+          <span
+            style={{
+              color: MeColors.rowValue,
+              fontSize: TextSizes.caption,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {detail}
+          </span>
         </span>
       )}
       <span
@@ -68,9 +79,12 @@ export function SettingRow({
       ) : null}
     </>
   );
+  // Rows never shrink: in a page body that scrolls (a flex column) a long list would squeeze
+  // every row to its text's height.
   const style = {
     display: 'flex',
     alignItems: 'center',
+    flex: 'none',
     width: '100%',
     height,
     padding: '0 16px',
