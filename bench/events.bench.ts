@@ -3,7 +3,8 @@
 // once and some long after the recent ids forgot them. Timed from the first push to the last
 // row stored: once with the app in the background (every message also builds its notification
 // text and notification), once with the chat list on screen (the alert is a ring at most every
-// 5 seconds).
+// 5 seconds, and the list and the unread badge read the store after notifications, one read at
+// a time, as the screen does).
 //
 //   npx tsx bench/events.bench.ts
 import 'fake-indexeddb/auto';
@@ -11,6 +12,7 @@ import { openTestPreferences } from '../src/api/testing_prefs.fixture';
 import { eventWorld, ME, T } from '../src/manager/event.fixture';
 import { LoginData, User } from '../src/models';
 import { setAppLifecycleState } from '../src/platform/app_lifecycle';
+import { MessageService } from '../src/service/message_service';
 import { seededRandom as rng } from '../src/util/seeded_random.fixture';
 
 const PUSHES = 10_000;
@@ -32,6 +34,26 @@ async function run(background: boolean): Promise<boolean> {
     }),
   );
   if (background) setAppLifecycleState('paused');
+  let reads = 0;
+  if (!background) {
+    const model = MessageService.instance.messageModel;
+    let reading = false;
+    let again = false;
+    const read = (): void => {
+      if (reading) {
+        again = true;
+        return;
+      }
+      reading = true;
+      again = false;
+      reads++;
+      void Promise.all([model.getMessages(), model.getAllUnreadCount()]).finally(() => {
+        reading = false;
+        if (again) read();
+      });
+    };
+    model.addListener(read);
+  }
 
   const random = rng(7);
   const pushes: Record<string, unknown>[] = [];
@@ -74,7 +96,9 @@ async function run(background: boolean): Promise<boolean> {
   console.log(
     `${background ? 'background ' : 'chat list  '} ${PUSHES} pushes (${repeated} repeated) over ${CONVERSATIONS} conversations: ` +
       `${elapsed.toFixed(0)} ms, ${((elapsed * 1000) / PUSHES).toFixed(0)} µs per push, ` +
-      `${row?.n} rows stored (${row?.d} distinct), ${w.notifications.log.length} notifications`,
+      `${row?.n} rows stored (${row?.d} distinct), ${w.notifications.log.length} notifications` +
+      (background ? '' : `, ${reads} chat-list reads`) +
+      `; ${Math.round(PUSHES / (elapsed / 1000))} pushes/s`,
   );
   if (row?.n !== originals.length || row?.d !== originals.length) {
     console.error(`expected ${originals.length} rows, one per message`);

@@ -163,15 +163,16 @@ describe('conversation list and unread state', () => {
     expect(await dao.getUnreadCount(contactId, groupId, type)).toBe(unread);
   });
 
-  it('marks one conversation of one account read', async () => {
-    expect(await dao.readMessage(0, 7, 0)).toBe(2);
+  it('marks one conversation of one account read, changing only the rows that held a mark', async () => {
+    expect(await dao.readMessage(0, 7, 0)).toBe(1);
+    expect(await dao.readMessage(0, 7, 0)).toBe(0);
     expect(await dao.getUnreadCount(7, 0, 0)).toBe(0);
     expect(await dao.getUnreadCount(7, 50, 2)).toBe(1);
     signIn(B);
     expect(await dao.getUnreadCount(7, 0, 0)).toBe(1);
     signIn(A);
     // A group is read whatever the subject.
-    expect(await dao.readMessage(1, 0, 50)).toBe(2);
+    expect(await dao.readMessage(1, 0, 50)).toBe(1);
     expect(await dao.getUnreadCount(0, 50, 1)).toBe(0);
   });
 

@@ -125,6 +125,17 @@ const MESSAGE_TEXT = `iif(substr(content, 1, 9) = '{"text":"' and substr(content
   ${BARE_TEXT},
   iif(json_valid(content), content ->> '$.text', null))`;
 
+/**
+ * The condition of a keyword search: `scan` checks a row itself; `indexed`, when the keyword
+ * index serves the keyword, takes the index's hits first and checks each. `rarest` is the number
+ * of texts holding the keyword's rarest pair (the most hits the index can give).
+ */
+interface KeywordMatch {
+  indexed: { sql: string; params: SqlValue[] } | null;
+  scan: { sql: string; params: SqlValue[] };
+  rarest: number;
+}
+
 /** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
 const SCAN_SHARE = 0.15;
 
@@ -194,11 +205,20 @@ export class ChatDao extends BaseDBProvider {
     return Number(row?.count ?? 0);
   }
 
-  /** Marks every row of one conversation read (whatever its subject); gives the rows changed. */
+  /**
+   * Marks every row of one conversation read (whatever its subject); gives the rows changed, those
+   * that held a read mark. Only those are visited (the unread index), so that opening a
+   * conversation costs the same at any length of its history.
+   */
   async readMessage(type: number, contactId: number, groupId: number): Promise<number> {
     const db = await this.getDatabase();
     const where = conversationWhere(type, contactId, groupId);
-    return (await db.run(`update chat set read_status = null where ${where.sql}`, where.params)).changes;
+    return (
+      await db.run(
+        `update chat set read_status = null where ${where.sql} and read_status is not null`,
+        where.params,
+      )
+    ).changes;
   }
 
   /** Stored rows of one conversation, placeholders included. */
@@ -346,21 +366,26 @@ export class ChatDao extends BaseDBProvider {
   async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
     const match = await this.keywordMatch(db, keyword);
+    const uid = currentUserId();
+    const found = match.indexed ?? match.scan;
     const source = match.indexed
-      ? `chat where ${match.sql} and +user_id = ? and +content_type = 0`
-      : `chat not indexed where ${match.sql} and user_id = ? and content_type = 0`;
-    const params: SqlValue[] = [...match.params, currentUserId()];
-    // The matches are numbered per conversation by their ids alone (a narrow sort); only the
-    // newest of each is then read whole.
+      ? `chat where ${found.sql} and +user_id = ? and +content_type = 0`
+      : `chat not indexed where ${found.sql} and user_id = ? and content_type = 0`;
+    // The matches are counted per conversation with the time of the newest (a narrow grouping);
+    // the newest itself (of two at that time, the later stored) is then sought in the
+    // conversation's index at that time, and only that row is read whole.
+    const newest = `(select id from chat where user_id = ? and content_type = 0 and time = newest and (
+        (t = 1 and type = 1 and group_id = g) or
+        (t <> 1 and ${PERSON} and contact_id = c and type = t and +group_id = g))
+      and ${match.scan.sql} order by id desc limit 1)`;
     let sql = `select direct, type, contact_id as contactId, group_id as groupId, count, time, content
       from (
-        select id as hit, count(*) over conversation as count,
-          row_number() over (conversation order by time desc, id desc) as n
+        select type as t, iif(type = 1, 0, contact_id) as c, group_id as g, count(*) as count, max(time) as newest
         from ${source}
-        window conversation as (partition by type, iif(type = 1, 0, contact_id), group_id)
-      ) cross join chat on chat.id = hit
-      where n = 1
+        group by t, c, g
+      ) cross join chat on chat.id = ${newest}
       ${LIST_ORDER}`;
+    const params: SqlValue[] = [...found.params, uid, uid, ...match.scan.params];
     if (limit !== undefined && limit !== null) {
       sql += ' limit ?';
       params.push(limit);
@@ -372,25 +397,42 @@ export class ChatDao extends BaseDBProvider {
   async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
     const match = await this.keywordMatch(db, keyword);
-    // With index hits, the conversation is checked on each hit ("+" keeps the planner off the
-    // conversation's index); without, the conversation's index range is read and each row checked.
-    const p = match.indexed ? '+' : '';
-    let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
-    const params: SqlValue[] = [currentUserId(), chatWith.type];
-    // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
-    // alone would walk every one-to-one row of the account.
-    let groupColumn = 'group_id';
-    if (chatWith.type !== 1) {
-      where += ` and ${PERSON} and ${p}contact_id = ?`;
-      params.push(chatWith.contactId);
-      groupColumn = '+group_id';
+    const conversation = (p: string) => {
+      let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
+      const params: SqlValue[] = [currentUserId(), chatWith.type];
+      // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
+      // alone would walk every one-to-one row of the account.
+      let groupColumn = 'group_id';
+      if (chatWith.type !== 1) {
+        where += ` and ${PERSON} and ${p}contact_id = ?`;
+        params.push(chatWith.contactId);
+        groupColumn = '+group_id';
+      }
+      where += ` and ${groupColumn} = ?`;
+      params.push(chatWith.groupId);
+      return { where, params };
+    };
+    // The index's hits are checked against the conversation one by one ("+" keeps the planner
+    // off the conversation's index); a conversation with fewer rows than the rarest pair has
+    // hits is cheaper read in its own index range, each row checked.
+    let found = match.scan;
+    let p = '';
+    if (match.indexed) {
+      const own = conversation('');
+      const row = await db.get<{ n: number }>(
+        `select count(*) as n from (select 1 from chat where ${own.where} limit ?)`,
+        [...own.params, match.rarest],
+      );
+      if (Number(row?.n ?? 0) >= match.rarest) {
+        found = match.indexed;
+        p = '+';
+      }
     }
-    where += ` and ${groupColumn} = ?`;
-    params.push(chatWith.groupId);
+    const { where, params } = conversation(p);
     return db.all<ChatSearchHit>(
       `select direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content
-      from chat where ${match.sql} and ${where} order by time desc, id desc`,
-      [...match.params, ...params],
+      from chat where ${found.sql} and ${where} order by time desc, id desc`,
+      [...found.params, ...params],
     );
   }
 
@@ -400,16 +442,14 @@ export class ChatDao extends BaseDBProvider {
    * characters is looked up in the keyword index first, unless its rarest pair is so common that
    * reading the account's rows in order is cheaper than fetching every hit; each hit is checked.
    */
-  private async keywordMatch(
-    db: SqlDriver,
-    keyword: string,
-  ): Promise<{ sql: string; params: SqlValue[]; indexed: boolean }> {
+  private async keywordMatch(db: SqlDriver, keyword: string): Promise<KeywordMatch> {
     // The raw content holds the keyword as typed unless the text was written with escapes (a
     // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
     const raw = containsKeyword('content', keyword);
     const shown = containsKeyword(MESSAGE_TEXT, keyword);
     const check = `(${raw.sql} or instr(content, '\\') > 0) and ${shown.sql}`;
     const param = raw.param;
+    const scan = { sql: check, params: [param, param] };
     const pairs = keywordPairs(keyword.replaceAll('\u0000', ''));
     if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
       const terms = [...new Set(pairs)];
@@ -422,13 +462,16 @@ export class ChatDao extends BaseDBProvider {
       const rarest = counts?.rarest === null || counts?.rarest === undefined ? 0 : Number(counts.rarest);
       if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) {
         return {
-          sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
-          params: [phraseQuery(pairs), param, param],
-          indexed: true,
+          indexed: {
+            sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
+            params: [phraseQuery(pairs), param, param],
+          },
+          scan,
+          rarest,
         };
       }
     }
-    return { sql: check, params: [param, param], indexed: false };
+    return { indexed: null, scan, rarest: Number.POSITIVE_INFINITY };
   }
 
   // ---- storing, updating and deleting ----
