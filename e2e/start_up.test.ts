@@ -28,4 +28,19 @@ describe('start-up in Chromium', () => {
     await pageRun(page, 'drop table e2e_probe');
     await context.close();
   });
+  it('a second tab waits for the first to let go of the database and then opens it with its data', async () => {
+    const context = await newPhoneContext(browser);
+    const first = await context.newPage();
+    await first.goto(appUrl());
+    await pageRun(first, 'create table if not exists e2e_probe2 (v text)');
+    await pageRun(first, 'insert into e2e_probe2 values (?)', ['第一个标签页']);
+    // The second tab starts while the first still holds the files, which then closes.
+    const second = await context.newPage();
+    await second.goto(appUrl());
+    await new Promise((r) => setTimeout(r, 500));
+    await first.close();
+    expect(await pageSql<{ v: string }>(second, 'select v from e2e_probe2')).toEqual([{ v: '第一个标签页' }]);
+    await pageRun(second, 'drop table e2e_probe2');
+    await context.close();
+  });
 });

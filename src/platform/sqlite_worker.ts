@@ -15,10 +15,38 @@ interface Request {
 let db: any = null;
 let sqlite3: Awaited<ReturnType<typeof loadSqlite3>> | null = null;
 
+/** How long a start waits for the page before it (a reload, another tab) to let go of the files. */
+const HANDLES_WAIT_MS = 5000;
+
+/**
+ * The pool of database files. The files' access handles are exclusive: right after a reload the
+ * previous page's worker may still hold them for a moment, so a refusal is tried again for a
+ * while. A failed attempt must leave the files as they are: by default the library deletes the
+ * whole pool (every account's history) when it cannot take it.
+ */
+async function installPool(s: NonNullable<typeof sqlite3>): Promise<any> {
+  const handles =
+    typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  if (!handles || !navigator.storage?.getDirectory) throw new Error('此浏览器没有 OPFS 同步访问');
+  const started = Date.now();
+  for (let pause = 50; ; pause = Math.min(pause * 2, 800)) {
+    try {
+      return await (s as any).installOpfsSAHPoolVfs({
+        name: 'muzhe-sahpool',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      });
+    } catch (e) {
+      if (Date.now() - started + pause > HANDLES_WAIT_MS) throw e;
+      await new Promise((r) => setTimeout(r, pause));
+    }
+  }
+}
+
 async function open(file: string): Promise<{ persistent: boolean; version: string }> {
   sqlite3 = await loadSqlite3();
   try {
-    const pool = await (sqlite3 as any).installOpfsSAHPoolVfs({ name: 'muzhe-sahpool' });
+    const pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${file}`);
     // Each commit on OPFS costs a flush of the access handles (tens of milliseconds): a burst of
     // received messages would be stored at a few per second. WAL with NORMAL sync commits with
