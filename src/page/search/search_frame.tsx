@@ -1,23 +1,27 @@
+import { LeftOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { FocusNode } from '../../widgets/focus_node';
 import { useNavigator } from '../../widgets/navigator/navigator';
 
 /**
- * The frame of the search pages: a white bar with the search field and "取消" (no back arrow),
- * the body below; a tap that no control takes moves the focus away from the field.
+ * The frame of the search pages: a white bar with the search field and "取消" (and, where the
+ * page has one, the back arrow before the field), the body below; a tap that no control takes
+ * moves the focus away from the field.
  */
 export function SearchFrame({
   field,
   focusNode,
   grey,
   testId,
+  backArrow = false,
   children,
 }: {
   testId?: string;
   field: ReactNode;
   focusNode: FocusNode;
   grey: boolean;
+  backArrow?: boolean;
   children: ReactNode;
 }) {
   const nav = useNavigator();
@@ -44,6 +48,16 @@ export function SearchFrame({
           background: AppColors.white,
         }}
       >
+        {backArrow && (
+          <button
+            type="button"
+            aria-label="返回"
+            onClick={() => void nav.maybePop()}
+            style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex' }}
+          >
+            <LeftOutline fontSize={22} color={AppColors.text} />
+          </button>
+        )}
         <div style={{ flex: 1, height: 35 }}>{field}</div>
         <button
           type="button"

@@ -165,6 +165,7 @@ export function SearchUserAndGroupPage() {
 
   return (
     <SearchFrame
+      backArrow
       focusNode={focusNode}
       grey={show && !loading}
       field={

@@ -213,6 +213,8 @@ export function SendMessageView(props: SendMessageViewProps) {
   const loadedSubject = useRef(subject);
   const lastPointerY = useRef<number | null>(null);
   const jumped = useRef(false);
+  /** A jump to the opening message that the list has not shown yet (it may ignore one made too early). */
+  const pendingJump = useRef(false);
   const followedNewest = useRef<QVMessage | undefined>(undefined);
   /** The list this view showed when it last owned the shared one. */
   const ownMessages = useRef<QVMessage[]>([]);
@@ -230,14 +232,37 @@ export function SendMessageView(props: SendMessageViewProps) {
       : model.getUserMessage(w.contactId, opts);
   };
 
-  const jumpToStart = () => {
+  /** Where the opening message sits in the list as drawn (oldest first); -1 when not loaded. */
+  const startIndex = (): number => {
     const target = latest.current.startTime;
-    if (target === null || target === undefined || !owns()) return;
+    if (target === null || target === undefined || !owns()) return -1;
     const list = MessageService.instance.currentMessages;
     const i = list.findIndex((m) => m.time === target);
-    if (i < 0) return;
-    virtuoso.current?.scrollToIndex({ index: list.length - 1 - i, align: 'center' });
+    return i < 0 ? -1 : list.length - 1 - i;
+  };
+
+  const jumpToStart = () => {
+    const index = startIndex();
+    if (index < 0) {
+      pendingJump.current = false;
+      return;
+    }
+    virtuoso.current?.scrollToIndex({ index, align: 'center' });
     reachedTop.current = true;
+  };
+
+  /** Repeats the jump until the opening message is among the drawn rows. */
+  const checkJump = (range: { startIndex: number; endIndex: number }) => {
+    if (!pendingJump.current) return;
+    const index = startIndex();
+    if (index < 0) {
+      pendingJump.current = false;
+      return;
+    }
+    const first = range.startIndex - firstItemIndex;
+    const last = range.endIndex - firstItemIndex;
+    if (index >= first && index <= last) pendingJump.current = false;
+    else jumpToStart();
   };
 
   /** Takes the shared list and loads the newest page into it. */
@@ -273,9 +298,19 @@ export function SendMessageView(props: SendMessageViewProps) {
     rebuild();
     if (!jumped.current && latest.current.startTime !== null && latest.current.startTime !== undefined) {
       jumped.current = true;
-      setTimeout(() => {
-        if (mounted.current && gen === generation.current) jumpToStart();
-      }, 100);
+      pendingJump.current = true;
+      // The list may not take a jump before it has measured its rows: try again a few times
+      // until the rows drawn hold the message (`checkJump` clears the flag).
+      const attempt = (n: number) =>
+        setTimeout(
+          () => {
+            if (!mounted.current || gen !== generation.current || !pendingJump.current) return;
+            jumpToStart();
+            if (n > 1) attempt(n - 1);
+          },
+          n === 5 ? 100 : 200,
+        );
+      attempt(5);
     }
   };
 
@@ -448,7 +483,10 @@ export function SendMessageView(props: SendMessageViewProps) {
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
         atTopStateChange={onAtTop}
-        rangeChanged={() => onScroll()}
+        rangeChanged={(range) => {
+          onScroll();
+          checkJump(range);
+        }}
         followOutput={(atBottom) => {
           // A message of one's own just sent scrolls down too; an older page never does.
           const fresh = newest !== undefined && newest !== followedNewest.current;
