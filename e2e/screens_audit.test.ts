@@ -16,6 +16,8 @@ const B = { id: 10002, name: '李四' };
 /** The demo city centre, where the devserver's places are. */
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
 const GROUP = { id: 20001, name: '周末爬山群' };
+/** Longer than the row has room for. */
+const SIGNATURE = '这是一条很长很长的个性签名，用来看看页面上会不会被截断或者重叠';
 
 const top = (page: Page) => page.locator('.qv-route').last();
 
@@ -38,6 +40,7 @@ describe('landed screens in the development build', () => {
       isUrl: false,
       needConfirm: false,
     });
+    coreOf(server).state.account(10001)!.signature = SIGNATURE;
     app = await serveJourneysApp('development', '.tmp/dist-journeys-dev');
     browser = await launchBrowser();
     context = await newPhoneContext(browser, { servers: server.addresses });
@@ -82,9 +85,20 @@ describe('landed screens in the development build', () => {
     await page.getByTestId('explore-page').waitFor();
   });
 
-  it('rows of a long settings page keep their height', async () => {
+  it('settings rows keep their height and a long value its start', async () => {
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByRole('button', { name: '个人主页' }).click();
+    // A long value keeps its start and ends in an ellipsis.
+    await expect.poll(() => top(page).getAttribute('data-phase')).toBe('idle');
+    const signature = top(page).locator('[data-row="个性签名"] [data-part="value"]');
+    expect(await signature.textContent()).toBe(SIGNATURE);
+    // Where the text starts, against the box it stands in (a lost start lies left of the box).
+    const start = await signature.evaluate((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      return range.getBoundingClientRect().left - e.getBoundingClientRect().left;
+    });
+    expect(start).toBeGreaterThanOrEqual(0);
     await top(page).locator('[data-row="地区"]').click();
     await top(page).getByTestId('region-list').waitFor();
     // The country list overflows the page; the current-position row above it stays a full row.

@@ -70,7 +70,14 @@ export function SettingRow({
           alignItems: 'center',
         }}
       >
-        {value}
+        {/* Text ends in an ellipsis: in the right-aligned box a bare long text would lose its start. */}
+        {typeof value === 'string' ? (
+          <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {value}
+          </span>
+        ) : (
+          value
+        )}
       </span>
       {showArrow ? (
         <RightOutline
