@@ -75,7 +75,8 @@ describe('creating and joining a group', () => {
     await a.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await a.getByTestId('chat-title').filter({ hasText: NAME }).waitFor();
     await top(a).getByText('邀请已发送，需要对方同意才能进入群聊').waitFor();
-    expect(await a.locator('.qv-route').count()).toBe(2);
+    // The pages under it leave with their transition: the chat ends up alone over the home page.
+    await expect.poll(() => a.locator('.qv-route').count()).toBe(2);
     const group = [...coreOf(server).state.groupMap.values()].find((g) => g.name === NAME)!;
     expect(group.label).toBe(257);
 
