@@ -121,15 +121,18 @@ export function generatedName(i: number): string {
  */
 export function addContactsDemo(fixture: Fixture, options: { seedContacts?: number } = {}): Fixture {
   const me = contactsDemoAccount;
+  // Each contact has the demo account back, so that it can write to them (the core refuses a
+  // text to someone who does not have the sender among their contacts).
+  const back = [{ id: me.id, remarkName: '' }];
   const contacts = names.map(([name, remarkName], i) => {
     const id = 10101 + i;
-    fixture.accounts.push(silent(id, name));
+    fixture.accounts.push({ ...silent(id, name), contacts: back });
     return { id, remarkName };
   });
   const seed = options.seedContacts ?? 0;
   for (let i = 0; i < seed; i++) {
     const id = generatedContactBase + i;
-    fixture.accounts.push(silent(id, generatedName(i)));
+    fixture.accounts.push({ ...silent(id, generatedName(i)), contacts: back });
     contacts.push({ id, remarkName: '' });
   }
   fixture.accounts.push({

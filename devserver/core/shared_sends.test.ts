@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../config';
+import { contactsDemoAccount } from '../fixture_contacts';
 import { type DevServer, startDevServer } from '../index';
 import { demoVideoCoverPath, demoVideoPath } from '../services/demo_media';
 import { filesOf } from '../services/files_server';
@@ -26,6 +27,22 @@ const toUser = (to: number, contentType: number, content: unknown) => ({
 });
 
 describe('shared sends through the core', () => {
+  it('the contacts demo account can write to every one of its contacts', async () => {
+    const me = await signIn(server.addresses.coreWs, contactsDemoAccount.id);
+    try {
+      const contacts = [...coreOf(server).state.account(contactsDemoAccount.id)!.contacts.keys()];
+      expect(contacts.length).toBeGreaterThan(50);
+      const codes = await Promise.all(
+        contacts.map(
+          async (id) => (await me.call('sendMessageToUser', toUser(id, 0, { text: '你好' }))).code,
+        ),
+      );
+      expect(codes.filter((c) => c !== 0)).toEqual([]);
+    } finally {
+      me.close();
+    }
+  });
+
   it('relays cards, records, videos and devices, and a receipt only for a device of its own conversation', async () => {
     const a = await signIn(server.addresses.coreWs, 10001);
     const b = await signIn(server.addresses.coreWs, 10002);
