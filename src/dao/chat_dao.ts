@@ -136,6 +136,9 @@ interface KeywordMatch {
   rarest: number;
 }
 
+/** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
+const SMALL_CHAT = 2000;
+
 /** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
 const SCAN_SHARE = 0.15;
 
@@ -396,7 +399,6 @@ export class ChatDao extends BaseDBProvider {
   /** Text messages of one conversation whose text contains the keyword, newest first. */
   async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const match = await this.keywordMatch(db, keyword);
     const conversation = (p: string) => {
       let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
       const params: SqlValue[] = [currentUserId(), chatWith.type];
@@ -415,18 +417,26 @@ export class ChatDao extends BaseDBProvider {
     // The index's hits are checked against the conversation one by one ("+" keeps the planner
     // off the conversation's index); a conversation with fewer rows than the rarest pair has
     // hits is cheaper read in its own index range, each row checked.
+    // A small conversation (the usual one) is measured first: the keyword's hits then need
+    // counting only up to its size, and planning costs no more than reading it.
+    const own = conversation('');
+    const rowsUpTo = async (limit: number) =>
+      Number(
+        (
+          await db.get<{ n: number }>(
+            `select count(*) as n from (select 1 from chat where ${own.where} limit ?)`,
+            [...own.params, limit],
+          )
+        )?.n ?? 0,
+      );
+    const size = await rowsUpTo(SMALL_CHAT);
+    const small = size < SMALL_CHAT;
+    const match = await this.keywordMatch(db, keyword, small ? size : undefined);
     let found = match.scan;
     let p = '';
-    if (match.indexed) {
-      const own = conversation('');
-      const row = await db.get<{ n: number }>(
-        `select count(*) as n from (select 1 from chat where ${own.where} limit ?)`,
-        [...own.params, match.rarest],
-      );
-      if (Number(row?.n ?? 0) >= match.rarest) {
-        found = match.indexed;
-        p = '+';
-      }
+    if (match.indexed && (small || (await rowsUpTo(match.rarest)) >= match.rarest)) {
+      found = match.indexed;
+      p = '+';
     }
     const { where, params } = conversation(p);
     return db.all<ChatSearchHit>(
@@ -442,7 +452,11 @@ export class ChatDao extends BaseDBProvider {
    * characters is looked up in the keyword index first, unless its rarest pair is so common that
    * reading the account's rows in order is cheaper than fetching every hit; each hit is checked.
    */
-  private async keywordMatch(db: SqlDriver, keyword: string): Promise<KeywordMatch> {
+  /**
+   * With `bound`, the index serves only a keyword with fewer hits than that, and the hits are
+   * counted only up to it (a common pair's full count costs as much as its hits).
+   */
+  private async keywordMatch(db: SqlDriver, keyword: string, bound?: number): Promise<KeywordMatch> {
     // The raw content holds the keyword as typed unless the text was written with escapes (a
     // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
     const raw = containsKeyword('content', keyword);
@@ -453,6 +467,22 @@ export class ChatDao extends BaseDBProvider {
     const pairs = keywordPairs(keyword.replaceAll('\u0000', ''));
     if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
       const terms = [...new Set(pairs)];
+      const indexed = {
+        sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
+        params: [phraseQuery(pairs), param, param],
+      };
+      if (bound !== undefined) {
+        const counts = terms.map(
+          () =>
+            `select count(*) as n from (select 1 from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? limit ?)`,
+        );
+        const row = await db.get<{ rarest: number | null }>(
+          `select min(n) as rarest from (${counts.join(' union all ')})`,
+          terms.flatMap((t) => [phraseQuery([t]), bound]),
+        );
+        const rarest = Number(row?.rarest ?? 0);
+        return { indexed: rarest < bound ? indexed : null, scan, rarest };
+      }
       const counts = await db.get<{ rarest: number | null; rows: number | null }>(
         `select (select min(doc) from ${CHAT_SEARCH_TABLE}_terms where term in (${placeholders(terms.length)}))
           as rarest, (select max(id) from chat) as rows`,
@@ -460,16 +490,7 @@ export class ChatDao extends BaseDBProvider {
       );
       // A pair the index has never seen: no text holds the keyword.
       const rarest = counts?.rarest === null || counts?.rarest === undefined ? 0 : Number(counts.rarest);
-      if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) {
-        return {
-          indexed: {
-            sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
-            params: [phraseQuery(pairs), param, param],
-          },
-          scan,
-          rarest,
-        };
-      }
+      if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) return { indexed, scan, rarest };
     }
     return { indexed: null, scan, rarest: Number.POSITIVE_INFINITY };
   }
