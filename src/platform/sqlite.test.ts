@@ -92,6 +92,20 @@ describe('in-memory SQLite driver', () => {
     await last;
     expect(conn.closedInTransaction).toBe(false);
   });
+
+  it('a batch whose commit fails takes its writes back and says so to each writer', async () => {
+    const conn = await countingConnection();
+    const db = new QueuedDriver(conn, { groupCommit: true });
+    await db.exec('create table t (v integer)');
+    conn.failNextCommit = true;
+    const burst = [1, 2, 3].map((v) => db.run('insert into t values (?)', [v]));
+    const settled = await Promise.allSettled(burst);
+    expect(settled.map((x) => x.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await db.all('select v from t')).toEqual([]);
+    // The next burst commits as usual.
+    await Promise.all([4, 5].map((v) => db.run('insert into t values (?)', [v])));
+    expect(await db.all('select v from t order by v')).toEqual([{ v: 4 }, { v: 5 }]);
+  });
 });
 
 /** A real in-memory connection that records the statements it was given. */
@@ -103,8 +117,14 @@ async function countingConnection() {
   const conn = {
     log,
     closedInTransaction: false,
+    /** The next COMMIT fails as an I/O error of the file would make it fail. */
+    failNextCommit: false,
     async query(sql: string, params: any, mode: 'exec' | 'run' | 'all') {
       if (!/^(SAVEPOINT|RELEASE|ROLLBACK TO)/.test(sql)) log.push(sql);
+      if (sql === 'COMMIT' && conn.failNextCommit) {
+        conn.failNextCommit = false;
+        throw new Error('disk I/O error');
+      }
       if (sql === 'BEGIN') open += 1;
       if (sql === 'COMMIT' || sql === 'ROLLBACK') open -= 1;
       return inner.query(sql, params, mode);

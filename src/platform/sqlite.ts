@@ -71,30 +71,48 @@ export class QueuedDriver implements SqlDriver {
   private pending = 0;
   private inBatch = false;
   private batchCount = 0;
+  /** How the open batch ends: its writes count as done only once it has committed. */
+  private batch: BatchOutcome | null = null;
 
   constructor(
     private readonly conn: RawConnection,
     private readonly options: { groupCommit?: boolean } = {},
   ) {}
 
-  private schedule<T>(job: () => Promise<T>, reads = false): Promise<T> {
+  private async schedule<T>(job: () => Promise<T>, reads = false): Promise<T> {
     this.pending += 1;
-    return this.queue.push(() => this.runJob(job, reads));
+    let outcome: BatchOutcome | null = null;
+    const result = await this.queue.push(() =>
+      this.runJob(job, reads, (o) => {
+        outcome = o;
+      }),
+    );
+    // A write of a batch answers when the batch is committed: a failed commit takes it back,
+    // and its caller must not think it saved.
+    await (outcome as BatchOutcome | null)?.done;
+    return result;
   }
 
-  private async runJob<T>(job: () => Promise<T>, reads: boolean): Promise<T> {
+  private async runJob<T>(
+    job: () => Promise<T>,
+    reads: boolean,
+    inBatch: (outcome: BatchOutcome) => void,
+  ): Promise<T> {
     try {
       if (!this.inBatch && this.pending > 1 && this.options.groupCommit) {
         await this.conn.query('BEGIN', undefined, 'exec');
         this.inBatch = true;
         this.batchCount = 0;
+        this.batch = new BatchOutcome();
       }
       // A read changes nothing: it needs no savepoint of its own.
       if (!this.inBatch || reads) return await job();
+      const batch = this.batch!;
       await this.conn.query('SAVEPOINT queued', undefined, 'exec');
       try {
         const result = await job();
         await this.conn.query('RELEASE queued', undefined, 'exec');
+        inBatch(batch);
         return result;
       } catch (e) {
         try {
@@ -104,6 +122,8 @@ export class QueuedDriver implements SqlDriver {
           // SQLite itself ended the transaction (a severe error): the batch is gone.
           console.error('数据库批量事务已被中止>>>>');
           this.inBatch = false;
+          this.batch = null;
+          batch.fail(new Error('数据库批量事务已被中止'));
         }
         throw e;
       }
@@ -116,11 +136,15 @@ export class QueuedDriver implements SqlDriver {
 
   private async endBatch(): Promise<void> {
     this.inBatch = false;
+    const batch = this.batch;
+    this.batch = null;
     try {
       await this.conn.query('COMMIT', undefined, 'exec');
+      batch?.succeed();
     } catch (e) {
       console.error('数据库批量提交失败>>>>', e instanceof Error ? e.message : String(e));
       await this.conn.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
+      batch?.fail(e);
     }
   }
 
@@ -175,6 +199,22 @@ export class QueuedDriver implements SqlDriver {
       if (this.inBatch) await this.endBatch();
       await this.conn.close();
     });
+  }
+}
+
+/** The end of one batch, which its writes wait for. */
+class BatchOutcome {
+  readonly done: Promise<void>;
+  succeed: () => void = () => {};
+  fail: (e: unknown) => void = () => {};
+
+  constructor() {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.succeed = resolve;
+      this.fail = reject;
+    });
+    // A batch of reads only has nobody waiting for it.
+    this.done.catch(() => undefined);
   }
 }
 
