@@ -1,14 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../devserver/config';
-import { type DevServer, startDevServer } from '../devserver/index';
-import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openChat } from './browser';
+import { LI, usePairInChat } from './own_server';
 
 // The composer against a devserver of its own, so that the messages sent here stay out of the
 // other journeys' mailboxes.
 
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
+const B = LI;
 
 /** The plain text the input stands for: its text with each picture as its bracketed name. */
 function fieldText(page: Page): Promise<string> {
@@ -23,32 +21,11 @@ function fieldText(page: Page): Promise<string> {
 }
 
 describe('the composer in Chromium', () => {
-  let browser: Browser;
-  let server: DevServer;
+  const pair = usePairInChat({ permissions: ['clipboard-read', 'clipboard-write'] });
   let pa: Page;
   let pb: Page;
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    browser = await launchBrowser();
-    const a = await newPhoneContext(browser, {
-      servers: server.addresses,
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
-    const b = await newPhoneContext(browser, {
-      servers: server.addresses,
-      permissions: ['clipboard-read', 'clipboard-write'],
-    });
-    pa = await a.newPage();
-    pb = await b.newPage();
-    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
-    await openChat(pa, B.id, B.name);
-    await openChat(pb, A.id, A.name);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  beforeAll(() => {
+    ({ a: pa, b: pb } = pair.pages());
   });
 
   it('Chinese typed through the input method and an emoji go out; both bubbles show the picture', async () => {

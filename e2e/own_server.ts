@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { launchBrowser, logIn, newPhoneContext } from './browser';
+import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
 
 /**
  * A journey's own devserver on ephemeral ports and Chromium, started before its tests and closed
@@ -35,4 +35,41 @@ export function useOwnServer(): {
       return page;
     },
   };
+}
+
+export const ZHANG = { phone: '13800000001', id: 10001, name: '张三' };
+export const LI = { phone: '13800000002', id: 10002, name: '李四' };
+
+/**
+ * 张三 and 李四 on phones of their own against the journey's own devserver, each in the
+ * conversation with the other: `seed` fills the devserver before anyone signs in, `permissions`
+ * are granted to both phones.
+ */
+export function usePairInChat(opts: { seed?: (server: DevServer) => void; permissions?: string[] } = {}): {
+  server: () => DevServer;
+  pages: () => { a: Page; b: Page };
+} {
+  let server: DevServer;
+  let browser: Browser;
+  let a: Page;
+  let b: Page;
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    opts.seed?.(server);
+    browser = await launchBrowser();
+    const phone = async () =>
+      (
+        await newPhoneContext(browser, { servers: server.addresses, permissions: opts.permissions })
+      ).newPage();
+    a = await phone();
+    b = await phone();
+    await Promise.all([logIn(a, ZHANG.phone), logIn(b, LI.phone)]);
+    await openChat(a, LI.id, LI.name);
+    await openChat(b, ZHANG.id, ZHANG.name);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return { server: () => server, pages: () => ({ a, b }) };
 }

@@ -1,13 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../devserver/config';
-import { type DevServer, startDevServer } from '../devserver/index';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
-import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
+import { pageSql } from './browser';
+import { LI, usePairInChat, ZHANG } from './own_server';
 
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
+const A = ZHANG;
+const B = LI;
 
 const images = (page: Page, contactId: number) =>
   pageSql<{ s: number; content: string }>(
@@ -17,25 +16,11 @@ const images = (page: Page, contactId: number) =>
   );
 
 describe('the picture strip in Chromium', () => {
-  let browser: Browser;
-  let server: DevServer;
+  const pair = usePairInChat({ seed: (server) => seedDemoMedia(filesOf(server).state) });
   let pa: Page;
   let pb: Page;
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    seedDemoMedia(filesOf(server).state);
-    browser = await launchBrowser();
-    pa = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
-    pb = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
-    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
-    await openChat(pa, B.id, B.name);
-    await openChat(pb, A.id, A.name);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  beforeAll(() => {
+    ({ a: pa, b: pb } = pair.pages());
   });
 
   it('sends two demo pictures from the strip; a file added through "添加" comes first', async () => {

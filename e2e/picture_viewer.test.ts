@@ -3,16 +3,15 @@
 // it, follows the code to the group's page, and looks at the flash picture once. The test starts
 // its own devserver.
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../devserver/config';
-import { type DevServer, startDevServer } from '../devserver/index';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
-import { launchBrowser, logIn, longPress, newPhoneContext, openChat, pageSql } from './browser';
+import { longPress, pageSql } from './browser';
+import { LI, usePairInChat, ZHANG } from './own_server';
 
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
+const A = ZHANG;
+const B = LI;
 
 const demo = (name: string) =>
   readFileSync(new URL(`../devserver/services/demo_media/${name}`, import.meta.url));
@@ -47,25 +46,11 @@ async function sendFromPreview(page: Page, file: string, choice: '原图' | '闪
 }
 
 describe('pictures, their viewer and flash pictures in Chromium', () => {
-  let browser: Browser;
-  let server: DevServer;
+  const pair = usePairInChat({ seed: (server) => seedDemoMedia(filesOf(server).state) });
   let pa: Page;
   let pb: Page;
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    seedDemoMedia(filesOf(server).state);
-    browser = await launchBrowser();
-    pa = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
-    pb = await (await newPhoneContext(browser, { servers: server.addresses })).newPage();
-    await Promise.all([logIn(pa, A.phone), logIn(pb, B.phone)]);
-    await openChat(pa, B.id, B.name);
-    await openChat(pb, A.id, A.name);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+  beforeAll(() => {
+    ({ a: pa, b: pb } = pair.pages());
   });
 
   it('the receiver views a picture, downloads it and follows its group code', async () => {
