@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import { type FaultServer, startFaultServer } from '../../devserver/services/fault_server';
 import type { FilesPart } from '../../devserver/services/files_server';
 import { setServerOverrides } from '../config/servers';
 import { type FileStore, openNodeStore, setFileStore } from '../platform/file_store';
 import { HttpCallback } from './callback';
+import { withDevServer } from './dev_server.fixture';
 import { FileServerApi } from './file_handle';
 import { FileServerApi as UploadApi } from './upload/file_handle';
 
@@ -26,25 +25,19 @@ const put = async (key: string, data: Uint8Array) => {
 };
 
 describe('FileServerApi against the files stand-in', () => {
-  let dev: DevServer;
+  const devServer = withDevServer();
   let files: FilesPart;
-  const stored = (address: string | null) => String(address).slice(dev.addresses.files.length);
+  const stored = (address: string | null) => String(address).slice(devServer.dev.addresses.files.length);
 
   beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
-    files = dev.parts.find((p) => p.name === 'files') as FilesPart;
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await dev.close();
+    files = devServer.dev.parts.find((p) => p.name === 'files') as FilesPart;
   });
 
   it('uploads a local file and downloads exactly its bytes into the temporary directory', async () => {
     const data = new Uint8Array(randomBytes(200_003));
     await put('tmp/pick/photo.jpg', data);
     const address = await FileServerApi.uploadFile('tmp/pick/photo.jpg');
-    expect(address?.startsWith(`${dev.addresses.files}/`)).toBe(true);
+    expect(address?.startsWith(`${devServer.dev.addresses.files}/`)).toBe(true);
     expect(files.state.uploads.at(-1)?.bytes).toBe(200_003);
 
     const local = await FileServerApi.download(stored(address));

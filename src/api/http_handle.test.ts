@@ -1,25 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import { type FaultServer, startFaultServer } from '../../devserver/services/fault_server';
 import type { VersionPart } from '../../devserver/services/version_server';
 import { setServerOverrides } from '../config/servers';
+import { withDevServer } from './dev_server.fixture';
 import { HttpServerApi } from './http_handle';
 import { OAuthApi } from './oauth/oauth_api';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('HttpServerApi against the stand-ins', () => {
-  let dev: DevServer;
+  const devServer = withDevServer();
   const code = ephemeralConfig().devVerifyCode;
-  beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await dev.close();
-  });
 
   it('registers a new account with a code, after which it can be found and its password reset', async () => {
     const phone = '13912345678';
@@ -82,7 +74,7 @@ describe('HttpServerApi against the stand-ins', () => {
   });
 
   it('reads the version file unchanged', async () => {
-    const v = dev.parts.find((p) => p.name === 'version') as VersionPart;
+    const v = devServer.dev.parts.find((p) => p.name === 'version') as VersionPart;
     v.state.file = { version: '2.1.0', info: '新版本', url: 'http://127.0.0.1/x.apk' };
     await expect(HttpServerApi.getNewVersion()).resolves.toEqual({
       version: '2.1.0',

@@ -1,8 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import type { PositionPart } from '../../devserver/position/index';
 import { places } from '../../devserver/position/places';
 import { type FaultServer, startFaultServer } from '../../devserver/services/fault_server';
@@ -11,6 +9,7 @@ import { setMapSettingsForTests } from '../config/map_settings';
 import { setServerOverrides } from '../config/servers';
 import { LoginData } from '../models/login_data';
 import { Coordinate } from '../platform/coords';
+import { withDevServer } from './dev_server.fixture';
 import { LocationApi, NEARBY_CATEGORIES } from './location_handle';
 
 /** A server whose answer is set per test. */
@@ -248,12 +247,8 @@ describe('map web-service requests', () => {
 });
 
 describe('against the devserver', () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-  });
-  afterAll(() => server.close());
-  const pointAtDevserver = () => setServerOverrides(server.addresses);
+  const devServer = withDevServer({ point: false });
+  const pointAtDevserver = () => setServerOverrides(devServer.dev.addresses);
 
   it('stores, reads and deletes a group position', async () => {
     pointAtDevserver();
@@ -266,7 +261,7 @@ describe('against the devserver', () => {
 
   it('lists the people who reported near the point, nearest first, and hides the own user', async () => {
     pointAtDevserver();
-    const state = (server.parts.find((p) => p.name === 'position') as PositionPart).state;
+    const state = (devServer.dev.parts.find((p) => p.name === 'position') as PositionPart).state;
     state.report('100000011', 0, 22.5445, 113.9345);
     state.report('100000012', 0, 22.5432, 113.9346);
     state.report('100000013', 0, 39.9, 116.4);

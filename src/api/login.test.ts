@@ -1,12 +1,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import { type FaultServer, sendJson, startFaultServer } from '../../devserver/services/fault_server';
 import type { ServicesPart } from '../../devserver/services/services_server';
 import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';
 import { SharedUtil } from '../util/shared_util';
+import { withDevServer } from './dev_server.fixture';
 import { FriendsCircleListApi } from './friend/friends_circle_list_api';
 import { Login, TOKEN_RENEWAL_MS } from './login';
 import { openTestPreferences } from './testing_prefs.fixture';
@@ -36,15 +35,7 @@ afterEach(async () => {
 });
 
 describe('token login against the services stand-in', () => {
-  let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await dev.close();
-  });
+  const devServer = withDevServer();
 
   it('saves the answer, and the token opens the moments service', async () => {
     Login.login(PHONE, 'demo1234');
@@ -86,7 +77,7 @@ describe('token login against the services stand-in', () => {
     Login.login(PHONE, 'demo1234');
     await until(() => sp.getToken() !== null);
     const before = sp.getToken();
-    const services = dev.parts.find((p) => p.name === 'services') as ServicesPart;
+    const services = devServer.dev.parts.find((p) => p.name === 'services') as ServicesPart;
     services.state.expireAllTokens();
     await expect(FriendsCircleListApi.getInstance().getUnReadMessageNumber()).rejects.toThrow('登录已过期');
     await until(() => sp.getToken() !== before);

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import { getGroup, getGroupMember } from '../common/data';
 import { MethodManager } from '../manager/method_manager';
 import { ContentType, QVMessage, SendStatus } from '../models';
 import { PlatformException, StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import type { SqlDriver } from '../platform/sqlite';
 import { MessageService } from '../service/message_service';
+import { withDevServer } from './dev_server.fixture';
 import {
   ADMIN,
   chatRows,
@@ -39,28 +38,21 @@ function clearQueues(): void {
 }
 
 describe('sends through the devserver core', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ point: false });
   let db: SqlDriver;
   let core: StandInCore;
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-  });
-  afterAll(async () => {
-    await server.close();
-  });
 
   beforeEach(async () => {
     ({ db } = await setUp());
     clearQueues();
-    core = new StandInCore({ url: () => server.addresses.coreWs });
+    core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
     setNativeHost(new StandInHost(core));
     const mm = MethodManager.instance;
     await mm.setAccountAndPwd(PHONE, 'demo1234', 0);
     expect((await mm.login()).code).toBe(0);
   });
   afterEach(() => {
-    for (const id of [FRIEND, MEMBER]) coreOf(server).state.account(id)?.blacklist.delete(ME);
+    for (const id of [FRIEND, MEMBER]) coreOf(devServer.dev).state.account(id)?.blacklist.delete(ME);
     clearQueues();
     tearDown();
   });
@@ -86,7 +78,7 @@ describe('sends through the devserver core', () => {
       notice: 2,
     },
   ])('to $name: code $code', async ({ to, fromGroupId, blockedBy, code, notice }) => {
-    if (blockedBy !== null) coreOf(server).state.account(blockedBy)!.blacklist.add(ME);
+    if (blockedBy !== null) coreOf(devServer.dev).state.account(blockedBy)!.blacklist.add(ME);
     const type = fromGroupId > 0 ? 2 : 0;
     const id = await stored({ type, contactId: to, groupId: fromGroupId });
 
@@ -133,7 +125,7 @@ describe('sends through the devserver core', () => {
   });
 
   it('queues sends while the connection is down, keeping the message sending', async () => {
-    coreOf(server).dropClient(ME);
+    coreOf(devServer.dev).dropClient(ME);
     await expect.poll(() => core.dropped).toBe(true);
     const toUser = await stored({ type: 2, contactId: FRIEND, groupId: GROUP });
     const toGroup = await stored({ type: 1, contactId: 0, groupId: GROUP });

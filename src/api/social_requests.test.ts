@@ -1,12 +1,9 @@
 import { resetEventManager } from '../manager/managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import { getContact, getGroupMember, loginData, setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
-import { setServerOverrides } from '../config/servers';
 import { RecordingImageCache, showChatList } from '../manager/event.fixture';
 import { EventManager } from '../manager/event_manager';
 import { MethodManager } from '../manager/method_manager';
@@ -32,6 +29,7 @@ import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { SharedUtil } from '../util/shared_util';
 import { applyContactAdd, removeContact, replyContactAdd } from './contact_handle';
+import { withDevServer } from './dev_server.fixture';
 import {
   createGroup,
   disbandGroup,
@@ -57,23 +55,19 @@ const G = 20001;
 const stamp = { messageId: expect.any(Number), messageTime: expect.any(Number) };
 const mm = MethodManager.instance;
 
-let server: DevServer;
+const devServer = withDevServer({ perTest: true });
 let db: SqlDriver;
 let phones: StandInCore[];
 
 beforeEach(async () => {
   ({ db } = await setUp());
   await openTestPreferences();
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides(server.addresses);
   phones = [];
 });
 afterEach(async () => {
   resetEventManager();
   for (const p of phones) p.dispose();
   tearDown();
-  setServerOverrides({});
-  await server.close();
 });
 
 function collect(core: StandInCore): EventMap[] {
@@ -93,12 +87,12 @@ async function signInApp(id: number): Promise<EventMap[]> {
   showChatList();
   resetEventManager();
   EventManager.init(new GlobalModel(), new MessageModel(), new GroupForbiddenModel(), new MomentModel());
-  const core = new StandInCore({ url: () => server.addresses.coreWs });
+  const core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
   setNativeHost(new StandInHost(core));
   const pushes = collect(core);
   // A phone that holds everything sent so far: the core delivers nothing from the mailbox
   // behind the account record, and the pushes counted are those of the test.
-  const mailbox = coreOf(server).state.pushesAfter(id, 0);
+  const mailbox = coreOf(devServer.dev).state.pushesAfter(id, 0);
   await mm.setLocalMaxMessageId(Math.max(0, ...mailbox.map((e) => e.messageId as number)));
   await mm.setAccountAndPwd(phoneOf(id), 'demo1234', 0);
   expect((await mm.login()).code).toBe(0);
@@ -118,7 +112,7 @@ async function appHandled(pushes: EventMap[], count: number): Promise<void> {
 
 /** Another phone, signed in. */
 async function phone(id: number) {
-  const core = new StandInCore({ url: () => server.addresses.coreWs });
+  const core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
   phones.push(core);
   const pushes = collect(core);
   await core.invoke('setAccountAndPwd', { account: phoneOf(id), pwd: 'demo1234', encryption: '0' });

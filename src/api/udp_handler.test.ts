@@ -2,13 +2,12 @@ import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import type { PositionPart } from '../../devserver/position/index';
 import { setCurrentLocation, setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { LoginData } from '../models/login_data';
 import { Coordinate } from '../platform/coords';
+import { withDevServer } from './dev_server.fixture';
 import { buildPositionPacket, parseUserId, positionCode, UdpSocket } from './udp_handler';
 
 const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')).join(' ');
@@ -62,7 +61,7 @@ describe('UdpSocket against real sockets', () => {
   let receiver: Socket;
   const received: Uint8Array[] = [];
   let waiters: (() => void)[] = [];
-  let server: DevServer;
+  const devServer = withDevServer({ point: false });
 
   const nextDatagram = async (count: number) => {
     while (received.length < count) await new Promise<void>((r) => waiters.push(r));
@@ -78,11 +77,9 @@ describe('UdpSocket against real sockets', () => {
       for (const f of w) f();
     });
     await new Promise<void>((r) => receiver.bind(0, '127.0.0.1', r));
-    server = await startDevServer(ephemeralConfig());
   });
   afterAll(async () => {
     receiver.close();
-    await server.close();
     setServerOverrides({});
   });
   afterEach(() => setServerOverrides({}));
@@ -136,8 +133,11 @@ describe('UdpSocket against real sockets', () => {
   });
 
   it('reaches the devserver, which records the last position per user', async () => {
-    const part = server.parts.find((p) => p.name === 'position') as PositionPart;
-    setServerOverrides({ udpPosition: server.addresses.udpPosition, position: server.addresses.position });
+    const part = devServer.dev.parts.find((p) => p.name === 'position') as PositionPart;
+    setServerOverrides({
+      udpPosition: devServer.dev.addresses.udpPosition,
+      position: devServer.dev.addresses.position,
+    });
     setLoginData(new LoginData({ Id: '100000004' }));
     setCurrentLocation(new Coordinate(22.5431, 113.9345));
     const arrived = part.state.nextReport((r) => r.userId === '100000004');
@@ -149,8 +149,8 @@ describe('UdpSocket against real sockets', () => {
   });
 
   it('relays a browser datagram from the WebSocket to the UDP listener, and only real reports count', async () => {
-    const part = server.parts.find((p) => p.name === 'position') as PositionPart;
-    const ws = new WebSocket(`${server.addresses.position.replace('http', 'ws')}/udp-relay`);
+    const part = devServer.dev.parts.find((p) => p.name === 'position') as PositionPart;
+    const ws = new WebSocket(`${devServer.dev.addresses.position.replace('http', 'ws')}/udp-relay`);
     await new Promise((r, j) => {
       ws.once('open', r);
       ws.once('error', j);
@@ -165,7 +165,7 @@ describe('UdpSocket against real sockets', () => {
   });
 
   it('refuses WebSocket upgrades on other paths', async () => {
-    const ws = new WebSocket(`${server.addresses.position.replace('http', 'ws')}/other`);
+    const ws = new WebSocket(`${devServer.dev.addresses.position.replace('http', 'ws')}/other`);
     await expect(
       new Promise((r, j) => {
         ws.once('open', r);

@@ -2,15 +2,13 @@ import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { ephemeralConfig } from '../../devserver/config';
 import { demoHistory, seedHistory } from '../../devserver/core/history';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
+import { withDevServer } from '../api/dev_server.fixture';
 import { FileServerApi } from '../api/file_handle';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
-import { setServerOverrides } from '../config/servers';
 import { LoginData } from '../models';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import { LoginService, LoginType } from '../service/login_service';
@@ -53,17 +51,15 @@ interface Stored {
 }
 
 describe('messages between two demo accounts through the devserver', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ perTest: true });
   let w: EventWorld;
   let zhang: Awaited<ReturnType<typeof otherPhone>>;
 
   beforeEach(async () => {
     await openTestPreferences();
-    server = await startDevServer(ephemeralConfig());
-    setServerOverrides(server.addresses);
     w = await eventWorld();
     // 李四's app, on the stand-in core that holds its own connection to the devserver.
-    setNativeHost(new StandInHost(new StandInCore({ url: () => server.addresses.coreWs })));
+    setNativeHost(new StandInHost(new StandInCore({ url: () => devServer.dev.addresses.coreWs })));
     resetEventManager();
     w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
     const mm = MethodManager.instance;
@@ -71,15 +67,13 @@ describe('messages between two demo accounts through the devserver', () => {
     expect((await mm.login()).code).toBe(0);
     setLoginData(LoginData.fromJsonText((await mm.getUserData()).data as string));
     LoginService.instance.currentAccount = '13800000002';
-    zhang = await otherPhone(server.addresses.coreWs, '13800000001');
+    zhang = await otherPhone(devServer.dev.addresses.coreWs, '13800000001');
   });
 
   afterEach(async () => {
     zhang.close();
     resetEventManager();
     setNativeHost(null);
-    setServerOverrides({});
-    await server.close();
   });
 
   const rowOf = async (messageId: number): Promise<Stored | undefined> => {
@@ -154,16 +148,14 @@ describe('messages between two demo accounts through the devserver', () => {
 });
 
 describe('a first login with messages waiting on the server', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ perTest: true });
   let w: EventWorld;
 
   beforeEach(async () => {
     await openTestPreferences();
-    server = await startDevServer(ephemeralConfig());
-    setServerOverrides(server.addresses);
     // A new phone: no account record yet, so no contacts to judge a message's sender by.
     w = await eventWorld(new LoginData());
-    setNativeHost(new StandInHost(new StandInCore({ url: () => server.addresses.coreWs })));
+    setNativeHost(new StandInHost(new StandInCore({ url: () => devServer.dev.addresses.coreWs })));
     resetEventManager();
     w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
     await SharedUtil._getInstance().saveBoolean(Keys.isFirstLogin + '13800000002', false);
@@ -172,13 +164,11 @@ describe('a first login with messages waiting on the server', () => {
   afterEach(async () => {
     resetEventManager();
     setNativeHost(null);
-    setServerOverrides({});
-    await server.close();
   });
 
   it('takes in what the core delivers before the account record is loaded, once each and in order', async () => {
     const history = demoHistory(T + 5 * 24 * 3600, { pairCount: 60, groupCount: 30 });
-    seedHistory(coreOf(server).state, history);
+    seedHistory(coreOf(devServer.dev).state, history);
     // 李四 gets 张三's messages and the group's messages of the others.
     const reaching = history.filter((h) => (h.toType === 0 ? h.to === 10002 : h.from !== 10002));
     const dropped: string[] = [];

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
+import { afterEach, describe, expect, it } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
+import { withDevServer } from '../api/dev_server.fixture';
 import { LoginData } from '../models/login_data';
 import { LatLng } from '../models/message_content/lat_lng';
 import { Location } from '../models/message_content/location';
@@ -165,27 +164,20 @@ describe('MethodManager', () => {
 });
 
 describe('MethodManager against the devserver', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ point: false });
   const extraCores: StandInCore[] = [];
-
-  beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-  });
-  afterAll(async () => {
-    await server.close();
-  });
   afterEach(() => {
     for (const c of extraCores.splice(0)) c.dispose();
   });
 
   function freshCore(): StandInCore {
-    const core = new StandInCore({ url: () => server.addresses.coreWs });
+    const core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
     setNativeHost(new StandInHost(core));
     return core;
   }
   /** A second phone: its own core. */
   function otherPhone(): StandInCore {
-    const core = new StandInCore({ url: () => server.addresses.coreWs });
+    const core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
     extraCores.push(core);
     return core;
   }
@@ -223,7 +215,7 @@ describe('MethodManager against the devserver', () => {
     ['an unknown account', async () => passwordLogin({ phone: '19999999999', pwd: 'x' }), -5],
     ['the customer-service account', async () => passwordLogin({ phone: '4008000000', pwd: '' }), -5],
     ['a wrong SMS code', () => codeLogin(A.phone, '000000'), -7],
-    ['the development SMS code', () => codeLogin(A.phone, server.config.devVerifyCode), 0],
+    ['the development SMS code', () => codeLogin(A.phone, devServer.dev.config.devVerifyCode), 0],
     ['no credentials at all', async () => mm.login(), -12],
   ])('answers a login with %s', async (_name, run, code) => {
     freshCore();
@@ -255,7 +247,7 @@ describe('MethodManager against the devserver', () => {
   it('answers bad or forbidden sends with their codes', async () => {
     const core = freshCore();
     await passwordLogin(A);
-    const state = coreOf(server).state;
+    const state = coreOf(devServer.dev).state;
     const stranger = state.createAccount('13700000009', 'x')!;
     const send = (args: Record<string, unknown>) => core.invoke('sendMessageToUser', args as MethodArgs);
     const msg = { contentType: 0, content: '{"text":"hi"}', fromGroupId: '0' };

@@ -2,13 +2,11 @@ import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VersionPart } from '../../devserver/services/version_server';
+import { withDevServer } from '../api/dev_server.fixture';
 import { setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
-import { setServerOverrides } from '../config/servers';
 import { StorageManager } from '../config/storage_manager';
 import { ChatDao } from '../dao/chat_dao';
 import { DBManager } from '../db/db_manager';
@@ -44,7 +42,7 @@ class RecordingCore implements NativeHost {
   dispose(): void {}
 }
 
-let server: DevServer;
+const devServer = withDevServer();
 let versionFile: VersionPart['state']['file'];
 let core: RecordingCore;
 let net: StandInConnectivity;
@@ -57,13 +55,7 @@ let models: {
 };
 
 beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides(server.addresses);
-  versionFile = (server.parts.find((p) => p.name === 'version') as VersionPart).state.file;
-});
-afterAll(async () => {
-  setServerOverrides({});
-  await server.close();
+  versionFile = (devServer.dev.parts.find((p) => p.name === 'version') as VersionPart).state.file;
 });
 
 async function start(kind: PlatformKind = 'web', installed = '2.0.9') {

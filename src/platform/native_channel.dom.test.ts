@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
+import { withDevServer } from '../api/dev_server.fixture';
 import { setServerOverrides } from '../config/servers';
 import {
   coreEventChannelName,
@@ -11,16 +10,14 @@ import {
   setNativeHost,
 } from './native_channel';
 
-let server: DevServer;
+const devServer = withDevServer({ point: false });
 
 beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides({ coreWs: server.addresses.coreWs });
+  setServerOverrides({ coreWs: devServer.dev.addresses.coreWs });
 });
 afterAll(async () => {
   setNativeHost(null);
   setServerOverrides({});
-  await server.close();
 });
 
 it('speaks to the messaging server over the page’s own WebSocket', async () => {

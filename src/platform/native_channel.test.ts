@@ -1,9 +1,8 @@
 import { type AddressInfo, createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { ephemeralConfig } from '../../devserver/config';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
+import { withDevServer } from '../api/dev_server.fixture';
 import {
   coreEventChannelName,
   type EventMap,
@@ -148,15 +147,10 @@ describe('stand-in core over a scripted server', () => {
 });
 
 describe('stand-in core against the devserver', () => {
-  let server: DevServer;
-
-  afterEach(async () => {
-    await server?.close();
-  });
+  const devServer = withDevServer({ perTest: true, point: false });
 
   it('after a drop answers sends -4 until a login reconnects with the credentials set before', async () => {
-    server = await startDevServer(ephemeralConfig());
-    const c = core(server.addresses.coreWs);
+    const c = core(devServer.dev.addresses.coreWs);
     const events: EventMap[] = [];
     c.listen((e) => events.push(e));
     expect(await c.invoke('setLocalMaxMessageId', { messageId: '0' })).toBe(0);
@@ -166,7 +160,7 @@ describe('stand-in core against the devserver', () => {
     expect(await c.invoke('login')).toMatchObject({ code: 0 });
     expect(await c.invoke('checkDrop')).toEqual({ dropState: 0 });
 
-    coreOf(server).dropClient(10001);
+    coreOf(devServer.dev).dropClient(10001);
     await expect.poll(() => events.map((e) => e.event)).toEqual(['dropLine']);
     const send = { toUserId: '10002', contentType: 0, content: '{"text":"在吗"}', fromGroupId: '0' };
     expect(await c.invoke('sendMessageToUser', send)).toEqual({ code: -4 });
@@ -181,10 +175,10 @@ describe('stand-in core against the devserver', () => {
     expect(await c.invoke('checkDrop')).toEqual({ dropState: 1 });
 
     // The server refuses for a while: the core stays dropped.
-    coreOf(server).refuseLogins(60_000);
+    coreOf(devServer.dev).refuseLogins(60_000);
     expect(await c.invoke('login')).toEqual({ code: -32 });
     expect(await c.invoke('checkDrop')).toEqual({ dropState: 1 });
-    coreOf(server).refuseLogins(0);
+    coreOf(devServer.dev).refuseLogins(0);
 
     expect(await c.invoke('login')).toMatchObject({ code: 0 });
     expect(await c.invoke('checkDrop')).toEqual({ dropState: 0 });
@@ -192,14 +186,13 @@ describe('stand-in core against the devserver', () => {
   });
 
   it('stop closes the connection without "dropLine"', async () => {
-    server = await startDevServer(ephemeralConfig());
-    const c = core(server.addresses.coreWs);
+    const c = core(devServer.dev.addresses.coreWs);
     const events: EventMap[] = [];
     c.listen((e) => events.push(e));
     await c.invoke('setAccountAndPwd', { account: '13800000002', pwd: 'demo1234', encryption: '0' });
     expect(await c.invoke('login')).toMatchObject({ code: 0 });
     expect(await c.invoke('stop')).toEqual({ code: 0 });
-    await expect.poll(() => coreOf(server).connectionCount().connected).toBe(0);
+    await expect.poll(() => coreOf(devServer.dev).connectionCount().connected).toBe(0);
     expect(events).toEqual([]);
     expect(await c.invoke('checkDrop')).toEqual({ dropState: 0 });
   });

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
 import { coreOf } from '../../devserver/core/index';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import type { FilesPart } from '../../devserver/services/files_server';
+import { withDevServer } from '../api/dev_server.fixture';
 import { FileServerApi } from '../api/file_handle';
 import {
   FRIEND,
@@ -16,7 +15,6 @@ import {
   tearDown,
 } from '../api/handle.fixture';
 import { getGroup, getGroupMember, setLoginData } from '../common/data';
-import { setServerOverrides } from '../config/servers';
 import { MethodManager } from '../manager/method_manager';
 import {
   ChatRecord,
@@ -37,7 +35,7 @@ import type { SqlDriver } from '../platform/sqlite';
 import { MessageService, refusedNoticeText, waitSendExpiryMs } from './message_service';
 
 const service = MessageService.instance;
-let server: DevServer;
+const devServer = withDevServer();
 let files: FilesPart;
 let store: FileStore;
 let db: SqlDriver;
@@ -82,16 +80,12 @@ function clearQueues(): void {
 }
 
 beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides(server.addresses);
-  files = server.parts.find((p) => p.name === 'files') as FilesPart;
+  files = devServer.dev.parts.find((p) => p.name === 'files') as FilesPart;
   store = await openNodeStore();
   setFileStore(store);
 });
 afterAll(async () => {
-  setServerOverrides({});
   setFileStore(null);
-  await server.close();
 });
 
 describe('the send road through the devserver', () => {
@@ -103,7 +97,7 @@ describe('the send road through the devserver', () => {
   const messagesTo = (event: string) => pushes.filter((p) => p.event === event);
 
   beforeAll(async () => {
-    receiver = new StandInCore({ url: () => server.addresses.coreWs });
+    receiver = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
     receiver.listen((e) => pushes.push(e));
     await receiver.invoke('setAccountAndPwd', { account: '13800000002', pwd: 'demo1234', encryption: '0' });
     expect(await receiver.invoke('login')).toMatchObject({ code: 0 });
@@ -114,13 +108,13 @@ describe('the send road through the devserver', () => {
     ({ db } = await setUp());
     clearQueues();
     pushes = [];
-    core = new StandInCore({ url: () => server.addresses.coreWs });
+    core = new StandInCore({ url: () => devServer.dev.addresses.coreWs });
     setNativeHost(new StandInHost(core));
     await MethodManager.instance.setAccountAndPwd(PHONE, 'demo1234', 0);
     expect((await MethodManager.instance.login()).code).toBe(0);
   });
   afterEach(() => {
-    coreOf(server).state.account(FRIEND)?.blacklist.delete(ME);
+    coreOf(devServer.dev).state.account(FRIEND)?.blacklist.delete(ME);
     clearQueues();
     tearDown();
     core.dispose();
@@ -219,7 +213,9 @@ describe('the send road through the devserver', () => {
     await expect.poll(() => statusOf(id)).toBe(SendStatus.sent);
     const stored = JSON.parse((await lastRow()).content);
     expect(stored).toEqual({ url: expect.stringMatching(/^http:\/\/.+\.webm$/), time });
-    expect(files.state.files.get(stored.url.slice(server.addresses.files.length))?.bytes).toHaveLength(4);
+    expect(files.state.files.get(stored.url.slice(devServer.dev.addresses.files.length))?.bytes).toHaveLength(
+      4,
+    );
     await expect.poll(() => messagesTo('userMessage').length).toBe(1);
     expect(JSON.parse(String(messagesTo('userMessage')[0].content))).toEqual(stored);
   });
@@ -289,15 +285,15 @@ describe('the send road through the devserver', () => {
     [
       'queued while offline and resent after the re-login',
       async (m: QVMessage) => {
-        coreOf(server).answerSendsOffline(ME, true);
+        coreOf(devServer.dev).answerSendsOffline(ME, true);
         await service.resendMessage(m);
         await expect.poll(() => service.waitSendUserMessages.length).toBe(1);
-        coreOf(server).answerSendsOffline(ME, false);
+        coreOf(devServer.dev).answerSendsOffline(ME, false);
         await service.handleWaitSendMessage();
       },
     ],
   ])('a send whose answer was lost, %s, reaches the receiver once and ends sent', async (_label, resend) => {
-    coreOf(server).loseNextSendAnswer(ME);
+    coreOf(devServer.dev).loseNextSendAnswer(ME);
     await service.handleTextSubmitted('只要一份', FRIEND, 0, 0);
     const id = (await lastRow()).id;
     await expect.poll(() => statusOf(id)).toBe(SendStatus.failed);
@@ -313,7 +309,7 @@ describe('the send road through the devserver', () => {
   });
 
   it('adds a notice line when the receiver refuses a one-to-one message', async () => {
-    coreOf(server).state.account(FRIEND)!.blacklist.add(ME);
+    coreOf(devServer.dev).state.account(FRIEND)!.blacklist.add(ME);
     await service.handleTextSubmitted('hi', FRIEND, 0, 0);
     const id = (await lastRow()).id;
     await expect.poll(() => statusOf(id)).toBe(SendStatus.failed);
@@ -327,7 +323,7 @@ describe('the send road through the devserver', () => {
   });
 
   it('keeps what is sent offline queued and sends each once after the next login', async () => {
-    coreOf(server).dropClient(ME);
+    coreOf(devServer.dev).dropClient(ME);
     await expect.poll(() => core.dropped).toBe(true);
 
     await service.handleTextSubmitted('一', FRIEND, 0, 0);
@@ -499,7 +495,7 @@ describe('queue and resend against a scripted core', () => {
     const sent = sentTo('sendMessageToUser')[0].content;
     expect(sent.url).toMatch(/\.json$/);
     expect(sent.record).toBeNull();
-    const uploaded = files.state.files.get(sent.url.slice(server.addresses.files.length))!;
+    const uploaded = files.state.files.get(sent.url.slice(devServer.dev.addresses.files.length))!;
     expect(JSON.parse(new TextDecoder().decode(uploaded.bytes))).toEqual(
       JSON.parse(JSON.stringify(record.toJson())),
     );
@@ -567,12 +563,12 @@ describe('queue and resend against a scripted core', () => {
         }),
       );
     const ok = await voice(url);
-    const missing = await voice(`${server.addresses.files}/dfs/none.webm`);
+    const missing = await voice(`${devServer.dev.addresses.files}/dfs/none.webm`);
     const copy = new QVMessage({ id: ok, type: 0, contactId: FRIEND, groupId: 0 });
     service.currentMessages.push(copy);
 
     await service.downloadMessage(ok, url);
-    await service.downloadMessage(missing, `${server.addresses.files}/dfs/none.webm`);
+    await service.downloadMessage(missing, `${devServer.dev.addresses.files}/dfs/none.webm`);
     await settle(db);
 
     const stored = await db.all<{ download_status: number; local_path: string | null }>(

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../devserver/config';
-import { type DevServer, startDevServer } from '../../devserver/index';
 import type { FilesPart } from '../../devserver/services/files_server';
+import { withDevServer } from '../api/dev_server.fixture';
 import { GROUP, ME, type ScriptedCore, settle, setUp, tearDown } from '../api/handle.fixture';
 import { setServerOverrides } from '../config/servers';
 import {
@@ -24,7 +23,7 @@ import { MessageService, nextVideoDelayMs } from './message_service';
 const FRIEND = 10002;
 const MEMBER = 10003;
 const service = MessageService.instance;
-let server: DevServer;
+const devServer = withDevServer({ point: false });
 let files: FilesPart;
 let store: FileStore;
 let db: SqlDriver;
@@ -62,7 +61,7 @@ async function eventually(check: () => unknown | Promise<unknown>): Promise<void
 
 const rows = async () => (await db.all('select * from chat order by id')) as unknown as Row[];
 const rowOf = async (id: number) => (await rows()).find((r) => r.id === id)!;
-const stored = (url: string) => files.state.files.get(url.slice(server.addresses.files.length));
+const stored = (url: string) => files.state.files.get(url.slice(devServer.dev.addresses.files.length));
 /** The argument maps sent for that method, each content decoded. */
 const sentTo = (method: string): Record<string, any>[] =>
   core.argsOf(method).map((a) => ({ ...a, content: JSON.parse(String(a?.content)) }));
@@ -76,7 +75,7 @@ async function put(key: string, data: Uint8Array): Promise<void> {
 
 /** The file server out of reach: every upload gives no address. */
 function filesUnreachable(): void {
-  setServerOverrides({ ...server.addresses, files: 'http://127.0.0.1:9' });
+  setServerOverrides({ ...devServer.dev.addresses, files: 'http://127.0.0.1:9' });
 }
 
 async function addStored(fields: ConstructorParameters<typeof QVMessage>[0]): Promise<QVMessage> {
@@ -93,8 +92,7 @@ const record = () =>
   });
 
 beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  files = server.parts.find((p) => p.name === 'files') as FilesPart;
+  files = devServer.dev.parts.find((p) => p.name === 'files') as FilesPart;
   store = await openNodeStore();
   setFileStore(store);
 });
@@ -102,14 +100,13 @@ afterAll(async () => {
   setServerOverrides({});
   setFileStore(null);
   setVideoCompressor(null);
-  await server.close();
 });
 
 let compressor: FakeVideoCompressor;
 
 beforeEach(async () => {
   ({ core, db } = await setUp());
-  setServerOverrides(server.addresses);
+  setServerOverrides(devServer.dev.addresses);
   service.currentMessages.length = 0;
   service.videoCompressQueue.length = 0;
   compressor = new FakeVideoCompressor();

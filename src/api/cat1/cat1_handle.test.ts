@@ -1,25 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
 import { type FaultServer, sendJson, startFaultServer } from '../../../devserver/services/fault_server';
 import { setServerOverrides } from '../../config/servers';
 import { registerLoginDataSource } from '../../models/account_ref';
 import { LoginData } from '../../models/login_data';
+import { withDevServer } from '../dev_server.fixture';
 import { Cat1Handle } from './cat1_handle';
 
 let accountId = '10001';
 registerLoginDataSource(() => LoginData.fromJson({ Id: accountId }));
 
 describe('Cat1Handle against the intercom stand-in', () => {
-  let dev: DevServer;
-  beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await dev.close();
-  });
+  withDevServer();
 
   it.each([
     ['13800000001', '1'],

@@ -1,11 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
 import { type FaultServer, sendJson, startFaultServer } from '../../../devserver/services/fault_server';
 import { Keys } from '../../config/keys';
 import { setServerOverrides } from '../../config/servers';
 import { SharedUtil } from '../../util/shared_util';
+import { withDevServer } from '../dev_server.fixture';
 import { OAuthApi } from '../oauth/oauth_api';
 import { openTestPreferences } from '../testing_prefs.fixture';
 import { FriendsCircleListApi } from './friends_circle_list_api';
@@ -123,13 +122,11 @@ describe('requests as the moments service receives them', () => {
 });
 
 describe('the moments feed against the services stand-in', () => {
-  let dev: DevServer;
+  withDevServer();
   const tokens: Record<string, string> = {};
   const as = async (who: string) => sp.saveString(Keys.token, tokens[who]);
 
   beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
     await openTestPreferences();
     for (const [who, phone] of [
       ['zhang', '13800000001'],
@@ -137,10 +134,6 @@ describe('the moments feed against the services stand-in', () => {
     ]) {
       tokens[who] = String((await OAuthApi.getInstance().postLogin(phone, 'demo1234')).token);
     }
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await dev.close();
   });
 
   it('a moment goes round: post, feed, like, comment, notices, delete', async () => {

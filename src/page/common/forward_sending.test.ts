@@ -1,11 +1,9 @@
 import { resetEventManager } from '../../manager/managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { openTestPreferences } from '../../api/testing_prefs.fixture';
 import { setLoginData } from '../../common/data';
-import { setServerOverrides } from '../../config/servers';
 import { type EventWorld, eventWorld } from '../../manager/event.fixture';
 import { MethodManager } from '../../manager/method_manager';
 import { ChatWith, LoginData, QVMessage, SendStatus } from '../../models';
@@ -34,7 +32,7 @@ interface Row {
 }
 
 describe('sending to several chats through the devserver', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ perTest: true });
   let w: EventWorld;
   let sources: QVMessage[];
   let host: RecordingHost;
@@ -51,10 +49,8 @@ describe('sending to several chats through the devserver', () => {
 
   beforeEach(async () => {
     await openTestPreferences();
-    server = await startDevServer(ephemeralConfig());
-    setServerOverrides(server.addresses);
     w = await eventWorld();
-    host = new RecordingHost(new StandInCore({ url: () => server.addresses.coreWs }));
+    host = new RecordingHost(new StandInCore({ url: () => devServer.dev.addresses.coreWs }));
     setNativeHost(host);
     resetEventManager();
     const mm = MethodManager.instance;
@@ -86,8 +82,6 @@ describe('sending to several chats through the devserver', () => {
   afterEach(async () => {
     resetEventManager();
     setNativeHost(null);
-    setServerOverrides({});
-    await server.close();
   });
 
   it('opens the first chat once its copy is answered, then serves the others in order; the source stays', async () => {

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { setLoginData } from '../../common/data';
-import { setServerOverrides } from '../../config/servers';
 import { LoginData } from '../../models/login_data';
 import { User } from '../../models/user';
 import { ModelsProvider } from '../../provider/models_context';
@@ -12,18 +10,8 @@ import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
 import { AddContact } from './add_contact';
 
-let dev: DevServer;
+withDevServer();
 let opened: RouteSettings[];
-
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
-  setServerOverrides(dev.addresses);
-});
-
-afterAll(async () => {
-  setServerOverrides({});
-  await dev.close();
-});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { afterEach, describe, expect, it } from 'vitest';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { Keys } from '../../config/keys';
-import { setServerOverrides } from '../../config/servers';
 import { Black } from '../../models';
 import { setNativeHost } from '../../platform/native_channel';
 import { SharedUtil } from '../../util/shared_util';
@@ -27,15 +25,7 @@ import { ContactSetting } from './contact_setting';
 let world: ChatListWorld | null = null;
 let core: ScriptedCore;
 // The query server that answers a stranger's lookup.
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
-  setServerOverrides(dev.addresses);
-});
-afterAll(async () => {
-  setServerOverrides({});
-  await dev.close();
-});
+withDevServer();
 afterEach(async () => {
   setNativeHost(null);
   await world?.close();

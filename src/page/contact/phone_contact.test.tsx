@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoPhoneBookVCard } from '../../../devserver/fixture_phone_book';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { HttpServerApi } from '../../api/http_handle';
 import { setLoginData } from '../../common/data';
-import { setServerOverrides } from '../../config/servers';
 import { LoginData } from '../../models/login_data';
 import { User } from '../../models/user';
 import { FileDeviceContacts, parseVCard, setDeviceContacts } from '../../platform/device_contacts';
@@ -16,17 +14,7 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PhoneContactButton } from './phone_contact_button';
 
-let dev: DevServer;
-
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
-  setServerOverrides(dev.addresses);
-});
-
-afterAll(async () => {
-  setServerOverrides({});
-  await dev.close();
-});
+withDevServer();
 
 let lookups: ReturnType<typeof vi.spyOn>;
 

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PositionPart, UNKNOWN_NEARBY_ID } from '../../../devserver/position/index';
 import { DEMO_CENTRE } from '../../../devserver/position/places';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { eventBus, setCurrentLocation, setLoginData } from '../../common/data';
-import { setServerOverrides } from '../../config/servers';
 import { LoginData } from '../../models';
 import { Coordinate } from '../../platform/coords';
 import type { PeopleNearbyData } from '../../pojo/people_nearby_data';
@@ -27,7 +25,7 @@ describe('the distance label', () => {
 });
 
 describe('the people-nearby screen against the devserver', () => {
-  let server: DevServer;
+  const devServer = withDevServer();
   let position: PositionPart;
   let toasts: string[];
   let reports: number;
@@ -50,13 +48,7 @@ describe('the people-nearby screen against the devserver', () => {
   const centre = new Coordinate(DEMO_CENTRE.lat, DEMO_CENTRE.lng);
 
   beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    setServerOverrides(server.addresses);
-    position = server.parts.find((p) => p.name === 'position') as PositionPart;
-  });
-  afterAll(async () => {
-    setServerOverrides({});
-    await server.close();
+    position = devServer.dev.parts.find((p) => p.name === 'position') as PositionPart;
   });
   beforeEach(() => {
     setLoginData(new LoginData({ Id: '10001', Name: '张三' }));

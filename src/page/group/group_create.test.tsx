@@ -1,10 +1,9 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IntercomPart } from '../../../devserver/services/intercom_server';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { ME, type ScriptedCore, setUp, tearDown } from '../../api/handle.fixture';
 import { loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
@@ -33,13 +32,7 @@ vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture
 
 // The intercom platform is the devserver's: 13800000001 has walkie-talkies, 13800000003 is
 // registered without one, 19900000000 is unknown to it.
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
-});
-afterAll(async () => {
-  await dev.close();
-});
+const devServer = withDevServer({ point: false });
 
 let core: ScriptedCore;
 let nav: NavigatorState;
@@ -49,8 +42,8 @@ beforeEach(async () => {
   resetStorageManager();
   await StorageManager.init();
   ({ core } = await setUp());
-  setServerOverrides(dev.addresses);
-  dev.config.intercomMode = 'normal';
+  setServerOverrides(devServer.dev.addresses);
+  devServer.dev.config.intercomMode = 'normal';
   loginData.Contacts = [
     new User({ Id: '10002', Name: '李四', RemarkName: '', Phone: '13800000002' }),
     new User({ Id: '10003', Name: '王五', RemarkName: '老王', Phone: '13800000003' }),
@@ -255,14 +248,14 @@ describe('the intercom switch', () => {
     await click(intercom(), 200);
     expect(intercom().getAttribute('aria-checked')).toBe('true');
     // No more looking up: an unreachable platform changes nothing now.
-    dev.config.intercomMode = 'unreachable';
+    devServer.dev.config.intercomMode = 'unreachable';
     await click(intercom(), 200);
     await click(intercom(), 200);
     expect(intercom().getAttribute('aria-checked')).toBe('true');
   });
 
   it('an unreachable platform does not refuse the switch', async () => {
-    dev.config.intercomMode = 'unreachable';
+    devServer.dev.config.intercomMode = 'unreachable';
     await openCreate();
     await click(intercom(), 200);
     expect(dialog()).toBeNull();
@@ -301,7 +294,7 @@ describe('the intercom switch', () => {
     await openCreate();
     await click(intercom(), 200);
     await click(button('完成'), 200);
-    dev.config.intercomMode = mode as 'refuse' | 'unreachable';
+    devServer.dev.config.intercomMode = mode as 'refuse' | 'unreachable';
     await nameGroup('对讲群');
     await settle(200);
     expect(toast()).toBe(text);
@@ -333,5 +326,5 @@ describe('GroupCategory', () => {
 });
 
 function coreOfIntercom() {
-  return (dev.parts.find((p) => p.name === 'intercom') as IntercomPart).state;
+  return (devServer.dev.parts.find((p) => p.name === 'intercom') as IntercomPart).state;
 }

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { Keys } from '../../config/keys';
-import { setServerOverrides } from '../../config/servers';
 import { setWebExitHandler } from '../../platform/app_lifecycle';
 import { LoginService, LoginType } from '../../service/login_service';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
@@ -20,15 +18,9 @@ import {
 
 const PHONE = '13800000001';
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides(server.addresses);
-});
+const devServer = withDevServer();
 afterAll(async () => {
   await letRequestsEnd();
-  setServerOverrides({});
-  await server.close();
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -86,7 +78,7 @@ describe('login against the devserver', () => {
     await tap('登录');
     await screen.findByTestId('login-page', undefined, { timeout: 10_000 });
     expect(toastText()).toBe('登陆错误：验证码错误');
-    type(field('输入验证码'), server.config.devVerifyCode);
+    type(field('输入验证码'), devServer.dev.config.devVerifyCode);
     await tap('登录');
     await screen.findByText('首页', undefined, { timeout: 10_000 });
     // Leaving the login page ends the wait.
@@ -238,6 +230,6 @@ describe('agreement dialog', () => {
     await settle();
     await tap('《隐私政策》');
     const frame = (await screen.findByTitle('隐私政策')) as HTMLIFrameElement;
-    expect(frame.src).toBe(`${server.addresses.web}/2.html`);
+    expect(frame.src).toBe(`${devServer.dev.addresses.web}/2.html`);
   });
 });

@@ -1,23 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { HttpServerApi } from '../../api/http_handle';
 import { Keys } from '../../config/keys';
-import { setServerOverrides } from '../../config/servers';
 import { LoginService, LoginType } from '../../service/login_service';
 import { countdownRunning } from './code_countdown';
 import { freshStart, letRequestsEnd, mountRoot, prefs, tearDown, toastText } from './login_test.fixture';
 
-let server: DevServer;
-beforeAll(async () => {
-  server = await startDevServer(ephemeralConfig());
-  setServerOverrides(server.addresses);
-});
+const devServer = withDevServer();
 afterAll(async () => {
   await letRequestsEnd();
-  setServerOverrides({});
-  await server.close();
 });
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -64,7 +56,7 @@ describe('registration', () => {
     await waitFor(() => expect(countdownRunning()).toBe(true));
 
     const register = vi.spyOn(HttpServerApi, 'register');
-    await fill(phone, server.config.devVerifyCode, ' pass99 ');
+    await fill(phone, devServer.dev.config.devVerifyCode, ' pass99 ');
     await tap(submitButton());
     expect(toastText()).toBe('请阅读并同意沐柘条款');
     expect(register).not.toHaveBeenCalled();
@@ -74,7 +66,7 @@ describe('registration', () => {
     await waitFor(() => expect(screen.queryByTestId('register-page')).toBeNull());
     expect(toastText()).toBe('注册成功,请前往登录');
     // Sent as typed: the blanks only do not count for the length.
-    expect(register).toHaveBeenCalledWith(phone, server.config.devVerifyCode, ' pass99 ');
+    expect(register).toHaveBeenCalledWith(phone, devServer.dev.config.devVerifyCode, ' pass99 ');
     // The wait started here goes on on the login page.
     expect(countdownRunning()).toBe(true);
 
@@ -144,7 +136,7 @@ describe('password reset', () => {
     await waitFor(() => expect(toastText()).toBe('验证码错误'));
     expect(screen.getByTestId('register-page')).toBeTruthy();
 
-    type('code', server.config.devVerifyCode);
+    type('code', devServer.dev.config.devVerifyCode);
     await tap(submitButton());
     await waitFor(() => expect(screen.queryByTestId('register-page')).toBeNull());
     expect(toastText()).toBe('修改成功');

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../devserver/index';
 import { filesOf } from '../../../devserver/services/files_server';
+import { withDevServer } from '../../api/dev_server.fixture';
 import { toastStore } from '../../common/toast_store';
 import { setServerOverrides } from '../../config/servers';
 import { type ChatWorld, FRIEND, openChatWorld, store } from '../../page/chat/detail/chat_test.fixture';
@@ -172,19 +171,20 @@ describe('controls, the end and the bar', () => {
 });
 
 describe('downloading from the player', () => {
-  let server: DevServer;
+  const devServer = withDevServer({ point: false });
   let url: string;
   beforeAll(async () => {
-    server = await startDevServer(ephemeralConfig());
-    filesOf(server).state.files.set('/dfs/test/v.webm', { bytes: new Uint8Array([1, 2, 3]), type: 'webm' });
-    url = `${server.addresses.files}/dfs/test/v.webm`;
+    filesOf(devServer.dev).state.files.set('/dfs/test/v.webm', {
+      bytes: new Uint8Array([1, 2, 3]),
+      type: 'webm',
+    });
+    url = `${devServer.dev.addresses.files}/dfs/test/v.webm`;
     setFileStore(await openNodeStore());
   });
   afterAll(async () => {
     setFileStore(null);
-    await server.close();
   });
-  beforeEach(() => setServerOverrides(server.addresses));
+  beforeEach(() => setServerOverrides(devServer.dev.addresses));
   afterEach(() => setServerOverrides({}));
 
   async function download() {
@@ -205,7 +205,7 @@ describe('downloading from the player', () => {
     ['a favourite or a moment writes no chat row', () => url, false, '下载完成', 0],
     [
       'a failed download records nothing',
-      () => `${server.addresses.files}/dfs/none.webm`,
+      () => `${devServer.dev.addresses.files}/dfs/none.webm`,
       true,
       '下载失败',
       0,

@@ -3,16 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../../devserver/config';
 import { demoMoments } from '../../../../devserver/fixture_moments';
-import { type DevServer, startDevServer } from '../../../../devserver/index';
 import { servicesOf } from '../../../../devserver/services/services_server';
+import { withDevServer } from '../../../api/dev_server.fixture';
 import { FriendCommentsProductionEvent } from '../../../api/event/event_bus';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
 import { OAuthApi } from '../../../api/oauth/oauth_api';
 import { eventBus } from '../../../common/data';
 import { Keys } from '../../../config/keys';
-import { setServerOverrides } from '../../../config/servers';
 import { StorageManager } from '../../../config/storage_manager';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import type { Moment } from '../../../models/moment';
@@ -26,18 +24,13 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import { PageRoute } from '../../../widgets/navigator/route';
 import { ArticleInfo } from './article_info';
 
-let dev: DevServer;
-
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
+const devServer = withDevServer();
+beforeAll(() => {
   // Without the demo media: this page only reads the moments' maps.
-  servicesOf(dev).seed(demoMoments());
-  setServerOverrides(dev.addresses);
+  servicesOf(devServer.dev).seed(demoMoments());
 });
 afterAll(async () => {
   await new Promise((r) => setTimeout(r, 200));
-  setServerOverrides({});
-  await dev.close();
 });
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();

@@ -1,11 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../../devserver/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from '../../../api/dev_server.fixture';
 import { FileServerApi, fileServerPath } from '../../../api/file_handle';
 import { getGroup } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
-import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
 import { GroupPlacard } from '../../../models';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -14,15 +12,7 @@ import { GroupNotice, placardGoesToFile, readPlacard } from './group_notice';
 
 vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
 
-let dev: DevServer;
-beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
-  setServerOverrides(dev.addresses);
-});
-afterAll(async () => {
-  setServerOverrides({});
-  await dev.close();
-});
+withDevServer();
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

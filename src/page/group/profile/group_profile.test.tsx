@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../../devserver/index';
 import { type FaultServer, startFaultServer } from '../../../../devserver/services/fault_server';
+import { withDevServer } from '../../../api/dev_server.fixture';
 import { LocationApi } from '../../../api/location_handle';
 import { getGroup, getGroupMember } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
@@ -42,10 +41,9 @@ vi.mock('../../common/location/send_location', async (importOriginal) => {
   };
 });
 
-let dev: DevServer;
+const devServer = withDevServer({ point: false });
 let brokenMap: FaultServer;
 beforeAll(async () => {
-  dev = await startDevServer(ephemeralConfig());
   brokenMap = await startFaultServer((req, res) => {
     res.writeHead(req.method === 'OPTIONS' ? 204 : 500, {
       'access-control-allow-origin': '*',
@@ -57,7 +55,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setServerOverrides({});
   await brokenMap.close();
-  await dev.close();
 });
 
 let world: ChatWorld | null = null;
@@ -65,11 +62,11 @@ afterEach(async () => {
   act(() => toastStore.dismiss());
   await world?.close();
   world = null;
-  setServerOverrides(dev.addresses);
+  setServerOverrides(devServer.dev.addresses);
 });
 
 async function show(myLevel: number, page: () => ReactNode) {
-  setServerOverrides(dev.addresses);
+  setServerOverrides(devServer.dev.addresses);
   world ??= await openChatWorld({ myLevel });
   let closed!: Promise<unknown>;
   await act(async () => {
@@ -188,13 +185,13 @@ describe('GroupInfo', () => {
   });
 
   it('a place shows its district and street, "" when the map service fails', async () => {
-    setServerOverrides(dev.addresses);
+    setServerOverrides(devServer.dev.addresses);
     expect(await LocationApi.updateGps(GROUP, 22.543096, 113.934528)).toBe(true);
     await show(0, () => <GroupInfo group={getGroup(GROUP)} />);
     await vi.waitFor(() => expect(placeValue()).toBe('南山区 科技园路'), { timeout: 5000 });
     await world!.close();
     world = null;
-    setServerOverrides({ ...dev.addresses, map: brokenMap.url });
+    setServerOverrides({ ...devServer.dev.addresses, map: brokenMap.url });
     world = await openChatWorld({ myLevel: 0 });
     await act(async () => {
       void world!.nav.push(new PageRoute(() => <GroupInfo group={getGroup(GROUP)} />));

@@ -1,15 +1,13 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ephemeralConfig } from '../../../../../devserver/config';
-import { type DevServer, startDevServer } from '../../../../../devserver/index';
 import { filesOf } from '../../../../../devserver/services/files_server';
 import { servicesOf } from '../../../../../devserver/services/services_server';
+import { withDevServer } from '../../../../api/dev_server.fixture';
 import { ArticleProductionEvent, Events } from '../../../../api/event/event_bus';
 import { OAuthApi } from '../../../../api/oauth/oauth_api';
 import { openTestPreferences } from '../../../../api/testing_prefs.fixture';
 import { eventBus } from '../../../../common/data';
 import { Keys } from '../../../../config/keys';
-import { setServerOverrides } from '../../../../config/servers';
 import { LatLng } from '../../../../models/message_content/lat_lng';
 import { Location } from '../../../../models/message_content/location';
 import { type FileStore, openNodeStore, setFileStore } from '../../../../platform/file_store';
@@ -101,21 +99,17 @@ describe('the posted record', () => {
 });
 
 describe('publishing against the devserver', () => {
-  let dev: DevServer;
+  const devServer = withDevServer();
   let store: FileStore;
   const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
 
   beforeAll(async () => {
-    dev = await startDevServer(ephemeralConfig());
-    setServerOverrides(dev.addresses);
     await openTestPreferences();
     store = await openNodeStore();
     setFileStore(store);
   });
   afterAll(async () => {
-    setServerOverrides({});
     setFileStore(null);
-    await dev.close();
   });
   beforeEach(async () => {
     const answer = await OAuthApi.getInstance().postLogin('13800000001', 'demo1234');
@@ -137,8 +131,8 @@ describe('publishing against the devserver', () => {
       ...over,
     };
   }
-  const lastMoment = () => servicesOf(dev).moments.at(-1);
-  const uploads = () => filesOf(dev).state.uploads;
+  const lastMoment = () => servicesOf(devServer.dev).moments.at(-1);
+  const uploads = () => filesOf(devServer.dev).state.uploads;
 
   async function pictures(...sizes: number[]): Promise<string[]> {
     return Promise.all(
@@ -212,17 +206,17 @@ describe('publishing against the devserver', () => {
     const cases: [string, () => void, Partial<PublishDeps>][] = [
       ['a failing compressor', () => {}, { compressImage: async () => Promise.reject(new Error('x')) }],
       ['a compressor giving nothing', () => {}, { compressImage: async () => null }],
-      ['an upload without an address', () => filesOf(dev).state.failNextUploads(1), {}],
-      ['a refused post', () => servicesOf(dev).failNext('/moments/moments/addMoments'), {}],
+      ['an upload without an address', () => filesOf(devServer.dev).state.failNextUploads(1), {}],
+      ['a refused post', () => servicesOf(devServer.dev).failNext('/moments/moments/addMoments'), {}],
     ];
     for (const [name, arrange, over] of cases) {
       await sp.remove(Keys.userArticlePageModel);
       cancelSystemToast();
-      const count = servicesOf(dev).moments.length;
+      const count = servicesOf(devServer.dev).moments.length;
       arrange();
       expect(await publishMoment(s, deps(over)), name).toBe(false);
       expect(currentSystemToast(), name).toBe('发布失败');
-      expect(servicesOf(dev).moments.length, name).toBe(count);
+      expect(servicesOf(devServer.dev).moments.length, name).toBe(count);
       expect(JSON.parse(sp.getString(Keys.userArticlePageModel)), name).toMatchObject({
         content: '失败的',
         imgData: [a, b, ADD_TILE],
