@@ -28,6 +28,11 @@ export interface PhotoViewSimpleScreenProps {
   messageId?: number;
   /** The picture's address. */
   url?: string | null;
+  /**
+   * The picture is an avatar: an empty address is one without a picture of its own and shows the
+   * default avatar, as the avatar views do, rather than a picture that cannot be opened.
+   */
+  isAvatar?: boolean;
   /** Its local file; wins when it exists. */
   file?: string | null;
   isFlash?: boolean;
@@ -120,6 +125,7 @@ function useRecognisedCode(picture: Blob | null): string | null {
 export function PhotoViewSimpleScreen({
   messageId = 0,
   url = null,
+  isAvatar = false,
   file = null,
   isFlash = false,
   isFlashRead = false,
@@ -137,7 +143,7 @@ export function PhotoViewSimpleScreen({
   const nav = useNavigator();
   const route = useMaybeRoute();
   const local = useLocalFileUrl(file);
-  const builtIn = url ? builtInAvatar(url) : null;
+  const builtIn = url || (isAvatar && url === '') ? builtInAvatar(url) : null;
   const preview = isPreview && !isFlash;
   // A network picture (no local file, no placeholder) is fetched with its progress; its bytes are
   // also what a code is read from.

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { filesOf } from '../../../devserver/services/files_server';
 import { withDevServer } from '../../api/dev_server.fixture';
 import { ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { Keys } from '../../config/keys';
+import { serverAddress } from '../../config/servers';
 import { Black } from '../../models';
 import { setNativeHost } from '../../platform/native_channel';
 import { SharedUtil } from '../../util/shared_util';
+import { assetUrl, ImageAssets } from '../../widgets/image_assets';
 import { PageRoute } from '../../widgets/navigator/route';
 import {
   type ChatListWorld,
@@ -25,7 +28,7 @@ import { ContactSetting } from './contact_setting';
 let world: ChatListWorld | null = null;
 let core: ScriptedCore;
 // The query server that answers a stranger's lookup.
-withDevServer();
+const devServer = withDevServer();
 afterEach(async () => {
   setNativeHost(null);
   await world?.close();
@@ -152,6 +155,31 @@ describe('the contact card', () => {
     await openCard(OTHER);
     await tap(within(top()).getByRole('button', { name: '头像' }));
     await waitFor(() => expect(within(top()).getByTestId('photo-view')).toBeTruthy());
+  });
+
+  it.each([
+    ['without an avatar', () => '', ImageAssets.user],
+    [
+      "with the server's default avatar",
+      () => `${serverAddress('files')}/default_user.jpg`,
+      ImageAssets.user,
+    ],
+    ['with a picture of its own', () => `${devServer.dev.addresses.files}/dfs/head_10003.png`, null],
+  ])('the viewer of a contact %s shows its picture', async (_case, avatar, asset) => {
+    filesOf(devServer.dev).state.files.set('/dfs/head_10003.png', {
+      bytes: new Uint8Array([1, 2, 3]),
+      type: 'png',
+    });
+    await openWorld(() => {
+      loginData.Contacts.find((c) => c.Id === String(OTHER))!.Avatar = avatar();
+    });
+    await openCard(OTHER);
+    await tap(within(top()).getByRole('button', { name: '头像' }));
+    const viewer = await waitFor(() => within(top()).getByTestId('photo-view'));
+    expect(viewer.textContent).not.toContain('图片打开失败');
+    const picture = await waitFor(() => within(viewer).getByTestId('zoom-view').querySelector('img')!);
+    if (asset) expect(picture.getAttribute('src')).toBe(assetUrl(asset));
+    else await waitFor(() => expect(picture.getAttribute('src')).toMatch(/^blob:/));
   });
 
   it('shows the blacklist line for a blacklisted user, in any case', async () => {

@@ -183,7 +183,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
             aria-label="头像"
             className="qv-ink"
             onClick={() =>
-              void nav.push(new FadeRoute(() => <PhotoViewSimpleScreen url={user.Avatar ?? ''} />))
+              void nav.push(new FadeRoute(() => <PhotoViewSimpleScreen url={user.Avatar ?? ''} isAvatar />))
             }
             style={{ border: 'none', background: 'transparent', padding: 0 }}
           >

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GROUP, ME, type ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, getGroupMember } from '../../common/data';
+import { assetUrl, ImageAssets } from '../../widgets/image_assets';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
 import { GroupSetting } from './group_setting';
@@ -77,5 +78,17 @@ describe('GroupSetting', () => {
     expect(nav.history.length).toBe(2);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '群头像' })));
     expect(nav.history.length).toBe(3);
+  });
+
+  it('the header avatar of a group without a picture shows the default avatar in the viewer', async () => {
+    getGroup(GROUP).Avatar = '';
+    await openSettings();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '群头像' })));
+    const viewer = screen.getByTestId('photo-view');
+    expect(viewer.textContent).not.toContain('图片打开失败');
+    // The same picture as the header's own.
+    const header = screen.getByTestId('group-setting-header').querySelector('img')!.getAttribute('src');
+    expect(within(viewer).getByTestId('zoom-view').querySelector('img')?.getAttribute('src')).toBe(header);
+    expect(header).toBe(assetUrl(ImageAssets.user));
   });
 });

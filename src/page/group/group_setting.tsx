@@ -260,7 +260,9 @@ export function GroupSetting({ groupId }: { groupId: number }) {
               aria-label="群头像"
               onClick={(e) => {
                 e.stopPropagation();
-                void nav.push(new FadeRoute(() => <PhotoViewSimpleScreen url={group.Avatar ?? ''} />));
+                void nav.push(
+                  new FadeRoute(() => <PhotoViewSimpleScreen url={group.Avatar ?? ''} isAvatar />),
+                );
               }}
               style={bare}
             >
