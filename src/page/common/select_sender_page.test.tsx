@@ -16,6 +16,7 @@ import {
   store,
 } from '../chat/chat_list.fixture';
 import { forwardSummary, mergeTitle, OperateType } from './forward_sending';
+import { chatLook } from './picker_parts';
 import { SelectContact } from './select_contact';
 import { SelectGroup } from './select_group';
 import { SelectSenderPage } from './select_sender_page';
@@ -195,6 +196,16 @@ describe('the target picker', () => {
     await tap(recentRows()[0]!);
     const dialog = screen.getByText('发送给：').closest('[role="dialog"]') ?? document.body;
     expect(within(dialog as HTMLElement).getByText('早')).toBeTruthy();
+  });
+
+  it('a long list of recent chats draws only the rows in view, the newest first', async () => {
+    await openPicker(() => store(...Array.from({ length: 500 }, (_, i) => ({ contactId: 30000 + i }))));
+    const drawn = recentRows();
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]?.getAttribute('aria-label')).toBe(
+      chatLook(new ChatWith({ type: 0, contactId: 30499 })).name,
+    );
   });
 });
 

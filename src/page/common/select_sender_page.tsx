@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { getContact } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -41,6 +42,27 @@ export class WrapSelect {
     readonly chatWith: ChatWith,
     readonly isClosed = false,
   ) {}
+}
+
+/** A line of the picker's list: the contact-picker row, a section band, a recent chat or a search hit. */
+type SenderEntry =
+  | { kind: 'more' }
+  | { kind: 'header'; text: string }
+  | { kind: 'recent'; row: WrapSelect }
+  | { kind: 'hit'; chat: ChatWith };
+
+function senderEntryKey(entry: SenderEntry, index: number): string {
+  const chatKey = (c: ChatWith) => `${c.type}:${c.contactId}:${c.groupId}`;
+  switch (entry.kind) {
+    case 'more':
+      return 'more';
+    case 'header':
+      return `header:${entry.text}`;
+    case 'recent':
+      return `recent:${chatKey(entry.row.chatWith)}`;
+    case 'hit':
+      return `hit:${chatKey(entry.chat)}:${index}`;
+  }
 }
 
 /** Every route above the root closed (the dialog, the pickers, the source page), then the chat. */
@@ -233,18 +255,59 @@ export function SelectSenderPage(props: SelectSenderPageProps) {
         .searchGroup(search)
         .map((h) => new ChatWith({ type: h.type, contactId: h.contactId, groupId: h.groupId }))
     : [];
-  const hitRow = (chat: ChatWith, i: number) => {
-    const look = chatLook(chat);
-    return (
-      <PickerRow
-        key={`${chat.type}:${chat.contactId}:${chat.groupId}:${i}`}
-        name={look.name}
-        avatar={look.avatar}
-        testId="sender-hit-row"
-        mark={multi ? <SelectMark selected={isChosen(chat)} /> : undefined}
-        onTap={() => tapChat(chat)}
-      />
-    );
+  // One flat list, virtualised: the recent chats (or the hits) can run into the thousands.
+  const entries: SenderEntry[] = searching
+    ? [
+        ...(contactHits.length > 0 ? [{ kind: 'header', text: '联系人' } as const] : []),
+        ...contactHits.map((chat) => ({ kind: 'hit', chat }) as const),
+        ...(groupHits.length > 0 ? [{ kind: 'header', text: '群聊' } as const] : []),
+        ...groupHits.map((chat) => ({ kind: 'hit', chat }) as const),
+      ]
+    : [
+        { kind: 'more' },
+        { kind: 'header', text: '最近聊天' },
+        ...recent.map((row) => ({ kind: 'recent', row }) as const),
+      ];
+  const entryView = (entry: SenderEntry) => {
+    switch (entry.kind) {
+      case 'more':
+        return (
+          <PickerRow
+            name="更多联系人"
+            avatar=""
+            topLine={false}
+            testId="more-contacts"
+            onTap={() => void moreContacts()}
+          />
+        );
+      case 'header':
+        return <PickerHeader text={entry.text} />;
+      case 'recent': {
+        const c = entry.row.chatWith;
+        const look = chatLook(c);
+        return (
+          <PickerRow
+            name={look.name}
+            avatar={look.avatar}
+            testId="sender-recent-row"
+            mark={multi ? <SelectMark selected={isChosen(c)} closed={entry.row.isClosed} /> : undefined}
+            onTap={() => tapRecent(entry.row)}
+          />
+        );
+      }
+      case 'hit': {
+        const look = chatLook(entry.chat);
+        return (
+          <PickerRow
+            name={look.name}
+            avatar={look.avatar}
+            testId="sender-hit-row"
+            mark={multi ? <SelectMark selected={isChosen(entry.chat)} /> : undefined}
+            onTap={() => tapChat(entry.chat)}
+          />
+        );
+      }
+    }
   };
 
   return (
@@ -253,41 +316,12 @@ export function SelectSenderPage(props: SelectSenderPageProps) {
       {multi && (
         <SelectedStrip chats={selected} onRemove={(chat) => setSelected(withoutChat(selected, chat))} />
       )}
-      <div style={{ flex: 1, overflowY: 'auto' }}>
-        {!searching ? (
-          <>
-            <PickerRow
-              name="更多联系人"
-              avatar=""
-              topLine={false}
-              testId="more-contacts"
-              onTap={() => void moreContacts()}
-            />
-            <PickerHeader text="最近聊天" />
-            {recent.map((row) => {
-              const look = chatLook(row.chatWith);
-              const c = row.chatWith;
-              return (
-                <PickerRow
-                  key={`${c.type}:${c.contactId}:${c.groupId}`}
-                  name={look.name}
-                  avatar={look.avatar}
-                  testId="sender-recent-row"
-                  mark={multi ? <SelectMark selected={isChosen(c)} closed={row.isClosed} /> : undefined}
-                  onTap={() => tapRecent(row)}
-                />
-              );
-            })}
-          </>
-        ) : (
-          <>
-            {contactHits.length > 0 && <PickerHeader text="联系人" />}
-            {contactHits.map(hitRow)}
-            {groupHits.length > 0 && <PickerHeader text="群聊" />}
-            {groupHits.map(hitRow)}
-          </>
-        )}
-      </div>
+      <Virtuoso
+        style={{ flex: 1 }}
+        data={entries}
+        computeItemKey={(i, entry) => senderEntryKey(entry, i)}
+        itemContent={(_i, entry) => entryView(entry)}
+      />
     </PickerFrame>
   );
 }

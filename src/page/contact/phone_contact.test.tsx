@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { coreOf } from '../../../devserver/core/index';
 import { demoPhoneBookVCard } from '../../../devserver/fixture_phone_book';
 import { withDevServer } from '../../api/dev_server.fixture';
 import { HttpServerApi } from '../../api/http_handle';
@@ -14,7 +16,7 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PhoneContactButton } from './phone_contact_button';
 
-withDevServer();
+const devServer = withDevServer();
 
 let lookups: ReturnType<typeof vi.spyOn>;
 
@@ -38,10 +40,17 @@ function sent(): string[][] {
 
 async function openBook(book: MemoryDeviceContacts) {
   setDeviceContacts(book);
+  // jsdom lays nothing out: the list is told the sizes it would measure.
   render(
-    <ModelsProvider models={[]}>
-      <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <PhoneContactButton /> }} />
-    </ModelsProvider>,
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 70 }}>
+      <ModelsProvider models={[]}>
+        <Navigator
+          navigatorKey={navigatorKey}
+          animate={false}
+          routes={{ '/': () => <PhoneContactButton /> }}
+        />
+      </ModelsProvider>
+    </VirtuosoMockContext.Provider>,
   );
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '添加手机联系人' }));
@@ -84,6 +93,22 @@ describe('the phone book', () => {
     const rows = screen.getAllByTestId('phone-contact-row');
     expect(rows).toHaveLength(1);
     expect(within(rows[0]).getByTestId('row-action').textContent).toBe(button);
+  });
+
+  it('a long book draws only the matches in view, in the order found', async () => {
+    const phones = Array.from({ length: 300 }, (_, i) => `1370000${String(i).padStart(4, '0')}`);
+    const state = coreOf(devServer.dev).state;
+    const names = phones.map((p, i) => {
+      const a = state.createAccount(p, 'x')!;
+      state.account(Number(a.Id))!.name = `通讯录${i}`;
+      return `通讯录${i}`;
+    });
+    await openBook(new MemoryDeviceContacts(bookOf(phones)));
+    await readToEnd();
+    const drawn = screen.getAllByTestId('phone-contact-row');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn.map((r) => r.textContent?.replace(/添加$/, ''))).toEqual(names.slice(0, drawn.length));
   });
 
   it('an empty book sends nothing and shows "未找到用户"', async () => {

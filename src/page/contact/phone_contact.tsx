@@ -1,5 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { HttpServerApi } from '../../api/http_handle';
 import { AppColors, TextSizes } from '../../common/theme';
 import { tryParseId } from '../../models/ids';
@@ -81,16 +82,11 @@ export function PhoneContact() {
     };
   }, []);
 
-  const rows = users.map((u, i) => {
+  const row = (u: User) => {
     const id = tryParseId(u.Id) ?? 0;
     const state = isOwnOrContact(id) ? 'added' : applied.has(id) ? 'applied' : 'add';
     return (
-      <div
-        // biome-ignore lint/suspicious/noArrayIndexKey: one user may be found by several numbers
-        key={i}
-        data-testid="phone-contact-row"
-        style={foundUserRowStyle}
-      >
+      <div data-testid="phone-contact-row" style={foundUserRowStyle}>
         <ImageWidget avatar={u.Avatar ?? ''} width={50} height={50} />
         <div style={{ flex: 1, minWidth: 0, fontSize: TextSizes.body, color: AppColors.text }}>
           {u.Name ?? ''}
@@ -105,7 +101,7 @@ export function PhoneContact() {
         </span>
       </div>
     );
-  });
+  };
 
   return (
     <div
@@ -125,7 +121,9 @@ export function PhoneContact() {
         </span>
       </NavBar>
       {users.length > 0 || loading ? (
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{rows}</div>
+        // A phone book can hold thousands of numbers: only the rows in view are drawn. One user may
+        // be found by several numbers, so rows are keyed by their place.
+        <Virtuoso style={{ flex: 1, minHeight: 0 }} data={users} itemContent={(_i, u) => row(u)} />
       ) : (
         <div
           style={{
