@@ -22,6 +22,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           setupFiles: ['src/test_setup_dom.ts'],
           testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
     ],

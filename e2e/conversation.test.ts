@@ -154,28 +154,39 @@ describe('the conversation in Chromium', () => {
   it('paging back through the history keeps the scroll position', async () => {
     await pa.bringToFront();
     const scroller = pa.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
-    const rowIds = () =>
-      pa
-        .locator('[data-testid="msg-list-row"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
+    // The rows drawn, once the list has stopped moving: after a jump the list draws the rows it
+    // reaches with guessed heights and corrects them as it measures, which on a busy machine
+    // takes longer than any fixed wait. Settled means the same rows at the same places for a few
+    // frames running.
+    const settledRows = () =>
+      scroller.evaluate(async (el) => {
+        const rows = () =>
+          Array.from(el.querySelectorAll('[data-testid="msg-list-row"]')).map((e) => ({
+            id: e.getAttribute('data-message-id') ?? '',
+            y: e.getBoundingClientRect().y,
+          }));
+        let last = JSON.stringify(rows());
+        for (let same = 0; same < 3; ) {
+          await new Promise((r) => requestAnimationFrame(r));
+          const now = JSON.stringify(rows());
+          same = now === last ? same + 1 : 0;
+          last = now;
+        }
+        return rows();
+      });
     // 100 stored: the first page of 20 and two older pages of 40.
     for (let round = 0; round < 2; round++) {
       // Up to the oldest loaded message.
       await scroller.evaluate((el) => {
         el.scrollTop = 0;
       });
-      await pa.waitForTimeout(100);
       // A message below the oldest: its time line does not depend on the page that comes in.
-      const anchorId = (await rowIds())[2]!;
-      const anchor = pa.locator(`[data-testid="msg-list-row"][data-message-id="${anchorId}"]`);
-      const y0 = (await anchor.boundingBox())!.y;
+      const anchor = (await settledRows())[2]!;
       await pa.getByTestId('load-widget').waitFor({ timeout: 5_000 });
       await pa.getByTestId('load-widget').waitFor({ state: 'detached', timeout: 5_000 });
-      await pa.waitForTimeout(150);
-      const ids = await rowIds();
-      expect(ids.indexOf(anchorId)).toBeGreaterThan(2);
-      const y1 = (await anchor.boundingBox())!.y;
-      expect(Math.abs(y1 - y0)).toBeLessThan(4);
+      const after = await settledRows();
+      expect(after.findIndex((r) => r.id === anchor.id)).toBeGreaterThan(2);
+      expect(Math.abs(after.find((r) => r.id === anchor.id)!.y - anchor.y)).toBeLessThan(4);
     }
   });
 });

@@ -7,7 +7,7 @@ import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { setLoginData } from '../../common/data';
 import { StorageManager } from '../../config/storage_manager';
 import { ChatDao } from '../../dao/chat_dao';
@@ -26,6 +26,10 @@ import type { NavigatorObserver, NavigatorState } from '../../widgets/navigator/
 import type { RouteSettings } from '../../widgets/navigator/route';
 import { ToastOverlay } from '../../widgets/toast_overlay';
 import { ChatPage } from '../chat_page';
+
+// The pages' code is fetched once for the file, before its tests: the first load of the
+// conversation page's modules takes seconds on a busy machine, and no one test should pay for it.
+beforeAll(() => RouteManager.preloadPages());
 
 export const ME = 10001;
 export const FRIEND = 10002;

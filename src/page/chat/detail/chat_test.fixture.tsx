@@ -6,7 +6,7 @@ import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { setLoginData } from '../../../common/data';
 import { GLObserver } from '../../../common/router_listener';
 import { StorageManager } from '../../../config/storage_manager';
@@ -23,6 +23,10 @@ import { Navigator } from '../../../widgets/navigator/navigator';
 import { navigatorKey } from '../../../widgets/navigator/navigator_key';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { ToastOverlay } from '../../../widgets/toast_overlay';
+
+// The pages' code is fetched once for the file, before its tests: the first load of the
+// conversation page's modules takes seconds on a busy machine, and no one test should pay for it.
+beforeAll(() => RouteManager.preloadPages());
 
 export const ME = 10001;
 export const FRIEND = 10002;

@@ -122,7 +122,8 @@ describe('GroupNotice', () => {
     expect(await FileServerApi.read(fileServerPath(sent[0].content))).toBe(long);
 
     await open(0, JSON.stringify(sent[1]));
-    expect(field().value).toBe(`${long}!`);
+    // The text comes from the file server: the field shows once it is read, however long that takes.
+    expect(((await screen.findByRole('textbox')) as HTMLTextAreaElement).value).toBe(`${long}!`);
   });
 
   it('a failed upload publishes nothing and keeps the page and the text', async () => {
