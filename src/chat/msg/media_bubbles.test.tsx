@@ -209,13 +209,19 @@ describe('the picture viewer', () => {
     }
   });
 
-  it('shows "图片打开失败" with neither file nor address', async () => {
+  it.each([
+    ['no address', { file: '' }],
+    ['an empty address of a message picture', { url: '', file: '' }],
+  ])('with neither file nor %s the viewer closes at once with "图片打开失败"', async (_n, props) => {
     world = await openChatWorld();
+    let closed!: Promise<unknown>;
     await act(async () => {
-      void world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen url="" file="" />));
+      closed = world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen {...props} />));
     });
     await settle();
-    expect(screen.getByTestId('photo-view').textContent).toContain('图片打开失败');
+    await closed;
+    expect(screen.queryByTestId('photo-view')).toBeNull();
+    expect(JSON.stringify(toastStore.get())).toContain('图片打开失败');
   });
 
   it.each([

@@ -194,14 +194,15 @@ export function PhotoViewSimpleScreen({
       : null,
   );
 
-  if (source === '') {
-    return (
-      <div data-testid="photo-view" style={page}>
-        <div style={{ ...centered, color: AppColors.white, fontSize: TextSizes.body }}>图片打开失败</div>
-        <CloseButton onClose={close} />
-      </div>
-    );
-  }
+  // Neither a file nor an address: there is nothing to show, so the viewer goes at once and says so.
+  const unopenable = source === '';
+  useEffect(() => {
+    if (!unopenable) return;
+    showToast('图片打开失败');
+    if (route?.isActive) nav.popRoute(route);
+  }, [unopenable, nav, route]);
+
+  if (source === '') return <div data-testid="photo-view" style={page} />;
   if (isFlash && !isFlashRead) {
     return <FlashView source={source} messageId={messageId} onDone={close} />;
   }
