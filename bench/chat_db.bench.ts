@@ -29,6 +29,8 @@ const ACCOUNTS = [1001, 1002];
 const CONTACTS_PER_ACCOUNT = 350;
 const GROUPS_PER_ACCOUNT = 150;
 const KEYWORD = '会议';
+/** In one row of 10,000 (some 40 texts of the account at 1M): a truly rare keyword. */
+const RARE_KEYWORD = '季度报告';
 
 /** The indexes the app keeps (each is also left out once, to show what it pays for). */
 const KEPT: readonly string[] = TABLE_INDEXES.chat ?? [];
@@ -104,6 +106,8 @@ async function fill(db: SqlDriver, rows: number): Promise<void> {
               () => WORDS[Math.floor(rand() * 13)],
             );
             if (rand() < 0.005) words.splice(1, 0, KEYWORD);
+            // Placed by position, not by the random sequence: every other row stays as it was.
+            if ((made + i) % 10_000 === 7) words.push(RARE_KEYWORD);
             content = JSON.stringify({ text: words.join(' ') });
           } else if (contentType === 4) {
             content = '对方撤回了一条消息';
@@ -147,7 +151,6 @@ async function dropIndexes(db: SqlDriver): Promise<void> {
 
 async function dropSearchIndex(db: SqlDriver): Promise<void> {
   for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
-  await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}_terms`);
   await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}`);
 }
 
@@ -258,14 +261,21 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
     { name: 'readMessage', runs: fast, fn: () => dao.readMessage(0, contactId, 0) },
     { name: 'search rare (会议)', runs: slow, fn: () => dao.searchChatData(KEYWORD) },
     { name: 'search rare, limit 5', runs: slow, fn: () => dao.searchChatData(KEYWORD, 5) },
+    { name: 'search very rare (季度报告)', runs: fast, fn: () => dao.searchChatData(RARE_KEYWORD) },
     { name: 'search common (你好)', runs: slow, fn: () => dao.searchChatData('你好') },
     { name: 'search 2 letters (ok)', runs: slow, fn: () => dao.searchChatData('ok') },
     { name: 'search "%"', runs: slow, fn: () => dao.searchChatData('%') },
     { name: 'search "text"', runs: slow, fn: () => dao.searchChatData('text') },
     { name: 'searchThisChatData (周末)', runs: slow, fn: () => dao.searchThisChatData('周末', group1) },
     { name: 'searchThisChatData rare', runs: slow, fn: () => dao.searchThisChatData(KEYWORD, group1) },
+    {
+      name: 'searchThisChatData very rare',
+      runs: fast,
+      fn: () => dao.searchThisChatData(RARE_KEYWORD, group1),
+    },
     { name: 'old LIKE scan rare (会议)', runs: slow, fn: () => oldSearch(db, KEYWORD), same: true },
     { name: 'old LIKE scan common (你好)', runs: slow, fn: () => oldSearch(db, '你好'), same: true },
+    { name: 'old LIKE scan 2 letters (ok)', runs: slow, fn: () => oldSearch(db, 'ok'), same: true },
     { name: 'checkMessageSendStatus', runs: slow, fn: () => dao.checkMessageSendStatus() },
   ];
 }
@@ -355,7 +365,8 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
     megabytes[config.name] = (Number(size?.bytes) / 1e6).toFixed(1);
     // readMessage clears unread marks: put them back so that every index set sees the same rows.
     const unread = await db.all<{ id: number }>('select id from chat where read_status = 0');
-    for (const m of await suite(db, dao, rows)) {
+    // A data-access object remembers that it found the keyword index: each set gets a fresh one.
+    for (const m of await suite(db, new ChatDao(), rows)) {
       if (m.same && config !== configs[0]) continue;
       const { ms: took, result } = await median(m);
       table[m.name] ??= {};

@@ -2,7 +2,7 @@ import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
-import { keywordPairs, phraseQuery } from '../db/text_pairs';
+import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
@@ -115,31 +115,59 @@ const CONVERSATIONS = `with recursive
 const LIST_ORDER = 'order by time desc, type, contactId, groupId';
 
 /**
- * The text of a text message's stored content, for the check of a keyword on the row: the same
- * value as `messageText` (content that is not JSON has none). The usual form, {"text":"…"} with
- * no escape and no other key, is cut out of the content directly; any other is read as JSON.
+ * How a text message's content is usually stored: {"text":"…"} with no escape (no backslash) and
+ * no other key (no quote inside the text). The text is then the content less its 9 characters in
+ * front and 2 behind, read without parsing. GLOB compares case for case: a key "TEXT" is not "text".
  */
-const BARE_TEXT = 'substr(content, 10, length(content) - 11)';
-const MESSAGE_TEXT = `iif(substr(content, 1, 9) = '{"text":"' and substr(content, -2) = '"}'
-    and instr(content, '\\') = 0 and instr(${BARE_TEXT}, '"') = 0,
-  ${BARE_TEXT},
-  iif(json_valid(content), content ->> '$.text', null))`;
+const ESCAPED = `content glob '*\\*'`;
+const PLAIN = `not ${ESCAPED} and content glob '{"text":"*"}' and content not glob '{"text":"*"*"}'`;
+const PLAIN_TEXT = 'substr(content, 10, length(content) - 11)';
+
+/** The text of any other content, read as JSON (the same value as `messageText`). */
+const JSON_TEXT = `iif(json_valid(content) and json_type(content, '$.text') = 'text', content ->> '$.text', null)`;
+
+/** Texts that a keyword found in plain content may lie in outside its text (with a quote it always may). */
+const PLAIN_HEAD_AND_TAIL = ['{', 'text', ':', '}'];
 
 /**
- * The condition of a keyword search: `scan` checks a row itself; `indexed`, when the keyword
- * index serves the keyword, takes the index's hits first and checks each. `rarest` is the number
- * of texts holding the keyword's rarest pair (the most hits the index can give).
+ * "The message's text contains the keyword", for a row of the chat table. The raw content holds
+ * the keyword as typed unless the text was written with escapes: that cheap test (the one the
+ * plain scan of old made) comes first, and only the rows it lets through are looked at more
+ * closely. In plain content a keyword found in the raw content is in the text, unless it can also
+ * be found in the head or tail; other content is read as JSON.
+ */
+function textContains(keyword: string): { sql: string; params: SqlValue[] } {
+  const raw = containsKeyword('content', keyword);
+  const folded = foldLatin(keyword);
+  const outside = keyword.includes('"') || PLAIN_HEAD_AND_TAIL.some((p) => p.includes(folded));
+  const plain = outside ? containsKeyword(PLAIN_TEXT, keyword) : null;
+  const json = containsKeyword(JSON_TEXT, keyword);
+  return {
+    sql: `(${raw.sql} or ${ESCAPED}) and iif(${PLAIN}, ${plain ? plain.sql : '1'}, ${json.sql})`,
+    params: plain ? [raw.param, plain.param, json.param] : [raw.param, json.param],
+  };
+}
+
+interface Condition {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * A keyword search's conditions: `check` tests a row itself; `index`, when the keyword index is
+ * the cheaper way to the keyword's rows, picks the index's hits (each then checked). `hits` is the
+ * number of hits, counted only up to the bound that decided (the most the index plan fetches).
  */
 interface KeywordMatch {
-  indexed: { sql: string; params: SqlValue[] } | null;
-  scan: { sql: string; params: SqlValue[] };
-  rarest: number;
+  index: Condition | null;
+  check: Condition;
+  hits: number;
 }
 
 /** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
 const SMALL_CHAT = 2000;
 
-/** Keyword hits the index may give before a plain scan of the account's rows is the cheaper plan. */
+/** Keyword hits, as a share of the stored rows, from which a plain scan of the table is the cheaper plan. */
 const SCAN_SHARE = 0.15;
 
 /**
@@ -148,6 +176,9 @@ const SCAN_SHARE = 0.15;
  * id do not filter by account.
  */
 export class ChatDao extends BaseDBProvider {
+  /** The connection on which the keyword index was last found. */
+  private searchIndexOn: SqlDriver | null = null;
+
   constructor() {
     super('chat', 'id');
   }
@@ -368,27 +399,35 @@ export class ChatDao extends BaseDBProvider {
    */
   async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const match = await this.keywordMatch(db, keyword);
+    const { index, check } = await this.keywordMatch(db, keyword);
     const uid = currentUserId();
-    const found = match.indexed ?? match.scan;
-    const source = match.indexed
-      ? `chat where ${found.sql} and +user_id = ? and +content_type = 0`
-      : `chat not indexed where ${found.sql} and user_id = ? and content_type = 0`;
-    // The matches are counted per conversation with the time of the newest (a narrow grouping);
-    // the newest itself (of two at that time, the later stored) is then sought in the
-    // conversation's index at that time, and only that row is read whole.
+    // The account's own filters come first in a scan: most rows end there, before any text test.
+    const source = index
+      ? {
+          sql: `chat where ${index.sql} and +user_id = ? and +content_type = 0 and ${check.sql}`,
+          params: [...index.params, uid, ...check.params],
+        }
+      : {
+          sql: `chat not indexed where user_id = ? and content_type = 0 and ${check.sql}`,
+          params: [uid, ...check.params],
+        };
+    // The matches are counted per conversation with the time of the newest (a narrow grouping,
+    // whose first key almost always tells two conversations apart); the newest itself (of two at
+    // that time, the later stored) is then sought among the rows of that time, and only that row
+    // is read whole.
     const newest = `(select id from chat where user_id = ? and content_type = 0 and time = newest and (
         (t = 1 and type = 1 and group_id = g) or
         (t <> 1 and ${PERSON} and contact_id = c and type = t and +group_id = g))
-      and ${match.scan.sql} order by id desc limit 1)`;
+      and ${check.sql} order by id desc limit 1)`;
     let sql = `select direct, type, contact_id as contactId, group_id as groupId, count, time, content
       from (
-        select type as t, iif(type = 1, 0, contact_id) as c, group_id as g, count(*) as count, max(time) as newest
-        from ${source}
-        group by t, c, g
+        select iif(type = 1, -1 - group_id, contact_id) as k, type as t, group_id as g,
+          iif(type = 1, 0, contact_id) as c, count(*) as count, max(time) as newest
+        from ${source.sql}
+        group by k, t, g
       ) cross join chat on chat.id = ${newest}
       ${LIST_ORDER}`;
-    const params: SqlValue[] = [...found.params, uid, uid, ...match.scan.params];
+    const params: SqlValue[] = [...source.params, uid, ...check.params];
     if (limit !== undefined && limit !== null) {
       sql += ' limit ?';
       params.push(limit);
@@ -415,84 +454,88 @@ export class ChatDao extends BaseDBProvider {
       return { where, params };
     };
     // The index's hits are checked against the conversation one by one ("+" keeps the planner
-    // off the conversation's index); a conversation with fewer rows than the rarest pair has
-    // hits is cheaper read in its own index range, each row checked.
+    // off the conversation's index); a conversation with fewer rows than the keyword has hits
+    // is cheaper read in its own index range, each row checked.
     // A small conversation (the usual one) is measured first: the keyword's hits then need
-    // counting only up to its size, and planning costs no more than reading it.
-    const own = conversation('');
+    // counting only up to its size, and planning costs no more than reading it. The measure is
+    // the index range that reading it walks (every kind of message; for a person, the temporary
+    // chats too), counted in the index alone.
+    const range =
+      chatWith.type === 1
+        ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), chatWith.groupId] }
+        : {
+            sql: `user_id = ? and ${PERSON} and contact_id = ?`,
+            params: [currentUserId(), chatWith.contactId],
+          };
     const rowsUpTo = async (limit: number) =>
       Number(
         (
           await db.get<{ n: number }>(
-            `select count(*) as n from (select 1 from chat where ${own.where} limit ?)`,
-            [...own.params, limit],
+            `select count(*) as n from (select 1 from chat where ${range.sql} limit ?)`,
+            [...range.params, limit],
           )
         )?.n ?? 0,
       );
     const size = await rowsUpTo(SMALL_CHAT);
     const small = size < SMALL_CHAT;
-    const match = await this.keywordMatch(db, keyword, small ? size : undefined);
-    let found = match.scan;
-    let p = '';
-    if (match.indexed && (small || (await rowsUpTo(match.rarest)) >= match.rarest)) {
-      found = match.indexed;
-      p = '+';
-    }
-    const { where, params } = conversation(p);
+    const { index, check, hits } = await this.keywordMatch(db, keyword, small ? size : undefined);
+    const found = index && (small || (await rowsUpTo(hits)) >= hits) ? index : null;
+    const { where, params } = conversation(found ? '+' : '');
     return db.all<ChatSearchHit>(
       `select direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content
-      from chat where ${found.sql} and ${where} order by time desc, id desc`,
-      [...found.params, ...params],
+      from chat where ${found ? `${found.sql} and ` : ''}${where} and ${check.sql} order by time desc, id desc`,
+      [...(found?.params ?? []), ...params, ...check.params],
     );
   }
 
   /**
-   * The condition "the message's text contains the keyword", literally (no character of the
-   * keyword is a pattern) and with Latin letters of either case alike. A keyword of two or more
-   * characters is looked up in the keyword index first, unless its rarest pair is so common that
-   * reading the account's rows in order is cheaper than fetching every hit; each hit is checked.
+   * The conditions of a search for the keyword: the row's text contains it, literally (no
+   * character of the keyword is a pattern) and with Latin letters of either case alike. A keyword
+   * of two or more characters is looked up in the keyword index, unless it has so many hits there
+   * that reading the table in order is cheaper than fetching every hit. With `bound`, the index
+   * serves only a keyword with fewer hits than that.
    */
-  /**
-   * With `bound`, the index serves only a keyword with fewer hits than that, and the hits are
-   * counted only up to it (a common pair's full count costs as much as its hits).
-   */
-  private async keywordMatch(db: SqlDriver, keyword: string, bound?: number): Promise<KeywordMatch> {
-    // The raw content holds the keyword as typed unless the text was written with escapes (a
-    // backslash): that cheap test comes first, and only the rows it lets through are read as JSON.
-    const raw = containsKeyword('content', keyword);
-    const shown = containsKeyword(MESSAGE_TEXT, keyword);
-    const check = `(${raw.sql} or instr(content, '\\') > 0) and ${shown.sql}`;
-    const param = raw.param;
-    const scan = { sql: check, params: [param, param] };
-    const pairs = keywordPairs(keyword.replaceAll('\u0000', ''));
-    if (pairs.length > 0 && (await tableReady(db, CHAT_SEARCH_TABLE))) {
-      const terms = [...new Set(pairs)];
-      const indexed = {
-        sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?) and ${check}`,
-        params: [phraseQuery(pairs), param, param],
-      };
-      if (bound !== undefined) {
-        const counts = terms.map(
-          () =>
-            `select count(*) as n from (select 1 from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? limit ?)`,
-        );
-        const row = await db.get<{ rarest: number | null }>(
-          `select min(n) as rarest from (${counts.join(' union all ')})`,
-          terms.flatMap((t) => [phraseQuery([t]), bound]),
-        );
-        const rarest = Number(row?.rarest ?? 0);
-        return { indexed: rarest < bound ? indexed : null, scan, rarest };
-      }
-      const counts = await db.get<{ rarest: number | null; rows: number | null }>(
-        `select (select min(doc) from ${CHAT_SEARCH_TABLE}_terms where term in (${placeholders(terms.length)}))
-          as rarest, (select max(id) from chat) as rows`,
-        terms,
-      );
-      // A pair the index has never seen: no text holds the keyword.
-      const rarest = counts?.rarest === null || counts?.rarest === undefined ? 0 : Number(counts.rarest);
-      if (rarest <= SCAN_SHARE * Number(counts?.rows ?? 0)) return { indexed, scan, rarest };
+  private async keywordMatch(db: SqlDriver, typed: string, bound?: number): Promise<KeywordMatch> {
+    const keyword = typed.replaceAll('\u0000', '');
+    const check = textContains(keyword);
+    const pairs = keywordPairs(keyword);
+    if (pairs.length === 0 || !(await this.searchIndexReady(db))) {
+      return { index: null, check, hits: Number.POSITIVE_INFINITY };
     }
-    return { indexed: null, scan, rarest: Number.POSITIVE_INFINITY };
+    const phrase = phraseQuery(pairs);
+    let most = bound;
+    if (most === undefined) {
+      const top = await db.get<{ top: number | null }>('select max(id) as top from chat');
+      most = Math.ceil(SCAN_SHARE * Number(top?.top ?? 0));
+    }
+    // Counted only up to the bound: counting a common keyword's every hit would cost about as
+    // much as the scan it leads to.
+    const row = await db.get<{ hits: number }>(
+      `select count(*) as hits from (select 1 from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? limit ?)`,
+      [phrase, most],
+    );
+    const hits = Number(row?.hits ?? 0);
+    let indexed = hits < most;
+    if (indexed && bound === undefined && hits >= most / 8) {
+      // The highest row id overstates the rows where many were deleted: near the bound a count
+      // of the rows decides (below an eighth of it, only a table that lost 7 rows in 8 would
+      // change the plan, and the count would cost a rare keyword's search over again).
+      const all = await db.get<{ n: number }>('select count(*) as n from chat');
+      indexed = hits < SCAN_SHARE * Number(all?.n ?? 0);
+    }
+    const index = {
+      sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?)`,
+      params: [phrase],
+    };
+    return { index: indexed ? index : null, check, hits };
+  }
+
+  /** Whether the keyword index is there; once found on a connection it stays (it is never dropped). */
+  private async searchIndexReady(db: SqlDriver): Promise<boolean> {
+    if (this.searchIndexOn === db) return true;
+    const ready = await tableReady(db, CHAT_SEARCH_TABLE);
+    if (ready) this.searchIndexOn = db;
+    return ready;
   }
 
   // ---- storing, updating and deleting ----
@@ -682,12 +725,15 @@ export class ChatDao extends BaseDBProvider {
     ).changes;
   }
 
-  /** Marks the account's own messages that never got through (sending included) failed. */
+  /**
+   * Marks the account's own messages that never got through (sending included) failed. The
+   * condition is the unsent index's, word for word: only those rows are visited.
+   */
   async checkMessageSendStatus(): Promise<number> {
     const db = await this.getDatabase();
     return (
       await db.run(
-        'update chat not indexed set send_status = -1 where user_id = ? and direct = 1 and send_status <> 1 ' +
+        'update chat set send_status = -1 where user_id = ? and direct = 1 and send_status <> 1 ' +
           'and content_type not in (4, 8)',
         [currentUserId()],
       )

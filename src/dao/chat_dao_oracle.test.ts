@@ -3,7 +3,7 @@
 // chats, read and unread rows, many equal times, row ids past 2^20, notifications of equal times.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBManager } from '../db/db_manager';
-import { groupNotificationTableSql } from '../db/schema';
+import { CHAT_SEARCH_TABLE, groupNotificationTableSql } from '../db/schema';
 import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
 import { QVMessage } from '../models/qv_message';
@@ -28,6 +28,20 @@ const PIECES = [
   '😀',
   ' ',
   '好的',
+];
+
+/** Text messages stored in other ways than {"text":"…"}: escapes, other keys, no text. */
+const ODD_TEXTS: readonly ((words: string) => string)[] = [
+  (w) => `{"text":${JSON.stringify(w)},"extra":"你好 ok Text"}`,
+  (w) => `{"extra":"会议 \\ 50%","text":${JSON.stringify(w)}}`,
+  (w) => `{"TEXT":${JSON.stringify(w)}}`,
+  (w) => `{"text":${w.length}50}`,
+  // Every character written as an escape: the raw content holds none of the text.
+  (w) =>
+    `{"text":"${w
+      .split('')
+      .map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('')}"}`,
 ];
 
 interface Row {
@@ -57,8 +71,10 @@ function randomRows(seed: number, n: number): Row[] {
     const contentType = r < 0.7 ? 0 : r < 0.8 ? 8 : r < 0.9 ? 2 : 4;
     const words = Array.from({ length: 1 + Math.floor(rand() * 4) }, () => pick(PIECES)).join('');
     let content: string;
-    if (contentType === 0) content = rand() < 0.05 ? 'not json ' + words : text(words);
-    else if (contentType === 4) content = words;
+    if (contentType === 0) {
+      const form = rand();
+      content = form < 0.05 ? 'not json ' + words : form < 0.12 ? pick(ODD_TEXTS)(words) : text(words);
+    } else if (contentType === 4) content = words;
     else content = JSON.stringify({ url: `/text/${words}`, time: 3 });
     rows.push({
       id: 1048560 + i,
@@ -268,6 +284,15 @@ const KEYWORDS = [
   '你',
   'a_b',
   '50%',
+  '50',
+  ':',
+  '{',
+  '}',
+  'T',
+  'xt',
+  'ex',
+  '":"',
+  'extra',
   '好'.repeat(1 << 20),
 ];
 
@@ -335,6 +360,17 @@ describe('against the references', () => {
     await expectAllMatch();
   });
 
+  it('finds the same by reading every row, as where the keyword index could not be built', async () => {
+    db = await freshDatabase();
+    signIn(A);
+    await new ChatDao().getDatabase();
+    await storeRows(db, randomRows(5, 400));
+    for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger chat_pairs_${t}`);
+    await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
+    dao = new ChatDao();
+    await expectAllMatch();
+  });
+
   it('stays right after rows change, move and go (the keyword index follows)', async () => {
     db = await freshDatabase();
     dao = new ChatDao();
@@ -386,7 +422,13 @@ describe('a file of the last version, made before the keyword index', () => {
       "select name from sqlite_master where name like 'chat%' and type in ('index', 'table', 'trigger') order by name",
     );
     expect(names.map((r) => r.name)).toEqual(
-      expect.arrayContaining(['chat_contact_time', 'chat_group_unread', 'chat_pairs', 'chat_pairs_update']),
+      expect.arrayContaining([
+        'chat_contact_time',
+        'chat_group_unread',
+        'chat_unsent',
+        'chat_pairs',
+        'chat_pairs_update',
+      ]),
     );
     expect(names.map((r) => r.name)).not.toContain('chat_user_contact_time');
     expect(log).toHaveBeenCalledWith('建立消息搜索索引>>>>', '100%');

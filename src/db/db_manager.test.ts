@@ -56,6 +56,7 @@ const KEPT_INDEXES = [
   'chat_group_unread',
   'chat_message_id',
   'chat_time',
+  'chat_unsent',
 ];
 
 async function count(db: SqlDriver, table: string): Promise<number> {

@@ -120,6 +120,8 @@ export function groupNotificationTableSql(table = 'group_notification', key = 'i
  *   with a read mark: unread counts by index ranges, whatever the history's size.
  * - (message_id): a message by server id (read back, revoked, download receipts).
  * - (time): the start-time count, which runs over the whole table.
+ * - (user_id) of the own messages not sent (sending, queued or failed): after a login those of an
+ *   earlier run are marked failed without reading the rest of the history.
  *
  * The statements that rely on a partial index repeat its condition word for word ("type <> 1",
  * "type = 1"): that is how SQLite sees that the index holds every row they want.
@@ -134,6 +136,8 @@ export const TABLE_INDEXES: Readonly<Record<string, readonly string[]>> = {
       'where type = 1 and read_status is not null',
     'create index if not exists chat_message_id on chat (message_id)',
     'create index if not exists chat_time on chat (time)',
+    'create index if not exists chat_unsent on chat (user_id) ' +
+      'where direct = 1 and send_status <> 1 and content_type not in (4, 8)',
   ],
 };
 
@@ -150,7 +154,6 @@ export const CHAT_SEARCH_TABLE = 'chat_pairs';
 export const CHAT_SEARCH_STATEMENTS: readonly string[] = [
   `create virtual table if not exists ${CHAT_SEARCH_TABLE} using fts5(pairs, content='', ` +
     `contentless_delete=1, tokenize='ascii')`,
-  `create virtual table if not exists ${CHAT_SEARCH_TABLE}_terms using fts5vocab(${CHAT_SEARCH_TABLE}, row)`,
   `create trigger if not exists chat_pairs_insert after insert on chat when new.content_type = 0 begin
     insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) values (new.id, text_pairs(new.content));
   end`,

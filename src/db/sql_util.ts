@@ -27,11 +27,14 @@ function utf8Length(text: string): number {
  * characters (the keyword is bound). Latin letters of either case are alike, others as typed. A
  * keyword too long for a LIKE pattern is looked up by instr instead, with the same ASCII-only
  * case folding, so that such a search still answers. NUL characters of the keyword are dropped.
+ * A keyword without Latin letters has no case to fold: a plain instr finds it, a little faster
+ * than LIKE (a search of a long history reads every row).
  */
 export function containsKeyword(column: string, typed: string): { sql: string; param: SqlValue } {
   // SQLite ends a bound text at a NUL for LIKE: "x\0y" would match as "%x". No message holds
   // one, so the character is dropped.
   const keyword = typed.replaceAll('\u0000', '');
+  if (!/[A-Za-z]/.test(keyword)) return { sql: `instr(${column}, ?) > 0`, param: keyword };
   const pattern = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   if (utf8Length(pattern) <= MAX_LIKE_PATTERN_BYTES) {
     return { sql: `${column} like ? escape '\\'`, param: pattern };
