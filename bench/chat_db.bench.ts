@@ -3,12 +3,14 @@
 // uses (in memory here). Times the statements of the chat list, the conversation screen and the
 // searches with the indexes the app keeps, with that set less one index at a time, without the
 // keyword index and with no index at all, and checks that every set gives the same results.
-// Prints the 1M/3k ratio of the chat list and the cost of storing one message. When the optional
-// better-sqlite3 package is installed (never needed by CI), the same statements also run on
-// native SQLite and the WASM/native ratio is printed beside each figure.
+// Prints the 1M/3k ratio of the chat list, the searches against the old scan (call for call, in
+// turn) and the cost of storing one message. When the optional better-sqlite3 package is
+// installed (never needed by CI), the same statements also run on native SQLite and the
+// WASM/native ratio is printed beside each figure.
 //
-//   npx tsx bench/chat_db.bench.ts            every size
-//   npx tsx bench/chat_db.bench.ts 100000     one size
+//   npx tsx bench/chat_db.bench.ts              every size
+//   npx tsx bench/chat_db.bench.ts 100000       one size
+//   npx tsx bench/chat_db.bench.ts 100000 kept  one size, the kept indexes only
 import { setLoginData } from '../src/common/data';
 import { ChatDao } from '../src/dao/chat_dao';
 import { DBManager } from '../src/db/db_manager';
@@ -375,6 +377,7 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
       if (!(m.name in baseline)) baseline[m.name] = result;
       else if (baseline[m.name] !== result) mismatches.push(`${config.name}: ${m.name}`);
     }
+    if (config === configs[0]) await againstOldScan(db, rows);
     await db.transaction(async (tx) => {
       for (let i = 0; i < unread.length; i += 500) {
         const part = unread.slice(i, i + 500).map((r) => r.id);
@@ -395,17 +398,50 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
   for (const sql of KEPT) await db.exec(sql);
   if (!searchBuilt) await buildSearchIndex(db);
   const { QVMessage } = await import('../src/models/qv_message');
-  const t0 = performance.now();
-  for (let i = 0; i < 200; i++) {
-    await dao.insert(
-      new QVMessage({ type: 0, contactId: 20001, groupId: 0, content: '{"text":"明天开会 ok 你好"}' }),
-    );
+  // The first messages after the build also pay for warming up: a second, longer run shows the
+  // steady cost, the keyword index's merges (now and then one costs many messages' time) spread.
+  const perMessage: string[] = [];
+  for (const count of [200, 1000]) {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      await dao.insert(
+        new QVMessage({ type: 0, contactId: 20001, groupId: 0, content: '{"text":"明天开会 ok 你好"}' }),
+      );
+    }
+    perMessage.push(fmt((performance.now() - t0) / count));
   }
-  console.log(`insert with the kept indexes: ${fmt((performance.now() - t0) / 200)} ms per message`);
+  console.log(
+    `insert with the kept indexes: ${perMessage[1]} ms per message over 1,000 (the first 200 after the build: ${perMessage[0]})`,
+  );
   await db.close();
   DBManager.reset();
   if (native) await runNative(rows, keptMs);
   return keptMs;
+}
+
+/**
+ * The keyword searches against the old scan, call for call in turn, so that both see the same
+ * load of a shared machine: the medians and their ratio.
+ */
+async function againstOldScan(db: SqlDriver, rows: number): Promise<void> {
+  const dao = new ChatDao();
+  const runs = rows >= 1_000_000 ? 7 : 11;
+  for (const keyword of [KEYWORD, '你好', 'ok']) {
+    const times: [number[], number[]] = [[], []];
+    const calls = [() => dao.searchChatData(keyword), () => oldSearch(db, keyword)];
+    for (const call of calls) await call();
+    for (let i = 0; i < runs; i++) {
+      for (const [n, call] of calls.entries()) {
+        const t0 = performance.now();
+        await call();
+        times[n].push(performance.now() - t0);
+      }
+    }
+    const [now, then] = times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+    console.log(
+      `search "${keyword}" against the old scan, in turn: ${fmt(now)} ms, old ${fmt(then)} ms (${(now / then).toFixed(2)})`,
+    );
+  }
 }
 
 /** The kept set on native SQLite, each figure beside the WASM one with their ratio. */
@@ -448,6 +484,7 @@ async function main(): Promise<void> {
   }
   configs.push({ name: 'kept - keyword index', indexes: KEPT, keywordIndex: false });
   configs.push({ name: 'none', indexes: [], keywordIndex: false });
+  if (process.argv[3] === 'kept') configs.splice(1);
   const lists: Record<number, number> = {};
   for (const rows of only ? [only] : [3_000, 100_000, 1_000_000]) {
     // Without any index the chat list at 1M rows takes minutes a call: that set stops at 100k.
