@@ -4,13 +4,15 @@
 // searches with the indexes the app keeps, with that set less one index at a time, without the
 // keyword index and with no index at all, and checks that every set gives the same results.
 // Prints the 1M/3k ratio of the chat list, the searches against the old scan (call for call, in
-// turn) and the cost of storing one message. When the optional better-sqlite3 package is
-// installed (never needed by CI), the same statements also run on native SQLite and the
-// WASM/native ratio is printed beside each figure.
+// turn) and the cost of storing messages, one by one and in batches, with and without the keyword
+// index, in turn. When the optional better-sqlite3 package is installed (never needed by CI), the
+// same statements also run on native SQLite and the WASM/native ratio is printed beside each
+// figure.
 //
 //   npx tsx bench/chat_db.bench.ts              every size
 //   npx tsx bench/chat_db.bench.ts 100000       one size
 //   npx tsx bench/chat_db.bench.ts 100000 kept  one size, the kept indexes only
+//   npx tsx bench/chat_db.bench.ts 1000000 insert  the cost of storing messages only
 import { setLoginData } from '../src/common/data';
 import { ChatDao } from '../src/dao/chat_dao';
 import { DBManager } from '../src/db/db_manager';
@@ -72,6 +74,13 @@ function conversations(): Conversation[] {
   return list;
 }
 
+/** The words of a text message: 2 to 9 common ones, the rare keyword in one text of 200. */
+function randomWords(rand: () => number): string[] {
+  const words = Array.from({ length: 2 + Math.floor(rand() * 8) }, () => WORDS[Math.floor(rand() * 13)]);
+  if (rand() < 0.005) words.splice(1, 0, KEYWORD);
+  return words;
+}
+
 const COLUMNS =
   'message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
   'send_status, download_status, play_status, read_status, local_path';
@@ -103,11 +112,7 @@ async function fill(db: SqlDriver, rows: number): Promise<void> {
           const contentType = r < 0.85 ? 0 : r < 0.9 ? 2 : r < 0.95 ? 1 : r < 0.98 ? 4 : 5;
           let content: string;
           if (contentType === 0) {
-            const words = Array.from(
-              { length: 2 + Math.floor(rand() * 8) },
-              () => WORDS[Math.floor(rand() * 13)],
-            );
-            if (rand() < 0.005) words.splice(1, 0, KEYWORD);
+            const words = randomWords(rand);
             // Placed by position, not by the random sequence: every other row stays as it was.
             if ((made + i) % 10_000 === 7) words.push(RARE_KEYWORD);
             content = JSON.stringify({ text: words.join(' ') });
@@ -393,30 +398,88 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
     mismatches.length === 0 ? 'results identical with every index set' : `DIFFERENT: ${mismatches}`,
   );
 
-  // Insert cost with the kept indexes and the keyword index (single messages, the app's own path).
+  // Insert cost with the kept indexes, with and without the keyword index.
   await dropIndexes(db);
   for (const sql of KEPT) await db.exec(sql);
   if (!searchBuilt) await buildSearchIndex(db);
-  const { QVMessage } = await import('../src/models/qv_message');
-  // The first messages after the build also pay for warming up: a second, longer run shows the
-  // steady cost, the keyword index's merges (now and then one costs many messages' time) spread.
-  const perMessage: string[] = [];
-  for (const count of [200, 1000]) {
-    const t0 = performance.now();
-    for (let i = 0; i < count; i++) {
-      await dao.insert(
-        new QVMessage({ type: 0, contactId: 20001, groupId: 0, content: '{"text":"明天开会 ok 你好"}' }),
-      );
-    }
-    perMessage.push(fmt((performance.now() - t0) / count));
-  }
-  console.log(
-    `insert with the kept indexes: ${perMessage[1]} ms per message over 1,000 (the first 200 after the build: ${perMessage[0]})`,
-  );
+  await insertCost(db, dao, rows >= 1_000_000 ? 20 : 4);
   await db.close();
   DBManager.reset();
   if (native) await runNative(rows, keptMs);
   return keptMs;
+}
+
+/** Turns the keyword index's triggers off or on; the table itself stays. */
+async function keywordTriggers(db: SqlDriver, on: boolean): Promise<void> {
+  for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
+  if (on) for (const sql of CHAT_SEARCH_STATEMENTS.slice(1)) await db.exec(sql);
+}
+
+/** Text and conversation of a message like those of the filled table, from a seeded sequence. */
+function sampleMessage(QVMessage: typeof import('../src/models/qv_message').QVMessage, rand: () => number) {
+  const content = JSON.stringify({ text: randomWords(rand).join(' ') });
+  return rand() < 0.3
+    ? new QVMessage({
+        type: 1,
+        contactId: 20000 + Math.floor(rand() * 2000),
+        groupId: 50000 + Math.floor(rand() * GROUPS_PER_ACCOUNT),
+        content,
+      })
+    : new QVMessage({
+        type: 0,
+        contactId: 20000 + Math.floor(rand() * CONTACTS_PER_ACCOUNT),
+        groupId: 0,
+        content,
+      });
+}
+
+/**
+ * The steady cost of storing messages: one by one (a single push) and in the batches a login
+ * burst forms (`insertAll`), each with and without the keyword index. The four ways take turns,
+ * a block of messages each, so that all of them see the same load of a shared machine and the
+ * same growing table; the first round is a warm-up. Prints the mean over every message, and the
+ * 95th percentile and the worst of one call's cost per message (a batch counts once).
+ */
+async function insertCost(db: SqlDriver, dao: ChatDao, rounds: number): Promise<void> {
+  const { QVMessage } = await import('../src/models/qv_message');
+  const rand = rng(7);
+  const perBlock = 500;
+  const ways = [
+    { name: 'one by one, keyword index', batch: 1, keyword: true },
+    { name: 'one by one, no keyword index', batch: 1, keyword: false },
+    { name: 'batches of 100, keyword index', batch: 100, keyword: true },
+    { name: 'batches of 100, no keyword index', batch: 100, keyword: false },
+  ].map((w) => ({ ...w, total: 0, count: 0, calls: [] as number[] }));
+  for (let round = 0; round <= rounds; round++) {
+    for (const [i] of ways.entries()) {
+      const way = ways[(i + round) % ways.length]; // a different way goes first each round
+      await keywordTriggers(db, way.keyword);
+      for (let done = 0; done < perBlock; done += way.batch) {
+        const messages = Array.from({ length: way.batch }, () => sampleMessage(QVMessage, rand));
+        const t0 = performance.now();
+        if (way.batch === 1) await dao.insert(messages[0]);
+        else await dao.insertAll(messages);
+        const ms = performance.now() - t0;
+        if (round === 0) continue;
+        way.total += ms;
+        way.count += way.batch;
+        way.calls.push(ms / way.batch);
+      }
+    }
+  }
+  await keywordTriggers(db, true);
+  const table: Record<string, Record<string, string>> = {};
+  for (const way of ways) {
+    const calls = way.calls.sort((a, b) => a - b);
+    table[way.name] = {
+      messages: way.count.toLocaleString('en'),
+      'mean ms': fmt(way.total / way.count),
+      'p95 ms': fmt(calls[Math.floor(calls.length * 0.95)]),
+      'max ms': fmt(calls[calls.length - 1]),
+    };
+  }
+  console.log('insert cost per message with the kept indexes, the ways in turn:');
+  console.table(table);
 }
 
 /**
@@ -466,6 +529,17 @@ async function runNative(rows: number, wasm: Record<string, number>): Promise<vo
   DBManager.reset();
 }
 
+/** The insert cost alone, with the kept indexes and the keyword index built over the table. */
+async function insertOnly(rows: number): Promise<void> {
+  const db = await openMemoryDatabase();
+  const dao = await prepare(db, rows);
+  for (const sql of KEPT) await db.exec(sql);
+  console.log(`keyword index built in ${fmt(await buildSearchIndex(db))} ms`);
+  await insertCost(db, dao, rows >= 1_000_000 ? 20 : 4);
+  await db.close();
+  DBManager.reset();
+}
+
 function indexName(sql: string): string {
   return /index if not exists (\w+)/.exec(sql)?.[1] ?? sql;
 }
@@ -485,6 +559,10 @@ async function main(): Promise<void> {
   configs.push({ name: 'kept - keyword index', indexes: KEPT, keywordIndex: false });
   configs.push({ name: 'none', indexes: [], keywordIndex: false });
   if (process.argv[3] === 'kept') configs.splice(1);
+  if (process.argv[3] === 'insert') {
+    for (const rows of only ? [only] : [100_000, 1_000_000]) await insertOnly(rows);
+    return;
+  }
   const lists: Record<number, number> = {};
   for (const rows of only ? [only] : [3_000, 100_000, 1_000_000]) {
     // Without any index the chat list at 1M rows takes minutes a call: that set stops at 100k.
