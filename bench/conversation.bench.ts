@@ -6,7 +6,9 @@
 // picture messages. The pictures are the devserver's demo pictures, served by its file server.
 //
 //   npx tsx bench/conversation.bench.ts           10,000 stored each, 1,000 scrolled back
-//   npx tsx bench/conversation.bench.ts 50000     another history size
+//   npx tsx bench/conversation.bench.ts 1000000   another history size (stored by SQL in the page)
+//   npx tsx bench/conversation.bench.ts 10000 15  openings timed per conversation (7 unless given)
+//   npx tsx bench/conversation.bench.ts 10000 7 0 the openings only, no scrolling back
 import type { Page } from 'playwright-core';
 import {
   demoPicturePaths,
@@ -15,14 +17,19 @@ import {
   seedDemoMedia,
 } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
+import { CHAT_SEARCH_STATEMENTS } from '../src/db/schema';
 import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 10_000);
-const SCROLL_BACK = 1_000;
+const SCROLL_BACK = Number(process.argv[4] ?? 1_000);
+/** Openings of each conversation timed. */
+const OPENS = Number(process.argv[3] ?? 7);
 const ME = 10001;
 const FRIEND = 10002;
 /** The contact whose history is pictures and videos. */
 const PICTURES_FROM = 10003;
+/** Its history: as long as the texts' up to 100,000 (its figures are those of scrolling pictures). */
+const PICTURES_STORED = Math.min(STORED, 100_000);
 
 const sql = (page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
@@ -37,52 +44,64 @@ async function until(ok: () => Promise<boolean>, ms: number, what: string): Prom
   }
 }
 
-/** What the i-th stored message is: [content type, content]. */
-type Row = (i: number) => [number, string];
+/**
+ * What the i-th stored message is, as SQL over the column `i` of the filling query: its content
+ * type and its content.
+ */
+interface Row {
+  type: string;
+  content: string;
+  params: unknown[];
+}
 
-const texts: Row = (i) => [
-  0,
-  JSON.stringify({
-    text: `第${i + 1}条：${['今天天气不错', '好的，没问题', '明天几点出发？', '收到', '路上注意安全'][i % 5]}`,
-  }),
-];
+const texts: Row = {
+  type: '0',
+  content:
+    `'{"text":"第' || (i + 1) || '条：' || ` +
+    `case i % 5 when 0 then '今天天气不错' when 1 then '好的，没问题' when 2 then '明天几点出发？' ` +
+    `when 3 then '收到' else '路上注意安全' end || '"}'`,
+  params: [],
+};
 
 /** Pictures of both orientations with their sizes; every fifth message a video with its cover. */
-const media =
-  (files: string): Row =>
-  (i) => {
-    if (i % 5 === 4) {
-      return [3, JSON.stringify({ url: files + demoVideoPath, snapshot: files + demoVideoCoverPath })];
-    }
-    const sizes = [
-      { width: 480, height: 360 },
-      { width: 480, height: 480 },
-      { width: 480, height: 600 },
-    ];
-    const k = i % 3;
-    return [2, JSON.stringify({ url: files + demoPicturePaths[k], isFlash: false, size: sizes[k] })];
-  };
+const media = (files: string): Row => ({
+  type: 'case when i % 5 = 4 then 3 else 2 end',
+  content:
+    "case when i % 5 = 4 then json_object('url', ?1, 'snapshot', ?2) else " +
+    "json_object('url', case i % 3 when 0 then ?3 when 1 then ?4 else ?5 end, 'isFlash', json('false'), " +
+    "'size', json_object('width', 480, 'height', case i % 3 when 0 then 360 when 1 then 480 else 600 end)) end",
+  params: [
+    files + demoVideoPath,
+    files + demoVideoCoverPath,
+    files + demoPicturePaths[0],
+    files + demoPicturePaths[1],
+    files + demoPicturePaths[2],
+  ],
+});
 
-/** `n` received messages, a minute apart with a longer pause every 20, the newest a minute ago. */
+/**
+ * `n` received messages, a minute apart with a longer pause every 20, the newest a minute ago:
+ * made by SQL inside the page, a slice of rows per statement, so that a history of a million
+ * rows is stored in seconds rather than sent over from here.
+ */
 async function storeHistory(page: Page, n: number, from: number, row: Row): Promise<void> {
   const newest = Date.now() - 60_000;
-  const batch = 500;
-  for (let start = 0; start < n; start += batch) {
-    const rows: unknown[] = [];
-    const marks: string[] = [];
-    for (let i = start; i < Math.min(n, start + batch); i++) {
-      const age = n - 1 - i;
-      const time = newest - age * 60_000 - Math.floor(age / 20) * 3_600_000;
-      const [type, content] = row(i);
-      marks.push('(?, 0, ?, 0, ?, 0, ?, ?, ?, 0, 1, 0, 0, null, null)');
-      rows.push(from * 1_000_000 + i + 1, ME, from, time, type, content);
-    }
+  const slice = 100_000;
+  const t0 = Date.now();
+  const at = row.params.length;
+  for (let start = 0; start < n; start += slice) {
+    const stop = Math.min(n, start + slice);
     await run(
       page,
-      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
-        `send_status, download_status, play_status, read_status, local_path) values ${marks.join(', ')}`,
-      rows,
+      `with recursive k(i) as (values (?${at + 1}) union all select i + 1 from k where i + 1 < ?${at + 2}) ` +
+        'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
+        'send_status, download_status, play_status, read_status, local_path) ' +
+        `select ?${at + 3} * 1000000 + i + 1, 0, ?${at + 4}, 0, ?${at + 3}, 0, ` +
+        `?${at + 5} - (?${at + 6} - 1 - i) * 60000 - ((?${at + 6} - 1 - i) / 20) * 3600000, ` +
+        `${row.type}, ${row.content}, 0, 1, 0, 0, null, null from k`,
+      [...row.params, start, stop, from, ME, newest, n],
     );
+    if (n > slice) console.log(`  ${stop} / ${n}，${((Date.now() - t0) / 1000).toFixed(1)} s`);
   }
 }
 
@@ -94,19 +113,62 @@ async function measure(page: Page, contact: number, label: string, types: number
   const stored = Number(
     (await sql(page, 'select count(*) as n from chat where contact_id = ?', [contact]))[0].n,
   );
-  // Opening: from the call to the first page painted.
-  const firstPageMs = await page.evaluate(async (friend) => {
-    const start = performance.now();
-    (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
-    for (;;) {
-      await new Promise((r) => requestAnimationFrame(r));
-      const detail = document.querySelector('[data-testid="chat-detail"]');
-      if (detail?.querySelectorAll('[data-message-id]').length) break;
+  // Opening: from the call to the frame after the one that first shows the newest message (in
+  // the document, visible, within the list's bounds), several times (back to the chat list in
+  // between); the first opening, then the median of all.
+  const newest = (
+    await sql(page, 'select id from chat where contact_id = ? order by time desc, id desc limit 1', [contact])
+  )[0].id as number;
+  const opens: number[] = [];
+  for (let k = 0; k < OPENS; k++) {
+    if (k > 0) {
+      await page.goBack();
+      await page.getByTestId('chat-detail').waitFor({ state: 'detached' });
+      // The chat list reads itself again half a second after a conversation closes: the next
+      // tap comes once it has.
+      await page.waitForTimeout(1_000);
     }
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - start;
-  }, contact);
+    opens.push(
+      await page.evaluate(
+        async ([friend, id]) => {
+          const start = performance.now();
+          (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
+          // (No named functions in here: the runner of this file would wrap them in a helper
+          // that the page lacks.)
+          for (;;) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const detail = document.querySelector('[data-testid="chat-detail"]');
+            const row = detail?.querySelector(`[data-message-id="${id}"]`);
+            const list = detail?.querySelector('[data-testid="virtuoso-scroller"]');
+            if (!row || !list || !row.checkVisibility({ visibilityProperty: true })) continue;
+            const r = row.getBoundingClientRect();
+            const l = list.getBoundingClientRect();
+            if (r.bottom > l.top && r.top < l.bottom) break;
+          }
+          await new Promise((r) => requestAnimationFrame(r));
+          return performance.now() - start;
+        },
+        [contact, newest] as const,
+      ),
+    );
+  }
+  const sortedOpens = [...opens].sort((x, y) => x - y);
+  const medianOpen = sortedOpens[Math.floor(sortedOpens.length / 2)]!;
 
+  console.log(`\n${label}：会话 ${stored} 条消息（Chromium，无 GPU，390×844）`);
+  console.log(
+    `  打开到第一页上屏: 首次 ${opens[0]!.toFixed(0)} ms，${OPENS} 次中位 ${medianOpen.toFixed(0)} ms（${opens.map((t) => t.toFixed(0)).join(' / ')}）`,
+  );
+  if (back > 0) await scrollBack(page, contact, types, back);
+  await page.goBack();
+  await page.getByTestId('chat-detail').waitFor({ state: 'detached' });
+}
+
+/**
+ * Scrolls the open conversation back until the message `back` rows (of the given content types)
+ * behind the first page is on the list; prints the frame figures.
+ */
+async function scrollBack(page: Page, contact: number, types: number[], back: number) {
   // Scrolling back: wheel steps while frames are timed, until `back` more messages of those types are on the list.
   const marks = types.map(() => '?').join(', ');
   const firstPage = (
@@ -140,14 +202,10 @@ async function measure(page: Page, contact: number, label: string, types: number
   }
   const scrollMs = Date.now() - scrollStart;
   const frames = await stopFrames(page);
-  console.log(`\n${label}：会话 ${stored} 条消息（Chromium，无 GPU，390×844）`);
-  console.log(`  打开到第一页上屏: ${firstPageMs.toFixed(0)} ms`);
   console.log(
     `  向上滚动 ${back} 条: ${(scrollMs / 1000).toFixed(1)} s（每页 40 条，每页前有 500 ms 加载行）`,
   );
   console.log(`  帧时间: ${frameSummary(frames)}`);
-  await page.goBack();
-  await page.getByTestId('chat-detail').waitFor({ state: 'detached' });
 }
 
 async function main() {
@@ -160,10 +218,25 @@ async function main() {
       'chat table',
     );
 
-    const t0 = Date.now();
-    await storeHistory(page, STORED, FRIEND, texts);
-    await storeHistory(page, STORED, PICTURES_FROM, media(devserver.addresses.files));
-    console.log(`已存入 ${2 * STORED} 条消息，用时 ${Date.now() - t0} ms`);
+    // The keyword index's triggers are off while the rows go in (kept row by row, they would
+    // cost most of the filling): nothing here searches, and the history stays out of that index.
+    const phases: string[] = [];
+    const phase = async (label: string, work: () => Promise<unknown>) => {
+      const t = Date.now();
+      await work();
+      phases.push(`${label} ${((Date.now() - t) / 1000).toFixed(1)} s`);
+    };
+    const triggers = await sql(
+      page,
+      "select name from sqlite_master where tbl_name = 'chat' and type = 'trigger'",
+    );
+    for (const { name } of triggers) await run(page, `drop trigger ${name}`);
+    await phase('文字', () => storeHistory(page, STORED, FRIEND, texts));
+    await phase('图片', () =>
+      storeHistory(page, PICTURES_STORED, PICTURES_FROM, media(devserver.addresses.files)),
+    );
+    for (const statement of CHAT_SEARCH_STATEMENTS) await run(page, statement);
+    console.log(`已存入 ${STORED + PICTURES_STORED} 条消息：${phases.join('，')}`);
 
     await measure(page, FRIEND, '文字', [0], SCROLL_BACK);
     await measure(page, PICTURES_FROM, '图片和视频', [2], SCROLL_BACK);

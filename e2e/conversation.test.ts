@@ -39,6 +39,26 @@ async function until(ok: () => Promise<boolean>, ms = 30_000): Promise<void> {
   }
 }
 
+/** The open conversation shows its newest stored message, the list scrolled to its end. */
+async function expectAtNewest(page: Page, contactId: number): Promise<void> {
+  const [{ id }] = await page.evaluate(
+    (c) =>
+      (window as any).__muzhe.sql(
+        'select id from chat where contact_id = ? and type = 0 order by time desc, id desc limit 1',
+        [c],
+      ),
+    contactId,
+  );
+  const scroller = page.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
+  await expect
+    .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(2);
+  const list = (await scroller.boundingBox())!;
+  const row = (await page.locator(`[data-testid="msg-list-row"][data-message-id="${id}"]`).boundingBox())!;
+  expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 1);
+  expect(row.y + row.height).toBeGreaterThan(list.y + list.height - 120);
+}
+
 function bubble(page: Page, text: string): Locator {
   return page.getByTestId('msg-row').filter({ has: page.getByTestId('text-item').filter({ hasText: text }) });
 }
@@ -85,6 +105,9 @@ describe('the conversation in Chromium', () => {
   it('A sends a text, B sees it arrive at the bottom, A revokes it and both see the notice line', async () => {
     await openChat(pa, B.id, B.name);
     await openChat(pb, A.id, A.name);
+    // A history of several pages opens at its newest message.
+    await expectAtNewest(pa, B.id);
+    await expectAtNewest(pb, A.id);
 
     const text = `你好，现在发一条新消息 ${Date.now() % 1000}`;
     await pa.getByLabel('输入消息').fill(text);

@@ -4,6 +4,7 @@ import { GlobalKey } from '../common/state_keys';
 import { ChatDao } from '../dao/chat_dao';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
+import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
@@ -101,7 +102,15 @@ export const RouteManager = {
         // Registered before the screen exists, so that services reach it from its first build.
         const stateKey = new GlobalKey<ChatDetailState>('ChatDetail');
         UserDataService.instance.registerChatDetailStateKey(stateKey);
-        fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+        const markRead = () =>
+          fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+        if (startTime === null) {
+          // The newest page is read from the tap on, while the screen is built; the read mark
+          // (a write) waits until the page is read, so that it does not hold the page up.
+          MessageService.instance
+            .openAhead(type, contactId, groupId, type === 1 ? (subject ?? 0) : 0)
+            .then(markRead, markRead);
+        } else markRead();
         return new PageRoute(
           () => createElement(ChatDetail, { contactId, groupId, type, subject, startTime, stateKey }),
           { settings },

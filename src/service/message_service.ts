@@ -120,6 +120,18 @@ function storedPathOf(url: string): string {
   }
 }
 
+/** A conversation's newest page read ahead of its screen, and what was stored meanwhile. */
+interface OpeningPage {
+  key: string;
+  page: Promise<QVMessage[]>;
+  /** The shared list while the page is read: the conversation's new messages, newest first. */
+  interim: QVMessage[];
+}
+
+function openingKey(type: number, contactId: number, groupId: number, subject: number): string {
+  return type === ConversationType.group ? `1:${groupId}:${subject}` : `${type}:${contactId}:${groupId}`;
+}
+
 /**
  * The process-wide message service: stores every message (received, sent, local notice lines),
  * keeps the open conversation's list (`currentMessages`) in step with the store, builds, uploads
@@ -143,6 +155,8 @@ export class MessageService {
   currentMessagesOwner: object | null = null;
   /** The conversation screen that holds the conversation slots and set the group chat tab. */
   activeChatScreen: object | null = null;
+  /** A conversation's newest page read ahead of its screen (`openAhead`), until its list takes it. */
+  private _opening: OpeningPage | null = null;
   /** Videos waiting for the compressor. */
   videoCompressQueue!: QVMessage[];
   waitSendUserMessages!: WaitSendUserMessage[];
@@ -195,6 +209,48 @@ export class MessageService {
     if (root) return root;
     this._ownModel ??= new MessageModel();
     return this._ownModel;
+  }
+
+  /**
+   * Starts reading a conversation's newest page (of the subject tab, in a group) while its screen
+   * is still being built, so that the page is there when the list mounts. The shared list becomes
+   * a fresh one at once, owned by the opening: the conversation's messages stored from now on go
+   * there, and the list that takes the opening (`takeOpening`) joins them with the page.
+   */
+  openAhead(type: number, contactId: number, groupId: number, subject: number): Promise<QVMessage[]> {
+    const model = this.messageModel;
+    const page =
+      type === ConversationType.group
+        ? model.getGroupMessage(groupId, subject)
+        : model.getUserMessage(contactId);
+    const opening: OpeningPage = { key: openingKey(type, contactId, groupId, subject), page, interim: [] };
+    this._opening = opening;
+    this.currentMessagesOwner = opening;
+    this.currentMessages = opening.interim;
+    return page;
+  }
+
+  /**
+   * The page read ahead for that conversation and subject, with the list of messages stored since,
+   * when it is still the shared list; null otherwise. Either way the opening is used up: a list
+   * that mounts later reads afresh.
+   */
+  takeOpening(
+    type: number,
+    contactId: number,
+    groupId: number,
+    subject: number,
+  ): { page: Promise<QVMessage[]>; interim: QVMessage[] } | null {
+    const opening = this._opening;
+    this._opening = null;
+    if (!opening || this.currentMessagesOwner !== opening) return null;
+    if (opening.key !== openingKey(type, contactId, groupId, subject)) return null;
+    return opening;
+  }
+
+  /** Forgets a page read ahead (its screen shows no list yet, e.g. a locked conversation). */
+  dropOpening(): void {
+    this._opening = null;
   }
 
   private notify(): void {

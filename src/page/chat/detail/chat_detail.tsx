@@ -187,9 +187,12 @@ export function ChatDetail(props: ChatDetailProps) {
     if (type === ConversationType.group) MessageService.instance.updateGroupChatTab(props.subject ?? 0);
     if (type === ConversationType.temporary)
       MessageService.instance.changeTempChatFromGroup(contactId, groupId);
-    // The notice of a locked chat waits until it is unlocked.
-    if (isEncryption) placardPending.current = true;
-    else maybeShowPlacard();
+    // The notice of a locked chat waits until it is unlocked; so does its list, which then reads
+    // its page afresh.
+    if (isEncryption) {
+      placardPending.current = true;
+      MessageService.instance.dropOpening();
+    } else maybeShowPlacard();
     return () => {
       MessageService.instance.unregisterMessageListWidgetStateKey(keys.messageList);
       if (MessageService.instance.activeChatScreen === self) {

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { QVMessage } from '../../../models';
+import { GLObserver } from '../../../common/router_listener';
+import { Keys } from '../../../config/keys';
+import { ChatDao } from '../../../dao/chat_dao';
+import { ChatWith, QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
+import { SharedUtil } from '../../../util/shared_util';
 import {
   type ChatWorld,
   FRIEND,
@@ -153,6 +157,94 @@ describe('paging', () => {
     await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: now - 3 * 90_000 });
     await settle(150);
     expect(scrolledTo).toEqual([{ index: 6, align: 'center' }]);
+  });
+});
+
+describe('the first page read at the tap', () => {
+  it('the route reads the newest page before the list mounts; the read mark waits for it', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(25);
+    await store({ type: 0, contactId: FRIEND, time: Date.now() + 1, content: text('未读'), readStatus: 0 });
+    const events: string[] = [];
+    const real = world.model.getUserMessage.bind(world.model);
+    vi.spyOn(world.model, 'getUserMessage').mockImplementation(async (id, opts) => {
+      const page = await real(id, opts);
+      events.push('page');
+      return page;
+    });
+    const mark = ChatDao.prototype.readMessage;
+    vi.spyOn(ChatDao.prototype, 'readMessage').mockImplementation(function (this: ChatDao, ...args) {
+      events.push('read mark');
+      return mark.apply(this, args);
+    });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(events.slice(0, 2)).toEqual(['page', 'read mark']);
+    expect(MessageService.instance.currentMessages[0]!.content).toBe(text('未读'));
+    expect(shown()).toBe(20);
+    const unread = await world.db.all('select id from chat where read_status is not null');
+    expect(unread).toEqual([]);
+  });
+
+  it('a message stored while the page is read ahead is in the list the screen takes, once', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(25);
+    let read!: () => void;
+    const wasRead = new Promise<void>((r) => {
+      read = r;
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = world.model.getUserMessage.bind(world.model);
+    vi.spyOn(world.model, 'getUserMessage').mockImplementationOnce(async (id, opts) => {
+      const page = await real(id, opts);
+      read();
+      await gate;
+      return page;
+    });
+    // As the route does once the conversation is pushed.
+    GLObserver.currentChatWith = new ChatWith({ type: 0, contactId: FRIEND, groupId: 0 });
+    const service = MessageService.instance;
+    const page = service.openAhead(0, FRIEND, 0, 0);
+    await wasRead;
+    // Stored once the page is read, before the screen's list takes the page.
+    await service.addMessage(
+      new QVMessage({
+        direct: 0,
+        type: 0,
+        contactId: FRIEND,
+        groupId: 0,
+        time: Date.now() + 1,
+        content: text('新'),
+      }),
+    );
+    const taken = service.takeOpening(0, FRIEND, 0, 0)!;
+    expect(taken.page).toBe(page);
+    expect(taken.interim.map((m) => m.content)).toEqual([text('新')]);
+    release();
+    expect((await page).map((m) => m.content)).not.toContain(text('新'));
+    expect(service.takeOpening(0, FRIEND, 0, 0)).toBeNull();
+
+    // Another conversation's list does not take it, nor leave it for a later one.
+    service.openAhead(0, FRIEND, 0, 0);
+    expect(service.takeOpening(0, OTHER, 0, 0)).toBeNull();
+    expect(service.takeOpening(0, FRIEND, 0, 0)).toBeNull();
+  });
+
+  it('a locked conversation forgets the page read ahead; one opened at a search hit reads from there', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(10);
+    await SharedUtil._getInstance().setSettings(Keys.chatEncryption, 0, FRIEND, 0);
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    expect(screen.getByText(/该聊天内容已加密/)).toBeTruthy();
+    expect(MessageService.instance.takeOpening(0, FRIEND, 0, 0)).toBeNull();
+    await act(async () => {
+      world!.nav.pop();
+    });
+    const ahead = vi.spyOn(MessageService.instance, 'openAhead');
+    await openChat(world.nav, { type: 0, contactId: OTHER, startTime: Date.now() });
+    expect(ahead).not.toHaveBeenCalled();
   });
 });
 

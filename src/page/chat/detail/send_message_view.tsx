@@ -203,6 +203,9 @@ export function SendMessageView(props: SendMessageViewProps) {
   // A new list instance opens at the newest message again (new conversation page, new subject).
   const [listInstance, setListInstance] = useState(0);
   const virtuoso = useRef<VirtuosoHandle>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  /** The list instance whose first rows were put at the bottom. */
+  const settledInstance = useRef(-1);
 
   const mounted = useRef(false);
   /** Changes with every first-page load: results of an earlier one are dropped. */
@@ -268,8 +271,12 @@ export function SendMessageView(props: SendMessageViewProps) {
   /** Takes the shared list and loads the newest page into it. */
   const loadList = async () => {
     const gen = ++generation.current;
+    const { chatWith: w, subject: s, startTime: start } = latest.current;
+    // The page the route started reading at the tap, unless this list opens elsewhere.
+    const opening = MessageService.instance.takeOpening(w.type, w.contactId, w.groupId, s);
+    const ahead = start === null || start === undefined ? opening : null;
     MessageService.instance.currentMessagesOwner = viewId;
-    ownMessages.current = [];
+    ownMessages.current = ahead?.interim ?? [];
     MessageService.instance.currentMessages = ownMessages.current;
     // A page still loading for the previous list is dropped; paging starts afresh.
     status.current = LoadingStatus.FREE;
@@ -279,7 +286,7 @@ export function SendMessageView(props: SendMessageViewProps) {
     setListInstance((n) => n + 1);
     let list: QVMessage[];
     try {
-      list = await query({ startTime: latest.current.startTime ?? null });
+      list = await (ahead?.page ?? query({ startTime: start ?? null }));
     } catch (e) {
       console.error('加载消息失败>>>>', e);
       return;
@@ -445,6 +452,18 @@ export function SendMessageView(props: SendMessageViewProps) {
     if (reachedTop.current && status.current !== LoadingStatus.LOADING) getMoreFromOldest();
   };
 
+  // Opening at the newest message, the first page is drawn whole in the list's first pass and
+  // scrolled to its end before the first paint: the list's own way to start at an item keeps the
+  // rows hidden for several frames while it settles. Opening at a search hit keeps that way.
+  const opensAtNewest = latest.current.startTime === null || latest.current.startTime === undefined;
+  // After every render: it acts once per list instance, when the instance first has rows.
+  useLayoutEffect(() => {
+    if (!opensAtNewest || list.length === 0 || settledInstance.current === listInstance) return;
+    settledInstance.current = listInstance;
+    const el = frame.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+    if (el) el.scrollTop = el.scrollHeight;
+  });
+
   if (list.length === 0) {
     return <div data-testid="message-list-empty" style={{ flex: 1, background: AppColors.primary }} />;
   }
@@ -454,6 +473,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   const newest = list[0];
   return (
     <div
+      ref={frame}
       data-testid="message-list"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
       onTouchStart={(e: TouchEvent) => {
@@ -478,7 +498,9 @@ export function SendMessageView(props: SendMessageViewProps) {
         style={{ flex: 1, overscrollBehavior: 'contain' }}
         data={data}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+        {...(opensAtNewest
+          ? { initialItemCount: data.length }
+          : { initialTopMostItemIndex: { index: data.length - 1, align: 'end' as const } })}
         alignToBottom
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
