@@ -1,10 +1,13 @@
 // What the browser benchmarks share: the app built in the journeys' mode (it has the page hook), a
 // devserver on ephemeral ports, Chromium with a phone-sized page pointed at it, signed in.
-import { chromium, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type DevServerConfig, ephemeralConfig } from '../devserver/config';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { serveJourneysApp } from '../e2e/app_build';
-import { findChromium } from '../e2e/chromium';
+import { findChromium, phoneContextOptions } from '../e2e/chromium';
 
 export interface BenchApp {
   page: Page;
@@ -12,38 +15,44 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
-/** Builds the app, starts everything and signs the account in; ends on the home page. */
+/**
+ * Builds the app, starts everything and signs the account in; ends on the home page. With
+ * `onDisk` the browser keeps its profile (and with it the app's database file) in a directory
+ * of its own on disk, removed at the end, as a phone keeps it: a private profile keeps the file
+ * in memory, where every page written costs a round trip to the browser (storing a million rows
+ * takes minutes instead of seconds).
+ */
 export async function startBenchApp(
   account: { phone: string; password: string },
   config: Partial<DevServerConfig> = {},
+  opts: { onDisk?: boolean } = {},
 ): Promise<BenchApp> {
   console.log('构建应用>>>>');
   const devserver = await startDevServer(ephemeralConfig(config));
   const app = await serveJourneysApp();
   const url = app.url;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  const launch = { executablePath: findChromium(), headless: true, args: ['--disable-gpu'] };
+  const profile = opts.onDisk ? mkdtempSync(join(tmpdir(), 'muzhe-bench-')) : null;
+  let browser: Browser | null = null;
+  let context: BrowserContext | null = null;
   const close = async () => {
-    await browser.close();
+    await context?.close();
+    await browser?.close();
     await app.close();
     await devserver.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   };
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    if (profile) {
+      context = await chromium.launchPersistentContext(profile, { ...launch, ...phoneContextOptions });
+    } else {
+      browser = await chromium.launch(launch);
+      context = await browser.newContext(phoneContextOptions);
+    }
     await context.addInitScript((s) => {
       localStorage.setItem('muzhe_servers', JSON.stringify(s));
     }, devserver.addresses);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByRole('textbox', { name: '输入手机号' }).fill(account.phone);

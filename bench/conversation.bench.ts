@@ -1,7 +1,8 @@
 // The conversation screen with a long history, in Chromium: the production build against the
 // devserver, one account with 10,000 stored messages from each of two contacts: texts from one,
-// pictures (with some videos among them) from the other. Reports for each the time from opening
-// the conversation to its first page on screen, and the frame times while the user scrolls back
+// pictures (with some videos among them) from the other, in a database file on disk. Reports for
+// each the time from opening the conversation to its first page on screen (the newest message
+// visible), over several openings, and the frame times while the user scrolls back
 // through 1,000 messages (older pages loading as the top is reached): for the pictures, 1,000
 // picture messages. The pictures are the devserver's demo pictures, served by its file server.
 //
@@ -17,7 +18,6 @@ import {
   seedDemoMedia,
 } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
-import { CHAT_SEARCH_STATEMENTS } from '../src/db/schema';
 import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 10_000);
@@ -28,8 +28,6 @@ const ME = 10001;
 const FRIEND = 10002;
 /** The contact whose history is pictures and videos. */
 const PICTURES_FROM = 10003;
-/** Its history: as long as the texts' up to 100,000 (its figures are those of scrolling pictures). */
-const PICTURES_STORED = Math.min(STORED, 100_000);
 
 const sql = (page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
@@ -159,7 +157,11 @@ async function measure(page: Page, contact: number, label: string, types: number
   console.log(
     `  打开到第一页上屏: 首次 ${opens[0]!.toFixed(0)} ms，${OPENS} 次中位 ${medianOpen.toFixed(0)} ms（${opens.map((t) => t.toFixed(0)).join(' / ')}）`,
   );
-  if (back > 0) await scrollBack(page, contact, types, back);
+  if (back > 0) {
+    // The frames of the scrolling only: the page's slide-in has ended, its pictures are in.
+    await page.waitForTimeout(1_000);
+    await scrollBack(page, contact, types, back);
+  }
   await page.goBack();
   await page.getByTestId('chat-detail').waitFor({ state: 'detached' });
 }
@@ -209,7 +211,12 @@ async function scrollBack(page: Page, contact: number, types: number[], back: nu
 }
 
 async function main() {
-  const { page, devserver, close } = await startBenchApp({ phone: '13800000001', password: 'demo1234' });
+  // On disk, as on a phone: a million rows are stored in seconds.
+  const { page, devserver, close } = await startBenchApp(
+    { phone: '13800000001', password: 'demo1234' },
+    {},
+    { onDisk: true },
+  );
   try {
     seedDemoMedia(filesOf(devserver).state);
     await until(
@@ -218,25 +225,15 @@ async function main() {
       'chat table',
     );
 
-    // The keyword index's triggers are off while the rows go in (kept row by row, they would
-    // cost most of the filling): nothing here searches, and the history stays out of that index.
     const phases: string[] = [];
     const phase = async (label: string, work: () => Promise<unknown>) => {
       const t = Date.now();
       await work();
       phases.push(`${label} ${((Date.now() - t) / 1000).toFixed(1)} s`);
     };
-    const triggers = await sql(
-      page,
-      "select name from sqlite_master where tbl_name = 'chat' and type = 'trigger'",
-    );
-    for (const { name } of triggers) await run(page, `drop trigger ${name}`);
     await phase('文字', () => storeHistory(page, STORED, FRIEND, texts));
-    await phase('图片', () =>
-      storeHistory(page, PICTURES_STORED, PICTURES_FROM, media(devserver.addresses.files)),
-    );
-    for (const statement of CHAT_SEARCH_STATEMENTS) await run(page, statement);
-    console.log(`已存入 ${STORED + PICTURES_STORED} 条消息：${phases.join('，')}`);
+    await phase('图片', () => storeHistory(page, STORED, PICTURES_FROM, media(devserver.addresses.files)));
+    console.log(`已存入 ${2 * STORED} 条消息：${phases.join('，')}`);
 
     await measure(page, FRIEND, '文字', [0], SCROLL_BACK);
     await measure(page, PICTURES_FROM, '图片和视频', [2], SCROLL_BACK);

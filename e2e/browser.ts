@@ -1,6 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './chromium';
+import { findChromium, phoneContextOptions } from './chromium';
 
 /** Chromium for the journeys; `extraArgs` adds switches (e.g. a fake camera's video file). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -29,14 +29,7 @@ export async function newPhoneContext(
   browser: Browser,
   opts: { servers?: Record<string, string>; permissions?: string[] } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(phoneContextOptions);
   if (opts.permissions?.length) {
     await context.grantPermissions(opts.permissions, { origin: new URL(appUrl()).origin });
   }

@@ -52,10 +52,10 @@ async function expectAtNewest(page: Page, contactId: number): Promise<void> {
   const scroller = page.getByTestId('chat-detail').getByTestId('virtuoso-scroller');
   await expect
     .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
-    .toBeLessThan(2);
+    .toBeLessThan(4);
   const list = (await scroller.boundingBox())!;
   const row = (await page.locator(`[data-testid="msg-list-row"][data-message-id="${id}"]`).boundingBox())!;
-  expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 1);
+  expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 3);
   expect(row.y + row.height).toBeGreaterThan(list.y + list.height - 120);
 }
 

@@ -1,4 +1,5 @@
 import {
+  forwardRef,
   type ReactNode,
   type TouchEvent,
   useCallback,
@@ -8,7 +9,7 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AlertMsg } from '../../../chat/msg/alert_msg';
 import { AudioMsg } from '../../../chat/msg/audio_msg';
 import { CardMsg } from '../../../chat/msg/card_msg';
@@ -188,6 +189,13 @@ function SelectionBox({ checked }: { checked: boolean }) {
     </span>
   );
 }
+
+/** The list's rows element, drawn also while the list settles on its first item (see below). */
+const ShownList = forwardRef<HTMLDivElement, ListProps>(function ShownList({ style, ...rest }, ref) {
+  const { visibility: _hidden, ...shown } = style ?? {};
+  return <div ref={ref} style={shown} {...rest} />;
+});
+const shownAtOnce = { List: ShownList };
 
 /**
  * The conversation's message list: newest at the bottom, older pages loaded when the user
@@ -453,8 +461,9 @@ export function SendMessageView(props: SendMessageViewProps) {
   };
 
   // Opening at the newest message, the first page is drawn whole in the list's first pass and
-  // scrolled to its end before the first paint: the list's own way to start at an item keeps the
-  // rows hidden for several frames while it settles. Opening at a search hit keeps that way.
+  // scrolled to its end before the first paint. The list still settles on its last item its own
+  // way (it keeps its scrolling state right so) but no longer hides its rows for the several
+  // frames that takes. Opening at a search hit keeps the list's way: it jumps afterwards.
   const opensAtNewest = latest.current.startTime === null || latest.current.startTime === undefined;
   // After every render: it acts once per list instance, when the instance first has rows.
   useLayoutEffect(() => {
@@ -498,9 +507,8 @@ export function SendMessageView(props: SendMessageViewProps) {
         style={{ flex: 1, overscrollBehavior: 'contain' }}
         data={data}
         firstItemIndex={firstItemIndex}
-        {...(opensAtNewest
-          ? { initialItemCount: data.length }
-          : { initialTopMostItemIndex: { index: data.length - 1, align: 'end' as const } })}
+        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+        {...(opensAtNewest ? { initialItemCount: data.length, components: shownAtOnce } : {})}
         alignToBottom
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
