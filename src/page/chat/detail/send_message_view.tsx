@@ -1,5 +1,4 @@
 import {
-  forwardRef,
   type ReactNode,
   type TouchEvent,
   useCallback,
@@ -9,7 +8,7 @@ import {
   useState,
   type WheelEvent,
 } from 'react';
-import { type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AlertMsg } from '../../../chat/msg/alert_msg';
 import { AudioMsg } from '../../../chat/msg/audio_msg';
 import { CardMsg } from '../../../chat/msg/card_msg';
@@ -190,13 +189,6 @@ function SelectionBox({ checked }: { checked: boolean }) {
   );
 }
 
-/** The list's rows element, drawn also while the list settles on its first item (see below). */
-const ShownList = forwardRef<HTMLDivElement, ListProps>(function ShownList({ style, ...rest }, ref) {
-  const { visibility: _hidden, ...shown } = style ?? {};
-  return <div ref={ref} style={shown} {...rest} />;
-});
-const shownAtOnce = { List: ShownList };
-
 /**
  * The conversation's message list: newest at the bottom, older pages loaded when the user
  * reaches the top, time lines between messages, selection boxes in multi-select mode.
@@ -211,9 +203,6 @@ export function SendMessageView(props: SendMessageViewProps) {
   // A new list instance opens at the newest message again (new conversation page, new subject).
   const [listInstance, setListInstance] = useState(0);
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const frame = useRef<HTMLDivElement>(null);
-  /** The list instance whose first rows were put at the bottom. */
-  const settledInstance = useRef(-1);
 
   const mounted = useRef(false);
   /** Changes with every first-page load: results of an earlier one are dropped. */
@@ -460,19 +449,6 @@ export function SendMessageView(props: SendMessageViewProps) {
     if (reachedTop.current && status.current !== LoadingStatus.LOADING) getMoreFromOldest();
   };
 
-  // Opening at the newest message, the first page is drawn whole in the list's first pass and
-  // scrolled to its end before the first paint. The list still settles on its last item its own
-  // way (it keeps its scrolling state right so) but no longer hides its rows for the several
-  // frames that takes. Opening at a search hit keeps the list's way: it jumps afterwards.
-  const opensAtNewest = latest.current.startTime === null || latest.current.startTime === undefined;
-  // After every render: it acts once per list instance, when the instance first has rows.
-  useLayoutEffect(() => {
-    if (!opensAtNewest || list.length === 0 || settledInstance.current === listInstance) return;
-    settledInstance.current = listInstance;
-    const el = frame.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-    if (el) el.scrollTop = el.scrollHeight;
-  });
-
   if (list.length === 0) {
     return <div data-testid="message-list-empty" style={{ flex: 1, background: AppColors.primary }} />;
   }
@@ -482,7 +458,6 @@ export function SendMessageView(props: SendMessageViewProps) {
   const newest = list[0];
   return (
     <div
-      ref={frame}
       data-testid="message-list"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
       onTouchStart={(e: TouchEvent) => {
@@ -508,7 +483,6 @@ export function SendMessageView(props: SendMessageViewProps) {
         data={data}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
-        {...(opensAtNewest ? { initialItemCount: data.length, components: shownAtOnce } : {})}
         alignToBottom
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
