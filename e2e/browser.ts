@@ -78,10 +78,13 @@ export async function pageRun(page: Page, sql: string, params: unknown[] = []) {
   return page.evaluate(([s, p]) => (window as any).__muzhe.run(s, p), [sql, params] as const);
 }
 
-/** A long press with the mouse held down past the long-press time. */
+/**
+ * A long press with the mouse held down past the long-press time. The mouse goes to the target
+ * once it stands still and takes pointer events (a page may still be sliding in, and a press
+ * that the content slides away from ends early).
+ */
 export async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await target.hover();
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();

@@ -4,7 +4,14 @@ import { ephemeralConfig } from '../devserver/config';
 import { demoHistory, seedHistory } from '../devserver/core/history';
 import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
-import { launchBrowser, logIn, longPress, newPhoneContext, openChat as openChatPage } from './browser';
+import {
+  launchBrowser,
+  logIn,
+  longPress,
+  newPhoneContext,
+  openChat as openChatPage,
+  pageSql,
+} from './browser';
 
 // This journey runs against a devserver of its own, seeded with the demo history, so that the
 // accounts have something to page through and the shared devserver of the other journeys keeps
@@ -211,5 +218,45 @@ describe('the conversation in Chromium', () => {
       expect(after.findIndex((r) => r.id === anchor.id)).toBeGreaterThan(2);
       expect(Math.abs(after.find((r) => r.id === anchor.id)!.y - anchor.y)).toBeLessThan(4);
     }
+  });
+
+  it('a conversation opened again shows its newest message from its first frame on, where it stays', async () => {
+    await pa.goBack();
+    await pa.getByTestId('chat-detail').waitFor({ state: 'detached' });
+    const [{ id }] = await pageSql<{ id: number }>(
+      pa,
+      'select id from chat where contact_id = ? and type = 0 order by time desc, id desc limit 1',
+      [B.id],
+    );
+    // Frame by frame from the tap for a second and a half (the list settles within it): the
+    // newest row's bottom edge while it is visible, else null.
+    const frames = pa.evaluate(
+      (newest) =>
+        new Promise<(number | null)[]>((done) => {
+          const seen: (number | null)[] = [];
+          const start = performance.now();
+          const tick = () => {
+            const row = document.querySelector(`[data-testid="chat-detail"] [data-message-id="${newest}"]`);
+            seen.push(
+              row?.checkVisibility({ visibilityProperty: true })
+                ? Math.round(row.getBoundingClientRect().bottom)
+                : null,
+            );
+            if (performance.now() - start < 1500) requestAnimationFrame(tick);
+            else done(seen);
+          };
+          requestAnimationFrame(tick);
+        }),
+      id,
+    );
+    await openChat(pa, B.id, B.name);
+    const seen = await frames;
+    const first = seen.findIndex((b) => b !== null);
+    expect(first).toBeGreaterThanOrEqual(0);
+    // Once there, in every frame and at one place (to the pixel: the list places its rows on
+    // whole pixels): no frame without it while the list settles.
+    const shown = seen.slice(first);
+    expect(shown.filter((b) => b === null || Math.abs(b - seen[first]!) > 1)).toEqual([]);
+    await expectAtNewest(pa, B.id);
   });
 });
