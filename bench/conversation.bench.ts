@@ -2,7 +2,8 @@
 // devserver, one account with 10,000 stored messages from each of two contacts: texts from one,
 // pictures (with some videos among them) from the other, in a database file on disk. Reports for
 // each the time from opening the conversation to its first page on screen (the newest message
-// visible), over several openings, and the frame times while the user scrolls back
+// visible) and to the list taking over from the first screen drawn while it settles, over
+// several openings, and the frame times while the user scrolls back
 // through 1,000 messages (older pages loading as the top is reached): for the pictures, 1,000
 // picture messages. The pictures are the devserver's demo pictures, served by its file server.
 //
@@ -118,6 +119,7 @@ async function measure(page: Page, contact: number, label: string, types: number
     await sql(page, 'select id from chat where contact_id = ? order by time desc, id desc limit 1', [contact])
   )[0].id as number;
   const opens: number[] = [];
+  const takeovers: number[] = [];
   for (let k = 0; k < OPENS; k++) {
     if (k > 0) {
       await page.goBack();
@@ -126,37 +128,44 @@ async function measure(page: Page, contact: number, label: string, types: number
       // tap comes once it has.
       await page.waitForTimeout(1_000);
     }
-    opens.push(
-      await page.evaluate(
-        async ([friend, id]) => {
-          const start = performance.now();
-          (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
-          // (No named functions in here: the runner of this file would wrap them in a helper
-          // that the page lacks.)
-          for (;;) {
-            await new Promise((r) => requestAnimationFrame(r));
-            const detail = document.querySelector('[data-testid="chat-detail"]');
-            const row = detail?.querySelector(`[data-message-id="${id}"]`);
-            const list = detail?.querySelector('[data-testid="virtuoso-scroller"]');
-            if (!row || !list || !row.checkVisibility({ visibilityProperty: true })) continue;
-            const r = row.getBoundingClientRect();
-            const l = list.getBoundingClientRect();
-            if (r.bottom > l.top && r.top < l.bottom) break;
-          }
+    const [shown, takeover] = await page.evaluate(
+      async ([friend, id]) => {
+        const start = performance.now();
+        (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
+        // (No named functions in here: the runner of this file would wrap them in a helper
+        // that the page lacks.)
+        for (;;) {
           await new Promise((r) => requestAnimationFrame(r));
-          return performance.now() - start;
-        },
-        [contact, newest] as const,
-      ),
+          const detail = document.querySelector('[data-testid="chat-detail"]');
+          const row = detail?.querySelector(`[data-message-id="${id}"]`);
+          const list = detail?.querySelector('[data-testid="virtuoso-scroller"]');
+          if (!row || !list || !row.checkVisibility({ visibilityProperty: true })) continue;
+          const r = row.getBoundingClientRect();
+          const l = list.getBoundingClientRect();
+          if (r.bottom > l.top && r.top < l.bottom) break;
+        }
+        await new Promise((r) => requestAnimationFrame(r));
+        const shown = performance.now() - start;
+        // The first screen stands in while the list settles hidden: when the list takes over.
+        while (document.querySelector('[data-testid="chat-detail"] [data-testid="first-screen"]')) {
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return [shown, performance.now() - start];
+      },
+      [contact, newest] as const,
     );
+    opens.push(shown);
+    takeovers.push(takeover);
   }
   const sortedOpens = [...opens].sort((x, y) => x - y);
   const medianOpen = sortedOpens[Math.floor(sortedOpens.length / 2)]!;
+  const medianTakeover = [...takeovers].sort((x, y) => x - y)[Math.floor(takeovers.length / 2)]!;
 
   console.log(`\n${label}：会话 ${stored} 条消息（Chromium，无 GPU，390×844）`);
   console.log(
     `  打开到第一页上屏: 首次 ${opens[0]!.toFixed(0)} ms，${OPENS} 次中位 ${medianOpen.toFixed(0)} ms（${opens.map((t) => t.toFixed(0)).join(' / ')}）`,
   );
+  console.log(`  列表接手首屏: 中位 ${medianTakeover.toFixed(0)} ms`);
   if (back > 0) {
     // The frames of the scrolling only: the page's slide-in has ended, its pictures are in.
     await page.waitForTimeout(1_000);

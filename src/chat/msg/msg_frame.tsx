@@ -1,6 +1,6 @@
 import { Popover } from 'antd-mobile';
 import { ExclamationCircleFill } from 'antd-mobile-icons';
-import { type ReactNode, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { parseErrorCode } from '../../api/error_handle';
 import { getGroupMember } from '../../common/data';
@@ -256,6 +256,12 @@ export function MsgFrame(props: MsgFrameProps) {
   );
 }
 
+/**
+ * Given by a list that draws bubbles which it will replace: called while a bubble's menu is
+ * open, it keeps the bubble until the returned release is called.
+ */
+export const BubbleHoldContext = createContext<(() => () => void) | null>(null);
+
 function MenuBody(props: MsgFrameProps) {
   const { message, isMultiSelect, callback, kind, children } = props;
   const [open, setOpen] = useState(false);
@@ -264,6 +270,8 @@ function MenuBody(props: MsgFrameProps) {
   const messenger = useScaffoldMessenger();
   const container = useRouteContainer();
   const press = useLongPress(() => setOpen(true));
+  const hold = useContext(BubbleHoldContext);
+  useEffect(() => (open && hold ? hold() : undefined), [open, hold]);
   // Rebuilt at every build, so the revoke window is applied afresh.
   const items = buildMenuItems(message, kind);
 

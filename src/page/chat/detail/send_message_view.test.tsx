@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { GLObserver } from '../../../common/router_listener';
 import { Keys } from '../../../config/keys';
 import { ChatDao } from '../../../dao/chat_dao';
@@ -18,12 +19,13 @@ import {
   text,
 } from './chat_test.fixture';
 import { olderPageDelayMs } from './send_message_view';
-import { reportAtTop, scrolledTo } from './virtuoso_stand_in.fixture';
+import { holdSettling, releaseSettling, reportAtTop, scrolledTo } from './virtuoso_stand_in.fixture';
 
 vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {
+  releaseSettling();
   await world?.close();
   world = null;
 });
@@ -245,6 +247,91 @@ describe('the first page read at the tap', () => {
     const ahead = vi.spyOn(MessageService.instance, 'openAhead');
     await openChat(world.nav, { type: 0, contactId: OTHER, startTime: Date.now() });
     expect(ahead).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first screen', () => {
+  const firstScreen = () => screen.queryByTestId('first-screen');
+  const bubbleTexts = () => screen.getAllByTestId('text-msg').map((b) => b.textContent);
+
+  it('draws the newest page while the list settles, each message once, and gives way to the list', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(30);
+    holdSettling();
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    const rows = within(firstScreen()!).getAllByTestId('msg-list-row');
+    expect(rows).toHaveLength(20);
+    // Oldest at the top, the newest at the bottom; the list's own rows are blank meanwhile.
+    expect(rows.at(-1)!.textContent).toContain('消息30');
+    expect(bubbleTexts()).toHaveLength(20);
+    expect(screen.getAllByTestId('msg-list-row')).toHaveLength(20);
+
+    // A message arriving meanwhile joins the first screen.
+    await act(async () => {
+      await MessageService.instance.addMessage(
+        new QVMessage({
+          direct: 0,
+          type: 0,
+          contactId: FRIEND,
+          groupId: 0,
+          time: Date.now() + 1,
+          content: text('刚到'),
+        }),
+      );
+    });
+    expect(within(firstScreen()!).getAllByTestId('msg-list-row').at(-1)!.textContent).toContain('刚到');
+
+    await act(async () => releaseSettling());
+    expect(firstScreen()).toBeNull();
+    const listed = within(screen.getByTestId('virtuoso-stand-in')).getAllByTestId('msg-list-row');
+    expect(listed).toHaveLength(21);
+    expect(listed.at(-1)!.textContent).toContain('刚到');
+    expect(bubbleTexts()).toHaveLength(21);
+  });
+
+  it('a bubble pressed or with its menu open keeps it until the press and the menu end', async () => {
+    world = await openChatWorld();
+    await storeFriendTexts(3);
+    holdSettling();
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    const body = () => within(firstScreen()!).getAllByTestId('msg-body').at(-1)!;
+
+    // A finger resting on a bubble while the list settles.
+    fireEvent.pointerDown(body());
+    await act(async () => releaseSettling());
+    expect(firstScreen()).not.toBeNull();
+    fireEvent.pointerUp(window);
+    // A second tap may follow: it stays a little longer.
+    await settle(doubleTapMs + 50);
+    expect(firstScreen()).toBeNull();
+
+    // The menu opened from a bubble while the list settles.
+    await act(async () => {
+      world!.nav.pop();
+    });
+    holdSettling();
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    await act(async () => {
+      fireEvent.contextMenu(body());
+    });
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toContain('复制');
+    await act(async () => releaseSettling());
+    expect(firstScreen()).not.toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('msg-menu-barrier'));
+    });
+    expect(firstScreen()).toBeNull();
+    expect(bubbleTexts()).toHaveLength(3);
+  });
+
+  it('a conversation opened at a search hit jumps there without one', async () => {
+    world = await openChatWorld();
+    const now = Date.now();
+    await storeFriendTexts(10, now);
+    holdSettling();
+    await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: now - 3 * 90_000 });
+    expect(firstScreen()).toBeNull();
+    expect(bubbleTexts()).toHaveLength(10);
   });
 });
 

@@ -1,14 +1,16 @@
 import {
+  forwardRef,
   type ReactNode,
   type TouchEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type WheelEvent,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ContextProp, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { AlertMsg } from '../../../chat/msg/alert_msg';
 import { AudioMsg } from '../../../chat/msg/audio_msg';
 import { CardMsg } from '../../../chat/msg/card_msg';
@@ -16,8 +18,9 @@ import { ChatRecordMsg } from '../../../chat/msg/chat_record_msg';
 import { DeviceMsg } from '../../../chat/msg/device_msg';
 import { ImgMsg } from '../../../chat/msg/img_msg';
 import { LocationMsg } from '../../../chat/msg/location_msg';
-import type { MsgCallback } from '../../../chat/msg/msg_frame';
+import { BubbleHoldContext, type MsgCallback } from '../../../chat/msg/msg_frame';
 import { RingLoading } from '../../../chat/msg/msg_views';
+import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
@@ -73,6 +76,10 @@ export const olderPageDelayMs = 500;
 const timeLineGapMs = 60_000;
 /** Virtuoso's index of the oldest item at start; prepends count down from it. */
 const firstIndexBase = 1_000_000_000;
+/** The newest rows drawn in the first screen while the list settles: more than a screen holds. */
+const firstScreenRows = 40;
+/** The height a row stands in with while the list settles, before the first screen has measured it. */
+const guessedRowHeight = 60;
 
 /** The time line above a message: when it is the oldest loaded, or more than a minute after the one before. */
 export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode {
@@ -189,6 +196,110 @@ function SelectionBox({ checked }: { checked: boolean }) {
   );
 }
 
+/** What the list's element tells the view. */
+interface ListContext {
+  /** The list is on screen: it has settled on the row it opens at. */
+  onShown(): void;
+}
+
+/**
+ * The list's element. react-virtuoso keeps it hidden while it measures its rows and settles on
+ * the last one (some hundred milliseconds); this one reports when it shows. It is drawn visible
+ * for an instant before the list hides it, so only a show after a hide counts.
+ */
+const ReportingList = forwardRef<HTMLDivElement, ListProps & ContextProp<ListContext>>(function ReportingList(
+  { context, style, children, ...rest },
+  ref,
+) {
+  const hidden = style?.visibility === 'hidden';
+  const wasHidden = useRef(false);
+  useLayoutEffect(() => {
+    if (hidden) wasHidden.current = true;
+    else if (wasHidden.current) context.onShown();
+  }, [hidden, context]);
+  return (
+    <div ref={ref} style={style} {...rest}>
+      {children}
+    </div>
+  );
+});
+
+/**
+ * The newest rows as they stand at the bottom of the list, drawn plainly over the list while it
+ * settles hidden, so that the conversation shows in the first frames; measures each row, so the
+ * list settles on rows of the same heights and takes over without a jump. Its bubbles work as
+ * the list's do; while one is pressed (and a double tap's pause after it) or has its menu open,
+ * `hold` keeps the first screen, as the list taking over would drop the press or the menu.
+ */
+function FirstScreen({
+  rows,
+  heights,
+  onMeasured,
+  hold,
+}: {
+  rows: { key: string; node: ReactNode }[];
+  heights: Map<string, number>;
+  /** Called with the newest (bottom) row's height when a row's height is new or changed. */
+  onMeasured: (newestHeight: number | undefined) => void;
+  hold: () => () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  // After every drawing: a row's height follows its content and the multi-select mode.
+  useLayoutEffect(() => {
+    let changed = false;
+    let newest: number | undefined;
+    for (const el of Array.from(box.current?.children ?? [])) {
+      const key = (el as HTMLElement).dataset.rowKey;
+      if (key === undefined) continue;
+      const h = el.getBoundingClientRect().height;
+      newest = h;
+      if (heights.get(key) !== h) {
+        heights.set(key, h);
+        changed = true;
+      }
+    }
+    if (changed) onMeasured(newest);
+  });
+  const onPointerDown = () => {
+    const release = hold();
+    const lifted = () => {
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+      setTimeout(release, doubleTapMs);
+    };
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+  };
+  return (
+    <BubbleHoldContext.Provider value={hold}>
+      <div
+        ref={box}
+        data-testid="first-screen"
+        onPointerDownCapture={onPointerDown}
+        // Bottom-aligned and clipped at the top, as the list stands scrolled to its end; above
+        // the list, which takes the touches only once it shows its own rows.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {rows.map((r) => (
+          <div key={r.key} data-row-key={r.key} style={{ flex: 'none' }}>
+            {r.node}
+          </div>
+        ))}
+      </div>
+    </BubbleHoldContext.Provider>
+  );
+}
+
+const listComponents = { List: ReportingList };
+
 /**
  * The conversation's message list: newest at the bottom, older pages loaded when the user
  * reaches the top, time lines between messages, selection boxes in multi-select mode.
@@ -202,6 +313,38 @@ export function SendMessageView(props: SendMessageViewProps) {
   const [firstItemIndex, setFirstItemIndex] = useState(firstIndexBase);
   // A new list instance opens at the newest message again (new conversation page, new subject).
   const [listInstance, setListInstance] = useState(0);
+  /** The list instance that has settled and shows; until then the first screen stands in for it. */
+  const [shownInstance, setShownInstance] = useState(-1);
+  const listContext = useMemo<ListContext>(
+    () => ({ onShown: () => setShownInstance(listInstance) }),
+    [listInstance],
+  );
+  /** Presses and open menus in the first screen that keep it until they end. */
+  const [holds, setHolds] = useState(0);
+  const hold = useCallback(() => {
+    setHolds((n) => n + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      setHolds((n) => n - 1);
+    };
+  }, []);
+  /** Heights of rows drawn in the first screen, by row key. */
+  const rowHeights = useRef(new Map<string, number>());
+  /** The list instance whose first screen has measured its rows. */
+  const [measuredInstance, setMeasuredInstance] = useState(-1);
+  /** The newest row's height when the list mounted: what it guesses for rows it has not drawn. */
+  const guessedHeight = useRef<number | undefined>(undefined);
+  const onMeasured = useCallback(
+    (newestHeight: number | undefined) => {
+      // (A row of no height, such as a placeholder, is no guess.)
+      if (measuredInstance !== listInstance) guessedHeight.current = newestHeight || undefined;
+      setMeasuredInstance(listInstance);
+      rebuild();
+    },
+    [listInstance, measuredInstance, rebuild],
+  );
   const virtuoso = useRef<VirtuosoHandle>(null);
 
   const mounted = useRef(false);
@@ -280,6 +423,8 @@ export function SendMessageView(props: SendMessageViewProps) {
     reachedTop.current = true;
     setLoadingVisible(false);
     setFirstItemIndex(firstIndexBase);
+    rowHeights.current.clear();
+    guessedHeight.current = undefined;
     setListInstance((n) => n + 1);
     let list: QVMessage[];
     try {
@@ -456,6 +601,38 @@ export function SendMessageView(props: SendMessageViewProps) {
   // Virtuoso lists oldest first; the shared list is newest first.
   const data = list.slice().reverse();
   const newest = list[0];
+  const rowKey = (index: number, m: QVMessage) => (m.id !== null ? `m${m.id}` : `i${index}`);
+  const row = (k: number, message: QVMessage) => {
+    const older = k > 0 ? (data[k - 1] ?? null) : null;
+    return (
+      <div
+        data-testid="msg-list-row"
+        data-message-id={message.id ?? undefined}
+        onClick={isMultiSelect ? () => handleCollection(message) : undefined}
+        style={{ padding: '0 15px', cursor: isMultiSelect ? 'pointer' : undefined }}
+      >
+        {timeShow(message, older)}
+        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
+          {isMultiSelect && message.contentType !== ContentType.notice && (
+            <SelectionBox checked={message.isChecked} />
+          )}
+          <div style={{ flex: 1, minWidth: 0 }}>
+            {messageType(message, isMultiSelect, callback, chatWith)}
+          </div>
+        </div>
+      </div>
+    );
+  };
+  // Opening at the newest message, the list settles hidden; the first screen shows meanwhile.
+  // Opening at an older message it jumps there, so nothing stands in for it.
+  const opensAtNewest = latest.current.startTime === null || latest.current.startTime === undefined;
+  const settling = opensAtNewest && (shownInstance !== listInstance || holds > 0);
+  const firstRows = settling
+    ? data.slice(-firstScreenRows).map((m, j, shown) => {
+        const k = data.length - shown.length + j;
+        return { key: rowKey(firstItemIndex + k, m), node: row(k, m) };
+      })
+    : [];
   return (
     <div
       data-testid="message-list"
@@ -476,50 +653,50 @@ export function SendMessageView(props: SendMessageViewProps) {
       }}
     >
       <LoadWidget visible={loadingVisible} />
-      <Virtuoso
-        key={listInstance}
-        ref={virtuoso}
-        style={{ flex: 1, overscrollBehavior: 'contain' }}
-        data={data}
-        firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
-        alignToBottom
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-        computeItemKey={(index, m) => (m.id !== null ? `m${m.id}` : `i${index}`)}
-        atTopStateChange={onAtTop}
-        rangeChanged={(range) => {
-          onScroll();
-          checkJump(range);
-        }}
-        followOutput={(atBottom) => {
-          // A message of one's own just sent scrolls down too; an older page never does.
-          const fresh = newest !== undefined && newest !== followedNewest.current;
-          followedNewest.current = newest;
-          return atBottom || (fresh && newest?.direct === 1) ? 'auto' : false;
-        }}
-        itemContent={(index, message) => {
-          const k = index - firstItemIndex;
-          const older = k > 0 ? (data[k - 1] ?? null) : null;
-          return (
-            <div
-              data-testid="msg-list-row"
-              data-message-id={message.id ?? undefined}
-              onClick={isMultiSelect ? () => handleCollection(message) : undefined}
-              style={{ padding: '0 15px', cursor: isMultiSelect ? 'pointer' : undefined }}
-            >
-              {timeShow(message, older)}
-              <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
-                {isMultiSelect && message.contentType !== ContentType.notice && (
-                  <SelectionBox checked={message.isChecked} />
-                )}
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  {messageType(message, isMultiSelect, callback, chatWith)}
-                </div>
-              </div>
-            </div>
-          );
-        }}
-      />
+      {settling && (
+        <FirstScreen rows={firstRows} heights={rowHeights.current} onMeasured={onMeasured} hold={hold} />
+      )}
+      {/* Behind the first screen the list mounts once the rows' heights are known (before the
+          first paint), and guesses the newest row's height for the rows it has not drawn, as it
+          does when it measures that row first: the blank rows would give it the oldest one's
+          (with its time line), and a wrong guess costs a correction for every older row
+          scrolled into view. */}
+      {(!settling || measuredInstance === listInstance) && (
+        <Virtuoso
+          key={listInstance}
+          ref={virtuoso}
+          style={{ flex: 1, overscrollBehavior: 'contain' }}
+          data={data}
+          context={listContext}
+          components={listComponents}
+          defaultItemHeight={guessedHeight.current}
+          firstItemIndex={firstItemIndex}
+          initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+          alignToBottom
+          increaseViewportBy={{ top: 400, bottom: 200 }}
+          computeItemKey={rowKey}
+          atTopStateChange={onAtTop}
+          rangeChanged={(range) => {
+            onScroll();
+            checkJump(range);
+          }}
+          followOutput={(atBottom) => {
+            // A message of one's own just sent scrolls down too; an older page never does.
+            const fresh = newest !== undefined && newest !== followedNewest.current;
+            followedNewest.current = newest;
+            return atBottom || (fresh && newest?.direct === 1) ? 'auto' : false;
+          }}
+          itemContent={(index, message) =>
+            // While the first screen stands in, the hidden list settles on blank rows of the
+            // first screen's heights: the messages are drawn once, and only where they show.
+            settling ? (
+              <div style={{ height: rowHeights.current.get(rowKey(index, message)) ?? guessedRowHeight }} />
+            ) : (
+              row(index - firstItemIndex, message)
+            )
+          }
+        />
+      )}
     </div>
   );
 }

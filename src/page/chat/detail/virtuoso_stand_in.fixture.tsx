@@ -1,13 +1,37 @@
 // The virtualised list as the jsdom tests see it: jsdom lays nothing out, so the real list
 // cannot measure or scroll there. This one draws every item in order and lets a test report
-// that the top was reached, as the real list does when the user scrolls up.
-import { createContext, forwardRef, type ReactNode, useEffect, useImperativeHandle } from 'react';
+// that the top was reached, as the real list does when the user scrolls up. A list element
+// given to it is drawn hidden at first and shown right after, as the real list settles on the
+// item it opens at.
+import {
+  type ComponentType,
+  createContext,
+  forwardRef,
+  type ReactNode,
+  useEffect,
+  useImperativeHandle,
+  useState,
+} from 'react';
 import type { VirtuosoGridProps, VirtuosoProps } from 'react-virtuoso';
 
 type Props = VirtuosoProps<any, any>;
 
 let latest: Props | null = null;
 export const scrolledTo: unknown[] = [];
+/** Lists waiting to settle while a test holds them; null when lists settle at once. */
+let held: (() => void)[] | null = null;
+
+/** Lists mounted from now on stay hidden, as while they settle, until `releaseSettling`. */
+export function holdSettling(): void {
+  held ??= [];
+}
+
+/** Lets the held lists settle and show; lists settle at once again. */
+export function releaseSettling(): void {
+  const waiting = held ?? [];
+  held = null;
+  for (const settle of waiting) settle();
+}
 
 /** Reports the top of the list reached (true) or left (false). */
 export function reportAtTop(atTop: boolean): void {
@@ -24,15 +48,33 @@ export const Virtuoso = forwardRef(function Virtuoso(props: Props, ref) {
     autoscrollToBottom: () => {},
     getState: () => {},
   }));
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const settle = () => setSettled(true);
+    if (held) held.push(settle);
+    else settle();
+  }, []);
   const first = props.firstItemIndex ?? 0;
   const data: readonly unknown[] = props.data ?? [];
+  const items = data.map((item, k) => (
+    <div key={String(props.computeItemKey?.(first + k, item, props.context) ?? k)}>
+      {props.itemContent?.(first + k, item, props.context) as ReactNode}
+    </div>
+  ));
+  const List = props.components?.List as ComponentType<any> | undefined;
   return (
     <div data-testid="virtuoso-stand-in" data-first-item-index={first} style={props.style}>
-      {data.map((item, k) => (
-        <div key={String(props.computeItemKey?.(first + k, item, undefined) ?? k)}>
-          {props.itemContent?.(first + k, item, undefined) as ReactNode}
-        </div>
-      ))}
+      {List ? (
+        <List
+          data-testid="virtuoso-item-list"
+          style={settled ? {} : { visibility: 'hidden' }}
+          context={props.context}
+        >
+          {items}
+        </List>
+      ) : (
+        items
+      )}
     </div>
   );
 });
