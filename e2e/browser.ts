@@ -79,12 +79,22 @@ export async function pageRun(page: Page, sql: string, params: unknown[] = []) {
 }
 
 /**
- * A long press with the mouse held down past the long-press time. The mouse goes to the target
- * once it stands still and takes pointer events (a page may still be sliding in, and a press
- * that the content slides away from ends early).
+ * A long press with the mouse held down past the long-press time, at the target's middle once
+ * the target stands still (a page may still be sliding in, and a press that the content slides
+ * away from ends early).
  */
 export async function longPress(page: Page, target: Locator) {
-  await target.hover();
+  const end = Date.now() + 10_000;
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(50);
+    const now = await target.boundingBox();
+    const still = box && now && now.x === box.x && now.y === box.y && now.height === box.height;
+    box = now;
+    if (still || Date.now() > end) break;
+  }
+  if (!box) throw new Error('long press: the target is not on the page');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();

@@ -109,8 +109,9 @@ describe('the favourites', () => {
     await chatRow.click();
     await top(b).getByTestId('record-msg').first().waitFor();
     await top(b).getByText('看看这个').first().waitFor();
+    // A's conversation may still be sliding in over the one it replaced: both go.
     await a.goBack();
-    await a.getByTestId('chat-title').waitFor({ state: 'detached' });
+    await expect.poll(() => a.getByTestId('chat-title').count()).toBe(0);
 
     await openFavourites(a);
     await tab(a, '文本').click();
