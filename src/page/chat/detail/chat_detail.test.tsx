@@ -4,7 +4,7 @@ import { getGroup } from '../../../common/data';
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { toastStore } from '../../../common/toast_store';
 import { groupPlacardKey, Keys } from '../../../config/keys';
-import { customerServiceId, QVMessage } from '../../../models';
+import { customerServiceId } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -13,6 +13,7 @@ import {
   ACCOUNT,
   type ChatWorld,
   FRIEND,
+  friendSends,
   GROUP,
   ME,
   OTHER,
@@ -237,16 +238,7 @@ describe('a conversation opened over another one', () => {
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([FRIEND]);
     expect(shownTexts()).toEqual(['和李四']);
     await act(async () => {
-      await MessageService.instance.addMessage(
-        new QVMessage({
-          direct: 0,
-          type: 0,
-          contactId: FRIEND,
-          groupId: 0,
-          content: text('新消息'),
-          userId: ME,
-        }),
-      );
+      await friendSends('新消息');
     });
     expect(shownTexts()).toEqual(['和李四', '新消息']);
   });

@@ -148,6 +148,21 @@ export async function store(...fields: ConstructorParameters<typeof QVMessage>[0
   return ids;
 }
 
+/** A text from FRIEND arriving while the app runs: stored through the message service, as a push is. */
+export function friendSends(t: string): Promise<unknown> {
+  return MessageService.instance.addMessage(
+    new QVMessage({
+      direct: 0,
+      type: 0,
+      contactId: FRIEND,
+      groupId: 0,
+      time: Date.now() + 1,
+      content: text(t),
+      userId: ME,
+    }),
+  );
+}
+
 /** `n` received texts from FRIEND, a minute and a half apart, the newest at `newest`. */
 export async function storeFriendTexts(n: number, newest = Date.now()): Promise<void> {
   const rows = Array.from({ length: n }, (_, i) => ({

@@ -4,12 +4,13 @@ import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { GLObserver } from '../../../common/router_listener';
 import { Keys } from '../../../config/keys';
 import { ChatDao } from '../../../dao/chat_dao';
-import { ChatWith, QVMessage } from '../../../models';
+import { ChatWith, type QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { SharedUtil } from '../../../util/shared_util';
 import {
   type ChatWorld,
   FRIEND,
+  friendSends,
   OTHER,
   openChat,
   openChatWorld,
@@ -211,16 +212,7 @@ describe('the first page read at the tap', () => {
     const page = service.openAhead(0, FRIEND, 0, 0);
     await wasRead;
     // Stored once the page is read, before the screen's list takes the page.
-    await service.addMessage(
-      new QVMessage({
-        direct: 0,
-        type: 0,
-        contactId: FRIEND,
-        groupId: 0,
-        time: Date.now() + 1,
-        content: text('新'),
-      }),
-    );
+    await friendSends('新');
     const taken = service.takeOpening(0, FRIEND, 0, 0)!;
     expect(taken.page).toBe(page);
     expect(taken.interim.map((m) => m.content)).toEqual([text('新')]);
@@ -268,16 +260,7 @@ describe('the first screen', () => {
 
     // A message arriving meanwhile joins the first screen.
     await act(async () => {
-      await MessageService.instance.addMessage(
-        new QVMessage({
-          direct: 0,
-          type: 0,
-          contactId: FRIEND,
-          groupId: 0,
-          time: Date.now() + 1,
-          content: text('刚到'),
-        }),
-      );
+      await friendSends('刚到');
     });
     expect(within(firstScreen()!).getAllByTestId('msg-list-row').at(-1)!.textContent).toContain('刚到');
 

@@ -625,7 +625,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   };
   // Opening at the newest message, the list settles hidden; the first screen shows meanwhile.
   // Opening at an older message it jumps there, so nothing stands in for it.
-  const opensAtNewest = latest.current.startTime === null || latest.current.startTime === undefined;
+  const opensAtNewest = props.startTime === null || props.startTime === undefined;
   const settling = opensAtNewest && (shownInstance !== listInstance || holds > 0);
   const firstRows = settling
     ? data.slice(-firstScreenRows).map((m, j, shown) => {
