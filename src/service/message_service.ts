@@ -68,13 +68,23 @@ const mediaTypes: ReadonlySet<number> = new Set([
   ContentType.record,
 ]);
 
-/** The part of an outgoing message that decides where it goes. */
+/** The part of an outgoing message that decides where it goes, and whose it is. */
 interface Target {
   id: number;
   type: number;
   contactId: number | null;
   groupId: number | null;
   contentType: number;
+  /**
+   * The account the message belongs to: only that account sends it. An upload may outlive the
+   * session it began in, and the next account signed in must not send it as its own.
+   */
+  owner: number | null;
+}
+
+/** The signed-in account's id; null while nobody is signed in. */
+function signedInId(): number | null {
+  return tryParseId(loginData.Id);
 }
 
 /** Started, not awaited: a failure is only logged. */
@@ -322,6 +332,8 @@ export class MessageService {
   /** Whether a new message belongs at the head of the open conversation's list. */
   private _showsInOpenChat(message: QVMessage): boolean {
     if (message.contentType === ContentType.placeholder) return false;
+    // A row stored for another account (received just before a change of account) is not its.
+    if (message.userId !== signedInId()) return false;
     const open = GLObserver.isChatting(
       message.type,
       message.contactId ?? 0,
@@ -612,6 +624,7 @@ export class MessageService {
     theme: number;
     localPath: string | null;
   }): Promise<Target & { localPath: string | null; theme: number }> {
+    const owner = signedInId();
     const message = new QVMessage({
       messageId: 0,
       direct: 1,
@@ -630,7 +643,7 @@ export class MessageService {
       isChecked: false,
     });
     const id = await this.addMessage(message);
-    return { ...fields, id };
+    return { ...fields, id, owner };
   }
 
   /**
@@ -638,6 +651,13 @@ export class MessageService {
    * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
    */
   private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
+    if (target.owner === null || target.owner !== signedInId()) {
+      // Its account left while the message was being prepared: it stays that account's, failed,
+      // to be sent again from its bubble once that account is back.
+      console.log('账号已切换，消息不再发送>>>>' + target.id);
+      if (target.id > 0) detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
+      return Promise.resolve(-1);
+    }
     if (target.type === ConversationType.group) {
       return sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '');
     }
@@ -886,6 +906,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.video,
+      owner: message.userId,
     };
     // The row was read back with its subject: a group's queued video keeps it.
     this._sendVideo(target, url, snapshot, message.theme, message.localPath);
@@ -975,6 +996,7 @@ export class MessageService {
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
       contentType: copy.contentType,
+      owner: copy.userId,
     };
     let text = copy.content ?? '';
     const parsed = Content.tryParse(copy.content);
@@ -1154,6 +1176,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.deviceReceipt,
+      owner: signedInId(),
     };
     await this._sendStep(target, jsonEncode({ messageId: message.messageId }), message.localPath);
   }
@@ -1303,6 +1326,8 @@ export class MessageService {
   async handleWaitSendMessage(): Promise<void> {
     const users = [...this.waitSendUserMessages];
     const groups = [...this.waitSendGroupMessages];
+    // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
+    const owner = signedInId();
     for (const entry of users) {
       if (!this._take(this.waitSendUserMessages, entry)) continue;
       await this._resendEntry(entry, async (content) => {
@@ -1314,6 +1339,7 @@ export class MessageService {
             contactId: entry.toUserId,
             groupId: entry.fromGroupId,
             contentType: entry.contentType,
+            owner,
           },
           content,
         };
@@ -1332,6 +1358,7 @@ export class MessageService {
             contactId: 0,
             groupId: entry.toGroupId,
             contentType: entry.contentType,
+            owner,
           },
           content,
         };
@@ -1405,6 +1432,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: message.contentType,
+      owner: message.userId,
     };
     try {
       await this._sendStep(target, sendable.toJsonText(), message.localPath);
