@@ -54,6 +54,18 @@ export interface WaitSendGroupMessage {
   localPath: string | null;
 }
 
+/**
+ * What makes two queued entries one send: a stored message's row id; for a receipt, which is never
+ * stored (no positive row id), the conversation it goes to and the server id it answers, so that
+ * receipts for different messages all wait and a receipt queued twice goes once.
+ */
+function queueKey(entry: WaitSendUserMessage | WaitSendGroupMessage): string {
+  if (entry.id > 0) return `id:${entry.id}`;
+  const target = 'toGroupId' in entry ? `g:${entry.toGroupId}` : `u:${entry.toUserId}:${entry.fromGroupId}`;
+  const answered = Content.tryParse(entry.content)?.messageId ?? entry.content;
+  return `r:${target}:${entry.contentType}:${answered}`;
+}
+
 /** How long a send queued while offline waits before its message is marked failed. */
 export const waitSendExpiryMs = 60_000;
 
@@ -1272,8 +1284,11 @@ export class MessageService {
     this._enqueue(this.waitSendGroupMessages, { id, toGroupId, contentType, content, localPath });
   }
 
-  private _enqueue<E extends { id: number }>(queue: E[], entry: E): void {
-    this._dequeueId(entry.id);
+  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(queue: E[], entry: E): void {
+    const key = queueKey(entry);
+    for (const q of [this.waitSendUserMessages, this.waitSendGroupMessages] as E[][]) {
+      for (const e of q.filter((x) => queueKey(x) === key)) this._remove(q, e);
+    }
     queue.push(entry);
     // One timer per entry: it can only ever expire this very entry, and leaving the queue stops it.
     const timer = setTimeout(() => {
