@@ -14,6 +14,7 @@ import {
   ContentType,
   ConversationType,
   type JsonMap,
+  jsonDecodeMap,
   jsonEncode,
   type Location,
   QVMessage,
@@ -102,6 +103,22 @@ function signedInId(): number | null {
 /** Started, not awaited: a failure is only logged. */
 function detach(label: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => console.error(label + '>>>>', e));
+}
+
+/**
+ * The content text of a forward into a group, filed under `subject` there: the source's own
+ * subject (another group's) gives way to it. Only JSON object content carries one; a content
+ * with no subject key needs none for subject 0, which is what its absence means.
+ */
+function refiled(text: string, subject: number): string {
+  let map: JsonMap;
+  try {
+    map = jsonDecodeMap(text);
+  } catch {
+    return text;
+  }
+  if (!('subject' in map) && subject === 0) return text;
+  return jsonEncode({ ...map, subject });
 }
 
 /** A group message carries its subject inside its content; one-to-one messages do not. */
@@ -973,7 +990,8 @@ export class MessageService {
 
   /**
    * Forwards a stored message: a fresh own copy in the target conversation (server id 0 until
-   * the send is answered, the target's "all" subject unless one is given); the source message
+   * the send is answered, filed and sent under the target's "all" subject unless one is given,
+   * never under the source group's); the source message
    * and its row stay as they are. A chat record goes out without its embedded record, with the
    * address of its uploaded file (uploaded now when it never was); media that never reached the
    * file server is uploaded first, and the copy fails when it still has no address.
@@ -983,6 +1001,8 @@ export class MessageService {
     chatWith: ChatWith,
     opts: { subject?: number } = {},
   ): Promise<void> {
+    // Stored under the subject it is sent with: the one chosen, else the target group's "all".
+    const subject = chatWith.type === ConversationType.group ? (opts.subject ?? 0) : 0;
     const copy = new QVMessage({
       messageId: 0,
       direct: 1,
@@ -992,7 +1012,7 @@ export class MessageService {
       time: Date.now(),
       contentType: message.contentType,
       content: message.content,
-      theme: opts.subject ?? 0,
+      theme: subject,
       sendStatus: SendStatus.sending,
       downloadStatus: message.downloadStatus,
       playStatus: message.playStatus,
@@ -1032,6 +1052,7 @@ export class MessageService {
       content.record = null;
       text = content.toJsonText();
     }
+    if (chatWith.type === ConversationType.group) text = refiled(text, subject);
     await this._sendStep(target, text, copy.localPath);
   }
 
@@ -1087,24 +1108,32 @@ export class MessageService {
   }
 
   /**
-   * Sends a favourite into a chat. A saved chat record without an address is uploaded first
-   * (the stored row keeps its record); with an address it goes without its record, else with the
-   * record inline.
+   * Sends a favourite into a chat, into a group under `subject` (else the one its content names).
+   * A saved chat record without an address is uploaded first (the stored row keeps its record);
+   * with an address it goes without its record, else with the record inline.
    */
-  async sendCollectionMessage(collection: Collection, chatWith: ChatWith): Promise<void> {
+  async sendCollectionMessage(
+    collection: Collection,
+    chatWith: ChatWith,
+    opts: { subject?: number } = {},
+  ): Promise<void> {
     console.log(collection.content);
     const contentType = collection.type ?? ContentType.text;
+    const content = Content.tryParse(collection.content) ?? new Content();
+    // Into a group it is filed under the subject it is sent with: the tab it was sent from.
+    const toGroup = chatWith.type === ConversationType.group;
+    const subject = toGroup ? (opts.subject ?? content.subject) : 0;
+    if (toGroup) content.subject = subject;
     const m = await this._storeOutgoing({
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
       contentType,
       content: collection.content ?? '',
-      theme: 0,
+      theme: subject,
       localPath: null,
     });
     console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content: collection.content }));
-    const content = Content.tryParse(collection.content) ?? new Content();
     if (contentType === ContentType.record) {
       if (!content.url && content.record) {
         const record = content.record;

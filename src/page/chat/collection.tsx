@@ -246,7 +246,7 @@ function SendDialog({
         content.subject = subject ?? 0;
         sent.content = content.toJsonText();
       }
-      await MessageService.instance.sendCollectionMessage(sent, chatWith);
+      await MessageService.instance.sendCollectionMessage(sent, chatWith, { subject: subject ?? 0 });
       if (note !== '') {
         await MessageService.instance.handleTextSubmitted(
           note,
