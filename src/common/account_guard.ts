@@ -1,4 +1,16 @@
+import { tryParseId } from '../models/ids';
+import { LoginService } from '../service/login_service';
 import { loginData } from './data';
+
+/**
+ * The id of the account signed in now; null while nobody is, and while a login is loading its
+ * account record (the record in memory may still be the last account's, while the core already
+ * speaks for the new one).
+ */
+export function signedInAccountId(): number | null {
+  if (LoginService.instance.loadingAccount !== null) return null;
+  return tryParseId(loginData.Id);
+}
 
 /**
  * A check that the account signed in now still is: work that outlives a tap (an upload, a
@@ -6,6 +18,6 @@ import { loginData } from './data';
  * from the start when nobody is signed in.
  */
 export function whileSignedIn(): () => boolean {
-  const id = loginData.Id;
-  return () => id !== null && id !== '' && loginData.Id === id;
+  const id = signedInAccountId();
+  return () => id !== null && signedInAccountId() === id;
 }

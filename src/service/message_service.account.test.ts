@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DelayedFiles, startDelayedFiles } from '../api/delayed_files.fixture';
 import { withDevServer } from '../api/dev_server.fixture';
 import { account, FRIEND, GROUP, ME, PHONE, settle, setUp, tearDown } from '../api/handle.fixture';
+import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { setServerOverrides } from '../config/servers';
 import { MethodManager } from '../manager/method_manager';
@@ -22,6 +23,7 @@ import type { EventMap } from '../platform/native_channel';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import type { SqlDriver } from '../platform/sqlite';
 import { setVideoCompressor } from '../platform/video_compressor';
+import { LoginService, LoginType } from './login_service';
 import { MessageService } from './message_service';
 
 // Work begun by one account that is still waiting on the file server when the device changes
@@ -101,6 +103,7 @@ beforeEach(async () => {
   files.hold();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   files.release();
   tearDown();
   core.dispose();
@@ -221,6 +224,41 @@ describe('a send whose account leaves while its file is uploading', () => {
       expect(chatMessages()[0]).toMatchObject({ fromUserId: ME });
     },
   );
+
+  it('a picture whose upload ends while the next account logs in is not sent by it', async () => {
+    await openTestPreferences();
+    await put('tmp/pick/w.jpg', new Uint8Array(12));
+    const sending = service.handleImageSubmitted('tmp/pick/w.jpg', new Size({ width: 4, height: 3 }), {
+      contactId: FRIEND,
+    });
+    await expect.poll(() => files.held()).toBeGreaterThan(0);
+    const login = LoginService.instance;
+    await login.logout();
+    // The next account's record is on its way when the upload ends: the record in memory is
+    // still the last account's, the core already the next one's.
+    let recordIn!: () => void;
+    const gate = new Promise<void>((r) => {
+      recordIn = r;
+    });
+    const real = MethodManager.instance.getUserData.bind(MethodManager.instance);
+    const held = vi.spyOn(MethodManager.instance, 'getUserData').mockImplementation(async () => {
+      const answer = await real();
+      await gate;
+      return answer;
+    });
+    const loggingIn = login.login(LoginType.PASSWORD, NEXT.phone, 'demo1234');
+    await expect.poll(() => held.mock.calls.length).toBe(1);
+    files.release();
+    await sending;
+    await expect.poll(async () => (await ownRows()).map((r) => r.send_status)).toEqual([SendStatus.failed]);
+    recordIn();
+    expect(await loggingIn).toBe(0);
+    await settle(db);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chatMessages()).toEqual([]);
+    expect((await ownRows())[0]!.user_id).toBe(ME);
+    await login.logout();
+  });
 
   it('a send of the same account after it logged in again goes out as usual', async () => {
     await put('tmp/pick/b.jpg', new Uint8Array(12));

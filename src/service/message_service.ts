@@ -1,5 +1,6 @@
 import { FileServerApi, fileServer, fileType } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
 import { ChatStatus, GLObserver } from '../common/router_listener';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
@@ -93,11 +94,6 @@ interface Target {
    * session it began in, and the next account signed in must not send it as its own.
    */
   owner: number | null;
-}
-
-/** The signed-in account's id; null while nobody is signed in. */
-function signedInId(): number | null {
-  return tryParseId(loginData.Id);
 }
 
 /** Started, not awaited: a failure is only logged. */
@@ -362,7 +358,7 @@ export class MessageService {
   private _showsInOpenChat(message: QVMessage): boolean {
     if (message.contentType === ContentType.placeholder) return false;
     // A row stored for another account (received just before a change of account) is not its.
-    if (message.userId !== signedInId()) return false;
+    if (message.userId !== signedInAccountId()) return false;
     const open = GLObserver.isChatting(
       message.type,
       message.contactId ?? 0,
@@ -653,7 +649,7 @@ export class MessageService {
     theme: number;
     localPath: string | null;
   }): Promise<Target & { localPath: string | null; theme: number }> {
-    const owner = signedInId();
+    const owner = signedInAccountId();
     const message = new QVMessage({
       messageId: 0,
       direct: 1,
@@ -680,7 +676,7 @@ export class MessageService {
    * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
    */
   private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
-    if (target.owner === null || target.owner !== signedInId()) {
+    if (target.owner === null || target.owner !== signedInAccountId()) {
       // Its account left while the message was being prepared: it stays that account's, failed,
       // to be sent again from its bubble once that account is back.
       console.log('账号已切换，消息不再发送>>>>' + target.id);
@@ -1217,7 +1213,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.deviceReceipt,
-      owner: signedInId(),
+      owner: signedInAccountId(),
     };
     await this._sendStep(target, jsonEncode({ messageId: message.messageId }), message.localPath);
   }
@@ -1371,7 +1367,7 @@ export class MessageService {
     const users = [...this.waitSendUserMessages];
     const groups = [...this.waitSendGroupMessages];
     // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
-    const owner = signedInId();
+    const owner = signedInAccountId();
     for (const entry of users) {
       if (!this._take(this.waitSendUserMessages, entry)) continue;
       await this._resendEntry(entry, async (content) => {
