@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
 import { shown } from '../api/handle.fixture';
+import { Login } from '../api/login';
 import { loginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { toastStore } from '../common/toast_store';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
 import { customerServiceId, QVMessage, User } from '../models';
-import { PlatformException } from '../platform/native_channel';
+import { coreMethodChannelName, PlatformException } from '../platform/native_channel';
 import { SharedUtil } from '../util/shared_util';
 import {
   LoginService,
@@ -176,6 +177,32 @@ describe('LoginService', () => {
       expect(sp().getToken()).toBeNull();
     },
   );
+
+  it('a logout while the account record loads ends the login as failed, with no record and no token login', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    // The record is read, and its answer is still on its way when the logout comes.
+    host.override('getUserData', async (args) => {
+      const answer = await host.inner.invoke(coreMethodChannelName, 'getUserData', args);
+      await gate;
+      return answer;
+    });
+    const logging = loginWithPassword(A);
+    await until(() => host.count('getUserData') === 1);
+    await service.logout();
+    release();
+    expect(await logging).toBe(-1);
+    expect([service.needLogin, service.online]).toEqual([true, false]);
+    expect(loginData.Id).not.toBe(String(A.id));
+    // Nothing starts for the ended session (a wait, to see that nothing happens).
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs);
+    await quietFor(100);
+    expect(sp().getToken()).toBeNull();
+    expect(Login._timer).toBeNull();
+    expect(await welcomeRows()).toEqual([]);
+  });
 
   it('starts the services server’s token login after the login', async () => {
     expect(await loginWithPassword(A)).toBe(0);

@@ -200,6 +200,11 @@ export class LoginService {
     if (loaded < 0) return loaded;
     // Compiled out of production builds, which write nothing here.
     if (import.meta.env.DEV) await saveDevelopmentOrgUser();
+    if (this.needLogin) {
+      // Logged out meanwhile: the login did not happen, and no token renewal starts for it.
+      console.log('登录过程中已注销>>>>>>');
+      return platformFailureCode;
+    }
 
     console.log('>>>>>>>>>>>>>>>>登录沐柘对讲');
     const firstKey = Keys.isFirstLogin + saved;
@@ -264,6 +269,12 @@ export class LoginService {
       code = platformFailureCode;
     }
 
+    if (this.needLogin) {
+      // A logout came while the record loaded: it is not taken in for a session that has ended,
+      // and the login page already shows.
+      console.log('加载账号数据时已注销>>>>>>');
+      return platformFailureCode;
+    }
     if (code === 0 && data) {
       await SharedUtil._getInstance().saveString(Keys.loginData + this.currentAccount, text);
       setLoginData(data);
