@@ -8,7 +8,7 @@ import { loginData } from './data';
  * speaks for the new one).
  */
 export function signedInAccountId(): number | null {
-  if (LoginService.instance.loadingAccount !== null) return null;
+  if (LoginService.instance.loggingIn) return null;
   return tryParseId(loginData.Id);
 }
 
