@@ -1324,7 +1324,7 @@ export class MessageService {
       console.log('离线消息超时>>>>' + entry.id);
       detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
     }, waitSendExpiryMs);
-    this._queued.set(entry, { timer, owner: tryParseId(loginData.Id) });
+    this._queued.set(entry, { timer, owner: signedInAccountId() });
   }
 
   /**
@@ -1334,7 +1334,7 @@ export class MessageService {
   private _take(queue: { id: number }[], entry: { id: number }): boolean {
     const queued = this._queued.get(entry);
     if (!this._remove(queue, entry)) return false;
-    if (!queued || queued.owner === tryParseId(loginData.Id)) return true;
+    if (!queued || (queued.owner !== null && queued.owner === signedInAccountId())) return true;
     detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
     return false;
   }
