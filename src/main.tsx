@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppColors, themeCssVariables } from './common/theme';
 import './common/theme.css';
-import { Login } from './api/login';
 import { StorageManager } from './config/storage_manager';
 import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
@@ -74,7 +73,7 @@ export async function main(container: HTMLElement): Promise<Root | null> {
   ];
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
   // The notices' count needs the services login: asked once each login has its token.
-  Login.onTokenLogin(() => void momentModel.loadUnreadCount());
+  momentModel.followSessions();
   EasyLoadingManager.instance.configLoading();
   if (import.meta.env.MODE === 'journeys') {
     // Compiled out of every other build: the constant comparison drops the import with it.

@@ -54,6 +54,8 @@ export class CoreServer implements CoreHooks {
   private readonly _sendsOffline = new Set<number>();
   /** Accounts whose next send is carried out and then its answer lost with the link (tests). */
   private readonly _loseNextAnswer = new Set<number>();
+  /** "account|method": the next call of that method likewise (tests). */
+  private readonly _loseNextAnswerOf = new Set<string>();
   private readonly _sendAnswerDelay = new Map<number, number>();
   /** First answers of accepted sends by account and idempotency key. */
   private readonly _answered = new Map<string, unknown>();
@@ -121,6 +123,11 @@ export class CoreServer implements CoreHooks {
    */
   loseNextSendAnswer(userId: number): void {
     this._loseNextAnswer.add(userId);
+  }
+
+  /** As `loseNextSendAnswer`, for the account's next call of any one method (a rename, say). */
+  loseNextAnswerOf(userId: number, method: string): void {
+    this._loseNextAnswerOf.add(`${userId}|${method}`);
   }
 
   /**
@@ -265,7 +272,10 @@ export class CoreServer implements CoreHooks {
       }
       if (isAccepted(result)) this._remember(key, result);
     }
-    if (isSend && this._loseNextAnswer.delete(userId)) {
+    if (
+      (isSend && this._loseNextAnswer.delete(userId)) ||
+      this._loseNextAnswerOf.delete(`${userId}|${method}`)
+    ) {
       conn.socket.terminate();
       return;
     }

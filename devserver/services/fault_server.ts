@@ -9,7 +9,8 @@ export interface FaultServer {
   close(): Promise<void>;
 }
 
-export type FaultHandler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+/** `raw` is the body as it came, for a handler that passes binary bodies on. */
+export type FaultHandler = (req: IncomingMessage, res: ServerResponse, body: string, raw: Buffer) => void;
 
 export async function startFaultServer(handler: FaultHandler): Promise<FaultServer> {
   const requests: FaultServer['requests'] = [];
@@ -18,9 +19,10 @@ export async function startFaultServer(handler: FaultHandler): Promise<FaultServ
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      handler(req, res, body);
+      handler(req, res, body, raw);
     });
   });
   server.on('connection', (s) => {

@@ -33,6 +33,17 @@ export class Login {
     };
   }
 
+  /** Who is told each time the services login ends (a logout). */
+  private static readonly _stopped = new Set<() => void>();
+
+  /** Calls `listener` each time `stop` ends the services login. Gives the unsubscribe. */
+  static onStop(listener: () => void): () => void {
+    Login._stopped.add(listener);
+    return () => {
+      Login._stopped.delete(listener);
+    };
+  }
+
   /** Starts a token login and returns at once. */
   static login(account: string, password: string): void {
     const generation = Login._generation;
@@ -134,6 +145,7 @@ export class Login {
     Login._generation += 1;
     if (Login._timer !== null) clearInterval(Login._timer);
     Login._timer = null;
+    for (const listener of [...Login._stopped]) listener();
     const sp = SharedUtil._getInstance();
     await Promise.all([sp.remove(Keys.token), sp.remove(Keys.refreshToken)]);
   }

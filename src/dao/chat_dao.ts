@@ -3,7 +3,9 @@ import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
+import { currentLoginData } from '../models/account_ref';
 import { ChatWith } from '../models/chat_with';
+import { tryParseId } from '../models/ids';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
 import type { SqlDriver, SqlValue } from '../platform/sqlite';
@@ -360,10 +362,10 @@ export class ChatDao extends BaseDBProvider {
     return this.getMessagesByServerIds([messageId]);
   }
 
-  /** The current account's rows with any of these server ids, oldest first. */
-  async getMessagesByServerIds(messageIds: readonly number[]): Promise<QVMessage[]> {
+  /** The rows of the current account (or of `owner`) with any of these server ids, oldest first. */
+  async getMessagesByServerIds(messageIds: readonly number[], owner?: number): Promise<QVMessage[]> {
     const db = await this.getDatabase();
-    const uid = currentUserId();
+    const uid = owner ?? currentUserId();
     const rows: JsonMap[] = [];
     for (const part of chunks(messageIds)) {
       rows.push(
@@ -577,7 +579,6 @@ export class ChatDao extends BaseDBProvider {
   async insertAll(messages: readonly QVMessage[]): Promise<number[]> {
     if (messages.length === 0) return [];
     const db = await this.getDatabase();
-    const uid = currentUserId();
     return db.transaction(async (tx) => {
       const ids: number[] = [];
       let run: QVMessage[] = [];
@@ -604,7 +605,7 @@ export class ChatDao extends BaseDBProvider {
         if (message.type === 2 && message.contactId !== null) {
           // Moves the rows stored before it, those of this batch included.
           await flush();
-          await this.joinTemporaryChat(tx, uid, message);
+          await this.joinTemporaryChat(tx, message.userId, message);
         }
         run.push(message);
       }
@@ -615,7 +616,9 @@ export class ChatDao extends BaseDBProvider {
 
   private async joinTemporaryChat(tx: SqlDriver, uid: number, message: QVMessage): Promise<void> {
     const contactId = message.contactId!;
-    const closed = getContact(contactId).isClosed;
+    // The contacts in memory are the signed-in account's: another account's row (stored after a
+    // change of account) moves only its temporary chat.
+    const closed = uid === tryParseId(currentLoginData()?.Id) && getContact(contactId).isClosed;
     const types = closed ? `${PERSON} and type in (2, 0)` : `${PERSON} and type = 2`;
     const first = await tx.get<{ group_id: number }>(
       `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,

@@ -51,6 +51,14 @@ describe('favourites', () => {
     expect(await favourites.getList()).toHaveLength(1);
   });
 
+  it('files a favourite under the account that saved it, even when another is signed in by then', async () => {
+    const saved = new Collection({ ...fav(2, 0, text('c')), userId: B });
+    await favourites.insert(saved);
+    expect(await favourites.getList()).toEqual([]);
+    signIn(B);
+    expect((await favourites.getList()).map((c) => c.content)).toEqual([text('c')]);
+  });
+
   it('lists by type, highest id first, and deletes any account’s favourite by id', async () => {
     const a = await favourites.insert(fav(1, 0, text('a')));
     const b = await favourites.insert(fav(2, 2, '{"url":"/p.jpg"}'));

@@ -23,14 +23,17 @@ export class CollectionDao extends BaseDBProvider {
   }
 
   /**
-   * Saves a favourite for the current account. Saving the same message again replaces the
-   * earlier favourite with a new row id; the labels of the old one are not carried over.
+   * Saves a favourite for its account (the current one when it names none): the one that saved
+   * it, even when another is signed in by the time the store is open. Saving the same message
+   * again replaces the earlier favourite with a new row id; the labels of the old one are not
+   * carried over.
    */
   async insert(c: Collection): Promise<number> {
+    const owner = c.userId ?? currentUserId();
     const db = await this.getDatabase();
     const r = await db.run(
       'replace into collection (user_id, message_id, type, time, source, content) values (?, ?, ?, ?, ?, ?)',
-      [currentUserId(), c.messageId, c.type, c.time, c.source ?? '', c.content ?? ''],
+      [owner, c.messageId, c.type, c.time, c.source ?? '', c.content ?? ''],
     );
     return r.lastInsertRowid;
   }

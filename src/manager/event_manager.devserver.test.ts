@@ -4,11 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { demoHistory, seedHistory } from '../../devserver/core/history';
 import { coreOf } from '../../devserver/core/index';
+import { startDelayedFiles } from '../api/delayed_files.fixture';
 import { withDevServer } from '../api/dev_server.fixture';
 import { FileServerApi } from '../api/file_handle';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
+import { setServerOverrides } from '../config/servers';
+import { ChatDao } from '../dao/chat_dao';
 import { LoginData } from '../models';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import { LoginService, LoginType } from '../service/login_service';
@@ -144,6 +147,40 @@ describe('messages between two demo accounts through the devserver', () => {
     });
     const row = await rowOf(sent.messageId);
     expect(JSON.parse(row!.content).record).toMatchObject({ title: '张三与李四的聊天记录' });
+  });
+
+  it('stores a chat record for the account it came to when the account changes while its items load', async () => {
+    const record = { title: '记录', items: [{ senderId: 10001, contentType: 0, content: '{"text":"早"}' }] };
+    const files = await startDelayedFiles(devServer.dev.addresses.files);
+    try {
+      setServerOverrides({ ...devServer.dev.addresses, files: files.url });
+      files.release();
+      const url = await FileServerApi.uploadJsonFile(JSON.stringify(record));
+      files.hold();
+      const own = LoginData.fromJsonText((await MethodManager.instance.getUserData()).data as string);
+      const sent = await zhang.call('sendMessageToUser', {
+        toUserId: '10002',
+        contentType: 7,
+        content: JSON.stringify({ url }),
+        fromGroupId: '0',
+      });
+      await expect.poll(() => files.held()).toBe(1);
+      // 李四 logs out and 王五 logs in on this phone while the items are still on their way.
+      setLoginData(new LoginData({ Id: '10003', Phone: '13800000003', Name: '王五' }));
+      LoginService.instance.currentAccount = '13800000003';
+      files.release();
+      const row = await rowOf(sent.messageId);
+      expect(JSON.parse(row!.content).record).toMatchObject({ title: '记录' });
+      expect(await w.db.all('select user_id, direct from chat')).toEqual([{ user_id: 10002, direct: 0 }]);
+
+      setLoginData(own);
+      LoginService.instance.currentAccount = '13800000002';
+      const held = await new ChatDao().getMessagesByServerId(sent.messageId);
+      expect(held.map((m) => [m.userId, m.contactId, m.readStatus])).toEqual([[10002, 10001, 0]]);
+    } finally {
+      setServerOverrides(devServer.dev.addresses);
+      await files.close();
+    }
   });
 });
 

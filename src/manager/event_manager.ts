@@ -464,14 +464,19 @@ export class EventManager {
     theme: number | null,
   ): Promise<void> {
     const voice = contentType === ContentType.voice;
-    if (contentType === ContentType.record && content.url) await this._attachRecord(content);
-
+    // Whose message it is, and how it is to be shown, is decided now: fetching a record's items
+    // can outlast the session, and the next account must neither get the row nor hear of it.
+    const owner = ownId();
+    if (owner === null) throw new Error('没有登录的账号，消息无处存放');
     const prefs = SharedUtil._getInstance();
     const quiet = prefs.getSettings(Keys.chatQuiet, key.type, key.contactId, key.groupId);
     const hidden = prefs.getSettings(Keys.chatHide, key.type, key.contactId, key.groupId);
     const read = hidden || GLObserver.isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
 
+    if (contentType === ContentType.record && content.url) await this._attachRecord(content);
+
     const fields: Record<string, unknown> = {
+      userId: owner,
       direct: 0,
       messageId: ctx.messageId,
       contactId: fromUserId,
@@ -497,6 +502,8 @@ export class EventManager {
     this._storing.delete(ctx.messageId);
     const url = content.url;
     if (voice && url) detach('下载语音失败', () => MessageService.instance.downloadMessage(rowId, url));
+    // Stored for its account, which is no longer the signed-in one: nothing to ring for.
+    if (ownId() !== owner) return;
     await this._alert(key, quiet, hidden, message);
   }
 
@@ -506,8 +513,22 @@ export class EventManager {
    * again after the recent ids forgot it (a replay after a re-login).
    */
   private readonly _received = new BatchQueue<QVMessage, number | null>(async (messages) => {
-    const held = await EventManager.chatDao().getMessagesByServerIds(messages.map((m) => m.messageId));
-    const fresh = messages.filter((message) => !held.some((m) => sameMessage(m, message)));
+    // Each message is checked against its own account's rows (a batch can span a change of account).
+    const owners = new Map<number, QVMessage[]>();
+    for (const m of messages) owners.set(m.userId, [...(owners.get(m.userId) ?? []), m]);
+    const heldOf = new Map<number, QVMessage[]>();
+    for (const [owner, ofOwner] of owners) {
+      heldOf.set(
+        owner,
+        await EventManager.chatDao().getMessagesByServerIds(
+          ofOwner.map((m) => m.messageId),
+          owner,
+        ),
+      );
+    }
+    const fresh = messages.filter(
+      (message) => !heldOf.get(message.userId)!.some((m) => sameMessage(m, message)),
+    );
     const ids = await MessageService.instance.addMessages(fresh);
     const idOf = new Map(fresh.map((m, i) => [m, ids[i]!]));
     return messages.map((m) => idOf.get(m) ?? null);

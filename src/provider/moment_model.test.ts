@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ServicesState, servicesOf } from '../../devserver/services/services_server';
+import { Keys } from '../config/keys';
 import { LoginService, LoginType } from '../service/login_service';
-import { A, B, quietFor, type Session, startSession, until } from '../service/session.fixture';
+import { A, B, BLANK, quietFor, type Session, startSession, until } from '../service/session.fixture';
 import { SharedUtil } from '../util/shared_util';
 import { type MomentMap, MomentModel } from './moment_model';
 
@@ -58,7 +59,7 @@ function watched(model: MomentModel): () => number {
 }
 
 describe('MomentModel', () => {
-  it('reads the number of unread notices once asked, without notifying', async () => {
+  it('reads the number of unread notices once asked, and tells its listeners', async () => {
     services.notices.push({
       id: services.nextId(),
       toUserId: A.id,
@@ -75,8 +76,46 @@ describe('MomentModel', () => {
     expect(model.num).toBe(0);
     await model.loadUnreadCount();
     expect(model.num).toBe(1);
-    expect(notified()).toBe(0);
+    expect(notified()).toBe(1);
     services.notices.length = 0;
+  });
+
+  it('follows the sessions: each account its own count, none once logged out', async () => {
+    const notice = (toUserId: number): ServicesState['notices'][number] => ({
+      id: services.nextId(),
+      toUserId,
+      operatorType: 1,
+      operatorId: 10003,
+      commentId: null,
+      content: '',
+      momentsId: 1,
+      createTime: '2026-01-01 10:00:00',
+      read: false,
+    });
+    services.notices.push(notice(A.id), notice(A.id), notice(BLANK.id));
+    const model = new MomentModel();
+    const stop = model.followSessions();
+    const notified = watched(model);
+    // Typed passwords, as on the login page.
+    const typed = async (who: { phone: string; pwd: string }) => {
+      await SharedUtil._getInstance().saveBoolean(Keys.hasVerifyLogin, false);
+      return LoginService.instance.login(LoginType.PASSWORD, who.phone, who.pwd);
+    };
+    try {
+      const login = LoginService.instance;
+      await login.logout();
+      expect([model.num, notified()]).toEqual([0, 1]);
+      expect(await typed(A)).toBe(0);
+      await until(() => model.num === 2);
+      await login.logout();
+      expect(model.num).toBe(0);
+      expect(await typed(BLANK)).toBe(0);
+      await until(() => model.num === 1);
+      expect(notified()).toBe(4);
+    } finally {
+      stop();
+      services.notices.length = 0;
+    }
   });
 
   it.each([

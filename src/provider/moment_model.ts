@@ -1,5 +1,6 @@
 import { FriendsCircleListApi } from '../api/friend/friends_circle_list_api';
 import { FriendsCirclePostApi } from '../api/friend/friends_circle_post_api';
+import { Login } from '../api/login';
 import { loginData } from '../common/data';
 import { tryParseId } from '../models';
 import { MessageService } from '../service/message_service';
@@ -27,16 +28,36 @@ export class MomentModel extends ChangeNotifier {
   private readonly praising = new WeakSet<MomentMap>();
 
   /**
-   * Reads the number of unread notices from the services server, without notifying. It needs
-   * the services login: start-up calls it once that login has saved its token, never before.
+   * Follows the services login of each session: a count of the account's unread notices once
+   * its login has its token, none once it ends (a logout), so that the next account never sees
+   * the last one's. Start-up calls it once; gives the function that stops following.
+   */
+  followSessions(): () => void {
+    const offLogin = Login.onTokenLogin(() => void this.loadUnreadCount());
+    const offStop = Login.onStop(() => this.update({ num: 0 }));
+    return () => {
+      offLogin();
+      offStop();
+    };
+  }
+
+  /**
+   * Reads the number of unread notices from the services server and shows it. It needs the
+   * services login: it is asked once that login has saved its token, never before. An answer
+   * that comes after that login ended (a logout, another account's login) is dropped.
    */
   async loadUnreadCount(): Promise<void> {
+    const sp = SharedUtil._getInstance();
+    const who = sp.getUserId();
+    let n: number | null;
     try {
-      const n = idOf(await FriendsCircleListApi.getInstance().getUnReadMessageNumber());
-      if (n !== null) this.num = n;
+      n = idOf(await FriendsCircleListApi.getInstance().getUnReadMessageNumber());
     } catch {
       // no count (the request failed and was logged): the badge stays as it is
+      return;
     }
+    if (n === null || sp.getToken() === null || sp.getUserId() !== who) return;
+    this.update({ num: n });
   }
 
   refresh(): void {

@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
+import { modifyGroupName } from '../api/group_handle';
 import { shown } from '../api/handle.fixture';
-import { loginData } from '../common/data';
+import { Login } from '../api/login';
+import { getGroup, loginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { toastStore } from '../common/toast_store';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
 import { customerServiceId, QVMessage, User } from '../models';
-import { PlatformException } from '../platform/native_channel';
+import { coreMethodChannelName, PlatformException } from '../platform/native_channel';
 import { SharedUtil } from '../util/shared_util';
 import {
   LoginService,
@@ -64,6 +66,20 @@ async function welcomeRows(): Promise<
   return session.db.all('select user_id, direct, read_status, content from chat where contact_id = ?', [
     customerServiceId,
   ]);
+}
+
+/** The core reads the account record at once but its answers wait for the returned release. */
+function holdRecordAnswers(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  host.override('getUserData', async (args) => {
+    const answer = await host.inner.invoke(coreMethodChannelName, 'getUserData', args);
+    await gate;
+    return answer;
+  });
+  return release;
 }
 
 /** A mounted network-error strip that records what it was told. */
@@ -177,6 +193,24 @@ describe('LoginService', () => {
     },
   );
 
+  it('a logout while the account record loads ends the login as failed, with no record and no token login', async () => {
+    // The record is read, and its answer is still on its way when the logout comes.
+    const release = holdRecordAnswers();
+    const logging = loginWithPassword(A);
+    await until(() => host.count('getUserData') === 1);
+    await service.logout();
+    release();
+    expect(await logging).toBe(-1);
+    expect([service.needLogin, service.online]).toEqual([true, false]);
+    expect(loginData.Id).not.toBe(String(A.id));
+    // Nothing starts for the ended session (a wait, to see that nothing happens).
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs);
+    await quietFor(100);
+    expect(sp().getToken()).toBeNull();
+    expect(Login._timer).toBeNull();
+    expect(await welcomeRows()).toEqual([]);
+  });
+
   it('starts the services server’s token login after the login', async () => {
     expect(await loginWithPassword(A)).toBe(0);
     await until(() => sp().getToken() !== null);
@@ -221,6 +255,34 @@ describe('LoginService', () => {
     expect(await service.reLogin()).toBe(0);
     expect(resend).toHaveBeenCalledTimes(1);
     resend.mockRestore();
+  });
+
+  it('a re-login reads the account record again: a rename whose answer was lost shows', async () => {
+    expect(await loginWithPassword(A)).toBe(0);
+    const group = loginData.Groups[0]!;
+    const notified = session.rootNotified();
+    coreOf(session.dev).loseNextAnswerOf(A.id, 'modifyGroupName');
+    await expect(modifyGroupName(Number(group.Id), '山顶见')).rejects.toBeTruthy();
+    expect(getGroup(Number(group.Id)).Name).toBe(group.Name);
+    expect(await service.reLogin()).toBe(0);
+    await until(() => getGroup(Number(group.Id)).Name === '山顶见');
+    expect(session.rootNotified()).toBeGreaterThan(notified);
+    expect(service.loadingAccount).toBeNull();
+  });
+
+  it('a record read again after a logout is not taken in', async () => {
+    expect(await loginWithPassword(A)).toBe(0);
+    const release = holdRecordAnswers();
+    expect(await service.reLogin()).toBe(0);
+    await until(() => host.count('getUserData') === 2);
+    await service.logout();
+    const before = loginData;
+    const notified = session.rootNotified();
+    release();
+    await until(() => service.loadingAccount === null);
+    await quietFor(50);
+    expect(loginData).toBe(before);
+    expect(session.rootNotified()).toBe(notified);
   });
 
   it.each([

@@ -76,6 +76,8 @@ export class LoginService {
 
   /** Settles when the login under way has loaded the account record or failed. */
   private _loadingAccount: Promise<void> | null = null;
+  /** The login under way (its loading promise), from its start until it has ended. */
+  private _loggingIn: Promise<void> | null = null;
 
   /** The running re-login loop, if any: at most one runs. */
   private _reLoginTimer: ReturnType<typeof setInterval> | null = null;
@@ -131,17 +133,27 @@ export class LoginService {
       loaded = r;
     });
     this._loadingAccount = loading;
+    this._loggingIn = loading;
     try {
       return await this._login(type, account, secret);
     } finally {
       if (this._loadingAccount === loading) this._loadingAccount = null;
+      if (this._loggingIn === loading) this._loggingIn = null;
       loaded();
     }
   }
 
   /**
-   * While a login is under way, what settles once it has loaded the account record (or failed);
-   * null otherwise. The core may deliver pushes before the record is in: whoever needs the
+   * Whether a login is under way: the account record in memory may still be the last account's
+   * while the core already speaks for the next one.
+   */
+  get loggingIn(): boolean {
+    return this._loggingIn !== null;
+  }
+
+  /**
+   * While a login is under way (or a re-login reads the account record again), what settles once
+   * the record is loaded (or failed); null otherwise. The core may deliver pushes before the record is in: whoever needs the
    * account's contacts and groups to take them in waits for this.
    */
   get loadingAccount(): Promise<void> | null {
@@ -200,6 +212,11 @@ export class LoginService {
     if (loaded < 0) return loaded;
     // Compiled out of production builds, which write nothing here.
     if (import.meta.env.DEV) await saveDevelopmentOrgUser();
+    if (this.needLogin) {
+      // Logged out meanwhile: the login did not happen, and no token renewal starts for it.
+      console.log('登录过程中已注销>>>>>>');
+      return platformFailureCode;
+    }
 
     console.log('>>>>>>>>>>>>>>>>登录沐柘对讲');
     const firstKey = Keys.isFirstLogin + saved;
@@ -264,6 +281,12 @@ export class LoginService {
       code = platformFailureCode;
     }
 
+    if (this.needLogin) {
+      // A logout came while the record loaded: it is not taken in for a session that has ended,
+      // and the login page already shows.
+      console.log('加载账号数据时已注销>>>>>>');
+      return platformFailureCode;
+    }
     if (code === 0 && data) {
       await SharedUtil._getInstance().saveString(Keys.loginData + this.currentAccount, text);
       setLoginData(data);
@@ -300,11 +323,51 @@ export class LoginService {
       // A logout came in meanwhile: the session stays logged out.
       return answer.code;
     }
+    // What changed while the link was down (an answer lost with it, say a rename the server
+    // made) is in the record; pushes wait for it, so that none is undone by the older record.
+    this._rereadRecord();
     background('获取离线消息失败', () => core.getNewMessage());
     this.online = true;
     UserDataService.instance.changeNetworkErrorShowStatus(false);
     background('重发离线消息失败', () => MessageService.instance.handleWaitSendMessage());
     return 0;
+  }
+
+  /**
+   * Reads the account record again after a re-login and puts it in place of the one in memory,
+   * unless the session has ended or changed meanwhile. The pushes that come while it is read are
+   * held (`loadingAccount`) and taken in on the new record. A failure keeps the record as it was.
+   */
+  private _rereadRecord(): void {
+    const account = this.currentAccount;
+    const id = loginData.Id;
+    let loaded!: () => void;
+    const loading = new Promise<void>((r) => {
+      loaded = r;
+    });
+    // A login under way loads the record itself.
+    if (this._loadingAccount !== null) return;
+    this._loadingAccount = loading;
+    const read = async () => {
+      const answer = await MethodManager.instance.getUserData();
+      if (answer.code !== 0 || typeof answer.data !== 'string') {
+        console.log('重新加载账号数据失败>>>>>>' + answer.code);
+        return;
+      }
+      const data = LoginData.fromJsonText(answer.data);
+      const same =
+        !this.needLogin && this._loggingIn === null && this.currentAccount === account && loginData.Id === id;
+      if (!same || data.Id !== id) return;
+      await SharedUtil._getInstance().saveString(Keys.loginData + account, answer.data);
+      setLoginData(data);
+      this._notifyRoot();
+    };
+    read()
+      .catch((e: unknown) => console.log('重新加载账号数据失败>>>>>>' + describe(e)))
+      .finally(() => {
+        if (this._loadingAccount === loading) this._loadingAccount = null;
+        loaded();
+      });
   }
 
   /**

@@ -354,6 +354,51 @@ describe('the send road through the devserver', () => {
     expect(service.waitSendUserMessages).toEqual([]);
     expect(service.waitSendGroupMessages).toEqual([]);
   });
+
+  it('sends every shared-device receipt queued offline once after the next login', async () => {
+    /** A device the friend shares with 张三, as 张三's copy of it. */
+    const shared = async (groupId: number) => {
+      const sent = (await receiver.invoke('sendMessageToUser', {
+        toUserId: String(ME),
+        contentType: ContentType.device,
+        content: JSON.stringify({ deviceInfo: '{"name":"门口机"}' }),
+        fromGroupId: String(groupId),
+      })) as { code: number; messageId: number };
+      expect(sent.code).toBe(0);
+      return new QVMessage({
+        messageId: sent.messageId,
+        direct: 0,
+        type: groupId > 0 ? 2 : 0,
+        contactId: FRIEND,
+        groupId,
+        contentType: ContentType.device,
+      });
+    };
+    const devices = [await shared(0), await shared(0), await shared(GROUP)];
+    coreOf(devServer.dev).dropClient(ME);
+    await expect.poll(() => core.dropped).toBe(true);
+    // Three devices accepted from the same friend, one in a temporary chat, and the first twice.
+    for (const m of [...devices, devices[0]!]) await service.handleReceiveDeviceSubmitted(m);
+    expect(service.waitSendUserMessages).toHaveLength(3);
+
+    expect((await MethodManager.instance.login()).code).toBe(0);
+    await service.handleWaitSendMessage();
+    await expect.poll(() => messagesTo('userMessage').length).toBe(3);
+    // Nothing more comes (a short wait, to see that nothing happens).
+    await settle(db);
+    await new Promise((r) => setTimeout(r, 100));
+    // The receipt queued again replaced its first copy, so it goes last.
+    expect(
+      messagesTo('userMessage').map((p) => [
+        p.contentType,
+        JSON.parse(String(p.content)).messageId,
+        p.fromGroupId,
+      ]),
+    ).toEqual(
+      [devices[1]!, devices[2]!, devices[0]!].map((m) => [ContentType.deviceReceipt, m.messageId, m.groupId]),
+    );
+    expect(await rows()).toEqual([]);
+  });
 });
 
 describe('queue and resend against a scripted core', () => {

@@ -360,6 +360,26 @@ describe('forwarding', () => {
     ]);
   });
 
+  it.each([
+    ['with no subject chosen: the group\'s "all"', {}, 0],
+    ['into the subject chosen', { subject: 1 }, 1],
+  ])('files a forwarded group message %s, and sends it under that subject', async (_n, opts, subject) => {
+    // From another group's second subject.
+    const source = await addStored({
+      messageId: 79,
+      direct: 0,
+      type: 1,
+      contactId: FRIEND,
+      groupId: 20009,
+      content: '{"text":"通知","subject":2}',
+      theme: 2,
+    });
+    await service.forwardMessage(source, group, opts);
+    await settle(db);
+    expect((await rows())[1]).toMatchObject({ group_id: GROUP, theme: subject });
+    expect(sentTo('sendMessageToGroup').map((a) => a.content)).toEqual([{ text: '通知', subject }]);
+  });
+
   it('gives every forwarded copy its own server id, 0 until its answer', async () => {
     const source = await addStored({
       messageId: 78,
@@ -520,6 +540,33 @@ describe('shared sends', () => {
     expect(receipt).toMatchObject({ toUserId: String(FRIEND), contentType: 12, content: { messageId: 91 } });
     // The share itself is sent; the receipt changed no row.
     expect((await rows()).slice(1)).toEqual(before.slice(1));
+  });
+
+  it.each([
+    [
+      "into a group's subject tab is filed under it",
+      new ChatWith({ type: 1, contactId: 0, groupId: GROUP }),
+      2,
+    ],
+    ['into a one-to-one chat has no subject', new ChatWith({ type: 0, contactId: FRIEND, groupId: 0 }), 0],
+  ])('a favourite sent %s', async (_n, chatWith, theme) => {
+    await service.sendCollectionMessage(
+      {
+        id: 2,
+        userId: ME,
+        messageId: 6,
+        type: ContentType.text,
+        time: 1,
+        source: '李四',
+        content: '{"text":"收藏"}',
+      } as never,
+      chatWith,
+      { subject: 2 },
+    );
+    await settle(db);
+    expect((await rows())[0]).toMatchObject({ content: '{"text":"收藏"}', theme });
+    const [sent] = [...sentTo('sendMessageToGroup'), ...sentTo('sendMessageToUser')];
+    expect(sent!.content).toMatchObject({ text: '收藏', subject: theme });
   });
 
   it.each([

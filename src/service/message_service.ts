@@ -1,5 +1,6 @@
 import { FileServerApi, fileServer, fileType } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
 import { ChatStatus, GLObserver } from '../common/router_listener';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
@@ -14,6 +15,7 @@ import {
   ContentType,
   ConversationType,
   type JsonMap,
+  jsonDecodeMap,
   jsonEncode,
   type Location,
   QVMessage,
@@ -54,6 +56,18 @@ export interface WaitSendGroupMessage {
   localPath: string | null;
 }
 
+/**
+ * What makes two queued entries one send: a stored message's row id; for a receipt, which is never
+ * stored (no positive row id), the conversation it goes to and the server id it answers, so that
+ * receipts for different messages all wait and a receipt queued twice goes once.
+ */
+function queueKey(entry: WaitSendUserMessage | WaitSendGroupMessage): string {
+  if (entry.id > 0) return `id:${entry.id}`;
+  const target = 'toGroupId' in entry ? `g:${entry.toGroupId}` : `u:${entry.toUserId}:${entry.fromGroupId}`;
+  const answered = Content.tryParse(entry.content)?.messageId ?? entry.content;
+  return `r:${target}:${entry.contentType}:${answered}`;
+}
+
 /** How long a send queued while offline waits before its message is marked failed. */
 export const waitSendExpiryMs = 60_000;
 
@@ -68,18 +82,39 @@ const mediaTypes: ReadonlySet<number> = new Set([
   ContentType.record,
 ]);
 
-/** The part of an outgoing message that decides where it goes. */
+/** The part of an outgoing message that decides where it goes, and whose it is. */
 interface Target {
   id: number;
   type: number;
   contactId: number | null;
   groupId: number | null;
   contentType: number;
+  /**
+   * The account the message belongs to: only that account sends it. An upload may outlive the
+   * session it began in, and the next account signed in must not send it as its own.
+   */
+  owner: number | null;
 }
 
 /** Started, not awaited: a failure is only logged. */
 function detach(label: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => console.error(label + '>>>>', e));
+}
+
+/**
+ * The content text of a forward into a group, filed under `subject` there: the source's own
+ * subject (another group's) gives way to it. Only JSON object content carries one; a content
+ * with no subject key needs none for subject 0, which is what its absence means.
+ */
+function refiled(text: string, subject: number): string {
+  let map: JsonMap;
+  try {
+    map = jsonDecodeMap(text);
+  } catch {
+    return text;
+  }
+  if (!('subject' in map) && subject === 0) return text;
+  return jsonEncode({ ...map, subject });
 }
 
 /** A group message carries its subject inside its content; one-to-one messages do not. */
@@ -322,6 +357,8 @@ export class MessageService {
   /** Whether a new message belongs at the head of the open conversation's list. */
   private _showsInOpenChat(message: QVMessage): boolean {
     if (message.contentType === ContentType.placeholder) return false;
+    // A row stored for another account (received just before a change of account) is not its.
+    if (message.userId !== signedInAccountId()) return false;
     const open = GLObserver.isChatting(
       message.type,
       message.contactId ?? 0,
@@ -612,6 +649,7 @@ export class MessageService {
     theme: number;
     localPath: string | null;
   }): Promise<Target & { localPath: string | null; theme: number }> {
+    const owner = signedInAccountId();
     const message = new QVMessage({
       messageId: 0,
       direct: 1,
@@ -630,7 +668,7 @@ export class MessageService {
       isChecked: false,
     });
     const id = await this.addMessage(message);
-    return { ...fields, id };
+    return { ...fields, id, owner };
   }
 
   /**
@@ -638,6 +676,13 @@ export class MessageService {
    * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
    */
   private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
+    if (target.owner === null || target.owner !== signedInAccountId()) {
+      // Its account left while the message was being prepared: it stays that account's, failed,
+      // to be sent again from its bubble once that account is back.
+      console.log('账号已切换，消息不再发送>>>>' + target.id);
+      if (target.id > 0) detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
+      return Promise.resolve(-1);
+    }
     if (target.type === ConversationType.group) {
       return sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '');
     }
@@ -886,6 +931,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.video,
+      owner: message.userId,
     };
     // The row was read back with its subject: a group's queued video keeps it.
     this._sendVideo(target, url, snapshot, message.theme, message.localPath);
@@ -940,7 +986,8 @@ export class MessageService {
 
   /**
    * Forwards a stored message: a fresh own copy in the target conversation (server id 0 until
-   * the send is answered, the target's "all" subject unless one is given); the source message
+   * the send is answered, filed and sent under the target's "all" subject unless one is given,
+   * never under the source group's); the source message
    * and its row stay as they are. A chat record goes out without its embedded record, with the
    * address of its uploaded file (uploaded now when it never was); media that never reached the
    * file server is uploaded first, and the copy fails when it still has no address.
@@ -950,6 +997,8 @@ export class MessageService {
     chatWith: ChatWith,
     opts: { subject?: number } = {},
   ): Promise<void> {
+    // Stored under the subject it is sent with: the one chosen, else the target group's "all".
+    const subject = chatWith.type === ConversationType.group ? (opts.subject ?? 0) : 0;
     const copy = new QVMessage({
       messageId: 0,
       direct: 1,
@@ -959,7 +1008,7 @@ export class MessageService {
       time: Date.now(),
       contentType: message.contentType,
       content: message.content,
-      theme: opts.subject ?? 0,
+      theme: subject,
       sendStatus: SendStatus.sending,
       downloadStatus: message.downloadStatus,
       playStatus: message.playStatus,
@@ -975,6 +1024,7 @@ export class MessageService {
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
       contentType: copy.contentType,
+      owner: copy.userId,
     };
     let text = copy.content ?? '';
     const parsed = Content.tryParse(copy.content);
@@ -998,6 +1048,7 @@ export class MessageService {
       content.record = null;
       text = content.toJsonText();
     }
+    if (chatWith.type === ConversationType.group) text = refiled(text, subject);
     await this._sendStep(target, text, copy.localPath);
   }
 
@@ -1053,24 +1104,32 @@ export class MessageService {
   }
 
   /**
-   * Sends a favourite into a chat. A saved chat record without an address is uploaded first
-   * (the stored row keeps its record); with an address it goes without its record, else with the
-   * record inline.
+   * Sends a favourite into a chat, into a group under `subject` (else the one its content names).
+   * A saved chat record without an address is uploaded first (the stored row keeps its record);
+   * with an address it goes without its record, else with the record inline.
    */
-  async sendCollectionMessage(collection: Collection, chatWith: ChatWith): Promise<void> {
+  async sendCollectionMessage(
+    collection: Collection,
+    chatWith: ChatWith,
+    opts: { subject?: number } = {},
+  ): Promise<void> {
     console.log(collection.content);
     const contentType = collection.type ?? ContentType.text;
+    const content = Content.tryParse(collection.content) ?? new Content();
+    // Into a group it is filed under the subject it is sent with: the tab it was sent from.
+    const toGroup = chatWith.type === ConversationType.group;
+    const subject = toGroup ? (opts.subject ?? content.subject) : 0;
+    if (toGroup) content.subject = subject;
     const m = await this._storeOutgoing({
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
       contentType,
       content: collection.content ?? '',
-      theme: 0,
+      theme: subject,
       localPath: null,
     });
     console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content: collection.content }));
-    const content = Content.tryParse(collection.content) ?? new Content();
     if (contentType === ContentType.record) {
       if (!content.url && content.record) {
         const record = content.record;
@@ -1154,6 +1213,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.deviceReceipt,
+      owner: signedInAccountId(),
     };
     await this._sendStep(target, jsonEncode({ messageId: message.messageId }), message.localPath);
   }
@@ -1249,8 +1309,11 @@ export class MessageService {
     this._enqueue(this.waitSendGroupMessages, { id, toGroupId, contentType, content, localPath });
   }
 
-  private _enqueue<E extends { id: number }>(queue: E[], entry: E): void {
-    this._dequeueId(entry.id);
+  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(queue: E[], entry: E): void {
+    const key = queueKey(entry);
+    for (const q of [this.waitSendUserMessages, this.waitSendGroupMessages] as E[][]) {
+      for (const e of q.filter((x) => queueKey(x) === key)) this._remove(q, e);
+    }
     queue.push(entry);
     // One timer per entry: it can only ever expire this very entry, and leaving the queue stops it.
     const timer = setTimeout(() => {
@@ -1261,7 +1324,7 @@ export class MessageService {
       console.log('离线消息超时>>>>' + entry.id);
       detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
     }, waitSendExpiryMs);
-    this._queued.set(entry, { timer, owner: tryParseId(loginData.Id) });
+    this._queued.set(entry, { timer, owner: signedInAccountId() });
   }
 
   /**
@@ -1271,7 +1334,7 @@ export class MessageService {
   private _take(queue: { id: number }[], entry: { id: number }): boolean {
     const queued = this._queued.get(entry);
     if (!this._remove(queue, entry)) return false;
-    if (!queued || queued.owner === tryParseId(loginData.Id)) return true;
+    if (!queued || (queued.owner !== null && queued.owner === signedInAccountId())) return true;
     detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
     return false;
   }
@@ -1303,6 +1366,8 @@ export class MessageService {
   async handleWaitSendMessage(): Promise<void> {
     const users = [...this.waitSendUserMessages];
     const groups = [...this.waitSendGroupMessages];
+    // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
+    const owner = signedInAccountId();
     for (const entry of users) {
       if (!this._take(this.waitSendUserMessages, entry)) continue;
       await this._resendEntry(entry, async (content) => {
@@ -1314,6 +1379,7 @@ export class MessageService {
             contactId: entry.toUserId,
             groupId: entry.fromGroupId,
             contentType: entry.contentType,
+            owner,
           },
           content,
         };
@@ -1332,6 +1398,7 @@ export class MessageService {
             contactId: 0,
             groupId: entry.toGroupId,
             contentType: entry.contentType,
+            owner,
           },
           content,
         };
@@ -1405,6 +1472,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: message.contentType,
+      owner: message.userId,
     };
     try {
       await this._sendStep(target, sendable.toJsonText(), message.localPath);

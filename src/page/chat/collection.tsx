@@ -3,6 +3,7 @@ import { SearchOutline, StarOutline, TagOutline } from 'antd-mobile-icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { FileServerApi } from '../../api/file_handle';
 import { useLongPress } from '../../chat/msg/press_gestures';
+import { whileSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
@@ -76,6 +77,8 @@ export function openCollection(nav: NavigatorState, c: Collection): void {
  * null when that upload gave no address (nothing may go out with an empty "url").
  */
 export async function forwardMessageOf(c: Collection): Promise<QVMessage | null> {
+  // The forwarded copy is the account's that opened the favourite, whoever is signed in later.
+  const userId = tryParseId(loginData.Id) ?? 0;
   let contentText = c.content ?? '';
   const content = Content.tryParse(c.content);
   if (content && !content.url && c.type === 7 && content.record) {
@@ -87,7 +90,7 @@ export async function forwardMessageOf(c: Collection): Promise<QVMessage | null>
   return new QVMessage({
     messageId: 0,
     direct: 1,
-    userId: tryParseId(loginData.Id) ?? 0,
+    userId,
     type: 0,
     contactId: 0,
     groupId: 0,
@@ -133,7 +136,10 @@ export async function showCollectionMenu(
       void nav.push(new PageRoute(() => <CollectionLabelPage collectionId={c.id ?? 0} edit />));
       return;
     case OperationType.FORWARD: {
+      const signedIn = whileSignedIn();
       const message = await forwardMessageOf(c);
+      // Its account left during the record's upload: nothing to forward as the next one.
+      if (!signedIn()) return;
       if (!message) {
         showToast('转发失败');
         return;
@@ -240,7 +246,7 @@ function SendDialog({
         content.subject = subject ?? 0;
         sent.content = content.toJsonText();
       }
-      await MessageService.instance.sendCollectionMessage(sent, chatWith);
+      await MessageService.instance.sendCollectionMessage(sent, chatWith, { subject: subject ?? 0 });
       if (note !== '') {
         await MessageService.instance.handleTextSubmitted(
           note,

@@ -119,6 +119,33 @@ describe('the avatar page', () => {
     },
   );
 
+  it("an upload that outlasts its account changes no avatar: not the next account's, not the group's", async () => {
+    for (const [id, call] of [
+      [0, 'modifyUserAvatar'],
+      [20001, 'modifyGroupAvatar'],
+    ] as const) {
+      let finish!: (url: string) => void;
+      vi.spyOn(FileServerApi, 'uploadSelfFile').mockReturnValue(
+        new Promise((r) => {
+          finish = r;
+        }),
+      );
+      const modify = vi.spyOn(MethodManager.instance, call);
+      const own = loginData;
+      await open(OLD, id);
+      await sheetRow('从手机相册中选取');
+      await cropTo('tmp/cropped.jpg');
+      // 张三 logs out and 李四 logs in while the picture is still uploading.
+      setLoginData(new LoginData({ Id: '10002', Name: '李四', Avatar: 'http://elsewhere.test/l.png' }));
+      await act(async () => finish(NEW));
+      await settle();
+      expect(modify, call).not.toHaveBeenCalled();
+      expect(loginData.Avatar).toBe('http://elsewhere.test/l.png');
+      setLoginData(own);
+      await act(async () => nav().pop());
+    }
+  });
+
   it('a crop left without a result, or a failed upload, changes nothing', async () => {
     const upload = vi.spyOn(FileServerApi, 'uploadSelfFile').mockResolvedValue(null);
     const modify = vi.spyOn(MethodManager.instance, 'modifyUserAvatar');

@@ -5,6 +5,7 @@ import { HttpCallback } from '../../api/callback';
 import { FileServerApi, fileServer } from '../../api/file_handle';
 import { modifyGroupAvatar } from '../../api/group_handle';
 import { modifyUserAvatar } from '../../api/user_handle';
+import { whileSignedIn } from '../../common/account_guard';
 import { getGroup, loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, mediumText, TextSizes } from '../../common/theme';
@@ -66,6 +67,7 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
       return;
     }
     setUploading(true);
+    const signedIn = whileSignedIn();
     let address: string | null = null;
     try {
       address = await FileServerApi.uploadSelfFile(cropped, avatarFileName(id));
@@ -73,6 +75,8 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
       console.log('上传头像失败>>>>', e instanceof Error ? e.message : String(e));
     }
     setUploading(false);
+    // The account that picked the picture left during the upload: nobody's avatar changes.
+    if (!signedIn()) return;
     if (!address) {
       showToast('上传失败');
       return;

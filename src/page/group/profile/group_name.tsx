@@ -40,7 +40,10 @@ export function GroupName({ group }: { group: Group }) {
     try {
       if ((await modifyGroupName(parseId(group.Id), text, models)) === 0) nav.pop(text);
     } catch (e) {
+      // No answer (the link dropped): the server may or may not have renamed the group, and the
+      // account record read again after the re-login shows which. The page stays for a retry.
       console.log('修改群聊名称失败>>>>', e instanceof Error ? e.message : e);
+      showToast('修改失败');
     }
   };
 

@@ -1,18 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startDelayedFiles } from '../../../api/delayed_files.fixture';
 import { withDevServer } from '../../../api/dev_server.fixture';
 import { FileServerApi, fileServerPath } from '../../../api/file_handle';
-import { getGroup } from '../../../common/data';
+import { getGroup, loginData, setLoginData } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
+import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
-import { GroupPlacard } from '../../../models';
+import { GroupPlacard, LoginData } from '../../../models';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
-import { GroupNotice, placardGoesToFile, readPlacard } from './group_notice';
+import { GroupNotice, placardGoesToFile, publishPlacard, readPlacard } from './group_notice';
 
 vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
 
-withDevServer();
+const devServer = withDevServer();
 
 let world: ChatWorld | null = null;
 afterEach(async () => {
@@ -146,5 +148,27 @@ describe('GroupNotice', () => {
     expect(field().value).toBe('新公告');
     expect(getGroup(GROUP).Placard).toBe('旧公告');
     expect(GroupPlacard.tryParse(getGroup(GROUP).Placard)).toBeNull();
+  });
+});
+
+describe('a long notice whose account leaves while it uploads', () => {
+  it('is not published by the account signed in next', async () => {
+    world ??= await openChatWorld({ myLevel: 0 });
+    const own = loginData;
+    const files = await startDelayedFiles(devServer.dev.addresses.files);
+    const placard = spyPlacard();
+    try {
+      setServerOverrides({ ...devServer.dev.addresses, files: files.url });
+      const publishing = publishPlacard(GROUP, '公'.repeat(70), false);
+      await vi.waitFor(() => expect(files.held()).toBe(1));
+      setLoginData(new LoginData({ Id: '10002', Name: '李四' }));
+      files.release();
+      expect(await publishing).toBeNull();
+      expect(placard).not.toHaveBeenCalled();
+    } finally {
+      setLoginData(own);
+      setServerOverrides(devServer.dev.addresses);
+      await files.close();
+    }
   });
 });

@@ -2,6 +2,7 @@ import { DotLoading, Switch, TextArea } from 'antd-mobile';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { FileServerApi, fileServerPath } from '../../../api/file_handle';
 import { modifyGroupPlacard } from '../../../api/group_handle';
+import { whileSignedIn } from '../../../common/account_guard';
 import { showToast } from '../../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { type Group, GroupPlacard, parseId } from '../../../models';
@@ -33,7 +34,8 @@ export async function placardText(placard: GroupPlacard): Promise<string> {
 /**
  * Publishes a notice: a long one is uploaded first, each time under a new name, so a notice the
  * core then refuses cannot replace the file that members read. Answers the core's code, or null
- * when the upload gave no address (then nothing is published).
+ * when the upload gave no address or its account is no longer signed in (then nothing is
+ * published).
  */
 export async function publishPlacard(
   groupId: number,
@@ -43,9 +45,11 @@ export async function publishPlacard(
 ): Promise<number | null> {
   let content = text;
   let isUrl = false;
+  const signedIn = whileSignedIn();
   if (placardGoesToFile(text)) {
     const url = await FileServerApi.uploadSelfText(text, `group_placard_${groupId}_${Date.now()}`);
-    if (!url) return null;
+    // Its account left during the upload: the account signed in now publishes nothing.
+    if (!url || !signedIn()) return null;
     content = url;
     isUrl = true;
   }

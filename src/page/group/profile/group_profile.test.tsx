@@ -8,6 +8,7 @@ import { getGroup, getGroupMember } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
 import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
+import { PlatformException } from '../../../platform/native_channel';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
@@ -131,6 +132,18 @@ describe('GroupName', () => {
     expect(call.mock.calls.map((c) => (c[0] as { name: string }).name)).toEqual(['  ']);
     expect(await closed).toBe('  ');
     expect(getGroup(GROUP).Name).toBe('  ');
+  });
+
+  it('the owner: a rename that got no answer says "修改失败" and keeps the page and the text', async () => {
+    vi.spyOn(MethodManager.instance, 'modifyGroupName').mockRejectedValue(
+      new PlatformException('disconnected', '连接已断开'),
+    );
+    await show(0, () => <GroupName group={getGroup(GROUP)} />);
+    fireEvent.change(field('群聊名称'), { target: { value: '山顶见' } });
+    await tap('完成');
+    expect(toast()).toBe('修改失败');
+    expect(field('群聊名称').value).toBe('山顶见');
+    expect(getGroup(GROUP).Name).toBe('周末爬山群');
   });
 });
 

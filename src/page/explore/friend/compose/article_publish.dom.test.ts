@@ -2,12 +2,14 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesOf } from '../../../../../devserver/services/files_server';
 import { servicesOf } from '../../../../../devserver/services/services_server';
+import { startDelayedFiles } from '../../../../api/delayed_files.fixture';
 import { withDevServer } from '../../../../api/dev_server.fixture';
 import { ArticleProductionEvent, Events } from '../../../../api/event/event_bus';
 import { OAuthApi } from '../../../../api/oauth/oauth_api';
 import { openTestPreferences } from '../../../../api/testing_prefs.fixture';
 import { eventBus } from '../../../../common/data';
 import { Keys } from '../../../../config/keys';
+import { setServerOverrides } from '../../../../config/servers';
 import { LatLng } from '../../../../models/message_content/lat_lng';
 import { Location } from '../../../../models/message_content/location';
 import { type FileStore, openNodeStore, setFileStore } from '../../../../platform/file_store';
@@ -221,6 +223,33 @@ describe('publishing against the devserver', () => {
         content: '失败的',
         imgData: [a, b, ADD_TILE],
       });
+    }
+  });
+
+  it('does not post a moment whose author logged out while its pictures uploaded: it is the draft again', async () => {
+    const [a] = await pictures(30);
+    const files = await startDelayedFiles(devServer.dev.addresses.files);
+    try {
+      setServerOverrides({ ...devServer.dev.addresses, files: files.url });
+      const count = servicesOf(devServer.dev).moments.length;
+      const publishing = publishMoment(state({ content: '周末去爬山', imgData: [a, ADD_TILE] }), deps());
+      await vi.waitFor(() => expect(files.held()).toBe(1));
+      // 张三 logs out and 李四 logs in on this phone meanwhile.
+      const next = await OAuthApi.getInstance().postLogin('13800000002', 'demo1234');
+      await sp.saveString(Keys.token, String(next.token));
+      await sp.saveString(Keys.userId, '10002');
+      files.release();
+      expect(await publishing).toBe(false);
+      expect(servicesOf(devServer.dev).moments.length).toBe(count);
+      // The account signed in now published nothing, so it is told nothing.
+      expect(currentSystemToast()).toBeNull();
+      expect(JSON.parse(sp.getString(Keys.userArticlePageModel))).toMatchObject({
+        content: '周末去爬山',
+        imgData: [a, ADD_TILE],
+      });
+    } finally {
+      setServerOverrides(devServer.dev.addresses);
+      await files.close();
     }
   });
 

@@ -67,6 +67,13 @@ export function buildArticle(
 /** A step of publishing that produced nothing to post. */
 export class PublishError extends Error {}
 
+/** The account that began a publish is no longer the signed-in one. */
+class AuthorGone extends PublishError {
+  constructor() {
+    super('发布的账号已退出');
+  }
+}
+
 async function uploaded(p: Promise<string | null>, what: string): Promise<string> {
   const address = await p;
   if (address === null || address === '') throw new PublishError(`${what}上传失败`);
@@ -135,13 +142,18 @@ export async function uploadMedia(
  * nothing typed is lost and a partial moment is never posted.
  */
 export async function publishMoment(s: ArticleState, deps: PublishDeps = appPublishDeps): Promise<boolean> {
+  // The moment is its author's: once that account has gone (a logout, a login elsewhere) while
+  // the media were uploading, it is not posted as whoever is signed in now.
+  const author = deps.userId();
   try {
     const media = await uploadMedia(s, deps);
-    await deps.post(buildArticle(s, media, deps.userId()));
+    if (deps.userId() !== author) throw new AuthorGone();
+    await deps.post(buildArticle(s, media, author));
   } catch (e) {
     console.log('发布动态失败>>>>', e instanceof Error ? e.message : String(e));
     await saveDraft(s).catch(() => {});
-    ToastUtils.showSystemToast('发布失败');
+    // The account now signed in did not publish anything: it is not told of a failure.
+    if (!(e instanceof AuthorGone)) ToastUtils.showSystemToast('发布失败');
     return false;
   }
   eventBus.fire(new ArticleProductionEvent(Events.articleAdd, null));
