@@ -672,7 +672,10 @@ export class EventManager {
       else if (key.type === 2) title = getGroupMember(key.groupId, key.contactId).getRemarkName();
       else title = getGroup(key.groupId).Name ?? '';
     }
-    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text);
+    // The message is stored whether or not the system shows it (no permission is no failure).
+    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text).catch(
+      logFailure('新消息通知未显示'),
+    );
   }
 
   private static chatDao(): ChatDao {
