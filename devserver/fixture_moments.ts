@@ -6,7 +6,7 @@
  */
 
 import type { DevServer } from './index';
-import { localIsoTime } from './services/common';
+import { parseServiceIsoTime, serviceIsoTime } from './services/common';
 import { demoPicturePaths, demoVideoCoverPath, demoVideoPath, seedDemoMedia } from './services/demo_media';
 import { filesOf } from './services/files_server';
 import type { Comment, Moment, Notice } from './services/services_server';
@@ -141,7 +141,7 @@ export function demoMoments(now: number = Date.now()): {
     scan: 1,
     userIdList: [],
     voicePath: '',
-    createTime: localIsoTime(now - d.minutesAgo * MINUTE),
+    createTime: serviceIsoTime(now - d.minutesAgo * MINUTE),
     praises: d.praises ?? [],
     joins: d.joins ?? [],
   }));
@@ -155,7 +155,7 @@ export function demoMoments(now: number = Date.now()): {
   const cooking = byContent('新学的菜');
   const ball = byContent('周五晚上一起打球');
   const at = (m: Moment, minutesLater: number) =>
-    localIsoTime(Date.parse(m.createTime) + minutesLater * MINUTE);
+    serviceIsoTime(parseServiceIsoTime(m.createTime) + minutesLater * MINUTE);
 
   let cid = 1000;
   const comments: Comment[] = [];
@@ -193,7 +193,7 @@ export function demoMoments(now: number = Date.now()): {
       commentId,
       content,
       momentsId,
-      createTime: localIsoTime(now - hoursAgo * HOUR),
+      createTime: serviceIsoTime(now - hoursAgo * HOUR),
       read,
     });
   // Read ones, oldest first: every kind, on 10001's moments.

@@ -1,6 +1,6 @@
 import { defaultConfig } from './config';
 import { seedDemoSocial } from './core/fixture_social';
-import { demoHistory, seedHistory } from './core/history';
+import { demoHistory, seedHistory, seedSendersCopies } from './core/history';
 import { coreOf } from './core/index';
 import { seedBubbleDemo } from './fixture_bubbles';
 import { seedForwardGroup } from './fixture_forward';
@@ -37,6 +37,8 @@ seedBigGroupNotice(coreOf(server).state, filesOf(server).state, server.addresses
 addBigDemoVideo(filesOf(server).state);
 seedBubbleDemo(server);
 seedForwardGroup(coreOf(server).state);
+// Last: every demo account also finds the lines it sent in what was seeded above.
+seedSendersCopies(coreOf(server).state);
 
 console.log('开发服务器已启动>>>>');
 for (const [name, addr] of Object.entries(server.addresses)) console.log(`  ${name}: ${addr}`);

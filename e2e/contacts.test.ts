@@ -1,10 +1,10 @@
 // Friend requests and the contacts page, walked by two strangers in two browser contexts: A's
 // request reaches B (sent here by a bare client of the devserver's core, as A's phone would),
 // B accepts it in "新的朋友", and each then finds the other in "通讯录" under the right letter.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { useOwnServer } from './own_server';
+import { useOwnServer, ZHANG } from './own_server';
 
 const A = { id: 10006, phone: '13800000006', name: '孙七' };
 const B = { id: 10005, phone: '13800000005', name: '赵六' };
@@ -48,6 +48,14 @@ const contactRow = (page: Page, name: string) =>
 async function openContacts(page: Page) {
   await page.getByRole('button', { name: '通讯录', exact: true }).click();
   await top(page).getByTestId('address-book-line').waitFor();
+}
+
+/** How far a title-bar action stands from its bar's right edge, in pixels (both read at once: the page may be sliding in). */
+async function gapToRightEdge(action: Locator): Promise<number> {
+  return action.evaluate((el) => {
+    const bar = el.closest('.adm-nav-bar')!.getBoundingClientRect();
+    return bar.right - el.getBoundingClientRect().right;
+  });
 }
 
 async function backHome(page: Page) {
@@ -99,5 +107,28 @@ describe('friend requests and the contacts page', () => {
     await top(a).getByRole('searchbox').fill('没有这个人');
     await expect.poll(() => top(a).getByTestId('contact-row').count()).toBe(0);
     expect(await bar.locator('[data-index-tag]').allTextContents()).toEqual(letters);
+  });
+
+  it('puts the title-bar actions at the right edge and draws the phone-book row as a row', async () => {
+    const a = await phone(ZHANG);
+    await openContacts(a);
+    // The bar keeps its padding of 12 px at the right; the icon's own padding is 4 px.
+    expect(await gapToRightEdge(top(a).getByRole('button', { name: '添加好友' }))).toBeLessThanOrEqual(16);
+
+    await top(a).getByRole('button', { name: '新的朋友' }).click();
+    const row = top(a).getByRole('button', { name: '添加手机联系人' });
+    await row.waitFor();
+    const drawn = await row.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { border: s.borderTopWidth, width: el.getBoundingClientRect().width };
+    });
+    const pageWidth = await a.evaluate(() => document.documentElement.clientWidth);
+    expect(drawn).toEqual({ border: '0px', width: pageWidth });
+    await a.goBack();
+
+    await contactRow(a, '李四').getByRole('button', { name: '李四', exact: true }).click();
+    const gear = top(a).getByRole('button', { name: '资料设置' });
+    await gear.waitFor();
+    expect(await gapToRightEdge(gear)).toBeLessThanOrEqual(16);
   });
 });

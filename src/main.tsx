@@ -9,6 +9,7 @@ import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
 import { setWebExitHandler } from './platform/app_lifecycle';
+import { installConsolePolicy } from './platform/console_policy';
 import { GlobalModel } from './provider/global_model';
 import { GroupForbiddenModel } from './provider/group_forbidden_model';
 import { GroupNotificationModel } from './provider/group_notification_model';
@@ -42,6 +43,7 @@ function ClosedScreen() {
  * the UI with the models at its root. The database starts opening at once, behind all that.
  */
 export async function main(container: HTMLElement): Promise<Root | null> {
+  installConsolePolicy(console, import.meta.env.PROD);
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);
   }

@@ -34,3 +34,37 @@ export function rawIntArg(args: Args, key: string): number {
   if (typeof v !== 'number' || !Number.isSafeInteger(v)) refuse(Code.badArgument);
   return v;
 }
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Code points of the longest emoji sequences: a character as the user sees it, up to this, counts once. */
+const codePointsOfOneCharacter = 10;
+
+/**
+ * A text of at most `max` characters, refused above. A character as the user sees it counts once
+ * (an emoji with its modifiers and joiners); one piled higher counts each of its code points, so
+ * a letter under thousands of combining marks is as long as it is heavy.
+ */
+export function limitedText(args: Args, key: string, max: number): string {
+  const text = textArg(args, key);
+  let n = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    let codePoints = 0;
+    for (const _ of segment) codePoints++;
+    n += codePoints <= codePointsOfOneCharacter ? 1 : codePoints;
+    if (n > max) refuse(Code.badArgument);
+  }
+  return text;
+}
+
+/** Names of accounts and groups: 50 characters. */
+export const NAME_MAX = 50;
+
+/** Something to show: not only spaces, control and format characters. */
+const shown = /[^\p{Cc}\p{Cf}\p{Z}\s]/u;
+
+/** A name: within its limit and with something to show. */
+export function nameArg(args: Args, key: string, max = NAME_MAX): string {
+  const name = limitedText(args, key, max);
+  if (!shown.test(name)) refuse(Code.badArgument);
+  return name;
+}

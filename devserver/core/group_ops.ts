@@ -1,4 +1,4 @@
-import { type Args, flagArg, intArg, textArg } from './args';
+import { type Args, flagArg, intArg, nameArg, textArg } from './args';
 import { Code, refuse } from './codes';
 import {
   broadcast,
@@ -100,9 +100,9 @@ function join(ctx: OpContext, group: CoreGroup, user: CoreAccount): void {
 // --- creating, leaving, dissolving ----------------------------------------------------------
 
 function createGroup(ctx: OpContext, args: Args): Record<string, unknown> {
-  const name = textArg(args, 'name');
+  const name = nameArg(args, 'name');
   const label = intArg(args, 'label');
-  if (name === '' || label < 0) refuse(Code.badArgument);
+  if (label < 0) refuse(Code.badArgument);
   const { state, me } = ctx;
   if (groupsOf(state, me.id) >= me.maxGroups) refuse(Code.groupsFull);
   const group: CoreGroup = {
@@ -179,11 +179,15 @@ function removeMemberFromGroup(ctx: OpContext, args: Args): Record<string, unkno
 
 // --- invitations and join requests ----------------------------------------------------------
 
-/** Any member invites; the invited user joins only by agreeing (`replyInviteToGroup`). */
+/**
+ * The owner and the administrators invite; the invited user joins only by agreeing
+ * (`replyInviteToGroup`).
+ */
 function inviteToGroup(ctx: OpContext, args: Args): Record<string, unknown> {
   const groupId = intArg(args, 'groupId');
   const id = intArg(args, 'userId');
-  const { group } = ownGroup(ctx, groupId);
+  const { group, self } = ownGroup(ctx, groupId);
+  requireAdmin(self);
   const { state, me } = ctx;
   const user = existingUser(ctx, id);
   if (id === me.id) refuse(Code.self);
@@ -293,19 +297,22 @@ function replyAddToGroup(ctx: OpContext, args: Args): Record<string, unknown> {
 
 // --- the group's own data ---------------------------------------------------------------------
 
-/** A change of one text of the group by its owner or an administrator, told to the others. */
+/**
+ * A change of one text of the group, told to the others: by its owner or an administrator, or by
+ * the owner alone where `ownerOnly` (the name).
+ */
 function groupText(
   key: 'name' | 'avatar' | 'placard' | 'introduction' | 'theme',
   event: string,
   set: (group: CoreGroup, value: string) => void,
-  allowEmpty = true,
+  options: { read?: (args: Args) => string; ownerOnly?: boolean } = {},
 ) {
   return mapOp((ctx, args) => {
     const groupId = intArg(args, 'groupId');
-    const value = textArg(args, key);
-    if (!allowEmpty && value === '') refuse(Code.badArgument);
+    const value = options.read ? options.read(args) : textArg(args, key);
     const { group, self } = ownGroup(ctx, groupId);
     requireAdmin(self);
+    if (options.ownerOnly) requireOwner(self);
     set(group, value);
     broadcast(ctx, othersIn(group, ctx.me.id), { event, groupId: group.id, [key]: value });
     return { code: Code.ok };
@@ -406,7 +413,9 @@ function setGroupMemberMute(ctx: OpContext, args: Args): Record<string, unknown>
   const mode = flagArg(args, 'mode');
   const { group, self } = ownGroup(ctx, groupId);
   const target = otherMember(ctx, group, memberId);
-  requireOutranks(self, target);
+  // Muting is over members one outranks; lifting a mute is any administrator's, whoever muted.
+  if (mode === 1) requireOutranks(self, target);
+  else requireAdmin(self);
   target.property = (mode === 1 ? target.property | memberMuted : target.property & ~memberMuted) >>> 0;
   broadcast(ctx, othersIn(group, ctx.me.id), {
     event: 'setGroupMemberMute',
@@ -433,7 +442,7 @@ defineOperations({
     (g, v) => {
       g.name = v;
     },
-    false,
+    { read: (args) => nameArg(args, 'name'), ownerOnly: true },
   ),
   modifyGroupAvatar: groupText('avatar', 'modifyGroupAvatar', (g, v) => {
     g.avatar = v;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoHistory, seedHistory } from './history';
+import { demoHistory, seedHistory, seedSendersCopies } from './history';
 import { CoreState } from './state';
 
 describe('the demo history', () => {
@@ -36,5 +36,30 @@ describe('the demo history', () => {
     }
     // The sender's own copies are not pushed back to it.
     expect(state.pushesAfter(10001, 0).every((e) => e.fromUserId !== 10001)).toBe(true);
+  });
+
+  it('gives each sender its own lines once, with their ids and times, revocations after them', () => {
+    const state = new CoreState(undefined, { firstMessageId: 1 });
+    const history = demoHistory(end, { pairCount: 60, groupCount: 30 });
+    seedHistory(state, history);
+    const received = state.pushesAfter(10001, 0).length;
+    seedSendersCopies(state);
+    // Copying again finds every copy in place.
+    expect(seedSendersCopies(state)).toBe(0);
+    const forA = state.pushesAfter(10001, 0);
+    const own = forA.filter((e) => e.fromUserId === 10001);
+    const sent = history.filter((m) => m.from === 10001);
+    expect(forA.length - received).toBe(own.length);
+    const messages = own.filter((e) => e.event !== 'revokeMessage');
+    expect(messages.map((e) => [e.event, e.messageTime, JSON.parse(String(e.content)).text])).toEqual(
+      sent.map((m) => [m.toType === 1 ? 'groupMessage' : 'userMessage', m.time, m.text]),
+    );
+    expect(new Set(messages.map((e) => e.messageId)).size).toBe(messages.length);
+    expect(messages.filter((e) => e.event === 'userMessage').every((e) => e.toUserId === 10002)).toBe(true);
+    const revokes = own.filter((e) => e.event === 'revokeMessage');
+    expect(revokes).toHaveLength(sent.filter((m) => m.revoked).length);
+    for (const r of revokes) {
+      expect(own.findIndex((e) => e.messageId === r.revokeMessageId)).toBeLessThan(own.indexOf(r));
+    }
   });
 });

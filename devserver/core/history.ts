@@ -1,4 +1,4 @@
-import type { CoreState } from './state';
+import type { CoreState, PushEvent } from './state';
 
 /** One message of the demo history, as a member sent it. */
 export interface HistoryMessage {
@@ -136,4 +136,40 @@ export function seedHistory(state: CoreState, history: readonly HistoryMessage[]
     });
   }
   return pushed;
+}
+
+/**
+ * Gives each sender its own copy of the chat messages waiting in others' mailboxes (the seeded
+ * ones), with the same id and time, and of their revocations: a demo account then finds its own
+ * lines in its history, not only the other side's. Each message is copied once, however many
+ * members of a group received it; a sender that has its copy already gets none.
+ */
+export function seedSendersCopies(state: CoreState): number {
+  const seen = new Set<number>();
+  const waiting: PushEvent[] = [];
+  for (const id of state.accountMap.keys()) {
+    for (const e of state.pushesAfter(id, 0)) {
+      const messageId = e.messageId as number;
+      if (seen.has(messageId)) continue;
+      seen.add(messageId);
+      waiting.push(e);
+    }
+  }
+  waiting.sort((a, b) => (a.messageId as number) - (b.messageId as number));
+  const copied = new Set<number>();
+  let n = 0;
+  for (const e of waiting) {
+    const from = e.fromUserId as number;
+    if (!state.accountMap.has(from)) continue;
+    const own = e.event === 'userMessage' || e.event === 'groupMessage';
+    const ofOwn = e.event === 'revokeMessage' && copied.has(e.revokeMessageId as number);
+    if (!own && !ofOwn) continue;
+    const messageId = e.messageId as number;
+    if (state.pushesAfter(from, messageId - 1).some((x) => x.messageId === messageId)) continue;
+    const { messageId: _id, messageTime, ...event } = e;
+    state.push(from, event, messageId, messageTime as number);
+    if (own) copied.add(messageId);
+    n++;
+  }
+  return n;
 }

@@ -1,4 +1,4 @@
-import { type Args, flagArg, intArg, textArg } from './args';
+import { type Args, flagArg, intArg, limitedText, NAME_MAX, nameArg, textArg } from './args';
 import { Code, refuse } from './codes';
 import { broadcast, contactsOf, othersIn } from './fanout';
 import { defineOperations, mapOp, type OpContext } from './operations';
@@ -21,23 +21,11 @@ function tell(ctx: OpContext, event: PushEvent, memberEvent: PushEvent | null): 
   }
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** A text of at most `max` characters as the user sees them; anything else is refused. */
-function limitedText(args: Args, key: string, max: number): string {
-  const text = textArg(args, key);
-  let n = 0;
-  for (const _ of graphemes.segment(text)) if (++n > max) refuse(Code.badArgument);
-  return text;
-}
-
-/** Names and signatures: 50 characters; a region: 100. */
-const NAME_MAX = 50;
+/** Signatures: 50 characters, as names; a region: 100. */
 const AREA_MAX = 100;
 
 function modifyUserName(ctx: OpContext, args: Args): Record<string, unknown> {
-  const name = limitedText(args, 'name', NAME_MAX);
-  if (name.trim() === '') refuse(Code.badArgument);
+  const name = nameArg(args, 'name');
   ctx.me.name = name;
   tell(ctx, { event: 'modifyUserName', name }, { event: 'groupMemberModifyName', name });
   return { code: Code.ok, name };

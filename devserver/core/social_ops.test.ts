@@ -110,6 +110,22 @@ describe('contact, group and profile operations', () => {
     ['gender 2', 10001, 'modifyUserGender', { gender: '2' }, -27],
     ['an empty own name', 10001, 'modifyUserName', { name: '' }, -27],
     ['a name of 51 characters', 10001, 'modifyUserName', { name: '名'.repeat(51) }, -27],
+    ['a name of NUL characters', 10001, 'modifyUserName', { name: '\u0000\u0000' }, -27],
+    [
+      'a name of one letter under 8,000 combining marks',
+      10001,
+      'modifyUserName',
+      { name: `a${'\u0301'.repeat(8000)}` },
+      -27,
+    ],
+    [
+      'a group name of control and format characters',
+      10001,
+      'modifyGroupName',
+      { groupId: G, name: '\u0007\u200b' },
+      -27,
+    ],
+    ['a new group of 51 characters', 10001, 'createGroup', { name: '群'.repeat(51), label: '0' }, -27],
     ['a signature of 51 characters', 10001, 'modifyUserSignature', { signature: '签'.repeat(51) }, -27],
     ['a region of 101 characters', 10001, 'modifyUserArea', { area: '地'.repeat(101) }, -27],
     ['an unknown property method', 10001, 'modifyUserPropertyBit', { method: '1', mode: '0' }, -27],
@@ -354,18 +370,20 @@ describe('contact, group and profile operations', () => {
     expect(state().group(20001)!.members.has(10004)).toBe(false);
   });
 
+  // The name is the owner's to change; the other texts the owner's and the administrators'.
   it.each([
-    ['modifyGroupName', 'name', '周日爬山群'],
-    ['modifyGroupAvatar', 'avatar', 'http://127.0.0.1:8090/dfs/g.png'],
-    ['modifyGroupPlacard', 'placard', '{"content":"改到周日","isUrl":false,"needConfirm":true}'],
-    ['modifyGroupIntroduction', 'introduction', ''],
-    ['modifyGroupTheme', 'theme', '{"theme1":"行程","theme2":"拼车"}'],
-  ])('tell the other members of %s by an administrator', async (method, key, value) => {
-    expect(await p(10002).call(method, { groupId: G, [key]: value })).toEqual({ code: 0 });
+    ['modifyGroupName', 'name', '周日爬山群', 10001],
+    ['modifyGroupAvatar', 'avatar', 'http://127.0.0.1:8090/dfs/g.png', 10002],
+    ['modifyGroupPlacard', 'placard', '{"content":"改到周日","isUrl":false,"needConfirm":true}', 10002],
+    ['modifyGroupIntroduction', 'introduction', '', 10002],
+    ['modifyGroupTheme', 'theme', '{"theme1":"行程","theme2":"拼车"}', 10002],
+  ])('tell the other members of %s', async (method, key, value, actor) => {
+    expect(await p(actor).call(method, { groupId: G, [key]: value })).toEqual({ code: 0 });
     const push = { event: method, ...stamp, groupId: 20001, [key]: value };
-    await expect.poll(() => p(10001).pushes).toEqual([push]);
-    expect(p(10003).pushes).toEqual([push]);
-    expect(p(10002).pushes.concat(p(10004).pushes)).toEqual([]);
+    const others = [10001, 10002, 10003].filter((id) => id !== actor);
+    await expect.poll(() => p(others[0]!).pushes).toEqual([push]);
+    expect(p(others[1]!).pushes).toEqual([push]);
+    expect(p(actor).pushes.concat(p(10004).pushes)).toEqual([]);
     const group = JSON.parse((await p(10003).call('getUserData')).data).Groups[0];
     expect(group[key[0].toUpperCase() + key.slice(1)]).toBe(value);
   });

@@ -1,8 +1,10 @@
 import type { DevServerConfig } from '../config';
 import { demoFixture } from '../fixture';
+import { secondGroup } from '../fixture_forward';
+import { bigDemoGroupId } from '../fixture_groups';
 import { type RunningPart, registerPart } from '../index';
 import { listen } from './http';
-import { DEMO_CENTRE } from './places';
+import { DEMO_CENTRE, NANJING_MEETING_POINT } from './places';
 import { attachUdpRelay, positionApp } from './position_server';
 import { PositionState, type Profile } from './state';
 import { startUdpListener } from './udp_listener';
@@ -67,9 +69,14 @@ function seedDemoPositions(state: PositionState): void {
   state.report('10005', 0, DEMO_CENTRE.lat + 0.0152, DEMO_CENTRE.lng - 0.0093);
   state.report('10006', 0, DEMO_CENTRE.lat - 0.0213, DEMO_CENTRE.lng - 0.0178);
   state.report(String(UNKNOWN_NEARBY_ID), 0, DEMO_CENTRE.lat + 0.0041, DEMO_CENTRE.lng - 0.0022);
-  // The demo group has a place (its profile page shows a street); the other groups have none.
-  state.setFixed(DEMO_GROUP_ID, DEMO_CENTRE.lat, DEMO_CENTRE.lng);
+  // The demo groups have places the map knows (their profile pages show a street, the place
+  // picker places around them); the other groups have none.
+  for (const [id, at] of demoGroupPlaces) state.setFixed(id, at.lat, at.lng);
 }
 
-/** The group the demo accounts share. */
-const DEMO_GROUP_ID = 20001;
+/** Where the demo groups are: the shared group at the centre, the badminton team at the stadium, the Nanjing cycling club at its meeting point. */
+export const demoGroupPlaces: readonly (readonly [number, { lat: number; lng: number }])[] = [
+  [20001, DEMO_CENTRE],
+  [secondGroup.id, { lat: 22.5352, lng: 113.9251 }],
+  [bigDemoGroupId, NANJING_MEETING_POINT],
+];

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import type { DevServerConfig } from '../config';
 import { registerPart } from '../index';
 import { jsonAnswer, jsonWithFloats, listen, parseNumberParam } from './http';
-import { CITY_REACH_M, DEMO_CENTRE, type Place, places, streetAreas } from './places';
+import { cityAt, type Place, places, streetAreas } from './places';
 import { metresBetween } from './state';
 
 /**
@@ -44,8 +44,8 @@ function pick<T>(table: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-/** A light 256-pixel tile with a grid, its own streets every few tiles, and its number. */
-function tileSvg(z: number, x: number, y: number): string {
+/** A light 256-pixel tile with a grid and its own streets every few tiles. */
+function tileSvg(x: number, y: number): string {
   const street = (x + y) % 3 === 0;
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">' +
@@ -53,7 +53,6 @@ function tileSvg(z: number, x: number, y: number): string {
     '<path d="M64 0V256M128 0V256M192 0V256M0 64H256M0 128H256M0 192H256" stroke="#e4e1da" stroke-width="1"/>' +
     (street ? '<path d="M0 128H256" stroke="#ffffff" stroke-width="10"/>' : '') +
     '<rect x="0.5" y="0.5" width="255" height="255" fill="none" stroke="#d9d5cc"/>' +
-    `<text x="6" y="16" font-size="10" fill="#b8b3a8">${z}/${x}/${y}</text>` +
     '</svg>'
   );
 }
@@ -70,7 +69,7 @@ export function mapApp(accessKey: string): Hono {
       Number,
     );
     if (![z, x, y].every((n) => Number.isInteger(n) && n >= 0) || z > 22) return c.text('bad tile', 400);
-    return c.body(tileSvg(z, x, y), 200, {
+    return c.body(tileSvg(x, y), 200, {
       'content-type': 'image/svg+xml',
       'x-content-type-options': 'nosniff',
       'cache-control': 'max-age=3600',
@@ -94,15 +93,16 @@ export function mapApp(accessKey: string): Hono {
     );
     if (!input || !from) return jsonAnswer(c, 200, status(2, '请求参数非法'));
     const wgs = convert(input, from, gcoord.WGS84);
-    const inCity = metresBetween(wgs.lat, wgs.lng, DEMO_CENTRE.lat, DEMO_CENTRE.lng) <= CITY_REACH_M;
+    const city = cityAt(wgs.lat, wgs.lng);
+    const inCity = city !== undefined;
     const nearest = [...streetAreas].sort(
       (a, b) => metresBetween(wgs.lat, wgs.lng, a.lat, a.lng) - metresBetween(wgs.lat, wgs.lng, b.lat, b.lng),
     )[0];
     const component = inCity
       ? {
           country: '中国',
-          province: '广东省',
-          city: '深圳市',
+          province: city.province,
+          city: city.city,
           district: nearest.district,
           street: nearest.street,
         }
@@ -131,7 +131,7 @@ export function mapApp(accessKey: string): Hono {
         roads: [],
         poiRegions: [],
         sematic_description: '',
-        cityCode: inCity ? 340 : 0,
+        cityCode: city?.cityCode ?? 0,
       },
     };
     return jsonAnswer(c, 200, jsonWithFloats(answer, FLOATS));

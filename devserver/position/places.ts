@@ -1,8 +1,11 @@
 /**
  * The small world of the map web-service stand-in: places and street areas around the demo
- * city centre (Nanshan, Shenzhen). Coordinates are WGS-84 here; the stand-in converts them to
- * the vendor's BD-09 in its answers, as the real service does.
+ * city centre (Nanshan, Shenzhen), where the demo accounts stand and the demo groups are, and
+ * around the Nanjing cycling club's meeting point. Coordinates are WGS-84 here; the stand-in
+ * converts them to the vendor's BD-09 in its answers, as the real service does.
  */
+
+import { metresBetween } from './state';
 
 export interface Place {
   uid: string;
@@ -28,7 +31,17 @@ export interface StreetArea {
 /** The demo city centre (WGS-84). */
 export const DEMO_CENTRE = { lat: 22.543096, lng: 113.934528 };
 
+/** Where the Nanjing demo group meets: the south gate of Xuanwu Lake (WGS-84). */
+export const NANJING_MEETING_POINT = { lat: 32.0662, lng: 118.7936 };
+
 const SZ = { province: '广东省', city: '深圳市' };
+const NJ = { province: '江苏省', city: '南京市' };
+
+/** The cities the stand-in knows, each within its reach (metres) of its centre. */
+export const cities = [
+  { ...SZ, centre: DEMO_CENTRE, reachM: 60000, cityCode: 340 },
+  { ...NJ, centre: NANJING_MEETING_POINT, reachM: 40000, cityCode: 315 },
+];
 
 export const places: Place[] = [
   {
@@ -171,6 +184,88 @@ export const places: Place[] = [
     tag: '购物',
     ...SZ,
   },
+  // Around the demo accounts north and west of the centre.
+  {
+    uid: 'p15',
+    name: '留仙洞地铁站',
+    lat: 22.5592,
+    lng: 113.9238,
+    address: '留仙大道',
+    area: '南山区',
+    tag: '交通设施',
+    ...SZ,
+  },
+  {
+    uid: 'p16',
+    name: '大学城体育中心',
+    lat: 22.5621,
+    lng: 113.9305,
+    address: '留仙大道2159号',
+    area: '南山区',
+    tag: '运动健身',
+    ...SZ,
+  },
+  {
+    uid: 'p17',
+    name: '南头古城',
+    lat: 22.5286,
+    lng: 113.9172,
+    address: '南头街',
+    area: '南山区',
+    tag: '旅游景点',
+    ...SZ,
+  },
+  // Around the Nanjing club's meeting point.
+  {
+    uid: 'n01',
+    name: '玄武湖公园',
+    lat: 32.0702,
+    lng: 118.7952,
+    address: '玄武巷1号',
+    area: '玄武区',
+    tag: '旅游景点',
+    ...NJ,
+  },
+  {
+    uid: 'n02',
+    name: '鸡鸣寺',
+    lat: 32.0638,
+    lng: 118.7928,
+    address: '鸡鸣寺路1号',
+    area: '玄武区',
+    tag: '旅游景点',
+    ...NJ,
+  },
+  {
+    uid: 'n03',
+    name: '玄武门地铁站',
+    lat: 32.0679,
+    lng: 118.7876,
+    address: '中央路',
+    area: '玄武区',
+    tag: '交通设施',
+    ...NJ,
+  },
+  {
+    uid: 'n04',
+    name: '环湖自行车驿站',
+    lat: 32.0669,
+    lng: 118.7962,
+    address: '环湖路',
+    area: '玄武区',
+    tag: '运动健身',
+    ...NJ,
+  },
+  {
+    uid: 'n05',
+    name: '太平北路小吃街',
+    lat: 32.0611,
+    lng: 118.7967,
+    address: '太平北路',
+    area: '玄武区',
+    tag: '美食',
+    ...NJ,
+  },
 ];
 
 export const streetAreas: StreetArea[] = [
@@ -180,7 +275,12 @@ export const streetAreas: StreetArea[] = [
   { lat: 22.54, lng: 113.97, district: '南山区', street: '深南大道' },
   { lat: 22.54, lng: 114.055, district: '福田区', street: '福华三路' },
   { lat: 22.547, lng: 114.12, district: '罗湖区', street: '东门中路' },
+  { lat: 22.5595, lng: 113.926, district: '南山区', street: '留仙大道' },
+  { lat: 32.0662, lng: 118.7936, district: '玄武区', street: '玄武巷' },
+  { lat: 32.0611, lng: 118.7967, district: '玄武区', street: '太平北路' },
 ];
 
-/** How far from the centre the stand-in still knows the city (metres). */
-export const CITY_REACH_M = 60000;
+/** The known city the point is in, or undefined. */
+export function cityAt(lat: number, lng: number) {
+  return cities.find((c) => metresBetween(lat, lng, c.centre.lat, c.centre.lng) <= c.reachM);
+}

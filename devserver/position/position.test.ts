@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { NEARBY_CATEGORIES } from '../../src/api/location_handle';
 import { ephemeralConfig } from '../config';
 import { type DevServer, startDevServer } from '../index';
+import type { PositionPart } from './index';
 
 describe('position and map stand-ins', () => {
   let server: DevServer;
@@ -54,5 +56,32 @@ describe('position and map stand-ins', () => {
     );
     expect(res.status).toBe(200);
     expect((await res.json()).status).toBe(status);
+  });
+
+  it('knows places and a street around every demo account and demo group', async () => {
+    // A server of its own: the other cases add positions of no demo account.
+    const fresh = await startDevServer(ephemeralConfig());
+    onTestFinished(() => fresh.close());
+    const state = (fresh.parts.find((p) => p.name === 'position') as PositionPart).state;
+    const ak = encodeURIComponent('DevMapKey0000000000000000000000A');
+    const points = [...state.live.values(), ...state.fixed.values()];
+    expect(points.length).toBeGreaterThan(5);
+    for (const { lat, lng } of points) {
+      const near = await fetch(
+        `${fresh.addresses.map}/place/v2/search?ak=${ak}&output=json&scope=2&coord_type=1` +
+          `&query=${encodeURIComponent(NEARBY_CATEGORIES.join('$'))}&location=${lat},${lng}&radius=2000`,
+      );
+      expect([lat, lng, (await near.json()).results.length > 0]).toEqual([lat, lng, true]);
+      const street = await fetch(
+        `${fresh.addresses.map}/reverse_geocoding/v3/?ak=${ak}&output=json&coordtype=wgs84ll&location=${lat},${lng}`,
+      );
+      expect((await street.json()).result.addressComponent.district).not.toBe('');
+    }
+  });
+
+  it('draws plain tiles without their numbers', async () => {
+    const tile = await (await fetch(`${server.addresses.map}/tiles/15/26700/14300.svg`)).text();
+    expect(tile.startsWith('<svg')).toBe(true);
+    expect(tile).not.toMatch(/<text|26700/);
   });
 });

@@ -95,9 +95,18 @@ export async function jsonObjectBody(c: Context<any>): Promise<Record<string, un
   }
 }
 
-/** Local date and time as "YYYY-MM-DDTHH:mm:ss". */
-export function localIsoTime(ms = Date.now()): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+/** The services' own zone: China time, eight hours ahead of UTC all year. */
+const serviceZoneOffsetMs = 8 * 3600_000;
+
+/**
+ * Date and time in the services' zone as "YYYY-MM-DDTHH:mm:ss", whatever the zone of the machine
+ * running them: the app reads these zone-less times as China time.
+ */
+export function serviceIsoTime(ms = Date.now()): string {
+  return new Date(ms + serviceZoneOffsetMs).toISOString().slice(0, 19);
+}
+
+/** The instant of a `serviceIsoTime` text. */
+export function parseServiceIsoTime(text: string): number {
+  return Date.parse(`${text}+08:00`);
 }

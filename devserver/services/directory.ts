@@ -37,6 +37,8 @@ export interface AccountDirectory {
   setPassword(phone: string, password: string): boolean;
   /** The remark name `viewer` gave the contact `id`; null when none (or no such contact). */
   remarkOf?(viewer: number, id: number): string | null;
+  /** Whether `of` has `other` among its contacts. */
+  isContact(of: number, other: number): boolean;
 }
 
 export function findByPhone(dir: AccountDirectory, phone: string): DirAccount | undefined {
@@ -96,5 +98,10 @@ export class MemoryDirectory implements AccountDirectory {
     if (!findByPhone(this, phone)) return false;
     this._passwords.set(phone, password);
     return true;
+  }
+
+  /** This directory keeps no contacts. */
+  isContact(): boolean {
+    return false;
   }
 }

@@ -13,8 +13,11 @@ describe('byte ranges of the file server', () => {
     ['bytes=10-', 'bad'],
     ['bytes=4-2', 'bad'],
     ['bytes=-', 'bad'],
-    ['items=0-1', 'bad'],
-    ['bytes=0-1,3-4', 'bad'],
+    ['bytes=x-1', 'bad'],
+    // Another unit, or several ranges: the whole file.
+    ['items=0-1', null],
+    ['bytes=0-1,3-4', null],
+    ['bytes=0-1, 3-4', null],
   ])('%s of 10 bytes', (header, range) => {
     expect(byteRange(header, 10)).toEqual(range);
   });
@@ -33,6 +36,8 @@ describe('byte ranges of the file server', () => {
     [{}, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
     [{ range: 'bytes=2-4' }, 206, [2, 3, 4], 'bytes 2-4/10'],
     [{ range: 'bytes=12-' }, 416, [], 'bytes */10'],
+    [{ range: 'items=0-1' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
+    [{ range: 'bytes=0-1,3-4' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
   ])('serves %o', async (headers, status, bytes, contentRange) => {
     const res = await fetch(`${server.addresses.files}/dfs/t/v.webm`, { headers });
     expect(res.status).toBe(status);

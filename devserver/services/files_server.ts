@@ -116,13 +116,19 @@ async function readBody(c: Context): Promise<Uint8Array | null> {
   return out;
 }
 
-/** The one byte range of a "Range: bytes=a-b" header within `size` bytes; null for none, "bad" for one that cannot be served. */
+/**
+ * The one byte range of a "Range: bytes=a-b" header within `size` bytes; "bad" for one that cannot
+ * be served; null for none, and for what this server does not serve in parts (another unit,
+ * several ranges), which gets the whole file, as HTTP lets a server do.
+ */
 export function byteRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const spec = header.trim();
+  if (!/^bytes=/i.test(spec) || spec.includes(',')) return null;
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(spec);
   if (!m || (m[1] === '' && m[2] === '')) return 'bad';
   let start: number;
   let end: number;

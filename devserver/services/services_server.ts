@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { type DevServer, type RunningPart, registerPart } from '../index';
-import { envelope, intParam, jsonObjectBody, localIsoTime, serveApp, serviceApp } from './common';
+import { envelope, intParam, jsonObjectBody, serveApp, serviceApp, serviceIsoTime } from './common';
 import { type AccountDirectory, type DirAccount, findById, findByPhone } from './directory';
 import { directoryFor, filesAddressFor } from './shared';
 
@@ -144,18 +144,32 @@ function author(dir: AccountDirectory, id: number, viewer: number) {
   };
 }
 
+/** Visibility codes of a moment ("scan"). */
+const Scan = { private: 0, all: 1, allBut: 2, only: 3 } as const;
+
+/** Whether the moment's rule lets the viewer see it, wherever it is asked for by its id. */
 function visibleTo(m: Moment, viewer: number): boolean {
   if (m.userId === viewer) return true;
   switch (m.scan) {
-    case 0:
+    case Scan.private:
       return false;
-    case 2:
+    case Scan.allBut:
       return !m.userIdList.includes(viewer);
-    case 3:
+    case Scan.only:
       return m.userIdList.includes(viewer);
     default:
       return true;
   }
+}
+
+/** The viewer's feed holds its own moments and its contacts' that their rules let it see. */
+function inFeed(dir: AccountDirectory, m: Moment, viewer: number): boolean {
+  return m.userId === viewer || (dir.isContact(viewer, m.userId) && visibleTo(m, viewer));
+}
+
+/** Whether any text of a request body is above the limit (a list of ids counts its entries). */
+function oversize(body: Record<string, unknown>, limit: number): boolean {
+  return Object.values(body).some((v) => (typeof v === 'string' || Array.isArray(v)) && v.length > limit);
 }
 
 function commentMap(state: ServicesState, c: Comment, viewer: number) {
@@ -262,9 +276,17 @@ function intOr(v: unknown, fallback: number): number {
 type Vars = { Variables: { userId: number } };
 type C = Context<Vars>;
 
-export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 'verbose'>): Hono<Vars> {
+export function servicesApp(
+  state: ServicesState,
+  config: Pick<DevServerConfig, 'verbose' | 'maxTextArgLength'>,
+): Hono<Vars> {
   const app = serviceApp<Vars>(config.verbose, 'services');
   const bad = (c: C) => envelope(c, FAILED, null, '参数错误');
+  /** A written body: a JSON object whose texts are within the services' limit, or null. */
+  const writtenBody = async (c: C) => {
+    const b = await jsonObjectBody(c);
+    return b && !oversize(b, config.maxTextArgLength) ? b : null;
+  };
 
   app.post('/user/user/login', async (c) => {
     const body = await jsonObjectBody(c);
@@ -303,7 +325,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   // ---- reads
   app.get('/query/moments/getAllMomentsList', (c) => {
     const viewer = me(c);
-    const list = state.moments.filter((m) => visibleTo(m, viewer)).reverse();
+    const list = state.moments.filter((m) => inFeed(state.directory, m, viewer)).reverse();
     const p = page(list, c);
     if (p === null) return bad(c);
     return envelope(c, OK, { total: p.total, list: p.list.map((m) => momentMap(state, m, viewer)) });
@@ -354,7 +376,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   app.get('/query/activity/list', (c) => {
     const id = intParam(c.req.query('momentsId'));
     const m = state.moments.find((x) => x.id === id);
-    if (!m) return envelope(c, FAILED, null, '动态不存在');
+    if (!m || !visibleTo(m, me(c))) return envelope(c, FAILED, null, '动态不存在');
     const p = page(m.joins, c);
     if (p === null) return bad(c);
     return envelope(c, OK, {
@@ -380,19 +402,22 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
       commentId,
       content,
       momentsId: m.id,
-      createTime: localIsoTime(state.now()),
+      createTime: serviceIsoTime(state.now()),
       read: false,
     });
   };
   const momentOf = (c: C) => state.moments.find((x) => x.id === intParam(c.req.query('momentsId')));
 
   app.post('/moments/moments/addMoments', async (c) => {
-    const b = await jsonObjectBody(c);
+    const b = await writtenBody(c);
     if (!b || typeof b.content !== 'string') return bad(c);
-    const scan = intOr(b.scan, 1);
+    // No rule given is everybody's; a code the services do not know is refused, not guessed at.
+    const scan = b.scan === undefined || b.scan === null ? Scan.all : b.scan;
+    if (scan !== Scan.private && scan !== Scan.all && scan !== Scan.allBut && scan !== Scan.only)
+      return bad(c);
     // A list kind names its people as integer ids; anything else is refused, not guessed at.
     const listed = Array.isArray(b.userIdList) && b.userIdList.every((x) => Number.isSafeInteger(x));
-    if ((scan === 2 || scan === 3) && !listed) return bad(c);
+    if ((scan === Scan.allBut || scan === Scan.only) && !listed) return bad(c);
     const list = listed ? (b.userIdList as number[]) : [];
     const m: Moment = {
       id: state.nextId(),
@@ -407,7 +432,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
       scan,
       userIdList: list,
       voicePath: str(b.voicePath),
-      createTime: localIsoTime(state.now()),
+      createTime: serviceIsoTime(state.now()),
       praises: [],
       joins: [],
     };
@@ -444,7 +469,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   });
 
   app.post('/moments/momentsComment/comment', async (c) => {
-    const b = await jsonObjectBody(c);
+    const b = await writtenBody(c);
     const momentsId = b ? intOr(b.momentsId, -1) : -1;
     const m = state.moments.find((x) => x.id === momentsId);
     if (!b || typeof b.content !== 'string' || b.content.trim() === '') return bad(c);
@@ -462,7 +487,7 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
       userId: me(c),
       content: b.content,
       parentId,
-      createTime: localIsoTime(state.now()),
+      createTime: serviceIsoTime(state.now()),
     };
     state.comments.push(comment);
     notify(m, me(c), 0, comment.id, comment.content);
@@ -518,9 +543,9 @@ export function servicesApp(state: ServicesState, config: Pick<DevServerConfig, 
   });
 
   app.post('/moments/feedBack', async (c) => {
-    const b = await jsonObjectBody(c);
+    const b = await writtenBody(c);
     if (!b || typeof b.content !== 'string' || b.content.trim() === '') return bad(c);
-    state.feedback.push({ userId: me(c), content: b.content, time: localIsoTime(state.now()) });
+    state.feedback.push({ userId: me(c), content: b.content, time: serviceIsoTime(state.now()) });
     return envelope(c, OK, null);
   });
 

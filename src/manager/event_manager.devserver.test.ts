@@ -2,7 +2,7 @@ import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { demoHistory, seedHistory } from '../../devserver/core/history';
+import { demoHistory, seedHistory, seedSendersCopies } from '../../devserver/core/history';
 import { coreOf } from '../../devserver/core/index';
 import { startDelayedFiles } from '../api/delayed_files.fixture';
 import { withDevServer } from '../api/dev_server.fixture';
@@ -203,14 +203,11 @@ describe('a first login with messages waiting on the server', () => {
     setNativeHost(null);
   });
 
-  it('takes in what the core delivers before the account record is loaded, once each and in order', async () => {
-    const history = demoHistory(T + 5 * 24 * 3600, { pairCount: 60, groupCount: 30 });
-    seedHistory(coreOf(devServer.dev).state, history);
-    // 李四 gets 张三's messages and the group's messages of the others.
-    const reaching = history.filter((h) => (h.toType === 0 ? h.to === 10002 : h.from !== 10002));
-    const dropped: string[] = [];
+  /** Logs 李四 in and waits until `count` messages are stored; gives the lines logged meanwhile. */
+  const logInAndStore = async (count: number): Promise<string[]> => {
+    const logged: string[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
-      if (String(a[0]).startsWith('陌生人消息')) dropped.push(String(a[0]));
+      logged.push(String(a[0]));
     });
     try {
       expect(await LoginService.instance.login(LoginType.PASSWORD, '13800000002', 'demo1234')).toBe(0);
@@ -218,12 +215,21 @@ describe('a first login with messages waiting on the server', () => {
         .poll(async () => (await w.db.get<{ n: number }>('select count(*) as n from chat'))?.n, {
           timeout: 10_000,
         })
-        .toBe(reaching.length);
+        .toBe(count);
       await w.settle();
     } finally {
       log.mockRestore();
     }
-    expect(dropped).toEqual([]);
+    return logged;
+  };
+
+  it('takes in what the core delivers before the account record is loaded, once each and in order', async () => {
+    const history = demoHistory(T + 5 * 24 * 3600, { pairCount: 60, groupCount: 30 });
+    seedHistory(coreOf(devServer.dev).state, history);
+    // 李四 gets 张三's messages and the group's messages of the others.
+    const reaching = history.filter((h) => (h.toType === 0 ? h.to === 10002 : h.from !== 10002));
+    const logged = await logInAndStore(reaching.length);
+    expect(logged.filter((line) => line.startsWith('陌生人消息'))).toEqual([]);
     const rows = await w.db.all<{ content: string; time: number }>(
       'select content, time from chat order by id',
     );
@@ -232,6 +238,36 @@ describe('a first login with messages waiting on the server', () => {
     rows.forEach((r, i) => {
       const h = reaching[i]!;
       if (h.revoked) expect(r.content).toMatch(/撤回了一条消息/);
+      else expect(JSON.parse(r.content).text).toBe(h.text);
+    });
+  });
+
+  it('stores the account’s own seeded lines as sent, in their chats, its revoked ones as notice lines', async () => {
+    const history = demoHistory(T + 5 * 24 * 3600, { pairCount: 60, groupCount: 30 });
+    seedHistory(coreOf(devServer.dev).state, history);
+    seedSendersCopies(coreOf(devServer.dev).state);
+    const reaching = history.filter((h) => (h.toType === 0 ? [h.from, h.to].includes(10002) : true));
+    await logInAndStore(reaching.length);
+    const rows = await w.db.all<{
+      direct: number;
+      sendStatus: number;
+      type: number;
+      contactId: number;
+      time: number;
+      content: string;
+    }>(
+      `select direct, send_status as sendStatus, type, contact_id as contactId, time, content
+        from chat order by time, id`,
+    );
+    const sorted = [...reaching].sort((a, b) => a.time - b.time);
+    expect(rows.map((r) => [r.time, r.direct, r.type])).toEqual(
+      sorted.map((h) => [h.time * 1000, h.from === 10002 ? 1 : 0, h.toType === 1 ? 1 : 0]),
+    );
+    rows.forEach((r, i) => {
+      const h = sorted[i]!;
+      if (h.from !== 10002) return;
+      expect([r.sendStatus, r.contactId]).toEqual([1, h.toType === 1 ? 0 : 10001]);
+      if (h.revoked) expect(r.content).toMatch(/撤回了一条消息$/);
       else expect(JSON.parse(r.content).text).toBe(h.text);
     });
   });

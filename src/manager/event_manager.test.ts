@@ -1077,13 +1077,25 @@ describe('the new-message alert', () => {
     expect(GLObserver.currentChatWith).toMatchObject({ type: 0, contactId: STRANGER, groupId: 0 });
   });
 
+  /** A browser without the permission to notify. */
+  class Refusing extends RecordingNotifications {
+    override async show(): Promise<void> {
+      throw new Error('没有通知权限');
+    }
+  }
+
+  it('a message the system may not notify of is stored, and its push did not fail', async () => {
+    showOtherScreen();
+    setLocalNotifications(new Refusing());
+    const log = vi.spyOn(console, 'log');
+    w.emit(fromFriend('你好'));
+    await w.settle();
+    expect((await chatRows(w)).map((r) => JSON.parse(r.content).text)).toEqual(['你好']);
+    expect(log.mock.calls.filter((c) => String(c[0]).startsWith('推送处理失败'))).toEqual([]);
+  });
+
   it('a friend request the system may not notify of is still stored before the dot is read again', async () => {
     showOtherScreen();
-    class Refusing extends RecordingNotifications {
-      override async show(): Promise<void> {
-        throw new Error('没有通知权限');
-      }
-    }
     setLocalNotifications(new Refusing());
     const counts: number[] = [];
     const key = new GlobalKey<AddressBookLineButtonWidgetState>();

@@ -17,6 +17,7 @@ import {
   jsonDecodeMap,
   Member,
   QVMessage,
+  SendStatus,
   sameId,
   tryParseId,
   User,
@@ -140,7 +141,7 @@ function decodeContent(raw: string | null): Content {
 
 /** Whether a stored row is the received message `message` in its conversation. */
 function sameMessage(row: QVMessage, message: QVMessage): boolean {
-  if (row.direct !== 0 || row.messageId !== message.messageId) return false;
+  if (row.direct !== message.direct || row.messageId !== message.messageId) return false;
   // A temporary chat may since have become the contact chat, or moved to another group.
   if (message.type === 1) return row.type === 1 && row.groupId === message.groupId;
   return row.type !== 1 && row.contactId === message.contactId;
@@ -416,6 +417,12 @@ export class EventManager {
     const content = decodeContent(push.text('content'));
     const temporary = fromGroupId > 0;
     if (contentType === ContentType.deviceReceipt) return this._deviceReceipt(fromUserId, content);
+    // The account's own message, as the server keeps it for the sender's history: sent, in the
+    // chat with its receiver.
+    if (fromUserId === ownId()) {
+      const key = temporary ? chat(2, toUserId, fromGroupId) : chat(0, toUserId, 0);
+      return this._receive(ctx, key, toUserId, contentType, content, null, true);
+    }
     if (!temporary && !UserDataService.instance.isContact(fromUserId) && toUserId !== customerServiceId) {
       console.log(`陌生人消息，已丢弃>>>>${fromUserId}`);
       return;
@@ -430,10 +437,16 @@ export class EventManager {
     const toGroupId = push.int('toGroupId');
     const contentType = push.int('contentType');
     const content = decodeContent(push.text('content'));
-    await this._receive(ctx, chat(1, 0, toGroupId), fromUserId, contentType, content, content.subject);
+    // The account's own message to the group (its history): sent, as the send stores it.
+    const own = fromUserId === ownId();
+    const sender = own ? 0 : fromUserId;
+    await this._receive(ctx, chat(1, 0, toGroupId), sender, contentType, content, content.subject, own);
   }
 
-  /** Stores a received chat message (unless it is held already) and alerts the user. */
+  /**
+   * Stores a received chat message (unless it is held already) and alerts the user; the
+   * account's own (`sent`) is stored as sent, and alerts nobody.
+   */
   private async _receive(
     ctx: Ctx,
     key: ChatWith,
@@ -441,6 +454,7 @@ export class EventManager {
     contentType: number,
     content: Content,
     theme: number | null,
+    sent = false,
   ): Promise<void> {
     // A push of a message still being stored (a replay the recent ids forgot) waits for nothing.
     if (this._storing.has(ctx.messageId)) {
@@ -449,7 +463,7 @@ export class EventManager {
     }
     this._storing.add(ctx.messageId);
     try {
-      await this._store(ctx, key, fromUserId, contentType, content, theme);
+      await this._store(ctx, key, fromUserId, contentType, content, theme, sent);
     } finally {
       this._storing.delete(ctx.messageId);
     }
@@ -462,6 +476,7 @@ export class EventManager {
     contentType: number,
     content: Content,
     theme: number | null,
+    sent: boolean,
   ): Promise<void> {
     const voice = contentType === ContentType.voice;
     // Whose message it is, and how it is to be shown, is decided now: fetching a record's items
@@ -471,13 +486,15 @@ export class EventManager {
     const prefs = SharedUtil._getInstance();
     const quiet = prefs.getSettings(Keys.chatQuiet, key.type, key.contactId, key.groupId);
     const hidden = prefs.getSettings(Keys.chatHide, key.type, key.contactId, key.groupId);
-    const read = hidden || GLObserver.isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
+    const read =
+      sent || hidden || GLObserver.isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
 
     if (contentType === ContentType.record && content.url) await this._attachRecord(content);
 
     const fields: Record<string, unknown> = {
       userId: owner,
-      direct: 0,
+      direct: sent ? 1 : 0,
+      sendStatus: sent ? SendStatus.sent : SendStatus.sending,
       messageId: ctx.messageId,
       contactId: fromUserId,
       groupId: key.groupId,
@@ -504,7 +521,7 @@ export class EventManager {
     if (voice && url) detach('下载语音失败', () => MessageService.instance.downloadMessage(rowId, url));
     // Stored for its account, which is no longer the signed-in one: nothing to ring for.
     if (ownId() !== owner) return;
-    await this._alert(key, quiet, hidden, message);
+    if (!sent) await this._alert(key, quiet, hidden, message);
   }
 
   /**
@@ -676,7 +693,10 @@ export class EventManager {
       else if (key.type === 2) title = getGroupMember(key.groupId, key.contactId).getRemarkName();
       else title = getGroup(key.groupId).Name ?? '';
     }
-    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text);
+    // The message is stored whether or not the system shows it (no permission is no failure).
+    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text).catch(
+      logFailure('新消息通知未显示'),
+    );
   }
 
   private static chatDao(): ChatDao {

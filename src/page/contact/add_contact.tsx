@@ -5,6 +5,7 @@ import { tryParseId } from '../../models/ids';
 import type { User } from '../../models/user';
 import { useModelScope } from '../../provider/models_context';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
+import { EmptyHint } from '../../widgets/empty_hint';
 import { FocusNode } from '../../widgets/focus_node';
 import { ImageWidget } from '../../widgets/image_widget';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
@@ -58,18 +59,7 @@ export function AddContact() {
       </div>
     );
   } else if (shown && users.length === 0) {
-    body = (
-      <div
-        style={{
-          textAlign: 'center',
-          paddingTop: 40,
-          color: AppColors.secondaryText,
-          fontSize: TextSizes.body,
-        }}
-      >
-        暂无相关数据
-      </div>
-    );
+    body = <EmptyHint text="暂无相关数据" />;
   } else if (shown) {
     body = users.map((u, i) => {
       const id = tryParseId(u.Id) ?? 0;

@@ -1,5 +1,6 @@
 import { UserAddOutline } from 'antd-mobile-icons';
 import { AppColors, TextSizes } from '../../common/theme';
+import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import '../../widgets/widgets.css';
@@ -15,7 +16,7 @@ export function AddFriendAction() {
       title="添加好友"
       className="qv-ink"
       onClick={() => void nav.push(new PageRoute(() => <AddContact />))}
-      style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex', alignItems: 'center' }}
+      style={navBarIconButtonStyle}
     >
       <UserAddOutline style={{ fontSize: TextSizes.display, color: AppColors.noticeText }} />
     </button>

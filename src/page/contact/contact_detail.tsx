@@ -11,6 +11,7 @@ import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
 import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
+import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
@@ -160,7 +161,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
                   () => redraw((n) => n + 1),
                 )
               }
-              style={{ border: 'none', background: 'transparent', padding: 4, display: 'flex' }}
+              style={navBarIconButtonStyle}
             >
               <SetOutline style={{ fontSize: TextSizes.display, color: AppColors.noticeText }} />
             </button>

@@ -22,9 +22,15 @@ export function PhoneContactButton() {
       style={{
         display: 'flex',
         alignItems: 'center',
+        width: '100%',
         height: 60,
+        margin: 0,
         padding: '0 15px',
+        border: 'none',
+        borderRadius: 0,
         background: AppColors.white,
+        fontFamily: 'inherit',
+        textAlign: 'left',
       }}
     >
       <PhonebookOutline style={{ fontSize: 35, color: AppColors.accent }} />

@@ -1,7 +1,8 @@
 import { AppColors, TextSizes } from '../../common/theme';
+import { EmptyHint } from '../../widgets/empty_hint';
 import { PageFrame } from '../myself/page_frame';
 
-/** "附近打招呼的人": the persons nearby who greeted the user; nothing is listed yet. */
+/** "附近打招呼的人": the persons nearby who greeted the user; nobody is listed yet. */
 export function PeopleSayHello() {
   return (
     <PageFrame
@@ -23,6 +24,8 @@ export function PeopleSayHello() {
           清空
         </button>
       }
-    />
+    >
+      <EmptyHint text="暂无相关数据" />
+    </PageFrame>
   );
 }

@@ -82,6 +82,26 @@ describe('grouping a list', () => {
     expect(sorted.find((r) => r.id === 2)?.namePinyin).toBe('zhang san');
   });
 
+  it('orders a section by the pinyin of the names where asked, simplified and traditional alike', async () => {
+    const names = ['张伟', '赵敏', '周杰', '朱琳', '曾国强', '張學友', 'Zoe', '赵六', 'zhang wei'];
+    const sorted = await groupContacts(
+      names.map((n, i) => row(i + 1, n)),
+      'pinyin',
+    );
+    expect(sorted.map((r) => r.name)).toEqual([
+      '曾国强',
+      'zhang wei',
+      '张伟',
+      '張學友',
+      '赵六',
+      '赵敏',
+      '周杰',
+      '朱琳',
+      'Zoe',
+    ]);
+    expect(sorted.map((r) => r.isSectionStart)).toEqual([true, ...names.slice(1).map(() => false)]);
+  });
+
   it('gives the index bar every tag once, "↑" first, and finds the first row of a tag', () => {
     const toPinyin = (name: string) => name;
     const list = [

@@ -3,8 +3,9 @@ import { ContactInfo } from '../../pojo/contact_info';
 /**
  * The A-Z grouping that every index list shares (contacts, pickers, member lists, group
  * creation): each entry's name is read as pinyin, its first letter gives the section tag
- * ("A" to "Z", "#" for anything else), the entries are ordered by tag alone and the first entry
- * of each tag is marked as a section start. The header item "↑" stands for the top of the list.
+ * ("A" to "Z", "#" for anything else), the entries are ordered by tag (within a tag as gathered,
+ * or by pinyin where a list asks for it) and the first entry of each tag is marked as a section
+ * start. The header item "↑" stands for the top of the list.
  */
 
 /** Turns a name into its pinyin text (one blank between syllables and other characters). */
@@ -72,25 +73,57 @@ export function markSectionStarts<T extends ContactInfo>(list: readonly T[]): vo
   }
 }
 
+/** How the entries of one section are ordered: as they were gathered, or by the pinyin of their names. */
+export type SectionOrder = 'gathered' | 'pinyin';
+
+/** What orders a name by its pinyin: the letters alone ("Zoe" is read "Z o e", 张伟 "zhang wei"). */
+function pinyinKey(pinyinText: string): string {
+  return pinyinText.replace(/\s+/g, '').toLowerCase();
+}
+
+/** Two entries of one section by the pinyin of their names, then by the names themselves. */
+function byPinyin(keys: Map<ContactInfo, string>, a: ContactInfo, b: ContactInfo): number {
+  const ka = keys.get(a) ?? '';
+  const kb = keys.get(b) ?? '';
+  if (ka !== kb) return ka < kb ? -1 : 1;
+  const na = a.name ?? '';
+  const nb = b.name ?? '';
+  return na === nb ? 0 : na < nb ? -1 : 1;
+}
+
 /**
  * Gives every entry its pinyin and tag, orders the entries by tag (stable: entries of one tag
- * keep the order they were gathered in) and marks the section starts. The entries are changed
- * in place; the returned list is a new array in section order, without a header item.
+ * keep the order they were gathered in, or with `order` "pinyin" follow the pinyin of their
+ * names) and marks the section starts. The entries are changed in place; the returned list is a
+ * new array in section order, without a header item.
  */
-export function handleList<T extends ContactInfo>(rows: readonly T[], toPinyin: PinyinConverter): T[] {
+export function handleList<T extends ContactInfo>(
+  rows: readonly T[],
+  toPinyin: PinyinConverter,
+  order: SectionOrder = 'gathered',
+): T[] {
   for (const row of rows) {
     const text = toPinyin(row.name ?? '');
     row.namePinyin = text;
     row.tagIndex = tagOfPinyin(text);
   }
-  const sorted = [...rows].sort((a, b) => compareTags(a.tagIndex ?? OTHER_TAG, b.tagIndex ?? OTHER_TAG));
+  const keys = new Map<ContactInfo, string>();
+  if (order === 'pinyin') for (const row of rows) keys.set(row, pinyinKey(row.namePinyin ?? ''));
+  const sorted = [...rows].sort(
+    (a, b) =>
+      compareTags(a.tagIndex ?? OTHER_TAG, b.tagIndex ?? OTHER_TAG) ||
+      (order === 'pinyin' ? byPinyin(keys, a, b) : 0),
+  );
   markSectionStarts(sorted);
   return sorted;
 }
 
 /** `handleList` with the lazily loaded converter. */
-export async function groupContacts<T extends ContactInfo>(rows: readonly T[]): Promise<T[]> {
-  return handleList(rows, await loadPinyinConverter());
+export async function groupContacts<T extends ContactInfo>(
+  rows: readonly T[],
+  order: SectionOrder = 'gathered',
+): Promise<T[]> {
+  return handleList(rows, await loadPinyinConverter(), order);
 }
 
 /** The header item of an index list: name "header", tag "↑", drawn as the list's top block. */

@@ -76,7 +76,7 @@ async function search(text: string) {
 }
 
 describe('the contacts page', () => {
-  it('lists the top block, the customer service and the contacts in A-Z sections with "#" last', async () => {
+  it('lists the top block, the customer service and the contacts in A-Z sections with "#" last, each by pinyin', async () => {
     await openContacts(() => {
       addContacts([10010, 'apple'], [10011, '1号'], [10012, '曾小贤'], [10013, 'Berry'], [10014, '😀']);
     });
@@ -87,8 +87,9 @@ describe('the contacts page', () => {
       [
         ['A', 'apple'],
         ['B', 'Berry'],
-        ['L', '李四'],
+        // "lao wang" before "li si": the shown name (the remark) decides.
         ['L', '老王'],
+        ['L', '李四'],
         ['M', '沐柘在线客服'],
         ['Z', '曾小贤'],
         ['#', '1号'],
@@ -115,7 +116,7 @@ describe('the contacts page', () => {
   });
 
   it.each([
-    ['1', ['Ann', '李四', '老王', '沐柘在线客服']],
+    ['1', ['Ann', '老王', '李四', '沐柘在线客服']],
     ['139', ['Ann']],
     ['李', ['李四']],
     ['ann', []],

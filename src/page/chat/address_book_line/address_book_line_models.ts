@@ -69,7 +69,8 @@ export class AddressBookLineListModel extends ChangeNotifier {
   async _loadData(): Promise<void> {
     const load = ++this.loads;
     const rows = [customerServiceRow(), ...contactRows()];
-    const sorted = await groupContacts(rows);
+    // Within a letter, contacts follow the pinyin of the names they are shown by.
+    const sorted = await groupContacts(rows, 'pinyin');
     // Only the newest build is shown, and nothing after the page closed.
     if (this.closed || load !== this.loads) return;
     this.fullList = [headerItem(), ...sorted];

@@ -142,6 +142,19 @@ describe('the send-location page', () => {
     expect(searches.calls.at(-1)).toBe('near 22.56,113.96');
   });
 
+  it('a keyword that finds nothing shows "无结果"; the next answer replaces it', async () => {
+    await openPage(() => <SendLocation sources={searches} />);
+    await searches.answer(0, [place('南门')]);
+    fireEvent.change(field(), { target: { value: '不存在的地方' } });
+    await searches.answer(1, []);
+    expect(screen.getByRole('status').textContent).toBe('无结果');
+    expect(screen.queryByRole('list', { name: '地点' })).toBeNull();
+    fireEvent.change(field(), { target: { value: '公园' } });
+    await searches.answer(2, [place('中山公园')]);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
   it('an earlier search that answers late never replaces the newer answer', async () => {
     await openPage(() => <SendLocation sources={searches} />);
     fireEvent.change(field(), { target: { value: '公' } });

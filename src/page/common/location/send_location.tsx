@@ -5,6 +5,7 @@ import { LocationManager } from '../../../manager/location_manager';
 import type { Location } from '../../../models';
 import { useListenable } from '../../../provider/models_context';
 import { BallCirclePulseLoading } from '../../../widgets/ball_circle_pulse_loading';
+import { EmptyHint } from '../../../widgets/empty_hint';
 import { MapView } from '../../../widgets/map/map_view';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';
 import { MyLocationGlyph, PinPicture, PlaceGlyph } from './location_pictures';
@@ -112,6 +113,9 @@ export function SendLocation({
             <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 40 }}>
               <BallCirclePulseLoading ballColor={AppColors.accent} />
             </div>
+          ) : model.locations.length === 0 ? (
+            // Only a keyword search comes back empty: the nearby one always has its own point.
+            <EmptyHint text="无结果" />
           ) : (
             <ul aria-label="地点" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
               {model.locations.map((place, i) => (

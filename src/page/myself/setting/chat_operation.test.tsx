@@ -4,7 +4,7 @@ import { loginData } from '../../../common/data';
 import { Keys } from '../../../config/keys';
 import { Black } from '../../../models';
 import { SharedUtil } from '../../../util/shared_util';
-import { type MeWorld, openMe, settle, toastText, top } from '../myself.fixture';
+import { control, type MeWorld, openMe, settle, tap, toastText, top } from '../myself.fixture';
 import { ChatOperation, OperationType } from './chat_operation';
 
 let world: MeWorld | null = null;
@@ -96,5 +96,35 @@ describe('the chat operation lists', () => {
     await flip(1);
     expect(isOn(1)).toBe(true);
     expect(world.core.argsOf('removeBlack').length).toBe(2);
+  });
+
+  it('follows a user taken off the blacklist on his card, and put back', async () => {
+    world = await openMe(
+      () => <ChatOperation operation={OperationType.BLACKLIST} />,
+      (d) => {
+        d.BlackList = [new Black({ Black_id: '10002' }), new Black({ Black_id: '10003' })];
+      },
+    );
+    world.core.answer('removeBlack', { code: 0 }).answer('addBlack', { code: 0, blackId: 10002 });
+    const row = rows()[0]!.querySelector('button') as HTMLElement;
+    const throughCard = async (change: () => Promise<void>) => {
+      await tap(row);
+      await tap(control('资料设置'));
+      await change();
+      while (top().querySelector('[data-testid="chat-operation"]') === null) {
+        await act(async () => {
+          await world!.nav.maybePop();
+        });
+        await settle();
+      }
+    };
+    await throughCard(() => tap(top().querySelector('[role="switch"][aria-label="加入黑名单"]')!));
+    expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['10003']);
+    // The row stays, switched off, as if switched off here; the other row is untouched.
+    expect([names(), isOn(0), isOn(1)]).toEqual([['李四', '老王'], false, true]);
+    // Switched on again here, it blacklists him again.
+    await flip(0);
+    expect(world.core.argsOf('addBlack')).toHaveLength(1);
+    expect(isOn(0)).toBe(true);
   });
 });

@@ -107,12 +107,14 @@ export function MySwitch({
   callBack,
   item,
   label,
+  initialOn = true,
 }: {
   callBack: (item: Item, value: boolean) => Promise<number>;
   item: Item;
   label: string;
+  initialOn?: boolean;
 }) {
-  const [on, setOn] = useState(true);
+  const [on, setOn] = useState(initialOn);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -147,12 +149,22 @@ export function ChatOperation({ operation }: { operation: OperationType }) {
   const nav = useNavigator();
   const models = useModelScope();
   const [rows] = useState(() => loadChatList(operation));
+  const [, redraw] = useState(0);
   const [title, empty] = titles[operation];
+  // The card may take a user off the blacklist (or put him back): the rows stay, their switches
+  // follow the account's blacklist when it closes.
+  const blocked =
+    operation === OperationType.BLACKLIST
+      ? new Set(loginData.BlackList.map((b) => tryParseId(b.Black_id ?? '')))
+      : null;
+  const switchedOn = (item: Item) => !blocked || !item.usable || blocked.has(item.contactId);
 
   const open = (item: Item) => {
     if (operation === OperationType.BLACKLIST) {
       if (!item.usable) return;
-      void nav.push(new PageRoute(() => <ContactDetail contactId={item.contactId} groupId={0} />));
+      void nav
+        .push(new PageRoute(() => <ContactDetail contactId={item.contactId} groupId={0} />))
+        .then(() => redraw((n) => n + 1));
       return;
     }
     nav.popUntil((r) => r.name === RouteNames.root);
@@ -225,6 +237,9 @@ export function ChatOperation({ operation }: { operation: OperationType }) {
                 </span>
               </button>
               <MySwitch
+                // A switch set from elsewhere starts again from the stored state.
+                key={String(switchedOn(item))}
+                initialOn={switchedOn(item)}
                 label={item.name}
                 item={item}
                 callBack={(it, v) => triggerSwitch(operation, it, v, models)}

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ephemeralConfig } from '../config';
+import { type DevServer, startDevServer } from '../index';
+import { type CoreClient, signedInClient } from './core_client.fixture';
+import { coreOf } from './index';
+import { groupRecord } from './records';
+import { type CoreMember, Level } from './state';
+
+// Group 20001 as every case finds it: 10001 owns it; 10002 and 10004 administer it, 10004 muted
+// by the owner; 10003 and 10005 are plain members, 10005 muted; 10006 is outside.
+const G = 20001;
+const owner = 10001;
+const admin = 10002;
+const mutedAdmin = 10004;
+const member = 10003;
+const mutedMember = 10005;
+const outsider = 10006;
+const muted = 0x1;
+
+function members(): Map<number, CoreMember> {
+  const m = (id: number, level: number, property = 0): [number, CoreMember] => [
+    id,
+    { id, level, remarkName: '', property },
+  ];
+  return new Map([
+    m(owner, Level.owner),
+    m(admin, Level.admin),
+    m(mutedAdmin, Level.admin, muted),
+    m(member, Level.member),
+    m(mutedMember, Level.member, muted),
+  ]);
+}
+
+type Action = 'mute' | 'unmute' | 'invite' | 'rename' | 'remove';
+
+function call(action: Action, target: number): [string, Record<string, string>] {
+  const groupId = String(G);
+  switch (action) {
+    case 'mute':
+      return ['setGroupMemberMute', { groupId, memberId: String(target), mode: '1' }];
+    case 'unmute':
+      return ['setGroupMemberMute', { groupId, memberId: String(target), mode: '0' }];
+    case 'invite':
+      return ['inviteToGroup', { groupId, userId: String(target) }];
+    case 'rename':
+      return ['modifyGroupName', { groupId, name: '新群名' }];
+    case 'remove':
+      return ['removeMemberFromGroup', { groupId, userId: String(target) }];
+  }
+}
+
+describe('group rights', () => {
+  let server: DevServer;
+  const clients = new Map<number, CoreClient>();
+  const group = () => coreOf(server).state.group(G)!;
+
+  beforeAll(async () => {
+    server = await startDevServer(ephemeralConfig());
+    for (const id of [owner, admin, mutedAdmin, member, mutedMember]) {
+      clients.set(id, await signedInClient(server.addresses.coreWs, `1380000000${id - 10000}`));
+    }
+  });
+  afterAll(async () => {
+    for (const c of clients.values()) c.close();
+    await server.close();
+  });
+  beforeEach(() => {
+    group().members = members();
+    group().name = '周末爬山群';
+  });
+
+  // What each level may do to whom: muting is over those one outranks, lifting a mute any
+  // administrator's whoever the target, inviting the administrators', renaming the owner's.
+  it.each<[string, number, Action, number, number]>([
+    ['the owner mutes an administrator', owner, 'mute', admin, 0],
+    ['the owner mutes a member', owner, 'mute', member, 0],
+    ['an administrator mutes a member', admin, 'mute', member, 0],
+    ['an administrator mutes an administrator', admin, 'mute', mutedAdmin, -20],
+    ['an administrator mutes the owner', admin, 'mute', owner, -20],
+    ['a member mutes a member', member, 'mute', mutedMember, -21],
+    ['the owner unmutes an administrator', owner, 'unmute', mutedAdmin, 0],
+    ['an administrator unmutes an administrator the owner muted', admin, 'unmute', mutedAdmin, 0],
+    ['an administrator unmutes a member', admin, 'unmute', mutedMember, 0],
+    ['a member unmutes a member', member, 'unmute', mutedMember, -21],
+    ['a member unmutes an administrator', member, 'unmute', mutedAdmin, -21],
+    ['the owner invites', owner, 'invite', outsider, 0],
+    ['an administrator invites', admin, 'invite', outsider, 0],
+    ['a member invites', member, 'invite', outsider, -21],
+    ['the owner renames', owner, 'rename', G, 0],
+    ['an administrator renames', admin, 'rename', G, -20],
+    ['a member renames', member, 'rename', G, -21],
+    ['the owner removes an administrator', owner, 'remove', admin, 0],
+    ['an administrator removes a member', admin, 'remove', member, 0],
+    ['an administrator removes an administrator', admin, 'remove', mutedAdmin, -20],
+    ['a member removes a member', member, 'remove', mutedMember, -21],
+  ])('%s: %i %s %i answers %i', async (_case, actor, action, target, code) => {
+    const before = JSON.stringify(groupRecord(coreOf(server).state, group()));
+    const [method, args] = call(action, target);
+    expect(await clients.get(actor)!.call(method, args)).toEqual({ code });
+    const after = JSON.stringify(groupRecord(coreOf(server).state, group()));
+    if (code !== 0) {
+      expect(after).toBe(before);
+      return;
+    }
+    const t = group().members.get(target);
+    if (action === 'mute') expect(t!.property & muted).toBe(muted);
+    if (action === 'unmute') expect(t!.property & muted).toBe(0);
+    if (action === 'rename') expect(group().name).toBe('新群名');
+    if (action === 'remove') expect(t).toBeUndefined();
+  });
+});
