@@ -17,6 +17,7 @@ import { SharedUtil } from '../../util/shared_util';
 import { previewText } from '../../util/text_preview';
 import { TimeUtil } from '../../util/time_util';
 import { DialogFrame } from '../../widgets/dialog_frame';
+import { RowBoundary } from '../../widgets/error_boundary';
 import { ImageWidget } from '../../widgets/image_widget';
 import { LabelChip } from '../../widgets/label_chip';
 import { showDialog } from '../../widgets/navigator/modal';
@@ -659,15 +660,17 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
           data={rows}
           computeItemKey={(_i, m) => rowKey(m)}
           itemContent={(i, m) => (
-            <MessageLineRow
-              message={m}
-              first={i === 0}
-              onTapDown={(p) => {
-                tapPosition.current = p;
-              }}
-              onTap={onTap}
-              onLongPress={onLongPress}
-            />
+            <RowBoundary>
+              <MessageLineRow
+                message={m}
+                first={i === 0}
+                onTapDown={(p) => {
+                  tapPosition.current = p;
+                }}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            </RowBoundary>
           )}
         />
       )}
