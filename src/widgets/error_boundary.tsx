@@ -1,4 +1,4 @@
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppColors, TextSizes } from '../common/theme';
 
@@ -108,7 +108,35 @@ export function PageFailed({ onBack }: { onBack: () => void }) {
       data-testid="page-failed"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={onBack} />
+      {/* Drawn by hand rather than with the kit's bar: the navigator, which draws this, is also
+          loaded where the kit's styles cannot be. */}
+      <div
+        style={{
+          flex: 'none',
+          height: 45,
+          display: 'flex',
+          alignItems: 'center',
+          background: AppColors.primary,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="返回"
+          onClick={onBack}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            padding: '0 12px',
+            height: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            cursor: 'pointer',
+            color: AppColors.text,
+          }}
+        >
+          <LeftOutline style={{ fontSize: TextSizes.huge }} />
+        </button>
+      </div>
       <div
         style={{
           flex: 1,

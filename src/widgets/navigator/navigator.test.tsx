@@ -475,7 +475,7 @@ describe('a page that cannot be drawn', () => {
       });
       expect(screen.getByTestId('page-failed')).toBeTruthy();
       expect(errors.mock.calls.filter((c) => String(c[0]).includes('页面显示失败'))).toHaveLength(1);
-      await act(async () => fireEvent.click(screen.getByText('', { selector: '.adm-nav-bar-back' })));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
       expect(screen.queryByTestId('page-failed')).toBeNull();
       expect(nav.history.length).toBe(1);
       expect(screen.getByText('首页:1')).toBeTruthy();
