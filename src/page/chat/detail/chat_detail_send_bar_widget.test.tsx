@@ -119,6 +119,16 @@ describe('sending a text', () => {
     }
   });
 
+  it('Enter sends the text without the newline it would type; Shift+Enter starts a line', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    type('好呀，');
+    input('insertLineBreak');
+    type('几点集合？');
+    input('insertParagraph');
+    expect(sent).toHaveBeenCalledExactlyOnceWith('好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
+    expect(shownText()).toBe('');
+  });
+
   it('sends into a group with the subject tab shown', async () => {
     await open({ type: 1, groupId: GROUP });
     fireEvent.click(screen.getByText('装备交流'));

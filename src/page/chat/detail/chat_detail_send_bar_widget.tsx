@@ -347,8 +347,10 @@ export function ChatDetailSendBarWidget({
       new PageRoute(() => <GroupMember group={getGroup(groupId)} mode={4} />),
     );
     if (!mounted.current || !picked || typeof picked.id !== 'number') return;
-    focusInput();
+    // The mention goes after the "@"; the field takes the focus with the cursor after it once
+    // the list's page has gone (the field cannot take it while that page still covers it).
     insertText(`${mentionName(groupId, picked.id)} `);
+    focusInput();
   };
 
   /** The delete key of the emoji panel: one character, or the selection, as the keyboard's backspace. */
@@ -502,6 +504,7 @@ export function ChatDetailSendBarWidget({
           hintText={hint}
           ariaLabel="输入消息"
           onChanged={onChanged}
+          onSubmit={send}
           autofocus={autofocus}
           handleRef={field}
           style={{
