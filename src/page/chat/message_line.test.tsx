@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getGroup } from '../../common/data';
 import { Keys } from '../../config/keys';
 import { GroupNotificationDao } from '../../dao/group_notification_dao';
 import { GroupNotification, type QVMessage } from '../../models';
@@ -185,6 +186,21 @@ describe('the preview of a row', () => {
       await store(...messages);
     });
     expect(previewOf(rowOf(row))).toBe(preview);
+  });
+
+  it('a member name with a right-to-left override turns neither the text nor the line', async () => {
+    await open(async () => {
+      getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!.RemarkName = '\u202E小王';
+      await store({ ...group, contactId: MEMBER, content: text('周六见') });
+    });
+    const p = part(rowOf({ groupId: GROUP }), 'preview')!;
+    const isolated = [...p.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(['\u202E小王', '周六见']);
+    expect(p.textContent).toBe('\u202E小王:周六见');
+    // The screen reader's words isolate the name as a plain text does.
+    expect(rowOf({ groupId: GROUP }).querySelector('[hidden]')?.textContent).toContain(
+      '\u2068\u202E小王\u2069:周六见',
+    );
   });
 
   it('a received voice message not yet played shows in the theme colour, without sender or count', async () => {
