@@ -18,6 +18,7 @@ import { getFileStore } from '../../platform/file_store';
 import type { AssetEntity } from '../../platform/gallery';
 import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
 import { setVideoControllerFactory } from '../../platform/video_controller';
+import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { percentLabel } from '../../widgets/photo/percent_label';
 import { ImageView } from './image_view';
@@ -258,6 +259,71 @@ describe('the picture viewer', () => {
       content: string;
     }[];
     expect(JSON.parse(row.content).isFlashRead).toBe(true);
+  });
+
+  async function openFlash() {
+    world = await openChatWorld();
+    const [id] = await store({
+      type: 0,
+      contactId: FRIEND,
+      contentType: ContentType.image,
+      content: picture({ isFlash: true }),
+    });
+    await act(async () => {
+      void world!.nav.push(
+        new PageRoute(() => <PhotoViewSimpleScreen messageId={id} url="http://files/dfs/p.png" isFlash />),
+      );
+    });
+    await settle();
+    const read = async () => {
+      const [row] = (await world!.db.all('select content from chat where id = ?', [id])) as {
+        content: string;
+      }[];
+      return JSON.parse(row!.content).isFlashRead === true;
+    };
+    return { id, read };
+  }
+
+  it('a flash image shows its icon, hint and close button; viewing, the countdown box at the top right', async () => {
+    await openFlash();
+    const view = screen.getByTestId('flash-view');
+    const icon = within(view).getByTestId('flash-icon');
+    expect(icon.parentElement!.textContent).toBe('按住屏幕查看5秒');
+    expect(icon.nextSibling?.textContent).toBe('按住屏幕查看5秒');
+    expect(within(view).getByRole('button', { name: '关闭' }).style.right).toBe('20px');
+    fireEvent.pointerDown(view);
+    const count = screen.getByTestId('flash-count');
+    expect([count.textContent, count.style.width, count.style.height, count.style.right]).toEqual([
+      '5',
+      '40px',
+      '40px',
+      '20px',
+    ]);
+    expect(within(view).queryByRole('button', { name: '关闭' })).toBeNull();
+    expect(within(view).queryByTestId('flash-icon')).toBeNull();
+  });
+
+  it.each([
+    ['the back action while held', true, (nav: NavigatorState) => nav.handleBack()],
+    ['a page put in its place while held', true, (nav: NavigatorState) => nav.popUntil(() => false)],
+    ['the back action before holding', false, (nav: NavigatorState) => nav.handleBack()],
+  ])('left by %s: consumed %s', async (_case, held, leave) => {
+    const { read } = await openFlash();
+    if (held) fireEvent.pointerDown(screen.getByTestId('flash-view'));
+    await act(async () => {
+      await leave(world!.nav);
+    });
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    expect(await read()).toBe(held);
+  });
+
+  it('the close button before holding leaves the flash image to be viewed', async () => {
+    const { read } = await openFlash();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    expect(await read()).toBe(false);
   });
 
   it.each([
