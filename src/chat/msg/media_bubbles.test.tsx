@@ -225,42 +225,6 @@ describe('the picture viewer', () => {
     expect(JSON.stringify(toastStore.get())).toContain('图片打开失败');
   });
 
-  it.each([
-    ['held to the end', 6000],
-    ['released after two seconds', 2000],
-  ])('a flash image %s is consumed and the viewer closes', async (_n, holdMs) => {
-    world = await openChatWorld();
-    const [id] = await store({
-      type: 0,
-      contactId: FRIEND,
-      contentType: ContentType.image,
-      content: picture({ isFlash: true }),
-    });
-    await act(async () => {
-      void world!.nav.push(
-        new PageRoute(() => <PhotoViewSimpleScreen messageId={id} url="http://files/dfs/p.png" isFlash />),
-      );
-    });
-    await settle();
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const view = screen.getByTestId('flash-view');
-    expect(view.textContent).toContain('按住屏幕查看5秒');
-    fireEvent.pointerDown(view);
-    expect(screen.getByTestId('flash-count').textContent).toBe('5');
-    act(() => vi.advanceTimersByTime(holdMs));
-    if (holdMs < 5000) {
-      expect(screen.getByTestId('flash-count').textContent).toBe('3');
-      fireEvent.pointerUp(view);
-    }
-    vi.useRealTimers();
-    await settle(100);
-    expect(screen.queryByTestId('flash-view')).toBeNull();
-    const [row] = (await world.db.all('select content from chat where id = ?', [id])) as {
-      content: string;
-    }[];
-    expect(JSON.parse(row.content).isFlashRead).toBe(true);
-  });
-
   async function openFlash() {
     world = await openChatWorld();
     const [id] = await store({
@@ -283,6 +247,27 @@ describe('the picture viewer', () => {
     };
     return { id, read };
   }
+
+  it.each([
+    ['held to the end', 6000],
+    ['released after two seconds', 2000],
+  ])('a flash image %s is consumed and the viewer closes', async (_n, holdMs) => {
+    const { read } = await openFlash();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = screen.getByTestId('flash-view');
+    expect(view.textContent).toContain('按住屏幕查看5秒');
+    fireEvent.pointerDown(view);
+    expect(screen.getByTestId('flash-count').textContent).toBe('5');
+    act(() => vi.advanceTimersByTime(holdMs));
+    if (holdMs < 5000) {
+      expect(screen.getByTestId('flash-count').textContent).toBe('3');
+      fireEvent.pointerUp(view);
+    }
+    vi.useRealTimers();
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    expect(await read()).toBe(true);
+  });
 
   it('a flash image shows its icon, hint and close button; viewing, the countdown box at the top right', async () => {
     await openFlash();
