@@ -5,6 +5,8 @@ import { getGroup } from '../../common/data';
 import { Keys } from '../../config/keys';
 import { GroupNotificationDao } from '../../dao/group_notification_dao';
 import { GroupNotification, type QVMessage } from '../../models';
+import { TimeUtil } from '../../util/time_util';
+import { rowFailedText } from '../../widgets/error_boundary';
 import { PageRoute } from '../../widgets/navigator/route';
 import {
   ACCOUNT,
@@ -284,6 +286,32 @@ describe('titles, chips, badges and send marks', () => {
     const row = rowOf({ contactId: FRIEND });
     expect(part(row, 'sending') !== null).toBe(sending);
     expect(part(row, 'failed') !== null).toBe(failed);
+  });
+});
+
+describe('a row that cannot be drawn', () => {
+  it('shows a note in its place; the other rows stay and open their conversations', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const w = await open(async () => {
+      await store({ type: 0, contactId: FRIEND, content: text('你好') });
+      await store({ type: 0, contactId: OTHER, content: text('在吗') });
+    });
+    const bad = (await w.db.all<{ time: number }>('select time from chat where contact_id = ?', [OTHER]))[0]!
+      .time;
+    // The row's time label fails for that conversation only.
+    const real = TimeUtil.parseTimestamp;
+    vi.spyOn(TimeUtil, 'parseTimestamp').mockImplementation((ms, o) => {
+      if (ms === bad) throw new Error('row render failed');
+      return real(ms, o);
+    });
+    await act(async () => w.model.refresh());
+    await settle();
+    expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]);
+    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('列表行显示失败'))).toHaveLength(1);
+    await act(async () => fireEvent.click(rowOf({ contactId: FRIEND })));
+    await settle();
+    expect(w.pushed.at(-1)?.name).toBe('/chatDetail');
   });
 });
 
