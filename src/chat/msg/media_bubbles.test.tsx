@@ -305,7 +305,11 @@ describe('the picture viewer', () => {
 
   it('the close button before holding leaves the flash image to be viewed', async () => {
     const { read } = await openFlash();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
+    const close = screen.getByRole('button', { name: '关闭' });
+    // A press on the button is no hold.
+    fireEvent.pointerDown(close);
+    fireEvent.pointerUp(close);
+    await act(async () => fireEvent.click(close));
     await settle(100);
     expect(screen.queryByTestId('flash-view')).toBeNull();
     expect(await read()).toBe(false);
