@@ -66,6 +66,15 @@ export async function startBenchApp(
   }
 }
 
+/** Waits until `ok` answers true, asking every 200 ms; fails after `ms` naming `what`. */
+export async function until(ok: () => Promise<boolean>, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await ok().catch(() => false))) {
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 // As text: the bundler that runs these files would rename a function handed to the page.
 const frameRecorder = `(() => {
   window.__frames = [];

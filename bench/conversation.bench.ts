@@ -19,7 +19,7 @@ import {
   seedDemoMedia,
 } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
-import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
+import { frameSummary, startBenchApp, startFrames, stopFrames, until } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 10_000);
 const SCROLL_BACK = Number(process.argv[4] ?? 1_000);
@@ -34,14 +34,6 @@ const sql = (page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
 const run = (page: Page, text: string, params: unknown[] = []) =>
   page.evaluate(([s, p]) => (window as any).__muzhe.run(s, p), [text, params] as const);
-
-async function until(ok: () => Promise<boolean>, ms: number, what: string): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await ok().catch(() => false))) {
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 /**
  * What the i-th stored message is, as SQL over the column `i` of the filling query: its content

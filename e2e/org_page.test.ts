@@ -60,7 +60,18 @@ describe('the organisation page', () => {
 
     await openLink(`${lookalike}/orgh5/#/`);
     await inFrame().getByRole('button', { name: '提示' }).click();
+    // Waits a second to see that nothing shows.
     await page.waitForTimeout(1000);
     expect(await top(page).getByTestId('snack-bar').count()).toBe(0);
+    // A page that reports nothing still steps back through the pages followed in it.
+    await inFrame().getByRole('link', { name: '组织信息' }).click();
+    await inFrame().getByText('组织信息页').waitFor();
+    await back();
+    await inFrame().getByRole('button', { name: '提示' }).waitFor();
+    // Waits past a closing page's slide to see that the page stays.
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('cat1-manage-page').count()).toBe(1);
+    await back();
+    await expect.poll(() => page.getByTestId('cat1-manage-page').count()).toBe(0);
   });
 });

@@ -137,4 +137,27 @@ describe('pictures, their viewer and flash pictures in Chromium', () => {
     expect(await pb.getByTestId('flash-view').count()).toBe(0);
     expect(await pb.getByTestId('photo-view').count()).toBe(0);
   });
+
+  it('a flash picture left with the browser Back while held is spent all the same', async () => {
+    await pa.bringToFront();
+    await sendFromPreview(pa, 'demo_picture_1.png', '闪照');
+    await pb.bringToFront();
+    await expect.poll(async () => (await pictures(pb, A.id)).length, { timeout: 15_000 }).toBe(3);
+    const flash = pb.getByTestId('msg-row').filter({ has: pb.getByTestId('flash-unread') });
+    await flash.waitFor();
+    await flash.getByTestId('img-msg').click();
+    const view = pb.getByTestId('flash-view');
+    await view.getByText('按住屏幕查看5秒').waitFor();
+    const box = (await view.boundingBox())!;
+    await pb.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await pb.mouse.down();
+    await expect.poll(() => pb.getByTestId('flash-count').textContent()).toBe('5');
+    await pb.goBack();
+    await view.waitFor({ state: 'detached' });
+    await pb.mouse.up();
+
+    await expect.poll(() => pb.getByTestId('flash-unread').count()).toBe(0);
+    const rows = await pictures(pb, A.id);
+    expect(JSON.parse(rows[2]!.content)).toMatchObject({ isFlash: true, isFlashRead: true });
+  });
 });

@@ -17,6 +17,7 @@ import { GroupSettingsModel } from './provider/group_settings_model';
 import { MessageModel } from './provider/message_model';
 import { ModelsProvider } from './provider/models_context';
 import { MomentModel } from './provider/moment_model';
+import { quietCaughtError } from './widgets/error_boundary';
 import { navigatorKey } from './widgets/navigator/navigator_key';
 
 /** What is left on screen once the app has ended in a browser, which cannot close its own tab. */
@@ -86,7 +87,8 @@ export async function main(container: HTMLElement): Promise<Root | null> {
     });
   }
 
-  const root = createRoot(container);
+  // Errors caught by the pages' and rows' boundaries are logged by the boundaries themselves.
+  const root = createRoot(container, { onCaughtError: quietCaughtError });
   setWebExitHandler(() => root.render(<ClosedScreen />));
   root.render(
     <StrictMode>

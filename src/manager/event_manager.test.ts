@@ -1152,6 +1152,12 @@ describe('the notification text', () => {
     ['card', 1, { contentType: 6, content: '{}' }, '[个人名片]'],
     ['chat record', 1, { contentType: 7, content: '{}' }, '[聊天记录]'],
     ['a shared device is not supported', 1, { contentType: 11, content: '{}' }, '[不支持的消息类型]'],
+    [
+      'a text with a right-to-left override is isolated',
+      1,
+      { content: text('\u202E好的') },
+      '\u2068\u202E好的\u2069',
+    ],
   ])('%s', async (_label, unread, fields, expected) => {
     const m = msg(fields);
     for (let i = 0; i < unread; i++) await new ChatDao().insert(msg({ ...fields }));

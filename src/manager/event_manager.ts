@@ -35,6 +35,7 @@ import { GroupNotificationService } from '../service/group_notification_service'
 import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
+import { isolate } from '../util/bidi';
 import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
 import { BatchQueue } from './batch_queue';
@@ -694,9 +695,13 @@ export class EventManager {
       else title = getGroup(key.groupId).Name ?? '';
     }
     // The message is stored whether or not the system shows it (no permission is no failure).
-    await QVSysNotification.showSysNotification(key.type, key.contactId, key.groupId, title, text).catch(
-      logFailure('新消息通知未显示'),
-    );
+    await QVSysNotification.showSysNotification(
+      key.type,
+      key.contactId,
+      key.groupId,
+      isolate(title),
+      text,
+    ).catch(logFailure('新消息通知未显示'));
   }
 
   private static chatDao(): ChatDao {
@@ -729,7 +734,10 @@ export class EventManager {
     switch (message.contentType) {
       case ContentType.text:
         if (!prefs.getBoolean(Keys.messageNotificationDetail)) return `联系人发来${count}条消息`;
-        return type === 1 ? `${prefix}${member.getRemarkName()}:${text}` : prefix + text;
+        // Each user-supplied part on its own, so that direction controls in one cannot turn the other.
+        return type === 1
+          ? `${prefix}${isolate(member.getRemarkName())}:${isolate(text)}`
+          : prefix + isolate(text);
       case ContentType.voice:
         return `${prefix}[语音]`;
       case ContentType.image:
@@ -737,7 +745,7 @@ export class EventManager {
       case ContentType.video:
         return `${prefix}[视频]`;
       case ContentType.notice:
-        return prefix + text;
+        return prefix + isolate(text);
       case ContentType.location:
         return `${prefix}[位置信息]`;
       case ContentType.card:

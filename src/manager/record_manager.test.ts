@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PlayState, RecordResponse, VoiceRecorder } from '../platform/recorder';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  microphoneDenied,
+  microphoneMissing,
+  microphoneUnsupported,
+  type PlayState,
+  type RecordResponse,
+  type VoiceRecorder,
+} from '../platform/recorder';
 import { resetRecordManager } from './managers.fixture';
 import { RecordManager } from './record_manager';
 
@@ -72,6 +79,29 @@ describe('RecordManager', () => {
       for (const f of recorder.l.init) f(false);
     };
     expect(await manager.initAllowed()).toBe(false);
+  });
+
+  it.each([
+    ['granted', null, null],
+    ['refused', new DOMException('Permission denied', 'NotAllowedError'), microphoneDenied],
+    ['missing', new DOMException('Requested device not found', 'NotFoundError'), microphoneMissing],
+    ['not supported', 'no-media-devices', microphoneUnsupported],
+  ])('the browser microphone %s: the platform words the refusal', async (_case, failure, refusal) => {
+    const stream = { getTracks: () => [] };
+    vi.stubGlobal('MediaRecorder', class {});
+    vi.stubGlobal('navigator', {
+      mediaDevices:
+        failure === 'no-media-devices'
+          ? undefined
+          : { getUserMedia: async () => (failure === null ? stream : Promise.reject(failure)) },
+    });
+    try {
+      resetRecordManager();
+      expect(await RecordManager.instance.microphoneRefusal()).toBe(refusal);
+      expect(await RecordManager.instance.initAllowed()).toBe(refusal === null);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('stops a play-back before it starts recording and hands the finished recording over', async () => {

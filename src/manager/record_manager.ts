@@ -1,5 +1,6 @@
 import {
   createVoiceRecorder,
+  microphoneDenied,
   type PlayState,
   type RecordResponse,
   type VoiceRecorder,
@@ -66,20 +67,27 @@ export class RecordManager {
   }
 
   /**
-   * Sets the recorder up and tells whether the microphone may be used: false when the recorder
-   * reported a refused or missing microphone while setting up.
+   * Sets the recorder up and tells whether the microphone may be used: null when it may, else
+   * the platform's words for why not (refused or missing microphone, reported while setting up).
    */
-  async initAllowed(): Promise<boolean> {
-    let answer: boolean | null = null;
-    const off = this.recordPlugin.onInit((ok) => {
-      answer = ok;
+  async microphoneRefusal(): Promise<string | null> {
+    let answer: { ok: boolean; refusal?: string } | null = null;
+    const off = this.recordPlugin.onInit((ok, refusal) => {
+      answer = { ok, refusal };
     });
     try {
       await this.init();
     } finally {
       off();
     }
-    return answer ?? true;
+    const a = answer as { ok: boolean; refusal?: string } | null;
+    if (!a || a.ok) return null;
+    return a.refusal ?? microphoneDenied;
+  }
+
+  /** Sets the recorder up and tells whether the microphone may be used. */
+  async initAllowed(): Promise<boolean> {
+    return (await this.microphoneRefusal()) === null;
   }
 
   /** Starts a recording; the sound level goes to `amplitudeCallback` while it runs. */

@@ -28,10 +28,28 @@ export interface VoiceRecorder {
   stop(): Promise<void>;
   play(path: string): Promise<void>;
   stopPlay(): Promise<void>;
-  onInit(listener: (ok: boolean) => void): () => void;
+  /**
+   * The outcome of each `init`: whether the microphone may be used and, when not, the
+   * platform's words for why (refused, missing, not supported) to tell the user.
+   */
+  onInit(listener: (ok: boolean, refusal?: string) => void): () => void;
   onStartStop(listener: (r: RecordResponse) => void): () => void;
   onAmplitude(listener: (r: RecordResponse) => void): () => void;
   onPlayState(listener: (s: PlayState) => void): () => void;
+}
+
+/** Why the microphone cannot be used, as the user is told. */
+export const microphoneDenied = '没有麦克风权限，请在设置中允许使用麦克风';
+export const microphoneMissing = '未找到可用的麦克风';
+export const microphoneUnsupported = '此设备不支持录音';
+
+/** The words for a failed request of the microphone (getUserMedia's error). */
+export function microphoneRefusal(e: unknown): string {
+  const name =
+    e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? (e as Error).name : '';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return microphoneMissing;
+  if (name === 'NotSupportedError') return microphoneUnsupported;
+  return microphoneDenied;
 }
 
 /** How often the sound level is reported while recording. */
@@ -67,7 +85,7 @@ interface Recording {
  * Recordings go to the file store's temporary directory.
  */
 class MediaVoiceRecorder implements VoiceRecorder {
-  private readonly inits = new Stream<boolean>();
+  private readonly inits = new Stream<{ ok: boolean; refusal?: string }>();
   private readonly startStops = new Stream<RecordResponse>();
   private readonly amplitudes = new Stream<RecordResponse>();
   private readonly playStates = new Stream<PlayState>();
@@ -82,16 +100,16 @@ class MediaVoiceRecorder implements VoiceRecorder {
       !!navigator.mediaDevices?.getUserMedia &&
       typeof MediaRecorder !== 'undefined';
     if (!supported) {
-      this.inits.emit(false);
+      this.inits.emit({ ok: false, refusal: microphoneUnsupported });
       return;
     }
     try {
       // Asks for the microphone now, as the phone's recorder does when it is set up.
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const t of stream.getTracks()) t.stop();
-      this.inits.emit(true);
-    } catch {
-      this.inits.emit(false);
+      this.inits.emit({ ok: true });
+    } catch (e) {
+      this.inits.emit({ ok: false, refusal: microphoneRefusal(e) });
     }
   }
 
@@ -192,8 +210,8 @@ class MediaVoiceRecorder implements VoiceRecorder {
     if (this.player) await this.player.stop();
   }
 
-  onInit(l: (ok: boolean) => void): () => void {
-    return this.inits.add(l);
+  onInit(l: (ok: boolean, refusal?: string) => void): () => void {
+    return this.inits.add((r) => l(r.ok, r.refusal));
   }
   onStartStop(l: (r: RecordResponse) => void): () => void {
     return this.startStops.add(l);

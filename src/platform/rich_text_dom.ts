@@ -216,6 +216,33 @@ export function onSelectionChange(root: HTMLElement, listener: () => void): () =
   return () => doc.removeEventListener('selectionchange', listener);
 }
 
+/**
+ * Runs `run` once the field can take the focus: at once, or when no ancestor is inert any more
+ * (a page covering the field's page is still on its way out). Returns the function that gives up.
+ */
+export function whenFocusable(root: HTMLElement, run: () => void): () => void {
+  const blocked = () => root.closest('[inert]') !== null;
+  if (!blocked()) {
+    run();
+    return () => {};
+  }
+  const observer = new MutationObserver(() => {
+    if (!root.isConnected) {
+      observer.disconnect();
+      return;
+    }
+    if (blocked()) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe(root.ownerDocument.documentElement, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
+  return () => observer.disconnect();
+}
+
 /** Focuses the field without scrolling the page. */
 export function focusField(root: HTMLElement): void {
   root.focus({ preventScroll: true });

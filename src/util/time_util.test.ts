@@ -35,10 +35,14 @@ describe('TimeUtil.parseTimestamp', () => {
     expect(TimeUtil.parseTimestamp(at(time), { simple: true })).toBe(simple);
   });
 
-  it.each([null, undefined])('no time (%s) is "" in both forms', (none) => {
-    expect(TimeUtil.parseTimestamp(none)).toBe('');
-    expect(TimeUtil.parseTimestamp(none, { simple: true })).toBe('');
-  });
+  it.each([null, undefined, Number.NaN, Number.POSITIVE_INFINITY, 1e300, -1e300, 8.64e15 + 1])(
+    'no time, or one no calendar reaches (%s), is "" in every form',
+    (none) => {
+      expect(TimeUtil.parseTimestamp(none)).toBe('');
+      expect(TimeUtil.parseTimestamp(none, { simple: true })).toBe('');
+      if (none !== null && none !== undefined) expect(TimeUtil.getYMD(none)).toBe('');
+    },
+  );
 
   it('59 minutes back across midnight is still the clock time; 61 is yesterday', () => {
     clock('2024-05-07T00:30:00');
@@ -61,6 +65,8 @@ describe('TimeUtil helpers', () => {
     [3_725_000, '1:02:05'],
     [36_000_000, '10:00:00'],
     [-5_000, '00:05'],
+    [Number.NaN, '00:00'],
+    [1e300, '00:00'],
   ])('durationTransform(%d ms) is %s', (ms, text) => {
     expect(TimeUtil.durationTransform(ms)).toBe(text);
   });

@@ -19,6 +19,15 @@ export function daysBefore(d: Date, days: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - days);
 }
 
+/** The largest distance from the epoch a date can have (100 million days). */
+const MAX_DATE_MS = 8.64e15;
+
+/** The date of `ms`, or null for no time, one that is not a number or one no calendar reaches. */
+function dateOf(ms: number | null | undefined): Date | null {
+  if (ms === null || ms === undefined || !Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return null;
+  return new Date(ms);
+}
+
 function hhmm(t: Date): string {
   return `${numberUtils(t.getHours())}:${numberUtils(t.getMinutes())}`;
 }
@@ -28,12 +37,13 @@ export class TimeUtil {
   /**
    * The time label of the chat list, search results and group notices (`simple`) and of the
    * conversation's time lines (full form): the clock time for the last hour and today,
-   * "昨天", a date this year, or a date with the year. No time gives "".
+   * "昨天", a date this year, or a date with the year. No time (or one out of any calendar's
+   * reach, as a peer may send) gives "".
    */
   static parseTimestamp(ms: number | null | undefined, options: { simple?: boolean } = {}): string {
-    if (ms === null || ms === undefined || !Number.isFinite(ms)) return '';
+    const t = dateOf(ms);
+    if (t === null || ms === null || ms === undefined) return '';
     const simple = options.simple ?? false;
-    const t = new Date(ms);
     const now = new Date();
     if (t.getFullYear() !== now.getFullYear()) {
       const date = `${t.getFullYear()}年${numberUtils(t.getMonth() + 1)}月${numberUtils(t.getDate())}日`;
@@ -47,9 +57,13 @@ export class TimeUtil {
     return simple ? date : `${date} ${hhmm(t)}`;
   }
 
-  /** The full date and time of favourites and forwarded records: "2024/05/07/  09:05". */
+  /**
+   * The full date and time of favourites and forwarded records: "2024/05/07/  09:05"; "" for a
+   * time out of any calendar's reach.
+   */
   static getYMD(ms: number): string {
-    const t = new Date(ms);
+    const t = dateOf(ms);
+    if (t === null) return '';
     return `${t.getFullYear()}/${numberUtils(t.getMonth() + 1)}/${numberUtils(t.getDate())}/  ${hhmm(t)}`;
   }
 
@@ -58,6 +72,8 @@ export class TimeUtil {
    * Fractions of a second are dropped; a negative duration shows its size as "mm:ss".
    */
   static durationTransform(ms: number): string {
+    // A length that is not a number, or beyond any clock, reads as none.
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) ms = 0;
     const negative = ms < 0;
     const totalSeconds = Math.trunc(Math.abs(ms) / 1000);
     const hours = Math.trunc(totalSeconds / 3600);

@@ -30,6 +30,8 @@ describe('AudioWidget', () => {
     [10, '00:10'],
     [75, '00:75'],
     [null, '00:00'],
+    [1e300, '00:00'],
+    [-4, '00:00'],
   ])('length %s reads %s', (time, text) => {
     expect(voiceLength(time)).toBe(text);
     render(<AudioWidget content={new Content({ url: 'u', time })} />);

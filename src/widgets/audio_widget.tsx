@@ -6,9 +6,21 @@ import { FrameAnimationController } from './animation_controller';
 import { SoundFrame } from './voice/voice_pictures';
 import './widgets.css';
 
+/** The longest voice length shown; a longer one (a peer may send any number) is no length. */
+export const maxVoiceSeconds = 86_400;
+
+/**
+ * A voice length in seconds as given (a number, or its text): 0 when there is none or it is not
+ * a number above 0 and at most `maxVoiceSeconds`.
+ */
+export function validVoiceSeconds(time: unknown): number {
+  const n = Number(String(time ?? '0'));
+  return Number.isFinite(n) && n > 0 && n <= maxVoiceSeconds ? n : 0;
+}
+
 /** The length label: "00:05", "00:10"; no minutes part, so 75 s reads "00:75". */
 export function voiceLength(time: number | null | undefined): string {
-  const t = time ?? 0;
+  const t = validVoiceSeconds(time);
   return t >= 10 ? `00:${t}` : `00:0${t}`;
 }
 

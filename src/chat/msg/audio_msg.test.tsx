@@ -53,6 +53,8 @@ describe('the width of a voice bubble', () => {
     ['{"url":"u"}', 0],
     ['{"url":"u","time":"x"}', 0],
     ['not json', 0],
+    ['{"url":"u","time":1e300}', 0],
+    ['{"url":"u","time":-3}', 0],
   ])('%s gives %i s', (content, seconds) => {
     expect(voiceSeconds(content)).toBe(seconds);
   });

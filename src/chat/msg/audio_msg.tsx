@@ -7,6 +7,7 @@ import {
   AudioPlayerManager,
 } from '../../manager/audio_player_manager';
 import { Content, Direct } from '../../models';
+import { validVoiceSeconds } from '../../widgets/audio_widget';
 import { SoundFrame } from '../../widgets/voice/voice_pictures';
 import { type BubbleProps, MsgFrame } from './msg_frame';
 
@@ -21,9 +22,7 @@ export function voiceBubbleWidth(seconds: number): number {
  * it has none or it is not a number (the sender always writes whole seconds).
  */
 export function voiceSeconds(content: string | null | undefined): number {
-  const time = Content.tryParse(content)?.time;
-  const n = Number(String(time ?? '0'));
-  return Number.isFinite(n) && n > 0 ? n : 0;
+  return validVoiceSeconds(Content.tryParse(content)?.time);
 }
 
 /**

@@ -114,6 +114,24 @@ describe('the chat-record bubble', () => {
 });
 
 describe('the chat-record page', () => {
+  it('numbers out of range show as none; names running right to left stay in their place', async () => {
+    await showRecord(
+      recordOf('记录', [
+        { ...text(FRIEND, '\u202E李四', '早'), senderTime: 1e300 },
+        { ...item(OTHER, '王五', 1, { url: 'v.webm', time: 1e300 }), senderTime: Number.NaN },
+      ]),
+    );
+    const preview = screen.getByTestId('record-msg').querySelector('[data-part="preview"]')!;
+    expect(Array.from(preview.querySelectorAll('bdi')).map((b) => b.textContent)).toEqual([
+      '\u202E李四',
+      '早',
+    ]);
+    await act(async () => fireEvent.click(screen.getByTestId('record-msg')));
+    await settle();
+    const shown = blocks();
+    expect(shown.map((b) => b.textContent)).toEqual(['王五(老王)00:00', '\u2068\u202E李四\u2069(李四)早']);
+  });
+
   it('shows the items last first, each as its type, and opens a nested record', async () => {
     const nested = recordOf('内层记录', [text(OTHER, '王五', '内二'), text(FRIEND, '李四', '[微笑]内一')]);
     await showRecord(

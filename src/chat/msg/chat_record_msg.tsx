@@ -15,7 +15,9 @@ function PreviewLine({ item }: { item: ChatRecordItem }) {
       data-part="preview"
       style={{ fontSize: TextSizes.small, color: AppColors.secondaryText, marginTop: 5, ...oneLine }}
     >
-      {`${item.senderName ?? ''}：${_parseMessageContent(item.contentType, item.content)}`}
+      {/* The sender's name and the summary each isolated: a direction control in one turns neither
+          the other nor the line. */}
+      <bdi>{item.senderName ?? ''}</bdi>：<bdi>{_parseMessageContent(item.contentType, item.content)}</bdi>
     </div>
   );
 }

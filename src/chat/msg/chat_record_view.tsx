@@ -1,5 +1,6 @@
 import { NavBar } from 'antd-mobile';
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AppColors, AppShadows, MeColors, mediumText, TextSizes } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import type { ChatRecord } from '../../models/message_content/chat_record';
@@ -8,8 +9,10 @@ import { Content } from '../../models/message_content/content';
 import { PictureBox, RichText } from '../../page/chat/collection_item';
 import { LocationInfo } from '../../page/common/location/location_info';
 import { UserDataService } from '../../service/user_data_service';
+import { isolate } from '../../util/bidi';
 import { TimeUtil } from '../../util/time_util';
 import { AudioWidget } from '../../widgets/audio_widget';
+import { RowBoundary } from '../../widgets/error_boundary';
 import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
 import { ExtendedText } from '../../widgets/my_extended_text/extended_text';
@@ -33,7 +36,8 @@ export function senderName(item: ChatRecordItem): string {
   const id = item.senderId;
   if (id === null || !UserDataService.instance.isContact(id)) return stored;
   const remark = UserDataService.instance.getContact(id).getRemarkName();
-  return remark !== stored ? `${stored}(${remark})` : stored;
+  // Two names of users side by side: each isolated, so that one cannot turn the other around.
+  return remark !== stored ? `${isolate(stored)}(${isolate(remark)})` : stored;
 }
 
 /** Whether each item (in the shown order) shows its sender's avatar: not within a run of one sender. */
@@ -46,9 +50,54 @@ export function avatarShown(items: readonly ChatRecordItem[]): boolean[] {
   });
 }
 
+/** One item of a chat record: the avatar where the sender changes, the sender's label and time, the content. */
+function RecordBlock({
+  item,
+  avatar,
+  last,
+  children,
+}: {
+  item: ChatRecordItem;
+  avatar: boolean;
+  /** The bottom item, whose line is fainter. */
+  last: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div data-testid="record-block" style={{ display: 'flex', gap: 8, paddingBottom: 10 }}>
+      <div style={{ width: 32, flex: 'none' }} data-part="avatar">
+        {avatar ? <ImageWidget avatar={item.senderAvatar ?? ''} width={32} height={32} /> : null}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          paddingBottom: 8,
+          borderBottom: `0.5px solid ${last ? MeColors.faintLine : AppColors.hairline}`,
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            fontSize: TextSizes.small,
+            color: AppColors.secondaryText,
+            marginBottom: 4,
+          }}
+        >
+          <bdi data-part="sender">{senderName(item)}</bdi>
+          <span>{item.senderTime === null ? '' : TimeUtil.getYMD(item.senderTime)}</span>
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The rows of a chat record, the last item first: the avatar where the sender changes, the
- * sender's label and time, and the item's content as the caller draws it.
+ * sender's label and time, and the item's content as the caller draws it. All drawn at once:
+ * for the few items of a favourite; the record's own page draws only those on screen.
  */
 export function RecordRows({
   items,
@@ -61,33 +110,11 @@ export function RecordRows({
   const avatars = avatarShown(shown);
   return shown.map((item, i) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: the rows are positions of the record
-    <div key={i} data-testid="record-block" style={{ display: 'flex', gap: 8, marginBottom: 10 }}>
-      <div style={{ width: 32, flex: 'none' }} data-part="avatar">
-        {avatars[i] ? <ImageWidget avatar={item.senderAvatar ?? ''} width={32} height={32} /> : null}
-      </div>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          paddingBottom: 8,
-          borderBottom: `0.5px solid ${i === shown.length - 1 ? MeColors.faintLine : AppColors.hairline}`,
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            fontSize: TextSizes.small,
-            color: AppColors.secondaryText,
-            marginBottom: 4,
-          }}
-        >
-          <span data-part="sender">{senderName(item)}</span>
-          <span>{TimeUtil.getYMD(item.senderTime ?? 0)}</span>
-        </div>
+    <RowBoundary key={i}>
+      <RecordBlock item={item} avatar={avatars[i] ?? false} last={i === shown.length - 1}>
         {content(item)}
-      </div>
-    </div>
+      </RecordBlock>
+    </RowBoundary>
   ));
 }
 
@@ -125,7 +152,7 @@ function NestedLine({ item }: { item: ChatRecordItem }) {
       style={{ fontSize: TextSizes.small, color: AppColors.secondaryText, marginTop: 5, ...oneLine }}
     >
       <ExtendedText
-        text={`${item.senderName ?? ''}：${nestedItemPreview(item.contentType, item.content)}`}
+        text={`${isolate(item.senderName ?? '')}：${isolate(nestedItemPreview(item.contentType, item.content))}`}
         builder={builder}
       />
     </div>
@@ -250,9 +277,20 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
   }
 }
 
+/** Room above the first item and, with the closing line, below the last one. */
+const recordListParts = {
+  Header: () => <div style={{ height: 15 }} />,
+  Footer: () => (
+    <div style={{ padding: '0 15px 15px' }}>
+      <div style={{ height: 0.5, background: AppColors.hairline }} />
+    </div>
+  ),
+};
+
 /**
- * The page of one chat record: its messages, the last first, each shown as its type needs.
- * Closing it stops a voice it started.
+ * The page of one chat record: its messages, the last first, each shown as its type needs; a
+ * nested record opens the same page. Only the items on screen are drawn (a record may hold
+ * tens of thousands). Closing it stops a voice it started.
  */
 export function ChatRecordView({ record }: { record: ChatRecord }) {
   const nav = useNavigator();
@@ -262,6 +300,8 @@ export function ChatRecordView({ record }: { record: ChatRecord }) {
     },
     [],
   );
+  const shown = useMemo(() => [...record.items].reverse(), [record]);
+  const avatars = useMemo(() => avatarShown(shown), [shown]);
   return (
     <>
       <NavBar
@@ -274,10 +314,29 @@ export function ChatRecordView({ record }: { record: ChatRecord }) {
       </NavBar>
       <div
         data-testid="chat-record-view"
-        style={{ flex: 1, overflow: 'auto', background: AppColors.white, padding: 15 }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: AppColors.white,
+        }}
       >
-        <RecordRows items={record.items} content={(item) => _messageType(item, nav)} />
-        <div style={{ height: 0.5, background: AppColors.hairline }} />
+        <Virtuoso
+          style={{ flex: 1 }}
+          data={shown}
+          components={recordListParts}
+          increaseViewportBy={{ top: 400, bottom: 400 }}
+          itemContent={(i, item) => (
+            <div style={{ padding: '0 15px' }}>
+              <RowBoundary>
+                <RecordBlock item={item} avatar={avatars[i] ?? false} last={i === shown.length - 1}>
+                  {_messageType(item, nav)}
+                </RecordBlock>
+              </RowBoundary>
+            </div>
+          )}
+        />
       </div>
     </>
   );

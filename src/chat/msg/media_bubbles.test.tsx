@@ -18,6 +18,7 @@ import { getFileStore } from '../../platform/file_store';
 import type { AssetEntity } from '../../platform/gallery';
 import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
 import { setVideoControllerFactory } from '../../platform/video_controller';
+import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { percentLabel } from '../../widgets/photo/percent_label';
 import { ImageView } from './image_view';
@@ -224,10 +225,7 @@ describe('the picture viewer', () => {
     expect(JSON.stringify(toastStore.get())).toContain('图片打开失败');
   });
 
-  it.each([
-    ['held to the end', 6000],
-    ['released after two seconds', 2000],
-  ])('a flash image %s is consumed and the viewer closes', async (_n, holdMs) => {
+  async function openFlash() {
     world = await openChatWorld();
     const [id] = await store({
       type: 0,
@@ -241,6 +239,20 @@ describe('the picture viewer', () => {
       );
     });
     await settle();
+    const read = async () => {
+      const [row] = (await world!.db.all('select content from chat where id = ?', [id])) as {
+        content: string;
+      }[];
+      return JSON.parse(row!.content).isFlashRead === true;
+    };
+    return { id, read };
+  }
+
+  it.each([
+    ['held to the end', 6000],
+    ['released after two seconds', 2000],
+  ])('a flash image %s is consumed and the viewer closes', async (_n, holdMs) => {
+    const { read } = await openFlash();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const view = screen.getByTestId('flash-view');
     expect(view.textContent).toContain('按住屏幕查看5秒');
@@ -254,10 +266,53 @@ describe('the picture viewer', () => {
     vi.useRealTimers();
     await settle(100);
     expect(screen.queryByTestId('flash-view')).toBeNull();
-    const [row] = (await world.db.all('select content from chat where id = ?', [id])) as {
-      content: string;
-    }[];
-    expect(JSON.parse(row.content).isFlashRead).toBe(true);
+    expect(await read()).toBe(true);
+  });
+
+  it('a flash image shows its icon, hint and close button; viewing, the countdown box at the top right', async () => {
+    await openFlash();
+    const view = screen.getByTestId('flash-view');
+    const icon = within(view).getByTestId('flash-icon');
+    expect(icon.parentElement!.textContent).toBe('按住屏幕查看5秒');
+    expect(icon.nextSibling?.textContent).toBe('按住屏幕查看5秒');
+    expect(within(view).getByRole('button', { name: '关闭' }).style.right).toBe('20px');
+    fireEvent.pointerDown(view);
+    const count = screen.getByTestId('flash-count');
+    expect([count.textContent, count.style.width, count.style.height, count.style.right]).toEqual([
+      '5',
+      '40px',
+      '40px',
+      '20px',
+    ]);
+    expect(within(view).queryByRole('button', { name: '关闭' })).toBeNull();
+    expect(within(view).queryByTestId('flash-icon')).toBeNull();
+  });
+
+  it.each([
+    ['the back action while held', true, (nav: NavigatorState) => nav.handleBack()],
+    ['a page put in its place while held', true, (nav: NavigatorState) => nav.popUntil(() => false)],
+    ['the back action before holding', false, (nav: NavigatorState) => nav.handleBack()],
+  ])('left by %s: consumed %s', async (_case, held, leave) => {
+    const { read } = await openFlash();
+    if (held) fireEvent.pointerDown(screen.getByTestId('flash-view'));
+    await act(async () => {
+      await leave(world!.nav);
+    });
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    expect(await read()).toBe(held);
+  });
+
+  it('the close button before holding leaves the flash image to be viewed', async () => {
+    const { read } = await openFlash();
+    const close = screen.getByRole('button', { name: '关闭' });
+    // A press on the button is no hold.
+    fireEvent.pointerDown(close);
+    fireEvent.pointerUp(close);
+    await act(async () => fireEvent.click(close));
+    await settle(100);
+    expect(screen.queryByTestId('flash-view')).toBeNull();
+    expect(await read()).toBe(false);
   });
 
   it.each([

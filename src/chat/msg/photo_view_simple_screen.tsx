@@ -13,11 +13,12 @@ import { MessageService } from '../../service/message_service';
 import { assetUrl } from '../../widgets/image_assets';
 import { builtInAvatar } from '../../widgets/image_widget';
 import { MyBottomSheet } from '../../widgets/my_bottom_sheet';
-import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
+import { useBackHandler, useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import { type ImageChunkEvent, useNetworkPicture } from '../../widgets/photo/use_network_picture';
 import type { ComputedScale } from '../../widgets/photo/zoom_math';
 import { ZoomView } from '../../widgets/photo/zoom_view';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
+import { IconFontGlyph } from './msg_icons';
 import { useLongPress } from './press_gestures';
 
 /** How long a flash image may be looked at. */
@@ -260,10 +261,7 @@ function CloseButton({ onClose }: { onClose: () => void }) {
       aria-label="关闭"
       onClick={onClose}
       style={{
-        position: 'absolute',
-        top: 'max(10px, env(safe-area-inset-top))',
-        right: 20,
-        zIndex: 2000,
+        ...topRight,
         width: 40,
         height: 40,
         boxSizing: 'border-box',
@@ -400,7 +398,12 @@ function PreviewBar({
   );
 }
 
-/** A flash image: blurred until held; shown for five seconds; consumed either way. */
+/**
+ * A flash image: blurred until held; shown for five seconds; consumed either way. Once viewing
+ * has begun, the viewer leaving by any way (the platform's or the browser's back while the
+ * finger still rests, a page replacing it) consumes the image as lifting the finger does, so it
+ * cannot be looked at again.
+ */
 function FlashView({
   source,
   messageId,
@@ -412,36 +415,62 @@ function FlashView({
 }) {
   const [left, setLeft] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  /** Viewing has begun: from now on the image is spent, however the viewer goes. */
+  const viewing = useRef(false);
   const done = useRef(false);
-  const finish = () => {
-    if (done.current) return;
+  const consume = () => {
+    if (done.current || !viewing.current) return;
     done.current = true;
     if (timer.current) clearInterval(timer.current);
     timer.current = null;
-    void MessageService.instance.destroyFlashMessage(messageId);
+    void MessageService.instance
+      .destroyFlashMessage(messageId)
+      .catch((e: unknown) => console.log('销毁闪照失败>>>>', e instanceof Error ? e.message : String(e)));
+  };
+  const finish = () => {
+    if (done.current) return;
+    consume();
     onDone();
   };
+  // The back action pops the viewer itself: the image is consumed at once, not when the page
+  // has slid out.
+  useBackHandler(() => {
+    consume();
+    return true;
+  });
+  const latestConsume = useRef(consume);
+  latestConsume.current = consume;
   useEffect(
     () => () => {
+      // Any other way out (the page replaced or removed) once viewing has begun.
+      latestConsume.current();
       if (timer.current) clearInterval(timer.current);
     },
     [],
   );
   const hold = () => {
     if (left !== null || done.current) return;
+    viewing.current = true;
     setLeft(flashSeconds);
     let n = flashSeconds;
     timer.current = setInterval(() => {
       n -= 1;
       setLeft(n);
-      if (n <= 0) finish();
+      if (n <= 0) {
+        console.log('倒计时结束');
+        finish();
+      }
     }, 1000);
   };
   return (
     <div
       data-testid="flash-view"
       style={{ ...page, touchAction: 'none', userSelect: 'none' }}
-      onPointerDown={hold}
+      onPointerDown={(e) => {
+        // The close button is no hold.
+        if ((e.target as Element).closest?.('button')) return;
+        hold();
+      }}
       onPointerUp={() => left !== null && finish()}
       onPointerCancel={() => left !== null && finish()}
       onContextMenu={(e) => e.preventDefault()}
@@ -455,17 +484,63 @@ function FlashView({
             width: '100%',
             height: '100%',
             objectFit: 'contain',
-            filter: left === null ? 'blur(15px)' : undefined,
+            filter: left === null ? 'blur(18px)' : undefined,
           }}
         />
       )}
-      <div style={{ ...centered, pointerEvents: 'none', color: AppColors.white, fontSize: TextSizes.large }}>
-        {left === null ? '按住屏幕查看5秒' : <span data-testid="flash-count">{left}</span>}
-      </div>
+      {left === null ? (
+        <>
+          <div
+            style={{
+              ...centered,
+              flexDirection: 'column',
+              gap: 8,
+              pointerEvents: 'none',
+              color: AppColors.white,
+              fontSize: TextSizes.large,
+            }}
+          >
+            <span data-testid="flash-icon" style={{ display: 'flex' }}>
+              <IconFontGlyph codePoint={58928} size={60} color={AppColors.accent} />
+            </span>
+            按住屏幕查看5秒
+          </div>
+          <CloseButton onClose={onDone} />
+        </>
+      ) : (
+        <span
+          data-testid="flash-count"
+          style={{
+            ...topRight,
+            width: 40,
+            height: 40,
+            boxSizing: 'border-box',
+            borderRadius: 20,
+            border: `1px solid ${AppColors.white}`,
+            background: AppColors.black,
+            color: AppColors.white,
+            fontSize: 26,
+            lineHeight: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {left}
+        </span>
+      )}
     </div>
   );
 }
 
+/** Where the close button and the flash countdown stand: the top right, below the status bar. */
+const topRight: CSSProperties = {
+  position: 'absolute',
+  top: 'max(10px, env(safe-area-inset-top))',
+  right: 20,
+  zIndex: 2000,
+};
 const page: CSSProperties = {
   position: 'absolute',
   inset: 0,

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getGroup } from '../../common/data';
 import { Keys } from '../../config/keys';
 import { GroupNotificationDao } from '../../dao/group_notification_dao';
 import { GroupNotification, type QVMessage } from '../../models';
+import { TimeUtil } from '../../util/time_util';
+import { rowFailedText } from '../../widgets/error_boundary';
 import { PageRoute } from '../../widgets/navigator/route';
 import {
   ACCOUNT,
@@ -187,6 +190,21 @@ describe('the preview of a row', () => {
     expect(previewOf(rowOf(row))).toBe(preview);
   });
 
+  it('a member name with a right-to-left override turns neither the text nor the line', async () => {
+    await open(async () => {
+      getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!.RemarkName = '\u202E小王';
+      await store({ ...group, contactId: MEMBER, content: text('周六见') });
+    });
+    const p = part(rowOf({ groupId: GROUP }), 'preview')!;
+    const isolated = [...p.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(['\u202E小王', '周六见']);
+    expect(p.textContent).toBe('\u202E小王:周六见');
+    // The screen reader's words isolate the name as a plain text does.
+    expect(rowOf({ groupId: GROUP }).querySelector('[hidden]')?.textContent).toContain(
+      '\u2068\u202E小王\u2069:周六见',
+    );
+  });
+
   it('a received voice message not yet played shows in the theme colour, without sender or count', async () => {
     await open(async () => {
       await switchOn(Keys.chatQuiet, 1, 0, GROUP);
@@ -268,6 +286,32 @@ describe('titles, chips, badges and send marks', () => {
     const row = rowOf({ contactId: FRIEND });
     expect(part(row, 'sending') !== null).toBe(sending);
     expect(part(row, 'failed') !== null).toBe(failed);
+  });
+});
+
+describe('a row that cannot be drawn', () => {
+  it('shows a note in its place; the other rows stay and open their conversations', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const w = await open(async () => {
+      await store({ type: 0, contactId: FRIEND, content: text('你好') });
+      await store({ type: 0, contactId: OTHER, content: text('在吗') });
+    });
+    const bad = (await w.db.all<{ time: number }>('select time from chat where contact_id = ?', [OTHER]))[0]!
+      .time;
+    // The row's time label fails for that conversation only.
+    const real = TimeUtil.parseTimestamp;
+    vi.spyOn(TimeUtil, 'parseTimestamp').mockImplementation((ms, o) => {
+      if (ms === bad) throw new Error('row render failed');
+      return real(ms, o);
+    });
+    await act(async () => w.model.refresh());
+    await settle();
+    expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]);
+    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('列表行显示失败'))).toHaveLength(1);
+    await act(async () => fireEvent.click(rowOf({ contactId: FRIEND })));
+    await settle();
+    expect(w.pushed.at(-1)?.name).toBe('/chatDetail');
   });
 });
 

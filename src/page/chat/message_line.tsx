@@ -13,10 +13,12 @@ import { useModel } from '../../provider/models_context';
 import { useModelQuery } from '../../provider/use_model_query';
 import { GroupNotificationService } from '../../service/group_notification_service';
 import { MessageService } from '../../service/message_service';
+import { isolate } from '../../util/bidi';
 import { SharedUtil } from '../../util/shared_util';
 import { previewText } from '../../util/text_preview';
 import { TimeUtil } from '../../util/time_util';
 import { DialogFrame } from '../../widgets/dialog_frame';
+import { RowBoundary } from '../../widgets/error_boundary';
 import { ImageWidget } from '../../widgets/image_widget';
 import { LabelChip } from '../../widgets/label_chip';
 import { showDialog } from '../../widgets/navigator/modal';
@@ -128,41 +130,68 @@ function isChat(m: QVMessage): boolean {
   );
 }
 
-/** The preview text of a row (the line under the title, without the draft mark or count). */
-export function _parseMessageContent(m: QVMessage, settings: RowSettings = readRowSettings(m)): string {
-  if (settings.encrypted) return '[聊天内容已加密]';
-  if (isGroup(m) && settings.draft !== '') return settings.draft;
-  if (m.type === ConversationType.groupNotification) return '点击查看详情';
-  if (settings.draft !== '') return settings.draft;
+/**
+ * The preview of a row in its parts: the sender's name in a group (null when the line names
+ * nobody) and the text after it. Both come from users, so the row draws each isolated.
+ */
+export function previewParts(
+  m: QVMessage,
+  settings: RowSettings = readRowSettings(m),
+): { name: string | null; text: string } {
+  const plain = (text: string) => ({ name: null, text });
+  if (settings.encrypted) return plain('[聊天内容已加密]');
+  if (isGroup(m) && settings.draft !== '') return plain(settings.draft);
+  if (m.type === ConversationType.groupNotification) return plain('点击查看详情');
+  if (settings.draft !== '') return plain(settings.draft);
   const content = readContent(m);
-  const prefix =
-    isGroup(m) && m.direct === 0
-      ? `${getGroupMember(m.groupId ?? 0, m.contactId ?? 0).getRemarkName()}:`
-      : '';
+  const name =
+    isGroup(m) && m.direct === 0 ? getGroupMember(m.groupId ?? 0, m.contactId ?? 0).getRemarkName() : null;
+  const said = (text: string) => ({ name, text });
   switch (m.contentType) {
     case ContentType.text:
-      return prefix + previewText(content.text ?? '').replace(/\r\n|\r|\n/g, ' ');
+      return said(previewText(content.text ?? '').replace(/\r\n|\r|\n/g, ' '));
     case ContentType.voice:
-      return `${prefix}[语音]`;
+      return said('[语音]');
     case ContentType.image:
-      return `${prefix}[图片]`;
+      return said('[图片]');
     case ContentType.video:
-      return `${prefix}[视频]`;
+      return said('[视频]');
     case ContentType.notice:
-      return previewText(content.text ?? '');
+      return plain(previewText(content.text ?? ''));
     case ContentType.location:
-      return `${prefix}[位置信息]`;
+      return said('[位置信息]');
     case ContentType.card:
-      return `${prefix}[个人名片]`;
+      return said('[个人名片]');
     case ContentType.record:
-      return `${prefix}[聊天记录]`;
+      return said('[聊天记录]');
     case ContentType.placeholder:
-      return '';
+      return plain('');
     case ContentType.device:
-      return `${prefix}[设备信息]`;
+      return said('[设备信息]');
     default:
-      return `${prefix}[不支持的消息类型]`;
+      return said('[不支持的消息类型]');
   }
+}
+
+/** The preview text of a row (the line under the title, without the draft mark or count). */
+export function _parseMessageContent(m: QVMessage, settings: RowSettings = readRowSettings(m)): string {
+  const { name, text } = previewParts(m, settings);
+  return name === null ? text : `${isolate(name)}:${isolate(text)}`;
+}
+
+/** The preview drawn: the name and the text each isolated from the other and from the line. */
+function PreviewText({ m, settings }: { m: QVMessage; settings: RowSettings }) {
+  const { name, text } = previewParts(m, settings);
+  return (
+    <>
+      {name !== null && (
+        <>
+          <bdi>{name}</bdi>:
+        </>
+      )}
+      <bdi>{text}</bdi>
+    </>
+  );
 }
 
 /** The row's title: the contact's, group's or member's shown name, "群通知" for the notices. */
@@ -269,7 +298,7 @@ function _buildMsg(m: QVMessage, settings: RowSettings): ReactNode {
     return (
       <span data-part="preview" style={{ ...line, color: GREY }}>
         <span style={{ color: DRAFT_RED }}>{'[草稿]  '}</span>
-        {_parseMessageContent(m, settings)}
+        <PreviewText m={m} settings={settings} />
       </span>
     );
   }
@@ -284,7 +313,8 @@ function _buildMsg(m: QVMessage, settings: RowSettings): ReactNode {
   const count = settings.quiet && unread > 0 ? `[${unread}条]` : '';
   return (
     <span data-part="preview" style={{ ...line, color: GREY }}>
-      {count + _parseMessageContent(m, settings)}
+      {count}
+      <PreviewText m={m} settings={settings} />
     </span>
   );
 }
@@ -659,15 +689,17 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
           data={rows}
           computeItemKey={(_i, m) => rowKey(m)}
           itemContent={(i, m) => (
-            <MessageLineRow
-              message={m}
-              first={i === 0}
-              onTapDown={(p) => {
-                tapPosition.current = p;
-              }}
-              onTap={onTap}
-              onLongPress={onLongPress}
-            />
+            <RowBoundary>
+              <MessageLineRow
+                message={m}
+                first={i === 0}
+                onTapDown={(p) => {
+                  tapPosition.current = p;
+                }}
+                onTap={onTap}
+                onLongPress={onLongPress}
+              />
+            </RowBoundary>
           )}
         />
       )}

@@ -79,6 +79,19 @@ function card() {
   };
 }
 
+describe('the contact card with words that run right to left', () => {
+  it('isolates the name and each value from what stands beside them', async () => {
+    await openWorld();
+    const member = getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!;
+    member.RemarkName = '\u202E小王';
+    await openCard(MEMBER, { groupId: GROUP });
+    const page = within(top());
+    expect(page.getByTestId('card-name').querySelector('bdi')).not.toBeNull();
+    const nick = page.getByText(/群昵称：/);
+    expect(nick.querySelector('bdi')?.textContent).toBe('\u202E小王');
+  });
+});
+
 describe('the contact card', () => {
   it.each([
     [

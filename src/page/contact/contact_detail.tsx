@@ -69,6 +69,18 @@ export function loadCard(
   };
 }
 
+/** One line beside the avatar, its value (a user's own words) isolated from the label. */
+function InfoLine({ line }: { line: string }) {
+  const at = line.indexOf('：');
+  if (at < 0) return <bdi>{line}</bdi>;
+  return (
+    <>
+      {line.slice(0, at + 1)}
+      <bdi>{line.slice(at + 1)}</bdi>
+    </>
+  );
+}
+
 /** The lines beside the avatar: display name, "昵称：", "群昵称：", "沐柘号：", "地区：". */
 export function infoLines(user: User, contactId: number, groupId: number): { name: string; lines: string[] } {
   const lines: string[] = [];
@@ -193,7 +205,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
           <div style={{ marginLeft: 14, minWidth: 0 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
               <span data-testid="card-name" style={{ fontSize: TextSizes.body, color: AppColors.black }}>
-                {shownName}
+                <bdi>{shownName}</bdi>
               </span>
               <GenderMark gender={user.Gender} />
             </div>
@@ -203,7 +215,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
                 data-part="info"
                 style={{ fontSize: TextSizes.caption, color: AppColors.secondaryText }}
               >
-                {line}
+                <InfoLine line={line} />
               </div>
             ))}
           </div>

@@ -10,6 +10,7 @@ import {
   readText,
   renderPieces,
   targetRange,
+  whenFocusable,
 } from '../../platform/rich_text_dom';
 import { emojiAssetUrl } from './emoji_assets';
 import { flattenSpans, type InlineSpan, type SpecialTextSpanBuilder } from './special_text';
@@ -49,6 +50,11 @@ export interface ExtendedTextFieldProps {
   /** Every change the user makes (typing, pasting, deleting); not changes made from code. */
   onChanged?: (text: string) => void;
   onFocusChange?: (focused: boolean) => void;
+  /**
+   * When given, the Enter key (a new paragraph) submits instead of starting a new line, and a
+   * phone's keyboard shows its send key; Shift+Enter (a line break) still starts one.
+   */
+  onSubmit?: () => void;
   /** Asks for the focus when the field is first shown. */
   autofocus?: boolean;
   handleRef?: MutableRefObject<ExtendedTextFieldHandle | null>;
@@ -119,6 +125,8 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
   const el = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  /** Gives up a focus that waits for the field to become focusable. */
+  const pendingFocus = useRef<(() => void) | null>(null);
   const composing = useRef(false);
 
   const pieces = (text: string) => piecesOf(flattenSpans(latest.current.specialTextSpanBuilder.build(text)));
@@ -185,11 +193,20 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
   const handle: ExtendedTextFieldHandle = {
     focus: () => {
       const root = el.current;
+      pendingFocus.current?.();
+      pendingFocus.current = null;
       if (!root || hasFocus(root)) return;
-      focusField(root);
-      placeCaretAfterFocus();
+      // A page over the field's page that is still closing keeps it inert: the focus waits for it.
+      pendingFocus.current = whenFocusable(root, () => {
+        pendingFocus.current = null;
+        if (hasFocus(root)) return;
+        focusField(root);
+        placeCaretAfterFocus();
+      });
     },
     blur: () => {
+      pendingFocus.current?.();
+      pendingFocus.current = null;
       const root = el.current;
       if (root && hasFocus(root)) root.blur();
     },
@@ -239,6 +256,12 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
           type === 'insertReplacementText' ? (targetRange(root, e) ?? currentRange()) : currentRange();
         e.preventDefault();
         edit(r.start, r.end, data);
+        return;
+      }
+      if (type === 'insertParagraph' && latest.current.onSubmit) {
+        // The key sends; the newline it would have typed is not part of the text.
+        e.preventDefault();
+        latest.current.onSubmit();
         return;
       }
       if (type === 'insertLineBreak' || type === 'insertParagraph') {
@@ -339,6 +362,14 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
     };
   }, [controller]);
 
+  useEffect(
+    () => () => {
+      pendingFocus.current?.();
+      pendingFocus.current = null;
+    },
+    [],
+  );
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: asks for the focus on the first build only
   useEffect(() => {
     if (props.autofocus && enabled) handle.focus();
@@ -357,6 +388,7 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
       aria-disabled={enabled ? undefined : 'true'}
       data-placeholder={hintText ?? ''}
       contentEditable={enabled}
+      enterKeyHint={props.onSubmit ? 'send' : undefined}
       suppressContentEditableWarning
       spellCheck={false}
       autoCapitalize="off"

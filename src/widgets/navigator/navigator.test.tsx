@@ -450,3 +450,36 @@ describe('browser history', () => {
     go.mockRestore();
   });
 });
+
+function Broken({ when }: { when: 'build' | 'render' }): never {
+  throw new Error(`page failed at ${when}`);
+}
+
+describe('a page that cannot be drawn', () => {
+  it.each([
+    ['its component throws', () => <Broken when="render" />],
+    [
+      'its builder throws',
+      () => {
+        throw new Error('page failed at build');
+      },
+    ],
+  ])(
+    '%s: an error screen with the back arrow, logged once; the page below keeps its state',
+    async (_case, builder) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { nav } = mount();
+      fireEvent.click(screen.getByText('首页:0'));
+      act(() => {
+        void nav.push(new PageRoute(builder));
+      });
+      expect(screen.getByTestId('page-failed')).toBeTruthy();
+      expect(errors.mock.calls.filter((c) => String(c[0]).includes('页面显示失败'))).toHaveLength(1);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+      expect(screen.queryByTestId('page-failed')).toBeNull();
+      expect(nav.history.length).toBe(1);
+      expect(screen.getByText('首页:1')).toBeTruthy();
+      errors.mockRestore();
+    },
+  );
+});

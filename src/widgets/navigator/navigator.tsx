@@ -14,6 +14,7 @@ import {
 } from 'react';
 import type { BackHost } from '../../platform/navigation';
 import { ModelsContext } from '../../provider/models_context';
+import { ErrorBoundary, PageFailed } from '../error_boundary';
 import { SnackBarHost } from '../snack_bar_host';
 import type { GlobalNavigatorKey } from './navigator_key';
 import { type NavigatorOptions, NavigatorState, type RouteEntryView } from './navigator_state';
@@ -277,7 +278,6 @@ const RouteHost = memo(function RouteHost({
     e.stopPropagation();
   };
 
-  const page = hostReady ? route.buildPage() : null;
   const dragProps =
     swipe || sheet
       ? {
@@ -326,12 +326,28 @@ const RouteHost = memo(function RouteHost({
         style={sheetStyle}
         {...dragProps}
       >
-        <RouteCtx.Provider value={scope}>{hostReady ? (page as ReactNode) : null}</RouteCtx.Provider>
+        <RouteCtx.Provider value={scope}>
+          {hostReady && (
+            <ErrorBoundary
+              label="页面显示失败"
+              fallback={
+                <PageFailed onBack={() => (route.isCurrent ? void nav.maybePop() : nav.popRoute(route))} />
+              }
+            >
+              <RoutePage route={route} />
+            </ErrorBoundary>
+          )}
+        </RouteCtx.Provider>
         <SnackBarHost hostId={route.id} />
       </div>
     </div>
   );
 });
+
+/** The route's page, built inside the route's error boundary (a builder may throw too). */
+function RoutePage({ route }: { route: Route<any> }) {
+  return route.buildPage() as ReactNode;
+}
 
 /** Puts a released page or sheet back where it was, animated where the platform can. */
 function settleBack(el: HTMLElement, from: string) {

@@ -1,7 +1,7 @@
 import { ImageViewer } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { longPressMs } from '../../chat/msg/press_gestures';
+import { useLongPress } from '../../chat/msg/press_gestures';
 import { AppColors, PhotoColors } from '../../common/theme';
 import { getFileStore } from '../../platform/file_store';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../navigator/navigator';
@@ -62,19 +62,24 @@ export function PhotoBrowser({ images, index = 0, heroTag = null, onLongPress = 
   const container = useRouteContainer();
   const [current, setCurrent] = useState(index);
   const urls = usePictureUrls(images);
-  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; long: boolean }>({
-    timer: null,
-    long: false,
-  });
+  /** The last press was a long one: its release is no tap. */
+  const wasLong = useRef(false);
+  /** Pointers down on the browser now: a second one (a pinch) is no long press. */
+  const down = useRef(new Set<number>());
+  const press = useLongPress(
+    onLongPress
+      ? () => {
+          wasLong.current = true;
+          onLongPress();
+        }
+      : null,
+  );
   const close = () => {
     if (route?.isActive) nav.popRoute(route);
   };
-  useEffect(
-    () => () => {
-      if (press.current.timer) clearTimeout(press.current.timer);
-    },
-    [],
-  );
+  const lifted = (e: { pointerId: number }) => {
+    down.current.delete(e.pointerId);
+  };
 
   const counter = photoCounter(current, images.length);
   const single = images.length <= 1;
@@ -83,19 +88,27 @@ export function PhotoBrowser({ images, index = 0, heroTag = null, onLongPress = 
       data-testid="photo-browser"
       data-hero={heroTag ? `${heroTag}${current}` : undefined}
       style={{ position: 'absolute', inset: 0, background: AppColors.black }}
-      onPointerDown={() => {
-        press.current.long = false;
-        press.current.timer = setTimeout(() => {
-          press.current.long = true;
-          onLongPress?.();
-        }, longPressMs);
+      // A finger that rests opens the long-press action; one that moves beyond a small slop
+      // (a swipe to the next picture, a pan) or a second finger (a pinch) cancels it.
+      onPointerDown={(e) => {
+        down.current.add(e.pointerId);
+        if (down.current.size > 1) {
+          press.onPointerCancel();
+          return;
+        }
+        wasLong.current = false;
+        press.onPointerDown(e);
       }}
-      onPointerUp={() => {
-        if (press.current.timer) clearTimeout(press.current.timer);
+      onPointerMove={press.onPointerMove}
+      onPointerUp={(e) => {
+        lifted(e);
+        press.onPointerUp();
       }}
-      onPointerCancel={() => {
-        if (press.current.timer) clearTimeout(press.current.timer);
+      onPointerCancel={(e) => {
+        lifted(e);
+        press.onPointerCancel();
       }}
+      onContextMenu={press.onContextMenu}
     >
       <ImageViewer.Multi
         images={urls}
@@ -106,8 +119,8 @@ export function PhotoBrowser({ images, index = 0, heroTag = null, onLongPress = 
         getContainer={container}
         onClose={() => {
           // The release of a long press is no tap.
-          if (press.current.long) {
-            press.current.long = false;
+          if (wasLong.current) {
+            wasLong.current = false;
             return;
           }
           close();

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { longPressMs } from '../../chat/msg/press_gestures';
 import { Navigator } from '../navigator/navigator';
 import { GlobalNavigatorKey } from '../navigator/navigator_key';
 import { PageRoute } from '../navigator/route';
+import { installPointerEvent } from '../voice/pointer_event.fixture';
 import { NinePicture } from './nine_picture';
 import { PhotoBrowser, photoCounter } from './photo_browser';
 
@@ -15,6 +17,8 @@ function mount(page: () => React.ReactNode) {
   });
   return nav;
 }
+
+installPointerEvent();
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `http://files/dfs/p${i}.png`);
 
@@ -42,6 +46,70 @@ describe('PhotoBrowser', () => {
     expect(screen.getByTestId('photo-browser').dataset.hero).toBe('friend-42-image-3');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
     expect(screen.queryByTestId('photo-browser')).toBeNull();
+  });
+});
+
+describe('PhotoBrowser long press', () => {
+  afterEach(() => vi.useRealTimers());
+  type Step = ['down', number, number, number] | ['move', number, number, number] | ['up', number];
+  it.each<[string, Step[], boolean]>([
+    ['a resting finger', [['down', 1, 100, 100]], true],
+    [
+      'a finger that trembles within the slop',
+      [
+        ['down', 1, 100, 100],
+        ['move', 1, 104, 103],
+      ],
+      true,
+    ],
+    [
+      'a swipe',
+      [
+        ['down', 1, 100, 100],
+        ['move', 1, 60, 100],
+        ['move', 1, 20, 100],
+      ],
+      false,
+    ],
+    [
+      'a pan downwards',
+      [
+        ['down', 1, 100, 100],
+        ['move', 1, 100, 130],
+      ],
+      false,
+    ],
+    [
+      'a pinch',
+      [
+        ['down', 1, 100, 100],
+        ['down', 2, 200, 200],
+      ],
+      false,
+    ],
+    [
+      'a tap',
+      [
+        ['down', 1, 100, 100],
+        ['up', 1],
+      ],
+      false,
+    ],
+  ])('%s held past the long-press time', async (_case, steps, opens) => {
+    vi.useFakeTimers();
+    const onLongPress = vi.fn();
+    mount(() => <PhotoBrowser images={pictures(3)} onLongPress={onLongPress} />);
+    const target = screen.getByTestId('photo-browser');
+    for (const step of steps) {
+      if (step[0] === 'down') {
+        fireEvent.pointerDown(target, { pointerId: step[1], clientX: step[2], clientY: step[3], button: 0 });
+      } else if (step[0] === 'move') {
+        fireEvent.pointerMove(target, { pointerId: step[1], clientX: step[2], clientY: step[3] });
+      } else fireEvent.pointerUp(target, { pointerId: step[1] });
+      act(() => vi.advanceTimersByTime(100));
+    }
+    act(() => vi.advanceTimersByTime(longPressMs));
+    expect(onLongPress.mock.calls.length).toBe(opens ? 1 : 0);
   });
 });
 

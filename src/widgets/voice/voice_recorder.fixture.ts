@@ -15,8 +15,17 @@ export class FakeVoiceRecorder implements VoiceRecorder {
   private readonly amplitude = new Set<(r: RecordResponse) => void>();
   private readonly playState = new Set<(s: PlayState) => void>();
 
-  init = async () => {};
+  /** When set, the microphone is refused: `init` reports this as the platform's words. */
+  refusal: string | null = null;
+  private readonly inits = new Set<(ok: boolean, refusal?: string) => void>();
+
+  init = async () => {
+    const refusal = this.refusal;
+    for (const l of this.inits) refusal === null ? l(true) : l(false, refusal);
+  };
   start = async () => {
+    // A refused microphone records nothing, as getUserMedia fails.
+    if (this.refusal !== null) throw new Error(this.refusal);
     this.starts += 1;
     this.startedAt = Date.now();
     for (const l of this.startStop) l({ success: true, path: '', msg: 'onStart', audioTimeLength: 0 });
@@ -59,8 +68,9 @@ export class FakeVoiceRecorder implements VoiceRecorder {
     for (const l of this.playState) l({ playState, playPath });
   }
 
-  onInit(): () => void {
-    return () => {};
+  onInit(l: (ok: boolean, refusal?: string) => void): () => void {
+    this.inits.add(l);
+    return () => this.inits.delete(l);
   }
   onStartStop(l: (r: RecordResponse) => void): () => void {
     this.startStop.add(l);

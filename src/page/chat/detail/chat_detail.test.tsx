@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DeviceClaims } from '../../../chat/msg/device_claim';
 import { getGroup } from '../../../common/data';
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { toastStore } from '../../../common/toast_store';
@@ -209,6 +210,42 @@ describe('multi-select and back', () => {
     expect(shownTexts()).toEqual(['二']);
     expect(screen.queryByTestId('multi-operation-box')).toBeNull();
     expect(await world.db.all('select id from chat')).toHaveLength(1);
+  });
+});
+
+describe('a tap in multi-select mode', () => {
+  it.each([
+    ['a picture', 'img-msg', 2, { url: 'u', size: { width: 100, height: 80 } }],
+    ['a video', 'video-msg', 3, { url: 'u', size: { width: 100, height: 80 } }],
+    ['a location', 'location-msg', 5, { location: { name: '南门', latitude: 30, longitude: 120 } }],
+    ['a card', 'card-msg', 6, { card: { Id: String(OTHER), Name: '王五' } }],
+    ['a record', 'record-msg', 7, { record: { title: '记录' } }],
+    [
+      'a received device',
+      'device-msg',
+      11,
+      { deviceInfo: JSON.stringify({ name: '手表', imei: '86', id: 5, orgId: 7 }) },
+    ],
+  ])('on %s only checks and unchecks its row', async (_case, testId, contentType, content) => {
+    world = await openChatWorld();
+    await prefs().saveInt(`${Keys.isOrgUser}${ME}`, 99);
+    const claim = vi.spyOn(DeviceClaims, 'claim');
+    await store(
+      { type: 0, contactId: FRIEND, time: Date.now() - 1000, content: text('一') },
+      { type: 0, contactId: FRIEND, time: Date.now(), contentType, content: JSON.stringify(content) },
+    );
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    fireEvent.contextMenu(within(screen.getAllByTestId('msg-row')[0]!).getByTestId('msg-body'));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /多选/ })));
+    const depth = world.nav.history.length;
+    const boxes = () => screen.getAllByTestId('selection-box').map((b) => b.hasAttribute('data-checked'));
+    await act(async () => fireEvent.click(screen.getByTestId(testId)));
+    await settle();
+    expect(boxes()).toEqual([true, true]);
+    await act(async () => fireEvent.click(screen.getByTestId(testId)));
+    expect(boxes()).toEqual([true, false]);
+    expect(world.nav.history.length).toBe(depth);
+    expect(claim).not.toHaveBeenCalled();
   });
 });
 

@@ -2,12 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
+import { resetRecordManager } from '../../../manager/managers.fixture';
 import { ChatWith, customerServiceId } from '../../../models';
 import { ManualKeyboard, setSoftKeyboard } from '../../../platform/keyboard';
+import { microphoneDenied, microphoneMissing } from '../../../platform/recorder';
 import { placeSelection } from '../../../platform/rich_text_dom';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
+import { FakeVoiceRecorder } from '../../../widgets/voice/voice_recorder.fixture';
 import { isMutedInGroup, sameConversation } from './chat_detail_send_bar_widget';
 import {
   type ChatWorld,
@@ -116,6 +119,16 @@ describe('sending a text', () => {
     }
   });
 
+  it('Enter sends the text without the newline it would type; Shift+Enter starts a line', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    type('好呀，');
+    input('insertLineBreak');
+    type('几点集合？');
+    input('insertParagraph');
+    expect(sent).toHaveBeenCalledExactlyOnceWith('好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
+    expect(shownText()).toBe('');
+  });
+
   it('sends into a group with the subject tab shown', async () => {
     await open({ type: 1, groupId: GROUP });
     fireEvent.click(screen.getByText('装备交流'));
@@ -190,6 +203,49 @@ describe('muted and closed', () => {
       uds.refreshChatDetailStatus(new ChatWith({ type: 1, groupId: GROUP }), { hasModifyProperty: true }),
     );
     expect(field().getAttribute('data-placeholder')).toBe('禁言中');
+  });
+});
+
+describe('the tool buttons while muted or closed', () => {
+  const tools = ['语音', '图片', '拍照', '位置', '收藏', '表情', '分享设备'];
+  it.each([
+    ['muted', { type: 1, groupId: GROUP }, { myLevel: 10, groupProperty: 0x1 }],
+    ['closed', { type: 0, contactId: 777 }, {}],
+  ])('%s: every tool does nothing', async (_case, chat, opts) => {
+    await open(chat, opts);
+    const depth = world!.nav.history.length;
+    for (const name of tools) {
+      await act(async () => tap(name));
+      await settle();
+      expect({ name, depth: world!.nav.history.length }).toEqual({ name, depth });
+    }
+    for (const panel of ['voice-box', 'emoji-panel', 'picture-strip']) {
+      expect(screen.queryByTestId(panel)).toBeNull();
+    }
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+});
+
+describe('the voice button', () => {
+  let mic: FakeVoiceRecorder;
+  beforeEach(() => {
+    mic = new FakeVoiceRecorder();
+    resetRecordManager(() => mic);
+  });
+  afterEach(() => resetRecordManager());
+
+  it.each([
+    ['allowed', null],
+    ['refused', microphoneDenied],
+    ['without a microphone', microphoneMissing],
+  ])('microphone %s', async (_case, refusal) => {
+    mic.refusal = refusal;
+    await open({ type: 0, contactId: FRIEND });
+    await act(async () => tap('语音'));
+    await settle();
+    expect(screen.queryByTestId('voice-box') !== null).toBe(refusal === null);
+    expect(toast()).toBe(refusal);
+    expect(mic.starts).toBe(0);
   });
 });
 

@@ -27,6 +27,7 @@ import { Size } from '../../../models/message_content/size';
 import { type GalleryAsset, gallery, imageSizeOf } from '../../../platform/gallery';
 import { imagePicker } from '../../../platform/image_picker';
 import { softKeyboard } from '../../../platform/keyboard';
+import { microphoneDenied } from '../../../platform/recorder';
 import { MessageService } from '../../../service/message_service';
 import type { ChatDetailSendBarWidgetState as RefreshedSendBar } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -346,8 +347,10 @@ export function ChatDetailSendBarWidget({
       new PageRoute(() => <GroupMember group={getGroup(groupId)} mode={4} />),
     );
     if (!mounted.current || !picked || typeof picked.id !== 'number') return;
-    focusInput();
+    // The mention goes after the "@"; the field takes the focus with the cursor after it once
+    // the list's page has gone (the field cannot take it while that page still covers it).
     insertText(`${mentionName(groupId, picked.id)} `);
+    focusInput();
   };
 
   /** The delete key of the emoji panel: one character, or the selection, as the keyboard's backspace. */
@@ -374,9 +377,18 @@ export function ChatDetailSendBarWidget({
   const onVoice = async () => {
     if (blocked()) return;
     if (!(await storageGranted())) return;
-    void RecordManager.instance
-      .init()
-      .catch((e: unknown) => console.log('录音初始化失败>>>>', e instanceof Error ? e.message : String(e)));
+    // The check the moment composer makes: the recorder is set up and tells whether the
+    // microphone may be used. Refused, nothing records and the user hears why from the platform
+    // (the panel would otherwise count and then blame a short recording).
+    const refusal = await RecordManager.instance.microphoneRefusal().catch((e: unknown) => {
+      console.log('录音初始化失败>>>>', e instanceof Error ? e.message : String(e));
+      return microphoneDenied;
+    });
+    if (refusal !== null) {
+      if (mounted.current) showToast(refusal);
+      return;
+    }
+    if (!mounted.current || blocked()) return;
     const from = showBoxRef.current;
     if (from === ShowBox.KEYBOARD) {
       setShowBox(ShowBox.AUDIO);
@@ -455,6 +467,7 @@ export function ChatDetailSendBarWidget({
 
   /** The organisation's intercom devices, shared into this conversation. */
   const onShareDevice = () => {
+    if (blocked()) return;
     cancelFocus();
     const target = new ChatWith({ type: chat.type, contactId: chat.contactId, groupId: chat.groupId });
     void nav.push(new PageRoute(() => <ShareDevicePage chatWith={target} />));
@@ -491,6 +504,7 @@ export function ChatDetailSendBarWidget({
           hintText={hint}
           ariaLabel="输入消息"
           onChanged={onChanged}
+          onSubmit={send}
           autofocus={autofocus}
           handleRef={field}
           style={{

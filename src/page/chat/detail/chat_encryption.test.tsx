@@ -30,6 +30,16 @@ describe('ChatEncryption', () => {
     expect(onComplete).toHaveBeenCalledTimes(2);
   });
 
+  it('a full box takes no more digits: an extra key submits nothing again', () => {
+    const { onComplete, field, type } = box(4);
+    type('1234');
+    type('12345');
+    type('12349');
+    expect(field.value).toBe('1234');
+    expect(field.maxLength).toBe(4);
+    expect(onComplete).toHaveBeenCalledExactlyOnceWith('1234');
+  });
+
   it.each([
     ['digits mixed with letters are kept as digits', 6, '1a2b3c4d', '1234', false],
     ['a fifth digit in a four-digit box is refused', 4, '12345', '1234', true],

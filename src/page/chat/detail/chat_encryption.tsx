@@ -37,6 +37,9 @@ export function ChatEncryption({ length, onComplete }: ChatEncryptionProps) {
 
   const onValueChange = (e: ChangeEvent<HTMLInputElement>) => {
     const next = e.target.value.replace(/[^0-9]/g, '').slice(0, size);
+    // A full box takes no more digits: an extra key leaves the code as it was and submits
+    // nothing again (a wrong code would be refused once more on every key).
+    if (next === value) return;
     setValue(next);
     if (size > 0 && next.length === size) onComplete(next);
   };
@@ -78,6 +81,7 @@ export function ChatEncryption({ length, onComplete }: ChatEncryptionProps) {
         inputMode="numeric"
         pattern="[0-9]*"
         value={value}
+        maxLength={size}
         onChange={onValueChange}
         autoComplete="off"
         autoCorrect="off"

@@ -20,7 +20,7 @@ import { ImgMsg } from '../../../chat/msg/img_msg';
 import { LocationMsg } from '../../../chat/msg/location_msg';
 import { BubbleHoldContext, type MsgCallback } from '../../../chat/msg/msg_frame';
 import { RingLoading } from '../../../chat/msg/msg_views';
-import { doubleTapMs } from '../../../chat/msg/press_gestures';
+import { doubleTapMs, longPressMs } from '../../../chat/msg/press_gestures';
 import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
@@ -30,6 +30,7 @@ import { type ChatWith, ContentType, ConversationType, type QVMessage } from '..
 import type { MessageModel } from '../../../provider/message_model';
 import { MessageService } from '../../../service/message_service';
 import { TimeUtil } from '../../../util/time_util';
+import { RowBoundary } from '../../../widgets/error_boundary';
 
 /** Paging state of the list. */
 export enum LoadingStatus {
@@ -355,6 +356,10 @@ export function SendMessageView(props: SendMessageViewProps) {
   const currentMessageId = useRef<number | null>(null);
   const loadedSubject = useRef(subject);
   const lastPointerY = useRef<number | null>(null);
+  /** When the pointer went down on a row in multi-select mode: a click long after it ends a long press. */
+  const pressStart = useRef<number | null>(null);
+  /** Rows whose render failure is logged: the first screen and the list draw the same rows. */
+  const reportedRows = useRef(new Set<string>());
   const jumped = useRef(false);
   /** A jump to the opening message that the list has not shown yet (it may ignore one made too early). */
   const pendingJump = useRef(false);
@@ -608,18 +613,43 @@ export function SendMessageView(props: SendMessageViewProps) {
       <div
         data-testid="msg-list-row"
         data-message-id={message.id ?? undefined}
-        onClick={isMultiSelect ? () => handleCollection(message) : undefined}
+        // In multi-select mode a tap only checks or unchecks the row: taken before it reaches the
+        // bubble, so the bubble's own action (open a picture, claim a device, ...) does not run.
+        // (Clicks in a bubble's menu, drawn elsewhere in the page, pass through the row in React's
+        // tree but not in the page's: those are left alone. The click that ends a long press is
+        // not a tap.)
+        onPointerDownCapture={
+          isMultiSelect
+            ? (e) => {
+                pressStart.current = e.timeStamp;
+              }
+            : undefined
+        }
+        onClickCapture={
+          isMultiSelect
+            ? (e) => {
+                if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
+                e.stopPropagation();
+                e.preventDefault();
+                const start = pressStart.current;
+                pressStart.current = null;
+                if (start === null || e.timeStamp - start < longPressMs) handleCollection(message);
+              }
+            : undefined
+        }
         style={{ padding: '0 15px', cursor: isMultiSelect ? 'pointer' : undefined }}
       >
-        {timeShow(message, older)}
-        <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
-          {isMultiSelect && message.contentType !== ContentType.notice && (
-            <SelectionBox checked={message.isChecked} />
-          )}
-          <div style={{ flex: 1, minWidth: 0 }}>
-            {messageType(message, isMultiSelect, callback, chatWith)}
+        <RowBoundary reported={reportedRows.current} rowKey={rowKey(firstItemIndex + k, message)}>
+          {timeShow(message, older)}
+          <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start' }}>
+            {isMultiSelect && message.contentType !== ContentType.notice && (
+              <SelectionBox checked={message.isChecked} />
+            )}
+            <div style={{ flex: 1, minWidth: 0 }}>
+              {messageType(message, isMultiSelect, callback, chatWith)}
+            </div>
           </div>
-        </div>
+        </RowBoundary>
       </div>
     );
   };

@@ -1,8 +1,14 @@
 import { NavBar } from 'antd-mobile';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../common/theme';
 import { appOrigin } from '../../../platform/url_launcher';
-import { connectWebView, frameSandbox, type WebViewBridge, webAddress } from '../../../platform/web_view';
+import {
+  connectWebView,
+  FrameHistory,
+  frameSandbox,
+  type WebViewBridge,
+  webAddress,
+} from '../../../platform/web_view';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';
 import { useScaffoldMessenger } from '../../../widgets/snack_bar';
 import { CannotOpen } from '../../common/web_page';
@@ -41,8 +47,9 @@ export function readApiToken(text: string): string | null {
  * The page runs in a sandboxed frame; it keeps its own origin only when that is not the app's,
  * so a page can never reach into the app. Only pages of the platform's exact origin get the
  * channels: a message from any other page, or another window, is dropped, and what the app
- * sends is addressed to the platform's origin alone. Back walks the platform page's history
- * before the page closes.
+ * sends is addressed to the platform's origin alone. Back walks the pages followed before the
+ * page closes: a platform page's own history as it reports it, any other page's as the frame's
+ * loads count it.
  */
 export function Cat1ManagePage({ url }: { url: string }) {
   const nav = useNavigator();
@@ -50,6 +57,8 @@ export function Cat1ManagePage({ url }: { url: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const bridge = useRef<WebViewBridge | null>(null);
   const canGoBack = useRef(false);
+  /** The pages the frame loaded, for pages that do not report their history. */
+  const [loads] = useState(() => new FrameHistory());
   /** The home page's token is asked once per load. */
   const askedThisLoad = useRef(false);
   const address = webAddress(url);
@@ -87,10 +96,11 @@ export function Cat1ManagePage({ url }: { url: string }) {
       web.goBack();
       return false;
     }
-    return true;
+    return !loads.goBack();
   });
 
   const onLoad = () => {
+    loads.loaded();
     askedThisLoad.current = false;
     canGoBack.current = false;
     // Addressed to the platform's origin: a page of another host never hears it.
