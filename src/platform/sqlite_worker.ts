@@ -82,9 +82,13 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     }
     (self as unknown as Worker).postMessage({ id: req.id, result });
   } catch (e) {
+    // The result code goes with the message: the page tells a damaged or vanished file from a
+    // failed statement by it.
+    const code = (e as { resultCode?: unknown } | null)?.resultCode;
     (self as unknown as Worker).postMessage({
       id: req.id,
       error: e instanceof Error ? e.message : String(e),
+      code: typeof code === 'number' ? code : null,
     });
   }
 };
