@@ -35,6 +35,7 @@ export class DBManager {
   /** Bumped each time the file is reopened after a failure: tables found before may be gone. */
   private static _epoch = 0;
   private static readonly _lostListeners = new Set<() => void>();
+  private static readonly _reopenListeners = new Set<() => void>();
   /** Whether the user was told already, this run, that the local history could not be read. */
   private static _told = false;
 
@@ -62,6 +63,15 @@ export class DBManager {
   }
 
   /**
+   * Calls `listener` each time the file was opened again after a failure, once its schema is
+   * there: what was read from it before may be gone (a new, empty file), so views read afresh.
+   */
+  static onReopened(listener: () => void): () => void {
+    DBManager._reopenListeners.add(listener);
+    return () => DBManager._reopenListeners.delete(listener);
+  }
+
+  /**
    * The file was opened again under the connection after it failed: one that is gone comes back
    * new and empty, and gets every table before any later statement runs.
    */
@@ -69,9 +79,13 @@ export class DBManager {
     if (generation !== DBManager._generation) return;
     DBManager._epoch++;
     await remakeSchema(fresh).catch((e: unknown) => console.log('重建数据库表失败>>>>', errorText(e)));
-    if (DBManager._told) return;
+    // Called after the reopening job, so that what they read runs on the new file.
+    const told = DBManager._told;
     DBManager._told = true;
-    for (const listener of [...DBManager._lostListeners]) listener();
+    queueMicrotask(() => {
+      if (!told) for (const listener of [...DBManager._lostListeners]) listener();
+      for (const listener of [...DBManager._reopenListeners]) listener();
+    });
   }
 
   /** Whether the file holds a table of that name. */

@@ -3,6 +3,7 @@ import { Keys } from '../config/keys';
 import { ChatDao, type PageQuery } from '../dao/chat_dao';
 import { CollectionDao } from '../dao/collection_dao';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
+import { DBManager } from '../db/db_manager';
 import type { Collection, QVMessage } from '../models';
 import { SharedUtil } from '../util/shared_util';
 import { ChangeNotifier } from './change_notifier';
@@ -30,6 +31,14 @@ export class MessageModel extends ChangeNotifier {
 
   refresh(): void {
     this.notifyListeners();
+  }
+
+  /**
+   * Calls `listener` each time the database file was opened again after it failed: the rows a
+   * view holds may be gone from it. Gives the unsubscribe.
+   */
+  onStoreReopened(listener: () => void): () => void {
+    return DBManager.onReopened(listener);
   }
 
   /**

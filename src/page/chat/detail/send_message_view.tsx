@@ -524,6 +524,16 @@ export function SendMessageView(props: SendMessageViewProps) {
     };
   }, []);
 
+  // A file opened again after a failure may be new and empty: the rows shown are read afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the view's life
+  useEffect(
+    () =>
+      latest.current.messageModel.onStoreReopened(() => {
+        if (mounted.current && owns()) void loadList();
+      }),
+    [],
+  );
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: reload only when the subject changes
   useEffect(() => {
     if (subject === loadedSubject.current) return;
