@@ -7,6 +7,15 @@ export interface WorkerDatabaseInfo {
 
 export let workerDatabaseInfo: WorkerDatabaseInfo | null = null;
 
+/** The calls into the worker opened last (the journeys' hook reaches it through this). */
+let lastWorker: ((msg: Record<string, unknown>) => Promise<unknown>) | null = null;
+
+/** The journeys' build only: the open database's writes fail from now on, as on a vanished file. */
+export async function failWorkerWrites(): Promise<void> {
+  if (import.meta.env.MODE !== 'journeys') throw new Error('only in the journeys build');
+  await lastWorker?.({ op: 'failWrites' });
+}
+
 export async function openWorkerConnection(file: string): Promise<RawConnection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;
@@ -38,6 +47,7 @@ export async function openWorkerConnection(file: string): Promise<RawConnection>
       worker.postMessage({ id, ...msg });
     });
   workerDatabaseInfo = await call<WorkerDatabaseInfo>({ op: 'open', file });
+  lastWorker = call;
   return {
     query: (sql: string, params: SqlParams | undefined, mode) =>
       call<RawResult>({ op: 'query', sql, params: params ?? undefined, mode }),
