@@ -20,7 +20,7 @@ export async function openWorkerConnection(file: string): Promise<RawConnection>
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void }>();
-  /** Set once the worker has died: it answers nothing any more. */
+  /** Set once the worker has died or was closed: it answers nothing any more. */
   let failed: string | null = null;
   worker.onmessage = (
     ev: MessageEvent<{ id: number; result?: unknown; error?: string; code?: number | null }>,
@@ -46,7 +46,13 @@ export async function openWorkerConnection(file: string): Promise<RawConnection>
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, ...msg });
     });
-  workerDatabaseInfo = await call<WorkerDatabaseInfo>({ op: 'open', file });
+  try {
+    workerDatabaseInfo = await call<WorkerDatabaseInfo>({ op: 'open', file });
+  } catch (e) {
+    // Another try starts a worker of its own: this one would hold the files for nothing.
+    worker.terminate();
+    throw e;
+  }
   lastWorker = call;
   return {
     query: (sql: string, params: SqlParams | undefined, mode) =>
@@ -57,6 +63,8 @@ export async function openWorkerConnection(file: string): Promise<RawConnection>
         await call({ op: 'close' });
       } finally {
         worker.terminate();
+        // A terminated worker answers nothing: later calls fail at once instead of waiting.
+        failed ??= 'closed';
       }
     },
   };
