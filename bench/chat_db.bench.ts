@@ -219,13 +219,13 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
   );
   const contactId = Number(contact?.contact_id);
   const groupId = Number(group?.group_id);
-  const midContact = await db.get<{ time: number }>(
-    'select time from chat where user_id = ? and type in (0, 2) and contact_id = ? order by time limit 1 offset ' +
+  const midContact = await db.get<{ time: number; id: number }>(
+    'select time, id from chat where user_id = ? and type in (0, 2) and contact_id = ? order by time limit 1 offset ' +
       '(select count(*) / 2 from chat where user_id = ? and type in (0, 2) and contact_id = ?)',
     [account, contactId, account, contactId],
   );
-  const midGroup = await db.get<{ time: number }>(
-    'select time from chat where user_id = ? and type = 1 and group_id = ? order by time limit 1 offset ' +
+  const midGroup = await db.get<{ time: number; id: number }>(
+    'select time, id from chat where user_id = ? and type = 1 and group_id = ? order by time limit 1 offset ' +
       '(select count(*) / 2 from chat where user_id = ? and type = 1 and group_id = ?)',
     [account, groupId, account, groupId],
   );
@@ -243,7 +243,7 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
     {
       name: 'getUserList paged back',
       runs: fast,
-      fn: () => dao.getUserList(contactId, 20, { beforeTime: midContact?.time }),
+      fn: () => dao.getUserList(contactId, 20, { before: midContact }),
     },
     {
       name: 'getUserList start time',
@@ -255,7 +255,7 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
     {
       name: 'getGroupList paged back',
       runs: fast,
-      fn: () => dao.getGroupList(groupId, 0, 20, { beforeTime: midGroup?.time }),
+      fn: () => dao.getGroupList(groupId, 0, 20, { before: midGroup }),
     },
     {
       name: 'getMessage by server id',

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppColors, themeCssVariables } from './common/theme';
 import './common/theme.css';
+import { showNotification } from './common/show_notification';
 import { StorageManager } from './config/storage_manager';
 import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
@@ -10,6 +11,7 @@ import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
 import { setWebExitHandler } from './platform/app_lifecycle';
 import { installConsolePolicy } from './platform/console_policy';
+import { keepStorage } from './platform/storage_persistence';
 import { GlobalModel } from './provider/global_model';
 import { GroupForbiddenModel } from './provider/group_forbidden_model';
 import { GroupNotificationModel } from './provider/group_notification_model';
@@ -48,6 +50,9 @@ export async function main(container: HTMLElement): Promise<Root | null> {
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);
   }
+  // The browser may evict an origin's files when space runs short, unless asked to keep them.
+  void keepStorage();
+  DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
   // Starting the database takes a while (the worker, the engine, the private file system, the
   // message table and its indexes): begin now, while the first screen comes up, not at the first
   // data access after the login.
@@ -74,6 +79,8 @@ export async function main(container: HTMLElement): Promise<Root | null> {
     groupNotificationModel,
     momentModel,
   ];
+  // The chat list reads the file again once it was reopened after a failure.
+  messageModel.onStoreReopened(() => messageModel.refresh());
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
   // The notices' count needs the services login: asked once each login has its token.
   momentModel.followSessions();

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { DBManager } from '../db/db_manager';
 import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
+import type { QVMessage } from '../models/qv_message';
 import type { SqlDriver } from '../platform/sqlite';
 import { seededRandom } from '../util/seeded_random.fixture';
-import { ChatDao } from './chat_dao';
+import { ChatDao, type PageQuery, pageKey } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
@@ -46,6 +47,89 @@ async function notify(account: number, n: ConstructorParameters<typeof GroupNoti
   await new GroupNotificationDao().insert(new GroupNotification(n));
   signIn(A);
 }
+
+describe('paging back through messages that share a second', () => {
+  /** A second of the server's clock, in the milliseconds the rows hold. */
+  const SECOND = 1_767_000_000_000;
+  type Page = (opts: PageQuery) => Promise<QVMessage[]>;
+  const conversations: [string, NonNullable<Parameters<typeof message>[0]>, Page][] = [
+    ['one-to-one', { type: 0, contactId: 9, groupId: 0 }, (o) => dao.getUserList(9, 20, o)],
+    ['temporary', { type: 2, contactId: 9, groupId: 60 }, (o) => dao.getUserList(9, 20, o)],
+    ['group', { type: 1, contactId: 5, groupId: 70, theme: 1 }, (o) => dao.getGroupList(70, 0, 20, o)],
+    [
+      'group subject',
+      { type: 1, contactId: 5, groupId: 70, theme: 2 },
+      (o) => dao.getGroupList(70, 2, 20, o),
+    ],
+  ];
+  const bursts: [string, number[]][] = [
+    ['60 in one second', [60]],
+    ['25 over three seconds', [10, 10, 5]],
+  ];
+  const cases = conversations.flatMap(([name, row, page]) =>
+    bursts.map(([burst, perSecond]) => [name, burst, row, page, perSecond] as const),
+  );
+
+  it.each(cases)('%s: %s are each reached once, in order', async (_name, _burst, row, page, perSecond) => {
+    const rows = perSecond.flatMap((n, s) =>
+      Array.from({ length: n }, () => ({ ...row, time: SECOND + s * 1000 })),
+    );
+    const ids = await store(A, ...rows);
+    // The same second in another account and another group or, for the subject, another subject.
+    await store(B, ...rows);
+    if (row.type === 1)
+      await store(A, ...rows.map((r) => (row.theme === 2 ? { ...r, theme: 3 } : { ...r, groupId: 71 })));
+    const pages: number[][] = [];
+    let list = await page({});
+    while (list.length > 0) {
+      pages.push(list.map((m) => m.id!));
+      list = await page({ before: pageKey(list.at(-1)) });
+    }
+    expect(pages.map((p) => p.length)).toEqual(ids.length === 60 ? [20, 40] : [20, 5]);
+    expect(pages.flat()).toEqual([...ids].reverse());
+  });
+
+  it('pages back from a found message through the rest of its second', async () => {
+    const ids = await store(
+      A,
+      ...Array.from({ length: 30 }, (_, i) => ({
+        type: 0,
+        contactId: 9,
+        groupId: 0,
+        time: SECOND + (i < 25 ? 0 : 1000),
+      })),
+    );
+    // Five rows at or after the found one: the ordinary newest page, ending inside the first second.
+    const opened = await dao.getUserList(9, 20, { startTime: SECOND + 1000 });
+    const back = await dao.getUserList(9, 20, { before: pageKey(opened.at(-1)) });
+    expect([...opened, ...back].map((m) => m.id)).toEqual([...ids].reverse());
+  });
+
+  it.each([
+    ['one-to-one', () => dao.getUserList(9, 20, { before: { time: SECOND, id: 5 } }), 'chat_contact_time'],
+    ['group', () => dao.getGroupList(70, 0, 20, { before: { time: SECOND, id: 5 } }), 'chat_group_time'],
+    [
+      'group subject',
+      () => dao.getGroupList(70, 2, 20, { before: { time: SECOND, id: 5 } }),
+      'chat_group_time',
+    ],
+  ])('a %s page back is a range of its index, read in order', async (_name, read, index) => {
+    await store(
+      A,
+      { type: 0, contactId: 9, groupId: 0, time: SECOND },
+      { type: 1, contactId: 5, groupId: 70, time: SECOND },
+    );
+    const all = vi.spyOn(db, 'all');
+    await read();
+    const [sql, params] = all.mock.calls.at(-1)!;
+    all.mockRestore();
+    const plan = (await db.all<{ detail: string }>(`explain query plan ${sql}`, params)).map((r) => r.detail);
+    expect(plan.join('\n')).toMatch(
+      new RegExp(`USING INDEX ${index} \\(user_id=\\? AND \\w+_id=\\? AND time<\\?\\)`),
+    );
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+  });
+});
 
 describe('conversation list and unread state', () => {
   beforeEach(async () => {
@@ -199,17 +283,17 @@ describe('message pages', () => {
     await store(B, { type: 0, contactId: 9, groupId: 0, time: 2000 });
   });
 
-  it('gives the newest page and pages back by time, without placeholders or other accounts', async () => {
+  it('gives the newest page and pages back from a row, without placeholders or other accounts', async () => {
     const first = await dao.getUserList(9, 20);
     expect(first.map((m) => m.time)).toEqual(Array.from({ length: 20 }, (_, i) => 450 - i * 10));
     expect(first.filter((m) => m.type === 2).every((m) => m.groupId === 60)).toBe(true);
-    const back = await dao.getUserList(9, 20, { beforeTime: 260 });
+    const back = await dao.getUserList(9, 20, { before: pageKey(first.at(-1)) });
     expect(back.map((m) => m.time)).toEqual(Array.from({ length: 25 }, (_, i) => 250 - i * 10));
   });
 
   it('opens at a start time with every row since then once more than 20 rows of the table are as new', async () => {
     // 46 rows of the table (other accounts and chats included) are at or after time 10.
-    const since = await dao.getUserList(9, 20, { startTime: 10, beforeTime: 100 });
+    const since = await dao.getUserList(9, 20, { startTime: 10, before: { time: 100, id: 1 } });
     expect(since).toHaveLength(45);
     // At most 20 rows at or after 440 (450, 1000, 1001, 2000 and group 70's none): the ordinary page.
     const page = await dao.getUserList(9, 20, { startTime: 440 });
@@ -518,12 +602,34 @@ describe('updating messages', () => {
     expect(await row(ids[1])).toMatchObject({ content: text('hi'), send_status: 1 });
   });
 
-  it('revokes by server id on every account holding it, and refuses an update without key or value', async () => {
-    expect(await dao.updateMessage({ messageId: 500, type: 4, content: '对方撤回了一条消息' })).toBe(2);
-    expect(await db.all('select content_type, content from chat where message_id = 500')).toEqual([
-      { content_type: 4, content: '对方撤回了一条消息' },
-      { content_type: 4, content: '对方撤回了一条消息' },
+  it.each([
+    [
+      'a revoke',
+      () => dao.updateMessage({ messageId: 500, type: 4, content: '你撤回了一条消息' }),
+      { content_type: 4, content: '你撤回了一条消息' },
+    ],
+    [
+      'a download status',
+      () => dao.updateMessageDownloadStatus(null, 2, '/f.jpg', 500),
+      { download_status: 2, local_path: '/f.jpg' },
+    ],
+  ])("%s by server id changes the signed-in account's copy only", async (_name, update, changed) => {
+    // Both accounts of this device hold message 500; B's copy is the last row.
+    const copies = () =>
+      db.all<Record<string, unknown>>('select * from chat where message_id = 500 order by id');
+    const [ownA, ownB] = await copies();
+    signIn(B);
+    expect(await update()).toBe(1);
+    expect(await copies()).toEqual([ownA, { ...ownB, ...changed }]);
+    signIn(A);
+    expect(await update()).toBe(1);
+    expect(await copies()).toEqual([
+      { ...ownA, ...changed },
+      { ...ownB, ...changed },
     ]);
+  });
+
+  it('refuses an update without key or value', async () => {
     await expect(dao.updateMessage({ content: 'x' })).rejects.toThrow();
     await expect(dao.updateMessage({ id: ids[0] })).rejects.toThrow();
   });
@@ -534,7 +640,7 @@ describe('updating messages', () => {
     expect(log).toHaveBeenCalledWith('更新发送状态>>>>>>>>>>', expect.any(String), [900, 1, ids[0]]);
 
     // The server id wins over the local id.
-    expect(await dao.updateMessageDownloadStatus(ids[0], 2, '/f.jpg', 500)).toBe(2);
+    expect(await dao.updateMessageDownloadStatus(ids[0], 2, '/f.jpg', 500)).toBe(1);
     expect(await row(ids[1])).toMatchObject({ download_status: 2, local_path: '/f.jpg' });
     expect(await row(ids[0])).toMatchObject({ download_status: 0, local_path: null });
     expect(await dao.updateMessageDownloadStatus(ids[2], 1)).toBe(1);
@@ -665,10 +771,10 @@ describe('the extra indexes', () => {
         (await dao.getList()).map((m) => m.toJson()),
         (await dao.getChatWithList()).map((c) => c.toJson()),
         (await dao.getUserList(7, 20)).map((m) => m.id),
-        (await dao.getUserList(7, 20, { beforeTime: 1010 })).map((m) => m.id),
+        (await dao.getUserList(7, 20, { before: { time: 1010, id: 1e9 } })).map((m) => m.id),
         (await dao.getUserList(7, 20, { startTime: 1015 })).map((m) => m.id),
         (await dao.getGroupList(40, 0, 20)).map((m) => m.id),
-        (await dao.getGroupList(41, 2, 20, { beforeTime: 1012 })).map((m) => m.id),
+        (await dao.getGroupList(41, 2, 20, { before: { time: 1012, id: 1e9 } })).map((m) => m.id),
         (await dao.getMessage(null, { messageId: 9003 }))?.id,
         await dao.searchChatData('word'),
         await dao.searchChatData('"', 2),

@@ -34,6 +34,27 @@ const START_TIME_PAGE = 20;
 /** Paging back asks for this many older messages. */
 const PAGE_BACK_SIZE = 40;
 
+/**
+ * Where a page back starts: the oldest row shown. Rows are in (time, id) order, as the list shows
+ * them; many messages share a second (the server's times are whole seconds), so the time alone
+ * would skip the rest of that second.
+ */
+export interface PageKey {
+  time: number;
+  id: number;
+}
+
+/** The key of a stored row for paging back from it; null for a row not stored (no local id). */
+export function pageKey(message: QVMessage | undefined): PageKey | null {
+  return message?.id !== null && message?.id !== undefined ? { time: message.time, id: message.id } : null;
+}
+
+/** Paging options of a conversation page: `before` pages back, `startTime` opens at a found message. */
+export interface PageQuery {
+  startTime?: number | null;
+  before?: PageKey | null;
+}
+
 /** The stored columns of a message, in the order `toMap` writes them. */
 const ROW_COLUMNS = [
   'message_id',
@@ -272,14 +293,11 @@ export class ChatDao extends BaseDBProvider {
 
   /**
    * A page of the one-to-one and temporary chats with a person, newest first: the newest `size`
-   * rows, or up to 40 rows older than `beforeTime`. With a start time, and more than 20 rows of
+   * rows, or up to 40 rows older than the row `before` (earlier in time, or of the same time and
+   * stored before it). With a start time, and more than 20 rows of
    * the whole table at or after it, the page is instead every row of the conversation from then on.
    */
-  async getUserList(
-    contactId: number,
-    size: number,
-    opts: { startTime?: number | null; beforeTime?: number | null } = {},
-  ): Promise<QVMessage[]> {
+  async getUserList(contactId: number, size: number, opts: PageQuery = {}): Promise<QVMessage[]> {
     const db = await this.getDatabase();
     const base = `user_id = ? and content_type <> 8 and ${PERSON} and type in (0, 2) and contact_id = ?`;
     return this.page(db, PAGE_COLUMNS, base, [currentUserId(), contactId], size, opts);
@@ -290,7 +308,7 @@ export class ChatDao extends BaseDBProvider {
     groupId: number,
     subject: number,
     size: number,
-    opts: { startTime?: number | null; beforeTime?: number | null } = {},
+    opts: PageQuery = {},
   ): Promise<QVMessage[]> {
     const db = await this.getDatabase();
     let base = 'user_id = ? and content_type <> 8 and type = 1 and group_id = ?';
@@ -308,9 +326,9 @@ export class ChatDao extends BaseDBProvider {
     where: string,
     params: SqlValue[],
     size: number,
-    opts: { startTime?: number | null; beforeTime?: number | null },
+    opts: PageQuery,
   ): Promise<QVMessage[]> {
-    const { startTime, beforeTime } = opts;
+    const { startTime, before } = opts;
     if (startTime !== undefined && startTime !== null) {
       // The count runs over the whole table, every account and conversation included.
       const row = await db.get<{ count: number }>('select count(*) as count from chat where time >= ?', [
@@ -327,9 +345,10 @@ export class ChatDao extends BaseDBProvider {
     let sql = `select ${columns} from chat where ${where}`;
     const all = [...params];
     let limit = size;
-    if (beforeTime !== undefined && beforeTime !== null) {
-      sql += ' and time < ?';
-      all.push(beforeTime);
+    if (before !== undefined && before !== null) {
+      // "time <= ?" is the index's range; the rest drops that second's rows from the key on.
+      sql += ' and time <= ? and (time < ? or id < ?)';
+      all.push(before.time, before.time, before.id);
       limit = PAGE_BACK_SIZE;
     }
     all.push(limit);
@@ -337,8 +356,8 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * One message by local row id, or (`messageId`) the first stored row with that server id, of
-   * whichever account. Its subject and play status are read too: the copy is shown and resent.
+   * One message by local row id, or (`messageId`) the signed-in account's first stored row with
+   * that server id. Its subject and play status are read too: the copy is shown and resent.
    */
   async getMessage(id?: number | null, opts: { messageId?: number | null } = {}): Promise<QVMessage | null> {
     const db = await this.getDatabase();
@@ -639,7 +658,8 @@ export class ChatDao extends BaseDBProvider {
 
   /**
    * Sets the content type (`type`), content, send status and local path that are given, on the
-   * row with local id `id` or, without it, on every row with server id `messageId`.
+   * row with local id `id` or, without it, on every row of the signed-in account with server id
+   * `messageId` (another account of this device may hold its own copy of that message).
    */
   async updateMessage(fields: {
     id?: number | null;
@@ -668,8 +688,9 @@ export class ChatDao extends BaseDBProvider {
     }
     if (sets.length === 0) throw new Error('更新消息没有给出要改的值');
     const db = await this.getDatabase();
-    params.push(byId ? fields.id! : fields.messageId!);
-    const sql = `update chat set ${sets.join(', ')} where ${byId ? 'id' : 'message_id'} = ?`;
+    const where = byId ? 'id = ?' : 'message_id = ? and user_id = ?';
+    params.push(...(byId ? [fields.id!] : [fields.messageId!, currentUserId()]));
+    const sql = `update chat set ${sets.join(', ')} where ${where}`;
     return (await db.run(sql, params)).changes;
   }
 
@@ -682,8 +703,8 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * Sets the download status (and the local path when given) on every row with server id
-   * `messageId` when it is given, else on the row with local id `id`.
+   * Sets the download status (and the local path when given) on every row of the signed-in
+   * account with server id `messageId` when it is given, else on the row with local id `id`.
    */
   async updateMessageDownloadStatus(
     id: number | null,
@@ -696,9 +717,9 @@ export class ChatDao extends BaseDBProvider {
     const set = hasPath ? 'download_status = ?, local_path = ?' : 'download_status = ?';
     const params: SqlValue[] = hasPath ? [status, localPath] : [status];
     const byServerId = messageId !== undefined && messageId !== null;
-    params.push(byServerId ? messageId : id);
-    return (await db.run(`update chat set ${set} where ${byServerId ? 'message_id' : 'id'} = ?`, params))
-      .changes;
+    const where = byServerId ? 'message_id = ? and user_id = ?' : 'id = ?';
+    params.push(...(byServerId ? [messageId, currentUserId()] : [id]));
+    return (await db.run(`update chat set ${set} where ${where}`, params)).changes;
   }
 
   async updateMessagePlayStatus(id: number): Promise<number> {

@@ -11,6 +11,8 @@ import { indexStatements } from './schema';
 export abstract class BaseDBProvider {
   /** The result of this object's last table test; true once a test has found the table. */
   tableExists = false;
+  /** The reopening of the file that the last table test saw (a reopened file may be new). */
+  private testedEpoch = DBManager.epoch;
 
   /** `keyColumn` stays empty for a table without a key column. */
   constructor(
@@ -34,6 +36,10 @@ export abstract class BaseDBProvider {
   private static readonly preparing = new Map<string, Promise<boolean>>();
 
   async open(): Promise<SqlDriver> {
+    if (this.testedEpoch !== DBManager.epoch) {
+      this.testedEpoch = DBManager.epoch;
+      this.tableExists = false;
+    }
     if (!this.tableExists) {
       const name = this.tableName();
       let test = BaseDBProvider.preparing.get(name);

@@ -3,10 +3,11 @@ import { ChatDao } from '../dao/chat_dao';
 import { CollectionLabelDao } from '../dao/collection_label_dao';
 import { CollectionLabelRelationDao } from '../dao/collection_label_relation_dao';
 import { ContactApplyDao } from '../dao/contact_apply_dao';
-import { A, freshDatabase, signIn } from '../dao/dao.fixture';
+import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { ChatWith } from '../models/chat_with';
-import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
+import { isStorageFailure, openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
+import { failingDatabase } from '../platform/sqlite.fixture';
 import { DBManager } from './db_manager';
 import {
   chatTableSql,
@@ -258,5 +259,36 @@ describe('upgrade to version 8', () => {
     expect(await tables(db)).toEqual(['collection', 'contact_apply', 'group_notification']);
     signIn(A);
     expect(await new ChatDao().getList()).toEqual([]);
+  });
+});
+
+describe('a file that fails while the app runs', () => {
+  it('fails the write that meets it, reopens to a new file with every table, and says so once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = await failingDatabase();
+    DBManager.reset(async () => file.db);
+    const told = vi.fn();
+    const unsubscribe = DBManager.onHistoryUnreadable(told);
+    const chat = new ChatDao();
+    const notices = new GroupNotificationDao();
+    const stored = () => message({ userId: A, type: 0, contactId: 7, groupId: 0, time: 1 });
+    await chat.insert(stored());
+
+    for (const round of [1, 2]) {
+      file.failWrites();
+      // What is waiting when the file fails fails with it, for each of its callers.
+      const writes = await Promise.allSettled([chat.insert(stored()), chat.insert(stored())]);
+      expect(writes.map((w) => w.status === 'rejected' && isStorageFailure(w.reason))).toEqual([true, true]);
+      await vi.waitFor(() => expect(file.opened).toBe(round + 1));
+      // The vanished history is gone; the new file takes every kind of row at once.
+      expect(await chat.getCount(new ChatWith({ type: 0, contactId: 7 }))).toBe(0);
+      await chat.insert(stored());
+      await notices.getList();
+      expect(await chat.getCount(new ChatWith({ type: 0, contactId: 7 }))).toBe(1);
+      expect(await file.db.getUserVersion()).toBe(8);
+      expect(await chatIndexes(file.db)).toEqual(KEPT_INDEXES);
+    }
+    expect(told).toHaveBeenCalledTimes(1);
+    unsubscribe();
   });
 });

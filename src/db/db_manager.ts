@@ -32,6 +32,12 @@ export class DBManager {
   private static _opener: DatabaseOpener = defaultOpener;
   /** Bumped by `reset`, so that an opening still under way then is not kept. */
   private static _generation = 0;
+  /** Bumped each time the file is reopened after a failure: tables found before may be gone. */
+  private static _epoch = 0;
+  private static readonly _lostListeners = new Set<() => void>();
+  private static readonly _reopenListeners = new Set<() => void>();
+  /** Whether the user was told already, this run, that the local history could not be read. */
+  private static _told = false;
 
   /** Opens the file, creating or upgrading its schema, unless it is open already. */
   static async init(): Promise<void> {
@@ -40,6 +46,46 @@ export class DBManager {
 
   static async getCurrentDatabase(): Promise<SqlDriver> {
     return DBManager._database ?? DBManager._open();
+  }
+
+  /** Counts the reopenings after a failure of the file; a table test holds only within one. */
+  static get epoch(): number {
+    return DBManager._epoch;
+  }
+
+  /**
+   * Calls `listener` the first time in a run that the file had to be reopened because it could
+   * not be read or written (the history may be gone): the app tells the user once.
+   */
+  static onHistoryUnreadable(listener: () => void): () => void {
+    DBManager._lostListeners.add(listener);
+    return () => DBManager._lostListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` each time the file was opened again after a failure, once its schema is
+   * there: what was read from it before may be gone (a new, empty file), so views read afresh.
+   */
+  static onReopened(listener: () => void): () => void {
+    DBManager._reopenListeners.add(listener);
+    return () => DBManager._reopenListeners.delete(listener);
+  }
+
+  /**
+   * The file was opened again under the connection after it failed: one that is gone comes back
+   * new and empty, and gets every table before any later statement runs.
+   */
+  private static async _reopened(fresh: SqlDriver, generation: number): Promise<void> {
+    if (generation !== DBManager._generation) return;
+    DBManager._epoch++;
+    await remakeSchema(fresh).catch((e: unknown) => console.log('重建数据库表失败>>>>', errorText(e)));
+    // Called after the reopening job, so that what they read runs on the new file.
+    const told = DBManager._told;
+    DBManager._told = true;
+    queueMicrotask(() => {
+      if (!told) for (const listener of [...DBManager._lostListeners]) listener();
+      for (const listener of [...DBManager._reopenListeners]) listener();
+    });
   }
 
   /** Whether the file holds a table of that name. */
@@ -58,6 +104,7 @@ export class DBManager {
     DBManager._opening = null;
     DBManager._opener = opener;
     DBManager._generation++;
+    DBManager._told = false;
   }
 
   // Every caller that comes before the first opening has finished waits for that same opening,
@@ -71,6 +118,7 @@ export class DBManager {
           if (generation === DBManager._generation) {
             DBManager._database = db;
             DBManager._opening = null;
+            db.onReopen?.((fresh) => DBManager._reopened(fresh, generation));
           }
           return db;
         },
@@ -89,25 +137,53 @@ async function openAndPrepare(opener: DatabaseOpener): Promise<SqlDriver> {
   console.log('数据库初始化');
   const db = await opener();
   try {
-    const version = await db.getUserVersion();
-    if (version === 0) {
-      await db.transaction(async (tx) => {
-        await create(tx);
-        await tx.setUserVersion(SCHEMA_VERSION);
-      });
-    } else if (version < SCHEMA_VERSION) {
-      await db.transaction(async (tx) => {
-        await upgrade(tx, version, SCHEMA_VERSION);
-        await tx.setUserVersion(SCHEMA_VERSION);
-      });
-    }
-    // A file of a newer version is left exactly as that version made it.
-    if (version <= SCHEMA_VERSION) await ensureIndexes(db);
+    await prepareSchema(db);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
   }
   return db;
+}
+
+/** Creates or upgrades the schema of an open file (a new file is made at the current version). */
+async function prepareSchema(db: SqlDriver): Promise<void> {
+  const version = await db.getUserVersion();
+  if (version === 0) {
+    await db.transaction(async (tx) => {
+      await create(tx);
+      await tx.setUserVersion(SCHEMA_VERSION);
+    });
+  } else if (version < SCHEMA_VERSION) {
+    await db.transaction(async (tx) => {
+      await upgrade(tx, version, SCHEMA_VERSION);
+      await tx.setUserVersion(SCHEMA_VERSION);
+    });
+  }
+  // A file of a newer version is left exactly as that version made it.
+  if (version <= SCHEMA_VERSION) await ensureIndexes(db);
+}
+
+/**
+ * The whole schema on a file made anew (version 0), every table at once: the statements that
+ * were waiting when the old file failed may reach any table. A file that is still there keeps
+ * its schema as it is.
+ */
+async function remakeSchema(db: SqlDriver): Promise<void> {
+  if ((await db.getUserVersion()) !== 0) return;
+  for (const sql of [
+    chatTableSql(),
+    groupNotificationTableSql(),
+    collectionTableSql(),
+    contactApplyTableSql(),
+    collectionLabelTableSql(),
+    collectionLabelRelationTableSql(),
+  ]) {
+    await step(db, sql);
+  }
+  for (const table of Object.keys(TABLE_INDEXES)) {
+    for (const sql of indexStatements(table)) await step(db, sql);
+  }
+  await db.setUserVersion(SCHEMA_VERSION);
 }
 
 /**

@@ -150,8 +150,11 @@ export interface EventWorld {
  * A fresh world: empty database, the account signed in (the preference store must be open),
  * the chat list on screen, a new listener subscribed to a host the test drives.
  */
-export async function eventWorld(loginData: LoginData = account()): Promise<EventWorld> {
-  const db = await openMemoryDatabase();
+export async function eventWorld(
+  loginData: LoginData = account(),
+  opts: { database?: SqlDriver } = {},
+): Promise<EventWorld> {
+  const db = opts.database ?? (await openMemoryDatabase());
   DBManager.reset(async () => db);
   await DBManager.init();
   // The chat table comes with its first data-access object; long-lived services keep theirs.

@@ -12,6 +12,7 @@ import { QVMessage } from '../models';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import { RecordingNotifications, setLocalNotifications } from '../platform/local_notifications';
 import type { EventMap } from '../platform/native_channel';
+import { failingDatabase } from '../platform/sqlite.fixture';
 import { type AddressBookLineButtonWidgetState, ContactApplyService } from '../service/contact_apply_service';
 import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
@@ -577,6 +578,74 @@ describe('de-duplication', () => {
     expect(sp.getInt(Keys.messageId + PHONE)).toBe(555);
     expect(await chatRows(w)).toEqual([]);
   });
+});
+
+describe('a database file that fails while pushes come in', () => {
+  const message = (id: number, t: string) =>
+    push(
+      'userMessage',
+      { fromUserId: FRIEND, toUserId: ME, contentType: 0, fromGroupId: 0, content: text(t) },
+      id,
+    );
+  const joinRequest = (id: number) =>
+    push(
+      'applyAddToGroup',
+      { fromUserId: STRANGER, groupId: GROUP, applyPhone: '139', applyName: '小明', applyAvatar: '' },
+      id,
+    );
+
+  it.each([
+    ['a message', (id: number) => message(id, '丢不了'), async () => (await chatRows(w)).length],
+    ['a join request', joinRequest, async () => (await noticeRows(w)).length],
+    [
+      'a friend request',
+      (id: number) =>
+        push(
+          'applyAddContact',
+          {
+            fromUserId: STRANGER,
+            toUserId: ME,
+            applyPhone: '139',
+            applyName: '小明',
+            applyAvatar: '',
+            applyReason: '',
+            applyRemark: '',
+          },
+          id,
+        ),
+      async () => (await w.db.all('select id from contact_apply')).length,
+    ],
+  ])(
+    '%s that cannot be stored is not taken as received, and is stored when it comes again',
+    async (_name, make, rows) => {
+      const file = await failingDatabase();
+      w = await eventWorld(undefined, { database: file.db });
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      w.emit(message(800, '早'));
+      await w.settle();
+      expect(sp.getInt(Keys.messageId + PHONE)).toBe(800);
+
+      file.failWrites();
+      w.emit(make(801));
+      await w.settle();
+      expect(w.manager.recentIds).not.toContain(801);
+      // The next login asks the core for what came after 800: this one comes again.
+      expect(sp.getInt(Keys.messageId + PHONE)).toBe(800);
+      const failures = log.mock.calls.filter((c) => String(c[0]).startsWith('推送未能存入本地数据库'));
+      expect(failures).toHaveLength(1);
+
+      // The file is made anew, and the push that comes again is stored.
+      await vi.waitFor(() => expect(file.opened).toBe(2));
+      w.emit(make(801));
+      await w.settle();
+      expect(await rows()).toBe(1);
+      expect(w.manager.recentIds).toContain(801);
+      w.emit(message(802, '晚'));
+      await w.settle();
+      expect(sp.getInt(Keys.messageId + PHONE)).toBe(802);
+    },
+  );
 });
 
 describe('malformed pushes', () => {

@@ -26,6 +26,7 @@ import { appLifecycleState } from '../platform/app_lifecycle';
 import { vibrator } from '../platform/haptics';
 import { imageCache } from '../platform/image_cache';
 import { coreEventChannelName, type EventMap, eventChannel } from '../platform/native_channel';
+import { isStorageFailure } from '../platform/sqlite';
 import type { GlobalModel } from '../provider/global_model';
 import type { GroupForbiddenModel } from '../provider/group_forbidden_model';
 import type { MessageModel } from '../provider/message_model';
@@ -103,6 +104,8 @@ interface Ctx {
   messageId: number;
   /** "messageTime" (seconds) × 1000. */
   time: number;
+  /** Rows the handler stores without waiting for them: the push counts as received once they are in. */
+  stores: Promise<unknown>[];
 }
 
 type Handler = (ctx: Ctx) => void | Promise<void>;
@@ -187,6 +190,8 @@ export class EventManager {
   readonly early = new EarlyEvents();
   /** Server ids of received messages between the duplicate check and their row being stored. */
   private readonly _storing = new Set<number>();
+  /** Per account, the server ids of pushes this run could not store: the core is to hand them back. */
+  private readonly _unstored = new Map<string, Set<number>>();
   private readonly _handlers: ReadonlyMap<string, Handler>;
   /** Pushes that came while a login was loading the account record, in their order; else null. */
   private _held: EventMap[] | null = null;
@@ -329,7 +334,8 @@ export class EventManager {
       await this._dispatch(event);
     } catch (e) {
       const name = event && typeof event.event === 'string' ? event.event : '?';
-      console.log(`推送处理失败>>>>${name}`, e instanceof Error ? e.message : String(e));
+      const label = isStorageFailure(e) ? '推送未能存入本地数据库，可再次接收' : '推送处理失败';
+      console.log(`${label}>>>>${name}`, e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -367,15 +373,54 @@ export class EventManager {
       console.log(`未知推送>>>>${name}`);
       return;
     }
-    return handler({ push, messageId, time });
+    const ctx: Ctx = { push, messageId, time, stores: [] };
+    const handled = handler(ctx);
+    if (!(handled instanceof Promise) && ctx.stores.length === 0) return handled;
+    return this._afterStores(ctx, handled);
+  }
+
+  /** Waits for the handler and what it stores; a storage failure leaves the push unreceived. */
+  private async _afterStores(ctx: Ctx, handled: void | Promise<void>): Promise<void> {
+    let failure: { e: unknown } | null = null;
+    try {
+      await handled;
+    } catch (e) {
+      failure = { e };
+    }
+    for (const r of await Promise.allSettled(ctx.stores)) {
+      if (r.status === 'rejected' && failure === null) failure = { e: r.reason };
+    }
+    if (failure === null) {
+      this._unstored.get(currentAccountKey())?.delete(ctx.messageId);
+      return;
+    }
+    if (isStorageFailure(failure.e)) this._notStored(ctx.messageId);
+    throw failure.e;
+  }
+
+  /**
+   * A push whose data could not be stored is not taken as received: a repeat of it is handled
+   * (not dropped as a duplicate), and the last id the core hands back stays below it, so that the
+   * next login brings it again (with what came after it; those are stored already and dropped).
+   */
+  private _notStored(messageId: number): void {
+    const seen = this.recentIds.lastIndexOf(messageId);
+    if (seen >= 0) this.recentIds.splice(seen, 1);
+    const account = currentAccountKey();
+    const unstored = this._unstored.get(account) ?? new Set<number>();
+    unstored.add(messageId);
+    this._unstored.set(account, unstored);
+    this._saveLastId(messageId);
   }
 
   /** The core hands this back at the next login and delivers what came later. */
   private _saveLastId(messageId: number): void {
     const login = LoginService.instance;
     if (!login.hasCurrentAccount) return;
+    let last = messageId;
+    for (const id of this._unstored.get(login.currentAccount) ?? []) last = Math.min(last, id - 1);
     detach('保存消息ID失败', () =>
-      SharedUtil._getInstance().saveInt(Keys.messageId + login.currentAccount, messageId),
+      SharedUtil._getInstance().saveInt(Keys.messageId + login.currentAccount, last),
     );
   }
 
@@ -759,7 +804,7 @@ export class EventManager {
 
   // ---- friend requests and contacts ----------------------------------------------------------
 
-  private async _applyAddContact({ push, time }: Ctx): Promise<void> {
+  private async _applyAddContact({ push, time, stores }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     push.optInt('toUserId');
     const applyName = push.optText('applyName') ?? '';
@@ -776,12 +821,12 @@ export class EventManager {
     });
     const service = ContactApplyService.instance;
     // The list and the dot read the table: the request is stored before either is told.
-    const stored = service.addApply(apply).then(
+    const saving = service.addApply(apply);
+    // A failure is the push's own: it is logged once, with the push.
+    stores.push(saving);
+    const stored = saving.then(
       () => true,
-      (e: unknown) => {
-        logFailure('保存好友申请失败')(e);
-        return false;
-      },
+      () => false,
     );
     if (
       SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
@@ -938,7 +983,7 @@ export class EventManager {
 
   /** Stores a group notification (status 0, unread, at the push's time); nobody waits for it. */
   private _notice(
-    time: number,
+    { time, stores }: Pick<Ctx, 'time' | 'stores'>,
     fields: {
       type: number;
       avatar: string | null;
@@ -963,22 +1008,25 @@ export class EventManager {
       readStatus: 0,
       time,
     });
-    detach('保存群通知失败', () => GroupNotificationService.instance.addNotification(n));
+    stores.push(GroupNotificationService.instance.addNotification(n));
   }
 
-  private _disbandGroup({ push, time }: Ctx): void {
+  private _disbandGroup({ push, time, stores }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     const member = getGroupMember(groupId, fromUserId);
     const group = getGroup(groupId);
-    this._notice(time, {
-      type: GroupNotificationType.dissolved,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: member.Name ?? '',
-      groupId,
-      groupName: group.Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.dissolved,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: member.Name ?? '',
+        groupId,
+        groupName: group.Name,
+      },
+    );
     const users = UserDataService.instance;
     users.addOldGroup(group);
     users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
@@ -1007,21 +1055,24 @@ export class EventManager {
     UserDataService.instance.refreshGroupTab(ctx.push.int('groupId'));
   }
 
-  private _modifyGroupMaster({ push, time }: Ctx): void {
+  private _modifyGroupMaster({ push, time, stores }: Ctx): void {
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
     const fromUserId = push.int('fromUserId');
     const group = getGroup(groupId);
-    this._notice(time, {
-      type: GroupNotificationType.ownershipTransferred,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-      toUserId: memberId,
-      toUserName: getGroupMember(groupId, memberId).getRemarkName(),
-      groupId,
-      groupName: group.Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.ownershipTransferred,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+        toUserId: memberId,
+        toUserName: getGroupMember(groupId, memberId).getRemarkName(),
+        groupId,
+        groupName: group.Name,
+      },
+    );
     this.globalModel.modifyGroupMaster(groupId, memberId, fromUserId);
     updateData();
     this.globalModel.refresh();
@@ -1044,7 +1095,7 @@ export class EventManager {
     detach('保存群公告已读状态失败', () => SharedUtil._getInstance().saveBoolean(key, false));
   }
 
-  private _modifyGroupMemberLevel({ push, time }: Ctx): void {
+  private _modifyGroupMemberLevel({ push, time, stores }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
@@ -1054,17 +1105,20 @@ export class EventManager {
     this.globalModel.refresh();
     if (!isSelf(memberId)) return;
     const group = getGroup(groupId);
-    this._notice(time, {
-      type:
-        level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-      toUserId: memberId,
-      toUserName: loginData.Name ?? '',
-      groupId,
-      groupName: group.Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type:
+          level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+        toUserId: memberId,
+        toUserName: loginData.Name ?? '',
+        groupId,
+        groupName: group.Name,
+      },
+    );
   }
 
   private _modifyGroupMemberRemarkName({ push }: Ctx): void {
@@ -1096,34 +1150,40 @@ export class EventManager {
     }
   }
 
-  private _applyAddToGroup({ push, time }: Ctx): void {
+  private _applyAddToGroup({ push, time, stores }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     push.optText('applyPhone');
-    this._notice(time, {
-      type: GroupNotificationType.joinRequest,
-      avatar: push.optText('applyAvatar'),
-      fromUserId,
-      fromUserName: push.optText('applyName') ?? '',
-      groupId,
-      groupName: getGroup(groupId).Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.joinRequest,
+        avatar: push.optText('applyAvatar'),
+        fromUserId,
+        fromUserName: push.optText('applyName') ?? '',
+        groupId,
+        groupName: getGroup(groupId).Name,
+      },
+    );
   }
 
-  private _inviteToGroup({ push, time }: Ctx): void {
+  private _inviteToGroup({ push, time, stores }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     push.optInt('inviteId');
     const groupId = push.int('groupId');
     push.optText('invitePhone');
     push.optText('inviteAvatar');
-    this._notice(time, {
-      type: GroupNotificationType.invitation,
-      avatar: push.optText('groupAvatar'),
-      fromUserId,
-      fromUserName: push.optText('inviteName') ?? '',
-      groupId,
-      groupName: push.optText('groupName') ?? '',
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.invitation,
+        avatar: push.optText('groupAvatar'),
+        fromUserId,
+        fromUserName: push.optText('inviteName') ?? '',
+        groupId,
+        groupName: push.optText('groupName') ?? '',
+      },
+    );
   }
 
   /** A member record from the "member…" keys of a join push. */
@@ -1178,19 +1238,22 @@ export class EventManager {
   }
 
   /** A member left the group. */
-  private async _removeSelfFromGroup({ push, time }: Ctx): Promise<void> {
+  private async _removeSelfFromGroup({ push, time, stores }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const member = getGroupMember(groupId, fromUserId);
     const group = getGroup(groupId);
-    this._notice(time, {
-      type: GroupNotificationType.memberLeft,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: member.Name ?? '',
-      groupId,
-      groupName: group.Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.memberLeft,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: member.Name ?? '',
+        groupId,
+        groupName: group.Name,
+      },
+    );
     const users = UserDataService.instance;
     users.addOldGroupMember(groupId, member);
     users.refreshChatDetailStatus(chat(2, fromUserId, groupId), { isClosed: true });
@@ -1199,7 +1262,7 @@ export class EventManager {
   }
 
   /** A member was removed, possibly this user. */
-  private async _removeMemberFromGroup({ push, time }: Ctx): Promise<void> {
+  private async _removeMemberFromGroup({ push, time, stores }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const memberId = push.int('memberId');
@@ -1219,16 +1282,19 @@ export class EventManager {
       users.refreshChatDetailStatus(chat(2, memberId, groupId), { isClosed: true });
       await this.globalModel.groupRemoveUser(groupId, memberId);
     }
-    this._notice(time, {
-      type: GroupNotificationType.memberRemoved,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: remover.Name ?? '',
-      toUserId: memberId,
-      toUserName,
-      groupId,
-      groupName: group.Name,
-    });
+    this._notice(
+      { time, stores },
+      {
+        type: GroupNotificationType.memberRemoved,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: remover.Name ?? '',
+        toUserId: memberId,
+        toUserName,
+        groupId,
+        groupName: group.Name,
+      },
+    );
     this.globalModel.refresh();
   }
 

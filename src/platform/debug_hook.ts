@@ -15,5 +15,7 @@ export function installDebugHook(parts: {
     sql: async (sql: string, params?: unknown[]) => (await parts.db()).all(sql, params as any),
     run: async (sql: string, params?: unknown[]) => (await parts.db()).run(sql, params as any),
     open: (name: string, args?: unknown) => parts.open?.(name, args),
+    /** Every later write of the database fails with an I/O error, as on a file that vanished. */
+    failDatabaseWrites: async () => (await import('./sqlite_worker_client')).failWorkerWrites(),
   };
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, QueuedDriver } from './sqlite';
+import { describe, expect, it, vi } from 'vitest';
+import { isStorageFailure, openMemoryDatabase, QueuedDriver, SqlError } from './sqlite';
+import { failingDatabase } from './sqlite.fixture';
 
 describe('in-memory SQLite driver', () => {
   it('runs statements, binds parameters and reports changes and row ids', async () => {
@@ -105,6 +106,61 @@ describe('in-memory SQLite driver', () => {
     // The next burst commits as usual.
     await Promise.all([4, 5].map((v) => db.run('insert into t values (?)', [v])));
     expect(await db.all('select v from t order by v')).toEqual([{ v: 4 }, { v: 5 }]);
+  });
+});
+
+describe('a file that can no longer be read or written', () => {
+  it.each([
+    ['an I/O error', new SqlError('SQLITE_IOERR: disk I/O error', 10), true],
+    ['a short read', new SqlError('SQLITE_IOERR_SHORT_READ', 522), true],
+    ['corruption', new SqlError('SQLITE_CORRUPT: database disk image is malformed', 11), true],
+    ['not a database', new SqlError('SQLITE_NOTADB', 26), true],
+    ['a file that cannot be opened', new SqlError('SQLITE_CANTOPEN', 14), true],
+    ['a failed constraint', new SqlError('SQLITE_CONSTRAINT_NOTNULL', 1299), false],
+    ['a mistyped statement', new SqlError('SQLITE_ERROR: no such table: t', 1), false],
+    ['an I/O error named in the message only', new Error('SQLITE_IOERR: disk I/O error'), true],
+    ['another failure', new Error('disk gone'), false],
+  ])('%s: a storage failure %#', (_name, error, storage) => {
+    expect(isStorageFailure(error)).toBe(storage);
+  });
+
+  it('fails the statements that meet it, reopens once and runs the next ones on the new file', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = await failingDatabase();
+    const reopened = vi.fn();
+    file.db.onReopen?.(reopened);
+    await file.db.exec('create table t (v integer)');
+    await file.db.run('insert into t values (1)');
+    file.failWrites();
+    // A burst that a batch takes, already queued when the file fails: each fails for its own caller.
+    const burst = await Promise.allSettled(
+      [2, 3, 4].map((v) => file.db.run('insert into t values (?)', [v])),
+    );
+    expect(burst.map((r) => r.status === 'rejected' && isStorageFailure(r.reason))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await vi.waitFor(() => expect(reopened).toHaveBeenCalled());
+    expect(file.opened).toBe(2);
+    expect(reopened).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls.filter((c) => c[0] === '本地数据库读写失败，重新打开>>>>')).toHaveLength(1);
+    // The vanished file was made anew, empty: it takes writes again.
+    expect(await file.db.all("select name from sqlite_master where type = 'table'")).toEqual([]);
+    await file.db.exec('create table t (v integer)');
+    await file.db.run('insert into t values (6)');
+    expect(await file.db.all('select v from t')).toEqual([{ v: 6 }]);
+    error.mockRestore();
+  });
+
+  it('a failed statement of a sound file reopens nothing', async () => {
+    const file = await failingDatabase();
+    await file.db.exec('create table t (v integer not null)');
+    await expect(file.db.run('insert into t values (null)')).rejects.toThrow(/NOT NULL/);
+    await expect(file.db.run('insert into nowhere values (1)')).rejects.toThrow(/no such table/);
+    await file.db.run('insert into t values (1)');
+    expect(file.opened).toBe(1);
+    expect(await file.db.all('select v from t')).toEqual([{ v: 1 }]);
   });
 });
 

@@ -26,6 +26,12 @@ export interface SqlDriver {
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` each time the file has been closed and opened again after it could not be
+   * read or written, before any later statement; `fresh` runs statements on the new connection.
+   * Gives the unsubscribe. Absent where a driver never reopens.
+   */
+  onReopen?(listener: (fresh: SqlDriver) => Promise<void> | void): () => void;
 }
 
 /** What a connection must do; the queue and transactions are built on top of it. */
@@ -38,6 +44,31 @@ export interface RawResult {
   rows: SqlRow[];
   changes: number;
   lastInsertRowid: number;
+}
+
+/**
+ * Primary result codes that say the file itself can no longer be read or written (I/O error,
+ * corruption, not a database, cannot open): the connection is no use any more, unlike a failed
+ * constraint or a mistyped statement.
+ */
+const STORAGE_FAILURES = new Set([10, 11, 14, 26]);
+
+/** A failure of a statement, with SQLite's result code where the engine gave one. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly resultCode: number | null,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** Whether the error says the database file is unreadable or unwritable (not the statement). */
+export function isStorageFailure(e: unknown): boolean {
+  const code = e !== null && typeof e === 'object' && 'resultCode' in e ? (e as SqlError).resultCode : null;
+  if (typeof code === 'number' && Number.isInteger(code)) return STORAGE_FAILURES.has(code & 0xff);
+  return e instanceof Error && /\bSQLITE_(IOERR|CORRUPT|NOTADB|CANTOPEN)/.test(e.message);
 }
 
 /** Statements one batch holds at most before it commits. */
@@ -67,6 +98,24 @@ class SerialQueue {
  */
 export class QueuedDriver implements SqlDriver {
   private readonly queue = new SerialQueue();
+  /** The open connection; another one once the file has been reopened after a storage failure. */
+  private conn: RawConnection;
+  /** Every statement goes through here, so that a storage failure is noticed wherever it comes. */
+  private readonly watched: RawConnection = {
+    query: (sql, params, mode) =>
+      this.conn.query(sql, params, mode).catch((e: unknown) => {
+        if (isStorageFailure(e)) this.noticeBroken(e);
+        throw e;
+      }),
+    close: () => this.conn.close(),
+  };
+  /** The storage failure seen, until the file is open again; null while the file is sound. */
+  private broken: unknown = null;
+  /** The last job issued before the failure was seen: it and those before it fail with it. */
+  private brokenAt = 0;
+  /** Jobs issued so far (the sequence number of the last one). */
+  private issued = 0;
+  private readonly reopenListeners = new Set<(fresh: SqlDriver) => Promise<void> | void>();
   /** Jobs issued and not yet finished, the running one included. */
   private pending = 0;
   private inBatch = false;
@@ -74,16 +123,72 @@ export class QueuedDriver implements SqlDriver {
   /** How the open batch ends: its writes count as done only once it has committed. */
   private batch: BatchOutcome | null = null;
 
+  /**
+   * With `reopen`, a statement that fails because the file cannot be read or written (it vanished,
+   * or is damaged) makes the driver close the connection and open a new one with it, before the
+   * next statement; the failed statement still fails for its caller.
+   */
   constructor(
-    private readonly conn: RawConnection,
-    private readonly options: { groupCommit?: boolean } = {},
-  ) {}
+    conn: RawConnection,
+    private readonly options: { groupCommit?: boolean; reopen?: () => Promise<RawConnection> } = {},
+  ) {
+    this.conn = conn;
+  }
+
+  /**
+   * Calls `listener` each time the file has been reopened after a storage failure, before any
+   * later statement runs: `fresh` runs statements on the new connection (the schema of a file
+   * made anew). Gives the unsubscribe.
+   */
+  onReopen(listener: (fresh: SqlDriver) => Promise<void> | void): () => void {
+    this.reopenListeners.add(listener);
+    return () => this.reopenListeners.delete(listener);
+  }
+
+  private noticeBroken(e: unknown): void {
+    if (this.broken !== null || !this.options.reopen) return;
+    this.broken = e;
+    // What was queued for the failed file fails with it; what comes later runs on the new one.
+    this.brokenAt = this.issued;
+    // Once per failure of the file, not once per statement that runs into it.
+    console.error('本地数据库读写失败，重新打开>>>>', e instanceof Error ? e.message : String(e));
+    // Reopened at once, by a job of its own, rather than by whatever the user does next.
+    this.schedule(async () => {}, true).catch(() => undefined);
+  }
+
+  /** Closes the failed connection and opens the file again; runs at the head of the queue. */
+  private async reopenNow(): Promise<void> {
+    if (this.inBatch) {
+      this.inBatch = false;
+      this.batch?.fail(new SqlError('数据库已重新打开，批量事务未提交', 10));
+      this.batch = null;
+    }
+    await this.conn.close().catch(() => undefined);
+    try {
+      this.conn = await this.options.reopen!();
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      console.error('重新打开数据库失败>>>>', message);
+      // Still broken: the next statement tries again, and its caller sees a storage failure.
+      throw new SqlError(`数据库无法重新打开：${message}`, 14);
+    }
+    this.broken = null;
+    const fresh = new DirectDriver(this.watched);
+    for (const listener of [...this.reopenListeners]) {
+      try {
+        await listener(fresh);
+      } catch (e) {
+        console.error('数据库重新打开后的准备失败>>>>', e instanceof Error ? e.message : String(e));
+      }
+    }
+  }
 
   private async schedule<T>(job: () => Promise<T>, reads = false): Promise<T> {
     this.pending += 1;
+    const seq = ++this.issued;
     let outcome: BatchOutcome | null = null;
     const result = await this.queue.push(() =>
-      this.runJob(job, reads, (o) => {
+      this.runJob(job, seq, reads, (o) => {
         outcome = o;
       }),
     );
@@ -95,12 +200,17 @@ export class QueuedDriver implements SqlDriver {
 
   private async runJob<T>(
     job: () => Promise<T>,
+    seq: number,
     reads: boolean,
     inBatch: (outcome: BatchOutcome) => void,
   ): Promise<T> {
     try {
+      if (this.broken !== null) {
+        if (seq <= this.brokenAt) throw this.broken;
+        await this.reopenNow();
+      }
       if (!this.inBatch && this.pending > 1 && this.options.groupCommit) {
-        await this.conn.query('BEGIN', undefined, 'exec');
+        await this.watched.query('BEGIN', undefined, 'exec');
         this.inBatch = true;
         this.batchCount = 0;
         this.batch = new BatchOutcome();
@@ -108,22 +218,23 @@ export class QueuedDriver implements SqlDriver {
       // A read changes nothing: it needs no savepoint of its own.
       if (!this.inBatch || reads) return await job();
       const batch = this.batch!;
-      await this.conn.query('SAVEPOINT queued', undefined, 'exec');
+      await this.watched.query('SAVEPOINT queued', undefined, 'exec');
       try {
         const result = await job();
-        await this.conn.query('RELEASE queued', undefined, 'exec');
+        await this.watched.query('RELEASE queued', undefined, 'exec');
         inBatch(batch);
         return result;
       } catch (e) {
         try {
-          await this.conn.query('ROLLBACK TO queued', undefined, 'exec');
-          await this.conn.query('RELEASE queued', undefined, 'exec');
+          await this.watched.query('ROLLBACK TO queued', undefined, 'exec');
+          await this.watched.query('RELEASE queued', undefined, 'exec');
         } catch {
           // SQLite itself ended the transaction (a severe error): the batch is gone.
           console.error('数据库批量事务已被中止>>>>');
           this.inBatch = false;
           this.batch = null;
-          batch.fail(new Error('数据库批量事务已被中止'));
+          // The other writes of the batch share the cause when it is the file's.
+          batch.fail(isStorageFailure(e) ? e : new Error('数据库批量事务已被中止'));
         }
         throw e;
       }
@@ -139,27 +250,27 @@ export class QueuedDriver implements SqlDriver {
     const batch = this.batch;
     this.batch = null;
     try {
-      await this.conn.query('COMMIT', undefined, 'exec');
+      await this.watched.query('COMMIT', undefined, 'exec');
       batch?.succeed();
     } catch (e) {
       console.error('数据库批量提交失败>>>>', e instanceof Error ? e.message : String(e));
-      await this.conn.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
+      await this.watched.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
       batch?.fail(e);
     }
   }
 
   exec(sql: string): Promise<void> {
     return this.schedule(async () => {
-      await this.conn.query(sql, undefined, 'exec');
+      await this.watched.query(sql, undefined, 'exec');
     });
   }
 
   run(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.schedule(() => runOn(this.conn, sql, params));
+    return this.schedule(() => runOn(this.watched, sql, params));
   }
 
   all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]> {
-    return this.schedule(async () => (await this.conn.query(sql, params, 'all')).rows as T[], true);
+    return this.schedule(async () => (await this.watched.query(sql, params, 'all')).rows as T[], true);
   }
 
   async get<T = SqlRow>(sql: string, params?: SqlParams): Promise<T | undefined> {
@@ -169,16 +280,16 @@ export class QueuedDriver implements SqlDriver {
 
   transaction<T>(fn: (tx: SqlDriver) => Promise<T>): Promise<T> {
     return this.schedule(async () => {
-      const tx = new DirectDriver(this.conn);
+      const tx = new DirectDriver(this.watched);
       // Inside a batch the job's own savepoint already makes the body all-or-nothing.
       if (this.inBatch) return fn(tx);
-      await this.conn.query('BEGIN', undefined, 'exec');
+      await this.watched.query('BEGIN', undefined, 'exec');
       try {
         const result = await fn(tx);
-        await this.conn.query('COMMIT', undefined, 'exec');
+        await this.watched.query('COMMIT', undefined, 'exec');
         return result;
       } catch (e) {
-        await this.conn.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
+        await this.watched.query('ROLLBACK', undefined, 'exec').catch(() => undefined);
         throw e;
       }
     });
@@ -262,7 +373,12 @@ export const DATABASE_FILE = 'chat.db';
 export async function openDatabase(file: string = DATABASE_FILE): Promise<SqlDriver> {
   if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
     const { openWorkerConnection } = await import('./sqlite_worker_client');
-    return new QueuedDriver(await openWorkerConnection(file), { groupCommit: true });
+    // A reopen starts a new worker on the same file: where the file is gone it is made anew,
+    // empty; a file that is still there is opened as it is, never deleted.
+    return new QueuedDriver(await openWorkerConnection(file), {
+      groupCommit: true,
+      reopen: () => openWorkerConnection(file),
+    });
   }
   return openMemoryDatabase();
 }

@@ -9,9 +9,25 @@ let sqlite3Promise: Promise<Sqlite3> | null = null;
 export function loadSqlite3(): Promise<Sqlite3> {
   if (!sqlite3Promise) {
     const init = sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3>;
-    sqlite3Promise = init({ print: () => {}, printErr: (...a: unknown[]) => console.warn(...a) });
+    sqlite3Promise = init({ print: () => {}, printErr: (...a: unknown[]) => console.warn(...a) }).then(
+      quietStepWarnings,
+    );
   }
   return sqlite3Promise;
+}
+
+/**
+ * The engine warns of every statement that fails, before the same failure is thrown to the
+ * caller, who reports it: a file that fails under a burst of writes would log each statement
+ * twice over. The warning is dropped; the error still reaches its caller.
+ */
+function quietStepWarnings(sqlite3: Sqlite3): Sqlite3 {
+  const config = (sqlite3 as unknown as { config: { warn: (...a: unknown[]) => void } }).config;
+  const warn = config.warn;
+  config.warn = (...a: unknown[]) => {
+    if (a[0] !== 'sqlite3_step() rc=') warn(...a);
+  };
+  return sqlite3;
 }
 
 /** A connection to a database handled in this thread, on an already opened oo1 DB. */

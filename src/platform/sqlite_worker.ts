@@ -5,7 +5,7 @@ import { addFunctions, loadSqlite3, queryOo1 } from './sqlite_local';
 
 interface Request {
   id: number;
-  op: 'open' | 'query' | 'close';
+  op: 'open' | 'query' | 'close' | 'failWrites';
   file?: string;
   sql?: string;
   params?: SqlParams;
@@ -13,6 +13,11 @@ interface Request {
 }
 
 let db: any = null;
+/**
+ * The journeys' build only: from now on every write fails as it does on a file that vanished
+ * from the browser's storage (which a page cannot bring about: the open files cannot be removed).
+ */
+let writesFail = false;
 let sqlite3: Awaited<ReturnType<typeof loadSqlite3>> | null = null;
 
 /** How long a start waits for the page before it (a reload, another tab) to let go of the files. */
@@ -76,15 +81,27 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
       db?.close();
       db = null;
       result = null;
+    } else if (import.meta.env.MODE === 'journeys' && req.op === 'failWrites') {
+      writesFail = true;
+      result = null;
     } else {
       if (!db || !sqlite3) throw new Error('database not open');
+      if (import.meta.env.MODE === 'journeys' && writesFail && req.mode !== 'all') {
+        throw Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), {
+          resultCode: 10,
+        });
+      }
       result = queryOo1(sqlite3, db, req.sql ?? '', req.params, req.mode ?? 'all');
     }
     (self as unknown as Worker).postMessage({ id: req.id, result });
   } catch (e) {
+    // The result code goes with the message: the page tells a damaged or vanished file from a
+    // failed statement by it.
+    const code = (e as { resultCode?: unknown } | null)?.resultCode;
     (self as unknown as Worker).postMessage({
       id: req.id,
       error: e instanceof Error ? e.message : String(e),
+      code: typeof code === 'number' ? code : null,
     });
   }
 };

@@ -6,6 +6,7 @@ import { FRIEND, GROUP, MEMBER, setUp, tearDown } from '../api/handle.fixture';
 import { loginData } from '../common/data';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
+import { pageKey } from '../dao/chat_dao';
 import { Black, Collection, ContentType, GroupNotification, QVMessage } from '../models';
 import type { SqlDriver } from '../platform/sqlite';
 import { SharedUtil } from '../util/shared_util';
@@ -143,9 +144,9 @@ describe('MessageModel pages and messages', () => {
     );
     const page = await model.getGroupMessage(GROUP, 0);
     expect(page.map((m) => m.time)).toEqual(Array.from({ length: 20 }, (_, i) => 30 - i));
-    expect((await model.getGroupMessage(GROUP, 0, { time: 11 })).map((m) => m.time)).toEqual(
-      Array.from({ length: 10 }, (_, i) => 10 - i),
-    );
+    expect(
+      (await model.getGroupMessage(GROUP, 0, { before: pageKey(page.at(-1)) })).map((m) => m.time),
+    ).toEqual(Array.from({ length: 10 }, (_, i) => 10 - i));
     expect((await model.getGroupMessage(GROUP, 2)).every((m) => m.theme === 2)).toBe(true);
     expect(await model.getUserMessage(FRIEND)).toEqual([]);
   });

@@ -1,8 +1,9 @@
 import { isInBlackList } from '../common/data';
 import { Keys } from '../config/keys';
-import { ChatDao } from '../dao/chat_dao';
+import { ChatDao, type PageQuery } from '../dao/chat_dao';
 import { CollectionDao } from '../dao/collection_dao';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
+import { DBManager } from '../db/db_manager';
 import type { Collection, QVMessage } from '../models';
 import { SharedUtil } from '../util/shared_util';
 import { ChangeNotifier } from './change_notifier';
@@ -10,11 +11,8 @@ import { ChangeNotifier } from './change_notifier';
 /** A conversation page opened without a start time or paging back holds this many messages. */
 const PAGE_SIZE = 20;
 
-/** Paging options of a conversation: `time` pages back, `startTime` opens at a search hit. */
-export interface PageOptions {
-  startTime?: number | null;
-  time?: number | null;
-}
+/** Paging options of a conversation: `before` pages back from a row, `startTime` opens at a search hit. */
+export type PageOptions = PageQuery;
 
 /** The per-conversation switch of a chat-list row. */
 function switchOn(key: string, row: QVMessage): boolean {
@@ -33,6 +31,14 @@ export class MessageModel extends ChangeNotifier {
 
   refresh(): void {
     this.notifyListeners();
+  }
+
+  /**
+   * Calls `listener` each time the database file was opened again after it failed: the rows a
+   * view holds may be gone from it. Gives the unsubscribe.
+   */
+  onStoreReopened(listener: () => void): () => void {
+    return DBManager.onReopened(listener);
   }
 
   /**
@@ -69,18 +75,12 @@ export class MessageModel extends ChangeNotifier {
 
   /** A page of the one-to-one and temporary chats with a user, newest first. */
   getUserMessage(contactId: number, opts: PageOptions = {}): Promise<QVMessage[]> {
-    return this.chatDao.getUserList(contactId, PAGE_SIZE, {
-      startTime: opts.startTime,
-      beforeTime: opts.time,
-    });
+    return this.chatDao.getUserList(contactId, PAGE_SIZE, opts);
   }
 
   /** A page of a group chat, of one subject or (theme 0) of all, newest first. */
   getGroupMessage(groupId: number, theme: number, opts: PageOptions = {}): Promise<QVMessage[]> {
-    return this.chatDao.getGroupList(groupId, theme, PAGE_SIZE, {
-      startTime: opts.startTime,
-      beforeTime: opts.time,
-    });
+    return this.chatDao.getGroupList(groupId, theme, PAGE_SIZE, opts);
   }
 
   /** One message by local row id or, without one, by server message id; null when none. */

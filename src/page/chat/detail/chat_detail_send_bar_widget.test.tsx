@@ -7,6 +7,7 @@ import { ChatWith, customerServiceId } from '../../../models';
 import { ManualKeyboard, setSoftKeyboard } from '../../../platform/keyboard';
 import { microphoneDenied, microphoneMissing } from '../../../platform/recorder';
 import { placeSelection } from '../../../platform/rich_text_dom';
+import { failingDatabase } from '../../../platform/sqlite.fixture';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -135,6 +136,63 @@ describe('sending a text', () => {
     type('大家好');
     tap('发送');
     expect(sent).toHaveBeenCalledWith('大家好', 0, GROUP, 1, { subject: 2 });
+  });
+});
+
+describe('a database file that fails under the conversation', () => {
+  it('the send that meets it fails with its text kept; the file reopens and the next send is stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = await failingDatabase();
+    world = await openChatWorld({ database: file.db });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    const stored = async () =>
+      (await file.db.all<{ content: string }>('select content from chat where direct = 1 order by id')).map(
+        (r) => JSON.parse(r.content).text,
+      );
+    type('第一条');
+    tap('发送');
+    await vi.waitFor(async () => expect(await stored()).toEqual(['第一条']));
+
+    file.failWrites();
+    type('第二条');
+    tap('发送');
+    await vi.waitFor(() => expect(toast()).toBe('发送失败，消息未能保存'));
+    expect(shownText()).toBe('第二条');
+    expect(MessageService.instance.currentMessages.map((m) => m.content)).not.toContain(
+      JSON.stringify({ text: '第二条' }),
+    );
+
+    // The file is gone: it is made anew, empty, and the same text goes this time.
+    await vi.waitFor(() => expect(file.opened).toBe(2));
+    tap('发送');
+    await vi.waitFor(async () => expect(await stored()).toEqual(['第二条']));
+    expect(shownText()).toBe('');
+    await screen.findByText('第二条');
+    // The list was read again from the new file: the vanished message is no longer shown.
+    expect(screen.queryByText('第一条')).toBeNull();
+  });
+
+  it('a text typed while the failed message was being stored stays behind it', async () => {
+    const file = await failingDatabase();
+    world = await openChatWorld({ database: file.db });
+    await openChat(world.nav, { type: 0, contactId: FRIEND });
+    await settle();
+    file.failWrites();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = MessageService.instance.handleTextSubmitted.bind(MessageService.instance);
+    vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockImplementationOnce(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    type('你好');
+    tap('发送');
+    expect(shownText()).toBe('');
+    type('在吗');
+    await act(async () => release());
+    await vi.waitFor(() => expect(shownText()).toBe('你好在吗'));
   });
 });
 

@@ -324,11 +324,34 @@ export function ChatDetailSendBarWidget({
     const { contactId, groupId, type } = chat;
     void MessageService.instance
       .handleTextSubmitted(text, contactId, groupId, type, { subject })
-      .catch((e: unknown) => console.log('发送消息失败>>>>', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => {
+        // The message could not be stored, so it neither shows nor goes: the text comes back.
+        console.log('发送消息失败>>>>', e instanceof Error ? e.message : String(e));
+        showToast('发送失败，消息未能保存');
+        restoreUnsent(text);
+      });
     const focused = field.current?.hasFocus() ?? false;
     controller.clear();
     if (focused) controller.selection = collapsedAt(0);
     lastText.current = '';
+  };
+
+  /**
+   * Puts a text whose message could not be stored back in front of what was typed since; into
+   * the conversation's draft when the bar has gone meanwhile.
+   */
+  const restoreUnsent = (text: string) => {
+    if (mounted.current) {
+      const typed = controller.text;
+      controller.text = text + typed;
+      controller.lastCaret = text.length + typed.length;
+      return;
+    }
+    const prefs = SharedUtil._getInstance();
+    const key = textDraftKey(chat.type, chat.contactId, chat.groupId);
+    void prefs
+      .saveString(key, text + prefs.getString(key))
+      .catch((e: unknown) => console.log('保存草稿失败>>>>', e instanceof Error ? e.message : String(e)));
   };
 
   /** Typing "@" at the end of a group chat's text opens the member list to pick whom to mention. */

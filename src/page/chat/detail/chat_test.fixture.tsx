@@ -46,7 +46,7 @@ export interface ChatWorld {
  * administrator, OTHER a member, group property `groupProperty`), and mounts the app frame.
  */
 export async function openChatWorld(
-  opts: { myLevel?: number; groupProperty?: number } = {},
+  opts: { myLevel?: number; groupProperty?: number; database?: SqlDriver } = {},
 ): Promise<ChatWorld> {
   globalThis.indexedDB = new IDBFactory();
   // The pages' code is there before they open, as the app fetches it during the login.
@@ -80,7 +80,7 @@ export async function openChatWorld(
       ],
     }),
   );
-  const db = await openMemoryDatabase();
+  const db = opts.database ?? (await openMemoryDatabase());
   DBManager.reset(async () => db);
   MessageService.instance.currentMessages = [];
   GLObserver.currentRouteSettings = null;

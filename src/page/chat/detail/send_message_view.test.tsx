@@ -11,6 +11,7 @@ import {
   type ChatWorld,
   FRIEND,
   friendSends,
+  GROUP,
   OTHER,
   openChat,
   openChatWorld,
@@ -80,6 +81,42 @@ describe('paging', () => {
     expect(loadRow()).toBeNull();
   });
 
+  type Burst = [
+    string,
+    string,
+    { type: number; contactId?: number; groupId?: number; subject?: number },
+    number[],
+  ];
+  it.each<Burst>([
+    ['a one-to-one chat', '60 in one second', { type: 0, contactId: FRIEND }, [60]],
+    ['a one-to-one chat', '25 over three seconds', { type: 0, contactId: FRIEND }, [10, 10, 5]],
+    ['a group chat', '60 in one second', { type: 1, groupId: GROUP }, [60]],
+    ['a group chat', '25 over three seconds', { type: 1, groupId: GROUP }, [10, 10, 5]],
+    ['a group subject', '25 over three seconds', { type: 1, groupId: GROUP, subject: 2 }, [10, 10, 5]],
+  ])('%s shows each of %s once, in order, paging back', async (_n, _burst, chat, seconds) => {
+    world = await openChatWorld();
+    // Whole seconds, as the server stamps received messages.
+    const first = Math.floor(Date.now() / 1000) * 1000 - 10_000;
+    const rows = seconds.flatMap((n, s) =>
+      Array.from({ length: n }, (_, i) => ({
+        type: chat.type,
+        contactId: chat.type === 1 ? OTHER : FRIEND,
+        groupId: chat.groupId ?? 0,
+        theme: chat.subject ?? 0,
+        time: first + s * 1000,
+        content: text(`第${s + 1}秒${i + 1}`),
+      })),
+    );
+    const ids = await store(...rows);
+    await openChat(world.nav, chat);
+    expect(shown()).toBe(20);
+    await reachTop();
+    await settle(olderPageDelayMs + 50);
+    await reachTop();
+    await settle(olderPageDelayMs + 50);
+    expect(MessageService.instance.currentMessages.map((m) => m.id)).toEqual([...ids].reverse());
+  });
+
   it('a page of exactly 40 leaves paging free; the next, empty, one completes it', async () => {
     world = await openChatWorld();
     await storeFriendTexts(60);
@@ -110,7 +147,8 @@ describe('paging', () => {
     fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(1);
-    expect(query.mock.calls[opened]![1]).toEqual({ time: MessageService.instance.currentMessages[2]!.time });
+    const oldest = MessageService.instance.currentMessages[2]!;
+    expect(query.mock.calls[opened]![1]).toEqual({ before: { time: oldest.time, id: oldest.id } });
   });
 
   it('a failed page removes the loading row and paging can be tried again', async () => {

@@ -25,9 +25,10 @@ import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
+import { type PageKey, pageKey } from '../../../dao/chat_dao';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import { type ChatWith, ContentType, ConversationType, type QVMessage } from '../../../models';
-import type { MessageModel } from '../../../provider/message_model';
+import type { MessageModel, PageOptions } from '../../../provider/message_model';
 import { MessageService } from '../../../service/message_service';
 import { TimeUtil } from '../../../util/time_util';
 import { RowBoundary } from '../../../widgets/error_boundary';
@@ -373,7 +374,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   const messages = (): QVMessage[] =>
     owns() ? MessageService.instance.currentMessages : ownMessages.current;
 
-  const query = (opts: { startTime?: number | null; time?: number }): Promise<QVMessage[]> => {
+  const query = (opts: PageOptions): Promise<QVMessage[]> => {
     const { chatWith: w, messageModel: model, subject: s } = latest.current;
     return w.type === ConversationType.group
       ? model.getGroupMessage(w.groupId, s, opts)
@@ -468,15 +469,15 @@ export function SendMessageView(props: SendMessageViewProps) {
     }
   };
 
-  /** Loads the page older than `time` and puts it at the top. */
-  const getMore = async (time: number) => {
+  /** Loads the page older than the row `before` (in the list's order) and puts it at the top. */
+  const getMore = async (before: PageKey) => {
     if (status.current !== LoadingStatus.FREE || !owns()) return;
     const gen = generation.current;
     status.current = LoadingStatus.LOADING;
     setLoadingVisible(true);
     let list: QVMessage[];
     try {
-      list = await query({ time });
+      list = await query({ before });
     } catch (e) {
       // The list stays as it was and paging can be tried again.
       console.error('加载更早的消息失败>>>>', e);
@@ -506,7 +507,8 @@ export function SendMessageView(props: SendMessageViewProps) {
   const getMoreFromOldest = () => {
     const list = messages();
     const oldest = list[list.length - 1];
-    if (oldest) void getMore(oldest.time);
+    const before = pageKey(oldest);
+    if (before) void getMore(before);
   };
 
   useStateKey(stateKey, {
@@ -526,6 +528,16 @@ export function SendMessageView(props: SendMessageViewProps) {
       generation.current++;
     };
   }, []);
+
+  // A file opened again after a failure may be new and empty: the rows shown are read afresh.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription for the view's life
+  useEffect(
+    () =>
+      latest.current.messageModel.onStoreReopened(() => {
+        if (mounted.current && owns()) void loadList();
+      }),
+    [],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: reload only when the subject changes
   useEffect(() => {
