@@ -24,6 +24,8 @@ interface Found {
   contacts: SearchResult[];
   groups: SearchResult[];
   records: ChatSearchHit[];
+  /** The keyword these results are of. */
+  term: string;
 }
 
 /** Opens a result: a contact's or group's chat, or a conversation at the found message. */
@@ -50,7 +52,7 @@ export function SearchPage() {
   const [controller] = useState(() => new TextEditingController(''));
   const [focusNode] = useState(() => new FocusNode());
   const [text, setText] = useState('');
-  const [found, setFound] = useState<Found>({ contacts: [], groups: [], records: [] });
+  const [found, setFound] = useState<Found>({ contacts: [], groups: [], records: [], term: '' });
   const [show, setShow] = useState(false);
   const sequence = useSearchSequence();
 
@@ -67,7 +69,7 @@ export function SearchPage() {
       (records) => {
         if (!current()) return;
         const users = UserDataService.instance;
-        setFound({ contacts: users.searchContact(t), groups: users.searchGroup(t), records });
+        setFound({ contacts: users.searchContact(t), groups: users.searchGroup(t), records, term: t });
         setShow(true);
       },
       (e: unknown) => console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e)),
@@ -118,7 +120,7 @@ export function SearchPage() {
       }
     >
       {show ? (
-        <div data-testid="search-results">
+        <div data-testid="search-results" data-term={found.term}>
           {section('联系人', '更多联系人', SearchType.CONTACT, found.contacts, (r, i) => (
             <ResultRow
               key={`c${i}`}
