@@ -306,6 +306,23 @@ describe('keyword search', () => {
     );
   });
 
+  it.each(['%', 'group', 'nothing at all'])(
+    'stops a search of a few conversations for %s once its signal is raised',
+    async (keyword) => {
+      const stopped = new AbortController();
+      stopped.abort();
+      await expect(dao.searchChatData(keyword, 4, stopped.signal)).rejects.toThrow();
+      // Raised while it runs, read a row a step: it stops between two steps.
+      const later = new AbortController();
+      const search = new ChatDao(1).searchChatData(keyword, 4, later.signal);
+      queueMicrotask(() => later.abort());
+      await expect(search).rejects.toThrow();
+      expect(await new ChatDao(1).searchChatData(keyword, 4, new AbortController().signal)).toEqual(
+        (await dao.searchChatData(keyword)).slice(0, 4),
+      );
+    },
+  );
+
   it('searches within one conversation', async () => {
     const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }));
     expect(one).toEqual([

@@ -164,6 +164,26 @@ interface KeywordMatch {
   hits: number;
 }
 
+/** A conversation found by a search step by step: its matches so far and the newest one's time. */
+interface SearchUnit {
+  type: number;
+  contactId: number;
+  groupId: number;
+  count: number;
+  newest: number;
+}
+
+/** The time of the `place`-th newest (1-based) of the units. */
+function newestAt(units: readonly SearchUnit[], place: number): number {
+  return units.map((u) => u.newest).sort((a, b) => b - a)[place - 1]!;
+}
+
+/** Keyword hits below which the keyword index answers a search of a few conversations by itself. */
+const CHEAP_HITS = 2000;
+
+/** Rows of one conversation that one statement of a step-by-step search reads. */
+const SEARCH_STEP = 5000;
+
 /** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
 const SMALL_CHAT = 2000;
 
@@ -179,7 +199,8 @@ export class ChatDao extends BaseDBProvider {
   /** The connection on which the keyword index was last found. */
   private searchIndexOn: SqlDriver | null = null;
 
-  constructor() {
+  /** `searchStep`: rows of one conversation a statement of a step-by-step search reads. */
+  constructor(private readonly searchStep = SEARCH_STEP) {
     super('chat', 'id');
   }
 
@@ -396,10 +417,29 @@ export class ChatDao extends BaseDBProvider {
    * and the number of matches), newest first, at most `limit` entries when a limit is given. A
    * conversation is what a tap on the entry opens: a group, a one-to-one chat, or a temporary chat
    * with a member of one group, so that the count is that of the messages found there.
+   *
+   * With a limit, a keyword that the keyword index does not answer cheaply (a common one, a single
+   * character, or no index yet) is sought conversation by conversation, newest first, in steps
+   * of bounded size; `signal` stops such a search between two steps (it then fails with the
+   * signal's reason).
    */
-  async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
+  async searchChatData(
+    keyword: string,
+    limit?: number | null,
+    signal?: AbortSignal,
+  ): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const { index, check } = await this.keywordMatch(db, keyword);
+    if (limit === undefined || limit === null) {
+      return this.searchEveryConversation(db, await this.keywordMatch(db, keyword), null);
+    }
+    const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
+    signal?.throwIfAborted();
+    if (match.index) return this.searchEveryConversation(db, match, limit);
+    return this.searchNewestFirst(db, match.check, limit, signal);
+  }
+
+  private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {
+    const { index, check } = match;
     const uid = currentUserId();
     // The account's own filters come first in a scan: most rows end there, before any text test.
     const source = index
@@ -428,13 +468,129 @@ export class ChatDao extends BaseDBProvider {
       ) cross join chat on chat.id = ${newest}
       ${LIST_ORDER}`;
     const params: SqlValue[] = [...source.params, uid, ...check.params];
-    if (limit !== undefined && limit !== null) {
+    if (limit !== null) {
       sql += ' limit ?';
       params.push(limit);
     }
     return db.all<ChatSearchHit>(sql, params);
   }
 
+  /**
+   * The first `limit` conversations of a search, read conversation by conversation in the order
+   * of their newest message. A conversation's newest match is never newer than its newest message,
+   * so once `limit` conversations have a match newer than the next one's newest message, no later
+   * conversation can take their place. Each conversation visited is read in steps of about
+   * `searchStep` rows, newest first, counting its matches; one whose newest match is older than
+   * the conversations already found is left at once.
+   */
+  private async searchNewestFirst(
+    db: SqlDriver,
+    check: Condition,
+    limit: number,
+    signal?: AbortSignal,
+  ): Promise<ChatSearchHit[]> {
+    if (limit <= 0) return [];
+    const uid = currentUserId();
+    const entries = await db.all<{ type: number; contactId: number; groupId: number; time: number }>(
+      `${CONVERSATIONS}
+      select type, contact_id as contactId, group_id as groupId, time
+        from entries join chat on chat.id = entries.id
+      order by time desc`,
+      [uid],
+    );
+    const found: SearchUnit[] = [];
+    for (const entry of entries) {
+      signal?.throwIfAborted();
+      const bar = found.length >= limit ? newestAt(found, limit) : null;
+      // Strictly older: an entry of the same time may still win on the list's order.
+      if (bar !== null && Number(entry.time) < bar) break;
+      found.push(...(await this.walkConversation(db, uid, entry, check, bar, signal)));
+    }
+    if (found.length === 0) return [];
+    // Every candidate as new as the last place, its newest row read; the list's order decides.
+    const bar = newestAt(found, Math.min(limit, found.length));
+    const hits: ChatSearchHit[] = [];
+    for (const unit of found.filter((u) => u.newest >= bar)) {
+      signal?.throwIfAborted();
+      const who =
+        unit.type === 1
+          ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
+          : {
+              sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+              params: [unit.contactId, unit.type, unit.groupId],
+            };
+      const row = await db.get<ChatSearchHit>(
+        `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+          where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
+            and ${check.sql} order by id desc limit 1)`,
+        [unit.count, uid, ...who.params, unit.newest, ...check.params],
+      );
+      if (row) hits.push(row);
+    }
+    hits.sort(
+      (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
+    );
+    return hits.slice(0, limit);
+  }
+
+  /**
+   * The matches of one chat-list entry (a group, or a person with the one-to-one chat and the
+   * temporary chats), per conversation: walked newest first, `searchStep` rows a statement (the
+   * rows of the step's oldest time all in that step). With `bar`, an entry whose newest match is
+   * older than it yields nothing, and the walk ends as soon as that is known.
+   */
+  private async walkConversation(
+    db: SqlDriver,
+    uid: number,
+    entry: { type: number; contactId: number; groupId: number },
+    check: Condition,
+    bar: number | null,
+    signal?: AbortSignal,
+  ): Promise<SearchUnit[]> {
+    const group = Number(entry.type) === 1;
+    const range = group
+      ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, entry.groupId] }
+      : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, entry.contactId] };
+    const units = new Map<string, SearchUnit>();
+    let below = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      signal?.throwIfAborted();
+      const edge = await db.get<{ time: number }>(
+        `select time from chat where ${range.sql} and time < ? order by time desc limit 1 offset ?`,
+        [...range.params, below, this.searchStep],
+      );
+      const from = edge === undefined ? null : Number(edge.time);
+      const rows = await db.all<{ type: number; groupId: number; n: number; newest: number }>(
+        `select type, group_id as groupId, count(*) as n, max(time) as newest from chat
+          where ${range.sql} and time < ?${from === null ? '' : ' and time >= ?'} and content_type = 0
+            and ${check.sql}
+          group by type, group_id`,
+        [...range.params, below, ...(from === null ? [] : [from]), ...check.params],
+      );
+      const first = units.size === 0;
+      for (const r of rows) {
+        const key = `${r.type}/${r.groupId}`;
+        const unit = units.get(key);
+        if (unit) unit.count += Number(r.n);
+        else
+          units.set(key, {
+            type: Number(r.type),
+            contactId: group ? 0 : Number(entry.contactId),
+            groupId: Number(r.groupId),
+            count: Number(r.n),
+            newest: Number(r.newest),
+          });
+      }
+      if (bar !== null && first) {
+        // The first step with a match holds the entry's newest match; without one, every match
+        // still to come is older than `from`.
+        const newest = units.size > 0 ? Math.max(...[...units.values()].map((u) => u.newest)) : from;
+        if (newest === null || newest < bar) return [];
+      }
+      if (from === null) return [...units.values()];
+      below = from;
+    }
+  }
   /** Text messages of one conversation whose text contains the keyword, newest first. */
   async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();

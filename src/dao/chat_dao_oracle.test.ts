@@ -339,7 +339,13 @@ async function expectAllMatch(): Promise<void> {
     expect(await dao.getList()).toEqual(referenceList(rows, await notices(account)));
     expect(await dao.getChatWithList()).toEqual(referenceChatWith(rows));
     for (const keyword of KEYWORDS) {
-      expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(referenceSearch(rows, keyword));
+      const all = referenceSearch(rows, keyword);
+      expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
+      for (const limit of [1, 4]) {
+        expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
+          all.slice(0, limit),
+        );
+      }
     }
     for (const chat of referenceChatWith(rows).slice(0, 4)) {
       for (const keyword of ['你好', 'ok', '_', '😀']) {
@@ -368,6 +374,9 @@ describe('against the references', () => {
     for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger chat_pairs_${t}`);
     await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
     dao = new ChatDao();
+    await expectAllMatch();
+    // Read a few rows a step: steps end inside runs of equal times.
+    dao = new ChatDao(3);
     await expectAllMatch();
   });
 
