@@ -1,6 +1,6 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
+import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
@@ -686,10 +686,14 @@ export class ChatDao extends BaseDBProvider {
     return { index: indexed ? index : null, check, hits };
   }
 
-  /** Whether the keyword index is there; once found on a connection it stays (it is never dropped). */
+  /**
+   * Whether the keyword index is there and holds every stored text message (it is still being
+   * built where an update brought it); once found so on a connection it stays (it is never dropped).
+   */
   private async searchIndexReady(db: SqlDriver): Promise<boolean> {
     if (this.searchIndexOn === db) return true;
-    const ready = await tableReady(db, CHAT_SEARCH_TABLE);
+    const ready =
+      (await tableReady(db, CHAT_SEARCH_TABLE)) && !(await tableReady(db, CHAT_SEARCH_BUILD_TABLE));
     if (ready) this.searchIndexOn = db;
     return ready;
   }

@@ -1,5 +1,6 @@
 import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
 import {
+  CHAT_SEARCH_BUILD_TABLE,
   CHAT_SEARCH_TABLE,
   chatTableSql,
   collectionLabelRelationTableSql,
@@ -71,6 +72,7 @@ export class DBManager {
           if (generation === DBManager._generation) {
             DBManager._database = db;
             DBManager._opening = null;
+            scheduleChatSearchBuild(db, () => DBManager._database === db);
           }
           return db;
         },
@@ -158,16 +160,17 @@ async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): P
 }
 
 /**
- * Makes the extra indexes of every table that exists; a table made later gets them then. The
- * keyword index of an existing chat table is built once, over every stored text message, in one
- * transaction: a build cut short leaves no half index behind.
+ * Makes the extra indexes of every table that exists; a table made later gets them then. An
+ * existing chat table without the keyword index gets the index empty, with its triggers (so that
+ * every message stored from now on is indexed) and a record of what is still to be indexed: the
+ * rows already stored are indexed in the background after the opening (`scheduleChatSearchBuild`).
  */
 async function ensureIndexes(db: SqlDriver): Promise<void> {
   for (const name of REPLACED_INDEXES) await step(db, `drop index if exists ${name}`);
   for (const table of Object.keys(TABLE_INDEXES)) {
     if (!(await tableExists(db, table))) continue;
     if (table === 'chat' && !(await tableExists(db, CHAT_SEARCH_TABLE))) {
-      await buildChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
+      await startChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
     }
     for (const sql of indexStatements(table)) await step(db, sql);
   }
@@ -178,27 +181,78 @@ async function tableExists(db: SqlDriver, name: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Rows indexed per statement while the keyword index is built, so that progress can be logged. */
-const BUILD_STEP = 50000;
-
-async function buildChatSearch(db: SqlDriver): Promise<void> {
-  const range = await db.get<{ low: number | null; high: number | null }>(
-    'select min(id) as low, max(id) as high from chat',
-  );
+/** The keyword index and its triggers, and the range of rows still to index: all in one go or nothing. */
+async function startChatSearch(db: SqlDriver): Promise<void> {
   await db.transaction(async (tx) => {
+    const range = await tx.get<{ low: number | null; high: number | null }>(
+      'select min(id) as low, max(id) as high from chat',
+    );
     for (const sql of indexStatements('chat')) await tx.exec(sql);
     if (range?.low == null || range.high == null) return;
-    const low = Number(range.low);
-    const high = Number(range.high);
-    console.log('建立消息搜索索引>>>>', `${high - low + 1} 行`);
-    for (let from = low; from <= high; from += BUILD_STEP) {
-      await tx.run(
-        `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
-          'where content_type = 0 and id >= ? and id < ?',
-        [from, from + BUILD_STEP],
-      );
-      const done = Math.min(100, Math.round(((from + BUILD_STEP - low) / (high - low + 1)) * 100));
-      console.log('建立消息搜索索引>>>>', `${done}%`);
+    await tx.exec(`create table ${CHAT_SEARCH_BUILD_TABLE} (next integer not null, high integer not null)`);
+    await tx.run(`insert into ${CHAT_SEARCH_BUILD_TABLE} (next, high) values (?, ?)`, [
+      Number(range.low),
+      Number(range.high) + 1,
+    ]);
+  });
+}
+
+/** Rows of the chat table indexed per transaction while the keyword index is built. */
+const BUILD_CHUNK = 2000;
+/** How long the build waits after the opening, so that the first screen is read first. */
+const BUILD_START_MS = 2000;
+/** The pause between two chunks, in which the app's own statements run. */
+const BUILD_PAUSE_MS = 10;
+
+/**
+ * Indexes the rows stored before the keyword index existed, a chunk per transaction, each chunk
+ * recording how far the build has come (so that the next start goes on from there); between two
+ * chunks the app's statements run. When every row is indexed the record goes, and searches use
+ * the index from then on. `current` tells whether the connection is still the app's.
+ */
+export function scheduleChatSearchBuild(db: SqlDriver, current: () => boolean): void {
+  const next = async (): Promise<void> => {
+    if (!current()) return;
+    try {
+      if (await indexChunk(db)) setTimeout(() => void next(), BUILD_PAUSE_MS);
+    } catch (e) {
+      // Tried again at the next start, from where it stopped.
+      if (current()) console.log('建立消息搜索索引失败>>>>', errorText(e));
     }
+  };
+  void tableExists(db, CHAT_SEARCH_BUILD_TABLE).then(
+    (building) => {
+      if (building) setTimeout(() => void next(), BUILD_START_MS);
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Indexes the next chunk of rows; gives whether any remain. A row indexed already (one changed
+ * since the build began, which the triggers indexed) is not indexed twice.
+ */
+export async function indexChunk(db: SqlDriver, size = BUILD_CHUNK): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const state = await tx.get<{ next: number; high: number }>(
+      `select next, high from ${CHAT_SEARCH_BUILD_TABLE}`,
+    );
+    if (!state) return false;
+    const from = Number(state.next);
+    const high = Number(state.high);
+    const to = Math.min(high, from + size);
+    await tx.run(
+      `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
+        `where content_type = 0 and id >= ?1 and id < ?2 and id not in ` +
+        `(select rowid from ${CHAT_SEARCH_TABLE} where rowid >= ?1 and rowid < ?2)`,
+      [from, to],
+    );
+    if (to >= high) {
+      await tx.exec(`drop table ${CHAT_SEARCH_BUILD_TABLE}`);
+      console.log('建立消息搜索索引>>>>', '100%');
+      return false;
+    }
+    await tx.run(`update ${CHAT_SEARCH_BUILD_TABLE} set next = ?`, [to]);
+    return true;
   });
 }

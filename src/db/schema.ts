@@ -151,6 +151,13 @@ export const REPLACED_INDEXES: readonly string[] = ['chat_user_contact_time', 'c
  */
 export const CHAT_SEARCH_TABLE = 'chat_pairs';
 
+/**
+ * Present while the keyword index is being built over rows stored before it existed: the row
+ * ids from `next` up to `high` (exclusive) are still to be indexed. Searches read the rows
+ * themselves until it is gone.
+ */
+export const CHAT_SEARCH_BUILD_TABLE = 'chat_pairs_build';
+
 export const CHAT_SEARCH_STATEMENTS: readonly string[] = [
   `create virtual table if not exists ${CHAT_SEARCH_TABLE} using fts5(pairs, content='', ` +
     `contentless_delete=1, tokenize='ascii')`,
