@@ -4,7 +4,7 @@ import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
 import type { SqlDriver } from '../platform/sqlite';
 import { seededRandom } from '../util/seeded_random.fixture';
-import { ChatDao } from './chat_dao';
+import { ChatDao, type ChatSearchHit, SEARCH_COUNT_CAP } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
@@ -322,6 +322,27 @@ describe('keyword search', () => {
       );
     },
   );
+
+  it('counts up to one past the shown limit in a search of a few conversations', async () => {
+    const many = Array.from({ length: SEARCH_COUNT_CAP + 21 }, (_, i) => ({
+      type: 0,
+      contactId: 9,
+      groupId: 0,
+      time: 100 + i,
+      content: text(`sale ${i}`),
+    }));
+    await store(A, ...many);
+    const counts = (hits: ChatSearchHit[]) => hits.map((h) => [h.contactId || h.groupId, h.count]);
+    // A common keyword ('sale' in most rows) and a single character take the step-by-step plan.
+    for (const keyword of ['sale', 'a']) {
+      const all = await dao.searchChatData(keyword);
+      expect(counts(all)[0]).toEqual([9, SEARCH_COUNT_CAP + 21]);
+      expect(counts(await new ChatDao(7).searchChatData(keyword, 2))).toEqual([
+        [9, SEARCH_COUNT_CAP + 1],
+        ...counts(all.slice(1, 2)),
+      ]);
+    }
+  });
 
   it('searches within one conversation', async () => {
     const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }));

@@ -173,16 +173,22 @@ interface SearchUnit {
   newest: number;
 }
 
-/** The time of the `place`-th newest (1-based) of the units. */
-function newestAt(units: readonly SearchUnit[], place: number): number {
-  return units.map((u) => u.newest).sort((a, b) => b - a)[place - 1]!;
-}
+/**
+ * Keyword hits below which the keyword index answers a search of a few conversations by itself:
+ * fetching them costs less than reading the rows newest first until those conversations are
+ * certain, which a keyword found in only a few conversations makes a read of the whole history.
+ */
+const CHEAP_HITS = 10000;
 
-/** Keyword hits below which the keyword index answers a search of a few conversations by itself. */
-const CHEAP_HITS = 2000;
-
-/** Rows of one conversation that one statement of a step-by-step search reads. */
+/** Rows that one statement of a step-by-step search reads at most, and at first. */
 const SEARCH_STEP = 5000;
+const FIRST_SEARCH_STEP = 250;
+
+/**
+ * A search of a few conversations (the global search page's) counts each conversation's matches
+ * up to one more than this: a row shows a larger count as "99+".
+ */
+export const SEARCH_COUNT_CAP = 99;
 
 /** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
 const SMALL_CHAT = 2000;
@@ -199,7 +205,7 @@ export class ChatDao extends BaseDBProvider {
   /** The connection on which the keyword index was last found. */
   private searchIndexOn: SqlDriver | null = null;
 
-  /** `searchStep`: rows of one conversation a statement of a step-by-step search reads. */
+  /** `searchStep`: rows a statement of a step-by-step search reads at most. */
   constructor(private readonly searchStep = SEARCH_STEP) {
     super('chat', 'id');
   }
@@ -418,10 +424,10 @@ export class ChatDao extends BaseDBProvider {
    * conversation is what a tap on the entry opens: a group, a one-to-one chat, or a temporary chat
    * with a member of one group, so that the count is that of the messages found there.
    *
-   * With a limit, a keyword that the keyword index does not answer cheaply (a common one, a single
-   * character, or no index yet) is sought conversation by conversation, newest first, in steps
-   * of bounded size; `signal` stops such a search between two steps (it then fails with the
-   * signal's reason).
+   * With a limit, each entry's count goes up to `SEARCH_COUNT_CAP` + 1 at most, and a keyword that
+   * the keyword index does not answer cheaply (a common one, a single character, or no index yet)
+   * is sought newest first in steps of bounded size; `signal` stops such a search between two
+   * steps (it then fails with the signal's reason).
    */
   async searchChatData(
     keyword: string,
@@ -434,8 +440,9 @@ export class ChatDao extends BaseDBProvider {
     }
     const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
     signal?.throwIfAborted();
-    if (match.index) return this.searchEveryConversation(db, match, limit);
-    return this.searchNewestFirst(db, match.check, limit, signal);
+    if (!match.index) return this.searchNewestFirst(db, match.check, limit, signal);
+    const hits = await this.searchEveryConversation(db, match, limit);
+    return hits.map((h) => ({ ...h, count: Math.min(SEARCH_COUNT_CAP + 1, h.count) }));
   }
 
   private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {
@@ -476,12 +483,11 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * The first `limit` conversations of a search, read conversation by conversation in the order
-   * of their newest message. A conversation's newest match is never newer than its newest message,
-   * so once `limit` conversations have a match newer than the next one's newest message, no later
-   * conversation can take their place. Each conversation visited is read in steps of about
-   * `searchStep` rows, newest first, counting its matches; one whose newest match is older than
-   * the conversations already found is left at once.
+   * The first `limit` conversations of a search, read newest first over the account's rows in
+   * steps of growing size (at most `searchStep` rows a statement). Every conversation not met yet
+   * has its newest match older than the rows read, so once `limit` conversations have a match at
+   * least as new as the oldest row read, they are the first ones. Their counts go on in their own
+   * rows (by the conversation's index) only where they are still below the shown limit.
    */
   private async searchNewestFirst(
     db: SqlDriver,
@@ -491,27 +497,56 @@ export class ChatDao extends BaseDBProvider {
   ): Promise<ChatSearchHit[]> {
     if (limit <= 0) return [];
     const uid = currentUserId();
-    const entries = await db.all<{ type: number; contactId: number; groupId: number; time: number }>(
-      `${CONVERSATIONS}
-      select type, contact_id as contactId, group_id as groupId, time
-        from entries join chat on chat.id = entries.id
-      order by time desc`,
-      [uid],
-    );
-    const found: SearchUnit[] = [];
-    for (const entry of entries) {
+    const units = new Map<string, SearchUnit>();
+    const ranked = () => [...units.values()].sort((a, b) => b.newest - a.newest);
+    let below = Number.MAX_SAFE_INTEGER;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    let end = false;
+    for (;;) {
       signal?.throwIfAborted();
-      const bar = found.length >= limit ? newestAt(found, limit) : null;
-      // Strictly older: an entry of the same time may still win on the list's order.
-      if (bar !== null && Number(entry.time) < bar) break;
-      found.push(...(await this.walkConversation(db, uid, entry, check, bar, signal)));
+      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
+      const rows = await db.all<{
+        type: number;
+        contactId: number;
+        groupId: number;
+        n: number;
+        newest: number;
+      }>(
+        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+          max(time) as newest
+          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+            and ${check.sql}
+          group by 2, 1, 3`,
+        [below, ...(from === null ? [] : [from]), uid, ...check.params],
+      );
+      for (const r of rows) {
+        const key = `${r.type}/${r.contactId}/${r.groupId}`;
+        const unit = units.get(key);
+        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+        else
+          units.set(key, {
+            type: Number(r.type),
+            contactId: Number(r.contactId),
+            groupId: Number(r.groupId),
+            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+            newest: Number(r.newest),
+          });
+      }
+      if (from === null) {
+        end = true;
+        break;
+      }
+      below = from;
+      const order = ranked();
+      if (order.length >= limit && order[limit - 1]!.newest >= from) break;
+      step = Math.min(step * 2, this.searchStep);
     }
-    if (found.length === 0) return [];
-    // Every candidate as new as the last place, its newest row read; the list's order decides.
-    const bar = newestAt(found, Math.min(limit, found.length));
+    const order = ranked();
+    if (order.length === 0) return [];
+    // Every candidate as new as the last place; the list's order decides among equal times.
+    const bar = order[Math.min(limit, order.length) - 1]!.newest;
     const hits: ChatSearchHit[] = [];
-    for (const unit of found.filter((u) => u.newest >= bar)) {
-      signal?.throwIfAborted();
+    for (const unit of order.filter((u) => u.newest >= bar)) {
       const who =
         unit.type === 1
           ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
@@ -519,6 +554,10 @@ export class ChatDao extends BaseDBProvider {
               sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
               params: [unit.contactId, unit.type, unit.groupId],
             };
+      if (!end && unit.count <= SEARCH_COUNT_CAP) {
+        unit.count = await this.countOn(db, uid, unit, who, check, below, signal);
+      }
+      signal?.throwIfAborted();
       const row = await db.get<ChatSearchHit>(
         `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
           where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
@@ -534,63 +573,57 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * The matches of one chat-list entry (a group, or a person with the one-to-one chat and the
-   * temporary chats), per conversation: walked newest first, `searchStep` rows a statement (the
-   * rows of the step's oldest time all in that step). With `bar`, an entry whose newest match is
-   * older than it yields nothing, and the walk ends as soon as that is known.
+   * The oldest time of the `step` rows before `below` (of the range, newest first; the rows of
+   * that time all belong to the step), or null when fewer are left.
    */
-  private async walkConversation(
+  private async stepEdge(
+    db: SqlDriver,
+    range: Condition,
+    below: number,
+    step: number,
+  ): Promise<number | null> {
+    const edge = await db.get<{ time: number }>(
+      `select time from chat where ${range.sql} and time < ? order by time desc limit 1 offset ?`,
+      [...range.params, below, step],
+    );
+    return edge === undefined ? null : Number(edge.time);
+  }
+
+  /**
+   * A conversation's matches counted on from those older than `below` in its own rows, step by
+   * step, until the shown limit is passed or its rows end.
+   */
+  private async countOn(
     db: SqlDriver,
     uid: number,
-    entry: { type: number; contactId: number; groupId: number },
+    unit: SearchUnit,
+    who: Condition,
     check: Condition,
-    bar: number | null,
+    below: number,
     signal?: AbortSignal,
-  ): Promise<SearchUnit[]> {
-    const group = Number(entry.type) === 1;
-    const range = group
-      ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, entry.groupId] }
-      : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, entry.contactId] };
-    const units = new Map<string, SearchUnit>();
-    let below = Number.MAX_SAFE_INTEGER;
-    for (;;) {
+  ): Promise<number> {
+    const range =
+      unit.type === 1
+        ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, unit.groupId] }
+        : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, unit.contactId] };
+    let count = unit.count;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    for (let upper = below; count <= SEARCH_COUNT_CAP; ) {
       signal?.throwIfAborted();
-      const edge = await db.get<{ time: number }>(
-        `select time from chat where ${range.sql} and time < ? order by time desc limit 1 offset ?`,
-        [...range.params, below, this.searchStep],
+      const from = await this.stepEdge(db, range, upper, step);
+      const row = await db.get<{ n: number }>(
+        `select count(*) as n from chat where user_id = ? and ${who.sql} and time < ?` +
+          `${from === null ? '' : ' and time >= ?'} and content_type = 0 and ${check.sql}`,
+        [uid, ...who.params, upper, ...(from === null ? [] : [from]), ...check.params],
       );
-      const from = edge === undefined ? null : Number(edge.time);
-      const rows = await db.all<{ type: number; groupId: number; n: number; newest: number }>(
-        `select type, group_id as groupId, count(*) as n, max(time) as newest from chat
-          where ${range.sql} and time < ?${from === null ? '' : ' and time >= ?'} and content_type = 0
-            and ${check.sql}
-          group by type, group_id`,
-        [...range.params, below, ...(from === null ? [] : [from]), ...check.params],
-      );
-      const first = units.size === 0;
-      for (const r of rows) {
-        const key = `${r.type}/${r.groupId}`;
-        const unit = units.get(key);
-        if (unit) unit.count += Number(r.n);
-        else
-          units.set(key, {
-            type: Number(r.type),
-            contactId: group ? 0 : Number(entry.contactId),
-            groupId: Number(r.groupId),
-            count: Number(r.n),
-            newest: Number(r.newest),
-          });
-      }
-      if (bar !== null && first) {
-        // The first step with a match holds the entry's newest match; without one, every match
-        // still to come is older than `from`.
-        const newest = units.size > 0 ? Math.max(...[...units.values()].map((u) => u.newest)) : from;
-        if (newest === null || newest < bar) return [];
-      }
-      if (from === null) return [...units.values()];
-      below = from;
+      count = Math.min(SEARCH_COUNT_CAP + 1, count + Number(row?.n ?? 0));
+      if (from === null) break;
+      upper = from;
+      step = Math.min(step * 2, this.searchStep);
     }
+    return count;
   }
+
   /** Text messages of one conversation whose text contains the keyword, newest first. */
   async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();

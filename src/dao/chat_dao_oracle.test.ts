@@ -10,7 +10,7 @@ import { GroupNotification } from '../models/group_notification';
 import { QVMessage } from '../models/qv_message';
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
 import { seededRandom as rng } from '../util/seeded_random.fixture';
-import { ChatDao, type ChatSearchHit } from './chat_dao';
+import { ChatDao, type ChatSearchHit, SEARCH_COUNT_CAP } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
@@ -344,7 +344,7 @@ async function expectAllMatch(): Promise<void> {
       expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
       for (const limit of [1, 4]) {
         expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
-          all.slice(0, limit),
+          all.slice(0, limit).map((h) => ({ ...h, count: Math.min(h.count, SEARCH_COUNT_CAP + 1) })),
         );
       }
     }

@@ -184,8 +184,10 @@ async function tableExists(db: SqlDriver, name: string): Promise<boolean> {
 /** The keyword index and its triggers, and the range of rows still to index: all in one go or nothing. */
 async function startChatSearch(db: SqlDriver): Promise<void> {
   await db.transaction(async (tx) => {
+    // Each end in a subquery of its own: SQLite reads one end of the key directly, both ends of
+    // one select by a full scan.
     const range = await tx.get<{ low: number | null; high: number | null }>(
-      'select min(id) as low, max(id) as high from chat',
+      'select (select min(id) from chat) as low, (select max(id) from chat) as high',
     );
     for (const sql of indexStatements('chat')) await tx.exec(sql);
     if (range?.low == null || range.high == null) return;
