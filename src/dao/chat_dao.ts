@@ -1,6 +1,6 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
+import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
@@ -163,6 +163,10 @@ interface KeywordMatch {
   check: Condition;
   hits: number;
 }
+
+/** Pages of the keyword index's merge work per stored text message, and per store at most. */
+const MERGE_PAGES = 16;
+const MERGE_PAGES_MOST = 256;
 
 /** A conversation found by a search step by step: its matches so far and the newest one's time. */
 interface SearchUnit {
@@ -802,6 +806,14 @@ export class ChatDao extends BaseDBProvider {
         run.push(message);
       }
       await flush();
+      const texts = messages.filter((m) => m.contentType === 0).length;
+      if (texts > 0) {
+        // A little of the keyword index's merging with every store, instead of all at once now
+        // and then; a file whose index could not be made has none to merge.
+        await tx
+          .exec(chatSearchMerge(Math.min(MERGE_PAGES_MOST, MERGE_PAGES * texts)))
+          .catch(() => undefined);
+      }
       return ids;
     });
   }

@@ -375,6 +375,10 @@ describe('against the references', () => {
     for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger chat_pairs_${t}`);
     await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
     dao = new ChatDao();
+    // Storing needs no keyword index (its merge work is skipped).
+    await dao.insert(
+      message({ userId: A, type: 0, contactId: 13, groupId: 0, time: 2000, content: text('无索引的会议') }),
+    );
     await expectAllMatch();
     // Read a few rows a step: steps end inside runs of equal times.
     dao = new ChatDao(3);
@@ -435,12 +439,12 @@ describe('a file of the last version, made before the keyword index', () => {
       expect.arrayContaining([
         'chat_contact_time',
         'chat_group_unread',
-        'chat_unsent',
         'chat_pairs',
         'chat_pairs_build',
         'chat_pairs_update',
       ]),
     );
+    expect(names.map((r) => r.name)).toContain('chat_unsent');
     expect(names.map((r) => r.name)).not.toContain('chat_user_contact_time');
     // Until the index holds every stored row, searches read the rows.
     await expectAllMatch();

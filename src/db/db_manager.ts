@@ -1,12 +1,15 @@
 import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
 import {
   CHAT_SEARCH_BUILD_TABLE,
+  CHAT_SEARCH_STATEMENTS,
   CHAT_SEARCH_TABLE,
+  chatSearchMerge,
   chatTableSql,
   collectionLabelRelationTableSql,
   collectionLabelTableSql,
   collectionTableSql,
   contactApplyTableSql,
+  DEFERRED_INDEXES,
   groupNotificationTableSql,
   indexStatements,
   REPLACED_INDEXES,
@@ -72,7 +75,7 @@ export class DBManager {
           if (generation === DBManager._generation) {
             DBManager._database = db;
             DBManager._opening = null;
-            scheduleChatSearchBuild(db, () => DBManager._database === db);
+            scheduleBackgroundIndexing(db, () => DBManager._database === db);
           }
           return db;
         },
@@ -160,10 +163,11 @@ async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): P
 }
 
 /**
- * Makes the extra indexes of every table that exists; a table made later gets them then. An
+ * Makes the extra indexes of every table that exists (those the first screen does not need, when
+ * missing, in the background: `scheduleBackgroundIndexing`); a table made later gets them then. An
  * existing chat table without the keyword index gets the index empty, with its triggers (so that
  * every message stored from now on is indexed) and a record of what is still to be indexed: the
- * rows already stored are indexed in the background after the opening (`scheduleChatSearchBuild`).
+ * rows already stored are indexed in the background after the opening.
  */
 async function ensureIndexes(db: SqlDriver): Promise<void> {
   for (const name of REPLACED_INDEXES) await step(db, `drop index if exists ${name}`);
@@ -172,7 +176,8 @@ async function ensureIndexes(db: SqlDriver): Promise<void> {
     if (table === 'chat' && !(await tableExists(db, CHAT_SEARCH_TABLE))) {
       await startChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
     }
-    for (const sql of indexStatements(table)) await step(db, sql);
+    const later = table === 'chat' ? await missingDeferredIndexes(db) : [];
+    for (const sql of indexStatements(table)) if (!later.includes(sql)) await step(db, sql);
   }
 }
 
@@ -189,7 +194,7 @@ async function startChatSearch(db: SqlDriver): Promise<void> {
     const range = await tx.get<{ low: number | null; high: number | null }>(
       'select (select min(id) from chat) as low, (select max(id) from chat) as high',
     );
-    for (const sql of indexStatements('chat')) await tx.exec(sql);
+    for (const sql of CHAT_SEARCH_STATEMENTS) await tx.exec(sql);
     if (range?.low == null || range.high == null) return;
     await tx.exec(`create table ${CHAT_SEARCH_BUILD_TABLE} (next integer not null, high integer not null)`);
     await tx.run(`insert into ${CHAT_SEARCH_BUILD_TABLE} (next, high) values (?, ?)`, [
@@ -203,31 +208,59 @@ async function startChatSearch(db: SqlDriver): Promise<void> {
 const BUILD_CHUNK = 2000;
 /** How long the build waits after the opening, so that the first screen is read first. */
 const BUILD_START_MS = 2000;
+/** Pages of the keyword index's merge work per chunk. */
+const BUILD_MERGE_PAGES = 64;
 /** The pause between two chunks, in which the app's own statements run. */
 const BUILD_PAUSE_MS = 10;
 
+/** Rows (by the span of their ids) from which a missing deferred index waits for the background. */
+const DEFER_INDEXES_FROM_ROWS = 20000;
+
+/** The statements of the deferred indexes that the file lacks, where the chat table is long. */
+export async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
+  const missing: string[] = [];
+  // A short table gets them at once: they cost nothing there.
+  const span = await db.get<{ n: number | null }>(
+    'select (select max(id) from chat) - (select min(id) from chat) as n',
+  );
+  if (Number(span?.n ?? 0) < DEFER_INDEXES_FROM_ROWS) return missing;
+  for (const sql of indexStatements('chat')) {
+    const name = /^create index if not exists (\w+)/.exec(sql)?.[1];
+    if (!name || !DEFERRED_INDEXES.includes(name)) continue;
+    const row = await db.get("select 1 from sqlite_master where type = 'index' and name = ?", [name]);
+    if (row === undefined) missing.push(sql);
+  }
+  return missing;
+}
+
 /**
- * Indexes the rows stored before the keyword index existed, a chunk per transaction, each chunk
- * recording how far the build has come (so that the next start goes on from there); between two
- * chunks the app's statements run. When every row is indexed the record goes, and searches use
- * the index from then on. `current` tells whether the connection is still the app's.
+ * After the opening, once the first screen has been read, makes the deferred indexes the file
+ * lacks, one statement each, and indexes the rows stored before the keyword index existed, a
+ * chunk per transaction, each chunk recording how far the build has come (so that the next start
+ * goes on from there). Between two statements the app's own run. When every row is indexed the
+ * record goes, and searches use the index from then on. `current` tells whether the connection
+ * is still the app's.
  */
-export function scheduleChatSearchBuild(db: SqlDriver, current: () => boolean): void {
-  const next = async (): Promise<void> => {
-    if (!current()) return;
+export function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void {
+  const pause = () => new Promise((r) => setTimeout(r, BUILD_PAUSE_MS));
+  const work = async (indexes: readonly string[]): Promise<void> => {
+    for (const sql of indexes) {
+      if (!current()) return;
+      await step(db, sql);
+      await pause();
+    }
     try {
-      if (await indexChunk(db)) setTimeout(() => void next(), BUILD_PAUSE_MS);
+      while (current() && (await indexChunk(db))) await pause();
     } catch (e) {
       // Tried again at the next start, from where it stopped.
       if (current()) console.log('建立消息搜索索引失败>>>>', errorText(e));
     }
   };
-  void tableExists(db, CHAT_SEARCH_BUILD_TABLE).then(
-    (building) => {
-      if (building) setTimeout(() => void next(), BUILD_START_MS);
-    },
-    () => undefined,
-  );
+  void (async () => {
+    const indexes = await missingDeferredIndexes(db);
+    const building = await tableExists(db, CHAT_SEARCH_BUILD_TABLE);
+    if (indexes.length > 0 || building) setTimeout(() => void work(indexes), BUILD_START_MS);
+  })().catch(() => undefined);
 }
 
 /**
@@ -249,6 +282,8 @@ export async function indexChunk(db: SqlDriver, size = BUILD_CHUNK): Promise<boo
         `(select rowid from ${CHAT_SEARCH_TABLE} where rowid >= ?1 and rowid < ?2)`,
       [from, to],
     );
+    // The index merges no segments by itself: a chunk's share of the work.
+    await tx.exec(chatSearchMerge(BUILD_MERGE_PAGES));
     if (to >= high) {
       await tx.exec(`drop table ${CHAT_SEARCH_BUILD_TABLE}`);
       console.log('建立消息搜索索引>>>>', '100%');
