@@ -3,7 +3,7 @@
 // uses (in memory here). Times the statements of the chat list, the conversation screen and the
 // searches with the indexes the app keeps, with that set less one index at a time, without the
 // keyword index and with no index at all, and checks that every set gives the same results.
-// Prints the 1M/3k ratio of the chat list, the searches against the old scan (call for call, in
+// Prints the 1M/3k ratio of the chat list (both sizes filled, call for call in turn), the searches against the old scan (call for call, in
 // turn) and the cost of storing messages, one by one and in batches, with and without the keyword
 // index, in turn. When the optional better-sqlite3 package is installed (never needed by CI), the
 // same statements also run on native SQLite and the WASM/native ratio is printed beside each
@@ -13,6 +13,7 @@
 //   npx tsx bench/chat_db.bench.ts 100000       one size
 //   npx tsx bench/chat_db.bench.ts 100000 kept  one size, the kept indexes only
 //   npx tsx bench/chat_db.bench.ts 1000000 insert  the cost of storing messages only
+//   npx tsx bench/chat_db.bench.ts 1000000 list    the chat list against 3k rows, in turn, only
 import { setLoginData } from '../src/common/data';
 import { ChatDao } from '../src/dao/chat_dao';
 import { DBManager } from '../src/db/db_manager';
@@ -25,6 +26,7 @@ import {
   QueuedDriver,
   type RawConnection,
   type SqlDriver,
+  type SqlParams,
   type SqlValue,
 } from '../src/platform/sqlite';
 import { seededRandom as rng } from '../src/util/seeded_random.fixture';
@@ -297,6 +299,25 @@ interface Config {
   keywordIndex: boolean;
 }
 
+/**
+ * A statement with numbered parameters ("?1") as one with plain ones and its values in their
+ * order, which better-sqlite3 binds (it refuses numbers). A plain "?" takes the number after the
+ * highest so far, as SQLite numbers it. Our statements hold no "?" inside a text literal.
+ */
+function positional(sql: string, params: SqlParams | undefined): { text: string; args: unknown[] } {
+  if (params !== undefined && !Array.isArray(params)) return { text: sql, args: [params] };
+  const values = (params ?? []) as readonly SqlValue[];
+  const args: unknown[] = [];
+  let highest = 0;
+  const text = sql.replace(/\?(\d*)/g, (_, digits: string) => {
+    const n = digits === '' ? highest + 1 : Number(digits);
+    highest = Math.max(highest, n);
+    args.push(values[n - 1]);
+    return '?';
+  });
+  return { text, args };
+}
+
 /** The chat table on native SQLite through better-sqlite3, when that optional package is installed. */
 async function openNative(): Promise<SqlDriver | null> {
   const name = 'better-sqlite3';
@@ -314,8 +335,8 @@ async function openNative(): Promise<SqlDriver | null> {
         db.exec(sql);
         return { rows: [], changes: 0, lastInsertRowid: 0 };
       }
-      const stmt = db.prepare(sql);
-      const args = params === undefined ? [] : Array.isArray(params) ? params : [params];
+      const { text, args } = positional(sql, params);
+      const stmt = db.prepare(text);
       if (stmt.reader) return { rows: stmt.all(...args), changes: 0, lastInsertRowid: 0 };
       const r = stmt.run(...args);
       return { rows: [], changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
@@ -366,8 +387,10 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
       searchBuilt = false;
     }
     build[config.name] = fmt(ms);
+    // The pages in use: those freed by the index sets before stay in the file, unused.
     const size = await db.get<{ bytes: number }>(
-      'select page_count * page_size as bytes from pragma_page_count(), pragma_page_size()',
+      'select (page_count - freelist_count) * page_size as bytes ' +
+        'from pragma_page_count(), pragma_freelist_count(), pragma_page_size()',
     );
     megabytes[config.name] = (Number(size?.bytes) / 1e6).toFixed(1);
     // readMessage clears unread marks: put them back so that every index set sees the same rows.
@@ -563,15 +586,49 @@ async function main(): Promise<void> {
     for (const rows of only ? [only] : [100_000, 1_000_000]) await insertOnly(rows);
     return;
   }
-  const lists: Record<number, number> = {};
+  if (process.argv[3] === 'list') {
+    await listInTurn(only ?? 1_000_000);
+    return;
+  }
   for (const rows of only ? [only] : [3_000, 100_000, 1_000_000]) {
     // Without any index the chat list at 1M rows takes minutes a call: that set stops at 100k.
     const sets = rows > 100_000 ? configs.filter((c) => c.name !== 'none') : configs;
-    lists[rows] = (await run(rows, sets, native)).getList;
+    await run(rows, sets, native);
   }
-  if (lists[3_000] !== undefined && lists[1_000_000] !== undefined) {
-    console.log(`getList 1M/3k: ${(lists[1_000_000] / lists[3_000]).toFixed(1)}`);
+  if (!only) await listInTurn(1_000_000);
+}
+
+/**
+ * The chat list at 3k rows against `rows`, both tables filled and warm, call for call in turn (a
+ * size timed alone while the other is cold, or on a machine under other load, tells little).
+ */
+async function listInTurn(rows: number): Promise<void> {
+  const sizes = [3_000, rows];
+  const dbs: SqlDriver[] = [];
+  for (const n of sizes) {
+    const db = await openMemoryDatabase();
+    await prepare(db, n);
+    for (const sql of KEPT) await db.exec(sql);
+    dbs.push(db);
   }
+  const times: number[][] = sizes.map(() => []);
+  const dao = new ChatDao();
+  for (let i = 0; i < 21; i++) {
+    for (const [k, db] of dbs.entries()) {
+      DBManager.reset(async () => db);
+      await DBManager.init();
+      const t0 = performance.now();
+      await dao.getList();
+      if (i > 0) times[k].push(performance.now() - t0);
+    }
+  }
+  const [small, large] = times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]!);
+  console.log(
+    `getList ${rows.toLocaleString('en')}/3k, in turn: ${fmt(large!)} ms against ${fmt(small!)} ms ` +
+      `(${(large! / small!).toFixed(2)})`,
+  );
+  for (const db of dbs) await db.close();
+  DBManager.reset();
 }
 const log = console.log;
 console.log = (...a: unknown[]) => {

@@ -1,10 +1,10 @@
-// The event channel under a burst: 10,000 "userMessage" pushes over 50 conversations into an
+// The event channel under a burst: 10,000 "userMessage" pushes over 50 (and 500) conversations into an
 // empty database (in memory, the same WASM SQLite the app uses), 5% of them repeated, some at
 // once and some long after the recent ids forgot them. Timed from the first push to the last
 // row stored: once with the app in the background (every message also builds its notification
 // text and notification), once with the chat list on screen (the alert is a ring at most every
 // 5 seconds, and the list and the unread badge read the store after notifications, one read at
-// a time, as the screen does).
+// a time, as the screen does). The chat list's pushes/s with 500 conversations against 50 ends the report.
 //
 //   npx tsx bench/events.bench.ts
 import 'fake-indexeddb/auto';
@@ -16,15 +16,14 @@ import { MessageService } from '../src/service/message_service';
 import { seededRandom as rng } from '../src/util/seeded_random.fixture';
 
 const PUSHES = 10_000;
-const CONVERSATIONS = 50;
 const DUPLICATE_SHARE = 0.05;
 
-async function run(background: boolean): Promise<boolean> {
+async function run(background: boolean, conversations: number): Promise<number | null> {
   const log = console.log;
   // The handlers log a line per push; that is not what is measured.
   console.log = () => {};
   await openTestPreferences();
-  const contacts = Array.from({ length: CONVERSATIONS }, (_, i) => 20_000 + i);
+  const contacts = Array.from({ length: conversations }, (_, i) => 20_000 + i);
   const w = await eventWorld(
     new LoginData({
       Id: String(ME),
@@ -68,7 +67,7 @@ async function run(background: boolean): Promise<boolean> {
       pushes.push(originals[Math.max(0, originals.length - back)]);
       continue;
     }
-    const from = contacts[Math.floor(random() * CONVERSATIONS)];
+    const from = contacts[Math.floor(random() * conversations)];
     const p = {
       event: 'userMessage',
       messageId: ++nextId,
@@ -94,7 +93,7 @@ async function run(background: boolean): Promise<boolean> {
   console.log = log;
   const repeated = pushes.length - originals.length;
   console.log(
-    `${background ? 'background ' : 'chat list  '} ${PUSHES} pushes (${repeated} repeated) over ${CONVERSATIONS} conversations: ` +
+    `${background ? 'background ' : 'chat list  '} ${PUSHES} pushes (${repeated} repeated) over ${conversations} conversations: ` +
       `${elapsed.toFixed(0)} ms, ${((elapsed * 1000) / PUSHES).toFixed(0)} µs per push, ` +
       `${row?.n} rows stored (${row?.d} distinct), ${w.notifications.log.length} notifications` +
       (background ? '' : `, ${reads} chat-list reads`) +
@@ -102,13 +101,25 @@ async function run(background: boolean): Promise<boolean> {
   );
   if (row?.n !== originals.length || row?.d !== originals.length) {
     console.error(`expected ${originals.length} rows, one per message`);
-    return false;
+    return null;
   }
-  return true;
+  return PUSHES / (elapsed / 1000);
 }
 
 async function main(): Promise<void> {
-  const ok = (await run(true)) && (await run(false));
+  const rates: (number | null)[] = [];
+  for (const [background, conversations] of [
+    [true, 50],
+    [false, 50],
+    [false, 500],
+  ] as const) {
+    rates.push(await run(background, conversations));
+  }
+  const ok = rates.every((r) => r !== null);
+  if (ok)
+    console.log(
+      `chat list with 50 conversations against 500: ${(rates[1]! / rates[2]!).toFixed(2)}x the pushes/s`,
+    );
   // The shared models' start-up requests keep sockets open: end the run here.
   process.exit(ok ? 0 : 1);
 }

@@ -1,42 +1,20 @@
-// The global search over a long history, in Chromium: the journeys' build against the devserver,
-// one account with 100,000 stored text messages. Reports the time from a keystroke in the search
-// field to its results on screen, for a rare and a common keyword and a single character.
+// The global search over a long history, in Chromium with its profile on disk (as a phone keeps
+// the database file): the journeys' build against the devserver, one account with 100,000 stored
+// text messages. Reports the time from a keystroke in the search field to its results on screen,
+// for a rare and a common keyword and a single character.
 //
 //   npx tsx bench/search.bench.ts           100,000 stored
 //   npx tsx bench/search.bench.ts 1000000   another history size
 import type { Page } from 'playwright-core';
 import { startBenchApp } from './bench_app';
+import { sql, storeHistory, waitForChatTable } from './chat_history';
 
 const STORED = Number(process.argv[2] ?? 100_000);
 const ME = 10001;
 const FRIENDS = [10002, 10003];
 const WORDS = ['今天天气不错', '好的，没问题', '明天几点出发？', '收到', '路上注意安全', '周末有空吗'];
 
-const run = (page: Page, text: string, params: unknown[] = []) =>
-  page.evaluate(([s, p]) => (window as any).__muzhe.run(s, p), [text, params] as const);
-const sql = (page: Page, text: string, params: unknown[] = []) =>
-  page.evaluate(([s, p]) => (window as any).__muzhe.sql(s, p), [text, params] as const) as Promise<any[]>;
-
-async function storeHistory(page: Page, n: number): Promise<void> {
-  const newest = Date.now() - 60_000;
-  const batch = 500;
-  for (let start = 0; start < n; start += batch) {
-    const rows: unknown[] = [];
-    const marks: string[] = [];
-    for (let i = start; i < Math.min(n, start + batch); i++) {
-      // One message in 500 holds the rare keyword.
-      const text = `${WORDS[i % WORDS.length]}${i % 500 === 7 ? ' 会议纪要' : ''}（${i + 1}）`;
-      marks.push('(?, 0, ?, 0, ?, 0, ?, 0, ?, 0, 1, 0, 0, null, null)');
-      rows.push(i + 1, ME, FRIENDS[i % FRIENDS.length], newest - (n - i) * 30_000, JSON.stringify({ text }));
-    }
-    await run(
-      page,
-      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
-        `send_status, download_status, play_status, read_status, local_path) values ${marks.join(', ')}`,
-      rows,
-    );
-  }
-}
+const text = (i: number) => `${WORDS[i % WORDS.length]}${i % 500 === 7 ? ' 会议纪要' : ''}（${i + 1}）`;
 
 /** From the keystroke (the field's input event) to the results section painted. */
 async function timeKeystroke(page: Page, keyword: string): Promise<number> {
@@ -59,20 +37,20 @@ async function timeKeystroke(page: Page, keyword: string): Promise<number> {
 }
 
 async function main() {
-  const { page, close } = await startBenchApp({ phone: '13800000001', password: 'demo1234' });
+  const { page, close } = await startBenchApp(
+    { phone: '13800000001', password: 'demo1234' },
+    {},
+    { onDisk: true },
+  );
   try {
-    // The chat table comes with the first messages the login fetches.
-    for (let waited = 0; ; waited += 200) {
-      const found = await sql(page, "select name from sqlite_master where type = 'table' and name = 'chat'");
-      if (found.length === 1) break;
-      if (waited > 30_000) throw new Error('no chat table');
-      await page.waitForTimeout(200);
-    }
-    await storeHistory(page, STORED);
+    await waitForChatTable(page);
+    await storeHistory(page, STORED, ME, FRIENDS, text);
     const stored = Number((await sql(page, 'select count(*) as n from chat'))[0].n);
     await page.getByRole('button', { name: '搜索' }).first().click();
     await page.getByPlaceholder('搜索用户/群聊/聊天记录').waitFor();
-    console.log(`keystroke to results, ${stored.toLocaleString('en')} stored messages (Chromium, no GPU):`);
+    console.log(
+      `keystroke to results, ${stored.toLocaleString('en')} stored messages (Chromium on disk, no GPU):`,
+    );
     for (const keyword of ['会议', '天气', '收', '无此词']) {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) times.push(await timeKeystroke(page, keyword));

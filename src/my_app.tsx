@@ -15,6 +15,7 @@ import {
   setAppLifecycleState,
 } from './platform/app_lifecycle';
 import { connectPlatformBack } from './platform/navigation';
+import { afterNextPaint } from './platform/screen';
 import { GlobalModel } from './provider/global_model';
 import { useModel, useModelScope } from './provider/models_context';
 import { LoginService } from './service/login_service';
@@ -144,9 +145,11 @@ export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
   const handler = useMemo(() => lifecycle ?? new AppLifecycleHandler(), [lifecycle]);
 
   useEffect(() => {
-    // The first screen is up: the code of the next ones comes while the user signs in.
-    unawaited('预加载页面失败', () =>
-      Promise.all([HomePage.preload(), FirstSetName.preload(), RouteManager.preloadPages()]),
+    // Once the first screen is painted, the code of the next ones comes while the user signs in.
+    afterNextPaint(() =>
+      unawaited('预加载页面失败', () =>
+        Promise.all([HomePage.preload(), FirstSetName.preload(), RouteManager.preloadPages()]),
+      ),
     );
     unawaited('通知初始化失败', () => QVSysNotification.init());
     return onAppLifecycleChange((state) => handler.didChangeAppLifecycleState(state));

@@ -5,7 +5,7 @@ import { GroupNotification } from '../models/group_notification';
 import type { QVMessage } from '../models/qv_message';
 import type { SqlDriver } from '../platform/sqlite';
 import { seededRandom } from '../util/seeded_random.fixture';
-import { ChatDao, type PageQuery, pageKey } from './chat_dao';
+import { ChatDao, type ChatSearchHit, type PageQuery, pageKey, SEARCH_COUNT_CAP } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
@@ -388,6 +388,44 @@ describe('keyword search', () => {
     expect(hits.map((h) => (h.type === 1 ? h.groupId : h.contactId))).toEqual(
       conversations.map((c) => (c === 50 ? 8 : c)),
     );
+  });
+
+  it.each(['%', 'group', 'nothing at all'])(
+    'stops a search of a few conversations for %s once its signal is raised',
+    async (keyword) => {
+      const stopped = new AbortController();
+      stopped.abort();
+      await expect(dao.searchChatData(keyword, 4, stopped.signal)).rejects.toThrow();
+      // Raised while it runs, read a row a step: it stops between two steps.
+      const later = new AbortController();
+      const search = new ChatDao(1).searchChatData(keyword, 4, later.signal);
+      queueMicrotask(() => later.abort());
+      await expect(search).rejects.toThrow();
+      expect(await new ChatDao(1).searchChatData(keyword, 4, new AbortController().signal)).toEqual(
+        (await dao.searchChatData(keyword)).slice(0, 4),
+      );
+    },
+  );
+
+  it('counts up to one past the shown limit in a search of a few conversations', async () => {
+    const many = Array.from({ length: SEARCH_COUNT_CAP + 21 }, (_, i) => ({
+      type: 0,
+      contactId: 9,
+      groupId: 0,
+      time: 100 + i,
+      content: text(`sale ${i}`),
+    }));
+    await store(A, ...many);
+    const counts = (hits: ChatSearchHit[]) => hits.map((h) => [h.contactId || h.groupId, h.count]);
+    // A common keyword ('sale' in most rows) and a single character take the step-by-step plan.
+    for (const keyword of ['sale', 'a']) {
+      const all = await dao.searchChatData(keyword);
+      expect(counts(all)[0]).toEqual([9, SEARCH_COUNT_CAP + 21]);
+      expect(counts(await new ChatDao(7).searchChatData(keyword, 2))).toEqual([
+        [9, SEARCH_COUNT_CAP + 1],
+        ...counts(all.slice(1, 2)),
+      ]);
+    }
   });
 
   it('searches within one conversation', async () => {

@@ -1,6 +1,6 @@
 import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { CHAT_SEARCH_TABLE, chatTableSql } from '../db/schema';
+import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { currentLoginData } from '../models/account_ref';
@@ -187,6 +187,36 @@ interface KeywordMatch {
   hits: number;
 }
 
+/** Pages of the keyword index's merge work per stored text message, and per store at most. */
+const MERGE_PAGES = 16;
+const MERGE_PAGES_MOST = 256;
+
+/** A conversation found by a search step by step: its matches so far and the newest one's time. */
+interface SearchUnit {
+  type: number;
+  contactId: number;
+  groupId: number;
+  count: number;
+  newest: number;
+}
+
+/**
+ * Keyword hits below which the keyword index answers a search of a few conversations by itself:
+ * fetching them costs less than reading the rows newest first until those conversations are
+ * certain, which a keyword found in only a few conversations makes a read of the whole history.
+ */
+const CHEAP_HITS = 10000;
+
+/** Rows that one statement of a step-by-step search reads at most, and at first. */
+const SEARCH_STEP = 5000;
+const FIRST_SEARCH_STEP = 250;
+
+/**
+ * A search of a few conversations (the global search page's) counts each conversation's matches
+ * up to one more than this: a row shows a larger count as "99+".
+ */
+export const SEARCH_COUNT_CAP = 99;
+
 /** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
 const SMALL_CHAT = 2000;
 
@@ -202,7 +232,8 @@ export class ChatDao extends BaseDBProvider {
   /** The connection on which the keyword index was last found. */
   private searchIndexOn: SqlDriver | null = null;
 
-  constructor() {
+  /** `searchStep`: rows a statement of a step-by-step search reads at most. */
+  constructor(private readonly searchStep = SEARCH_STEP) {
     super('chat', 'id');
   }
 
@@ -417,10 +448,30 @@ export class ChatDao extends BaseDBProvider {
    * and the number of matches), newest first, at most `limit` entries when a limit is given. A
    * conversation is what a tap on the entry opens: a group, a one-to-one chat, or a temporary chat
    * with a member of one group, so that the count is that of the messages found there.
+   *
+   * With a limit, each entry's count goes up to `SEARCH_COUNT_CAP` + 1 at most, and a keyword that
+   * the keyword index does not answer cheaply (a common one, a single character, or no index yet)
+   * is sought newest first in steps of bounded size; `signal` stops such a search between two
+   * steps (it then fails with the signal's reason).
    */
-  async searchChatData(keyword: string, limit?: number | null): Promise<ChatSearchHit[]> {
+  async searchChatData(
+    keyword: string,
+    limit?: number | null,
+    signal?: AbortSignal,
+  ): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    const { index, check } = await this.keywordMatch(db, keyword);
+    if (limit === undefined || limit === null) {
+      return this.searchEveryConversation(db, await this.keywordMatch(db, keyword), null);
+    }
+    const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
+    signal?.throwIfAborted();
+    if (!match.index) return this.searchNewestFirst(db, match.check, limit, signal);
+    const hits = await this.searchEveryConversation(db, match, limit);
+    return hits.map((h) => ({ ...h, count: Math.min(SEARCH_COUNT_CAP + 1, h.count) }));
+  }
+
+  private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {
+    const { index, check } = match;
     const uid = currentUserId();
     // The account's own filters come first in a scan: most rows end there, before any text test.
     const source = index
@@ -449,11 +500,153 @@ export class ChatDao extends BaseDBProvider {
       ) cross join chat on chat.id = ${newest}
       ${LIST_ORDER}`;
     const params: SqlValue[] = [...source.params, uid, ...check.params];
-    if (limit !== undefined && limit !== null) {
+    if (limit !== null) {
       sql += ' limit ?';
       params.push(limit);
     }
     return db.all<ChatSearchHit>(sql, params);
+  }
+
+  /**
+   * The first `limit` conversations of a search, read newest first over the account's rows in
+   * steps of growing size (at most `searchStep` rows a statement). Every conversation not met yet
+   * has its newest match older than the rows read, so once `limit` conversations have a match at
+   * least as new as the oldest row read, they are the first ones. Their counts go on in their own
+   * rows (by the conversation's index) only where they are still below the shown limit.
+   */
+  private async searchNewestFirst(
+    db: SqlDriver,
+    check: Condition,
+    limit: number,
+    signal?: AbortSignal,
+  ): Promise<ChatSearchHit[]> {
+    if (limit <= 0) return [];
+    const uid = currentUserId();
+    const units = new Map<string, SearchUnit>();
+    const ranked = () => [...units.values()].sort((a, b) => b.newest - a.newest);
+    let below = Number.MAX_SAFE_INTEGER;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    let end = false;
+    for (;;) {
+      signal?.throwIfAborted();
+      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
+      const rows = await db.all<{
+        type: number;
+        contactId: number;
+        groupId: number;
+        n: number;
+        newest: number;
+      }>(
+        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+          max(time) as newest
+          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+            and ${check.sql}
+          group by 2, 1, 3`,
+        [below, ...(from === null ? [] : [from]), uid, ...check.params],
+      );
+      for (const r of rows) {
+        const key = `${r.type}/${r.contactId}/${r.groupId}`;
+        const unit = units.get(key);
+        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+        else
+          units.set(key, {
+            type: Number(r.type),
+            contactId: Number(r.contactId),
+            groupId: Number(r.groupId),
+            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+            newest: Number(r.newest),
+          });
+      }
+      if (from === null) {
+        end = true;
+        break;
+      }
+      below = from;
+      const order = ranked();
+      if (order.length >= limit && order[limit - 1]!.newest >= from) break;
+      step = Math.min(step * 2, this.searchStep);
+    }
+    const order = ranked();
+    if (order.length === 0) return [];
+    // Every candidate as new as the last place; the list's order decides among equal times.
+    const bar = order[Math.min(limit, order.length) - 1]!.newest;
+    const hits: ChatSearchHit[] = [];
+    for (const unit of order.filter((u) => u.newest >= bar)) {
+      const who =
+        unit.type === 1
+          ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
+          : {
+              sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+              params: [unit.contactId, unit.type, unit.groupId],
+            };
+      if (!end && unit.count <= SEARCH_COUNT_CAP) {
+        unit.count = await this.countOn(db, uid, unit, who, check, below, signal);
+      }
+      signal?.throwIfAborted();
+      const row = await db.get<ChatSearchHit>(
+        `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+          where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
+            and ${check.sql} order by id desc limit 1)`,
+        [unit.count, uid, ...who.params, unit.newest, ...check.params],
+      );
+      if (row) hits.push(row);
+    }
+    hits.sort(
+      (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
+    );
+    return hits.slice(0, limit);
+  }
+
+  /**
+   * The oldest time of the `step` rows before `below` (of the range, newest first; the rows of
+   * that time all belong to the step), or null when fewer are left.
+   */
+  private async stepEdge(
+    db: SqlDriver,
+    range: Condition,
+    below: number,
+    step: number,
+  ): Promise<number | null> {
+    const edge = await db.get<{ time: number }>(
+      `select time from chat where ${range.sql} and time < ? order by time desc limit 1 offset ?`,
+      [...range.params, below, step],
+    );
+    return edge === undefined ? null : Number(edge.time);
+  }
+
+  /**
+   * A conversation's matches counted on from those older than `below` in its own rows, step by
+   * step, until the shown limit is passed or its rows end.
+   */
+  private async countOn(
+    db: SqlDriver,
+    uid: number,
+    unit: SearchUnit,
+    who: Condition,
+    check: Condition,
+    below: number,
+    signal?: AbortSignal,
+  ): Promise<number> {
+    const range =
+      unit.type === 1
+        ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, unit.groupId] }
+        : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, unit.contactId] };
+    let count = unit.count;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    for (let upper = below; count <= SEARCH_COUNT_CAP; ) {
+      signal?.throwIfAborted();
+      const from = await this.stepEdge(db, range, upper, step);
+      const row = await db.get<{ n: number }>(
+        `select count(*) as n from chat where user_id = ? and ${who.sql} and time < ?` +
+          `${from === null ? '' : ' and time >= ?'} and content_type = 0 and ${check.sql}`,
+        [uid, ...who.params, upper, ...(from === null ? [] : [from]), ...check.params],
+      );
+      count = Math.min(SEARCH_COUNT_CAP + 1, count + Number(row?.n ?? 0));
+      if (from === null) break;
+      upper = from;
+      step = Math.min(step * 2, this.searchStep);
+    }
+    return count;
   }
 
   /** Text messages of one conversation whose text contains the keyword, newest first. */
@@ -551,10 +744,14 @@ export class ChatDao extends BaseDBProvider {
     return { index: indexed ? index : null, check, hits };
   }
 
-  /** Whether the keyword index is there; once found on a connection it stays (it is never dropped). */
+  /**
+   * Whether the keyword index is there and holds every stored text message (it is still being
+   * built where an update brought it); once found so on a connection it stays (it is never dropped).
+   */
   private async searchIndexReady(db: SqlDriver): Promise<boolean> {
     if (this.searchIndexOn === db) return true;
-    const ready = await tableReady(db, CHAT_SEARCH_TABLE);
+    const ready =
+      (await tableReady(db, CHAT_SEARCH_TABLE)) && !(await tableReady(db, CHAT_SEARCH_BUILD_TABLE));
     if (ready) this.searchIndexOn = db;
     return ready;
   }
@@ -629,6 +826,14 @@ export class ChatDao extends BaseDBProvider {
         run.push(message);
       }
       await flush();
+      const texts = messages.filter((m) => m.contentType === 0).length;
+      if (texts > 0) {
+        // A little of the keyword index's merging with every store, instead of all at once now
+        // and then; a file whose index could not be made has none to merge.
+        await tx
+          .exec(chatSearchMerge(Math.min(MERGE_PAGES_MOST, MERGE_PAGES * texts)))
+          .catch(() => undefined);
+      }
       return ids;
     });
   }

@@ -2,14 +2,15 @@
 // written from their rules, over random data of two accounts: one-to-one, group and temporary
 // chats, read and unread rows, many equal times, row ids past 2^20, notifications of equal times.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DBManager } from '../db/db_manager';
+import { DBManager, indexChunk } from '../db/db_manager';
 import { CHAT_SEARCH_TABLE, groupNotificationTableSql } from '../db/schema';
+import { keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
 import { QVMessage } from '../models/qv_message';
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
 import { seededRandom as rng } from '../util/seeded_random.fixture';
-import { ChatDao, type ChatSearchHit } from './chat_dao';
+import { ChatDao, type ChatSearchHit, SEARCH_COUNT_CAP } from './chat_dao';
 import { A, B, freshDatabase, message, signIn, text } from './dao.fixture';
 import { GroupNotificationDao } from './group_notification_dao';
 
@@ -339,7 +340,13 @@ async function expectAllMatch(): Promise<void> {
     expect(await dao.getList()).toEqual(referenceList(rows, await notices(account)));
     expect(await dao.getChatWithList()).toEqual(referenceChatWith(rows));
     for (const keyword of KEYWORDS) {
-      expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(referenceSearch(rows, keyword));
+      const all = referenceSearch(rows, keyword);
+      expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
+      for (const limit of [1, 4]) {
+        expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
+          all.slice(0, limit).map((h) => ({ ...h, count: Math.min(h.count, SEARCH_COUNT_CAP + 1) })),
+        );
+      }
     }
     for (const chat of referenceChatWith(rows).slice(0, 4)) {
       for (const keyword of ['你好', 'ok', '_', '😀']) {
@@ -368,6 +375,13 @@ describe('against the references', () => {
     for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger chat_pairs_${t}`);
     await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
     dao = new ChatDao();
+    // Storing needs no keyword index (its merge work is skipped).
+    await dao.insert(
+      message({ userId: A, type: 0, contactId: 13, groupId: 0, time: 2000, content: text('无索引的会议') }),
+    );
+    await expectAllMatch();
+    // Read a few rows a step: steps end inside runs of equal times.
+    dao = new ChatDao(3);
     await expectAllMatch();
   });
 
@@ -425,22 +439,49 @@ describe('a file of the last version, made before the keyword index', () => {
       expect.arrayContaining([
         'chat_contact_time',
         'chat_group_unread',
-        'chat_unsent',
         'chat_pairs',
+        'chat_pairs_build',
         'chat_pairs_update',
       ]),
     );
+    expect(names.map((r) => r.name)).toContain('chat_unsent');
     expect(names.map((r) => r.name)).not.toContain('chat_user_contact_time');
+    // Until the index holds every stored row, searches read the rows.
+    await expectAllMatch();
+
+    // Built a chunk at a time; rows change, come and go meanwhile; a restart goes on from there.
+    const chunk = () => indexChunk(db, 37);
+    expect(await chunk()).toBe(true);
+    await dao.updateMessage({ id: rows[0].id, type: 0, content: text('升级后改的 会议') });
+    await dao.updateMessage({ id: rows[rows.length - 1].id, content: text('最后一条 会议 改了') });
+    await dao.delete(rows[1].id);
+    await dao.delete(rows[rows.length - 2].id);
+    signIn(A);
+    await dao.insert(
+      message({ userId: A, type: 0, contactId: 13, groupId: 0, time: 2000, content: text('建索引时的会议') }),
+    );
+    expect(await chunk()).toBe(true);
+    await expectAllMatch();
+    DBManager.reset(async () => db);
+    await DBManager.init();
+    while (await chunk()) {}
     expect(log).toHaveBeenCalledWith('建立消息搜索索引>>>>', '100%');
+    expect(await db.get("select name from sqlite_master where name = 'chat_pairs_build'")).toBeUndefined();
+    // Each text message once in the index, and the searches now answered from it.
+    const indexed = await db.get<{ n: number; d: number }>(
+      `select count(*) as n, count(distinct rowid) as d from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?`,
+      [phraseQuery(keywordPairs('会议'))],
+    );
+    expect(indexed?.n).toBe(indexed?.d);
+    dao = new ChatDao();
     await expectAllMatch();
 
     // Opening again builds nothing twice.
     log.mockClear();
     DBManager.reset(async () => db);
     await DBManager.init();
-    expect(log).not.toHaveBeenCalledWith('建立消息搜索索引>>>>', '100%');
-    await dao.updateMessage({ id: rows[0].id, type: 0, content: text('升级后改的 会议') });
-    await dao.delete(rows[1].id);
+    expect(await db.get("select name from sqlite_master where name = 'chat_pairs_build'")).toBeUndefined();
+    await dao.updateMessage({ id: rows[2].id, type: 0, content: text('又改的 会议') });
     await expectAllMatch();
   });
 });

@@ -292,3 +292,26 @@ describe('a file that fails while the app runs', () => {
     unsubscribe();
   });
 });
+
+describe('a long history at the first start after an update', () => {
+  it('opens before the indexes the first screen does not read, and makes them afterwards', async () => {
+    const db = await freshDatabase();
+    signIn(A);
+    await new ChatDao().getList();
+    await db.exec(
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content) ' +
+        `with recursive n(i) as (select 1 union all select i + 1 from n where i < 25000)
+        select i, 0, ${A}, 0, 7 + i % 5, 0, i, 1, '{}' from n`,
+    );
+    for (const name of ['chat_message_id', 'chat_unsent', 'chat_contact_time'])
+      await db.exec(`drop index ${name}`);
+    DBManager.reset(async () => db);
+    await DBManager.init();
+    // The chat list's own index at once; the others not yet.
+    expect(await chatIndexes(db)).toEqual(
+      KEPT_INDEXES.filter((n) => n !== 'chat_message_id' && n !== 'chat_unsent'),
+    );
+    expect(await new ChatDao().getList()).toHaveLength(5);
+    await vi.waitFor(async () => expect(await chatIndexes(db)).toEqual(KEPT_INDEXES), { timeout: 10_000 });
+  });
+});

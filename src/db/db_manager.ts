@@ -1,11 +1,15 @@
 import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
 import {
+  CHAT_SEARCH_BUILD_TABLE,
+  CHAT_SEARCH_STATEMENTS,
   CHAT_SEARCH_TABLE,
+  chatSearchMerge,
   chatTableSql,
   collectionLabelRelationTableSql,
   collectionLabelTableSql,
   collectionTableSql,
   contactApplyTableSql,
+  DEFERRED_INDEXES,
   groupNotificationTableSql,
   indexStatements,
   REPLACED_INDEXES,
@@ -119,6 +123,7 @@ export class DBManager {
             DBManager._database = db;
             DBManager._opening = null;
             db.onReopen?.((fresh) => DBManager._reopened(fresh, generation));
+            scheduleBackgroundIndexing(db, () => DBManager._database === db);
           }
           return db;
         },
@@ -234,18 +239,21 @@ async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): P
 }
 
 /**
- * Makes the extra indexes of every table that exists; a table made later gets them then. The
- * keyword index of an existing chat table is built once, over every stored text message, in one
- * transaction: a build cut short leaves no half index behind.
+ * Makes the extra indexes of every table that exists (those the first screen does not need, when
+ * missing, in the background: `scheduleBackgroundIndexing`); a table made later gets them then. An
+ * existing chat table without the keyword index gets the index empty, with its triggers (so that
+ * every message stored from now on is indexed) and a record of what is still to be indexed: the
+ * rows already stored are indexed in the background after the opening.
  */
 async function ensureIndexes(db: SqlDriver): Promise<void> {
   for (const name of REPLACED_INDEXES) await step(db, `drop index if exists ${name}`);
   for (const table of Object.keys(TABLE_INDEXES)) {
     if (!(await tableExists(db, table))) continue;
     if (table === 'chat' && !(await tableExists(db, CHAT_SEARCH_TABLE))) {
-      await buildChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
+      await startChatSearch(db).catch((e: unknown) => console.log('建立消息搜索索引失败>>>>', errorText(e)));
     }
-    for (const sql of indexStatements(table)) await step(db, sql);
+    const later = table === 'chat' ? await missingDeferredIndexes(db) : [];
+    for (const sql of indexStatements(table)) if (!later.includes(sql)) await step(db, sql);
   }
 }
 
@@ -254,27 +262,110 @@ async function tableExists(db: SqlDriver, name: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Rows indexed per statement while the keyword index is built, so that progress can be logged. */
-const BUILD_STEP = 50000;
-
-async function buildChatSearch(db: SqlDriver): Promise<void> {
-  const range = await db.get<{ low: number | null; high: number | null }>(
-    'select min(id) as low, max(id) as high from chat',
-  );
+/** The keyword index and its triggers, and the range of rows still to index: all in one go or nothing. */
+async function startChatSearch(db: SqlDriver): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const sql of indexStatements('chat')) await tx.exec(sql);
+    // Each end in a subquery of its own: SQLite reads one end of the key directly, both ends of
+    // one select by a full scan.
+    const range = await tx.get<{ low: number | null; high: number | null }>(
+      'select (select min(id) from chat) as low, (select max(id) from chat) as high',
+    );
+    for (const sql of CHAT_SEARCH_STATEMENTS) await tx.exec(sql);
     if (range?.low == null || range.high == null) return;
-    const low = Number(range.low);
-    const high = Number(range.high);
-    console.log('建立消息搜索索引>>>>', `${high - low + 1} 行`);
-    for (let from = low; from <= high; from += BUILD_STEP) {
-      await tx.run(
-        `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
-          'where content_type = 0 and id >= ? and id < ?',
-        [from, from + BUILD_STEP],
-      );
-      const done = Math.min(100, Math.round(((from + BUILD_STEP - low) / (high - low + 1)) * 100));
-      console.log('建立消息搜索索引>>>>', `${done}%`);
+    await tx.exec(`create table ${CHAT_SEARCH_BUILD_TABLE} (next integer not null, high integer not null)`);
+    await tx.run(`insert into ${CHAT_SEARCH_BUILD_TABLE} (next, high) values (?, ?)`, [
+      Number(range.low),
+      Number(range.high) + 1,
+    ]);
+  });
+}
+
+/** Rows of the chat table indexed per transaction while the keyword index is built. */
+const BUILD_CHUNK = 2000;
+/** How long the build waits after the opening, so that the first screen is read first. */
+const BUILD_START_MS = 2000;
+/** Pages of the keyword index's merge work per chunk. */
+const BUILD_MERGE_PAGES = 64;
+/** The pause between two chunks, in which the app's own statements run. */
+const BUILD_PAUSE_MS = 10;
+
+/** Rows (by the span of their ids) from which a missing deferred index waits for the background. */
+const DEFER_INDEXES_FROM_ROWS = 20000;
+
+/** The statements of the deferred indexes that the file lacks, where the chat table is long. */
+export async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
+  const missing: string[] = [];
+  // A short table gets them at once: they cost nothing there.
+  const span = await db.get<{ n: number | null }>(
+    'select (select max(id) from chat) - (select min(id) from chat) as n',
+  );
+  if (Number(span?.n ?? 0) < DEFER_INDEXES_FROM_ROWS) return missing;
+  for (const sql of indexStatements('chat')) {
+    const name = /^create index if not exists (\w+)/.exec(sql)?.[1];
+    if (!name || !DEFERRED_INDEXES.includes(name)) continue;
+    const row = await db.get("select 1 from sqlite_master where type = 'index' and name = ?", [name]);
+    if (row === undefined) missing.push(sql);
+  }
+  return missing;
+}
+
+/**
+ * After the opening, once the first screen has been read, makes the deferred indexes the file
+ * lacks, one statement each, and indexes the rows stored before the keyword index existed, a
+ * chunk per transaction, each chunk recording how far the build has come (so that the next start
+ * goes on from there). Between two statements the app's own run. When every row is indexed the
+ * record goes, and searches use the index from then on. `current` tells whether the connection
+ * is still the app's.
+ */
+export function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void {
+  const pause = () => new Promise((r) => setTimeout(r, BUILD_PAUSE_MS));
+  const work = async (indexes: readonly string[]): Promise<void> => {
+    for (const sql of indexes) {
+      if (!current()) return;
+      await step(db, sql);
+      await pause();
     }
+    try {
+      while (current() && (await indexChunk(db))) await pause();
+    } catch (e) {
+      // Tried again at the next start, from where it stopped.
+      if (current()) console.log('建立消息搜索索引失败>>>>', errorText(e));
+    }
+  };
+  void (async () => {
+    const indexes = await missingDeferredIndexes(db);
+    const building = await tableExists(db, CHAT_SEARCH_BUILD_TABLE);
+    if (indexes.length > 0 || building) setTimeout(() => void work(indexes), BUILD_START_MS);
+  })().catch(() => undefined);
+}
+
+/**
+ * Indexes the next chunk of rows; gives whether any remain. A row indexed already (one changed
+ * since the build began, which the triggers indexed) is not indexed twice.
+ */
+export async function indexChunk(db: SqlDriver, size = BUILD_CHUNK): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const state = await tx.get<{ next: number; high: number }>(
+      `select next, high from ${CHAT_SEARCH_BUILD_TABLE}`,
+    );
+    if (!state) return false;
+    const from = Number(state.next);
+    const high = Number(state.high);
+    const to = Math.min(high, from + size);
+    await tx.run(
+      `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
+        `where content_type = 0 and id >= ?1 and id < ?2 and id not in ` +
+        `(select rowid from ${CHAT_SEARCH_TABLE} where rowid >= ?1 and rowid < ?2)`,
+      [from, to],
+    );
+    // The index merges no segments by itself: a chunk's share of the work.
+    await tx.exec(chatSearchMerge(BUILD_MERGE_PAGES));
+    if (to >= high) {
+      await tx.exec(`drop table ${CHAT_SEARCH_BUILD_TABLE}`);
+      console.log('建立消息搜索索引>>>>', '100%');
+      return false;
+    }
+    await tx.run(`update ${CHAT_SEARCH_BUILD_TABLE} set next = ?`, [to]);
+    return true;
   });
 }

@@ -141,6 +141,13 @@ export const TABLE_INDEXES: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
+/**
+ * Indexes of the chat table that the first screen does not read: where a file lacks one (made by
+ * an earlier build), it is made in the background after the opening, not before the first
+ * statement (each takes seconds with a long history). Until then only speed differs.
+ */
+export const DEFERRED_INDEXES: readonly string[] = ['chat_message_id', 'chat_time', 'chat_unsent'];
+
 /** Indexes of earlier builds that the ones above replace; dropped when the file opens. */
 export const REPLACED_INDEXES: readonly string[] = ['chat_user_contact_time', 'chat_user_group_time'];
 
@@ -151,9 +158,28 @@ export const REPLACED_INDEXES: readonly string[] = ['chat_user_contact_time', 'c
  */
 export const CHAT_SEARCH_TABLE = 'chat_pairs';
 
+/**
+ * Present while the keyword index is being built over rows stored before it existed: the row
+ * ids from `next` up to `high` (exclusive) are still to be indexed. Searches read the rows
+ * themselves until it is gone.
+ */
+export const CHAT_SEARCH_BUILD_TABLE = 'chat_pairs_build';
+
+/**
+ * Some merge work of the keyword index, at most `pages` pages written: each store of messages
+ * runs it, in its own transaction, after its rows.
+ */
+export function chatSearchMerge(pages: number): string {
+  return `insert into ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}, rank) values ('merge', ${Math.max(1, Math.floor(pages))})`;
+}
+
 export const CHAT_SEARCH_STATEMENTS: readonly string[] = [
   `create virtual table if not exists ${CHAT_SEARCH_TABLE} using fts5(pairs, content='', ` +
     `contentless_delete=1, tokenize='ascii')`,
+  // The index does not merge its segments by itself, now and then all at once (a single insert
+  // then took up to a hundred milliseconds with a long history): each store of messages does a
+  // little of that work (`CHAT_SEARCH_MERGE`).
+  `insert into ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}, rank) values ('automerge', 0)`,
   `create trigger if not exists chat_pairs_insert after insert on chat when new.content_type = 0 begin
     insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) values (new.id, text_pairs(new.content));
   end`,

@@ -19,3 +19,16 @@ export function onScreenResize(listener: (size: ScreenSize) => void): () => void
   window.addEventListener('resize', handler);
   return () => window.removeEventListener('resize', handler);
 }
+
+/**
+ * Runs `work` once the browser has painted the next frame (right away where nothing paints):
+ * for work that must not hold the first screen back, such as fetching the code of later pages.
+ */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(work, 0);
+    return;
+  }
+  // A frame's callbacks run before its paint; a task queued from one runs after it.
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

@@ -20,6 +20,9 @@ let db: any = null;
 let writesFail = false;
 let sqlite3: Awaited<ReturnType<typeof loadSqlite3>> | null = null;
 
+/** The size the write-ahead log is cut back to after a checkpoint. */
+const WAL_LIMIT_BYTES = 4 * 1024 * 1024;
+
 /** How long a start waits for the page before it (a reload, another tab) to let go of the files. */
 const HANDLES_WAIT_MS = 5000;
 
@@ -61,6 +64,9 @@ async function open(file: string): Promise<{ persistent: boolean; version: strin
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
+    // After a checkpoint the log is cut back to this size: it would otherwise keep the largest
+    // size a burst ever gave it (tens of megabytes with a long history).
+    db.exec(`PRAGMA journal_size_limit = ${WAL_LIMIT_BYTES}`);
     addFunctions(db);
     return { persistent: true, version: sqlite3.version.libVersion };
   } catch (e) {

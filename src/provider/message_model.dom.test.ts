@@ -1,7 +1,7 @@
 import { resetStorageManager } from '../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRIEND, GROUP, MEMBER, setUp, tearDown } from '../api/handle.fixture';
 import { loginData } from '../common/data';
 import { Keys } from '../config/keys';
@@ -103,6 +103,24 @@ describe('MessageModel chat list', () => {
     expect(await model.getAllUnreadCount()).toBe(2 + 1 + 1 + 1);
     await db.run('update chat set read_status = null where contact_id = ?', [FRIEND]);
     expect(await model.getAllUnreadCount()).toBe(1 + 1 + 1);
+  });
+
+  it('serves the list and the badge asked after one change from one read, and reads afresh after it', async () => {
+    const reads = vi.spyOn(model.chatDao, 'getList');
+    model.refresh();
+    const [list, unread] = await Promise.all([model.getMessages(), model.getAllUnreadCount()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(list.map(key)).toHaveLength(5);
+    expect(unread).toBe(2 + 1 + 3 + 1 + 1);
+    // Written without a refresh: the next caller still sees it.
+    await db.run('update chat set read_status = null where contact_id = ?', [FRIEND]);
+    expect(await model.getAllUnreadCount()).toBe(1 + 3 + 1 + 1);
+    // A change while a read runs: who asks after it gets a read of its own.
+    const before = model.getAllUnreadCount();
+    await db.run('update chat set read_status = null where group_id = ?', [GROUP]);
+    model.refresh();
+    expect(await model.getAllUnreadCount()).toBe(1 + 1);
+    await before;
   });
 
   it('deletes a conversation or the group notices and notifies after the deletion', async () => {

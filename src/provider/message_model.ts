@@ -29,8 +29,28 @@ export class MessageModel extends ChangeNotifier {
   readonly collectionDao = new CollectionDao();
   readonly groupNotificationDao = new GroupNotificationDao();
 
+  /**
+   * The list read under way and the change it was started after: the chat list and the unread
+   * badge both ask for it after every change, and one read serves both.
+   */
+  private listRead: { version: number; rows: Promise<QVMessage[]> } | null = null;
+
   refresh(): void {
     this.notifyListeners();
+  }
+
+  /** The conversations' newest rows, shared with any caller that asks while it is being read. */
+  private readList(): Promise<QVMessage[]> {
+    const version = this.changeVersion;
+    if (this.listRead?.version === version) return this.listRead.rows;
+    const read = { version, rows: this.chatDao.getList() };
+    this.listRead = read;
+    // Only while it runs: a later caller reads afresh, whatever was written without a refresh.
+    const done = () => {
+      if (this.listRead === read) this.listRead = null;
+    };
+    read.rows.then(done, done);
+    return read.rows;
   }
 
   /**
@@ -46,7 +66,7 @@ export class MessageModel extends ChangeNotifier {
    * conversations and one-to-one or temporary chats with a blacklisted user are left out.
    */
   async getMessages(): Promise<QVMessage[]> {
-    const rows = await this.chatDao.getList();
+    const rows = await this.readList();
     // Each switch is looked up once per row, not once per comparison.
     const sticky = new Map(rows.map((r) => [r, switchOn(Keys.chatSticky, r)]));
     const sorted = [...rows].sort((a, b) => {
@@ -64,7 +84,7 @@ export class MessageModel extends ChangeNotifier {
    * Hidden and blacklisted conversations still count: they are only kept off the list.
    */
   async getAllUnreadCount(): Promise<number> {
-    const rows = await this.chatDao.getList();
+    const rows = await this.readList();
     let total = 0;
     for (const r of rows) {
       if (switchOn(Keys.chatQuiet, r)) continue;

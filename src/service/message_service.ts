@@ -603,8 +603,12 @@ export class MessageService {
     return this.chatDao.getChatWithList();
   }
 
-  searchMessage(keyword: string, opts: { limit?: number | null } = {}): Promise<ChatSearchHit[]> {
-    return this.chatDao.searchChatData(keyword, opts.limit ?? null);
+  /** `signal` stops a limited search that is still under way (it then fails). */
+  searchMessage(
+    keyword: string,
+    opts: { limit?: number | null; signal?: AbortSignal } = {},
+  ): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchChatData(keyword, opts.limit ?? null, opts.signal);
   }
 
   searchMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {

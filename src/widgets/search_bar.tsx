@@ -6,8 +6,12 @@ import { TextEditingController } from './my_extended_text/text_editing';
 import './widgets.css';
 
 export interface SearchBarProps {
-  /** Every change of the text, reported at once (no delay); not called for the clear button. */
-  onChanged: ((text: string) => void) | null;
+  /**
+   * Every change of the text, reported at once (no delay); not called for the clear button.
+   * `composing` is set while an input method is still composing the text; when it is done the
+   * final text is reported once more with `composing` clear.
+   */
+  onChanged: ((text: string, composing: boolean) => void) | null;
   /** The clear button was pressed (the field is already empty). */
   onClear: (() => void) | null;
   /** The caller's controller; without one the bar keeps its own. */
@@ -61,9 +65,9 @@ export function SearchBar({
     () => _controller.text,
   );
 
-  const _onInputChanged = (next: string) => {
+  const _onInputChanged = (next: string, composing: boolean) => {
     _controller.text = next;
-    onChanged?.(next);
+    onChanged?.(next, composing);
   };
   const _onClearInput = () => {
     _controller.text = '';
@@ -105,7 +109,8 @@ export function SearchBar({
         placeholder={hintText ?? '搜索'}
         aria-label={hintText ?? '搜索'}
         value={text}
-        onChange={(e) => _onInputChanged(e.target.value)}
+        onChange={(e) => _onInputChanged(e.target.value, (e.nativeEvent as InputEvent).isComposing === true)}
+        onCompositionEnd={(e) => _onInputChanged(e.currentTarget.value, false)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
             e.preventDefault();

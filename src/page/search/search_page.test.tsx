@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLoginData } from '../../common/data';
 import type { ChatSearchHit } from '../../dao/chat_dao';
@@ -64,13 +64,24 @@ afterEach(async () => {
   await db.close();
 });
 
+const field = () => screen.getByPlaceholderText('搜索用户/群聊/聊天记录') as HTMLInputElement;
+
+/** Types the text and waits for its results (or, for an empty text, for the entry area). */
 async function type(value: string): Promise<void> {
   await act(async () => {
-    fireEvent.change(screen.getByPlaceholderText('搜索用户/群聊/聊天记录'), { target: { value } });
+    fireEvent.change(field(), { target: { value } });
   });
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
-  });
+  await waitFor(() =>
+    expect(
+      value === '' ? screen.queryByText('找人/群') : document.querySelector(`[data-term="${value}"]`),
+    ).toBeTruthy(),
+  );
+}
+
+/** The text as an input method shows it while still composing. */
+function compose(value: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field(), value);
+  fireEvent(field(), new InputEvent('input', { bubbles: true, isComposing: true, data: value }));
 }
 
 describe('the global search', () => {
@@ -101,7 +112,7 @@ describe('the global search', () => {
     'the keyword %s finds no message that does not show it',
     async (keyword) => {
       await type(keyword);
-      expect(screen.queryByTestId('search-section-2')).toBeNull();
+      expect(screen.queryAllByTestId('search-row')).toHaveLength(0);
     },
   );
 
@@ -112,24 +123,80 @@ describe('the global search', () => {
     expect([...row.querySelectorAll('[data-highlight]')].map((e) => e.textContent)).toEqual(['0013']);
   });
 
-  it('shows only the newest answer: an older search that answers late is dropped', async () => {
+  it('shows only the newest answer: an older search that answers late is stopped and dropped', async () => {
     const service = MessageService.instance;
     const real = service.searchMessage.bind(service);
     let releaseOld: () => void = () => {};
+    let oldSignal: AbortSignal | undefined;
     vi.spyOn(service, 'searchMessage').mockImplementation(async (keyword, opts) => {
       const answer = await real(keyword, opts);
-      if (keyword === '会') await new Promise<void>((r) => (releaseOld = r));
+      if (keyword === '会议') {
+        oldSignal = opts?.signal;
+        await new Promise<void>((r) => (releaseOld = r));
+      }
       return answer as ChatSearchHit[];
     });
-    await type('会');
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: '会议' } });
+    });
+    await waitFor(() => expect(oldSignal).toBeDefined());
     await type('明天');
+    expect(oldSignal?.aborted).toBe(true);
     expect(screen.getAllByTestId('search-row')).toHaveLength(1);
     await act(async () => releaseOld());
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 30));
-    });
     const rows = screen.getAllByTestId('search-row');
     expect(rows).toHaveLength(1);
     expect(rows[0].textContent).toContain('明天会议');
+  });
+
+  it('searches once typing pauses, for the last text only', async () => {
+    const searches = vi.spyOn(MessageService.instance, 'searchMessage');
+    await act(async () => {
+      for (const value of ['明', '明天', '明天会', '明天会议'])
+        fireEvent.change(field(), { target: { value } });
+    });
+    await type('明天会议');
+    expect(searches.mock.calls.map((c) => c[0])).toEqual(['明天会议']);
+    expect(screen.getAllByTestId('search-row')[0].textContent).toContain('明天会议');
+  });
+
+  it('waits while an input method composes, and searches what it gives', async () => {
+    const searches = vi.spyOn(MessageService.instance, 'searchMessage');
+    await act(async () => {
+      compose('hui');
+      compose('会议');
+    });
+    // Asserting that nothing happens: a pause well past the typing pause.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(searches).not.toHaveBeenCalled();
+    expect(screen.getByText('搜索指定内容')).toBeTruthy();
+    await act(async () => {
+      fireEvent.compositionEnd(field(), { data: '会议' });
+    });
+    await waitFor(() => expect(document.querySelector('[data-term="会议"]')).toBeTruthy());
+    expect(searches.mock.calls.map((c) => c[0])).toEqual(['会议']);
+  });
+
+  it('searches people and groups for one character, and messages only on the full list', async () => {
+    const searches = vi.spyOn(MessageService.instance, 'searchMessage');
+    await type('李');
+    expect(within(screen.getByTestId('search-section-0')).getByTestId('search-row').textContent).toContain(
+      '李四',
+    );
+    await type('会');
+    expect(searches).not.toHaveBeenCalled();
+    expect(screen.queryByText('无结果')).toBeNull();
+    fireEvent.click(screen.getByText('更多聊天记录'));
+    await waitFor(() => expect(screen.getAllByTestId('search-row')).toHaveLength(2));
+    expect(new Set(searches.mock.calls.map((c) => c[0]))).toEqual(new Set(['会']));
+  });
+
+  it('shows the empty state when nothing matches', async () => {
+    await type('无此内容');
+    expect(screen.getByText('无结果')).toBeTruthy();
+    await type('会议');
+    expect(screen.queryByText('无结果')).toBeNull();
   });
 });

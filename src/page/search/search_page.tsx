@@ -1,5 +1,5 @@
 import { UserAddOutline } from 'antd-mobile-icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { ChatSearchHit } from '../../dao/chat_dao';
 import { ChatWith } from '../../models/chat_with';
@@ -11,6 +11,7 @@ import { TextEditingController } from '../../widgets/my_extended_text/text_editi
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { NoResult } from '../../widgets/no_result';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from './search_frame';
 import { SearchMorePage } from './search_more_page';
@@ -20,10 +21,17 @@ import { SearchUserAndGroupPage } from './search_user_and_group_page';
 /** Rows a section shows before its more-row. */
 const SECTION_ROWS = 3;
 
+/** The pause in typing after which the page searches. */
+export const SEARCH_PAUSE_MS = 200;
+
 interface Found {
   contacts: SearchResult[];
   groups: SearchResult[];
   records: ChatSearchHit[];
+  /** The keyword these results are of. */
+  term: string;
+  /** Messages were not searched (a single character): only the way to their full list shows. */
+  recordsUnread: boolean;
 }
 
 /** Opens a result: a contact's or group's chat, or a conversation at the found message. */
@@ -41,6 +49,19 @@ export function openMore(nav: NavigatorState, text: string, type: SearchType, ch
   void nav.push(new PageRoute(() => <SearchMorePage text={text} type={type} chatWith={chatWith} />));
 }
 
+interface PendingSearches {
+  timer: ReturnType<typeof setTimeout> | null;
+  search: AbortController | null;
+}
+
+/** Forgets the search waiting for a pause and stops the one under way: a newer text replaces them. */
+function stopSearches(p: PendingSearches): void {
+  if (p.timer !== null) clearTimeout(p.timer);
+  p.timer = null;
+  p.search?.abort();
+  p.search = null;
+}
+
 /**
  * The search over the device's contacts, groups and text messages while the user types, with
  * the entry to finding people and groups on the server before anything is typed.
@@ -49,29 +70,68 @@ export function SearchPage() {
   const nav = useNavigator();
   const [controller] = useState(() => new TextEditingController(''));
   const [focusNode] = useState(() => new FocusNode());
-  const [text, setText] = useState('');
-  const [found, setFound] = useState<Found>({ contacts: [], groups: [], records: [] });
+  const [found, setFound] = useState<Found>({
+    contacts: [],
+    groups: [],
+    records: [],
+    term: '',
+    recordsUnread: false,
+  });
   const [show, setShow] = useState(false);
   const sequence = useSearchSequence();
+  // The search waiting for a pause in typing, and the message search under way.
+  const pending = useRef<PendingSearches>({ timer: null, search: null });
 
   useEffect(() => focusNode.requestFocus(), [focusNode]);
+  useEffect(() => {
+    const p = pending.current;
+    return () => stopSearches(p);
+  }, []);
 
-  const search = (t: string) => {
-    setText(t);
+  const stop = () => stopSearches(pending.current);
+
+  const run = (t: string, current: () => boolean) => {
+    const p = pending.current;
+    p.timer = null;
+    // A single character is in most messages: its message search waits for the full list.
+    const one = [...t].length < 2;
+    const search = new AbortController();
+    p.search = search;
+    const records = one
+      ? Promise.resolve([])
+      : MessageService.instance.searchMessage(t, { limit: SECTION_ROWS + 1, signal: search.signal });
+    records.then(
+      (records) => {
+        if (p.search === search) p.search = null;
+        if (!current()) return;
+        const users = UserDataService.instance;
+        setFound({
+          contacts: users.searchContact(t),
+          groups: users.searchGroup(t),
+          records,
+          term: t,
+          recordsUnread: one,
+        });
+        setShow(true);
+      },
+      (e: unknown) => {
+        if (p.search === search) p.search = null;
+        if (search.signal.aborted) return;
+        console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e));
+      },
+    );
+  };
+
+  const search = (t: string, composing: boolean) => {
     const current = sequence.next();
+    stop();
     if (t === '') {
       setShow(false);
       return;
     }
-    MessageService.instance.searchMessage(t, { limit: SECTION_ROWS + 1 }).then(
-      (records) => {
-        if (!current()) return;
-        const users = UserDataService.instance;
-        setFound({ contacts: users.searchContact(t), groups: users.searchGroup(t), records });
-        setShow(true);
-      },
-      (e: unknown) => console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e)),
-    );
+    // The text an input method is still composing is not what the user means to find.
+    if (composing) return;
+    pending.current.timer = setTimeout(() => run(t, current), SEARCH_PAUSE_MS);
   };
 
   const leave = () => focusNode.unfocus();
@@ -110,20 +170,26 @@ export function SearchPage() {
           hintText="搜索用户/群聊/聊天记录"
           onChanged={search}
           onClear={() => {
-            setText('');
             sequence.next();
+            stop();
             setShow(false);
           }}
         />
       }
     >
       {show ? (
-        <div data-testid="search-results">
+        <div data-testid="search-results" data-term={found.term}>
+          {found.contacts.length === 0 &&
+          found.groups.length === 0 &&
+          found.records.length === 0 &&
+          !found.recordsUnread ? (
+            <NoResult />
+          ) : null}
           {section('联系人', '更多联系人', SearchType.CONTACT, found.contacts, (r, i) => (
             <ResultRow
               key={`c${i}`}
               result={r}
-              term={text}
+              term={found.term}
               onTap={() => {
                 leave();
                 openChat(nav, r);
@@ -134,18 +200,29 @@ export function SearchPage() {
             <ResultRow
               key={`g${i}`}
               result={r}
-              term={text}
+              term={found.term}
               onTap={() => {
                 leave();
                 openChat(nav, r);
               }}
             />
           ))}
+          {found.recordsUnread ? (
+            <div data-testid={`search-section-${SearchType.CHAT_RECORD}`}>
+              <MoreRow
+                title="更多聊天记录"
+                onTap={() => {
+                  leave();
+                  openMore(nav, controller.text, SearchType.CHAT_RECORD);
+                }}
+              />
+            </div>
+          ) : null}
           {section('聊天记录', '更多聊天记录', SearchType.CHAT_RECORD, found.records, (hit, i) => (
             <RecordRow
               key={`r${i}`}
               hit={hit}
-              term={text}
+              term={found.term}
               ofMessage={false}
               height={64}
               onTap={() => {

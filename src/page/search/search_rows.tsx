@@ -2,7 +2,7 @@ import { RightOutline, SearchOutline } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { getContact, getGroup, getGroupMember, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
-import type { ChatSearchHit } from '../../dao/chat_dao';
+import { type ChatSearchHit, SEARCH_COUNT_CAP } from '../../dao/chat_dao';
 import { Content } from '../../models/message_content/content';
 import type { SearchResult } from '../../pojo/search_result';
 import { TimeUtil } from '../../util/time_util';
@@ -189,7 +189,7 @@ export function RecordRow({
           <SubstringHighlight text={preview} term={term} textStyle={descStyle} />
         ) : (
           <div style={{ ...descStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {`${ofMessage ? 1 : hit.count}条相关聊天记录`}
+            {`${ofMessage ? 1 : hit.count > SEARCH_COUNT_CAP ? `${SEARCH_COUNT_CAP}+` : hit.count}条相关聊天记录`}
           </div>
         )
       }

@@ -15,6 +15,7 @@ import { TextEditingController } from '../../../widgets/my_extended_text/text_ed
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { RoutePredicates } from '../../../widgets/navigator/route';
+import { NoResult } from '../../../widgets/no_result';
 import { SearchBar } from '../../../widgets/search_bar';
 import '../../../widgets/widgets.css';
 import { groupLabelChips } from '../message_line';
@@ -83,18 +84,7 @@ export function AddressBookLineGroupList({
     <div>
       {section(GroupType.CREATE, '我创建的群', model.created, model.createdExpanded)}
       {section(GroupType.JOIN, '我加入的群', model.joined, model.joinedExpanded)}
-      {model.created.length === 0 && model.joined.length === 0 && (
-        <div
-          style={{
-            textAlign: 'center',
-            padding: 20,
-            fontSize: TextSizes.small,
-            color: AppColors.secondaryText,
-          }}
-        >
-          无结果
-        </div>
-      )}
+      {model.created.length === 0 && model.joined.length === 0 && <NoResult />}
     </div>
   );
 }
