@@ -6,12 +6,12 @@ import { ChatWith } from '../../models/chat_with';
 import type { SearchResult } from '../../pojo/search_result';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
+import { EmptyHint } from '../../widgets/empty_hint';
 import { FocusNode } from '../../widgets/focus_node';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { NoResult } from '../../widgets/no_result';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from './search_frame';
 import { SearchMorePage } from './search_more_page';
@@ -183,7 +183,7 @@ export function SearchPage() {
           found.groups.length === 0 &&
           found.records.length === 0 &&
           !found.recordsUnread ? (
-            <NoResult />
+            <EmptyHint text="无结果" />
           ) : null}
           {section('联系人', '更多联系人', SearchType.CONTACT, found.contacts, (r, i) => (
             <ResultRow

@@ -8,6 +8,7 @@ import { type Group, tryParseId } from '../../../models';
 import { screenSize } from '../../../platform/screen';
 import { MessageModel } from '../../../provider/message_model';
 import { useListenable, useModel } from '../../../provider/models_context';
+import { EmptyHint } from '../../../widgets/empty_hint';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { LabelChip } from '../../../widgets/label_chip';
 import { MyExpansionPanelList } from '../../../widgets/my_expansion_panel_list';
@@ -15,7 +16,6 @@ import { TextEditingController } from '../../../widgets/my_extended_text/text_ed
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { RoutePredicates } from '../../../widgets/navigator/route';
-import { NoResult } from '../../../widgets/no_result';
 import { SearchBar } from '../../../widgets/search_bar';
 import '../../../widgets/widgets.css';
 import { groupLabelChips } from '../message_line';
@@ -84,7 +84,7 @@ export function AddressBookLineGroupList({
     <div>
       {section(GroupType.CREATE, '我创建的群', model.created, model.createdExpanded)}
       {section(GroupType.JOIN, '我加入的群', model.joined, model.joinedExpanded)}
-      {model.created.length === 0 && model.joined.length === 0 && <NoResult />}
+      {model.created.length === 0 && model.joined.length === 0 && <EmptyHint text="无结果" />}
     </div>
   );
 }
