@@ -421,10 +421,10 @@ describe('keyword search', () => {
     for (const keyword of ['sale', 'a']) {
       const all = await dao.searchChatData(keyword);
       expect(counts(all)[0]).toEqual([9, SEARCH_COUNT_CAP + 21]);
-      expect(counts(await new ChatDao(7).searchChatData(keyword, 2))).toEqual([
-        [9, SEARCH_COUNT_CAP + 1],
-        ...counts(all.slice(1, 2)),
-      ]);
+      const few = await new ChatDao(7).searchChatData(keyword, 2);
+      expect(counts(few)).toEqual([[9, SEARCH_COUNT_CAP + 1], ...counts(all.slice(1, 2))]);
+      // Only the stopped count says so: the full search's is exact.
+      expect([few[0].capped, all[0].capped]).toEqual([true, undefined]);
     }
   });
 

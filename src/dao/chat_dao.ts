@@ -18,6 +18,8 @@ export interface ChatSearchHit {
   groupId: number;
   /** Matching messages in that conversation (1 in a search within one conversation). */
   count: number;
+  /** Set where the count stopped at `SEARCH_COUNT_CAP` + 1: there are more than the cap. */
+  capped?: boolean;
   time: number;
   content: string;
 }
@@ -465,9 +467,12 @@ export class ChatDao extends BaseDBProvider {
     }
     const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
     signal?.throwIfAborted();
-    if (!match.index) return this.searchNewestFirst(db, match.check, limit, signal);
-    const hits = await this.searchEveryConversation(db, match, limit);
-    return hits.map((h) => ({ ...h, count: Math.min(SEARCH_COUNT_CAP + 1, h.count) }));
+    const hits = match.index
+      ? await this.searchEveryConversation(db, match, limit)
+      : await this.searchNewestFirst(db, match.check, limit, signal);
+    return hits.map((h) =>
+      h.count > SEARCH_COUNT_CAP ? { ...h, count: SEARCH_COUNT_CAP + 1, capped: true } : h,
+    );
   }
 
   private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {

@@ -13,6 +13,7 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
 import { SearchPage } from './search_page';
+import { RecordRow } from './search_rows';
 
 const ME = 1001;
 const FRIEND = 2001;
@@ -198,5 +199,26 @@ describe('the global search', () => {
     expect(screen.getByText('无结果')).toBeTruthy();
     await type('会议');
     expect(screen.queryByText('无结果')).toBeNull();
+  });
+});
+
+describe('a record row’s count', () => {
+  it.each([
+    ['an exact count, however large', { count: 150 }, '150条相关聊天记录'],
+    ['a count stopped past the cap', { count: 100, capped: true }, '99+条相关聊天记录'],
+  ])('%s', (_, fields, shown) => {
+    const hit: ChatSearchHit = {
+      direct: 0,
+      type: 0,
+      contactId: FRIEND,
+      groupId: 0,
+      time: 1,
+      content: '',
+      ...fields,
+    };
+    const { container } = render(
+      <RecordRow hit={hit} term="会议" ofMessage={false} height={60} onTap={() => {}} />,
+    );
+    expect(container.textContent).toContain(shown);
   });
 });

@@ -189,7 +189,7 @@ export function RecordRow({
           <SubstringHighlight text={preview} term={term} textStyle={descStyle} />
         ) : (
           <div style={{ ...descStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {`${ofMessage ? 1 : hit.count > SEARCH_COUNT_CAP ? `${SEARCH_COUNT_CAP}+` : hit.count}条相关聊天记录`}
+            {`${ofMessage ? 1 : hit.capped ? `${SEARCH_COUNT_CAP}+` : hit.count}条相关聊天记录`}
           </div>
         )
       }
