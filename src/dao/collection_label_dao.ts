@@ -1,13 +1,23 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { collectionLabelTableSql } from '../db/schema';
+import { collectionLabelRelationTableSql, collectionLabelTableSql } from '../db/schema';
 import { currentLoginData } from '../models/account_ref';
 import { CollectionLabel } from '../models/collection_label';
 import type { JsonMap } from '../models/json_util';
+import type { SqlDriver } from '../platform/sqlite';
+import { JoinedTable, openJoined } from './joined_tables';
 
 /** Favourites labels of each account; only ever added. */
 export class CollectionLabelDao extends BaseDBProvider {
+  /** The links, which the query of one favourite's labels joins. */
+  private readonly joined = [new JoinedTable('collection_label_relation', collectionLabelRelationTableSql())];
+
   constructor() {
     super('collection_label', 'id');
+  }
+
+  override async getDatabase(): Promise<SqlDriver> {
+    await openJoined(this.joined);
+    return super.getDatabase();
   }
 
   tableName(): string {
