@@ -1,5 +1,6 @@
 // The favourites pages over the real database (in memory) for account 10001, with the shared
 // message model, on the me-tab fixture's navigator.
+import { createServer } from 'node:net';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { loginData, setLoginData } from '../../common/data';
@@ -109,3 +110,12 @@ export const record = (n: number) => ({
     })),
   },
 });
+
+/** An address on this machine that nobody listens on (a port the system gave out and took back). */
+export async function closedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -1,10 +1,12 @@
-import { act, fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { setServerOverrides } from '../../config/servers';
 import { ChatWith } from '../../models';
 import { control, press, settle, tap, toastText, top, type } from '../myself/myself.fixture';
 import { CollectionPage } from './collection';
 import {
   asAccount,
+  closedAddress,
   type FavouritesWorld,
   favourite,
   label,
@@ -93,12 +95,14 @@ describe('the favourites page', () => {
 
   it('does not forward a chat record whose upload gave no address', async () => {
     world = await openFavourites();
+    // A file server that refuses the connection, whatever else runs on this machine.
+    setServerOverrides({ files: await closedAddress() });
+    onTestFinished(() => setServerOverrides({}));
     await favourite(7, record(2));
     await world.show(() => <CollectionPage />);
     await longPress(rows()[0]!);
     await menu('转发');
-    await settle(200);
-    expect(toastText()).toBe('转发失败');
+    await waitFor(() => expect(toastText()).toBe('转发失败'));
     expect(document.querySelector('[data-testid="select-sender-page"]')).toBeNull();
   });
 
