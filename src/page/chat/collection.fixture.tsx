@@ -35,9 +35,18 @@ async function emptyDatabase(): Promise<SqlDriver> {
   return db;
 }
 
-/** The signed-in account 10001 on an empty root page; seed, then `show` the page under test. */
-export async function openFavourites(): Promise<FavouritesWorld> {
-  const db = await emptyDatabase();
+async function newDatabase(): Promise<SqlDriver> {
+  const db = await openMemoryDatabase();
+  DBManager.reset(async () => db);
+  return db;
+}
+
+/**
+ * The signed-in account 10001 on an empty root page; seed, then `show` the page under test. With
+ * `newDatabase` the database is a new one, without the tables that come with their objects.
+ */
+export async function openFavourites(opts: { newDatabase?: boolean } = {}): Promise<FavouritesWorld> {
+  const db = opts.newDatabase ? await newDatabase() : await emptyDatabase();
   const model = new MessageModel();
   const world = await openMe(() => <div data-testid="root" />, undefined, [model]);
   return {
