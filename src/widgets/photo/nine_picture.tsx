@@ -64,7 +64,7 @@ function PictureCell({
       style={{ overflow: 'hidden', cursor: 'pointer', ...style }}
     >
       {reference.startsWith('http') ? (
-        <ImageProviderWidget url={reference} placeholder={ImageAssets.user} radius={0} />
+        <ImageProviderWidget url={reference} placeholder={ImageAssets.user} radius={0} lazy />
       ) : (
         <img
           src={assetUrl(reference) ?? reference}
