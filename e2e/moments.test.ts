@@ -193,16 +193,30 @@ describe('moments', () => {
       ['报名', '已参加', () => stored().joins.includes(10002)],
     ];
     for (const [tapped, shown, onServer] of steps) {
-      await ride.getByRole('button', { name: tapped, exact: true }).click();
-      await ride.getByRole('button', { name: shown, exact: true }).waitFor();
+      // A button ignores taps for a second after its last one: tap again while it still shows the
+      // same state.
+      const before = ride.getByRole('button', { name: tapped, exact: true });
+      const after = ride.getByRole('button', { name: shown, exact: true });
+      for (let i = 0; i < 5 && (await after.count()) === 0; i++) {
+        if ((await before.count()) > 0) await before.click();
+        await after.waitFor({ timeout: 1500 }).catch(() => undefined);
+      }
+      await after.waitFor();
       await expect.poll(onServer).toBe(true);
     }
   });
 
   it('a long text opened with "展开" is still open when its cell comes back from far off screen', async () => {
+    const services = servicesOf(server);
+    const lines = Array.from({ length: 12 }, (_, i) => `长文第${i + 1}行`).join('\n');
+    services.seed({
+      moments: [plainMoment(services.nextId(), 10001, { content: lines })],
+      comments: [],
+      notices: [],
+    });
     const b = await phone(B.phone);
     await openFeed(b);
-    const long = cellOf(b, '周末整理了一下今年去过的地方');
+    const long = cellOf(b, '长文第1行');
     await long.getByRole('button', { name: '展开' }).click();
     await long.getByRole('button', { name: '收起' }).waitFor();
     const list = top(b).getByTestId('feed-list');
