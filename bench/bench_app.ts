@@ -117,3 +117,14 @@ export function frameSummary(frames: number[]): string {
     `超过 33 ms 的帧 ${slow} (${((100 * slow) / Math.max(1, frames.length)).toFixed(1)}%)`
   );
 }
+
+/** Runs a benchmark's main and ends the process: 0 when it finished, 1 with the error printed. */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

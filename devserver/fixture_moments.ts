@@ -219,3 +219,25 @@ export function seedDemoMoments(dev: DevServer, now: number = Date.now()): void 
   seedDemoMedia(filesOf(dev).state);
   servicesOf(dev).seed(demoMoments(now));
 }
+
+/** A plain stored moment of `userId`, public and posted now; `extra` sets any other field. */
+export function plainMoment(id: number, userId: number, extra: Partial<Moment> = {}): Moment {
+  return {
+    id,
+    userId,
+    content: '',
+    activity: 0,
+    type: 0,
+    linkUrl: '',
+    videoCover: '',
+    position: '',
+    tude: '',
+    scan: 1,
+    userIdList: [],
+    voicePath: '',
+    createTime: localIsoTime(Date.now()),
+    praises: [],
+    joins: [],
+    ...extra,
+  };
+}

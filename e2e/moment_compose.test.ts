@@ -133,7 +133,15 @@ describe('publishing a moment', () => {
     await openFeed(b);
     const cell = cellOf(b, TEXT);
     await cell.waitFor({ timeout: 15_000 });
-    await expect.poll(() => cell.getByTestId('moment-pictures').locator('img').count()).toBe(2);
+    // Each picture is drawn into its tile at the tile's size.
+    await expect
+      .poll(() =>
+        cell
+          .getByTestId('moment-pictures')
+          .locator('[data-testid="tile-picture"][data-drawn="true"]')
+          .count(),
+      )
+      .toBe(2);
     // 李四 likes and comments; 张三's feed counts the notices.
     await cell.getByRole('button', { name: '赞', exact: true }).click();
     await cell.getByRole('button', { name: '已赞' }).waitFor();

@@ -6,8 +6,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
-import { seedDemoMoments } from '../devserver/fixture_moments';
+import { plainMoment, seedDemoMoments } from '../devserver/fixture_moments';
 import { type DevServer, startDevServer } from '../devserver/index';
+import { servicesOf } from '../devserver/services/services_server';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
 const A = { phone: '13800000001' };
@@ -64,7 +65,8 @@ describe('moments', () => {
     await openFeed(b);
     const hike = cellOf(b, HIKE);
     await hike.waitFor();
-    expect(await top(b).getByTestId('moment-cell').count()).toBe(8);
+    // The first page: eight moments (the list draws those near the screen).
+    expect(await top(b).getByTestId('feed-list').getAttribute('data-loaded')).toBe('8');
     expect(await hike.getByTestId('moment-author').textContent()).toBe('张三');
     expect(await hike.getByTestId('expandable-tail').textContent()).toBe('  # 周末爬山 #');
 
@@ -107,7 +109,9 @@ describe('moments', () => {
     await top(b)
       .getByTestId('feed-list')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => top(b).getByTestId('moment-cell').count(), { timeout: 15_000 }).toBe(16);
+    await expect
+      .poll(() => top(b).getByTestId('feed-list').getAttribute('data-loaded'), { timeout: 15_000 })
+      .toBe('16');
 
     // The author's explore tab counts the like and the comment notices on top of the three unread
     // ones of the demo data.
@@ -152,5 +156,82 @@ describe('moments', () => {
       .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(20);
     expect(await rows.filter({ hasText: HIKE }).count()).toBe(0);
+  });
+
+  it('after a pull-to-refresh a cell acts on the moment it shows: like, unlike and sign up agree with the server', async () => {
+    const services = servicesOf(server);
+    const id = services.nextId();
+    const text = '周日一起去骑车吧';
+    services.seed({
+      moments: [plainMoment(id, 10001, { content: `${text}#周日骑行`, activity: 1 })],
+      comments: [],
+      notices: [],
+    });
+    const stored = () => services.moments.find((m) => m.id === id)!;
+    const b = await phone(B.phone);
+    await openFeed(b);
+    const ride = cellOf(b, text);
+    await ride.waitFor();
+
+    // Pull the list down with a finger: the feed reloads and its cells get fresh moments.
+    const box = (await top(b).getByTestId('feed-list').boundingBox())!;
+    const touch = await b.context().newCDPSession(b);
+    const finger = (type: string, y: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y }],
+      } as any);
+    await finger('touchStart', box.y + 30);
+    for (let y = box.y + 50; y <= box.y + 330; y += 20) await finger('touchMove', y);
+    await finger('touchEnd', box.y + 330);
+    // The pull's header says so once the fresh page has replaced the list.
+    await top(b).getByText('刷新成功').waitFor({ timeout: 10_000 });
+
+    const steps: [string, string, () => boolean][] = [
+      ['赞', '已赞', () => stored().praises.includes(10002)],
+      ['已赞', '赞', () => !stored().praises.includes(10002)],
+      ['报名', '已参加', () => stored().joins.includes(10002)],
+    ];
+    for (const [tapped, shown, onServer] of steps) {
+      // A button ignores taps for a second after its last one: tap again while it still shows the
+      // same state.
+      const before = ride.getByRole('button', { name: tapped, exact: true });
+      const after = ride.getByRole('button', { name: shown, exact: true });
+      for (let i = 0; i < 5 && (await after.count()) === 0; i++) {
+        if ((await before.count()) > 0) await before.click();
+        await after.waitFor({ timeout: 1500 }).catch(() => undefined);
+      }
+      await after.waitFor();
+      await expect.poll(onServer).toBe(true);
+    }
+  });
+
+  it('a long text opened with "展开" is still open when its cell comes back from far off screen', async () => {
+    const services = servicesOf(server);
+    const lines = Array.from({ length: 12 }, (_, i) => `长文第${i + 1}行`).join('\n');
+    services.seed({
+      moments: [plainMoment(services.nextId(), 10001, { content: lines })],
+      comments: [],
+      notices: [],
+    });
+    const b = await phone(B.phone);
+    await openFeed(b);
+    const long = cellOf(b, '长文第1行');
+    await long.getByRole('button', { name: '展开' }).click();
+    await long.getByRole('button', { name: '收起' }).waitFor();
+    const list = top(b).getByTestId('feed-list');
+    // Far down the feed (more pages come as the end is reached), the cell is no longer drawn.
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return long.count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await long.getByRole('button', { name: '收起' }).waitFor();
+    expect(await long.getByRole('button', { name: '展开' }).count()).toBe(0);
   });
 });

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
+import { seedDemoMedia } from '../devserver/services/demo_media';
+import { filesOf } from '../devserver/services/files_server';
 import { serveJourneysApp } from './app_build';
-import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
+import { launchBrowser, logIn, newPhoneContext, openChat, pageRun } from './browser';
 
 // Screens as `npm start` runs them: React's development build, whose StrictMode mounts every
 // page twice. Faults of that kind (an effect whose first, cleaned-up run still holds what the
@@ -32,7 +34,7 @@ describe('landed screens in the development build', () => {
   beforeAll(async () => {
     server = await startDevServer(ephemeralConfig());
     // The group's notice as its owner may write it: longer than any row.
-    const notice = Array.from({ length: 12 }, (_, i) => `第${i + 1}站：沿途补给点与集合时间见群文件。`).join(
+    const notice = Array.from({ length: 40 }, (_, i) => `第${i + 1}站：沿途补给点与集合时间见群文件。`).join(
       '\n',
     );
     coreOf(server).state.group(GROUP.id)!.placard = JSON.stringify({
@@ -41,6 +43,8 @@ describe('landed screens in the development build', () => {
       needConfirm: false,
     });
     coreOf(server).state.account(10001)!.signature = SIGNATURE;
+    // The phone's gallery, as `npm start` has it.
+    seedDemoMedia(filesOf(server).state);
     app = await serveJourneysApp('development', '.tmp/dist-journeys-dev');
     browser = await launchBrowser();
     context = await newPhoneContext(browser, { servers: server.addresses });
@@ -118,9 +122,18 @@ describe('landed screens in the development build', () => {
       GROUP.id,
     );
     await page.getByTestId('chat-title').filter({ hasText: GROUP.name }).waitFor();
-    await page.getByRole('dialog').waitFor();
-    await page.mouse.click(5, 5);
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The notice pop-up: a long notice scrolls inside a dialog that stays on screen, with its close.
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const text = dialog.getByTestId('placard-text');
+    await expect.poll(() => text.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    const box = (await dialog.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    await text.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    await dialog.getByText('第40站', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await top(page).getByRole('button', { name: '聊天设置' }).click();
     const row = top(page).locator('[data-row="群公告"]');
     await row.getByText('第1站', { exact: false }).waitFor();
@@ -130,6 +143,74 @@ describe('landed screens in the development build', () => {
     expect(fits).toBe(true);
     const arrow = (await row.locator('svg').last().boundingBox())!;
     expect(arrow.x + arrow.width).toBeLessThanOrEqual(390);
+    expect(pageErrors).toEqual([]);
+  });
+
+  /** Back to the home page, whatever the test before left open. */
+  async function toHome() {
+    for (let i = 0; i < 10 && (await page.locator('.qv-route').count()) > 1; i++) {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('home-page').waitFor();
+  }
+
+  it("the moment composer's album shows its pictures", async () => {
+    await toHome();
+    await page.getByRole('tab', { name: /沐吧/ }).click();
+    await page.getByRole('button', { name: /好友动态/ }).click();
+    await top(page).getByRole('button', { name: '发表' }).click();
+    const composer = top(page).getByTestId('article-page');
+    await composer.waitFor({ timeout: 15_000 });
+    await composer.getByText('照片/视频').click();
+    await page.getByRole('button', { name: '从手机相册选择' }).click();
+    const picker = top(page).getByTestId('photo-picker');
+    await expect.poll(() => picker.getByTestId('photo-tile').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(pageErrors).toEqual([]);
+    await picker.getByText('取消').click();
+    await picker.waitFor({ state: 'detached' });
+  });
+
+  it('favourites are white cards across the page, and Enter on a focused one opens it once', async () => {
+    const insert =
+      'insert into collection (user_id, message_id, type, time, source, content) values (?, ?, ?, ?, ?, ?)';
+    // The favourites page makes its tables the first time it opens.
+    await toHome();
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByTestId('myself-page').getByRole('button', { name: '收藏' }).click();
+    await top(page).getByTestId('collection-page').waitFor();
+    await pageRun(page, insert, [
+      10001,
+      900001,
+      0,
+      Date.now(),
+      '李四',
+      JSON.stringify({ text: '第一条收藏' }),
+    ]);
+    await pageRun(page, insert, [
+      10001,
+      900002,
+      0,
+      Date.now(),
+      '李四',
+      JSON.stringify({ text: '第二条收藏' }),
+    ]);
+    await top(page).getByRole('tab', { name: '文本', exact: true }).click();
+    const rows = top(page).getByTestId('collection-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    const row = rows.first();
+    const look = await row.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return { border: s.borderTopStyle, width: e.getBoundingClientRect().width };
+    });
+    expect(look).toEqual({ border: 'none', width: 390 - 24 });
+    const routes = await page.locator('.qv-route').count();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await top(page).getByTestId('collection-detail').waitFor();
+    // Nothing more opens after the one detail page (this waits to see that nothing happens).
+    await page.waitForTimeout(500);
+    expect(await page.locator('.qv-route').count()).toBe(routes + 1);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -140,8 +140,26 @@ describe('labels', () => {
       { id: b, label: '家人' },
     ]);
     expect(await db.get('select typeof(userId) as t from collection_label')).toEqual({ t: 'integer' });
-    await links.insert(1, a);
-    await expect(links.insert(1, a)).rejects.toThrow(/UNIQUE/);
+    const link = await links.insert(1, a);
+    expect(link).toBeGreaterThan(0);
+    // Linking again is the same one link, and nothing fails.
+    expect(await links.insert(1, a)).toBe(0);
+    expect(await db.all('select * from collection_label_relation')).toEqual([
+      { collectionId: 1, labelId: a },
+    ]);
     expect((await labels.getList({ collectionId: 1 })).map((l) => l.id)).toEqual([a]);
+  });
+});
+
+describe('on a new database', () => {
+  // Each runs as the first statement of fresh objects, so its own class is the only one that
+  // could have made the tables it reads.
+  it.each([
+    ["one favourite's labels", () => new CollectionLabelDao().getList({ collectionId: 1 })],
+    ['the search by labels', () => new CollectionDao().getListByLabel([1])],
+    ['an unlink', () => new CollectionLabelRelationDao().delete(1, [1])],
+    ['a link', () => new CollectionLabelRelationDao().insert(1, 1)],
+  ] as const)('%s finds every table it touches', async (_name, run) => {
+    await expect(run()).resolves.toBeDefined();
   });
 });

@@ -1,17 +1,26 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { collectionTableSql } from '../db/schema';
+import { collectionLabelRelationTableSql, collectionTableSql } from '../db/schema';
 import { MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin } from '../db/text_pairs';
 import { Collection } from '../models/collection';
 import type { JsonMap } from '../models/json_util';
-import type { SqlValue } from '../platform/sqlite';
+import type { SqlDriver, SqlValue } from '../platform/sqlite';
+import { JoinedTable, openJoined } from './joined_tables';
 
 const COLUMNS = 'id, type, time, source, content';
 
 /** Favourites of each account on the device; an account saves each message at most once. */
 export class CollectionDao extends BaseDBProvider {
+  /** The links, which the search by labels joins. */
+  private readonly joined = [new JoinedTable('collection_label_relation', collectionLabelRelationTableSql())];
+
   constructor() {
     super('collection', 'id');
+  }
+
+  override async getDatabase(): Promise<SqlDriver> {
+    await openJoined(this.joined);
+    return super.getDatabase();
   }
 
   tableName(): string {

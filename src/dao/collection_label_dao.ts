@@ -1,13 +1,23 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { collectionLabelTableSql } from '../db/schema';
+import { collectionLabelRelationTableSql, collectionLabelTableSql } from '../db/schema';
 import { currentLoginData } from '../models/account_ref';
 import { CollectionLabel } from '../models/collection_label';
 import type { JsonMap } from '../models/json_util';
+import type { SqlDriver } from '../platform/sqlite';
+import { JoinedTable, openJoined } from './joined_tables';
 
 /** Favourites labels of each account; only ever added. */
 export class CollectionLabelDao extends BaseDBProvider {
+  /** The links, which the query of one favourite's labels joins. */
+  private readonly joined = [new JoinedTable('collection_label_relation', collectionLabelRelationTableSql())];
+
   constructor() {
     super('collection_label', 'id');
+  }
+
+  override async getDatabase(): Promise<SqlDriver> {
+    await openJoined(this.joined);
+    return super.getDatabase();
   }
 
   tableName(): string {
@@ -48,5 +58,26 @@ export class CollectionLabelDao extends BaseDBProvider {
           )
         : await db.all<JsonMap>('select id, label from collection_label where userId = ?', [uid]);
     return rows.map((r) => CollectionLabel.fromJson(r));
+  }
+
+  /**
+   * The labels of every favourite of the account that has some, by favourite id, in one
+   * statement (a list of favourites reads its rows' labels at once, not row by row).
+   */
+  async getLinked(): Promise<Map<number, CollectionLabel[]>> {
+    const db = await this.getDatabase();
+    const rows = await db.all<JsonMap>(
+      'select r.collectionId, l.id, l.label from collection_label_relation r join collection_label l on l.id = r.labelId ' +
+        'where l.userId = ? order by r.collectionId, l.id',
+      [currentUserId()],
+    );
+    const byFavourite = new Map<number, CollectionLabel[]>();
+    for (const r of rows) {
+      const id = Number(r.collectionId);
+      const list = byFavourite.get(id) ?? [];
+      list.push(CollectionLabel.fromJson(r));
+      byFavourite.set(id, list);
+    }
+    return byFavourite;
   }
 }

@@ -1,12 +1,22 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
-import { collectionLabelRelationTableSql } from '../db/schema';
+import { collectionLabelRelationTableSql, collectionLabelTableSql } from '../db/schema';
 import { MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
+import type { SqlDriver } from '../platform/sqlite';
+import { JoinedTable, openJoined } from './joined_tables';
 
 /** Links favourites to labels; a favourite carries a label at most once. */
 export class CollectionLabelRelationDao extends BaseDBProvider {
+  /** The labels, which an unlink reads to keep to the current account's. */
+  private readonly joined = [new JoinedTable('collection_label', collectionLabelTableSql())];
+
   constructor() {
     // The table has no key column.
     super('collection_label_relation');
+  }
+
+  override async getDatabase(): Promise<SqlDriver> {
+    await openJoined(this.joined);
+    return super.getDatabase();
   }
 
   tableName(): string {
@@ -21,15 +31,18 @@ export class CollectionLabelRelationDao extends BaseDBProvider {
     return { collectionId, labelId };
   }
 
-  /** Links the label to the favourite; linking the same pair twice fails. */
+  /**
+   * Links the label to the favourite. A favourite carries a label once: linking an existing pair
+   * again changes nothing and gives 0 (the row id of a new link otherwise).
+   */
   async insert(collectionId: number, labelId: number): Promise<number> {
     const db = await this.getDatabase();
     const row = this.toMap(collectionId, labelId);
-    const r = await db.run('insert into collection_label_relation (collectionId, labelId) values (?, ?)', [
-      row.collectionId,
-      row.labelId,
-    ]);
-    return r.lastInsertRowid;
+    const r = await db.run(
+      'insert or ignore into collection_label_relation (collectionId, labelId) values (?, ?)',
+      [row.collectionId, row.labelId],
+    );
+    return r.changes === 0 ? 0 : r.lastInsertRowid;
   }
 
   /**

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ChatDao } from '../dao/chat_dao';
 import { CollectionLabelDao } from '../dao/collection_label_dao';
-import { CollectionLabelRelationDao } from '../dao/collection_label_relation_dao';
 import { ContactApplyDao } from '../dao/contact_apply_dao';
 import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
@@ -73,16 +72,16 @@ describe('a new file', () => {
 
     await new ChatDao().getCount(new ChatWith({ type: 0, contactId: 7 }));
     expect(await chatIndexes(db)).toEqual(KEPT_INDEXES);
+    // The labels come with the links their queries join.
     await new CollectionLabelDao().getList();
     expect(await tables(db)).toEqual([
       'chat',
       'collection',
       'collection_label',
+      'collection_label_relation',
       'contact_apply',
       'group_notification',
     ]);
-    await new CollectionLabelRelationDao().insert(1, 2);
-    expect(await tables(db)).toContain('collection_label_relation');
     expect(log).toHaveBeenCalledWith('数据库初始化');
   });
 

@@ -12,6 +12,12 @@ export interface ExpandableTextProps {
   tailText?: string;
   tailStyle?: CSSProperties;
   onTailTap?: () => void;
+  /**
+   * Whether the text is opened, when the caller keeps that (a list that drops its rows off
+   * screen keeps it in its model); the text keeps it itself otherwise.
+   */
+  expanded?: boolean;
+  onExpandedChange?: (expanded: boolean) => void;
 }
 
 /**
@@ -27,11 +33,18 @@ export function ExpandableText({
   tailText = '',
   tailStyle,
   onTailTap,
+  expanded: given,
+  onExpandedChange,
 }: ExpandableTextProps) {
   const measure = useRef<HTMLDivElement>(null);
   const whole = useRef<HTMLDivElement>(null);
   const [overflows, setOverflows] = useState(false);
-  const [expanded, setExpanded] = useState(false);
+  const [own, setOwn] = useState(false);
+  const expanded = given ?? own;
+  const setExpanded = (open: boolean) => {
+    if (given === undefined) setOwn(open);
+    onExpandedChange?.(open);
+  };
 
   useLayoutEffect(() => {
     const cut = measure.current;

@@ -7,6 +7,8 @@ export interface ImageProviderWidgetProps {
   /** The built-in picture to fall back on (callers pass the user picture). */
   placeholder: string;
   radius: number;
+  /** Load the picture only as it nears the screen, decoded off the main thread (long lists). */
+  lazy?: boolean;
 }
 
 /**
@@ -14,7 +16,7 @@ export interface ImageProviderWidgetProps {
  * the picture. Its source is chosen once, when it is first shown; a picture that fails to load
  * is replaced by the built-in picture for the rest of the view's life.
  */
-export function ImageProviderWidget({ url, placeholder, radius }: ImageProviderWidgetProps) {
+export function ImageProviderWidget({ url, placeholder, radius, lazy = false }: ImageProviderWidgetProps) {
   const fallback = assetUrl(placeholder) ?? assetUrl(ImageAssets.user) ?? '';
   const [source, setSource] = useState<{ src: string; network: boolean }>(() =>
     url ? { src: url, network: true } : { src: fallback, network: false },
@@ -29,6 +31,8 @@ export function ImageProviderWidget({ url, placeholder, radius }: ImageProviderW
         alt=""
         draggable={false}
         referrerPolicy="no-referrer"
+        loading={lazy ? 'lazy' : undefined}
+        decoding={lazy ? 'async' : undefined}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         onError={source.network ? () => setSource({ src: fallback, network: false }) : undefined}
       />

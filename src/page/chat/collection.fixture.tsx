@@ -1,5 +1,6 @@
 // The favourites pages over the real database (in memory) for account 10001, with the shared
 // message model, on the me-tab fixture's navigator.
+import { createServer } from 'node:net';
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { loginData, setLoginData } from '../../common/data';
@@ -34,9 +35,18 @@ async function emptyDatabase(): Promise<SqlDriver> {
   return db;
 }
 
-/** The signed-in account 10001 on an empty root page; seed, then `show` the page under test. */
-export async function openFavourites(): Promise<FavouritesWorld> {
-  const db = await emptyDatabase();
+async function newDatabase(): Promise<SqlDriver> {
+  const db = await openMemoryDatabase();
+  DBManager.reset(async () => db);
+  return db;
+}
+
+/**
+ * The signed-in account 10001 on an empty root page; seed, then `show` the page under test. With
+ * `newDatabase` the database is a new one, without the tables that come with their objects.
+ */
+export async function openFavourites(opts: { newDatabase?: boolean } = {}): Promise<FavouritesWorld> {
+  const db = opts.newDatabase ? await newDatabase() : await emptyDatabase();
   const model = new MessageModel();
   const world = await openMe(() => <div data-testid="root" />, undefined, [model]);
   return {
@@ -109,3 +119,12 @@ export const record = (n: number) => ({
     })),
   },
 });
+
+/** An address on this machine that nobody listens on (a port the system gave out and took back). */
+export async function closedAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

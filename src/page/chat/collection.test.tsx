@@ -1,10 +1,12 @@
-import { act, fireEvent } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setServerOverrides } from '../../config/servers';
 import { ChatWith } from '../../models';
 import { control, press, settle, tap, toastText, top, type } from '../myself/myself.fixture';
 import { CollectionPage } from './collection';
 import {
   asAccount,
+  closedAddress,
   type FavouritesWorld,
   favourite,
   label,
@@ -16,6 +18,23 @@ import {
 import { CollectionDetail } from './collection_detail';
 import { CollectionLabelPage } from './collection_label_page';
 import { SearchCollection } from './search_collection';
+
+vi.mock('react-virtuoso', () => import('./detail/virtuoso_stand_in.fixture'));
+
+/** Everything the page and the database write to the console, for tests that expect no failure. */
+function consoleLines(): string[] {
+  const lines: string[] = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+  }
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
+  return lines;
+}
+const failures = (lines: string[]) => lines.filter((l) => /失败|SQLITE|no such table|error/i.test(l));
 
 let world: FavouritesWorld | null = null;
 afterEach(() => {
@@ -93,12 +112,14 @@ describe('the favourites page', () => {
 
   it('does not forward a chat record whose upload gave no address', async () => {
     world = await openFavourites();
+    // A file server that refuses the connection, whatever else runs on this machine.
+    setServerOverrides({ files: await closedAddress() });
+    onTestFinished(() => setServerOverrides({}));
     await favourite(7, record(2));
     await world.show(() => <CollectionPage />);
     await longPress(rows()[0]!);
     await menu('转发');
-    await settle(200);
-    expect(toastText()).toBe('转发失败');
+    await waitFor(() => expect(toastText()).toBe('转发失败'));
     expect(document.querySelector('[data-testid="select-sender-page"]')).toBeNull();
   });
 
@@ -199,7 +220,65 @@ describe('the favourite detail', () => {
   });
 });
 
+describe('the favourites page and its labels', () => {
+  it('on a new database shows the rows, then their label glyphs, with no failure logged', async () => {
+    const lines = consoleLines();
+    world = await openFavourites({ newDatabase: true });
+    const first = await favourite(0, { text: '第一条' });
+    await favourite(0, { text: '第二条' });
+    await world.show(() => <CollectionPage />);
+    await waitFor(() => expect(rows().every((r) => r.querySelector('[data-part="label-glyph"]'))).toBe(true));
+    expect(rows().map((r) => r.dataset.id)).toEqual([String(first + 1), String(first)]);
+    expect(failures(lines)).toEqual([]);
+  });
+
+  it("reads its rows' labels in one statement, however many rows", async () => {
+    world = await openFavourites();
+    const work = await label('工作');
+    for (let i = 0; i < 40; i++) {
+      const id = await favourite(0, { text: `第${i}条` });
+      if (i % 3 === 0) await linkLabel(id, work);
+    }
+    const statements: string[] = [];
+    const all = world.db.all.bind(world.db);
+    vi.spyOn(world.db, 'all').mockImplementation((sql, params) => {
+      statements.push(sql);
+      return all(sql, params);
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    await world.show(() => <CollectionPage />);
+    await waitFor(() => expect(rows()[0]?.querySelector('[data-part="label-glyph"]')).toBeTruthy());
+    expect(rows().length).toBe(40);
+    expect(statements.filter((s) => s.includes('collection_label')).length).toBe(1);
+  });
+});
+
 describe('the label page', () => {
+  it('stores a new label once for two quick taps on "完成"; saving the same labels again keeps one link each', async () => {
+    const lines = consoleLines();
+    world = await openFavourites();
+    const fav = await favourite(0, { text: 'x' });
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
+    await type(control('添加新标签'), '家人');
+    const done = Array.from(top().querySelectorAll('button')).find((b) => b.textContent === '完成')!;
+    await act(async () => {
+      fireEvent.click(done);
+      fireEvent.click(done);
+    });
+    await waitFor(() => expect(document.querySelector('[data-testid="collection-label-page"]')).toBeNull());
+    await waitFor(async () => expect(await linkedLabels(world!.db, fav)).toEqual(['家人']));
+    expect((await world.db.all('select * from collection_label')).length).toBe(1);
+
+    // Opened again with 家人 chosen: "完成" stores its link again, which is the same one link.
+    await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
+    await press('完成');
+    await waitFor(() => expect(document.querySelector('[data-testid="collection-label-page"]')).toBeNull());
+    expect(await linkedLabels(world.db, fav)).toEqual(['家人']);
+    expect(failures(lines)).toEqual([]);
+  });
+
   it('links A, B and C after B is tapped, then unlinks C alone; another account keeps its own', async () => {
     world = await openFavourites();
     const fav = await favourite(0, { text: 'x' });

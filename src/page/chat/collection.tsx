@@ -1,6 +1,7 @@
 import { NavBar, TextArea } from 'antd-mobile';
 import { SearchOutline, StarOutline, TagOutline } from 'antd-mobile-icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { FileServerApi } from '../../api/file_handle';
 import { useLongPress } from '../../chat/msg/press_gestures';
 import { whileSignedIn } from '../../common/account_guard';
@@ -163,34 +164,24 @@ function useTouchPoint() {
   };
 }
 
-/** A favourite in a list: its content part, the footer, and the label glyph once the labels were read. */
+/**
+ * A favourite in a list: its content part, the footer, and the label glyph once the list has read
+ * its rows' labels. A white card across the list; Enter on a focused row opens it as a tap does
+ * (the button's own activation, once).
+ */
 export function CollectionRow({
   collection,
-  showLabelGlyph,
+  labelGlyph,
   onTap,
   onLongPress,
 }: {
   collection: Collection;
-  showLabelGlyph: boolean;
+  labelGlyph: boolean;
   onTap: () => void;
   onLongPress: ((at: { x: number; y: number }) => void) | null;
 }) {
-  const [labelsRead, setLabelsRead] = useState(false);
   const touch = useTouchPoint();
   const press = useLongPress(onLongPress ? () => onLongPress(touch.at.current) : null);
-  useEffect(() => {
-    if (!showLabelGlyph) return;
-    let open = true;
-    new CollectionLabelDao().getList({ collectionId: collection.id }).then(
-      () => {
-        if (open) setLabelsRead(true);
-      },
-      (e: unknown) => console.log('读取标签失败>>>>', e instanceof Error ? e.message : e),
-    );
-    return () => {
-      open = false;
-    };
-  }, [collection.id, showLabelGlyph]);
   return (
     <button
       type="button"
@@ -199,14 +190,18 @@ export function CollectionRow({
       onPointerDownCapture={touch.onPointerDownCapture}
       {...press}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
       style={{
+        display: 'block',
+        width: 'calc(100% - 24px)',
+        boxSizing: 'border-box',
+        border: 'none',
         background: AppColors.white,
         borderRadius: 8,
         padding: 12,
         margin: '10px 12px 0',
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
         userSelect: 'none',
       }}
     >
@@ -214,11 +209,16 @@ export function CollectionRow({
       <ItemFooter
         collection={collection}
         extra={
-          labelsRead ? <TagOutline data-part="label-glyph" style={{ fontSize: TextSizes.caption }} /> : null
+          labelGlyph ? <TagOutline data-part="label-glyph" style={{ fontSize: TextSizes.caption }} /> : null
         }
       />
     </button>
   );
+}
+
+/** The space below the last row. */
+function ListEnd() {
+  return <div style={{ height: 12 }} />;
 }
 
 /** The list of a load: nothing while loading, the error, the rows, or the empty texts. */
@@ -344,6 +344,8 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
   const sending = sendMode && chatWith !== null;
   const [tab, setTab] = useState(0);
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  // The rows' labels, read in one statement after the rows: each row shows its glyph once they are.
+  const [labelsRead, setLabelsRead] = useState(false);
   const [reloads, setReloads] = useState(0);
   const bar = useRef<HTMLDivElement>(null);
 
@@ -351,9 +353,18 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
   useEffect(() => {
     let current = true;
     setLoad({ state: 'loading' });
+    setLabelsRead(false);
     model.getCollections(tabContentType(tab)).then(
       (rows) => {
-        if (current) setLoad({ state: 'done', rows });
+        if (!current) return;
+        setLoad({ state: 'done', rows });
+        if (rows.length === 0) return;
+        new CollectionLabelDao().getLinked().then(
+          () => {
+            if (current) setLabelsRead(true);
+          },
+          (e: unknown) => console.log('读取标签失败>>>>', e instanceof Error ? e.message : e),
+        );
       },
       (e: unknown) => {
         if (current) setLoad({ state: 'error', error: e instanceof Error ? e.message : String(e) });
@@ -404,24 +415,36 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
       }
       return <div style={{ textAlign: 'center', marginTop: 40, color: MeColors.rowValue }}>无结果</div>;
     }
-    return load.rows.map((c) => (
-      <CollectionRow
-        key={c.id}
-        collection={c}
-        showLabelGlyph
-        onTap={() => tap(c)}
-        onLongPress={
-          sending
-            ? null
-            : (at) =>
-                void showCollectionMenu(nav, c, at, {
-                  forward: true,
-                  model,
-                  onDeleted: () => setReloads((n) => n + 1),
-                })
-        }
+    return (
+      <Virtuoso
+        data-testid="collection-list"
+        style={{ flex: 1 }}
+        data={load.rows}
+        computeItemKey={(i, c) => c.id ?? `i${i}`}
+        increaseViewportBy={{ top: 400, bottom: 800 }}
+        components={{ Footer: ListEnd }}
+        itemContent={(_i, c) => (
+          // Its own formatting context: the row's top margin counts in the measured height.
+          <div style={{ display: 'flow-root' }}>
+            <CollectionRow
+              collection={c}
+              labelGlyph={labelsRead}
+              onTap={() => tap(c)}
+              onLongPress={
+                sending
+                  ? null
+                  : (at) =>
+                      void showCollectionMenu(nav, c, at, {
+                        forward: true,
+                        model,
+                        onDeleted: () => setReloads((n) => n + 1),
+                      })
+              }
+            />
+          </div>
+        )}
       />
-    ));
+    );
   };
 
   return (
@@ -491,7 +514,9 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
             </button>
           ))}
         </div>
-        <div style={{ flex: 1, overflow: 'auto', paddingBottom: 12 }}>{body()}</div>
+        <div style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {body()}
+        </div>
       </div>
     </>
   );

@@ -6,6 +6,7 @@ import type { CollectionLabel } from '../../models/collection_label';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useBackHandler, useMaybeRoute, useNavigator, useRoute } from '../../widgets/navigator/navigator';
+import { useOneAtATime } from '../../widgets/use_one_at_a_time';
 import { DoneButton, PageFrame } from '../myself/page_frame';
 import { limitText } from '../myself/personal_info/text_limit';
 import { AllLabels, ChosenChip } from './label_chips';
@@ -19,11 +20,11 @@ export interface CollectionLabelPageProps {
 
 export const LABEL_MAX = 15;
 
-/** Stores one link; an existing link (or a refusal) is only logged. */
+/** Stores one link (an existing one stays as it is); a refusal is only logged. */
 function link(relations: CollectionLabelRelationDao, collectionId: number, labelId: number | null): void {
   if (labelId === null) return;
   relations.insert(collectionId, labelId).catch((e: unknown) => {
-    console.log('标签已关联或关联失败>>>>', e instanceof Error ? e.message : e);
+    console.log('关联标签失败>>>>', e instanceof Error ? e.message : e);
   });
 }
 
@@ -84,7 +85,8 @@ export function CollectionLabelPage({ collectionId, edit }: CollectionLabelPageP
   const toggle = (l: CollectionLabel) =>
     setChosen(chosen.includes(l) ? chosen.filter((c) => c !== l) : [...chosen, l]);
 
-  const done = async () => {
+  // One save per tap: a second quick tap would store the new label twice.
+  const done = useOneAtATime(async () => {
     const relations = new CollectionLabelRelationDao();
     if (text !== '') {
       let id: number;
@@ -106,10 +108,10 @@ export function CollectionLabelPage({ collectionId, edit }: CollectionLabelPageP
     }
     leaving.current = true;
     if (route.isActive) nav.popRoute(route);
-  };
+  });
 
   return (
-    <PageFrame title="编辑标签" right={<DoneButton onClick={() => void done()} />}>
+    <PageFrame title="编辑标签" right={<DoneButton onClick={done} />}>
       <div data-testid="collection-label-page">
         <div
           data-testid="chosen-labels"

@@ -88,7 +88,7 @@ export function SearchCollection() {
       <CollectionRow
         key={c.id}
         collection={c}
-        showLabelGlyph={false}
+        labelGlyph={false}
         onTap={() => openCollection(nav, c)}
         onLongPress={(at) =>
           void showCollectionMenu(nav, c, at, {

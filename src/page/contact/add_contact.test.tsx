@@ -54,6 +54,12 @@ async function submit(text: string): Promise<HTMLElement[]> {
 }
 
 describe('the add-friend search', () => {
+  it('opens under its title "添加好友", above the search field', () => {
+    const title = screen.getByText('添加好友');
+    const field = screen.getByPlaceholderText('搜索用户ID/手机号/昵称全称');
+    expect(title.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it.each([
     ['the account itself: no button', '10001', null],
     ['a contact', '10002', '已添加'],

@@ -127,6 +127,7 @@ export function AddContact() {
 
   return (
     <SearchFrame
+      title="添加好友"
       focusNode={focusNode}
       grey={shown && !loading}
       field={

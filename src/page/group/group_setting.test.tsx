@@ -91,4 +91,36 @@ describe('GroupSetting', () => {
     expect(within(viewer).getByTestId('zoom-view').querySelector('img')?.getAttribute('src')).toBe(header);
     expect(header).toBe(assetUrl(ImageAssets.user));
   });
+
+  describe('taps in the member section', () => {
+    const strip = () => screen.getByTestId('member-strip');
+    const cellOf = (name: string) => {
+      const cell = Array.from(strip().children).find((c) => c.textContent === name);
+      if (!cell)
+        throw new Error(`no cell ${name} in ${Array.from(strip().children).map((c) => c.textContent)}`);
+      return cell as HTMLElement;
+    };
+    const avatarOf = (name: string) => cellOf(name).firstElementChild as HTMLElement;
+    const captionOf = (name: string) => cellOf(name).lastElementChild as HTMLElement;
+    const opened = () =>
+      ['contact-detail', 'group-member', 'group-invitation'].filter((id) => screen.queryByTestId(id));
+    const section = () => screen.getByTestId('group-setting-members');
+    it.each([
+      ['owner: a member avatar', 0, 0, () => avatarOf('老王'), ['contact-detail']],
+      ['owner: the caption "移除"', 0, 0, () => captionOf('移除'), ['group-invitation']],
+      ['owner: the box "移除"', 0, 0, () => avatarOf('移除'), ['group-invitation']],
+      ['owner: the caption "邀请"', 0, 0, () => captionOf('邀请'), ['group-invitation']],
+      ['owner: the section', 0, 0, section, ['group-member']],
+      ['member, adding allowed: an avatar', 10, 0, () => avatarOf('老王'), ['contact-detail']],
+      ['member, no adding: an avatar', 10, 0x40000000, () => avatarOf('老王'), []],
+      ['member, no adding: a name', 10, 0x40000000, () => captionOf('老王'), ['group-member']],
+      ['administrator, no adding: an avatar', 5, 0x40000000, () => avatarOf('老王'), ['contact-detail']],
+    ] as const)('%s', async (_where, level, property, target, pages) => {
+      getGroupMember(GROUP, ME).Level = level;
+      getGroup(GROUP).Property = property;
+      await openSettings();
+      await act(async () => fireEvent.click(target()));
+      expect(opened()).toEqual(pages);
+    });
+  });
 });

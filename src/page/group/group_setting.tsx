@@ -101,7 +101,10 @@ function MemberCell({ member, onTap }: { member: Member; onTap: (() => void) | n
           {avatar}
         </button>
       ) : (
-        avatar
+        // Not a button, and still no tap for the section: an avatar without a card does nothing.
+        <span data-part="strip-avatar" style={{ display: 'block' }}>
+          {avatar}
+        </span>
       )}
       <span style={cellName}>{name}</span>
     </span>
@@ -119,18 +122,28 @@ const cellName = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** "邀请" or "移除": the grey box and its caption are one button. */
 function BoxCell({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
   return (
-    <span style={{ width: 42, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <button
-        type="button"
-        aria-label={label}
-        onClick={(e) => {
-          e.stopPropagation();
-          onTap();
-        }}
+    <button
+      type="button"
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{
+        ...bare,
+        width: 42,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        fontFamily: 'inherit',
+      }}
+    >
+      <span
+        data-part="box"
         style={{
-          ...bare,
           width: 42,
           height: 42,
           borderRadius: 5,
@@ -141,9 +154,9 @@ function BoxCell({ label, icon, onTap }: { label: string; icon: ReactNode; onTap
         }}
       >
         {icon}
-      </button>
+      </span>
       <span style={cellName}>{label}</span>
-    </span>
+    </button>
   );
 }
 
@@ -297,7 +310,7 @@ export function GroupSetting({ groupId }: { groupId: number }) {
             data-testid="group-setting-members"
             // A tap in the section opens the list; its own buttons (the title line, avatars, boxes) act alone.
             onClick={(e) => {
-              if ((e.target as HTMLElement).closest('button')) return;
+              if ((e.target as HTMLElement).closest('button, [data-part="strip-avatar"]')) return;
               void push(nav, () => <GroupMember group={group} mode={MemberListMode.view} />);
             }}
             style={{ padding: '0 15px 10px' }}

@@ -1,3 +1,4 @@
+import { NavBar } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -15,9 +16,12 @@ export function SearchFrame({
   grey,
   testId,
   backArrow = false,
+  title,
   children,
 }: {
   testId?: string;
+  /** The page's title, in an app bar above the field (search pages opened from a tab have none). */
+  title?: string;
   field: ReactNode;
   focusNode: FocusNode;
   grey: boolean;
@@ -25,7 +29,7 @@ export function SearchFrame({
   children: ReactNode;
 }) {
   const nav = useNavigator();
-  return (
+  const frame = (
     <div
       data-testid={testId}
       style={{
@@ -75,6 +79,15 @@ export function SearchFrame({
       </div>
       <div style={{ flex: 1, overflow: 'auto' }}>{children}</div>
     </div>
+  );
+  if (title === undefined) return frame;
+  return (
+    <>
+      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+        {title}
+      </NavBar>
+      {frame}
+    </>
   );
 }
 

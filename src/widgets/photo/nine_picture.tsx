@@ -3,11 +3,11 @@ import { showToast } from '../../common/show_notification';
 import { screenSize } from '../../platform/screen';
 import { ImageUtils } from '../../util/image_utils';
 import { FadeRoute } from '../fade_route';
-import { assetUrl, ImageAssets } from '../image_assets';
-import { ImageProviderWidget } from '../image_provider_widget';
+import { assetUrl } from '../image_assets';
 import { MyBottomSheet } from '../my_bottom_sheet';
 import { useNavigator } from '../navigator/navigator';
 import type { NavigatorState } from '../navigator/navigator_state';
+import { TilePicture } from '../tile_picture';
 import { gridSpacing, ninePictureLayout, pictureTag } from './nine_picture_layout';
 import { PhotoBrowser } from './photo_browser';
 
@@ -64,7 +64,7 @@ function PictureCell({
       style={{ overflow: 'hidden', cursor: 'pointer', ...style }}
     >
       {reference.startsWith('http') ? (
-        <ImageProviderWidget url={reference} placeholder={ImageAssets.user} radius={0} />
+        <TilePicture url={reference} />
       ) : (
         <img
           src={assetUrl(reference) ?? reference}

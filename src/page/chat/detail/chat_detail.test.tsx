@@ -307,13 +307,15 @@ describe('the group notice', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a notice that is not JSON shows as text; one that needs confirming has 确定', async () => {
+  it('a notice that is not JSON shows as text and closes with 关闭; one that needs confirming has 确定', async () => {
     world = await openChatWorld();
     getGroup(GROUP).Placard = '纯文本公告';
     await openChat(world.nav, { type: 1, groupId: GROUP });
     await settle();
     expect(screen.getByRole('dialog').textContent).toContain('纯文本公告');
-    await act(async () => fireEvent.click(screen.getAllByTestId('route-barrier').at(-1)!));
+    await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('关闭')));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => {
       world!.nav.pop();
     });
@@ -321,6 +323,7 @@ describe('the group notice', () => {
     getGroup(GROUP).Placard = JSON.stringify({ content: '请确认', isUrl: false, needConfirm: true });
     await openChat(world.nav, { type: 1, groupId: GROUP });
     await settle();
+    expect(within(screen.getByRole('dialog')).queryByText('关闭')).toBeNull();
     await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('确定')));
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -151,11 +151,24 @@ export function ChatDetail(props: ChatDetailProps) {
           title="群公告"
           titleAlign="start"
           content={
-            <div style={{ fontSize: TextSizes.body, color: AppColors.secondaryText, whiteSpace: 'pre-wrap' }}>
+            // A long notice scrolls inside the dialog, which keeps its buttons on screen.
+            <div
+              data-testid="placard-text"
+              style={{
+                fontSize: TextSizes.body,
+                color: AppColors.secondaryText,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+                maxHeight: '50vh',
+                overflowY: 'auto',
+                overscrollBehavior: 'contain',
+              }}
+            >
               {content}
             </div>
           }
-          showCancel={false}
+          showCancel={!placard.needConfirm}
+          cancelText="关闭"
           showConfirm={placard.needConfirm}
           confirmText="确定"
           confirmColor={AppColors.accent}

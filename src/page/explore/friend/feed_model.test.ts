@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainMoment } from '../../../../devserver/fixture_moments';
 import { type ServicesState, servicesOf } from '../../../../devserver/services/services_server';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
@@ -42,24 +43,11 @@ afterEach(() => {
 });
 
 function store(userId: number, extra: Partial<Stored> = {}): Stored {
-  const m: Stored = {
-    id: services.nextId(),
-    userId,
+  const m = plainMoment(services.nextId(), userId, {
     content: `第${services.moments.length + 1}条`,
-    activity: 0,
-    type: 0,
-    linkUrl: '',
-    videoCover: '',
-    position: '',
-    tude: '',
-    scan: 1,
-    userIdList: [],
-    voicePath: '',
     createTime: '2026-01-01T10:00:00',
-    praises: [],
-    joins: [],
     ...extra,
-  };
+  });
   services.moments.push(m);
   return m;
 }

@@ -7,16 +7,35 @@ import { SharedUtil } from '../../../util/shared_util';
 import { MomentPager } from './moment_pager';
 
 /**
- * The feed's moments, eight a page. The cells stay mounted while they scroll out of view, so a
- * long text opened with "展开" stays open.
+ * The feed's moments, eight a page. The list drops the cells far off screen, so the model keeps
+ * which moments' long texts were opened with "展开": a cell scrolled back into view opens as it was.
  */
 export class FeedModel extends MomentPager<Moment> {
+  private readonly opened = new Set<number>();
+
   constructor(waitMs = 1000) {
     super(
       (page) => FriendsCircleListApi.getInstance().getFriendsCircleList({ indexOfPage: page, pageCount: 8 }),
       (m) => intOf(m?.id) ?? undefined,
       waitMs,
     );
+  }
+
+  /**
+   * Whether the moment's text was opened ("展开") and not closed again; undefined for a moment
+   * without an id, whose cell keeps that itself.
+   */
+  isExpanded(m: Moment): boolean | undefined {
+    const id = intOf(m?.id);
+    return id === null ? undefined : this.opened.has(id);
+  }
+
+  setExpanded(m: Moment, open: boolean): void {
+    const id = intOf(m?.id);
+    if (id === null || this.opened.has(id) === open) return;
+    if (open) this.opened.add(id);
+    else this.opened.delete(id);
+    this.notifyListeners();
   }
 
   /** The first page, telling the bus once it was shown. */

@@ -1,5 +1,5 @@
 import { CheckCircleFill, HeartFill, HeartOutline, MessageOutline, UserAddOutline } from 'antd-mobile-icons';
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { FriendCommentsProductionEvent } from '../../../api/event/event_bus';
 import { useLongPress } from '../../../chat/msg/press_gestures';
 import { eventBus } from '../../../common/data';
@@ -137,6 +137,9 @@ const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: TextSize
 
 export interface FriendIndexPageRefreshScopeCellProps {
   data: Moment;
+  /** Whether the text is opened ("展开"), when the list keeps that for cells it drops. */
+  expanded?: boolean;
+  onExpandedChange?: (expanded: boolean) => void;
 }
 
 /**
@@ -144,7 +147,11 @@ export interface FriendIndexPageRefreshScopeCellProps {
  * row, the likes line and the comments with their replies. It changes its moment map in place
  * once the server confirmed an action, and follows comment deletions made on the detail page.
  */
-export function FriendIndexPageRefreshScopeCell({ data: m }: FriendIndexPageRefreshScopeCellProps) {
+export function FriendIndexPageRefreshScopeCell({
+  data: m,
+  expanded,
+  onExpandedChange,
+}: FriendIndexPageRefreshScopeCellProps) {
   const nav = useNavigator();
   const momentModel = useModel(MomentModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -158,12 +165,15 @@ export function FriendIndexPageRefreshScopeCell({ data: m }: FriendIndexPageRefr
     });
   }, [m]);
 
-  const joinTap = useRef<(() => void) | null>(null);
-  joinTap.current ??= throttle(async () => {
-    if (await toggleJoin(m)) rebuild();
-  });
-  const likeTap = useRef<(() => void) | null>(null);
-  likeTap.current ??= throttle(() => momentModel.handlePraise(m));
+  // A refresh hands the cell a fresh map of its moment: the taps act on the one shown.
+  const joinTap = useMemo(
+    () =>
+      throttle(async () => {
+        if (await toggleJoin(m)) rebuild();
+      }),
+    [m],
+  );
+  const likeTap = useMemo(() => throttle(() => momentModel.handlePraise(m)), [m, momentModel]);
 
   const comment = (parentId: number, hint: string | null) =>
     openCommentInput(nav, hint, (text) => {
@@ -258,6 +268,8 @@ export function FriendIndexPageRefreshScopeCell({ data: m }: FriendIndexPageRefr
             text={text}
             tag={name !== null && name !== '' ? `  # ${name} #` : null}
             onTag={() => void openParticipants()}
+            expanded={expanded}
+            onExpandedChange={onExpandedChange}
           />
           <MomentMedia moment={m} onVideo={() => openVideo(nav, m)} />
         </div>
@@ -274,14 +286,14 @@ export function FriendIndexPageRefreshScopeCell({ data: m }: FriendIndexPageRefr
               label={m.joined === true ? '已参加' : '报名'}
               on={m.joined === true}
               icon={m.joined === true ? <CheckCircleFill /> : <UserAddOutline />}
-              onClick={() => joinTap.current?.()}
+              onClick={joinTap}
             />
           )}
           <ActionButton
             label={m.praised === true ? '已赞' : '赞'}
             on={m.praised === true}
             icon={m.praised === true ? <HeartFill /> : <HeartOutline />}
-            onClick={() => likeTap.current?.()}
+            onClick={likeTap}
           />
           <ActionButton label="评论" on={false} icon={<MessageOutline />} onClick={() => comment(0, null)} />
         </div>

@@ -1,6 +1,7 @@
 import { DotLoading, InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
 import { BellOutline, EditSOutline } from 'antd-mobile-icons';
-import { Fragment, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { ArticleProductionEvent } from '../../../api/event/event_bus';
 import { eventBus } from '../../../common/data';
 import { AppColors, TextSizes } from '../../../common/theme';
@@ -73,10 +74,19 @@ function NoticeButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The feed's list: pull to refresh, the next page at the end, and what the bus says. */
+/** How far beyond the screen cells are kept drawn (px): a fling does not show blank cells. */
+const KEPT_BEYOND = { top: 1200, bottom: 1600 };
+
+/**
+ * The feed's list: pull to refresh, the next page at the end, and what the bus says. Only the
+ * cells near the screen are drawn (a long scroll would otherwise keep every moment and its
+ * pictures in the page); whether a text was opened lives in the model.
+ */
 export function FriendIndexPageRefreshScope() {
   const [model] = useState(() => new FeedModel());
   useListenable(model);
+  // The list scrolls with the page's own scroller, which the pull-to-refresh also follows.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     void model.loadFeed();
@@ -85,7 +95,9 @@ export function FriendIndexPageRefreshScope() {
 
   return (
     <div
+      ref={setScroller}
       data-testid="feed-list"
+      data-loaded={model.items.length}
       style={{ flex: 1, overflowY: 'auto', background: AppColors.white, overscrollBehavior: 'contain' }}
     >
       <PullToRefresh onRefresh={() => model.refreshFeed()}>
@@ -98,15 +110,24 @@ export function FriendIndexPageRefreshScope() {
               <DotLoading color={AppColors.accent} />
             </div>
           )}
-          {model.items.map((m, i) => {
-            const id = intOf(m?.id);
-            return (
-              <Fragment key={`friend-${id ?? `i${i}`}`}>
-                {i > 0 && <div style={{ height: 8, background: AppColors.surface }} />}
-                <FriendIndexPageRefreshScopeCell data={m} />
-              </Fragment>
-            );
-          })}
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={model.items}
+              increaseViewportBy={KEPT_BEYOND}
+              computeItemKey={(i, m) => `friend-${intOf(m?.id) ?? `i${i}`}`}
+              itemContent={(i, m) => (
+                <>
+                  {i > 0 && <div style={{ height: 8, background: AppColors.surface }} />}
+                  <FriendIndexPageRefreshScopeCell
+                    data={m}
+                    expanded={model.isExpanded(m)}
+                    onExpandedChange={(open) => model.setExpanded(m, open)}
+                  />
+                </>
+              )}
+            />
+          )}
           <InfiniteScroll hasMore={!model.noMore} loadMore={() => model.loadMore()} />
         </div>
       </PullToRefresh>

@@ -5,8 +5,23 @@ import { screenSize } from '../../../platform/screen';
 import { ExpandableText } from '../../../widgets/expandable_text';
 import { NinePicture } from '../../../widgets/photo/nine_picture';
 
-/** The moment's text, folded after seven lines, then its activity tag (tappable) when there is one. */
-export function MomentText({ text, tag, onTag }: { text: string; tag: string | null; onTag: () => void }) {
+/**
+ * The moment's text, folded after seven lines, then its activity tag (tappable) when there is one.
+ * A list that drops its cells off screen keeps whether the text is opened (`expanded`).
+ */
+export function MomentText({
+  text,
+  tag,
+  onTag,
+  expanded,
+  onExpandedChange,
+}: {
+  text: string;
+  tag: string | null;
+  onTag: () => void;
+  expanded?: boolean;
+  onExpandedChange?: (expanded: boolean) => void;
+}) {
   return (
     <div data-testid="moment-text">
       <ExpandableText
@@ -18,6 +33,8 @@ export function MomentText({ text, tag, onTag }: { text: string; tag: string | n
         tailText={tag ?? ''}
         tailStyle={{ fontSize: TextSizes.medium, color: MomentColors.activity, cursor: 'pointer' }}
         onTailTap={onTag}
+        expanded={expanded}
+        onExpandedChange={onExpandedChange}
       />
     </div>
   );

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { modifyGroupName, modifyGroupRemarkName } from '../../../api/group_handle';
 import { getGroupMember, isGroupMaster } from '../../../common/data';
-import { showToast } from '../../../common/show_notification';
+import { showNotification, showToast } from '../../../common/show_notification';
 import { type Group, parseId } from '../../../models';
 import { writeClipboardText } from '../../../platform/clipboard';
 import { useModelScope } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
+import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { ProfileField } from '../../myself/personal_info/profile_field';
 
@@ -32,7 +33,7 @@ export function GroupName({ group }: { group: Group }) {
     );
   };
 
-  const done = async () => {
+  const done = useOneAtATime(async () => {
     if (text === '') {
       showToast('群聊名称不能为空');
       return;
@@ -45,12 +46,12 @@ export function GroupName({ group }: { group: Group }) {
       console.log('修改群聊名称失败>>>>', e instanceof Error ? e.message : e);
       showToast('修改失败');
     }
-  };
+  });
 
   return (
     <PageFrame
       title={owner ? '编辑群聊名称' : '群聊名称'}
-      right={owner ? <DoneButton onClick={() => void done()} /> : undefined}
+      right={owner ? <DoneButton onClick={done} /> : undefined}
     >
       <ProfileField
         label="群聊名称"
@@ -70,18 +71,18 @@ export function GroupNickname({ group }: { group: Group }) {
   const models = useModelScope();
   const [text, setText] = useState(() => getGroupMember(parseId(group.Id), 0).RemarkName ?? '');
 
-  const done = async () => {
+  const done = useOneAtATime(async () => {
     try {
       const code = await modifyGroupRemarkName(parseId(group.Id), text, models);
       if (code === 0) nav.pop(text);
-      else showToast(`操作失败：${code}`);
+      else showNotification(`操作失败：${code}`);
     } catch (e) {
       console.log('修改群昵称失败>>>>', e instanceof Error ? e.message : e);
     }
-  };
+  });
 
   return (
-    <PageFrame title="编辑群昵称" right={<DoneButton onClick={() => void done()} />}>
+    <PageFrame title="编辑群昵称" right={<DoneButton onClick={done} />}>
       <ProfileField label="群昵称" value={text} onChange={setText} max={GROUP_NAME_MAX} />
     </PageFrame>
   );

@@ -128,6 +128,30 @@ describe('GroupNotice', () => {
     expect(((await screen.findByRole('textbox')) as HTMLTextAreaElement).value).toBe(`${long}!`);
   });
 
+  it('a notice whose file cannot be read says so and is not published over until it is read', async () => {
+    const call = spyPlacard();
+    const long = '旧'.repeat(100);
+    const url = await FileServerApi.uploadSelfText(long, `group_placard_${GROUP}_unread`);
+    expect(url).toBeTruthy();
+    // The link fails until the retry.
+    const read = vi.spyOn(FileServerApi, 'read').mockResolvedValue(null);
+    const { closed } = await open(0, JSON.stringify({ content: url, isUrl: true }));
+    expect((await screen.findByTestId('notice-read-failed')).textContent).toContain('群公告读取失败');
+    expect(screen.queryByRole('textbox')).toBeNull();
+    await publish();
+    expect(call).not.toHaveBeenCalled();
+    expect((toastStore.get() as { text?: string } | null)?.text).toBe('群公告读取失败，无法发布');
+    act(() => toastStore.dismiss());
+
+    read.mockRestore();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新读取' })));
+    expect(((await screen.findByRole('textbox')) as HTMLTextAreaElement).value).toBe(long);
+    fireEvent.change(field(), { target: { value: '新公告' } });
+    await publish();
+    expect(sentPlacards(call).map((p) => p.content)).toEqual(['新公告']);
+    expect(await closed).toBe('新公告');
+  });
+
   it('a failed upload publishes nothing and keeps the page and the text', async () => {
     const call = spyPlacard();
     vi.spyOn(FileServerApi, 'uploadSelfText').mockResolvedValue(null);

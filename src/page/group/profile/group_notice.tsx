@@ -24,12 +24,15 @@ export function placardGoesToFile(text: string): boolean {
   return new TextEncoder().encode(text).length >= PLACARD_INLINE_LIMIT;
 }
 
-/** The notice text to show: inline, or read from its file (empty when the file cannot be read). */
-export async function placardText(placard: GroupPlacard): Promise<string> {
+/** The notice text to show: inline, or read from its file; null when the file cannot be read. */
+export async function placardText(placard: GroupPlacard): Promise<string | null> {
   const content = placard.content ?? '';
   if (!placard.isUrl) return content;
-  return (await FileServerApi.read(fileServerPath(content))) ?? '';
+  return FileServerApi.read(fileServerPath(content));
 }
+
+/** What the page has of a notice kept in a file: being read, read, or a failed read. */
+type NoticeText = { state: 'reading' } | { state: 'read'; text: string } | { state: 'failed' };
 
 /**
  * Publishes a notice: a long one is uploaded first, each time under a new name, so a notice the
@@ -72,24 +75,41 @@ export function GroupNotice({ group }: { group: Group }) {
   const models = useModelScope();
   const groupId = parseId(group.Id);
   const [placard] = useState(() => readPlacard(group.Placard));
-  // The text exists once a notice kept in a file has been read.
-  const [text, setText] = useState<string | null>(() => (placard.isUrl ? null : (placard.content ?? '')));
+  // The text exists once a notice kept in a file has been read; a notice that could not be read
+  // is never published over (that would replace it with what the field happens to hold).
+  const [notice, setNotice] = useState<NoticeText>(() =>
+    placard.isUrl ? { state: 'reading' } : { state: 'read', text: placard.content ?? '' },
+  );
+  const text = notice.state === 'read' ? notice.text : null;
+  const setText = (t: string) => setNotice({ state: 'read', text: t });
+  const [reads, setReads] = useState(0);
   const [needConfirm, setNeedConfirm] = useState(false);
   const [mayEdit] = useState(() => managesGroup(groupId));
   const [busy, setBusy] = useState(false);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reads` asks for another read after a failure
   useEffect(() => {
     if (!placard.isUrl) return;
     let live = true;
-    void placardText(placard).then((t) => {
-      if (live) setText(t);
-    });
+    setNotice({ state: 'reading' });
+    void placardText(placard).then(
+      (t) => {
+        if (live) setNotice(t === null ? { state: 'failed' } : { state: 'read', text: t });
+      },
+      () => {
+        if (live) setNotice({ state: 'failed' });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [placard]);
+  }, [placard, reads]);
 
   const publish = async () => {
+    if (notice.state === 'failed') {
+      showToast('群公告读取失败，无法发布');
+      return;
+    }
     if (text === null || busy) return;
     setBusy(true);
     try {
@@ -125,7 +145,28 @@ export function GroupNotice({ group }: { group: Group }) {
             padding: '15px 12px',
           }}
         >
-          {text === null ? (
+          {notice.state === 'failed' ? (
+            <div
+              data-testid="notice-read-failed"
+              style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 12 }}
+            >
+              <span style={{ fontSize: TextSizes.body, color: AppColors.error }}>群公告读取失败</span>
+              <button
+                type="button"
+                onClick={() => setReads((n) => n + 1)}
+                style={{
+                  border: 'none',
+                  background: 'transparent',
+                  padding: 0,
+                  color: AppColors.accent,
+                  fontSize: TextSizes.body,
+                  fontFamily: 'inherit',
+                }}
+              >
+                重新读取
+              </button>
+            </div>
+          ) : text === null ? (
             <DotLoading />
           ) : (
             <TextArea

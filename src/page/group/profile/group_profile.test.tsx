@@ -158,13 +158,37 @@ describe('GroupNickname', () => {
     expect(getGroupMember(GROUP, 0).RemarkName ?? '').toBe('');
   });
 
-  it('a refused nickname keeps the page with "操作失败：" and the code', async () => {
+  it('a refused nickname keeps the page with the notification "操作失败：" and the code', async () => {
     vi.spyOn(MethodManager.instance, 'modifyGroupRemarkName').mockResolvedValue({ code: 7 });
     await show(10, () => <GroupNickname group={getGroup(GROUP)} />);
     fireEvent.change(field('群昵称'), { target: { value: '小张' } });
     await tap('完成');
-    expect(toast()).toBe('操作失败：7');
+    expect(toastStore.get()).toMatchObject({ kind: 'notification', text: '操作失败：7', type: 0 });
     expect(field('群昵称').value).toBe('小张');
+  });
+});
+
+describe('the editors send one request at a time', () => {
+  it.each([
+    ['the group name', 'modifyGroupName', () => <GroupName group={getGroup(GROUP)} />],
+    ['the group nickname', 'modifyGroupRemarkName', () => <GroupNickname group={getGroup(GROUP)} />],
+  ] as const)('%s: taps on "完成" while the core answers send nothing more', async (_name, method, page) => {
+    let answer!: (a: { code: number }) => void;
+    const call = vi
+      .spyOn(MethodManager.instance, method)
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { closed } = await show(0, page);
+    await tap('完成');
+    await tap('完成');
+    await tap('完成');
+    expect(call).toHaveBeenCalledTimes(1);
+    // A refusal lets the user try again.
+    await act(async () => answer({ code: 7 }));
+    await tap('完成');
+    expect(call).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ code: 0 }));
+    await closed;
+    expect(call).toHaveBeenCalledTimes(2);
   });
 });
 

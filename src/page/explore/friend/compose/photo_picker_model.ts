@@ -97,8 +97,12 @@ export class PhotoPickerModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Lists the albums and loads the first album's first page. */
+  /**
+   * Lists the albums and loads the first album's first page. Opening again after `close` (a
+   * view mounted a second time, as React does in development) makes the model publish again.
+   */
   async open(): Promise<void> {
+    this.closed = false;
     const gen = ++this.generation;
     let albums: GalleryAlbum[];
     try {
