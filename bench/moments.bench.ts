@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { plainMoment } from '../devserver/fixture_moments';
-import { localIsoTime } from '../devserver/services/common';
+import { serviceIsoTime } from '../devserver/services/common';
 import { filesOf } from '../devserver/services/files_server';
 import { png } from '../devserver/services/generated_pictures';
 import { servicesOf } from '../devserver/services/services_server';
@@ -35,7 +35,7 @@ function seed(dev: Parameters<typeof servicesOf>[0]): void {
       content: `第${i + 1}条动态：今天天气不错，出去走了走，拍了几张照片。`.repeat(1 + (i % 3)),
       linkUrl: paths.join(','),
       // Newer than the demo moments, so the feed opens on them.
-      createTime: localIsoTime(now + (EXTRA - i) * 1000),
+      createTime: serviceIsoTime(now + (EXTRA - i) * 1000),
     });
   });
   services.seed({ moments, comments: [], notices: [] });

@@ -235,7 +235,7 @@ export function plainMoment(id: number, userId: number, extra: Partial<Moment> =
     scan: 1,
     userIdList: [],
     voicePath: '',
-    createTime: localIsoTime(Date.now()),
+    createTime: serviceIsoTime(Date.now()),
     praises: [],
     joins: [],
     ...extra,
