@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { serverAddress } from '../config/servers';
+import { answersInteger } from './core_answers';
 
 /**
  * The host's method and event channels. On Android the host's native messaging core would
@@ -223,15 +224,6 @@ export class StandInHost implements NativeHost {
 const sendOperations = new Set(['sendMessageToUser', 'sendMessageToGroup', 'revokeMessage']);
 /** Credential and position settings the core keeps and hands the server again on reconnect. */
 const rememberedOperations = new Set(['setLocalMaxMessageId', 'setAccountAndPwd', 'setPhoneAndVerifyCode']);
-/** Integer answers; the rest answer maps (device questions are answered here, see below). */
-const integerOperations = new Set([
-  'getNewMessage',
-  'setLocalMaxMessageId',
-  'setAccountAndPwd',
-  'setPhoneAndVerifyCode',
-  'planRoute',
-]);
-
 const offlineCode = -4;
 const connectFailedCode = -32;
 const timedOut = Symbol('timed out');
@@ -401,7 +393,7 @@ export class StandInCore {
   }
 
   private _offlineAnswer(method: string): unknown {
-    return integerOperations.has(method) ? offlineCode : { code: offlineCode };
+    return answersInteger(method) ? offlineCode : { code: offlineCode };
   }
 
   private async _login(args?: MethodArgs): Promise<unknown> {
