@@ -119,10 +119,6 @@ export function setNativeHost(next: NativeHost | null, factory?: () => NativeHos
   if (host) attach(host);
 }
 
-export function nativeHost(): NativeHost {
-  return currentHost();
-}
-
 export function methodChannel(name: string): MethodChannel {
   return {
     name,
@@ -178,7 +174,7 @@ const OPEN = 1;
  * Opens a WebSocket: the platform's own where there is one (browser, jsdom), the `ws` client
  * under Node.
  */
-export async function openCoreSocket(url: string): Promise<CoreSocket> {
+async function openCoreSocket(url: string): Promise<CoreSocket> {
   const Native = (globalThis as any).WebSocket;
   if (typeof Native === 'function') return new Native(url) as CoreSocket;
   // Kept out of the browser bundle: only Node gets here.
@@ -249,8 +245,8 @@ export interface StandInCoreOptions {
  * A server that takes the connection but never completes it, or never answers the login,
  * would leave the login page waiting for good: these bound a login's time.
  */
-export const coreConnectTimeoutMs = 10_000;
-export const coreLoginTimeoutMs = 15_000;
+const coreConnectTimeoutMs = 10_000;
+const coreLoginTimeoutMs = 15_000;
 
 /** Where the page keeps the installation id of its stand-in core. */
 const installIdKey = 'muzhe.core.installId';

@@ -32,7 +32,7 @@ export const welcomeDelayMs = 3000;
 export const reLoginStartMs = 200;
 export const reLoginPeriodMs = 5000;
 /** Back from the background after more than this many seconds, an online session logs in again. */
-export const resumeGraceSeconds = 30;
+const resumeGraceSeconds = 30;
 
 /** A failure of the platform channel (not a result code) counts as this code. */
 const platformFailureCode = -1;

@@ -4,7 +4,7 @@
  */
 
 /** What the log says of a failure: its message, never the object (it may carry a push or an answer). */
-export function failureText(e: unknown): string {
+function failureText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
