@@ -145,6 +145,11 @@ export function eventChannel(name: string): EventChannel {
   };
 }
 
+/** Whether the app runs inside a native host (a phone), not as a page in a browser or under Node. */
+export function isNativeHost(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Whether the app runs inside the Android host (not in a browser, not under Node). */
 export function isAndroid(): boolean {
   try {
