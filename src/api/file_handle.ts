@@ -39,7 +39,7 @@ export function fileType(localPath: string): string {
 const asText = { responseType: 'text' as const, transformResponse: [(d: unknown) => d] };
 
 /** Asks the tracker for an address to post one upload to; null when it gives none. */
-export async function getUploadAddress(client: AxiosInstance, query: UploadQuery): Promise<string | null> {
+async function getUploadAddress(client: AxiosInstance, query: UploadQuery): Promise<string | null> {
   try {
     const res = await client.get<string>(trackServer(), { params: query, ...asText });
     return res.status === 200 ? String(res.data) : null;

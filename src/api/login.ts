@@ -151,11 +151,6 @@ export class Login {
   }
 }
 
-/** What the session's logout calls. */
-export function stopTokenRenewal(): Promise<void> {
-  return Login.stop();
-}
-
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);

@@ -10,6 +10,7 @@ import { showToast } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
 import { ContentType, ConversationType, parseId, SendStatus } from '../models';
 import { MessageService } from '../service/message_service';
+import { detach } from '../util/detach';
 
 /** The receiver refuses messages from this user (a blacklist stands between them). */
 const codeRefused = -37;
@@ -17,9 +18,7 @@ const codeRefused = -37;
 const codeOffline = -4;
 
 /** Store updates after a send are started, not awaited; a failing one is only logged. */
-function background(p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.error('更新消息失败>>>>', e));
-}
+const storeUpdate = '更新消息失败';
 
 /**
  * Sends the request and reads its answer. When the call itself fails (a platform error, an
@@ -37,7 +36,7 @@ async function send(
     answer = await call(args);
   } catch (e) {
     if (markFailedOnError)
-      background(MessageService.instance.updateMessageStatus(localId, SendStatus.failed));
+      detach(storeUpdate, () => MessageService.instance.updateMessageStatus(localId, SendStatus.failed));
     throw e;
   }
   const messageId = typeof answer.messageId === 'number' ? answer.messageId : undefined;
@@ -80,12 +79,12 @@ export async function sendMessageToUser(
 
   const service = MessageService.instance;
   if (code === 0) {
-    background(service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
   } else if (code === codeOffline) {
     service.addWaitSendUserMessage(localId, toUserId, contentType, content, localPath, { fromGroupId });
   } else {
     if (code === codeRefused) {
-      background(
+      detach(storeUpdate, () =>
         service.handleAlertMessage('消息已发出，但被对方拒收了。', {
           type: fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
           contactId: toUserId,
@@ -93,7 +92,7 @@ export async function sendMessageToUser(
         }),
       );
     }
-    background(service.updateMessageStatus(localId, SendStatus.failed));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
   }
   return code;
 }
@@ -125,12 +124,12 @@ export async function sendMessageToGroup(
   const service = MessageService.instance;
   if (getGroup(groupId).isClosed) {
     showToast('聊天已关闭');
-    background(service.updateMessageStatus(localId, SendStatus.failed));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
     return -1;
   }
   if (isMutedIn(groupId)) {
     showToast('已禁言');
-    background(service.updateMessageStatus(localId, SendStatus.failed));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
     return -1;
   }
 
@@ -143,11 +142,11 @@ export async function sendMessageToGroup(
     true,
   );
   if (code === 0) {
-    background(service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
   } else if (code === codeOffline) {
     service.addWaitSendGroupMessage(localId, groupId, contentType, content, localPath);
   } else {
-    background(service.updateMessageStatus(localId, SendStatus.failed));
+    detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
   }
   return code;
 }

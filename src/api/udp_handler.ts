@@ -4,8 +4,7 @@ import { bindDatagramSocket, type DatagramSocket } from '../platform/udp';
 import { ByteUtil } from '../util/byte_util';
 
 /** Port of the position reports when the setting names none. */
-export const POSITION_REPORT_PORT = 7001;
-export const POSITION_PACKET_LENGTH = 26;
+const POSITION_REPORT_PORT = 7001;
 
 const INT64_MAX = (1n << 63n) - 1n;
 
@@ -48,7 +47,7 @@ export function parseUserId(id: string | null | undefined): bigint {
 }
 
 /** Host and port of the reports, from the "udpPosition" setting ("host:port"). */
-export function reportDestination(): { host: string; port: number } {
+function reportDestination(): { host: string; port: number } {
   const setting = serverAddress('udpPosition').trim();
   const m = /^(.*):(\d{1,5})$/.exec(setting);
   if (!m) return { host: setting, port: POSITION_REPORT_PORT };

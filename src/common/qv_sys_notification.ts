@@ -8,7 +8,7 @@ import { LoginService } from '../service/login_service';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 
 /** New messages, friend requests and group notices. */
-export const messageChannel: NotificationChannel = {
+const messageChannel: NotificationChannel = {
   id: 'com.velmor.murel',
   name: '新消息通知',
   description: '沐柘收到新消息时使用的通知类别',
@@ -20,7 +20,7 @@ export const messageChannel: NotificationChannel = {
 };
 
 /** The download progress of an update. */
-export const otherChannel: NotificationChannel = {
+const otherChannel: NotificationChannel = {
   id: 'com.velmor.murel.other',
   name: '其他通知',
   description: '下载等场景使用的通知类别',
@@ -36,7 +36,7 @@ export const otherChannel: NotificationChannel = {
  * group, everything else (friend requests, group notices, the download) shares 0, so a newer
  * notification of the same conversation or kind replaces the older one.
  */
-export function notificationId(type: number, contactId: number, groupId: number): number {
+function notificationId(type: number, contactId: number, groupId: number): number {
   switch (type) {
     case 0:
     case 2:
@@ -49,7 +49,7 @@ export function notificationId(type: number, contactId: number, groupId: number)
 }
 
 /** What a tap hands back: "type;contactId;groupId". */
-export function notificationPayload(type: number, contactId: number, groupId: number): string {
+function notificationPayload(type: number, contactId: number, groupId: number): string {
   return `${type};${contactId};${groupId}`;
 }
 
@@ -61,7 +61,7 @@ function intPart(text: string | undefined): number | null {
 }
 
 /** Where a tap on a notification with that payload leads; null when nowhere. */
-export function tapTarget(payload: string): { name: string; arguments?: Record<string, number> } | null {
+function tapTarget(payload: string): { name: string; arguments?: Record<string, number> } | null {
   const parts = payload.split(';');
   const type = intPart(parts[0]);
   if (type === null) return null;

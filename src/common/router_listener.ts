@@ -3,6 +3,7 @@ import { ChatWith } from '../models';
 import { currentPage } from '../page/current_page';
 import { MessageModel } from '../provider/message_model';
 import { GroupNotificationService } from '../service/group_notification_service';
+import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import type { NavigatorObserver } from '../widgets/navigator/navigator_state';
 import type { Route, RouteSettings } from '../widgets/navigator/route';
@@ -35,20 +36,11 @@ function nameOf(route: Route<any> | null | undefined): string | null {
   return route?.settings.name ?? null;
 }
 
-/** Nothing waits for these; a failure is only logged. */
-function fireAndLog(label: string, work: () => Promise<unknown>): void {
-  try {
-    work().catch((e) => console.error(`${label}>>>>`, e));
-  } catch (e) {
-    console.error(`${label}>>>>`, e);
-  }
-}
-
 function markRead(settings: RouteSettings | null | undefined): void {
   const type = intArg(settings, 'type');
   const contactId = intArg(settings, 'contactId');
   const groupId = intArg(settings, 'groupId');
-  fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+  detach('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
 }
 
 /** Makes the chat list rebuild, through the models provided at the root. */
@@ -74,7 +66,7 @@ export class GLObserver implements NavigatorObserver {
     GLObserver.currentRouteSettings = route.settings;
     if (name === CHAT_DETAIL) {
       console.log('跳转到了聊天界面');
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      detach('清除通知失败', () => QVSysNotification.cancelAll());
       GLObserver.currentChatWith = new ChatWith({
         type: intArg(route.settings, 'type'),
         contactId: intArg(route.settings, 'contactId'),
@@ -84,7 +76,7 @@ export class GLObserver implements NavigatorObserver {
     if (nameOf(previousRoute) === CHAT_DETAIL) console.log('离开了聊天界面');
     if (name === NEW_CONTACT) {
       console.log('跳转到了新的朋友');
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+      detach('清除通知失败', () => QVSysNotification.cancelSysNotification());
     }
   }
 
@@ -96,18 +88,18 @@ export class GLObserver implements NavigatorObserver {
     if (removed === CHAT_DETAIL) {
       console.log('离开了聊天界面 回到聊天列表界面');
       GLObserver.currentChatWith = null;
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      detach('清除通知失败', () => QVSysNotification.cancelAll());
       setTimeout(refreshChatList, 500);
     }
     if (uncovered === CHAT_DETAIL) {
       console.log('回到了聊天界面');
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+      detach('清除通知失败', () => QVSysNotification.cancelAll());
       markRead(previousRoute?.settings);
     }
     if (removed === GROUP_NOTIFICATION) {
       console.log('回到聊天列表界面');
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
-      fireAndLog('群通知已读失败', () => GroupNotificationService.instance.read());
+      detach('清除通知失败', () => QVSysNotification.cancelAll());
+      detach('群通知已读失败', () => GroupNotificationService.instance.read());
       setTimeout(() => {
         refreshChatList();
         console.log('刷新聊天页面');
@@ -115,7 +107,7 @@ export class GLObserver implements NavigatorObserver {
     }
     if (uncovered === NEW_CONTACT) {
       console.log('回到了新的朋友界面');
-      fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+      detach('清除通知失败', () => QVSysNotification.cancelSysNotification());
     }
   }
 

@@ -31,7 +31,7 @@ export interface ScaffoldMessenger {
 
 type Listener = () => void;
 
-export class SnackBarStore {
+class SnackBarStore {
   private current: ShownSnackBar | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;

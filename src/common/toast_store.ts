@@ -21,7 +21,7 @@ export type OverlayToast =
   | { id: number; kind: 'notification'; text: string; type: number };
 
 /** How long an overlay toast stays. */
-export const overlayToastDuration = 2000;
+const overlayToastDuration = 2000;
 
 type Listener = () => void;
 

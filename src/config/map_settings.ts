@@ -7,7 +7,7 @@ import { serverAddress } from './servers';
  * sets VITE_MAP_ACCESS_KEY / VITE_MAP_REGION, the running app may be given "mapAccessKey" /
  * "mapRegion" among its run-time server overrides, tests call `setMapSettingsForTests`.
  */
-export const defaultMapSettings = {
+const defaultMapSettings = {
   accessKey: 'DevMapKey0000000000000000000000A',
   /** City of the keyword search. */
   region: '深圳',

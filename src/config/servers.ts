@@ -6,7 +6,7 @@ import { buildTimeSettings, readServerOverrides } from '../platform/settings_sou
  * the running app can be pointed elsewhere through the run-time overrides of the platform layer.
  * The devserver reports its addresses under the same names.
  */
-export const defaultServers = {
+const defaultServers = {
   /** WebSocket of the messaging core's connection (the stand-in core in the page). */
   coreWs: 'ws://127.0.0.1:7100',
   /** Services server: "/moments", "/query", "/user". */

@@ -47,7 +47,7 @@ function wrongType(key: string, expected: string, value: PrefValue): TypeError {
  * memory at once and is persisted after, in the order issued; its promise completes once it is
  * persisted. Persisting reports no failure (it is logged, without the value).
  */
-export class SharedPreferences {
+class SharedPreferences {
   private readonly _values: Map<string, PrefValue>;
   private _tail: Promise<void> = Promise.resolve();
 

@@ -4,7 +4,7 @@ import type { QVMessage } from '../models/qv_message';
 import { type AudioPlayer, createAudioPlayer, type PlayerState } from '../platform/audio';
 import { MessageService } from '../service/message_service';
 
-export enum PlayType {
+enum PlayType {
   MESSAGE = 'MESSAGE',
   COLLECTION = 'COLLECTION',
 }

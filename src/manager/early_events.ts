@@ -1,7 +1,7 @@
 /** How long work for a message that has not arrived yet is kept, in milliseconds. */
-export const earlyKeepMs = 10 * 60_000;
+const earlyKeepMs = 10 * 60_000;
 /** How many server ids an account keeps work for; the oldest go first. */
-export const earlyLimit = 500;
+const earlyLimit = 500;
 
 interface Kept {
   run: () => void;

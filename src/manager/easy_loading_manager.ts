@@ -17,7 +17,7 @@ export interface LoadingAnimation {
  * The overlay's show and hide animation: the indicator inside a rotation of one full turn as the
  * value goes from 0 to 1, inside an opacity equal to the value.
  */
-export class CustomAnimation implements LoadingAnimation {
+class CustomAnimation implements LoadingAnimation {
   buildWidget(child: ReactNode, controller: LoadingAnimationController, alignment = 'center'): ReactNode {
     const d = controller.durationMs;
     return createElement(

@@ -25,7 +25,7 @@ export const NETWORK_TIMEOUT_TEXT = '网络连接超时,请稍后再试...';
 /** The answer when no request was made at all. */
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** The services server's code for an access token that has expired. */
-export const TOKEN_EXPIRED_CODE = 'C1000002';
+const TOKEN_EXPIRED_CODE = 'C1000002';
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 3000;

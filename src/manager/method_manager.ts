@@ -1,6 +1,7 @@
 import { loginData, updateData } from '../common/data';
 import type { JsonMap } from '../models/json_util';
 import type { Location } from '../models/message_content/location';
+import type { IntegerAnswerOperation } from '../platform/core_answers';
 import {
   type CallOptions,
   coreMethodChannelName,
@@ -105,7 +106,7 @@ export class MethodManager {
     return answer;
   }
 
-  private async _integer(method: string, args?: MethodArgs): Promise<number> {
+  private async _integer(method: IntegerAnswerOperation, args?: MethodArgs): Promise<number> {
     const answer = await this._methodChannel.invokeMethod(method, args);
     if (typeof answer !== 'number' || !Number.isSafeInteger(answer)) throw shapeError(method, '整数', answer);
     return answer;

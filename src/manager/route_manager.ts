@@ -6,6 +6,7 @@ import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
+import { detach } from '../util/detach';
 import { lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
 
@@ -57,14 +58,6 @@ function stringArg(args: Args, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-function fireAndLog(label: string, work: () => Promise<unknown>): void {
-  try {
-    work().catch((e) => console.error(`${label}>>>>`, e));
-  } catch (e) {
-    console.error(`${label}>>>>`, e);
-  }
-}
-
 function notFoundPage() {
   return createElement(
     'div',
@@ -103,7 +96,7 @@ export const RouteManager = {
         const stateKey = new GlobalKey<ChatDetailState>('ChatDetail');
         UserDataService.instance.registerChatDetailStateKey(stateKey);
         const markRead = () =>
-          fireAndLog('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+          detach('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
         if (startTime === null) {
           // The newest page is read from the tap on, while the screen is built; the read mark
           // (a write) waits until the page is read, so that it does not hold the page up.
@@ -130,11 +123,11 @@ export const RouteManager = {
           { settings },
         );
       case RouteNames.groupNotification:
-        fireAndLog('群通知已读失败', () => GroupNotificationService.instance.read());
-        fireAndLog('清除通知失败', () => QVSysNotification.cancelAll());
+        detach('群通知已读失败', () => GroupNotificationService.instance.read());
+        detach('清除通知失败', () => QVSysNotification.cancelAll());
         return new PageRoute(() => createElement(GroupNotificationPage), { settings });
       case RouteNames.newContact:
-        fireAndLog('清除通知失败', () => QVSysNotification.cancelSysNotification());
+        detach('清除通知失败', () => QVSysNotification.cancelSysNotification());
         return new PageRoute(() => createElement(NewContact), { settings });
       default:
         return new PageRoute(notFoundPage);

@@ -115,17 +115,6 @@ export function readObjectList<T>(map: JsonMap, key: string, reader: (m: JsonMap
   return list.map((e, i) => reader(asJsonMap(e, `${key}[${i}]`)));
 }
 
-/** A list of integers; null when absent. */
-export function readIntList(map: JsonMap, key: string): number[] | null {
-  const list = readList(map, key);
-  if (list === null) return null;
-  return list.map((e, i) => {
-    const v = readInt({ v: e }, 'v');
-    if (v === null) throw wrongKind(`${key}[${i}]`, '整数', e);
-    return v;
-  });
-}
-
 /** The text of a float: always with a fractional part or an exponent. */
 export function formatDouble(n: number): string {
   if (!Number.isFinite(n)) return 'null';

@@ -82,7 +82,7 @@ export function isUser(value: unknown, userId: number): boolean {
 }
 
 /** The remark name when it is not blank, else the own name (kept under `nameKey`). */
-export function displayName(
+function displayName(
   entry: Record<string, unknown> | null | undefined,
   nameKey: 'nickName' | 'userName',
 ): string {

@@ -28,7 +28,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 };
 
 /** The content type a file name suggests ("" when it suggests none). */
-export function audioMimeOf(name: string): string {
+function audioMimeOf(name: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
   return Object.hasOwn(MIME_BY_EXTENSION, ext) ? MIME_BY_EXTENSION[ext] : '';
 }

@@ -52,7 +52,7 @@ export function parseVCard(text: string): DeviceContact[] {
 }
 
 /** A vCard text of the contacts. */
-export function toVCard(contacts: DeviceContact[]): string {
+function toVCard(contacts: DeviceContact[]): string {
   return contacts
     .map((c) =>
       [

@@ -29,7 +29,7 @@ export interface FileStore {
   saveToGallery(key: string): Promise<Record<string, unknown>>;
 }
 
-export const TEMPORARY_DIRECTORY = 'tmp';
+const TEMPORARY_DIRECTORY = 'tmp';
 
 /** A key this store refuses. */
 export class FileKeyError extends Error {
@@ -40,7 +40,7 @@ export class FileKeyError extends Error {
 }
 
 /** The segments of a key; throws `FileKeyError` for a key that could leave the store's folder. */
-export function keySegments(key: string): string[] {
+function keySegments(key: string): string[] {
   if (typeof key !== 'string' || key.length === 0) throw new FileKeyError(String(key));
   const segments = key.split('/');
   for (const s of segments) {
@@ -163,7 +163,7 @@ export async function openNodeStore(root?: string): Promise<FileStore> {
 
 const OPFS_FOLDER = 'muzhe_files';
 
-export async function openOpfsStore(origin: FileSystemDirectoryHandle): Promise<FileStore> {
+async function openOpfsStore(origin: FileSystemDirectoryHandle): Promise<FileStore> {
   const root = await origin.getDirectoryHandle(OPFS_FOLDER, { create: true });
   await root.getDirectoryHandle(TEMPORARY_DIRECTORY, { create: true });
 

@@ -10,7 +10,7 @@ export interface Vibrator {
   vibrate(ms: number): Promise<void>;
 }
 
-export class CapacitorVibrator implements Vibrator {
+class CapacitorVibrator implements Vibrator {
   async vibrate(ms: number): Promise<void> {
     try {
       await Haptics.vibrate({ duration: ms });

@@ -12,7 +12,7 @@ export interface ImageCache {
 /** How long a refresh may take before the caller goes on without it. */
 const EVICT_TIMEOUT_MS = 3000;
 
-export class HttpImageCache implements ImageCache {
+class HttpImageCache implements ImageCache {
   async evict(url: string): Promise<void> {
     if (typeof window === 'undefined' || typeof fetch !== 'function') return;
     if (!/^https?:\/\//i.test(url)) return;

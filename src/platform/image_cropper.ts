@@ -9,7 +9,7 @@ export interface CropArea {
 }
 
 /** The size a picture is sampled to so that it fits in `max` × `max`; never larger than it is. */
-export function sampledSize(width: number, height: number, max: number): { width: number; height: number } {
+function sampledSize(width: number, height: number, max: number): { width: number; height: number } {
   const f = Math.min(1, max / width, max / height);
   return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) };
 }

@@ -26,7 +26,7 @@ const EXTENSIONS: Record<string, string> = {
 let seq = 0;
 
 /** Copies picked bytes into the temporary directory under a name of our own. */
-export function storePickedImage(bytes: Uint8Array, mimeType: string): Promise<string> {
+function storePickedImage(bytes: Uint8Array, mimeType: string): Promise<string> {
   return storePickedFile(bytes, EXTENSIONS[mimeType] ?? 'jpg');
 }
 
@@ -38,7 +38,7 @@ async function storePickedFile(bytes: Uint8Array, ext: string): Promise<string> 
 }
 
 /** The browser's file chooser, limited to pictures. */
-export const browserImagePicker: ImagePicker = {
+const browserImagePicker: ImagePicker = {
   pickImageFromGallery(): Promise<string | null> {
     return chooseFile(false);
   },

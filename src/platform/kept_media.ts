@@ -1,7 +1,7 @@
 import { getFileStore } from './file_store';
 
 /** Where the moment composer keeps the files a draft names. */
-export const KEPT_MEDIA_DIRECTORY = 'moment_media';
+const KEPT_MEDIA_DIRECTORY = 'moment_media';
 
 const extensionOf = (path: string): string => {
   const name = path.slice(path.lastIndexOf('/') + 1);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { serverAddress } from '../config/servers';
+import { answersInteger } from './core_answers';
 
 /**
  * The host's method and event channels. On Android the host's native messaging core would
@@ -118,10 +119,6 @@ export function setNativeHost(next: NativeHost | null, factory?: () => NativeHos
   if (host) attach(host);
 }
 
-export function nativeHost(): NativeHost {
-  return currentHost();
-}
-
 export function methodChannel(name: string): MethodChannel {
   return {
     name,
@@ -146,6 +143,11 @@ export function eventChannel(name: string): EventChannel {
       };
     },
   };
+}
+
+/** Whether the app runs inside a native host (a phone), not as a page in a browser or under Node. */
+export function isNativeHost(): boolean {
+  return Capacitor.isNativePlatform();
 }
 
 /** Whether the app runs inside the Android host (not in a browser, not under Node). */
@@ -177,7 +179,7 @@ const OPEN = 1;
  * Opens a WebSocket: the platform's own where there is one (browser, jsdom), the `ws` client
  * under Node.
  */
-export async function openCoreSocket(url: string): Promise<CoreSocket> {
+async function openCoreSocket(url: string): Promise<CoreSocket> {
   const Native = (globalThis as any).WebSocket;
   if (typeof Native === 'function') return new Native(url) as CoreSocket;
   // Kept out of the browser bundle: only Node gets here.
@@ -223,15 +225,6 @@ export class StandInHost implements NativeHost {
 const sendOperations = new Set(['sendMessageToUser', 'sendMessageToGroup', 'revokeMessage']);
 /** Credential and position settings the core keeps and hands the server again on reconnect. */
 const rememberedOperations = new Set(['setLocalMaxMessageId', 'setAccountAndPwd', 'setPhoneAndVerifyCode']);
-/** Integer answers; the rest answer maps (device questions are answered here, see below). */
-const integerOperations = new Set([
-  'getNewMessage',
-  'setLocalMaxMessageId',
-  'setAccountAndPwd',
-  'setPhoneAndVerifyCode',
-  'planRoute',
-]);
-
 const offlineCode = -4;
 const connectFailedCode = -32;
 const timedOut = Symbol('timed out');
@@ -257,8 +250,8 @@ export interface StandInCoreOptions {
  * A server that takes the connection but never completes it, or never answers the login,
  * would leave the login page waiting for good: these bound a login's time.
  */
-export const coreConnectTimeoutMs = 10_000;
-export const coreLoginTimeoutMs = 15_000;
+const coreConnectTimeoutMs = 10_000;
+const coreLoginTimeoutMs = 15_000;
 
 /** Where the page keeps the installation id of its stand-in core. */
 const installIdKey = 'muzhe.core.installId';
@@ -401,7 +394,7 @@ export class StandInCore {
   }
 
   private _offlineAnswer(method: string): unknown {
-    return integerOperations.has(method) ? offlineCode : { code: offlineCode };
+    return answersInteger(method) ? offlineCode : { code: offlineCode };
   }
 
   private async _login(args?: MethodArgs): Promise<unknown> {

@@ -105,7 +105,7 @@ export function connectBrowserHistory(host: BackHost, win: Window = window): () 
  * The hardware back button of the Android host: the navigator handles it, and when it leaves it
  * to the platform (back on the first route with no handler keeping it) the app closes.
  */
-export function connectHardwareBack(host: BackHost): () => void {
+function connectHardwareBack(host: BackHost): () => void {
   let handle: PluginListenerHandle | null = null;
   let closed = false;
   App.addListener('backButton', () => {

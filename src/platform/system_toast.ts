@@ -9,7 +9,7 @@ import { AppColors } from '../common/theme';
 export type SystemToastLength = 'short' | 'long';
 export type SystemToastGravity = 'bottom' | 'center';
 
-export const systemToastDurations: Record<SystemToastLength, number> = { short: 2000, long: 3500 };
+const systemToastDurations: Record<SystemToastLength, number> = { short: 2000, long: 3500 };
 
 let shown: { el: HTMLElement | null; timer: ReturnType<typeof setTimeout> } | null = null;
 

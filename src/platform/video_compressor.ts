@@ -127,7 +127,7 @@ async function frameOf(bytes: Uint8Array, mime: string, at: number): Promise<Uin
 }
 
 /** The browser's stand-in compressor. */
-export class StandInVideoCompressor implements VideoCompressor {
+class StandInVideoCompressor implements VideoCompressor {
   private _busy = false;
   private readonly _listeners = new Set<(progress: number) => void>();
 

@@ -7,6 +7,7 @@ import { Keys } from '../config/keys';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
 import { customerServiceId, LoginData, QVMessage, tryParseId } from '../models';
 import { GlobalModel } from '../provider/global_model';
+import { detach } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { MessageService } from './message_service';
@@ -31,7 +32,7 @@ export const welcomeDelayMs = 3000;
 export const reLoginStartMs = 200;
 export const reLoginPeriodMs = 5000;
 /** Back from the background after more than this many seconds, an online session logs in again. */
-export const resumeGraceSeconds = 30;
+const resumeGraceSeconds = 30;
 
 /** A failure of the platform channel (not a result code) counts as this code. */
 const platformFailureCode = -1;
@@ -39,16 +40,6 @@ const wrongPasswordCode = -7;
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Starts work whose outcome nobody waits for; a failure is only logged. */
-function background(label: string, work: () => unknown): void {
-  try {
-    const r = work();
-    if (r instanceof Promise) r.catch((e: unknown) => console.log(`${label}>>>>>>` + describe(e)));
-  } catch (e) {
-    console.log(`${label}>>>>>>` + describe(e));
-  }
 }
 
 /**
@@ -238,7 +229,7 @@ export class LoginService {
   private _scheduleWelcome(): void {
     const ownerId = tryParseId(loginData.Id);
     setTimeout(() => {
-      background('添加欢迎消息失败', () => {
+      detach('添加欢迎消息失败', () => {
         const message = QVMessage.fromJson({
           direct: 0,
           type: 0,
@@ -291,7 +282,7 @@ export class LoginService {
       await SharedUtil._getInstance().saveString(Keys.loginData + this.currentAccount, text);
       setLoginData(data);
       this.needSetName = data.Name === 'blank';
-      background('标记未发送消息失败', () => MessageService.instance.checkMessageSendStatus());
+      detach('标记未发送消息失败', () => MessageService.instance.checkMessageSendStatus());
       this._notifyRoot();
       return 0;
     }
@@ -326,10 +317,10 @@ export class LoginService {
     // What changed while the link was down (an answer lost with it, say a rename the server
     // made) is in the record; pushes wait for it, so that none is undone by the older record.
     this._rereadRecord();
-    background('获取离线消息失败', () => core.getNewMessage());
+    detach('获取离线消息失败', () => core.getNewMessage());
     this.online = true;
     UserDataService.instance.changeNetworkErrorShowStatus(false);
-    background('重发离线消息失败', () => MessageService.instance.handleWaitSendMessage());
+    detach('重发离线消息失败', () => MessageService.instance.handleWaitSendMessage());
     return 0;
   }
 
@@ -474,7 +465,7 @@ export class LoginService {
     this.autoLogin = false;
     this.needLogin = true;
     void SharedUtil._getInstance().remove(Keys.password);
-    background('结束令牌登录失败', () => Login.stop());
+    detach('结束令牌登录失败', () => Login.stop());
     this._stopReLoginLoop();
     const messages = MessageService.instance;
     messages.waitSendUserMessages.length = 0;

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingStore } from '../manager/easy_loading_manager';
 import { getFileStore } from '../platform/file_store';
-import { RecordingGallery, setGallery } from '../platform/gallery';
+import { setGallery } from '../platform/gallery';
+import { RecordingGallery } from '../platform/gallery.fixture';
 import { assetUrl, ImageAssets } from '../widgets/image_assets';
 import { ImageUtils } from './image_utils';
 

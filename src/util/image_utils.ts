@@ -6,7 +6,7 @@ import { gallery } from '../platform/gallery';
 import { assetUrl } from '../widgets/image_assets';
 
 /** Failures of a save, as the caller shows them. */
-export const SaveImageErrors = {
+const SaveImageErrors = {
   noPicture: '保存失败，图片不存在！',
   noPermission: '无法存储图片，请先授权！',
   imageSaveFailed: '图片保存失败',

@@ -131,7 +131,7 @@ function normalised(type: number, contactId: number, groupId: number) {
 }
 
 /** `key` completed with the current account; the caller must be signed in. */
-export function accountKey(key: string): string {
+function accountKey(key: string): string {
   // Fails before a login: a key without the account would mix the accounts' data.
   const account = LoginService.instance.currentAccount;
   if (!account) throw new Error(`设置 "${key}" 需要当前账号，但账号为空`);

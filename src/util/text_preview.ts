@@ -1,5 +1,5 @@
 /** The longest text a one-line preview (chat list, notification) takes of a message. */
-export const previewLimit = 200;
+const previewLimit = 200;
 
 /**
  * A message text cut for a one-line preview: at most `limit` UTF-16 units (never half of a

@@ -21,14 +21,6 @@ const kinds: Record<EditTextType, { title: string; maxLength: number; rows: numb
   [EditTextType.groupIntroduction]: { title: '编辑群介绍', maxLength: 100, rows: 5 },
 };
 
-export function _parseTitle(type: EditTextType): string {
-  return kinds[type].title;
-}
-
-export function _parseMaxLength(type: EditTextType): number {
-  return kinds[type].maxLength;
-}
-
 function initialText(type: EditTextType, group: Group): string {
   if (type === EditTextType.groupTheme1) return group.getTheme1() ?? '';
   if (type === EditTextType.groupTheme2) return group.getTheme2() ?? '';

@@ -15,6 +15,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { QVElevatedButton } from '../../widgets/qv_elevated_button';
 import { SearchBar } from '../../widgets/search_bar';
 import '../../widgets/widgets.css';
+import { logFailure } from '../../util/detach';
 import { showPopupMenu } from '../chat/chat_popup_menu';
 import { AddFriendAction } from './add_friend_action';
 import { PhoneContactButton } from './phone_contact_button';
@@ -264,8 +265,4 @@ function ApplyRow({
       </div>
     </div>
   );
-}
-
-function logFailure(label: string) {
-  return (e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
 }

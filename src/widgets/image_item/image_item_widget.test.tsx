@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type GalleryAsset, RecordingGallery, setGallery } from '../../platform/gallery';
+import { type GalleryAsset, setGallery } from '../../platform/gallery';
+import { RecordingGallery } from '../../platform/gallery.fixture';
 import { ImageItemWidget } from './image_item_widget';
 import { ImageLruCache } from './image_lru_cache';
 

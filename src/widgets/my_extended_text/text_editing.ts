@@ -46,10 +46,6 @@ export function selectionEnd(s: TextSelection): number {
   return Math.max(s.baseOffset, s.extentOffset);
 }
 
-export function isCollapsed(s: TextSelection): boolean {
-  return s.baseOffset === s.extentOffset;
-}
-
 function sameSelection(a: TextSelection, b: TextSelection): boolean {
   return (
     a.baseOffset === b.baseOffset &&

@@ -18,6 +18,7 @@ import { PageRoute } from '../../../widgets/navigator/route';
 import { QVBadge } from '../../../widgets/qv_badge';
 import { SearchBar } from '../../../widgets/search_bar';
 import '../../../widgets/widgets.css';
+import { logFailure } from '../../../util/detach';
 import { AddFriendAction } from '../../contact/add_friend_action';
 import { AddressBookLineGroup } from './address_book_line_group';
 import { AddressBookLineListModel } from './address_book_line_models';
@@ -211,10 +212,6 @@ function ContactRow({ item, nav }: { item: ContactInfo; nav: NavigatorState }) {
       </span>
     </button>
   );
-}
-
-function logFailure(label: string) {
-  return (e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
 }
 
 const pageStyle = {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../common/toast_store';
-import { type GalleryAsset, RecordingGallery, setGallery } from '../../../platform/gallery';
+import { type GalleryAsset, setGallery } from '../../../platform/gallery';
+import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
 import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';

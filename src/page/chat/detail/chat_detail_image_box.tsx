@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { AppColors, TextSizes } from '../../../common/theme';
 import type { ChatWith } from '../../../models';
 import { type GalleryAsset, gallery } from '../../../platform/gallery';
+import { isNativeHost } from '../../../platform/native_channel';
 import { ImageItemWidget } from '../../../widgets/image_item/image_item_widget';
 import type { MyThumbOption } from '../../../widgets/image_item/image_lru_cache';
 import { VideoLengthMark } from '../../../widgets/image_item/video_length_mark';
@@ -185,7 +185,7 @@ export function ImageBox({
           相册
         </button>
         {/* The browser has no gallery of its own: the user adds pictures and videos to it here. */}
-        <label style={{ ...rowButton, display: Capacitor.isNativePlatform() ? 'none' : undefined }}>
+        <label style={{ ...rowButton, display: isNativeHost() ? 'none' : undefined }}>
           添加
           <input
             ref={fileInput}

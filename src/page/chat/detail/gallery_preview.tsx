@@ -2,14 +2,12 @@ import { PhotoViewSimpleScreen } from '../../../chat/msg/photo_view_simple_scree
 import type { ChatWith } from '../../../models';
 import { assetEntityOf, type GalleryAsset, gallery } from '../../../platform/gallery';
 import { MessageService } from '../../../service/message_service';
+import { logFailure } from '../../../util/detach';
 import { FadeRoute } from '../../../widgets/fade_route';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { percentLabel } from '../../../widgets/photo/percent_label';
 import { contained, covered } from '../../../widgets/photo/zoom_math';
 import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
-
-const log = (label: string) => (e: unknown) =>
-  console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
 
 /**
  * Previews one gallery item full screen, from where it is sent into the conversation at once: a
@@ -28,7 +26,7 @@ export async function previewGalleryItem(
   try {
     path = await gallery().file(asset);
   } catch (e) {
-    log('读取相册文件失败')(e);
+    logFailure('读取相册文件失败')(e);
     return;
   }
   if (asset.kind === 'video') {
@@ -40,7 +38,7 @@ export async function previewGalleryItem(
           onSend={() => {
             void MessageService.instance
               .handleVideoSubmitted({ path }, chat.contactId, chat.groupId, subject, chat.type)
-              .catch(log('发送视频失败'));
+              .catch(logFailure('发送视频失败'));
             afterSend?.();
           }}
         />
@@ -73,7 +71,7 @@ export async function previewGalleryItem(
                     isFlash,
                     rawData,
                   })
-                  .catch(log('发送图片失败'));
+                  .catch(logFailure('发送图片失败'));
                 afterSend();
               }
             : null

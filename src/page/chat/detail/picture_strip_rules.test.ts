@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChatWith } from '../../../models';
 import type { Size } from '../../../models/message_content/size';
-import { type GalleryAsset, RecordingGallery, reducedSize, setGallery } from '../../../platform/gallery';
+import { type GalleryAsset, reducedSize, setGallery } from '../../../platform/gallery';
+import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { durationLabel } from '../../../widgets/image_item/duration_label';
 import {
   _calculateDisplayWidth,

@@ -1,7 +1,7 @@
 import { gallery as appGallery, type Gallery } from '../../../../platform/gallery';
 import { imagePicker } from '../../../../platform/image_picker';
 import { keepMediaFile } from '../../../../platform/kept_media';
-import { type ArticleModel, picturesOf } from './article_model';
+import type { ArticleModel } from './article_model';
 import type { MediaKind, PhotoDataSelect } from './photo_picker_model';
 
 /** The media sheet's options for the pictures the composer holds. */
@@ -75,5 +75,3 @@ export async function handleSheetAnswer(
     await insertAll(model, src, items);
   }
 }
-
-export const picturesCount = (model: ArticleModel): number => picturesOf(model).length;

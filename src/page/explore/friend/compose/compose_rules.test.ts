@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../../../models/user';
-import { coverSize, type GalleryAsset, RecordingGallery } from '../../../../platform/gallery';
+import { coverSize, type GalleryAsset } from '../../../../platform/gallery';
+import { RecordingGallery } from '../../../../platform/gallery.fixture';
 import { loadPinyinConverter } from '../../../../widgets/az_list/az_grouping';
 import { ADD_TILE, ArticleModel, draftOf } from './article_model';
 import {
