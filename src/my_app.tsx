@@ -19,6 +19,7 @@ import { afterNextPaint } from './platform/screen';
 import { GlobalModel } from './provider/global_model';
 import { useModel, useModelScope } from './provider/models_context';
 import { LoginService } from './service/login_service';
+import { detach } from './util/detach';
 import { LoadingOverlay } from './widgets/loading_overlay';
 import { lazyPage } from './widgets/navigator/lazy_page';
 import { Navigator, useBackHandler } from './widgets/navigator/navigator';
@@ -41,15 +42,6 @@ function defaultDeps(): LifecycleDeps {
     audio: { stop: () => AudioPlayerManager.instance.stop() },
     clock: lifecycleClock,
   };
-}
-
-/** Starts work nobody waits for; its failure is only logged. */
-function unawaited(label: string, work: () => Promise<unknown>): void {
-  try {
-    work().catch((e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e)));
-  } catch (e) {
-    console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
-  }
 }
 
 /**
@@ -91,8 +83,8 @@ export class AppLifecycleHandler {
     setAppLifecycleState(state);
     console.log('didChangeAppLifecycleState>>>>>', state);
     if (state === 'resumed') {
-      unawaited('清除通知失败', () => this.deps.notifications.cancelAll());
-      unawaited('掉线检查失败', () => this.deps.session.checkDrop());
+      detach('清除通知失败', () => this.deps.notifications.cancelAll());
+      detach('掉线检查失败', () => this.deps.session.checkDrop());
       const seconds = this.backgroundSeconds;
       this._stopCounter();
       try {
@@ -101,7 +93,7 @@ export class AppLifecycleHandler {
         console.log('重新登录检查失败>>>>', e instanceof Error ? e.message : String(e));
       }
     } else if (state === 'paused') {
-      unawaited('停止播放失败', () => this.deps.audio.stop());
+      detach('停止播放失败', () => this.deps.audio.stop());
       this.startCountdownTimer();
     }
   }
@@ -122,7 +114,7 @@ export function RootPage() {
   // tab the tab's own handler decides.
   useBackHandler(() => {
     if (currentPage === 2) return true;
-    unawaited('返回桌面失败', () => AndroidBackTop.backDeskTop());
+    detach('返回桌面失败', () => AndroidBackTop.backDeskTop());
     return false;
   });
   const session = LoginService.instance;
@@ -147,11 +139,11 @@ export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
   useEffect(() => {
     // Once the first screen is painted, the code of the next ones comes while the user signs in.
     afterNextPaint(() =>
-      unawaited('预加载页面失败', () =>
+      detach('预加载页面失败', () =>
         Promise.all([HomePage.preload(), FirstSetName.preload(), RouteManager.preloadPages()]),
       ),
     );
-    unawaited('通知初始化失败', () => QVSysNotification.init());
+    detach('通知初始化失败', () => QVSysNotification.init());
     return onAppLifecycleChange((state) => handler.didChangeAppLifecycleState(state));
   }, [handler]);
 

@@ -37,6 +37,7 @@ import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { isolate } from '../util/bidi';
+import { detach, logFailure } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
 import { BatchQueue } from './batch_queue';
@@ -149,21 +150,6 @@ function sameMessage(row: QVMessage, message: QVMessage): boolean {
   // A temporary chat may since have become the contact chat, or moved to another group.
   if (message.type === 1) return row.type === 1 && row.groupId === message.groupId;
   return row.type !== 1 && row.contactId === message.contactId;
-}
-
-/** Logs a failure of work nobody waits for (the message only: never the push itself). */
-function logFailure(label: string): (e: unknown) => void {
-  return (e) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
-}
-
-/** Starts work that nobody waits for; its failure is logged, never thrown. */
-function detach(label: string, work: () => Promise<unknown> | unknown): void {
-  try {
-    const r = work();
-    if (r instanceof Promise) r.catch(logFailure(label));
-  } catch (e) {
-    logFailure(label)(e);
-  }
 }
 
 /**

@@ -31,6 +31,7 @@ import {
   videoCompressor,
 } from '../platform/video_compressor';
 import { MessageModel } from '../provider/message_model';
+import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { UserDataService } from './user_data_service';
 
@@ -94,11 +95,6 @@ interface Target {
    * session it began in, and the next account signed in must not send it as its own.
    */
   owner: number | null;
-}
-
-/** Started, not awaited: a failure is only logged. */
-function detach(label: string, p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.error(label + '>>>>', e));
 }
 
 /**

@@ -13,10 +13,13 @@ export function logFailure(label: string): (e: unknown) => void {
   return (e) => console.error(`${label}>>>>`, failureText(e));
 }
 
-/** Starts `work` without waiting for it; a throw or a rejection is logged under `label`, never passed on. */
-export function detach(label: string, work: () => unknown): void {
+/**
+ * Starts `work` (or takes a promise already started) without waiting for it; a throw or a
+ * rejection is logged under `label`, never passed on.
+ */
+export function detach(label: string, work: (() => unknown) | Promise<unknown>): void {
   try {
-    const r = work();
+    const r = typeof work === 'function' ? work() : work;
     if (r instanceof Promise) r.catch(logFailure(label));
   } catch (e) {
     logFailure(label)(e);

@@ -27,6 +27,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { QVBadge } from '../../widgets/qv_badge';
 import { Ring2InsideLoading } from '../../widgets/ring2_inside_loading';
 import '../../widgets/widgets.css';
+import { logFailure } from '../../util/detach';
 import { showPopupMenu } from './chat_popup_menu';
 
 /** A point on the screen (CSS pixels from the top-left corner). */
@@ -328,10 +329,6 @@ function openRow(nav: NavigatorState, m: QVMessage): void {
   void nav.pushNamed(RouteNames.chatDetail, {
     arguments: { contactId: m.contactId ?? 0, groupId: m.groupId ?? 0, type: m.type },
   });
-}
-
-function logFailure(label: string) {
-  return (e: unknown) => console.log(`${label}>>>>`, e instanceof Error ? e.message : String(e));
 }
 
 const listFailure = logFailure('读取会话列表失败');
