@@ -1,5 +1,6 @@
 import { getGroupMember, getLevelInGroup, hasGroupProperty } from '../../common/data';
 import { ConversationType, Direct, type QVMessage, SendStatus } from '../../models';
+import { adminLevel, isOwner, leads, memberLevel, revokeTenMinutesBit } from '../../page/group/group_rights';
 
 /** What a bubble's long-press menu item does. */
 export const MenuValue = {
@@ -39,15 +40,6 @@ export function menuItem(value: number): ItemModel {
 /** How long after sending the sender may still take a message back. */
 export const revokeWindowMs = 600_000;
 
-/** The group lets ordinary members revoke their own messages. */
-export const memberRevokeBit = 0x20000000;
-/** Ordinary members may not open each other's cards (nor add each other). */
-export const memberNoAddBit = 0x40000000;
-
-const levelOwner = 0;
-const levelAdmin = 5;
-const levelMember = 10;
-
 /**
  * Whether the menu offers to revoke the message (otherwise it offers to delete it locally).
  * An own message: only once sent (it then has a server id), within ten minutes, and in a group
@@ -60,15 +52,14 @@ export function canRevoke(message: QVMessage, now: number): boolean {
   if (message.direct === Direct.sent) {
     if (message.sendStatus !== SendStatus.sent) return false;
     if (now - message.time >= revokeWindowMs) return false;
-    if (groupId === 0 || hasGroupProperty(groupId, memberRevokeBit)) return true;
+    if (groupId === 0 || hasGroupProperty(groupId, revokeTenMinutesBit)) return true;
     // Owner or administrator; someone no longer in the group has no level there.
-    const mine = getLevelInGroup(groupId);
-    return mine === levelOwner || mine === levelAdmin;
+    return leads(getLevelInGroup(groupId));
   }
   if (message.type !== ConversationType.group) return false;
   const mine = getLevelInGroup(groupId);
-  if (mine === levelOwner) return true;
-  return mine === levelAdmin && getGroupMember(groupId, message.contactId ?? 0).Level === levelMember;
+  if (isOwner(mine)) return true;
+  return mine === adminLevel && getGroupMember(groupId, message.contactId ?? 0).Level === memberLevel;
 }
 
 /** The bubbles by what their menus hold. */

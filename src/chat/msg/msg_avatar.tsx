@@ -4,10 +4,10 @@ import { AppColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import { ConversationType, customerServiceId, Direct, type QVMessage } from '../../models';
 import { ContactDetail } from '../../page/contact/contact_detail';
+import { canOpenCard, noAddingBit } from '../../page/group/group_rights';
 import { UserDataService } from '../../service/user_data_service';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
-import { memberNoAddBit } from './item_model';
 import { AvatarView } from './msg_views';
 import { useLongPress, useTaps } from './press_gestures';
 import './msg.css';
@@ -36,7 +36,12 @@ export function MsgAvatar({ message }: { message: QVMessage }) {
 
   const openCard = () => {
     void AudioPlayerManager.instance.stop();
-    if (groupId !== 0 && getLevelInGroup(groupId) === 10 && hasGroupProperty(groupId, memberNoAddBit)) return;
+    // Beside a bubble the own avatar is held to the rule like any other member's.
+    if (
+      groupId !== 0 &&
+      !canOpenCard(getLevelInGroup(groupId), hasGroupProperty(groupId, noAddingBit), { self: false })
+    )
+      return;
     const props = own ? { contactId: message.userId, groupId: 0 } : { contactId, groupId };
     void nav.push(new PageRoute(() => <ContactDetail {...props} />));
   };

@@ -15,9 +15,12 @@ import {
   store,
   text,
 } from '../../page/chat/detail/chat_test.fixture';
+import {
+  noAddingBit as memberNoAddBit,
+  revokeTenMinutesBit as memberRevokeBit,
+} from '../../page/group/group_rights';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
-import { memberNoAddBit, memberRevokeBit } from './item_model';
 
 vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 

@@ -27,6 +27,10 @@ describe('the member lists by mode', () => {
     // mode, user level, block, members, header
     [0, 0, [1, 2, 3], [4, 5, 6], '群主、管理员(3人)'],
     [1, 0, [], [4, 5, 6], null],
+    // Only the owner promotes; only those who run the group mute.
+    [1, 5, [], [], null],
+    [2, 10, [], [], '管理员(0人)'],
+    [2, null, [], [], '管理员(0人)'],
     [2, 0, [2], [4, 6], '管理员(1人)'],
     [2, 5, [], [4, 6], null],
     [3, 0, [2, 3], [4, 5, 6], '管理员(2人)'],

@@ -1,7 +1,17 @@
 import type { Group, Member } from '../../models';
 import { ContactInfo } from '../../models';
 import { hasBit } from '../../util/bits';
-import { adminLevel, canRemove, type Level, memberLevel, muteBit, ownerLevel } from './group_rights';
+import {
+  adminLevel,
+  canMention,
+  canMute,
+  canPromote,
+  canRemove,
+  type Level,
+  memberLevel,
+  muteBit,
+  ownerLevel,
+} from './group_rights';
 
 /** The member list's modes. Any other number views the members. */
 export const MemberListMode = { view: 0, addAdmin: 1, addMuted: 2, transfer: 3, mention: 4 } as const;
@@ -48,16 +58,19 @@ export function memberLists(
   const block: ContactInfo[] = [];
   const members: ContactInfo[] = [];
   for (const m of group.Members) {
-    if (mode === MemberListMode.mention && userId !== null && m.Id === userId) continue;
-    const muted = hasBit(m.Property ?? 0, muteBit);
+    const target = {
+      level: m.Level,
+      self: userId !== null && m.Id === userId,
+      muted: hasBit(m.Property ?? 0, muteBit),
+    };
+    if (mode === MemberListMode.mention && !canMention(target)) continue;
+    if (mode === MemberListMode.addMuted && !canMute(userLevel, target)) continue;
+    if (mode === MemberListMode.addAdmin && !canPromote(userLevel, target)) continue;
     if (m.Level === memberLevel) {
-      if (mode === MemberListMode.addMuted && muted) continue;
       members.push(memberEntry(m));
     } else if (m.Level === ownerLevel) {
       if (flags.owner) block.unshift(memberEntry(m));
-    } else {
-      if (!flags.admins) continue;
-      if (mode === MemberListMode.addMuted && muted) continue;
+    } else if (flags.admins) {
       block.push(memberEntry(m));
     }
   }

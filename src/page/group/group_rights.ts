@@ -27,9 +27,11 @@ export interface RightsTarget {
   muted?: boolean;
 }
 
-const isOwner = (level: Level) => level === ownerLevel;
+/** The owner. */
+export const isOwner = (level: Level) => level === ownerLevel;
 const isAdmin = (level: Level) => level === adminLevel;
-const leads = (level: Level) => isOwner(level) || isAdmin(level);
+/** The owner or an administrator: those who run the group. */
+export const leads = (level: Level) => isOwner(level) || isAdmin(level);
 
 /** Invite contacts that are not members: owner and administrators. */
 export function canInvite(level: Level): boolean {

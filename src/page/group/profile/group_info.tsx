@@ -10,12 +10,12 @@ import { HeadPortrait } from '../../common/head_portrait';
 import { SelectLocation } from '../../common/location/send_location';
 import { PageFrame } from '../../myself/page_frame';
 import { SettingRow } from '../../myself/setting_row';
+import { canEditProfile } from '../group_rights';
 import { GroupName } from './group_name';
 
 /** The owner and the administrators run the group; no member record means no rights. */
 export function managesGroup(groupId: number): boolean {
-  const level = getLevelInGroup(groupId);
-  return level === 0 || level === 5;
+  return canEditProfile(getLevelInGroup(groupId));
 }
 
 /** The group's place as "district street": "未设置" without a record, "" when the map service fails. */

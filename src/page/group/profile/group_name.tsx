@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { modifyGroupName, modifyGroupRemarkName } from '../../../api/group_handle';
-import { getGroupMember, isGroupMaster } from '../../../common/data';
+import { getGroup, getGroupMember, loginData } from '../../../common/data';
 import { showNotification, showToast } from '../../../common/show_notification';
 import { type Group, parseId } from '../../../models';
 import { writeClipboardText } from '../../../platform/clipboard';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../../widgets/navigator/navigator';
 import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { ProfileField } from '../../myself/personal_info/profile_field';
+import { canRename } from '../group_rights';
 
 /** The longest group name or group nickname, in visible characters. */
 export const GROUP_NAME_MAX = 50;
@@ -20,7 +21,7 @@ export const GROUP_NAME_MAX = 50;
 export function GroupName({ group }: { group: Group }) {
   const nav = useNavigator();
   const models = useModelScope();
-  const owner = isGroupMaster(parseId(group.Id));
+  const owner = canRename(getGroup(parseId(group.Id)).MasterUserId, loginData.Id);
   const [text, setText] = useState(group.Name ?? '');
 
   const copy = () => {
