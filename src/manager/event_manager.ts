@@ -10,6 +10,7 @@ import {
   ContactApply,
   Content,
   ContentType,
+  contentLabel,
   customerServiceId,
   Group,
   GroupNotification,
@@ -21,6 +22,7 @@ import {
   sameId,
   tryParseId,
   User,
+  unsupportedLabel,
 } from '../models';
 import { appLifecycleState } from '../platform/app_lifecycle';
 import { vibrator } from '../platform/haptics';
@@ -769,22 +771,10 @@ export class EventManager {
         return type === 1
           ? `${prefix}${isolate(member.getRemarkName())}:${isolate(text)}`
           : prefix + isolate(text);
-      case ContentType.voice:
-        return `${prefix}[语音]`;
-      case ContentType.image:
-        return `${prefix}[图片]`;
-      case ContentType.video:
-        return `${prefix}[视频]`;
       case ContentType.notice:
         return prefix + isolate(text);
-      case ContentType.location:
-        return `${prefix}[位置信息]`;
-      case ContentType.card:
-        return `${prefix}[个人名片]`;
-      case ContentType.record:
-        return `${prefix}[聊天记录]`;
       default:
-        return `${prefix}[不支持的消息类型]`;
+        return prefix + (contentLabel(message.contentType) ?? unsupportedLabel);
     }
   }
 

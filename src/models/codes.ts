@@ -48,6 +48,47 @@ export function isKnownContentType(contentType: number | null | undefined): bool
   return contentType !== null && contentType !== undefined && knownContentTypes.has(contentType);
 }
 
+/** The kinds every preview names by a label. */
+type LabelledContentType =
+  | typeof ContentType.voice
+  | typeof ContentType.image
+  | typeof ContentType.video
+  | typeof ContentType.location
+  | typeof ContentType.card
+  | typeof ContentType.record;
+
+const contentLabels: ReadonlyMap<number, string> = new Map<number, string>([
+  [ContentType.voice, '[语音]'],
+  [ContentType.image, '[图片]'],
+  [ContentType.video, '[视频]'],
+  [ContentType.location, '[位置信息]'],
+  [ContentType.card, '[个人名片]'],
+  [ContentType.record, '[聊天记录]'],
+  [ContentType.device, '[设备信息]'],
+]);
+
+/**
+ * The label a one-line preview shows for a kind of message that has no text of its own; null
+ * for text, notice lines and the kinds without a label. Only some previews name a shared device
+ * (`device`); the others count it as unsupported.
+ */
+export function contentLabel(contentType: LabelledContentType): string;
+export function contentLabel(
+  contentType: number | null | undefined,
+  options?: { device?: boolean },
+): string | null;
+export function contentLabel(
+  contentType: number | null | undefined,
+  { device = false }: { device?: boolean } = {},
+): string | null {
+  if (contentType === null || contentType === undefined) return null;
+  if (contentType === ContentType.device && !device) return null;
+  return contentLabels.get(contentType) ?? null;
+}
+
+/** The preview of a message kind that has no label (see `contentLabel`). */
+export const unsupportedLabel = '[不支持的消息类型]';
+
 /** Send status (`sendStatus`). 2, 3 and 4 occur only for own media before the upload ends. */
 export const SendStatus = {
   sending: 0,

@@ -1,3 +1,4 @@
+import { ContentType, contentLabel } from '../../models/codes';
 import { Content } from '../../models/message_content/content';
 
 /**
@@ -13,23 +14,11 @@ export function recordItemPreview(
   const parsed = Content.tryParse(content);
   const text = parsed ? (parsed.text ?? '') : (content ?? '');
   switch (contentType) {
-    case 0:
-    case 4:
+    case ContentType.text:
+    case ContentType.notice:
       return text;
-    case 1:
-      return '[语音]';
-    case 2:
-      return '[图片]';
-    case 3:
-      return '[视频]';
-    case 5:
-      return '[位置信息]';
-    case 6:
-      return '[个人名片]';
-    case 7:
-      return '[聊天记录]';
     default:
-      return unknown;
+      return contentLabel(contentType) ?? unknown;
   }
 }
 

@@ -66,7 +66,8 @@ describe('drawing a favourite', () => {
     [1, '{}', '[语音]'],
     [2, '{}', '[图片]'],
     [3, '{}', '[视频]'],
-    [4, jsonEncode({ text: '提示' }), '提示'],
+    // A favourite is never a notice line: its text is not shown.
+    [4, jsonEncode({ text: '提示' }), '[不支持的消息类型]'],
     [5, '{}', '[位置信息]'],
     [6, '{}', '[个人名片]'],
     [7, '{}', '[聊天记录]'],

@@ -2,6 +2,7 @@ import { EnvironmentOutline, PlayOutline, SoundOutline } from 'antd-mobile-icons
 import type { ReactNode } from 'react';
 import { recordItemPreview } from '../../chat/msg/record_preview';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
+import { ContentType, contentLabel, unsupportedLabel } from '../../models/codes';
 import type { Collection } from '../../models/collection';
 import { jsonDecodeMap } from '../../models/json_util';
 import type { ChatRecord } from '../../models/message_content/chat_record';
@@ -34,36 +35,26 @@ export function _handleMessage(item: ChatRecordItem): string {
   }
   const text = typeof map.text === 'string' ? map.text : '';
   switch (item.contentType) {
-    case 0:
-    case 4:
+    case ContentType.text:
+    case ContentType.notice:
       return text;
-    case 1:
-      return '[语音]';
-    case 2:
-      return '[图片]';
-    case 3:
-      return '[视频]';
-    case 5: {
+    case ContentType.location: {
       const loc =
         map.location && typeof map.location === 'object' ? (map.location as Record<string, unknown>) : {};
       const name = typeof loc.name === 'string' ? loc.name : '';
       const address = typeof loc.address === 'string' ? loc.address : '';
       return `[位置]${name}(${address})`;
     }
-    case 6:
-      return '[个人名片]';
-    case 7:
-      return '[聊天记录]';
-    case 11:
-      return '[设备信息]';
     default:
-      return '[不支持的消息]';
+      return contentLabel(item.contentType, { device: true }) ?? '[不支持的消息]';
   }
 }
 
-/** The one-line summary of a favourite (or of a nested record's item) by its content type. */
+/** The one-line summary of a favourite by its type (the send dialog's). */
 export function _parseMessageContent(type: number | null, contentText: string | null): string {
-  return recordItemPreview(type, contentText, '[不支持的消息类型]');
+  // A favourite holds no notice line: unlike a record's item, a type 4 has no text to show.
+  if (type === ContentType.notice) return unsupportedLabel;
+  return recordItemPreview(type, contentText, unsupportedLabel);
 }
 
 /** The place of a location favourite, or null when its content cannot be read. */

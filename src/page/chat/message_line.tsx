@@ -6,7 +6,17 @@ import { type GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys, textDraftKey } from '../../config/keys';
 import { RouteNames } from '../../manager/route_manager';
-import { Content, ContentType, ConversationType, customerServiceId, type QVMessage } from '../../models';
+import {
+  Content,
+  ContentType,
+  ConversationType,
+  contentLabel,
+  customerServiceId,
+  Direct,
+  PlayStatus,
+  type QVMessage,
+  unsupportedLabel,
+} from '../../models';
 import { screenSize } from '../../platform/screen';
 import { MessageModel } from '../../provider/message_model';
 import { useModel } from '../../provider/models_context';
@@ -151,26 +161,12 @@ export function previewParts(
   switch (m.contentType) {
     case ContentType.text:
       return said(previewText(content.text ?? '').replace(/\r\n|\r|\n/g, ' '));
-    case ContentType.voice:
-      return said('[语音]');
-    case ContentType.image:
-      return said('[图片]');
-    case ContentType.video:
-      return said('[视频]');
     case ContentType.notice:
       return plain(previewText(content.text ?? ''));
-    case ContentType.location:
-      return said('[位置信息]');
-    case ContentType.card:
-      return said('[个人名片]');
-    case ContentType.record:
-      return said('[聊天记录]');
     case ContentType.placeholder:
       return plain('');
-    case ContentType.device:
-      return said('[设备信息]');
     default:
-      return said('[不支持的消息类型]');
+      return said(contentLabel(m.contentType, { device: true }) ?? unsupportedLabel);
   }
 }
 
@@ -273,11 +269,20 @@ export function isFailed(m: QVMessage): boolean {
   return m.direct === 1 && isChat(m) && m.sendStatus === -1;
 }
 
+/** A received voice message not yet played: the row shows only its label, in the accent colour. */
+function unplayedVoice(m: QVMessage): boolean {
+  return (
+    m.direct === Direct.received &&
+    m.contentType === ContentType.voice &&
+    m.playStatus === PlayStatus.notPlayed
+  );
+}
+
 /** What a screen reader says after a row's title: its preview, time and unread count. */
 export function rowDescription(m: QVMessage, settings: RowSettings): string {
   let preview: string;
   if (settings.draft !== '') preview = `[草稿] ${_parseMessageContent(m, settings)}`;
-  else if (m.direct === 0 && m.contentType === ContentType.voice && m.playStatus === 0) preview = '[语音]';
+  else if (unplayedVoice(m)) preview = contentLabel(ContentType.voice);
   else preview = _parseMessageContent(m, settings);
   const parts = [preview, TimeUtil.parseTimestamp(m.time, { simple: true })];
   const unread = m.readStatus ?? 0;
@@ -303,10 +308,10 @@ function _buildMsg(m: QVMessage, settings: RowSettings): ReactNode {
       </span>
     );
   }
-  if (m.direct === 0 && m.contentType === ContentType.voice && m.playStatus === 0) {
+  if (unplayedVoice(m)) {
     return (
       <span data-part="preview" data-unplayed="" style={{ ...line, color: AppColors.accent }}>
-        [语音]
+        {contentLabel(ContentType.voice)}
       </span>
     );
   }

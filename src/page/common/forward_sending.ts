@@ -1,6 +1,15 @@
 // What the target picker sends and how it sums it up, apart from its screen.
 import { chatRecordTitle } from '../../common/chat_record_title';
-import { type ChatWith, Content, ContentType, type QVMessage, type Size, type User } from '../../models';
+import {
+  type ChatWith,
+  Content,
+  ContentType,
+  contentLabel,
+  type QVMessage,
+  type Size,
+  type User,
+  unsupportedLabel,
+} from '../../models';
 import { MessageService } from '../../service/message_service';
 
 /** What the target picker is opened for. */
@@ -56,20 +65,8 @@ function forwardLine(message: QVMessage): string {
       const parsed = Content.tryParse(message.content);
       return parsed ? (parsed.text ?? '') : (message.content ?? '');
     }
-    case ContentType.voice:
-      return '[语音]';
-    case ContentType.image:
-      return '[图片]';
-    case ContentType.video:
-      return '[视频]';
-    case ContentType.location:
-      return '[位置信息]';
-    case ContentType.card:
-      return '[个人名片]';
-    case ContentType.record:
-      return '[聊天记录]';
     default:
-      return '[不支持的消息类型]';
+      return contentLabel(message.contentType) ?? unsupportedLabel;
   }
 }
 
@@ -83,9 +80,9 @@ export function forwardSummary(p: SelectSenderPageProps): string {
     case OperateType.FORWARD_MERGE:
       return `[合并转发]${mergeTitle(p.messages ?? [])}`;
     case OperateType.SHARE_QR_CODE:
-      return '[图片]';
+      return contentLabel(ContentType.image);
     case OperateType.SHARE_CARD:
-      return '[个人名片]';
+      return contentLabel(ContentType.card);
   }
 }
 
