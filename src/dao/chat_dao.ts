@@ -5,6 +5,7 @@ import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/s
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { currentLoginData } from '../models/account_ref';
 import { ChatWith } from '../models/chat_with';
+import { ContentType } from '../models/codes';
 import { tryParseId } from '../models/ids';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
@@ -831,7 +832,7 @@ export class ChatDao extends BaseDBProvider {
         run.push(message);
       }
       await flush();
-      const texts = messages.filter((m) => m.contentType === 0).length;
+      const texts = messages.filter((m) => m.contentType === ContentType.text).length;
       if (texts > 0) {
         // A little of the keyword index's merging with every store, instead of all at once now
         // and then; a file whose index could not be made has none to merge.

@@ -1,4 +1,5 @@
 import { showToast } from '../common/show_notification';
+import { ContentType, Direct, DownloadStatus, PlayStatus } from '../models/codes';
 import { Content } from '../models/message_content/content';
 import type { QVMessage } from '../models/qv_message';
 import { type AudioPlayer, createAudioPlayer, type PlayerState } from '../platform/audio';
@@ -108,7 +109,7 @@ export class AudioPlayerManager {
     this.currentMessage = message;
     console.log('播放音频>>>>>>>>>>' + JSON.stringify(message));
     if (message.localPath) {
-      if (message.direct === 1 || message.playStatus === 1) {
+      if (message.direct === Direct.sent || message.playStatus === PlayStatus.played) {
         this.autoPlayNext = false;
       } else {
         this.autoPlayNext = true;
@@ -117,7 +118,7 @@ export class AudioPlayerManager {
       await this.playNewMessage(PlayMode.LOCAL, message.localPath);
       return;
     }
-    if (message.downloadStatus === 1) this.deps.toast('音频加载中，请稍等');
+    if (message.downloadStatus === DownloadStatus.downloading) this.deps.toast('音频加载中，请稍等');
     let url: string | null;
     try {
       url = Content.fromJsonText(message.content ?? '').url;
@@ -231,7 +232,11 @@ export class AudioPlayerManager {
     // Newest first: the last match in list order is the earliest unplayed voice after this one.
     let next: QVMessage | null = null;
     for (const m of list) {
-      if (m.direct === 0 && m.contentType === 1 && m.playStatus === 0 && m.time > endedAt) next = m;
+      const unplayedVoice =
+        m.direct === Direct.received &&
+        m.contentType === ContentType.voice &&
+        m.playStatus === PlayStatus.notPlayed;
+      if (unplayedVoice && m.time > endedAt) next = m;
     }
     if (next) void this.playMessage(next);
   }

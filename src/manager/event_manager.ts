@@ -12,12 +12,16 @@ import {
   ContentType,
   contentLabel,
   customerServiceId,
+  Direct,
+  DownloadStatus,
   Group,
   GroupNotification,
   GroupNotificationType,
   jsonDecodeMap,
   Member,
+  PlayStatus,
   QVMessage,
+  ReadStatus,
   SendStatus,
   sameId,
   tryParseId,
@@ -536,8 +540,8 @@ export class EventManager {
       contentType,
       content: content.toJsonText(),
       localPath: '',
-      downloadStatus: voice ? 1 : 0,
-      readStatus: read ? null : 0,
+      downloadStatus: voice ? DownloadStatus.downloading : DownloadStatus.notDownloaded,
+      readStatus: read ? ReadStatus.read : ReadStatus.unread,
     };
     // A group message's type follows from its group id; its subject is the content's.
     if (key.type !== 1) fields.type = key.type;
@@ -611,14 +615,16 @@ export class EventManager {
       const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
       const own = rows.find(
         (m) =>
-          m.direct === 1 &&
+          m.direct === Direct.sent &&
           m.contentType === ContentType.device &&
           m.type !== 1 &&
           m.contactId === fromUserId,
       );
       if (!own || own.id === null) return false;
       const rowId = own.id;
-      detach('更新设备领取状态失败', () => MessageService.instance.updateMessageDownloadStatus(rowId, 2));
+      detach('更新设备领取状态失败', () =>
+        MessageService.instance.updateMessageDownloadStatus(rowId, DownloadStatus.deviceClaimed),
+      );
       return true;
     });
   }
@@ -867,10 +873,10 @@ export class EventManager {
       time,
       contentType: ContentType.text,
       content: JSON.stringify({ text: friendAcceptedText }),
-      sendStatus: 0,
-      downloadStatus: 0,
-      playStatus: 0,
-      readStatus: read ? null : 0,
+      sendStatus: SendStatus.sending,
+      downloadStatus: DownloadStatus.notDownloaded,
+      playStatus: PlayStatus.notPlayed,
+      readStatus: read ? ReadStatus.read : ReadStatus.unread,
     });
     detach('保存好友通过消息失败', () => MessageService.instance.addMessage(message));
     try {

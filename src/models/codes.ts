@@ -115,7 +115,8 @@ export const PlayStatus = {
 
 /**
  * Download status. Media: 0 not downloaded (also after a failure), 1 downloading, 2 downloaded.
- * Shared device: 0 not yet claimed, 2 claimed by this account, 3 claimed by another account.
+ * Shared device: 0 not yet claimed, 2 claimed by this account, 3 claimed by another account;
+ * on the sharer's own card 2 marks it claimed once the receipt came.
  */
 export const DownloadStatus = {
   notDownloaded: 0,
@@ -123,6 +124,8 @@ export const DownloadStatus = {
   downloaded: 2,
   deviceUnclaimed: 0,
   deviceClaimedBySelf: 2,
+  /** The sharer's card, after the claimer's receipt. */
+  deviceClaimed: 2,
   deviceClaimedByOther: 3,
 } as const;
 

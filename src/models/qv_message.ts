@@ -1,4 +1,5 @@
 import { currentAccountId } from './account_ref';
+import { ContentType, DownloadStatus, PlayStatus, ReadStatus, SendStatus } from './codes';
 import { type Fields, type JsonMap, readBool, readInt, readText } from './json_util';
 
 /**
@@ -54,13 +55,13 @@ export class QVMessage {
     this.contactId = init.contactId ?? null;
     this.groupId = init.groupId ?? null;
     this.time = init.time ?? Date.now();
-    this.contentType = init.contentType ?? 0;
+    this.contentType = init.contentType ?? ContentType.text;
     this.content = init.content ?? null;
     this.theme = init.theme ?? 0;
-    this.sendStatus = init.sendStatus ?? 0;
-    this.downloadStatus = init.downloadStatus ?? 0;
-    this.playStatus = init.playStatus ?? 0;
-    this.readStatus = init.readStatus ?? null;
+    this.sendStatus = init.sendStatus ?? SendStatus.sending;
+    this.downloadStatus = init.downloadStatus ?? DownloadStatus.notDownloaded;
+    this.playStatus = init.playStatus ?? PlayStatus.notPlayed;
+    this.readStatus = init.readStatus ?? ReadStatus.read;
     this.localPath = init.localPath ?? null;
     this.isChecked = init.isChecked ?? false;
   }

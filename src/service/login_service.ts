@@ -5,7 +5,7 @@ import { showNotification } from '../common/show_notification';
 import { saveDevelopmentOrgUser } from '../config/development_org_user';
 import { Keys } from '../config/keys';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
-import { customerServiceId, LoginData, QVMessage, tryParseId } from '../models';
+import { ContentType, customerServiceId, LoginData, QVMessage, ReadStatus, tryParseId } from '../models';
 import { GlobalModel } from '../provider/global_model';
 import { detach } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
@@ -237,11 +237,11 @@ export class LoginService {
           contactId: customerServiceId,
           groupId: 0,
           time: Date.now(),
-          contentType: 0,
+          contentType: ContentType.text,
           content: welcomeText,
           theme: 0,
           localPath: '',
-          readStatus: 0,
+          readStatus: ReadStatus.unread,
           userId: ownerId,
         });
         return MessageService.instance.addMessage(message);

@@ -14,11 +14,14 @@ import {
   Content,
   ContentType,
   ConversationType,
+  DownloadStatus,
   type JsonMap,
   jsonDecodeMap,
   jsonEncode,
   type Location,
+  PlayStatus,
   QVMessage,
+  ReadStatus,
   SendStatus,
   type Size,
   tryParseId,
@@ -434,7 +437,7 @@ export class MessageService {
       this._inOrder(() => this.chatDao.updateMessagePlayStatus(id)),
     );
     const shown = this.currentMessages.find((m) => m.id === id);
-    if (shown) shown.playStatus = 1;
+    if (shown) shown.playStatus = PlayStatus.played;
   }
 
   /**
@@ -481,8 +484,13 @@ export class MessageService {
    */
   async downloadMessage(id: number, url: string): Promise<void> {
     const local = await FileServerApi.download(storedPathOf(url));
-    if (local === null) detach('更新下载状态失败', this.updateMessageDownloadStatus(id, 0));
-    else detach('更新下载状态失败', this.updateMessageDownloadStatus(id, 2, { localPath: local }));
+    if (local === null)
+      detach('更新下载状态失败', this.updateMessageDownloadStatus(id, DownloadStatus.notDownloaded));
+    else
+      detach(
+        '更新下载状态失败',
+        this.updateMessageDownloadStatus(id, DownloadStatus.downloaded, { localPath: local }),
+      );
   }
 
   /**
@@ -661,9 +669,9 @@ export class MessageService {
       content: fields.content,
       theme: fields.theme,
       sendStatus: SendStatus.sending,
-      downloadStatus: 0,
-      playStatus: 0,
-      readStatus: null,
+      downloadStatus: DownloadStatus.notDownloaded,
+      playStatus: PlayStatus.notPlayed,
+      readStatus: ReadStatus.read,
       localPath: fields.localPath,
       isChecked: false,
     });
@@ -1013,7 +1021,7 @@ export class MessageService {
       downloadStatus: message.downloadStatus,
       playStatus: message.playStatus,
       // An own message counts as read.
-      readStatus: null,
+      readStatus: ReadStatus.read,
       localPath: message.localPath,
       isChecked: false,
     });

@@ -6,7 +6,7 @@ import {
   type AudioMsgKey,
   AudioPlayerManager,
 } from '../../manager/audio_player_manager';
-import { Content, Direct } from '../../models';
+import { Content, Direct, PlayStatus } from '../../models';
 import { validVoiceSeconds } from '../../widgets/audio_widget';
 import { SoundFrame } from '../../widgets/voice/voice_pictures';
 import { type BubbleProps, MsgFrame } from './msg_frame';
@@ -69,7 +69,7 @@ export function AudioMsg(props: BubbleProps & { stateKey?: GlobalKey<AudioMsgAni
   });
   const own = message.direct === Direct.sent;
   const seconds = voiceSeconds(message.content);
-  const unplayed = !own && message.playStatus === 0;
+  const unplayed = !own && message.playStatus === PlayStatus.notPlayed;
   const animating = playing > 0;
   return (
     <MsgFrame {...props} kind="voice">

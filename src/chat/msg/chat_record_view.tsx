@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColors, AppShadows, MeColors, mediumText, TextSizes } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
+import { ContentType } from '../../models/codes';
 import type { ChatRecord } from '../../models/message_content/chat_record';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
 import { Content } from '../../models/message_content/content';
@@ -167,11 +168,11 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
   const content = Content.tryParse(item.content);
   if (!content) return <div data-part="empty" />;
   switch (item.contentType) {
-    case 0:
+    case ContentType.text:
       return <RichText text={content.text ?? ''} />;
-    case 1:
+    case ContentType.voice:
       return <AudioWidget content={content} />;
-    case 2: {
+    case ContentType.image: {
       if (content.isFlash) return <Plain>[闪照]</Plain>;
       const url = content.url ?? '';
       return (
@@ -204,7 +205,7 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
         </button>
       );
     }
-    case 3: {
+    case ContentType.video: {
       return (
         <button
           type="button"
@@ -218,7 +219,7 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
         </button>
       );
     }
-    case 5: {
+    case ContentType.location: {
       const location = content.location;
       return (
         <button
@@ -251,9 +252,9 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
         </button>
       );
     }
-    case 6:
+    case ContentType.card:
       return <Plain>[个人名片]</Plain>;
-    case 7: {
+    case ContentType.record: {
       const record = content.record;
       if (!record) return <div data-part="empty" />;
       return (

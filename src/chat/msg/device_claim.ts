@@ -2,7 +2,7 @@ import { Cat1Handle } from '../../api/cat1/cat1_handle';
 import { loginData } from '../../common/data';
 import { Keys } from '../../config/keys';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
-import { Content, Direct, type QVMessage } from '../../models';
+import { Content, Direct, DownloadStatus, type QVMessage } from '../../models';
 import { MessageService } from '../../service/message_service';
 import { SharedUtil } from '../../util/shared_util';
 
@@ -53,7 +53,8 @@ export class DeviceClaims {
 
   static async claim(message: QVMessage): Promise<ClaimOutcome> {
     void AudioPlayerManager.instance.stop();
-    if (message.direct === Direct.sent || message.downloadStatus !== 0) return 'ignored';
+    if (message.direct === Direct.sent || message.downloadStatus !== DownloadStatus.deviceUnclaimed)
+      return 'ignored';
     const rowId = message.id;
     const device = readDevice(message.content);
     if (rowId === null || !device || device.id === null || device.orgId === null) {
@@ -72,7 +73,7 @@ export class DeviceClaims {
       const ok = await Cat1Handle.shareDevice(device.orgId, toId, device.id);
       const messages = MessageService.instance;
       if (ok === true) {
-        await messages.updateMessageDownloadStatus(rowId, 2);
+        await messages.updateMessageDownloadStatus(rowId, DownloadStatus.deviceClaimedBySelf);
         try {
           await messages.handleReceiveDeviceSubmitted(message);
         } catch (e) {
@@ -82,7 +83,7 @@ export class DeviceClaims {
         return 'claimed';
       }
       if (ok === false) {
-        await messages.updateMessageDownloadStatus(rowId, 3);
+        await messages.updateMessageDownloadStatus(rowId, DownloadStatus.deviceClaimedByOther);
         return 'taken';
       }
       return 'failed';

@@ -1,12 +1,13 @@
 import { AppColors, DeviceColors, mediumText, TextSizes } from '../../common/theme';
-import { type ChatWith, Direct } from '../../models';
+import { type ChatWith, Direct, DownloadStatus } from '../../models';
 import { DeviceClaims, readDevice } from './device_claim';
 import { type BubbleProps, MsgFrame } from './msg_frame';
 
 /** The card's ground and the label's suffix by the claim state (the download status). */
 export function claimLook(downloadStatus: number): { background: string; suffix: string } {
-  if (downloadStatus === 0) return { background: AppColors.white, suffix: '' };
-  if (downloadStatus === 2) return { background: DeviceColors.claimed, suffix: '(已领取)' };
+  if (downloadStatus === DownloadStatus.deviceUnclaimed) return { background: AppColors.white, suffix: '' };
+  if (downloadStatus === DownloadStatus.deviceClaimedBySelf)
+    return { background: DeviceColors.claimed, suffix: '(已领取)' };
   return { background: DeviceColors.taken, suffix: '(已被他人领取)' };
 }
 

@@ -10,7 +10,16 @@ import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import { RouteNames } from '../../manager/route_manager';
-import { type ChatWith, type Collection, QVMessage, tryParseId } from '../../models';
+import {
+  type ChatWith,
+  type Collection,
+  ContentType,
+  DownloadStatus,
+  PlayStatus,
+  QVMessage,
+  SendStatus,
+  tryParseId,
+} from '../../models';
 import { jsonEncode } from '../../models/json_util';
 import { Content } from '../../models/message_content/content';
 import { Location } from '../../models/message_content/location';
@@ -59,10 +68,10 @@ export interface CollectionPageProps {
 /** Opens a favourite as a tap in browse mode does: a place, a video, or the detail page. */
 export function openCollection(nav: NavigatorState, c: Collection): void {
   const content = Content.tryParse(c.content);
-  if (c.type === 5) {
+  if (c.type === ContentType.location) {
     const location = _parseContent(c.content) ?? new Location({ name: '', address: '' });
     void nav.push(new PageRoute(() => <LocationInfo location={location} />));
-  } else if (c.type === 3) {
+  } else if (c.type === ContentType.video) {
     void nav.push(
       new PageRoute(() => (
         <QVVideoPlayer id={c.id ?? 0} videoCover={content?.snapshot ?? ''} linkUrl={content?.url ?? ''} />
@@ -82,7 +91,7 @@ export async function forwardMessageOf(c: Collection): Promise<QVMessage | null>
   const userId = tryParseId(loginData.Id) ?? 0;
   let contentText = c.content ?? '';
   const content = Content.tryParse(c.content);
-  if (content && !content.url && c.type === 7 && content.record) {
+  if (content && !content.url && c.type === ContentType.record && content.record) {
     const url = await FileServerApi.uploadJsonFile(jsonEncode(content.record.toJson()));
     if (!url) return null;
     content.url = url;
@@ -96,11 +105,11 @@ export async function forwardMessageOf(c: Collection): Promise<QVMessage | null>
     contactId: 0,
     groupId: 0,
     time: 0,
-    contentType: c.type ?? 0,
+    contentType: c.type ?? ContentType.text,
     content: contentText,
-    sendStatus: 0,
-    downloadStatus: 0,
-    playStatus: 0,
+    sendStatus: SendStatus.sending,
+    downloadStatus: DownloadStatus.notDownloaded,
+    playStatus: PlayStatus.notPlayed,
     isChecked: false,
   });
 }

@@ -4,6 +4,7 @@ import { ImageView } from '../../chat/msg/image_view';
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { AppColors, MeColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
+import { ContentType, contentLabel, unsupportedLabel } from '../../models/codes';
 import type { Collection } from '../../models/collection';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
 import { Content } from '../../models/message_content/content';
@@ -18,8 +19,9 @@ import { PictureBox, RichText } from './collection_item';
 
 /** The content of one item of a saved chat record: as the record page shows it, but for its texts. */
 function ItemContent({ item, nav }: { item: ChatRecordItem; nav: NavigatorState }) {
-  if (item.contentType === 11 && Content.tryParse(item.content)) return <div>[设备信息]</div>;
-  return _messageType(item, nav, '[不支持的消息类型]');
+  if (item.contentType === ContentType.device && Content.tryParse(item.content))
+    return <div>{contentLabel(ContentType.device, { device: true })}</div>;
+  return _messageType(item, nav, unsupportedLabel);
 }
 
 /** "详情": one favourite in full. Closing the page stops a voice it started. */
@@ -35,11 +37,11 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
   const body = () => {
     if (!content) return null;
     switch (collection.type) {
-      case 0:
+      case ContentType.text:
         return <RichText text={content.text ?? ''} />;
-      case 1:
+      case ContentType.voice:
         return <AudioWidget content={content} />;
-      case 2: {
+      case ContentType.image: {
         if (content.isFlash) return <div>[闪照]</div>;
         const url = content.url ?? '';
         return (
@@ -59,7 +61,7 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
           </button>
         );
       }
-      case 3:
+      case ContentType.video:
         return (
           <button
             type="button"
@@ -80,17 +82,17 @@ export function CollectionDetail({ collection }: { collection: Collection }) {
             <PictureBox url={content.snapshot ?? ''} play />
           </button>
         );
-      case 7:
+      case ContentType.record:
         return (
           <RecordRows
             items={content.record?.items ?? []}
             content={(item) => <ItemContent item={item} nav={nav} />}
           />
         );
-      case 11:
-        return <div>[设备信息]</div>;
+      case ContentType.device:
+        return <div>{contentLabel(ContentType.device, { device: true })}</div>;
       default:
-        return <div>[不支持的消息类型]</div>;
+        return <div>{unsupportedLabel}</div>;
     }
   };
   return (

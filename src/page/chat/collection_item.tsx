@@ -21,7 +21,7 @@ export const COLLECTION_TABS = ['所有', '文本', '语音', '图片', '视频'
 export function tabContentType(index: number): number | null {
   const t = index - 1;
   if (t === -1) return null;
-  return t === 6 ? 7 : t;
+  return t === 6 ? ContentType.record : t;
 }
 
 /** The summary of one item of a saved chat record. */
@@ -191,9 +191,9 @@ export function itemContentByType(type: number | null, collection: Collection): 
   const content = Content.tryParse(collection.content);
   if (!content) return null;
   switch (type) {
-    case 0:
+    case ContentType.text:
       return <RichText text={content.text ?? ''} lines={3} />;
-    case 1:
+    case ContentType.voice:
       return (
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <span style={tile}>
@@ -204,15 +204,15 @@ export function itemContentByType(type: number | null, collection: Collection): 
           </span>
         </div>
       );
-    case 2:
+    case ContentType.image:
       return <PictureBox url={content.url ?? ''} />;
-    case 3:
+    case ContentType.video:
       return <PictureBox url={content.snapshot ?? ''} play />;
-    case 5:
+    case ContentType.location:
       return <PlaceLine name={content.location?.name ?? ''} address={content.location?.address ?? ''} />;
-    case 6:
+    case ContentType.card:
       return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>[个人名片]</div>;
-    case 7: {
+    case ContentType.record: {
       const record = readRecord(content);
       if (!record)
         return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>消息解析错误</div>;
@@ -231,7 +231,7 @@ export function itemContentByType(type: number | null, collection: Collection): 
       );
     }
     default:
-      return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>[不支持的消息类型]</div>;
+      return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>{unsupportedLabel}</div>;
   }
 }
 

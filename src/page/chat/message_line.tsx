@@ -15,6 +15,7 @@ import {
   Direct,
   PlayStatus,
   type QVMessage,
+  SendStatus,
   unsupportedLabel,
 } from '../../models';
 import { screenSize } from '../../platform/screen';
@@ -255,10 +256,10 @@ function _createHead(m: QVMessage): ReactNode {
 /** Whether the user's own newest message is still on its way (the spinner shows). */
 export function isSending(m: QVMessage): boolean {
   return (
-    m.direct === 1 &&
+    m.direct === Direct.sent &&
     isChat(m) &&
-    m.sendStatus !== 1 &&
-    m.sendStatus !== -1 &&
+    m.sendStatus !== SendStatus.sent &&
+    m.sendStatus !== SendStatus.failed &&
     m.contentType !== ContentType.notice &&
     m.contentType !== ContentType.placeholder
   );
@@ -266,7 +267,7 @@ export function isSending(m: QVMessage): boolean {
 
 /** Whether the user's own newest message failed (the red mark shows). */
 export function isFailed(m: QVMessage): boolean {
-  return m.direct === 1 && isChat(m) && m.sendStatus === -1;
+  return m.direct === Direct.sent && isChat(m) && m.sendStatus === SendStatus.failed;
 }
 
 /** A received voice message not yet played: the row shows only its label, in the accent colour. */

@@ -5,6 +5,7 @@ import { FileServerApi, fileServer, localPathFor } from '../../api/file_handle';
 import { useLongPress } from '../../chat/msg/press_gestures';
 import { showToast } from '../../common/show_notification';
 import { AppColors, PlayerColors, shade } from '../../common/theme';
+import { DownloadStatus } from '../../models/codes';
 import { getFileStore } from '../../platform/file_store';
 import {
   createVideoController,
@@ -173,7 +174,9 @@ export function QVVideoPlayer({
     if (messageId > 0) {
       // The app's own copy: the one it can play again (the gallery's may be out of its reach).
       const own = localPathFor(await getFileStore(), path);
-      await MessageService.instance.updateMessageDownloadStatus(messageId, 2, { localPath: own ?? saved });
+      await MessageService.instance.updateMessageDownloadStatus(messageId, DownloadStatus.downloaded, {
+        localPath: own ?? saved,
+      });
     }
   };
 

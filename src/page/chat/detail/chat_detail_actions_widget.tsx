@@ -3,7 +3,7 @@ import { IconFontGlyph, PhoneGlyph } from '../../../chat/msg/msg_icons';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, mediumText, TextSizes } from '../../../common/theme';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
-import { type ChatWith, ConversationType, customerServiceId, QVMessage } from '../../../models';
+import { type ChatWith, ContentType, ConversationType, customerServiceId, QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import type { ChatDetailActionsWidgetState } from '../../../service/user_data_service';
 import { UserDataService } from '../../../service/user_data_service';
@@ -107,7 +107,7 @@ export function ChatDetailActionsWidget(props: ChatDetailActionsWidgetProps) {
             contactId: chatWith.contactId,
             groupId: chatWith.groupId,
             time: Date.now(),
-            contentType: 0,
+            contentType: ContentType.text,
             content: customerServicePhone,
           });
           void MessageService.instance.addMessage(message);
