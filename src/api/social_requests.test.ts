@@ -8,9 +8,11 @@ import { RecordingImageCache, showChatList } from '../manager/event.fixture';
 import { EventManager } from '../manager/event_manager';
 import { MethodManager } from '../manager/method_manager';
 import { ContentType, LoginData, QVMessage } from '../models';
-import { RecordingVibrator, setVibrator } from '../platform/haptics';
+import { setVibrator } from '../platform/haptics';
+import { RecordingVibrator } from '../platform/haptics.fixture';
 import { setImageCache } from '../platform/image_cache';
-import { RecordingNotifications, setLocalNotifications } from '../platform/local_notifications';
+import { setLocalNotifications } from '../platform/local_notifications';
+import { RecordingNotifications } from '../platform/local_notifications.fixture';
 import {
   type EventMap,
   type MethodArgs,

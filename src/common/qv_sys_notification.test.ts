@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingNotifications, setLocalNotifications } from '../platform/local_notifications';
+import { setLocalNotifications } from '../platform/local_notifications';
+import { RecordingNotifications } from '../platform/local_notifications.fixture';
 import { LoginService } from '../service/login_service';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { NavigatorState } from '../widgets/navigator/navigator_state';

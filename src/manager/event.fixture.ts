@@ -8,9 +8,11 @@ import { DBManager } from '../db/db_manager';
 import { ChatWith, Group, LoginData, Member, User } from '../models';
 import { setCurrentPage } from '../page/current_page';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
-import { RecordingVibrator, setVibrator } from '../platform/haptics';
+import { setVibrator } from '../platform/haptics';
+import { RecordingVibrator } from '../platform/haptics.fixture';
 import { type ImageCache, setImageCache } from '../platform/image_cache';
-import { RecordingNotifications, setLocalNotifications } from '../platform/local_notifications';
+import { setLocalNotifications } from '../platform/local_notifications';
+import { RecordingNotifications } from '../platform/local_notifications.fixture';
 import {
   coreEventChannelName,
   type EventMap,

@@ -20,15 +20,6 @@ class CapacitorVibrator implements Vibrator {
   }
 }
 
-/** A stand-in that records each vibration's length (tests). */
-export class RecordingVibrator implements Vibrator {
-  readonly vibrations: number[] = [];
-
-  async vibrate(ms: number): Promise<void> {
-    this.vibrations.push(ms);
-  }
-}
-
 let current: Vibrator | null = null;
 
 /** The vibrator of this run: the plugin unless a stand-in was set. */

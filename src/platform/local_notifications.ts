@@ -5,7 +5,8 @@
  *
  * Implementations: Capacitor's LocalNotifications on a phone; in the browser the Notification
  * API directly (a tag per id, so the browser replaces a notification of the same id, and a tap
- * brings the app's window to the front); a recording stand-in for tests (`setLocalNotifications`).
+ * brings the app's window to the front); nothing at all where there is no window. Tests switch
+ * in a stand-in (`setLocalNotifications`).
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -198,48 +199,12 @@ class CapacitorNotifications implements LocalNotifications {
   }
 }
 
-// ------------------------------------------------------------------------ stand-in
-
-/** What the recording stand-in has been asked. */
-export interface RecordedNotification extends LocalNotification {
-  channelId: string;
-}
-
-/** A stand-in that records what is shown and lets a test tap it. */
-export class RecordingNotifications implements LocalNotifications {
-  /** Every notification shown, in order. */
-  readonly log: RecordedNotification[] = [];
-  /** What is on screen now, by id. */
-  readonly visible = new Map<number, RecordedNotification>();
-  readonly channels = new Map<string, NotificationChannel>();
-  initOptions: InitOptions | null = null;
-
-  async init(options: InitOptions): Promise<void> {
-    this.initOptions = options;
-  }
-
-  async show(channel: NotificationChannel, n: LocalNotification): Promise<void> {
-    if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
-    const rec = { ...n, id: toNotificationId(n.id), channelId: channel.id };
-    this.log.push(rec);
-    this.visible.set(rec.id, rec);
-  }
-
-  async cancel(id: number): Promise<void> {
-    this.visible.delete(toNotificationId(id));
-  }
-
-  async cancelAll(): Promise<void> {
-    this.visible.clear();
-  }
-
-  /** Taps the visible notification with that id, as the user would. */
-  tap(id: number): void {
-    const n = this.visible.get(toNotificationId(id));
-    if (!n) throw new Error(`没有显示 id 为 ${id} 的通知`);
-    this.visible.delete(n.id);
-    this.initOptions?.onTap(n.payload);
-  }
+/** Where there is neither a phone nor a window to show them in: notifications go nowhere. */
+class SilentNotifications implements LocalNotifications {
+  async init(): Promise<void> {}
+  async show(): Promise<void> {}
+  async cancel(): Promise<void> {}
+  async cancelAll(): Promise<void> {}
 }
 
 // ------------------------------------------------------------------------ choice
@@ -249,7 +214,7 @@ let current: LocalNotifications | null = null;
 function platformNotifications(): LocalNotifications {
   if (Capacitor.isNativePlatform()) return new CapacitorNotifications();
   if (typeof window !== 'undefined') return new WebNotifications(window);
-  return new RecordingNotifications();
+  return new SilentNotifications();
 }
 
 /** The platform's notifications, made on first use. */

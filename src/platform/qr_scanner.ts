@@ -1,8 +1,8 @@
 /**
  * Reading QR codes: from the camera (a live preview in a video element, frames decoded a few
  * times a second) and from a picture. Decoding is zxing-wasm's reader; its WebAssembly file is
- * bundled with the app and served by us, never fetched from elsewhere. A switchable stand-in
- * serves tests.
+ * bundled with the app and served by us, never fetched from elsewhere. Tests switch in a
+ * stand-in (`setQrScanSource`).
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
@@ -118,43 +118,6 @@ class CameraQrScanSource implements QrScanSource {
   async decodeImage(picture: Blob): Promise<string | null> {
     const results = await (await zxing()).readBarcodes(picture, READ_OPTIONS);
     return results.find((r) => r.isValid)?.text ?? null;
-  }
-}
-
-/** A stand-in that a test drives: `read` reports a text to the running scan. */
-export class StandInQrScanSource implements QrScanSource {
-  private handlers: QrScanHandlers | null = null;
-  starts = 0;
-  stops = 0;
-  /** What `decodeImage` answers. */
-  imageText: string | null = null;
-
-  start(_video: HTMLVideoElement, handlers: QrScanHandlers): QrScanSession {
-    this.starts++;
-    this.handlers = handlers;
-    return {
-      stop: () => {
-        this.stops++;
-        if (this.handlers === handlers) this.handlers = null;
-      },
-    };
-  }
-
-  async decodeImage(): Promise<string | null> {
-    return this.imageText;
-  }
-
-  get running(): boolean {
-    return this.handlers !== null;
-  }
-
-  read(text: string): void {
-    if (!this.handlers) throw new Error('扫码没有在运行');
-    this.handlers.onText(text);
-  }
-
-  fail(error: Error): void {
-    this.handlers?.onError(error);
   }
 }
 

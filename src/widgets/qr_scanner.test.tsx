@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StandInQrScanSource, setQrScanSource } from '../platform/qr_scanner';
+import { setQrScanSource } from '../platform/qr_scanner';
+import { StandInQrScanSource } from '../platform/qr_scanner.fixture';
 import { Navigator } from './navigator/navigator';
 import { GlobalNavigatorKey } from './navigator/navigator_key';
 import { QrScanner, type QrScanResult } from './qr_scanner';

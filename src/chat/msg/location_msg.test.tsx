@@ -8,7 +8,8 @@ import {
   openChatWorld,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
-import { ManualKeyboard, setSoftKeyboard } from '../../platform/keyboard';
+import { setSoftKeyboard } from '../../platform/keyboard';
+import { ManualKeyboard } from '../../platform/keyboard.fixture';
 import { setMapViewFactory } from '../../platform/map_view';
 import { FakeMaps } from '../../platform/map_view.fixture';
 import { openInfoDelayMs } from './location_msg';

@@ -16,7 +16,8 @@ import {
 import { type FakeVideoController, recordControllers } from '../../platform/fake_video_controller.fixture';
 import { getFileStore } from '../../platform/file_store';
 import type { AssetEntity } from '../../platform/gallery';
-import { StandInQrScanSource, setQrScanSource } from '../../platform/qr_scanner';
+import { setQrScanSource } from '../../platform/qr_scanner';
+import { StandInQrScanSource } from '../../platform/qr_scanner.fixture';
 import { setVideoControllerFactory } from '../../platform/video_controller';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
