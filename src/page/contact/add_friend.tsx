@@ -10,6 +10,7 @@ import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { QVElevatedButton } from '../../widgets/qv_elevated_button';
+import { noAddingBit } from '../group/group_rights';
 
 /**
  * Sends a friend request and, when it went out, shows "添加成功" (added at once) or "添加成功，等待对方通过验证"
@@ -73,9 +74,6 @@ export const foundUserRowStyle: CSSProperties = {
   borderBottom: `1px solid ${AppColors.hairline}`,
 };
 
-/** Group property bit: members may not add each other as contacts. */
-export const membersMayNotAddEachOther = 0x40000000;
-
 /**
  * `addFriend` for a user met in a group (the card, a temporary chat's settings): a group that
  * forbids its members to add each other refuses here, before any request. Resolves with true once
@@ -87,7 +85,7 @@ export async function addFriendInGroup(
   opts: { groupId?: number; scope?: ModelScope | null } = {},
 ): Promise<boolean> {
   const groupId = opts.groupId ?? 0;
-  if (groupId > 0 && hasGroupProperty(groupId, membersMayNotAddEachOther)) {
+  if (groupId > 0 && hasGroupProperty(groupId, noAddingBit)) {
     showNotification('操作失败:群内禁止添加好友');
     return false;
   }
