@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { GLObserver } from '../../../common/router_listener';
@@ -21,7 +21,13 @@ import {
   text,
 } from './chat_test.fixture';
 import { olderPageDelayMs } from './send_message_view';
-import { holdSettling, releaseSettling, reportAtTop, scrolledTo } from './virtuoso_stand_in.fixture';
+import {
+  holdSettling,
+  releaseSettling,
+  reportAtTop,
+  reportRange,
+  scrolledTo,
+} from './virtuoso_stand_in.fixture';
 
 vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
@@ -190,14 +196,25 @@ describe('paging', () => {
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([OTHER]);
   });
 
-  it('jumps to the message with the start time', async () => {
+  it('jumps to the message with the start time, again until the rows drawn hold it', async () => {
     world = await openChatWorld();
     const now = Date.now();
     await storeFriendTexts(10, now);
     scrolledTo.length = 0;
     await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: now - 3 * 90_000 });
-    await settle(150);
-    expect(scrolledTo).toEqual([{ index: 6, align: 'center' }]);
+    const target = { index: 6, align: 'center' };
+    await waitFor(() => expect(scrolledTo[0]).toEqual(target));
+    // Rows drawn without the message: the list is asked again at once.
+    const before = scrolledTo.length;
+    act(() => reportRange(0, 2));
+    expect(scrolledTo.length).toBe(before + 1);
+    // Rows drawn with it: no further jump. The fixed wait outlasts the retries and checks that
+    // none comes.
+    act(() => reportRange(5, 7));
+    const jumps = scrolledTo.length;
+    await settle(1100);
+    expect(scrolledTo.length).toBe(jumps);
+    expect(scrolledTo.every((s) => JSON.stringify(s) === JSON.stringify(target))).toBe(true);
   });
 });
 
