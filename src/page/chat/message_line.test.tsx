@@ -305,13 +305,13 @@ describe('a row that cannot be drawn', () => {
       return real(ms, o);
     });
     await act(async () => w.model.refresh());
-    await settle();
-    expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]),
+    );
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('列表行显示失败'))).toHaveLength(1);
     await act(async () => fireEvent.click(rowOf({ contactId: FRIEND })));
-    await settle();
-    expect(w.pushed.at(-1)?.name).toBe('/chatDetail');
+    await waitFor(() => expect(w.pushed.at(-1)?.name).toBe('/chatDetail'));
   });
 });
 
@@ -339,8 +339,9 @@ describe('the order of the rows', () => {
     // A new message re-sorts the list once the model notifies.
     await store({ type: 0, contactId: 30002 });
     act(() => w.model.refresh());
-    await settle();
-    expect(rows().map((r) => r.dataset.contactId)).toEqual(['30003', '30001', '30002', '30005', '30004']);
+    await waitFor(() =>
+      expect(rows().map((r) => r.dataset.contactId)).toEqual(['30003', '30001', '30002', '30005', '30004']),
+    );
   });
 
   it('never leaves an older answer on screen: changes during a read are read once more when it ends', async () => {
@@ -360,12 +361,14 @@ describe('the order of the rows', () => {
     await store({ type: 0, contactId: OTHER });
     // A burst of changes while the first read is held: one more read covers them all.
     for (let i = 0; i < 20; i++) act(() => w.model.refresh());
+    // No second read starts while the first is held: the fixed wait gives one the time to.
     await settle();
     expect(spy).toHaveBeenCalledTimes(1);
     release();
     await waitFor(() =>
       expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]),
     );
+    // No third read follows: the fixed wait gives one the time to.
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]);
@@ -382,7 +385,7 @@ describe('the order of the rows', () => {
     }
     await w.db.run('commit');
     act(() => w.model.refresh());
-    await settle(100);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(5));
     const shown = rows();
     expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(40);
@@ -479,6 +482,7 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '取消' }));
     });
+    // Nothing is deleted: the fixed wait gives a delete the time to land.
     await settle();
     expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toHaveLength(1);
 
@@ -487,9 +491,10 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '删除' }));
     });
-    await settle();
-    expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toEqual([]);
-    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toEqual([]),
+    );
+    await waitFor(() => expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]));
     expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([]);
     expect(prefs().getSettings(Keys.chatQuiet, 1, 0, GROUP)).toBe(true);
     expect(prefs().getString(Keys.groupTextMessageDraft + GROUP)).toBe('草稿');
@@ -497,8 +502,7 @@ describe('tapping and the long-press menu', () => {
     // A new message brings the conversation back, not sticky.
     await store({ type: 1, contactId: OTHER, groupId: GROUP });
     act(() => w.model.refresh());
-    await settle();
-    expect(rowOf({ groupId: GROUP }).hasAttribute('data-sticky')).toBe(false);
+    await waitFor(() => expect(rowOf({ groupId: GROUP }).hasAttribute('data-sticky')).toBe(false));
   });
 
   it('"删除聊天" on the notices row deletes every group notification', async () => {
@@ -511,9 +515,8 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '删除' }));
     });
-    await settle();
-    expect(await w.db.all('select id from group_notification')).toEqual([]);
-    expect(rows().map((r) => r.dataset.type)).toEqual(['0']);
+    await vi.waitFor(async () => expect(await w.db.all('select id from group_notification')).toEqual([]));
+    await waitFor(() => expect(rows().map((r) => r.dataset.type)).toEqual(['0']));
   });
 
   it('closing the menu without a choice changes nothing', async () => {
@@ -522,8 +525,9 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('popup-menu-layer'));
     });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // Nothing is marked read: the fixed wait gives a write the time to land.
     await settle();
-    expect(screen.queryByRole('menu')).toBeNull();
     expect(await w.db.all('select id from chat where read_status = 0')).toHaveLength(1);
   });
 });
@@ -537,8 +541,7 @@ describe('coming back to the list', () => {
     await act(async () => {
       w.nav.pop();
     });
-    await settle();
-    expect(previewOf(rowOf({ contactId: FRIEND }))).toBe('[草稿]  明天再说');
+    await waitFor(() => expect(previewOf(rowOf({ contactId: FRIEND }))).toBe('[草稿]  明天再说'));
   });
 });
 
