@@ -13,7 +13,7 @@ import {
   type ChatListWorld,
   FRIEND,
   GROUP,
-  MEMBER,
+  NON_CONTACT_MEMBER,
   OTHER,
   openChatList,
   part,
@@ -119,7 +119,7 @@ describe('the preview of a row', () => {
     },
     {
       name: 'a received two-line text in a group, by the member’s group name',
-      messages: [{ ...group, contactId: MEMBER, content: text('你好\n明天见') }],
+      messages: [{ ...group, contactId: NON_CONTACT_MEMBER, content: text('你好\n明天见') }],
       row: { groupId: GROUP },
       preview: '小王:你好 明天见',
     },
@@ -192,8 +192,8 @@ describe('the preview of a row', () => {
 
   it('a member name with a right-to-left override turns neither the text nor the line', async () => {
     await open(async () => {
-      getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!.RemarkName = '\u202E小王';
-      await store({ ...group, contactId: MEMBER, content: text('周六见') });
+      getGroup(GROUP).Members.find((m) => m.Id === String(NON_CONTACT_MEMBER))!.RemarkName = '\u202E小王';
+      await store({ ...group, contactId: NON_CONTACT_MEMBER, content: text('周六见') });
     });
     const p = part(rowOf({ groupId: GROUP }), 'preview')!;
     const isolated = [...p.querySelectorAll('bdi')].map((b) => b.textContent);
@@ -239,7 +239,7 @@ describe('titles, chips, badges and send marks', () => {
       store(
         { type: 0, contactId: OTHER },
         { type: 1, contactId: OTHER, groupId: GROUP },
-        { type: 2, contactId: MEMBER, groupId: GROUP },
+        { type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
         { type: 0, contactId: 100000000 },
         { type: 0, contactId: 99999 },
       ),
@@ -252,7 +252,7 @@ describe('titles, chips, badges and send marks', () => {
       '周末爬山群',
       '行业-客车',
     ]);
-    expect(title(rowOf({ contactId: MEMBER }))).toBe('小王');
+    expect(title(rowOf({ contactId: NON_CONTACT_MEMBER }))).toBe('小王');
     expect([title(rowOf({ contactId: 100000000 })), chip(rowOf({ contactId: 100000000 }))]).toEqual([
       '沐柘在线客服',
       '官方',
@@ -396,15 +396,15 @@ describe('the order of the rows', () => {
 describe('tapping and the long-press menu', () => {
   it('a tap opens the conversation, and the notices row opens the group notifications', async () => {
     const w = await open(async () => {
-      await store({ type: 2, contactId: MEMBER, groupId: GROUP, readStatus: 0 });
+      await store({ type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP, readStatus: 0 });
       await groupNotice('小王', 0);
     });
     await act(async () => {
-      fireEvent.click(rowOf({ contactId: MEMBER }));
+      fireEvent.click(rowOf({ contactId: NON_CONTACT_MEMBER }));
     });
     expect(w.pushed.at(-1)).toEqual({
       name: '/chatDetail',
-      arguments: { contactId: MEMBER, groupId: GROUP, type: 2 },
+      arguments: { contactId: NON_CONTACT_MEMBER, groupId: GROUP, type: 2 },
     });
     await act(async () => {
       w.nav.popUntil((r) => r.isFirst);
