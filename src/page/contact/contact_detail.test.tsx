@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filesOf } from '../../../devserver/services/files_server';
 import { withDevServer } from '../../api/dev_server.fixture';
 import { ScriptedCore } from '../../api/handle.fixture';
@@ -335,11 +335,12 @@ describe('the chat settings', () => {
     await flip('设为置顶');
     await openSettings(0, 10002, 0);
     await flip('设为置顶');
-    await settle(40);
-    expect(await w.db.all('select contact_id as c, content_type as t from chat order by id')).toEqual([
-      { c: OTHER, t: 0 },
-      { c: 10002, t: 8 },
-    ]);
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select contact_id as c, content_type as t from chat order by id')).toEqual([
+        { c: OTHER, t: 0 },
+        { c: 10002, t: 8 },
+      ]),
+    );
   });
 
   it('the hide hint shows once per device', async () => {
@@ -364,6 +365,7 @@ describe('the chat settings', () => {
     await act(async () => {
       await world!.nav.maybePop();
     });
+    // Back without a password the switch stays off: the fixed wait gives it the time to change.
     await settle();
     expect(within(page).getByRole('switch', { name: '聊天界面加密' }).getAttribute('aria-checked')).toBe(
       'false',
