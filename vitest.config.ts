@@ -1,4 +1,8 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import { unreachableServersEnv } from './src/config/unreachable_servers.fixture';
+
+// No unit test reaches a server on the fixed ports (`npm test` runs beside `npm start`).
+const env = unreachableServersEnv();
 
 export default defineConfig({
   test: {
@@ -8,6 +12,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          env,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           // `x.dom.test.ts` also matches the pattern above but belongs to the jsdom project only.
           exclude: [...configDefaults.exclude, 'src/**/*.dom.test.ts'],
@@ -19,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          env,
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           setupFiles: ['src/test_setup_dom.ts'],
           testTimeout: 20000,

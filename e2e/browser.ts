@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { demoPassword } from '../devserver/fixture_accounts';
 import { findChromium, phoneContextOptions } from './chromium';
 
 /** Chromium for the journeys; `extraArgs` adds switches (e.g. a fake camera's video file). */
@@ -43,7 +44,12 @@ export async function newPhoneContext(
  * Opens the app (the journeys' shared build, or `url`), accepts the agreement and logs in with
  * the password; ends on the home page.
  */
-export async function logIn(page: Page, phone: string, password = 'demo1234', url = appUrl()): Promise<void> {
+export async function logIn(
+  page: Page,
+  phone: string,
+  password = demoPassword,
+  url = appUrl(),
+): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: '同意' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });

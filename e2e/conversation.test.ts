@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { demoHistory, seedHistory } from '../devserver/core/history';
 import { coreOf } from '../devserver/core/index';
+import { ZHANG as A, LI as B } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import {
   launchBrowser,
@@ -16,9 +17,6 @@ import {
 // This journey runs against a devserver of its own, seeded with the demo history, so that the
 // accounts have something to page through and the shared devserver of the other journeys keeps
 // its empty mailboxes.
-
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
 
 /** Opens the conversation and waits for its message list. */
 async function openChat(page: Page, contactId: number, title: string) {

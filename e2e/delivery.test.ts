@@ -6,11 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
+import { ZHANG as A, LI as B } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
-
-const A = { id: 10001, phone: '13800000001', name: '张三' };
-const B = { id: 10002, phone: '13800000002', name: '李四' };
 
 interface Phone {
   context: BrowserContext;

@@ -5,12 +5,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { signedInClient as peer } from '../devserver/core/core_client.fixture';
+import { ZHANG as A, LI as B, ZHAO as STRANGER } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, longPress, newPhoneContext, openChat, pageSql } from './browser';
 
-const A = { id: 10001, phone: '13800000001' };
-const B = { id: 10002, phone: '13800000002', name: '李四' };
-const STRANGER = { phone: '13800000005' };
 const TEXT = '这条值得收藏';
 
 async function favourites(page: Page) {

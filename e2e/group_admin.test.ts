@@ -5,13 +5,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { coreOf } from '../devserver/core/index';
+import { ZHANG as A, LI as B, WANG as C } from '../devserver/fixture_accounts';
 import { pageSql } from './browser';
 import { useOwnServer } from './own_server';
 
 const GROUP = 20001;
-const A = { id: 10001, phone: '13800000001' };
-const B = { id: 10002, phone: '13800000002', name: '李四' };
-const C = { id: 10003, phone: '13800000003', name: '王五' };
 const invitation = 1;
 
 const top = (page: Page) => page.locator('.qv-route').last();

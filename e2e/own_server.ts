@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
 
@@ -37,8 +38,7 @@ export function useOwnServer(): {
   };
 }
 
-export const ZHANG = { phone: '13800000001', id: 10001, name: '张三' };
-export const LI = { phone: '13800000002', id: 10002, name: '李四' };
+export { LI, ZHANG };
 
 /**
  * 张三 and 李四 on phones of their own against the journey's own devserver, each in the

@@ -1,14 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { ZHANG as A, LI as B } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
 
 // Voice messages between two accounts: Chromium's fake microphone (a beeping tone) is recorded by
 // the real recorder, uploaded to the devserver's file server, received, downloaded and played.
-
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
 
 /** Holds the microphone of the voice box for `ms` (the long-press delay included). */
 async function hold(page: Page, ms: number) {

@@ -1,6 +1,7 @@
 // Shared set-up of the request-function tests: a scripted stand-in for the native core, a fresh
 // in-memory "chat.db", and a signed-in account with one group.
 
+import { HIKING_GROUP, LI, WANG, ZHANG } from '../../devserver/fixture_accounts';
 import { setLoginData } from '../common/data';
 import { toastStore } from '../common/toast_store';
 import { emptyTables } from '../dao/dao.fixture';
@@ -16,12 +17,13 @@ import {
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
 import { LoginService } from '../service/login_service';
 
-export const ME = 10001;
-export const PHONE = '13800000001';
-export const FRIEND = 10002;
-export const ADMIN = 10002;
-export const MEMBER = 10003;
-export const GROUP = 20001;
+export const ME = ZHANG.id;
+export const PHONE = ZHANG.phone;
+export const FRIEND = LI.id;
+export const ADMIN = LI.id;
+/** A plain member of the group (and a contact). */
+export const MEMBER = WANG.id;
+export const GROUP = HIKING_GROUP.id;
 
 export interface RecordedCall {
   method: string;

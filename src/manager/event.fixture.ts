@@ -1,6 +1,7 @@
 // Shared set-up of the event-channel tests and benchmark: a host whose event channel the test
 // drives, a fresh in-memory "chat.db", the real preference store, and a signed-in account.
 
+import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../../devserver/fixture_accounts';
 import { setLoginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { ChatDao } from '../dao/chat_dao';
@@ -29,15 +30,15 @@ import { LoginService } from '../service/login_service';
 import { EventManager } from './event_manager';
 import { resetEventManager } from './managers.fixture';
 
-export const ME = 10001;
-export const PHONE = '13800000001';
+export const ME = ZHANG.id;
+export const PHONE = ZHANG.phone;
 /** Contacts: 李四 (no remark), 王五 (remark 老王). */
-export const FRIEND = 10002;
-export const FRIEND2 = 10003;
+export const FRIEND = LI.id;
+export const FRIEND2 = WANG.id;
 /** A member of the group who is not a contact. */
-export const MEMBER = 10005;
+export const NON_CONTACT_MEMBER = ZHAO.id;
 export const STRANGER = 10009;
-export const GROUP = 20001;
+export const GROUP = HIKING_GROUP.id;
 /** "messageTime" of the pushes made by `push`, in seconds. */
 export const T = 1_700_000_000;
 
@@ -101,7 +102,7 @@ export function account(): LoginData {
           new Member({ Id: String(ME), Name: '张三', Level: 0 }),
           new Member({ Id: String(FRIEND), Name: '李四', Level: 5, RemarkName: '四姐' }),
           new Member({ Id: String(FRIEND2), Name: '王五', Level: 10 }),
-          new Member({ Id: String(MEMBER), Name: '赵六', Level: 10, Area: '杭州' }),
+          new Member({ Id: String(NON_CONTACT_MEMBER), Name: '赵六', Level: 10, Area: '杭州' }),
         ],
       }),
     ],

@@ -25,7 +25,7 @@ import {
   FRIEND2,
   GROUP,
   ME,
-  MEMBER,
+  NON_CONTACT_MEMBER,
   openConversation,
   PHONE,
   STRANGER,
@@ -275,16 +275,21 @@ describe('dispatch of every event kind', () => {
     },
     modifyGroupMemberRemarkName: {
       push: () =>
-        push('modifyGroupMemberRemarkName', { groupId: GROUP, fromUserId: MEMBER, remarkName: '小赵' }),
-      check: () => expect(member(MEMBER).RemarkName).toBe('小赵'),
+        push('modifyGroupMemberRemarkName', {
+          groupId: GROUP,
+          fromUserId: NON_CONTACT_MEMBER,
+          remarkName: '小赵',
+        }),
+      check: () => expect(member(NON_CONTACT_MEMBER).RemarkName).toBe('小赵'),
     },
     setGroupMute: {
       push: () => push('setGroupMute', { fromUserId: ME, groupId: GROUP, mode: 1 }),
       check: () => expect(group().Property & 1).toBe(1),
     },
     setGroupMemberMute: {
-      push: () => push('setGroupMemberMute', { fromUserId: ME, groupId: GROUP, memberId: MEMBER, mode: 1 }),
-      check: () => expect(member(MEMBER).Property & 1).toBe(1),
+      push: () =>
+        push('setGroupMemberMute', { fromUserId: ME, groupId: GROUP, memberId: NON_CONTACT_MEMBER, mode: 1 }),
+      check: () => expect(member(NON_CONTACT_MEMBER).Property & 1).toBe(1),
     },
     applyAddToGroup: {
       push: () =>
@@ -369,10 +374,12 @@ describe('dispatch of every event kind', () => {
       },
     },
     removeSelfFromGroup: {
-      push: () => push('removeSelfFromGroup', { groupId: GROUP, fromUserId: MEMBER }),
+      push: () => push('removeSelfFromGroup', { groupId: GROUP, fromUserId: NON_CONTACT_MEMBER }),
       check: async () => {
-        expect(group().Members.map((m) => m.Id)).not.toContain(String(MEMBER));
-        expect(await noticeRows(w)).toMatchObject([{ type: 4, fromUserId: MEMBER, fromUserName: '赵六' }]);
+        expect(group().Members.map((m) => m.Id)).not.toContain(String(NON_CONTACT_MEMBER));
+        expect(await noticeRows(w)).toMatchObject([
+          { type: 4, fromUserId: NON_CONTACT_MEMBER, fromUserName: '赵六' },
+        ]);
       },
     },
     removeMemberFromGroup: {
@@ -409,14 +416,14 @@ describe('dispatch of every event kind', () => {
     groupMessage: {
       push: () =>
         push('groupMessage', {
-          fromUserId: MEMBER,
+          fromUserId: NON_CONTACT_MEMBER,
           toGroupId: GROUP,
           contentType: 0,
           content: '{"text":"hi","subject":2}',
         }),
       check: async () =>
         expect(await chatRows(w)).toMatchObject([
-          { type: 1, contactId: MEMBER, groupId: GROUP, theme: 2, contentType: 0 },
+          { type: 1, contactId: NON_CONTACT_MEMBER, groupId: GROUP, theme: 2, contentType: 0 },
         ]),
     },
     revokeMessage: {
@@ -451,22 +458,36 @@ describe('dispatch of every event kind', () => {
       check: () => expect([contact(FRIEND)?.Signature, contact(FRIEND)?.Area]).toEqual(['出发', '北京']),
     },
     groupMemberModifyName: {
-      push: () => push('groupMemberModifyName', { fromUserId: MEMBER, groupId: GROUP, name: '赵小六' }),
-      check: () => expect(member(MEMBER).Name).toBe('赵小六'),
+      push: () =>
+        push('groupMemberModifyName', { fromUserId: NON_CONTACT_MEMBER, groupId: GROUP, name: '赵小六' }),
+      check: () => expect(member(NON_CONTACT_MEMBER).Name).toBe('赵小六'),
     },
     groupMemberModifyAvatar: {
       push: () =>
-        push('groupMemberModifyAvatar', { fromUserId: MEMBER, groupId: GROUP, avatar: 'http://files/z.png' }),
-      check: () => expect(member(MEMBER).Avatar).toMatch(/^http:\/\/files\/z\.png\?t=\d+$/),
+        push('groupMemberModifyAvatar', {
+          fromUserId: NON_CONTACT_MEMBER,
+          groupId: GROUP,
+          avatar: 'http://files/z.png',
+        }),
+      check: () => expect(member(NON_CONTACT_MEMBER).Avatar).toMatch(/^http:\/\/files\/z\.png\?t=\d+$/),
     },
     groupMemberModifyGender: {
-      push: () => push('groupMemberModifyGender', { fromUserId: MEMBER, groupId: GROUP, gender: 1 }),
-      check: () => expect(member(MEMBER).Gender).toBe(1),
+      push: () =>
+        push('groupMemberModifyGender', { fromUserId: NON_CONTACT_MEMBER, groupId: GROUP, gender: 1 }),
+      check: () => expect(member(NON_CONTACT_MEMBER).Gender).toBe(1),
     },
     groupMemberModifySignature: {
       push: () =>
-        push('groupMemberModifySignature', { fromUserId: MEMBER, groupId: GROUP, signature: '爬山去' }),
-      check: () => expect([member(MEMBER).Signature, member(MEMBER).Area]).toEqual(['爬山去', '杭州']),
+        push('groupMemberModifySignature', {
+          fromUserId: NON_CONTACT_MEMBER,
+          groupId: GROUP,
+          signature: '爬山去',
+        }),
+      check: () =>
+        expect([member(NON_CONTACT_MEMBER).Signature, member(NON_CONTACT_MEMBER).Area]).toEqual([
+          '爬山去',
+          '杭州',
+        ]),
     },
     setUserBlack: {
       push: () => push('setUserBlack', { fromUserId: FRIEND, toUserId: ME }),
@@ -676,7 +697,12 @@ describe('malformed pushes', () => {
     ['no sender', push('userMessage', { toUserId: ME, contentType: 0, content: text('x') })],
     [
       'a fractional content type',
-      push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0.5, content: text('x') }),
+      push('groupMessage', {
+        fromUserId: NON_CONTACT_MEMBER,
+        toGroupId: GROUP,
+        contentType: 0.5,
+        content: text('x'),
+      }),
     ],
     [
       'a chat message without content',
@@ -684,11 +710,16 @@ describe('malformed pushes', () => {
     ],
     [
       'a group message without content',
-      push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0 }),
+      push('groupMessage', { fromUserId: NON_CONTACT_MEMBER, toGroupId: GROUP, contentType: 0 }),
     ],
     [
       'content that is not text',
-      push('groupMessage', { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0, content: { text: 'x' } }),
+      push('groupMessage', {
+        fromUserId: NON_CONTACT_MEMBER,
+        toGroupId: GROUP,
+        contentType: 0,
+        content: { text: 'x' },
+      }),
     ],
     ['a group that is not JSON', { event: 'groupData', data: '{not json' }],
     ['a group that is not an object', { event: 'groupData', data: '[1,2]' }],
@@ -757,8 +788,8 @@ describe('message rules', () => {
     ],
     [
       'a group member is a temporary chat',
-      { fromUserId: MEMBER, fromGroupId: 12 },
-      { type: 2, contactId: MEMBER, groupId: 12 },
+      { fromUserId: NON_CONTACT_MEMBER, fromGroupId: 12 },
+      { type: 2, contactId: NON_CONTACT_MEMBER, groupId: 12 },
     ],
     ['customer service is always a contact', { fromUserId: 100000000 }, { type: 0, contactId: 100000000 }],
     [
@@ -876,14 +907,14 @@ describe('message rules', () => {
       ['by someone else in a one-to-one chat', { type: 0, contactId: FRIEND, groupId: 0 }, FRIEND2, 0, null],
       [
         'by the sender in a group',
-        { type: 1, contactId: MEMBER, groupId: GROUP },
-        MEMBER,
+        { type: 1, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
+        NON_CONTACT_MEMBER,
         1,
         '"赵六"撤回了一条消息',
       ],
       [
         'by an administrator in a group',
-        { type: 1, contactId: MEMBER, groupId: GROUP },
+        { type: 1, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
         FRIEND,
         1,
         '管理员撤回了一条消息',
@@ -897,12 +928,18 @@ describe('message rules', () => {
       ],
       [
         'by a member the list does not know',
-        { type: 1, contactId: MEMBER, groupId: GROUP },
+        { type: 1, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
         10777,
         1,
         '管理员撤回了一条消息',
       ],
-      ['by a plain member in a group', { type: 1, contactId: FRIEND, groupId: GROUP }, MEMBER, 1, null],
+      [
+        'by a plain member in a group',
+        { type: 1, contactId: FRIEND, groupId: GROUP },
+        NON_CONTACT_MEMBER,
+        1,
+        null,
+      ],
       // An administrator takes back only ordinary members' messages, as the message menu offers.
       [
         'by an administrator, of the owner’s message',
@@ -920,7 +957,7 @@ describe('message rules', () => {
       ],
       [
         'by a group member of a temporary chat that is not its sender',
-        { type: 2, contactId: MEMBER, groupId: GROUP },
+        { type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
         FRIEND,
         1,
         null,
@@ -1118,7 +1155,7 @@ describe('the new-message alert', () => {
     );
     w.emit(
       push('userMessage', {
-        fromUserId: MEMBER,
+        fromUserId: NON_CONTACT_MEMBER,
         toUserId: ME,
         contentType: 2,
         fromGroupId: GROUP,
@@ -1128,7 +1165,7 @@ describe('the new-message alert', () => {
     await w.settle();
     expect(w.notifications.log).toMatchObject([
       { id: GROUP, title: '周末爬山群', body: '老王:出发', payload: `1;0;${GROUP}` },
-      { id: MEMBER, title: '赵六', body: '[图片]', payload: `2;${MEMBER};${GROUP}` },
+      { id: NON_CONTACT_MEMBER, title: '赵六', body: '[图片]', payload: `2;${NON_CONTACT_MEMBER};${GROUP}` },
     ]);
   });
 
@@ -1275,13 +1312,19 @@ describe('a burst', () => {
       } else if (kind === 3) {
         p = push(
           'groupMessage',
-          { fromUserId: MEMBER, toGroupId: GROUP, contentType: 0, content: text(`g${i}`) },
+          { fromUserId: NON_CONTACT_MEMBER, toGroupId: GROUP, contentType: 0, content: text(`g${i}`) },
           ++id,
         );
       } else if (kind === 4) {
         p = push(
           'userMessage',
-          { fromUserId: MEMBER, toUserId: ME, contentType: 0, fromGroupId: GROUP, content: text(`t${i}`) },
+          {
+            fromUserId: NON_CONTACT_MEMBER,
+            toUserId: ME,
+            contentType: 0,
+            fromGroupId: GROUP,
+            content: text(`t${i}`),
+          },
           ++id,
         );
       } else {

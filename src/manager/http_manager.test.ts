@@ -46,9 +46,18 @@ describe('DioManager addresses', () => {
   });
 
   it('keeps the odd bases of UPLOAD and the neighbours', () => {
-    expect(DioManager.getBase(ApiEnum.UPLOAD)).toBe('2');
-    expect(DioManager.getBase(ApiEnum.CAT1)).toMatch(/:6003$/);
-    expect(DioManager.getBase(ApiEnum.allRegister)).toMatch(/:5080\/org$/);
+    setServerOverrides({
+      services: server.url,
+      cat1: 'http://cat1.example:6003',
+      intercom: 'http://org.example:5080',
+    });
+    try {
+      expect(DioManager.getBase(ApiEnum.UPLOAD)).toBe('2');
+      expect(DioManager.getBase(ApiEnum.CAT1)).toBe('http://cat1.example:6003');
+      expect(DioManager.getBase(ApiEnum.allRegister)).toBe('http://org.example:5080/org');
+    } finally {
+      setServerOverrides({ services: server.url });
+    }
   });
 
   it.each([

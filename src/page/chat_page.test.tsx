@@ -173,8 +173,7 @@ describe('the scanner', () => {
     await act(async () => {
       w.nav.pop();
     });
-    await settle();
-    expect(scanner.running).toBe(true);
+    await waitFor(() => expect(scanner.running).toBe(true));
     // One camera session, however often the scanner was mounted on the way back.
     expect(scanner.starts - scanner.stops).toBe(1);
   });

@@ -21,7 +21,8 @@ export function readServerOverrides(): Record<string, string> {
 /** Build-time settings (Vite's VITE_* variables); empty under plain Node. */
 export function buildTimeSettings(): Record<string, string | boolean | undefined> {
   try {
-    return ((import.meta as any).env ?? {}) as Record<string, string | boolean | undefined>;
+    // Written out as `import.meta.env`, the one form both the bundler and the test runner fill in.
+    return (import.meta.env ?? {}) as Record<string, string | boolean | undefined>;
   } catch {
     return {};
   }

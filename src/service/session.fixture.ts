@@ -2,6 +2,7 @@
 // talking to it through the real method channel, the real preference store, an in-memory
 // "chat.db", and a mounted navigator with the shared models, as the app's root provides them.
 
+import { BLANK as DEMO_BLANK, demoPassword, LI, ZHANG } from '../../devserver/fixture_accounts';
 import 'fake-indexeddb/auto';
 import { ephemeralConfig } from '../../devserver/config';
 import { type DevServer, startDevServer } from '../../devserver/index';
@@ -27,9 +28,9 @@ import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { NavigatorState } from '../widgets/navigator/navigator_state';
 import { LoginService } from './login_service';
 
-export const A = { id: 10001, phone: '13800000001', pwd: 'demo1234', name: '张三' };
-export const B = { id: 10002, phone: '13800000002', pwd: 'demo1234' };
-export const BLANK = { id: 10004, phone: '13800000004', pwd: 'demo1234' };
+export const A = { ...ZHANG, pwd: demoPassword };
+export const B = { ...LI, pwd: demoPassword };
+export const BLANK = { ...DEMO_BLANK, pwd: demoPassword };
 
 /** Waits on real time (timers may be faked) until `cond` holds. */
 export async function until(cond: () => boolean, ms = 3000): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAudioPlayerManager } from '../../manager/managers.fixture';
 import { ContentType } from '../../models';
@@ -7,7 +7,6 @@ import {
   FRIEND,
   openChat,
   openChatWorld,
-  settle,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 import { ScriptedPlayer } from '../../platform/audio_player.fixture';
@@ -89,9 +88,8 @@ describe('the voice bubble', () => {
     await act(async () => {
       fireEvent.click(bubble(3));
     });
-    await settle();
+    await waitFor(() => expect(bubble(3).hasAttribute('data-playing')).toBe(true));
     expect(player.calls).toEqual(['local:voice/v3.webm']);
-    expect(bubble(3).hasAttribute('data-playing')).toBe(true);
     expect(screen.queryAllByTestId('voice-unplayed')).toHaveLength(0);
     const rows = await world.db.all<{ play_status: number }>('select play_status from chat where id = ?', [
       id,
@@ -110,13 +108,11 @@ describe('the voice bubble', () => {
     await act(async () => {
       fireEvent.click(bubble(3));
     });
-    await settle();
-    expect(bubble(3).hasAttribute('data-playing')).toBe(true);
+    await waitFor(() => expect(bubble(3).hasAttribute('data-playing')).toBe(true));
     await act(async () => {
       fireEvent.click(bubble(12));
     });
-    await settle();
+    await waitFor(() => expect(bubble(12).hasAttribute('data-playing')).toBe(true));
     expect(bubble(3).hasAttribute('data-playing')).toBe(false);
-    expect(bubble(12).hasAttribute('data-playing')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CollectionDao } from '../../dao/collection_dao';
 import { ContentType } from '../../models';
@@ -102,7 +102,9 @@ describe('the chat-record bubble', () => {
       '多选',
     ]);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /收藏/ })));
-    await settle();
+    await vi.waitFor(async () =>
+      expect(await new CollectionDao().getList(ContentType.record)).toHaveLength(1),
+    );
     const [saved] = await new CollectionDao().getList(ContentType.record);
     expect([saved?.type, saved?.source]).toEqual([7, '李四']);
     await act(async () => fireEvent.contextMenu(body()));
@@ -127,9 +129,12 @@ describe('the chat-record page', () => {
       '早',
     ]);
     await act(async () => fireEvent.click(screen.getByTestId('record-msg')));
-    await settle();
-    const shown = blocks();
-    expect(shown.map((b) => b.textContent)).toEqual(['王五(老王)00:00', '\u2068\u202E李四\u2069(李四)早']);
+    await waitFor(() =>
+      expect(blocks().map((b) => b.textContent)).toEqual([
+        '王五(老王)00:00',
+        '\u2068\u202E李四\u2069(李四)早',
+      ]),
+    );
   });
 
   it('shows the items last first, each as its type, and opens a nested record', async () => {
@@ -144,7 +149,7 @@ describe('the chat-record page', () => {
       ]),
     );
     await act(async () => fireEvent.click(screen.getByTestId('record-msg')));
-    await settle();
+    await waitFor(() => expect(blocks().length).toBeGreaterThan(0));
     const shown = blocks();
     expect(shown.map((b) => b.querySelector('[data-part="sender"]')?.textContent)).toEqual([
       '李四',
@@ -171,12 +176,13 @@ describe('the chat-record page', () => {
       ],
     );
     await act(async () => fireEvent.click(inner));
-    await settle();
+    await waitFor(() =>
+      expect(blocks().map((b) => b.querySelector('[data-part="sender"]')?.textContent)).toEqual([
+        '李四',
+        '王五(老王)',
+      ]),
+    );
     expect(topRoute().textContent).toContain('内层记录');
-    expect(blocks().map((b) => b.querySelector('[data-part="sender"]')?.textContent)).toEqual([
-      '李四',
-      '王五(老王)',
-    ]);
   });
 
   it.each([
@@ -185,7 +191,7 @@ describe('the chat-record page', () => {
   ])('a nested record with %s', async (_case, items, lines) => {
     await showRecord(recordOf('外层', [item(FRIEND, '李四', 7, { record: recordOf('内层', items) })]));
     await act(async () => fireEvent.click(screen.getByTestId('record-msg')));
-    await settle();
+    await waitFor(() => expect(topRoute().querySelector('[data-part="nested-record"]')).not.toBeNull());
     const inner = topRoute().querySelector('[data-part="nested-record"]') as HTMLElement;
     expect(inner.textContent).toContain('内层');
     const shown = Array.from(inner.querySelectorAll('[data-part="nested-line"]')).map((e) => e.textContent);

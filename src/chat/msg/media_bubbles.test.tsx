@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../common/toast_store';
 import { ContentType, SendStatus } from '../../models';
@@ -124,8 +124,11 @@ describe('the picture box', () => {
     // The click that ends a long press is not a tap: the next one is.
     fireEvent.click(within(row).getByTestId('img-msg'));
     await act(async () => fireEvent.click(within(row).getByTestId('img-msg')));
-    await settle();
-    expect(screen.queryByTestId('flash-view') !== null).toBe(!read);
+    if (read) {
+      // A spent flash picture opens nothing: the fixed wait gives a viewer the time to show.
+      await settle();
+      expect(screen.queryByTestId('flash-view')).toBeNull();
+    } else await screen.findByTestId('flash-view');
   });
 });
 
@@ -166,8 +169,7 @@ describe('the video bubble', () => {
     expect(menu).not.toContain('撤回');
     fireEvent.click(within(row).getByTestId('video-msg'));
     await act(async () => fireEvent.click(within(row).getByTestId('video-msg')));
-    await settle();
-    expect(screen.getByTestId('video-player')).not.toBeNull();
+    await screen.findByTestId('video-player');
     expect(made.at(-1)?.source).toEqual({ kind: 'network', url: 'http://files/dfs/v.mp4' });
   });
 });
@@ -198,8 +200,10 @@ describe('the picture viewer', () => {
         );
       });
       const text = () => screen.queryByTestId('photo-loading')?.textContent ?? null;
-      await settle(200);
-      expect(text()).toBe('Loading');
+      await waitFor(() => {
+        expect(release).not.toBeNull();
+        expect(text()).toBe('Loading');
+      });
       act(() => release!());
       await vi.waitFor(() => expect(text()).toBe('33%'));
       act(() => release!());
@@ -220,10 +224,9 @@ describe('the picture viewer', () => {
     await act(async () => {
       closed = world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen {...props} />));
     });
-    await settle();
     await closed;
-    expect(screen.queryByTestId('photo-view')).toBeNull();
-    expect(JSON.stringify(toastStore.get())).toContain('图片打开失败');
+    await waitFor(() => expect(screen.queryByTestId('photo-view')).toBeNull());
+    await waitFor(() => expect(JSON.stringify(toastStore.get())).toContain('图片打开失败'));
   });
 
   async function openFlash() {
@@ -239,7 +242,7 @@ describe('the picture viewer', () => {
         new PageRoute(() => <PhotoViewSimpleScreen messageId={id} url="http://files/dfs/p.png" isFlash />),
       );
     });
-    await settle();
+    await screen.findByTestId('flash-view');
     const read = async () => {
       const [row] = (await world!.db.all('select content from chat where id = ?', [id])) as {
         content: string;
@@ -265,9 +268,8 @@ describe('the picture viewer', () => {
       fireEvent.pointerUp(view);
     }
     vi.useRealTimers();
-    await settle(100);
-    expect(screen.queryByTestId('flash-view')).toBeNull();
-    expect(await read()).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('flash-view')).toBeNull());
+    await vi.waitFor(async () => expect(await read()).toBe(true));
   });
 
   it('a flash image shows its icon, hint and close button; viewing, the countdown box at the top right', async () => {
@@ -299,9 +301,13 @@ describe('the picture viewer', () => {
     await act(async () => {
       await leave(world!.nav);
     });
-    await settle(100);
-    expect(screen.queryByTestId('flash-view')).toBeNull();
-    expect(await read()).toBe(held);
+    await waitFor(() => expect(screen.queryByTestId('flash-view')).toBeNull());
+    if (held) await vi.waitFor(async () => expect(await read()).toBe(true));
+    else {
+      // Not spent: the fixed wait gives a write the time to land.
+      await settle(100);
+      expect(await read()).toBe(false);
+    }
   });
 
   it('the close button before holding leaves the flash image to be viewed', async () => {
@@ -311,8 +317,9 @@ describe('the picture viewer', () => {
     fireEvent.pointerDown(close);
     fireEvent.pointerUp(close);
     await act(async () => fireEvent.click(close));
+    await waitFor(() => expect(screen.queryByTestId('flash-view')).toBeNull());
+    // Not spent: the fixed wait gives a write the time to land.
     await settle(100);
-    expect(screen.queryByTestId('flash-view')).toBeNull();
     expect(await read()).toBe(false);
   });
 
@@ -397,8 +404,7 @@ describe('the picture preview', () => {
         )),
       );
     });
-    await settle();
-    const flash = screen.getByRole('button', { name: '闪照' });
+    const flash = await screen.findByRole('button', { name: '闪照' });
     const original = screen.getByRole('button', { name: '原图' });
     const checked = () => [flash, original].map((el) => el.getAttribute('aria-pressed'));
     expect(checked()).toEqual(['false', 'false']);
@@ -411,7 +417,7 @@ describe('the picture preview', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '发送' }));
     });
-    await settle();
+    await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.queryByTestId('preview-bar')).toBeNull();
     expect(thumbnails).toEqual([[400, 400, 30]]);
     expect(sent).toHaveLength(1);
@@ -452,17 +458,18 @@ describe('the picture preview', () => {
         )),
       );
     });
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '原图' }));
+    fireEvent.click(await screen.findByRole('button', { name: '原图' }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '发送' }));
     });
-    await settle(100);
-    const rows = (await world.db.all('select contact_id, content_type, content from chat', [])) as {
-      contact_id: number;
-      content_type: number;
-      content: string;
-    }[];
+    const stored = async () =>
+      (await world!.db.all('select contact_id, content_type, content from chat', [])) as {
+        contact_id: number;
+        content_type: number;
+        content: string;
+      }[];
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(1));
+    const rows = await stored();
     expect(rows).toHaveLength(1);
     expect(rows[0].contact_id).toBe(FRIEND);
     expect(rows[0].content_type).toBe(ContentType.image);
@@ -491,17 +498,28 @@ describe('a code in the shown picture', () => {
   async function sheetOf(props: { url: string; file?: string }, code: string | null): Promise<string[]> {
     const scanner = new StandInQrScanSource();
     scanner.imageText = code;
+    let scanned = 0;
+    const decode = scanner.decodeImage.bind(scanner);
+    scanner.decodeImage = async () => {
+      const text = await decode();
+      scanned++;
+      return text;
+    };
     setQrScanSource(scanner);
     world = await openChatWorld();
     await act(async () => {
       void world!.nav.push(new PageRoute(() => <PhotoViewSimpleScreen {...props} />));
     });
-    await settle(300);
+    // The picture is fetched and looked through for a code before the sheet is asked for.
+    await waitFor(() => expect(scanned).toBeGreaterThan(0));
+    await act(async () => {});
     await act(async () => {
       fireEvent.contextMenu(screen.getByTestId('photo-view'));
     });
-    await settle();
-    return [screen.queryByTestId('text-sheet')?.textContent ?? ''];
+    // Without a code the press may offer nothing at all, and then no sheet opens.
+    const sheet =
+      code === null ? screen.queryByTestId('text-sheet') : await screen.findByTestId('text-sheet');
+    return [sheet?.textContent ?? ''];
   }
 
   it.each([
@@ -520,9 +538,11 @@ describe('a code in the shown picture', () => {
     await act(async () => {
       fireEvent.click(screen.getByText('识别图中的二维码'));
     });
-    await settle(100);
-    if (page) expect(document.querySelector(`[data-testid="${page}"]`)).not.toBeNull();
-    else expect(JSON.stringify(toastStore.get())).toContain(JSON.stringify(toast).slice(1, -1));
+    if (page) await screen.findByTestId(page);
+    else
+      await waitFor(() =>
+        expect(JSON.stringify(toastStore.get())).toContain(JSON.stringify(toast).slice(1, -1)),
+      );
   });
 
   it('a picture without a code offers no code entry', async () => {

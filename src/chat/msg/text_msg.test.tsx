@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../common/toast_store';
 import { MethodManager } from '../../manager/method_manager';
@@ -155,16 +155,14 @@ describe('the long-press menu of a text bubble', () => {
     revoke.mockResolvedValueOnce({ code: -30 });
     await menuOf(bubbles()[1]!);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /撤回/ })));
-    await settle();
+    await waitFor(() => expect(screen.getByRole('alert').textContent).not.toBe(''));
     expect(screen.getByText('第二条')).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).not.toBe('');
 
     revoke.mockResolvedValueOnce({ code: 0 });
     await menuOf(bubbles()[1]!);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /撤回/ })));
-    await settle();
+    await waitFor(() => expect(screen.queryByText('第二条')).toBeNull());
     expect(revoke).toHaveBeenLastCalledWith(0, FRIEND, 901);
-    expect(screen.queryByText('第二条')).toBeNull();
     expect(screen.getByTestId('alert-msg').textContent).toBe('你撤回了一条消息');
     const [row] = await world.db.all<{ content_type: number }>(
       'select content_type from chat where message_id = 901',
@@ -185,8 +183,7 @@ describe('the long-press menu of a text bubble', () => {
 
     await menuOf(bubbles()[0]!);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /删除/ })));
-    await settle();
-    expect(screen.queryByText('复制我')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('复制我')).toBeNull());
     expect(await world.db.all('select id from chat where id = ?', [id!])).toEqual([]);
   });
 });
@@ -204,8 +201,7 @@ describe('text and notice bubbles', () => {
     // A double tap shows the text alone, the same way.
     fireEvent.click(screen.getByTestId('text-msg'));
     fireEvent.click(screen.getByTestId('text-msg'));
-    await settle();
-    expect(screen.getByTestId('text-enlargement').textContent).toBe(shown);
+    expect((await screen.findByTestId('text-enlargement')).textContent).toBe(shown);
   });
 
   it('own text is white on the theme colour, received dark on white; notice lines have no avatar', async () => {
@@ -256,8 +252,12 @@ describe('the sender avatar', () => {
     await store({ type: 1, groupId: GROUP, contactId: OTHER, time: Date.now(), content: text('大家好') });
     await openChat(world.nav, { type: 1, groupId: GROUP });
     fireEvent.click(screen.getByTestId('msg-avatar'));
-    await settle(350);
-    expect(screen.queryByTestId('contact-detail') !== null).toBe(opens);
+    if (opens) await screen.findByTestId('contact-detail');
+    else {
+      // No card opens: the fixed wait outlasts the wait for a second tap and the page's start.
+      await settle(350);
+      expect(screen.queryByTestId('contact-detail')).toBeNull();
+    }
   });
 
   it('a long press mentions the member in a group chat only', async () => {

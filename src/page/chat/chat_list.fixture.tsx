@@ -2,6 +2,7 @@
 // preference store over jsdom's localStorage, the app's navigator with its route generator, and
 // the chat tab as the root page. jsdom lays nothing out, so the virtualised list is told the
 // sizes it would measure (VirtuosoMockContext).
+import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
@@ -31,13 +32,13 @@ import { ChatPage } from '../chat_page';
 // conversation page's modules takes seconds on a busy machine, and no one test should pay for it.
 beforeAll(() => RouteManager.preloadPages());
 
-export const ME = 10001;
-export const FRIEND = 10002;
-export const OTHER = 10003;
+export const ME = ZHANG.id;
+export const FRIEND = LI.id;
+export const OTHER = WANG.id;
 /** A group member who is not a contact; "小王" in the group. */
-export const MEMBER = 10005;
-export const GROUP = 20001;
-export const ACCOUNT = '13800000001';
+export const NON_CONTACT_MEMBER = ZHAO.id;
+export const GROUP = HIKING_GROUP.id;
+export const ACCOUNT = ZHANG.phone;
 
 export interface ChatListWorld {
   db: SqlDriver;
@@ -57,7 +58,7 @@ export function switchOn(key: string, type: number, contactId: number, groupId: 
 
 /**
  * Signs ME in with FRIEND (李四) and OTHER (老王) as contacts and GROUP (label 258, members ME,
- * FRIEND, OTHER and MEMBER "小王"), fills the store through `seed`, then mounts the chat tab.
+ * FRIEND, OTHER and NON_CONTACT_MEMBER "小王"), fills the store through `seed`, then mounts the chat tab.
  */
 export async function openChatList(seed?: () => Promise<void>): Promise<ChatListWorld> {
   globalThis.indexedDB = new IDBFactory();
@@ -87,7 +88,7 @@ export async function openChatList(seed?: () => Promise<void>): Promise<ChatList
             new Member({ Id: String(ME), Name: '张三', Level: 10 }),
             new Member({ Id: String(FRIEND), Name: '李四', Level: 0 }),
             new Member({ Id: String(OTHER), Name: '王五', Level: 10 }),
-            new Member({ Id: String(MEMBER), Name: '王小二', RemarkName: '小王', Level: 10 }),
+            new Member({ Id: String(NON_CONTACT_MEMBER), Name: '王小二', RemarkName: '小王', Level: 10 }),
           ],
         }),
       ],

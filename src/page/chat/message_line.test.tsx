@@ -13,7 +13,7 @@ import {
   type ChatListWorld,
   FRIEND,
   GROUP,
-  MEMBER,
+  NON_CONTACT_MEMBER,
   OTHER,
   openChatList,
   part,
@@ -119,7 +119,7 @@ describe('the preview of a row', () => {
     },
     {
       name: 'a received two-line text in a group, by the member’s group name',
-      messages: [{ ...group, contactId: MEMBER, content: text('你好\n明天见') }],
+      messages: [{ ...group, contactId: NON_CONTACT_MEMBER, content: text('你好\n明天见') }],
       row: { groupId: GROUP },
       preview: '小王:你好 明天见',
     },
@@ -192,8 +192,8 @@ describe('the preview of a row', () => {
 
   it('a member name with a right-to-left override turns neither the text nor the line', async () => {
     await open(async () => {
-      getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!.RemarkName = '\u202E小王';
-      await store({ ...group, contactId: MEMBER, content: text('周六见') });
+      getGroup(GROUP).Members.find((m) => m.Id === String(NON_CONTACT_MEMBER))!.RemarkName = '\u202E小王';
+      await store({ ...group, contactId: NON_CONTACT_MEMBER, content: text('周六见') });
     });
     const p = part(rowOf({ groupId: GROUP }), 'preview')!;
     const isolated = [...p.querySelectorAll('bdi')].map((b) => b.textContent);
@@ -239,7 +239,7 @@ describe('titles, chips, badges and send marks', () => {
       store(
         { type: 0, contactId: OTHER },
         { type: 1, contactId: OTHER, groupId: GROUP },
-        { type: 2, contactId: MEMBER, groupId: GROUP },
+        { type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP },
         { type: 0, contactId: 100000000 },
         { type: 0, contactId: 99999 },
       ),
@@ -252,7 +252,7 @@ describe('titles, chips, badges and send marks', () => {
       '周末爬山群',
       '行业-客车',
     ]);
-    expect(title(rowOf({ contactId: MEMBER }))).toBe('小王');
+    expect(title(rowOf({ contactId: NON_CONTACT_MEMBER }))).toBe('小王');
     expect([title(rowOf({ contactId: 100000000 })), chip(rowOf({ contactId: 100000000 }))]).toEqual([
       '沐柘在线客服',
       '官方',
@@ -305,13 +305,13 @@ describe('a row that cannot be drawn', () => {
       return real(ms, o);
     });
     await act(async () => w.model.refresh());
-    await settle();
-    expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]);
+    await waitFor(() =>
+      expect(screen.getAllByTestId('row-failed').map((e) => e.textContent)).toEqual([rowFailedText]),
+    );
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
     expect(errors.mock.calls.filter((c) => String(c[0]).includes('列表行显示失败'))).toHaveLength(1);
     await act(async () => fireEvent.click(rowOf({ contactId: FRIEND })));
-    await settle();
-    expect(w.pushed.at(-1)?.name).toBe('/chatDetail');
+    await waitFor(() => expect(w.pushed.at(-1)?.name).toBe('/chatDetail'));
   });
 });
 
@@ -339,8 +339,9 @@ describe('the order of the rows', () => {
     // A new message re-sorts the list once the model notifies.
     await store({ type: 0, contactId: 30002 });
     act(() => w.model.refresh());
-    await settle();
-    expect(rows().map((r) => r.dataset.contactId)).toEqual(['30003', '30001', '30002', '30005', '30004']);
+    await waitFor(() =>
+      expect(rows().map((r) => r.dataset.contactId)).toEqual(['30003', '30001', '30002', '30005', '30004']),
+    );
   });
 
   it('never leaves an older answer on screen: changes during a read are read once more when it ends', async () => {
@@ -360,12 +361,14 @@ describe('the order of the rows', () => {
     await store({ type: 0, contactId: OTHER });
     // A burst of changes while the first read is held: one more read covers them all.
     for (let i = 0; i < 20; i++) act(() => w.model.refresh());
+    // No second read starts while the first is held: the fixed wait gives one the time to.
     await settle();
     expect(spy).toHaveBeenCalledTimes(1);
     release();
     await waitFor(() =>
       expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]),
     );
+    // No third read follows: the fixed wait gives one the time to.
     await settle();
     expect(spy).toHaveBeenCalledTimes(2);
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]);
@@ -382,7 +385,7 @@ describe('the order of the rows', () => {
     }
     await w.db.run('commit');
     act(() => w.model.refresh());
-    await settle(100);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(5));
     const shown = rows();
     expect(shown.length).toBeGreaterThan(5);
     expect(shown.length).toBeLessThan(40);
@@ -393,15 +396,15 @@ describe('the order of the rows', () => {
 describe('tapping and the long-press menu', () => {
   it('a tap opens the conversation, and the notices row opens the group notifications', async () => {
     const w = await open(async () => {
-      await store({ type: 2, contactId: MEMBER, groupId: GROUP, readStatus: 0 });
+      await store({ type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP, readStatus: 0 });
       await groupNotice('小王', 0);
     });
     await act(async () => {
-      fireEvent.click(rowOf({ contactId: MEMBER }));
+      fireEvent.click(rowOf({ contactId: NON_CONTACT_MEMBER }));
     });
     expect(w.pushed.at(-1)).toEqual({
       name: '/chatDetail',
-      arguments: { contactId: MEMBER, groupId: GROUP, type: 2 },
+      arguments: { contactId: NON_CONTACT_MEMBER, groupId: GROUP, type: 2 },
     });
     await act(async () => {
       w.nav.popUntil((r) => r.isFirst);
@@ -479,6 +482,7 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '取消' }));
     });
+    // Nothing is deleted: the fixed wait gives a delete the time to land.
     await settle();
     expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toHaveLength(1);
 
@@ -487,9 +491,10 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '删除' }));
     });
-    await settle();
-    expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toEqual([]);
-    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]);
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toEqual([]),
+    );
+    await waitFor(() => expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND)]));
     expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([]);
     expect(prefs().getSettings(Keys.chatQuiet, 1, 0, GROUP)).toBe(true);
     expect(prefs().getString(Keys.groupTextMessageDraft + GROUP)).toBe('草稿');
@@ -497,8 +502,7 @@ describe('tapping and the long-press menu', () => {
     // A new message brings the conversation back, not sticky.
     await store({ type: 1, contactId: OTHER, groupId: GROUP });
     act(() => w.model.refresh());
-    await settle();
-    expect(rowOf({ groupId: GROUP }).hasAttribute('data-sticky')).toBe(false);
+    await waitFor(() => expect(rowOf({ groupId: GROUP }).hasAttribute('data-sticky')).toBe(false));
   });
 
   it('"删除聊天" on the notices row deletes every group notification', async () => {
@@ -511,9 +515,8 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '删除' }));
     });
-    await settle();
-    expect(await w.db.all('select id from group_notification')).toEqual([]);
-    expect(rows().map((r) => r.dataset.type)).toEqual(['0']);
+    await vi.waitFor(async () => expect(await w.db.all('select id from group_notification')).toEqual([]));
+    await waitFor(() => expect(rows().map((r) => r.dataset.type)).toEqual(['0']));
   });
 
   it('closing the menu without a choice changes nothing', async () => {
@@ -522,8 +525,9 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('popup-menu-layer'));
     });
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // Nothing is marked read: the fixed wait gives a write the time to land.
     await settle();
-    expect(screen.queryByRole('menu')).toBeNull();
     expect(await w.db.all('select id from chat where read_status = 0')).toHaveLength(1);
   });
 });
@@ -537,8 +541,7 @@ describe('coming back to the list', () => {
     await act(async () => {
       w.nav.pop();
     });
-    await settle();
-    expect(previewOf(rowOf({ contactId: FRIEND }))).toBe('[草稿]  明天再说');
+    await waitFor(() => expect(previewOf(rowOf({ contactId: FRIEND }))).toBe('[草稿]  明天再说'));
   });
 });
 

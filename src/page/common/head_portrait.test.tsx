@@ -81,8 +81,7 @@ async function sheetRow(label: string) {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
   });
-  await settle();
-  const sheet = within(screen.getByTestId('head-sheet'));
+  const sheet = within(await screen.findByTestId('head-sheet'));
   await act(async () => {
     fireEvent.click(sheet.getByText(label));
   });
@@ -138,6 +137,7 @@ describe('the avatar page', () => {
       // 张三 logs out and 李四 logs in while the picture is still uploading.
       setLoginData(new LoginData({ Id: '10002', Name: '李四', Avatar: 'http://elsewhere.test/l.png' }));
       await act(async () => finish(NEW));
+      // The upload of the account that left sets nothing: the fixed wait gives it the time to.
       await settle();
       expect(modify, call).not.toHaveBeenCalled();
       expect(loginData.Avatar).toBe('http://elsewhere.test/l.png');
@@ -173,7 +173,6 @@ describe('the avatar page', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '更多' }));
     });
-    await settle();
-    expect(within(screen.getByTestId('head-sheet')).queryByText('保存到手机')).toBeNull();
+    expect(within(await screen.findByTestId('head-sheet')).queryByText('保存到手机')).toBeNull();
   });
 });

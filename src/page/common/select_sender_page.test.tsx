@@ -9,7 +9,7 @@ import {
   type ChatListWorld,
   FRIEND,
   GROUP,
-  MEMBER,
+  NON_CONTACT_MEMBER,
   OTHER,
   openChatList,
   settle,
@@ -110,7 +110,7 @@ describe('the summary and the merge title', () => {
       'merged from a member',
       () => ({
         type: OperateType.FORWARD_MERGE,
-        messages: [msg({ type: 2, contactId: MEMBER, groupId: GROUP })],
+        messages: [msg({ type: 2, contactId: NON_CONTACT_MEMBER, groupId: GROUP })],
       }),
       '[合并转发]张三与王小二的聊天记录',
     ],

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageRoute } from '../../widgets/navigator/route';
 import { type ChatWorld, openChatWorld, settle } from '../chat/detail/chat_test.fixture';
@@ -34,8 +34,7 @@ describe('the in-app web page', () => {
     await act(async () => {
       fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
     });
-    await settle();
-    expect(page.isClosed()).toBe(true);
+    await waitFor(() => expect(page.isClosed()).toBe(true));
   });
 
   it("gives a page of the app's own origin no rights of that origin", async () => {
@@ -52,7 +51,6 @@ describe('the in-app web page', () => {
     await act(async () => {
       fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
     });
-    await settle();
-    expect(page.isClosed()).toBe(true);
+    await waitFor(() => expect(page.isClosed()).toBe(true));
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filesOf } from '../../../devserver/services/files_server';
 import { withDevServer } from '../../api/dev_server.fixture';
 import { ScriptedCore } from '../../api/handle.fixture';
@@ -16,7 +16,7 @@ import {
   type ChatListWorld,
   GROUP,
   ME,
-  MEMBER,
+  NON_CONTACT_MEMBER,
   OTHER,
   openChatList,
   settle,
@@ -82,9 +82,9 @@ function card() {
 describe('the contact card with words that run right to left', () => {
   it('isolates the name and each value from what stands beside them', async () => {
     await openWorld();
-    const member = getGroup(GROUP).Members.find((m) => m.Id === String(MEMBER))!;
+    const member = getGroup(GROUP).Members.find((m) => m.Id === String(NON_CONTACT_MEMBER))!;
     member.RemarkName = '\u202E小王';
-    await openCard(MEMBER, { groupId: GROUP });
+    await openCard(NON_CONTACT_MEMBER, { groupId: GROUP });
     const page = within(top());
     expect(page.getByTestId('card-name').querySelector('bdi')).not.toBeNull();
     const nick = page.getByText(/群昵称：/);
@@ -144,7 +144,7 @@ describe('the contact card', () => {
     ],
     [
       'a stranger met in a group, with a group nickname, named by the query server',
-      MEMBER,
+      NON_CONTACT_MEMBER,
       { name: '王小二', groupId: GROUP },
       {
         name: '赵六',
@@ -205,11 +205,11 @@ describe('the contact card', () => {
 
   it('"发送消息" to a stranger from a group opens the temporary chat from the root', async () => {
     const w = await openWorld();
-    await openCard(MEMBER, { name: '王小二', groupId: GROUP });
+    await openCard(NON_CONTACT_MEMBER, { name: '王小二', groupId: GROUP });
     await tap(within(top()).getByRole('button', { name: '发送消息' }));
     expect(w.pushed.at(-1)).toMatchObject({
       name: '/chatDetail',
-      arguments: { contactId: MEMBER, groupId: GROUP, type: 2 },
+      arguments: { contactId: NON_CONTACT_MEMBER, groupId: GROUP, type: 2 },
     });
     expect(w.nav.history.length).toBe(2);
   });
@@ -217,13 +217,19 @@ describe('the contact card', () => {
   it.each([
     ['a group that forbids adding', 0x40000000, null, false, '操作失败:群内禁止添加好友'],
     ['a request waiting for consent', 0, { code: 0 }, true, '添加成功，等待对方通过验证'],
-    ['an add without consent', 0, { code: 0, contactId: MEMBER, contactName: '赵六' }, true, '添加成功'],
+    [
+      'an add without consent',
+      0,
+      { code: 0, contactId: NON_CONTACT_MEMBER, contactName: '赵六' },
+      true,
+      '添加成功',
+    ],
   ])('"添加到通讯录" in %s', async (_case, property, answer, disabledAfter, text) => {
     await openWorld(() => {
       getGroup(GROUP).Property = property;
     });
     if (answer) core.answer('applyContactAdd', answer);
-    await openCard(MEMBER, { name: '王小二', groupId: GROUP });
+    await openCard(NON_CONTACT_MEMBER, { name: '王小二', groupId: GROUP });
     await tap(within(top()).getByRole('button', { name: '添加到通讯录' }));
     if (answer === null) {
       expect(core.argsOf('applyContactAdd')).toEqual([]);
@@ -309,7 +315,7 @@ describe('the chat settings', () => {
 
   it.each([
     [0, OTHER, 0, [0, OTHER, 0]],
-    [2, MEMBER, GROUP, [2, MEMBER, GROUP]],
+    [2, NON_CONTACT_MEMBER, GROUP, [2, NON_CONTACT_MEMBER, GROUP]],
   ])('type %i stores its switches under %j', async (type, contactId, groupId, stored) => {
     await openWorld();
     await openSettings(type, contactId, groupId);
@@ -329,11 +335,12 @@ describe('the chat settings', () => {
     await flip('设为置顶');
     await openSettings(0, 10002, 0);
     await flip('设为置顶');
-    await settle(40);
-    expect(await w.db.all('select contact_id as c, content_type as t from chat order by id')).toEqual([
-      { c: OTHER, t: 0 },
-      { c: 10002, t: 8 },
-    ]);
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select contact_id as c, content_type as t from chat order by id')).toEqual([
+        { c: OTHER, t: 0 },
+        { c: 10002, t: 8 },
+      ]),
+    );
   });
 
   it('the hide hint shows once per device', async () => {
@@ -358,6 +365,7 @@ describe('the chat settings', () => {
     await act(async () => {
       await world!.nav.maybePop();
     });
+    // Back without a password the switch stays off: the fixed wait gives it the time to change.
     await settle();
     expect(within(page).getByRole('switch', { name: '聊天界面加密' }).getAttribute('aria-checked')).toBe(
       'false',
@@ -369,7 +377,7 @@ describe('the chat settings', () => {
     await openWorld(() => {
       getGroup(GROUP).Property = 0x40000000;
     });
-    await openSettings(2, MEMBER, GROUP);
+    await openSettings(2, NON_CONTACT_MEMBER, GROUP);
     await tap(within(top()).getByRole('button', { name: '添加好友' }));
     expect(core.argsOf('applyContactAdd')).toEqual([]);
     expect(toastStore.get()?.text).toBe('操作失败:群内禁止添加好友');

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedCore } from '../../api/handle.fixture';
 import { loginData } from '../../common/data';
 import { ContactApplyDao } from '../../dao/contact_apply_dao';
@@ -76,10 +76,13 @@ describe('the friend-requests page', () => {
     await act(async () => {
       fireEvent.click(within(top()).getByRole('button', { name: '接受' }));
     });
-    await settle(60);
-    expect(core.argsOf('replyContactAdd')).toEqual([{ contactId: '10005', ok: '0' }]);
-    expect(rows().map(([, b]) => b)).toEqual(button === null ? [] : [button]);
-    if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+    await waitFor(() => expect(core.argsOf('replyContactAdd')).toEqual([{ contactId: '10005', ok: '0' }]));
+    // Offline, the row stays as it was: the fixed wait gives the answer the time to change it.
+    if (code === -4) await settle(60);
+    await waitFor(() => {
+      expect(rows().map(([, b]) => b)).toEqual(button === null ? [] : [button]);
+      if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+    });
     const stored = await ContactApplyService.instance.getApplyList();
     expect(stored.map((a) => a.status)).toEqual(code === 0 ? [1] : button === null ? [] : [0]);
     if (code === 0) {
@@ -120,12 +123,11 @@ describe('the friend-requests page', () => {
       fireEvent.pointerDown(row, { clientX: 40, clientY: 300, pointerType: 'touch' });
       fireEvent.contextMenu(row, { clientX: 40, clientY: 300 });
     });
-    await settle();
+    const remove = await screen.findByRole('menuitem', { name: '删除' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('menuitem', { name: '删除' }));
+      fireEvent.click(remove);
     });
-    await settle();
-    expect(rows()).toEqual([]);
+    await waitFor(() => expect(rows()).toEqual([]));
     await act(async () => {
       fireEvent.click(within(top()).getByRole('button', { name: '清除' }));
     });
@@ -146,26 +148,29 @@ describe('the friend-requests page', () => {
     await act(async () => {
       fireEvent.click(within(top()).getAllByRole('button', { name: '接受' })[0]!);
     });
-    await settle(60);
+    await waitFor(() => expect(rows().map(([, b]) => b)).toContain('已添加'));
     await act(async () => {
       await w.nav.maybePop();
     });
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select read_status as r from contact_apply')).toEqual([{ r: 1 }, { r: 1 }]),
+    );
+    // The dot stays: the fixed wait gives a recount the time to take it away.
     await settle(60);
-    expect(await w.db.all('select read_status as r from contact_apply')).toEqual([{ r: 1 }, { r: 1 }]);
     expect(screen.getByTestId('address-book-dot')).toBeTruthy();
 
     await act(async () => {
       void w.nav.pushNamed('/newContact');
     });
-    await settle();
+    const accept = await waitFor(() => within(top()).getByRole('button', { name: '接受' }));
     await act(async () => {
-      fireEvent.click(within(top()).getByRole('button', { name: '接受' }));
+      fireEvent.click(accept);
     });
-    await settle(60);
+    await waitFor(() => expect(core.argsOf('replyContactAdd')).toHaveLength(2));
+    await waitFor(() => expect(within(top()).queryByRole('button', { name: '接受' })).toBeNull());
     await act(async () => {
       await w.nav.maybePop();
     });
-    await settle(60);
-    expect(screen.queryByTestId('address-book-dot')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('address-book-dot')).toBeNull());
   });
 });

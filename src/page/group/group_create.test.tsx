@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IntercomPart } from '../../../devserver/services/intercom_server';
@@ -200,9 +200,8 @@ describe('GroupCreate', () => {
     await act(async () =>
       answer({ code: 0, groupId: 30999, groupName: '一个群', masterUserId: ME, label: 0 }),
     );
-    await settle(100);
+    await waitFor(() => expect(core.argsOf('inviteToGroup')).toHaveLength(1));
     expect(core.argsOf('createGroup')).toHaveLength(1);
-    expect(core.argsOf('inviteToGroup')).toHaveLength(1);
   });
 
   it('the name dialog: an empty name shows a toast, a cancelled name is kept, nothing ticked still creates', async () => {
@@ -281,7 +280,7 @@ describe('the intercom switch', () => {
     await click(button('完成(1)'), 200);
     expect(document.activeElement).not.toBe(screen.getByLabelText('群名'));
     await nameGroup('对讲群');
-    await settle(200);
+    await waitFor(() => expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']));
     expect(core.argsOf('createGroup')).toEqual([{ name: '对讲群', label: '0' }]);
     expect(coreOfIntercom().groups.map((g) => g.name)).toContain('对讲群');
     expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']);
@@ -296,8 +295,7 @@ describe('the intercom switch', () => {
     await click(button('完成'), 200);
     devServer.dev.config.intercomMode = mode as 'refuse' | 'unreachable';
     await nameGroup('对讲群');
-    await settle(200);
-    expect(toast()).toBe(text);
+    await waitFor(() => expect(toast()).toBe(text));
     expect(core.argsOf('createGroup')).toHaveLength(0);
   });
 });

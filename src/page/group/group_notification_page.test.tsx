@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP, type ScriptedCore, setUp, tearDown } from '../../api/handle.fixture';
@@ -131,8 +131,7 @@ describe('GroupNotificationPage', () => {
     await act(async () =>
       answer({ code: 0, askId: 10005, memberName: '赵六', memberLevel: 10, memberPhone: '13800000005' }),
     );
-    await settle(50);
-    expect(rows()).toEqual(['用户0|申请加入 群20001|已同意']);
+    await waitFor(() => expect(rows()).toEqual(['用户0|申请加入 群20001|已同意']));
     expect(core.argsOf('replyAddToGroup')).toEqual([{ groupId: String(GROUP), applyId: '10005', ok: '0' }]);
     expect(getGroup(GROUP).Members.map((m) => m.Name)).toContain('赵六');
   });
@@ -162,8 +161,7 @@ describe('GroupNotificationPage', () => {
         }),
       );
     });
-    await settle();
-    expect(rows()).toEqual(['李四|邀请加入 新群|同意', '群20001|用户4已退出群聊|']);
+    await waitFor(() => expect(rows()).toEqual(['李四|邀请加入 新群|同意', '群20001|用户4已退出群聊|']));
   });
 });
 
@@ -209,8 +207,10 @@ describe('GroupNotificationDetailPage', () => {
     await click(within(detail()!).getByRole('button', { name: button }));
     expect(detail()).toBeNull();
     await act(async () => release());
-    await settle(50);
-    expect(rows()).toEqual([`用户0|申请加入 群20001|${trailing}`]);
+    await waitFor(() => {
+      expect(document.querySelector('[data-busy]')).toBeNull();
+      expect(rows()).toEqual([`用户0|申请加入 群20001|${trailing}`]);
+    });
     expect(core.argsOf('replyAddToGroup')[0]).toMatchObject({ ok });
   });
 

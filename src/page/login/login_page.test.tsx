@@ -6,15 +6,7 @@ import { setWebExitHandler } from '../../platform/app_lifecycle';
 import { LoginService, LoginType } from '../../service/login_service';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { countdownRunning, seconds } from './code_countdown';
-import {
-  freshStart,
-  letRequestsEnd,
-  mountRoot,
-  prefs,
-  settle,
-  tearDown,
-  toastText,
-} from './login_test.fixture';
+import { freshStart, letRequestsEnd, mountRoot, prefs, tearDown, toastText } from './login_test.fixture';
 
 const PHONE = '13800000001';
 
@@ -150,9 +142,8 @@ describe('login failures', () => {
     type(field('输入手机号'), PHONE);
     type(passwordField(), 'demo1234');
     await tap('登录');
-    await settle();
+    await waitFor(() => expect(toastText()).toBe('登陆错误：系统错误'));
     expect(screen.getByTestId('login-page')).toBeTruthy();
-    expect(toastText()).toBe('登陆错误：系统错误');
   });
 
   it.each([
@@ -196,8 +187,7 @@ describe('agreement dialog', () => {
 
   it('shows over the page on a device that has not agreed; "同意" keeps the answer', async () => {
     mountRoot();
-    await settle();
-    expect(screen.getByRole('dialog').textContent).toContain('用户协议和隐私政策');
+    expect((await screen.findByRole('dialog')).textContent).toContain('用户协议和隐私政策');
     await tap('同意');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(prefs().getBoolean(Keys.isAgreeUserAgreement)).toBe(true);
@@ -205,7 +195,7 @@ describe('agreement dialog', () => {
 
   it('back closes it without an answer', async () => {
     mountRoot();
-    await settle();
+    await screen.findByRole('dialog');
     await act(async () => {
       await navigatorKey.currentState!.handleBack();
     });
@@ -218,7 +208,7 @@ describe('agreement dialog', () => {
     setWebExitHandler(exit);
     vi.spyOn(window, 'close').mockImplementation(() => {});
     mountRoot();
-    await settle();
+    await screen.findByRole('dialog');
     await tap('暂不使用');
     expect(exit).toHaveBeenCalledOnce();
     expect(prefs().getBoolean(Keys.isAgreeUserAgreement)).toBe(false);
@@ -227,7 +217,7 @@ describe('agreement dialog', () => {
 
   it('opens the two documents in the in-app web page', async () => {
     mountRoot();
-    await settle();
+    await screen.findByRole('dialog');
     await tap('《隐私政策》');
     const frame = (await screen.findByTitle('隐私政策')) as HTMLIFrameElement;
     expect(frame.src).toBe(`${devServer.dev.addresses.web}/2.html`);

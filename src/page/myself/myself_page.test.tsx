@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginData } from '../../common/data';
 import { control, type MeWorld, openMe, settle, tap, toastText, top } from './myself.fixture';
@@ -62,7 +62,6 @@ describe('the me tab', () => {
   ])('"%s" opens its page', async (label, testId) => {
     world = await openMe(() => <MyselfPage />);
     await tap(control(label));
-    await settle(350);
-    expect(top().querySelector(`[data-testid="${testId}"]`)).not.toBeNull();
+    await waitFor(() => expect(top().querySelector(`[data-testid="${testId}"]`)).not.toBeNull());
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type GalleryAsset, setGallery } from '../../platform/gallery';
 import { RecordingGallery } from '../../platform/gallery.fixture';
@@ -39,8 +39,7 @@ describe('the thumbnail tile', () => {
       <ImageItemWidget entity={asset('t1')} option={{ width: 320, height: 220 }} />,
     );
     expect(screen.getByTestId('ball-circle-pulse-loading')).toBeTruthy();
-    await settle();
-    expect(screen.getByRole('img')).toBeTruthy();
+    await screen.findByRole('img');
     expect(g.thumbnailRequests).toEqual(['t1@320x220']);
 
     rerender(<ImageItemWidget entity={asset('t1')} option={{ width: 320, height: 100 }} />);
@@ -54,13 +53,14 @@ describe('the thumbnail tile', () => {
     const { rerender } = render(
       <ImageItemWidget entity={asset('none')} option={{ width: 260, height: 200 }} />,
     );
+    await waitFor(() => expect(g.thumbnailRequests).toHaveLength(1));
+    // No thumbnail: the fixed wait gives a picture the time to show.
     await settle();
     expect(screen.queryByRole('img')).toBeNull();
     expect(ImageLruCache.getData({ id: 'none' }, 260)).toBeNull();
     g.thumbnails.set('t2', new Uint8Array([1]));
     rerender(<ImageItemWidget entity={asset('t2')} option={{ width: 260, height: 200 }} />);
-    await settle();
-    expect(screen.getByRole('img').getAttribute('alt')).toBe('t2.png');
+    expect((await screen.findByRole('img')).getAttribute('alt')).toBe('t2.png');
   });
 
   it('asks nothing for a tile gone before its turn', async () => {
@@ -69,6 +69,7 @@ describe('the thumbnail tile', () => {
       <ImageItemWidget entity={asset('gone')} option={{ width: 260, height: 200 }} />,
     );
     unmount();
+    // Nothing is asked: the fixed wait gives a request the time to go out.
     await settle();
     expect(g.thumbnailRequests).toEqual([]);
   });
@@ -78,6 +79,7 @@ describe('the thumbnail tile', () => {
     render(
       <ImageItemWidget entity={asset('song', { kind: 'audio' })} option={{ width: 260, height: 200 }} />,
     );
+    // Nothing is looked up: the fixed wait gives a lookup the time to start.
     await settle();
     expect(lookup).not.toHaveBeenCalled();
     expect(g.thumbnailRequests).toEqual([]);

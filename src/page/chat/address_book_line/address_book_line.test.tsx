@@ -158,8 +158,7 @@ describe('the contacts page', () => {
     expect(shown()).toEqual([]);
     addContacts([10040, '新朋友']);
     await act(async () => UserDataService.instance.refreshAddressBookLine());
-    await settle();
-    expect(shown()).toEqual([['X', '新朋友']]);
+    await waitFor(() => expect(shown()).toEqual([['X', '新朋友']]));
     await act(async () => {
       await w.nav.maybePop();
     });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceClaims } from '../../../chat/msg/device_claim';
 import { getGroup } from '../../../common/data';
@@ -63,9 +63,9 @@ describe('title and app-bar action', () => {
   it('the service phone button adds a received message with the number each time, sending nothing', async () => {
     world = await openChatWorld();
     await openChat(world.nav, { type: 0, contactId: customerServiceId });
-    for (let i = 0; i < 2; i++) {
+    for (let i = 1; i <= 2; i++) {
       await act(async () => fireEvent.click(screen.getByRole('button', { name: '客服电话' })));
-      await settle();
+      await waitFor(() => expect(shownTexts()).toHaveLength(i));
     }
     expect(shownTexts()).toEqual(['4008000000', '4008000000']);
     const rows = await world.db.all<{ direct: number; send_status: number }>(
@@ -101,8 +101,7 @@ describe('title and app-bar action', () => {
     expect(shownTexts()).toEqual(['装备']);
     expect(MessageService.instance.groupChatTab).toBe(2);
     await act(async () => fireEvent.click(tabs[0]!));
-    await settle();
-    expect(shownTexts()).toEqual(['行程', '装备']);
+    await waitFor(() => expect(shownTexts()).toEqual(['行程', '装备']));
     expect(MessageService.instance.groupChatTab).toBe(0);
     // A renamed subject shows at once, keeping the selected tab.
     getGroup(GROUP).Theme = JSON.stringify({ theme1: '新行程', theme2: null });
@@ -133,8 +132,7 @@ describe('an encrypted chat', () => {
     expect(screen.queryByText('秘密')).toBeNull();
     fireEvent.change(field, { target: { value: '258' } });
     fireEvent.change(field, { target: { value: '2580' } });
-    await settle();
-    expect(screen.getByText('秘密')).toBeTruthy();
+    await screen.findByText('秘密');
     expect(screen.getByRole('button', { name: '聊天设置' })).toBeTruthy();
   });
 
@@ -143,8 +141,7 @@ describe('an encrypted chat', () => {
     act(() => UserDataService.instance.refreshOperatePwd('135790'));
     expect(screen.getAllByTestId('chat-encryption-dot')).toHaveLength(6);
     fireEvent.change(screen.getByLabelText('聊天密码'), { target: { value: '135790' } });
-    await settle();
-    expect(screen.getByText('秘密')).toBeTruthy();
+    await screen.findByText('秘密');
   });
 
   it('without a chat password leads to setting one', async () => {
@@ -153,8 +150,7 @@ describe('an encrypted chat', () => {
     expect(screen.queryByText('秘密')).toBeNull();
     expect(screen.getAllByRole('button', { name: '设置密码' })).toHaveLength(2);
     await act(async () => fireEvent.click(screen.getAllByRole('button', { name: '设置密码' })[1]!));
-    await settle();
-    expect(screen.getByTestId('change-encryption-password')).toBeTruthy();
+    await screen.findByTestId('change-encryption-password');
     expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
   });
 });
@@ -206,8 +202,7 @@ describe('multi-select and back', () => {
     fireEvent.click(screen.getAllByTestId('msg-list-row')[2]!);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '删除' })));
     await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('删除')));
-    await settle();
-    expect(shownTexts()).toEqual(['二']);
+    await waitFor(() => expect(shownTexts()).toEqual(['二']));
     expect(screen.queryByTestId('multi-operation-box')).toBeNull();
     expect(await world.db.all('select id from chat')).toHaveLength(1);
   });
@@ -240,8 +235,7 @@ describe('a tap in multi-select mode', () => {
     const depth = world.nav.history.length;
     const boxes = () => screen.getAllByTestId('selection-box').map((b) => b.hasAttribute('data-checked'));
     await act(async () => fireEvent.click(screen.getByTestId(testId)));
-    await settle();
-    expect(boxes()).toEqual([true, true]);
+    await waitFor(() => expect(boxes()).toEqual([true, true]));
     await act(async () => fireEvent.click(screen.getByTestId(testId)));
     expect(boxes()).toEqual([true, false]);
     expect(world.nav.history.length).toBe(depth);
@@ -270,10 +264,9 @@ describe('a conversation opened over another one', () => {
     await act(async () => {
       world!.nav.pop();
     });
-    await settle();
+    await waitFor(() => expect(shownTexts()).toEqual(['和李四']));
     expect(GLObserver.isChatting(0, FRIEND, 0, ChatStatus.CHATTING)).toBe(true);
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([FRIEND]);
-    expect(shownTexts()).toEqual(['和李四']);
     await act(async () => {
       await friendSends('新消息');
     });
@@ -290,19 +283,18 @@ describe('the group notice', () => {
       needConfirm: false,
     });
     await openChat(world.nav, { type: 1, groupId: GROUP });
-    await settle();
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(dialog.textContent).toContain('群公告');
     expect(dialog.textContent).toContain('周六八点南门集合');
     expect(within(dialog).queryByText('确定')).toBeNull();
     await act(async () => fireEvent.click(screen.getAllByTestId('route-barrier').at(-1)!));
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(prefs().getBoolean(groupPlacardKey(ME, GROUP))).toBe(true);
     await act(async () => {
       world!.nav.pop();
     });
     await openChat(world.nav, { type: 1, groupId: GROUP });
+    // A notice seen once does not show again: the fixed wait gives it the time to.
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -311,22 +303,20 @@ describe('the group notice', () => {
     world = await openChatWorld();
     getGroup(GROUP).Placard = '纯文本公告';
     await openChat(world.nav, { type: 1, groupId: GROUP });
-    await settle();
-    expect(screen.getByRole('dialog').textContent).toContain('纯文本公告');
-    await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('关闭')));
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const first = await screen.findByRole('dialog');
+    expect(first.textContent).toContain('纯文本公告');
+    await act(async () => fireEvent.click(within(first).getByText('关闭')));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await act(async () => {
       world!.nav.pop();
     });
     await prefs().saveBoolean(groupPlacardKey(ME, GROUP), false);
     getGroup(GROUP).Placard = JSON.stringify({ content: '请确认', isUrl: false, needConfirm: true });
     await openChat(world.nav, { type: 1, groupId: GROUP });
-    await settle();
-    expect(within(screen.getByRole('dialog')).queryByText('关闭')).toBeNull();
-    await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByText('确定')));
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByText('关闭')).toBeNull();
+    await act(async () => fireEvent.click(within(dialog).getByText('确定')));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(prefs().getBoolean(groupPlacardKey(ME, GROUP))).toBe(true);
   });
 });

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../common/toast_store';
 import { type GalleryAsset, setGallery } from '../../../platform/gallery';
 import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
-import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';
+import { type ChatWorld, FRIEND, openChat, openChatWorld } from './chat_test.fixture';
 
 vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
@@ -51,8 +51,7 @@ describe('the picture strip', () => {
     const images = vi.spyOn(MessageService.instance, 'handleImageSubmitted').mockResolvedValue(undefined);
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     tap('图片');
-    await settle();
-    expect(screen.getAllByTestId('strip-item')).toHaveLength(20);
+    await waitFor(() => expect(screen.getAllByTestId('strip-item')).toHaveLength(20));
     expect(within(strip()).getByRole('button', { name: '发送' })).toHaveProperty('disabled', true);
     for (const i of [5, 0, 1, 2, 3, 4, 6, 7, 8]) choose(i);
     choose(9);
@@ -65,19 +64,17 @@ describe('the picture strip', () => {
     // The choice survives another panel.
     tap('表情');
     tap('图片');
-    await settle();
-    expect(within(strip()).getByRole('button', { name: '发送(8)' })).toBeTruthy();
+    await waitFor(() => expect(within(strip()).getByRole('button', { name: '发送(8)' })).toBeTruthy());
 
     fireEvent.click(within(strip()).getByRole('button', { name: '发送(8)' }));
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('picture-strip')).toBeNull());
     expect(images.mock.calls.map((c) => c[0])).toEqual(
       ['a5', 'a1', 'a2', 'a3', 'a4', 'a6', 'a7', 'a8'].map((id) => `gallery/${id}.png`),
     );
     expect(images.mock.calls.every((c) => c[2]?.rawData == null && c[2]?.contactId === FRIEND)).toBe(true);
     expect(screen.queryByTestId('picture-strip')).toBeNull();
     tap('图片');
-    await settle();
-    expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy();
+    await waitFor(() => expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy());
     expect(within(strip()).getByRole('button', { name: '原图' }).getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -99,9 +96,16 @@ describe('the picture strip', () => {
       },
     });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
-    for (let i = 0; i < 3; i++) {
+    // Each capture is handled before the next: a picture, a video, then nothing taken.
+    const handled = () => images.mock.calls.length + videos.mock.calls.length;
+    for (const [i, after] of [
+      [1, 1],
+      [2, 2],
+      [3, 2],
+    ]) {
       tap('拍照');
-      await settle();
+      await waitFor(() => expect(limits).toHaveLength(i!));
+      await waitFor(() => expect(handled()).toBe(after));
     }
     expect(limits).toEqual([15, 15, 15]);
     expect(images.mock.calls.map((c) => [c[0], c[2]?.rawData ?? null, c[2]?.contactId])).toEqual([

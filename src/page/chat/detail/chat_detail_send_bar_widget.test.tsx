@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
@@ -239,8 +239,7 @@ describe('muted and closed', () => {
         isClosed: true,
       },
     );
-    await settle();
-    expect(field().getAttribute('data-placeholder')).toBe('禁言中');
+    await waitFor(() => expect(field().getAttribute('data-placeholder')).toBe('禁言中'));
     tap('发送');
     expect(toast()).toBe('禁言中');
   });
@@ -275,6 +274,7 @@ describe('the tool buttons while muted or closed', () => {
     const depth = world!.nav.history.length;
     for (const name of tools) {
       await act(async () => tap(name));
+      // No page opens: the fixed wait gives one the time to.
       await settle();
       expect({ name, depth: world!.nav.history.length }).toEqual({ name, depth });
     }
@@ -301,7 +301,8 @@ describe('the voice button', () => {
     mic.refusal = refusal;
     await open({ type: 0, contactId: FRIEND });
     await act(async () => tap('语音'));
-    await settle();
+    if (refusal === null) await screen.findByTestId('voice-box');
+    else await waitFor(() => expect(toast()).toBe(refusal));
     expect(screen.queryByTestId('voice-box') !== null).toBe(refusal === null);
     expect(toast()).toBe(refusal);
     expect(mic.starts).toBe(0);
@@ -356,14 +357,12 @@ describe('mentions', () => {
   it('typing "@" at the end in a group picks a member and inserts the group nickname', async () => {
     await open({ type: 1, groupId: GROUP });
     type('hi @');
-    await settle();
-    const list = screen.getByTestId('group-member');
+    const list = await screen.findByTestId('group-member');
     // The list is grouped once the pinyin converter has loaded.
     const pick = await within(list).findByText('四姐', {}, { timeout: 5000 });
     expect(within(list).queryByText('张三')).toBeNull();
     fireEvent.click(pick);
-    await settle();
-    expect(shownText()).toBe('hi @四姐 ');
+    await waitFor(() => expect(shownText()).toBe('hi @四姐 '));
     // The mention is one unit: one backspace removes it with its blank.
     focusAt();
     backspace();
@@ -373,19 +372,17 @@ describe('mentions', () => {
   it('a member picked by the plain name when it has no nickname; back picks nobody', async () => {
     await open({ type: 1, groupId: GROUP });
     type('@');
-    await settle();
     fireEvent.click(
-      await within(screen.getByTestId('group-member')).findByText('老王', {}, { timeout: 5000 }),
+      await within(await screen.findByTestId('group-member')).findByText('老王', {}, { timeout: 5000 }),
     );
-    await settle();
     // 王五 is a contact with the remark 老王; the pick carries his group name.
-    expect(shownText()).toBe('@王五 ');
+    await waitFor(() => expect(shownText()).toBe('@王五 '));
     type('@');
-    await settle();
+    await screen.findByTestId('group-member');
     await act(async () => {
       await world!.nav.maybePop();
     });
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('group-member')).toBeNull());
     expect(shownText()).toBe('@王五 @');
   });
 
@@ -399,6 +396,7 @@ describe('mentions', () => {
       focusAt(1);
       input('insertText', '@');
     }
+    // Nothing opens: the fixed wait gives the member list the time to.
     await settle();
     expect(screen.queryByTestId('group-member')).toBeNull();
   });
@@ -406,13 +404,14 @@ describe('mentions', () => {
   it('deleting back to a trailing "@" opens nothing', async () => {
     await open({ type: 1, groupId: GROUP });
     type('@');
-    await settle();
+    await screen.findByTestId('group-member');
     await act(async () => {
       await world!.nav.maybePop();
     });
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('group-member')).toBeNull());
     type('x');
     backspace();
+    // Nothing opens: the fixed wait gives the member list the time to.
     await settle();
     expect(screen.queryByTestId('group-member')).toBeNull();
   });
@@ -487,8 +486,7 @@ describe('the emoji panel', () => {
     await act(async () => {
       await world!.nav.maybePop();
     });
-    await settle();
-    expect(screen.queryByTestId('chat-detail')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('chat-detail')).toBeNull());
   });
 });
 
@@ -500,20 +498,19 @@ describe('the location button', () => {
     const stop = vi.spyOn(LocationManager.instance, 'stopLocation').mockImplementation(() => {});
     const located = vi.spyOn(MessageService.instance, 'handleLocationSubmitted').mockResolvedValue(undefined);
     tap('位置');
-    await settle();
-    expect(start).toHaveBeenCalled();
-    fireEvent.click(within(screen.getByTestId('send-location')).getByRole('button', { name: '发送' }));
-    await settle();
-    expect(stop).toHaveBeenCalledTimes(1);
-    expect(located).toHaveBeenCalledWith(expect.objectContaining({ name: '位置' }), FRIEND, 0, 0, 0);
+    await waitFor(() => expect(start).toHaveBeenCalled());
+    fireEvent.click(within(await screen.findByTestId('send-location')).getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(located).toHaveBeenCalledWith(expect.objectContaining({ name: '位置' }), FRIEND, 0, 0, 0),
+    );
 
     tap('位置');
-    await settle();
+    await screen.findByTestId('send-location');
     await act(async () => {
       await world!.nav.maybePop();
     });
-    await settle();
-    expect(stop).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(stop).toHaveBeenCalledTimes(2));
     expect(located).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@
 // preference store over jsdom's localStorage, the app's navigator with its route generator and
 // route observer. Tests replace the virtualised list with `virtuoso_stand_in` (jsdom has no
 // layout): `vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'))`.
+import { HIKING_GROUP, LI, WANG, ZHANG } from '../../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, render } from '@testing-library/react';
@@ -28,11 +29,11 @@ import { ToastOverlay } from '../../../widgets/toast_overlay';
 // conversation page's modules takes seconds on a busy machine, and no one test should pay for it.
 beforeAll(() => RouteManager.preloadPages());
 
-export const ME = 10001;
-export const FRIEND = 10002;
-export const OTHER = 10003;
-export const GROUP = 20001;
-export const ACCOUNT = '13800000001';
+export const ME = ZHANG.id;
+export const FRIEND = LI.id;
+export const OTHER = WANG.id;
+export const GROUP = HIKING_GROUP.id;
+export const ACCOUNT = ZHANG.phone;
 
 export interface ChatWorld {
   db: SqlDriver;

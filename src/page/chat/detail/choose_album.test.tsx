@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../../common/toast_store';
 import { type GalleryAsset, setGallery } from '../../../platform/gallery';
@@ -47,11 +47,10 @@ async function openAlbum(): Promise<void> {
   world = await openChatWorld();
   await openChat(world.nav, { type: 0, contactId: FRIEND });
   fireEvent.click(screen.getByRole('button', { name: '图片' }));
-  await settle();
-  fireEvent.click(screen.getByRole('button', { name: '相册' }));
+  fireEvent.click(await screen.findByRole('button', { name: '相册' }));
   // The page's code loads on its first opening.
   await screen.findByTestId('choose-album', {}, { timeout: 15_000 });
-  await settle(80);
+  await waitFor(() => expect(cells().length).toBeGreaterThan(0));
 }
 
 describe('the album page', () => {
@@ -75,8 +74,10 @@ describe('the album page', () => {
 
     fireEvent.click(page().getByRole('button', { name: '原图' }));
     fireEvent.click(page().getByRole('button', { name: '确认' }));
-    await settle();
-    expect(screen.queryByTestId('choose-album')).toBeNull();
+    await waitFor(() => {
+      expect(screen.queryByTestId('choose-album')).toBeNull();
+      expect(screen.queryByTestId('picture-strip')).toBeNull();
+    });
     expect(images.mock.calls.map((c) => c[0])).toEqual(
       [0, 2, 1, 3, 4, 5, 6, 7, 8, 9].map((i) => `gallery/a${i}.png`),
     );
@@ -93,25 +94,25 @@ describe('the album page', () => {
     g.failingAlbums.add('c');
     await openAlbum();
     const menu = page().getByRole('combobox', { name: '相册' }) as HTMLSelectElement;
-    expect([...menu.options].map((o) => o.textContent)).toEqual(['最近项目(5)', 'b(3)', 'c(2)']);
+    await waitFor(() =>
+      expect([...menu.options].map((o) => o.textContent)).toEqual(['最近项目(5)', 'b(3)', 'c(2)']),
+    );
     fireEvent.click(badge(1));
     fireEvent.change(menu, { target: { value: 'b' } });
-    await settle();
-    expect(cells().map((c) => c.dataset.title)).toEqual(['b0.png', 'b1.png', 'b2.png']);
+    await waitFor(() => expect(cells().map((c) => c.dataset.title)).toEqual(['b0.png', 'b1.png', 'b2.png']));
     fireEvent.click(badge(2));
     expect(numbers()).toEqual(['', '', '2']);
     fireEvent.change(menu, { target: { value: 'isAll' } });
-    await settle();
-    expect(numbers()).toEqual(['', '1', '', '', '']);
+    await waitFor(() => expect(numbers()).toEqual(['', '1', '', '', '']));
 
     fireEvent.change(menu, { target: { value: 'c' } });
-    await settle();
-    expect(cells()).toHaveLength(0);
-    expect(menu.value).toBe('isAll');
+    await waitFor(() => {
+      expect(cells()).toHaveLength(0);
+      expect(menu.value).toBe('isAll');
+    });
     // The album shown before can be chosen again.
     fireEvent.change(menu, { target: { value: 'isAll' } });
-    await settle();
-    expect(cells()).toHaveLength(5);
+    await waitFor(() => expect(cells()).toHaveLength(5));
     expect(numbers()[1]).toBe('1');
   });
 
@@ -125,14 +126,14 @@ describe('the album page', () => {
     // Rebuilds while page 1 is under way ask for nothing more.
     fireEvent.click(badge(0));
     fireEvent.click(badge(1));
+    // No further page is asked for: the fixed wait gives a request the time to go out.
     await settle();
     const later = () => g.pageRequests.filter((r) => r.page > 0).map((r) => r.page);
     expect(later()).toEqual([1]);
     expect(screen.getAllByTestId('album-loading')).toHaveLength(1);
     g.pageGate = null;
     act(() => held.shift()?.());
-    await settle(80);
-    expect(cells()).toHaveLength(100);
+    await waitFor(() => expect(cells()).toHaveLength(100));
     expect(new Set(cells().map((c) => c.dataset.title)).size).toBe(100);
     expect(later()).toEqual([1, 2]);
     expect(numbers().slice(0, 2)).toEqual(['1', '2']);
@@ -148,11 +149,12 @@ describe('the album page', () => {
     g.pageGate = () => new Promise<void>((r) => held.push(r));
     fireEvent.change(menu, { target: { value: 'b' } });
     fireEvent.change(menu, { target: { value: 'c' } });
-    await settle();
+    await waitFor(() => expect(held).toHaveLength(2));
     g.pageGate = null;
     act(() => held[1]?.());
-    await settle();
+    await waitFor(() => expect(cells().map((c) => c.dataset.title)).toEqual(['c0.png', 'c1.png']));
     act(() => held[0]?.());
+    // The late page of b changes nothing: the fixed wait gives it the time to land.
     await settle();
     expect(cells().map((c) => c.dataset.title)).toEqual(['c0.png', 'c1.png']);
     expect(menu.value).toBe('c');

@@ -84,7 +84,7 @@ describe('the multi-select box', () => {
     await act(async () => {
       await world!.nav.maybePop();
     });
-    await settle();
+    await waitFor(() => expect(top().querySelector('[data-testid="select-sender-page"]')).toBeNull());
     expect(box()).not.toBeNull();
     expect(boxButton('转发').disabled).toBe(false);
   });
@@ -97,24 +97,21 @@ describe('the multi-select box', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('确认要删除吗?')).toBeTruthy();
     await tap(within(dialog).getByText('删除'));
-    await settle();
-    expect(texts()).toEqual(['二']);
+    await waitFor(() => expect(texts()).toEqual(['二']));
     expect(box()).toBeNull();
     const left = await w.db.all<{ content: string }>('select content from chat order by id');
     expect(left.map((r) => JSON.parse(r.content).text)).toEqual(['二', '别的聊天']);
     await act(async () => {
       await w.nav.maybePop();
     });
-    await settle(60);
-    expect(part(rowOf({ contactId: OTHER }), 'preview')?.textContent).toBe('二');
+    await waitFor(() => expect(part(rowOf({ contactId: OTHER }), 'preview')?.textContent).toBe('二'));
   });
 
   it('saves the choice as one chat record titled with the contact’s own name, newest first as the list reports it, and ends multi-select', async () => {
     const w = await selectInChat();
     await tap(msgRows()[2]!);
     await tap(boxButton('收藏'));
-    await settle(60);
-    expect(snackBarStore.get()?.text).toBe('收藏成功');
+    await waitFor(() => expect(snackBarStore.get()?.text).toBe('收藏成功'));
     expect(box()).toBeNull();
     const saved = await w.db.all<{ type: number; content: string }>('select type, content from collection');
     expect(saved).toHaveLength(1);

@@ -1,6 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { GLObserver } from '../../../common/router_listener';
 import { Keys } from '../../../config/keys';
 import { ChatDao } from '../../../dao/chat_dao';
@@ -21,7 +20,13 @@ import {
   text,
 } from './chat_test.fixture';
 import { olderPageDelayMs } from './send_message_view';
-import { holdSettling, releaseSettling, reportAtTop, scrolledTo } from './virtuoso_stand_in.fixture';
+import {
+  holdSettling,
+  releaseSettling,
+  reportAtTop,
+  reportRange,
+  scrolledTo,
+} from './virtuoso_stand_in.fixture';
 
 vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
@@ -34,6 +39,9 @@ afterEach(async () => {
 
 const shown = () => MessageService.instance.currentMessages.length;
 const loadRow = () => screen.queryByTestId('load-widget');
+
+/** The loading row of an older page is gone: the page was put in, or failed. */
+const pageLanded = () => waitFor(() => expect(loadRow()).toBeNull());
 
 /** The user scrolls away from the top and back to it. */
 async function reachTop() {
@@ -67,15 +75,14 @@ describe('paging', () => {
 
     await reachTop();
     expect(loadRow()).not.toBeNull();
-    await settle(olderPageDelayMs + 50);
+    await waitFor(() => expect(shown()).toBe(60));
     expect(loadRow()).toBeNull();
-    expect(shown()).toBe(60);
     expect(Number(screen.getByTestId('virtuoso-stand-in').dataset.firstItemIndex)).toBe(1_000_000_000 - 40);
 
     await reachTop();
-    await settle(olderPageDelayMs + 50);
-    expect(shown()).toBe(65);
+    await waitFor(() => expect(shown()).toBe(65));
     await reachTop();
+    // The short page ended paging: the fixed wait gives another read the time to start.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
     expect(loadRow()).toBeNull();
@@ -111,9 +118,9 @@ describe('paging', () => {
     await openChat(world.nav, chat);
     expect(shown()).toBe(20);
     await reachTop();
-    await settle(olderPageDelayMs + 50);
+    await pageLanded();
     await reachTop();
-    await settle(olderPageDelayMs + 50);
+    await pageLanded();
     expect(MessageService.instance.currentMessages.map((m) => m.id)).toEqual([...ids].reverse());
   });
 
@@ -125,12 +132,12 @@ describe('paging', () => {
     // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
     const opened = query.mock.calls.length;
     await reachTop();
-    await settle(olderPageDelayMs + 50);
-    expect(shown()).toBe(60);
+    await waitFor(() => expect(shown()).toBe(60));
     await reachTop();
-    await settle(50);
-    expect(query.mock.calls.length - opened).toBe(2);
+    await waitFor(() => expect(query.mock.calls.length - opened).toBe(2));
+    await pageLanded();
     await reachTop();
+    // The empty page ended paging: the fixed wait gives another read the time to start.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
   });
@@ -145,8 +152,7 @@ describe('paging', () => {
     const list = screen.getByTestId('message-list');
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
-    await settle(50);
-    expect(query.mock.calls.length - opened).toBe(1);
+    await waitFor(() => expect(query.mock.calls.length - opened).toBe(1));
     const oldest = MessageService.instance.currentMessages[2]!;
     expect(query.mock.calls[opened]![1]).toEqual({ before: { time: oldest.time, id: oldest.id } });
   });
@@ -158,12 +164,10 @@ describe('paging', () => {
     vi.spyOn(vi.mocked(console), 'error').mockImplementation(() => {});
     vi.spyOn(world.model, 'getUserMessage').mockRejectedValueOnce(new Error('磁盘错误'));
     await reachTop();
-    await settle(50);
-    expect(loadRow()).toBeNull();
+    await pageLanded();
     expect(shown()).toBe(20);
     await reachTop();
-    await settle(olderPageDelayMs + 50);
-    expect(shown()).toBe(30);
+    await waitFor(() => expect(shown()).toBe(30));
   });
 
   it('a late page of a conversation that was left never lands in the next one', async () => {
@@ -180,24 +184,36 @@ describe('paging', () => {
       });
     });
     await reachTop();
-    await settle();
+    await waitFor(() => expect(release).toBeDefined());
     await act(async () => {
       world!.nav.pop();
     });
     await openChat(world.nav, { type: 0, contactId: OTHER });
     await act(async () => release([]));
+    // The late page lands nowhere: the fixed wait outlasts the delay before a page is put in.
     await settle(olderPageDelayMs + 50);
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([OTHER]);
   });
 
-  it('jumps to the message with the start time', async () => {
+  it('jumps to the message with the start time, again until the rows drawn hold it', async () => {
     world = await openChatWorld();
     const now = Date.now();
     await storeFriendTexts(10, now);
     scrolledTo.length = 0;
     await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: now - 3 * 90_000 });
-    await settle(150);
-    expect(scrolledTo).toEqual([{ index: 6, align: 'center' }]);
+    const target = { index: 6, align: 'center' };
+    await waitFor(() => expect(scrolledTo[0]).toEqual(target));
+    // Rows drawn without the message: the list is asked again at once.
+    const before = scrolledTo.length;
+    act(() => reportRange(0, 2));
+    expect(scrolledTo.length).toBe(before + 1);
+    // Rows drawn with it: no further jump. The fixed wait outlasts the retries and checks that
+    // none comes.
+    act(() => reportRange(5, 7));
+    const jumps = scrolledTo.length;
+    await settle(1100);
+    expect(scrolledTo.length).toBe(jumps);
+    expect(scrolledTo.every((s) => JSON.stringify(s) === JSON.stringify(target))).toBe(true);
   });
 });
 
@@ -323,8 +339,8 @@ describe('the first screen', () => {
     expect(firstScreen()).not.toBeNull();
     fireEvent.pointerUp(window);
     // A second tap may follow: it stays a little longer.
-    await settle(doubleTapMs + 50);
-    expect(firstScreen()).toBeNull();
+    expect(firstScreen()).not.toBeNull();
+    await waitFor(() => expect(firstScreen()).toBeNull());
 
     // The menu opened from a bubble while the list settles.
     await act(async () => {

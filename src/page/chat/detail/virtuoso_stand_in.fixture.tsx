@@ -38,6 +38,15 @@ export function reportAtTop(atTop: boolean): void {
   latest?.atTopStateChange?.(atTop);
 }
 
+/**
+ * Reports the rows `from`..`to` (positions in the data, oldest first) as the ones drawn, as the
+ * real list does after it scrolls.
+ */
+export function reportRange(from: number, to: number): void {
+  const first = latest?.firstItemIndex ?? 0;
+  latest?.rangeChanged?.({ startIndex: first + from, endIndex: first + to });
+}
+
 export const Virtuoso = forwardRef(function Virtuoso(props: Props, ref) {
   latest = props;
   useImperativeHandle(ref, () => ({

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react';
+import { fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type MeWorld, openMe, settle, tap, toastText, top } from '../myself.fixture';
 import { personalCode } from '../qr_card';
@@ -78,6 +78,8 @@ describe('the QR code pages', () => {
   it('"分享" hands the picture and its size to the target picker', async () => {
     world = await openMe(() => <MyQRCode />);
     await tap(button('分享'));
+    await waitFor(() => expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull());
+    // Either part missing would close it with a toast: the fixed wait gives that the time to.
     await settle();
     // The picker stays open: it got both the picture and its size (either missing closes it with a toast).
     expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull();
@@ -93,8 +95,7 @@ describe('the QR code pages', () => {
     expect(top().textContent).toContain('长按图片保存二维码');
     const card = top().querySelector('[data-testid="qr-card"]')!.parentElement!;
     fireEvent.contextMenu(card);
-    await settle();
+    await waitFor(() => expect(toastText()).toBe('保存成功'));
     expect(world.gallery.savedImages.length).toBe(1);
-    expect(toastText()).toBe('保存成功');
   });
 });

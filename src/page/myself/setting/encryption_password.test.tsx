@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../../config/keys';
 import { StorageManager } from '../../../config/storage_manager';
@@ -126,15 +126,13 @@ describe('the gate of the encrypted chats', () => {
     world = await openMe(() => <div />);
     await prefs().saveString(PIN_KEY, '123456');
     act(() => void world!.nav.push(new PageRoute(() => <EncryptedPassword />)));
-    await settle();
-    expect(cells()).toBe(6);
+    await waitFor(() => expect(cells()).toBe(6));
     await type(box(), '1234');
     expect(toastText()).toBeNull();
     await type(box(), '123457');
     expect(toastText()).toBe('密码错误');
     await type(box(), '123456');
-    await settle();
-    expect(top().textContent).toContain('加密聊天');
+    await waitFor(() => expect(top().textContent).toContain('加密聊天'));
     expect(top().querySelector('[data-testid="encrypted-password"]')).toBeNull();
   });
 
@@ -151,14 +149,14 @@ describe('the gate of the encrypted chats', () => {
   it('is opened by "加密的聊天窗口" when a PIN is set, else the page that sets one', async () => {
     world = await openMe(() => <GeneralSettings />);
     await act(async () => control('加密的聊天窗口').click());
-    await settle();
-    expect(top().querySelector('[data-testid="change-encryption-password"]')).not.toBeNull();
+    await waitFor(() =>
+      expect(top().querySelector('[data-testid="change-encryption-password"]')).not.toBeNull(),
+    );
     await act(async () => {
       await world!.nav.maybePop();
     });
     await prefs().saveString(PIN_KEY, '1234');
     await act(async () => control('加密的聊天窗口').click());
-    await settle();
-    expect(top().querySelector('[data-testid="encrypted-password"]')).not.toBeNull();
+    await waitFor(() => expect(top().querySelector('[data-testid="encrypted-password"]')).not.toBeNull());
   });
 });

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FaultServer, startFaultServer } from '../../../../devserver/services/fault_server';
 import { loginData } from '../../../common/data';
@@ -54,10 +54,11 @@ describe('the privacy switch', () => {
   const sw = () => top().querySelector('[role="switch"]') as HTMLElement;
   const on = () => sw().getAttribute('aria-checked') === 'true';
   async function flip() {
+    const asked = world!.core.argsOf('modifyUserPropertyBit').length;
     await act(async () => {
       fireEvent.click(sw());
     });
-    await settle();
+    await waitFor(() => expect(world!.core.argsOf('modifyUserPropertyBit')).toHaveLength(asked + 1));
   }
 
   it('sends mode 1 to switch verification off and mode 0 to switch it on, keeping other bits', async () => {
@@ -70,9 +71,9 @@ describe('the privacy switch', () => {
     world.core.answer('modifyUserPropertyBit', { code: 0 });
     expect(on()).toBe(true);
     await flip();
-    expect([on(), loginData.Property]).toEqual([false, 0x7]);
+    await waitFor(() => expect([on(), loginData.Property]).toEqual([false, 0x7]));
     await flip();
-    expect([on(), loginData.Property]).toEqual([true, 0x6]);
+    await waitFor(() => expect([on(), loginData.Property]).toEqual([true, 0x6]));
     expect(world.core.argsOf('modifyUserPropertyBit')).toEqual([
       { method: '0', mode: '1' },
       { method: '0', mode: '0' },
@@ -97,7 +98,7 @@ describe('the privacy switch', () => {
     );
     world.core.answer('modifyUserPropertyBit', reply);
     await flip();
-    expect([on(), loginData.Property]).toEqual([true, 0x4]);
+    await waitFor(() => expect([on(), loginData.Property]).toEqual([true, 0x4]));
   });
 });
 
@@ -118,20 +119,18 @@ describe('the software version', () => {
     world = await openMe(() => <SoftwareVersion version="2.0.9" />);
     expect(top().textContent).toContain('版本2.0.9');
     await act(async () => control('版本更新').click());
-    for (let i = 0; i < 50 && top().querySelector('[data-testid="ring2-inside-loading"]'); i++)
-      await settle(20);
-    await settle(50);
+    await waitFor(() => expect(top().querySelector('[data-testid="ring2-inside-loading"]')).toBeNull());
   }
 
   it('offers a newer version in the dialog', async () => {
     await check({ version: '2.1.0', info: '修复问题', url: 'http://x/a.apk' });
-    expect(document.body.textContent).toContain('检测到新版本(2.1.0)');
+    await waitFor(() => expect(document.body.textContent).toContain('检测到新版本(2.1.0)'));
     expect(document.body.textContent).toContain('稍后再说');
   });
 
   it('says the installed one is the latest', async () => {
     await check({ version: '2.0.9', info: '', url: '' });
-    expect(toastText()).toBe('当前已是最新版本');
+    await waitFor(() => expect(toastText()).toBe('当前已是最新版本'));
   });
 
   it.each([
@@ -139,6 +138,8 @@ describe('the software version', () => {
     ['an unreachable file', null],
   ])('shows nothing for %s and is back on "检测"', async (_n, file) => {
     await check(file);
+    // Nothing shows: the fixed wait gives a toast or a dialog the time to.
+    await settle(50);
     expect(toastText()).toBeNull();
     expect(document.body.textContent).not.toContain('检测到新版本');
     expect(control('版本更新').textContent).toContain('检测');
@@ -158,7 +159,6 @@ describe('deleting the account', () => {
       (b) => b.textContent === '确定',
     )!;
     await act(async () => fireEvent.click(ok));
-    await settle(100);
   }
   const notOwner = (d: typeof loginData) => {
     d.Groups[0]!.MasterUserId = '10002';
@@ -167,6 +167,7 @@ describe('deleting the account', () => {
 
   it('refuses while the user owns a group, asking nobody', async () => {
     await confirm(() => {}, 0);
+    await waitFor(() => expect(toastText()).not.toBeNull());
     expect([toastText(), asked(), world!.core.argsOf('unregister').length]).toEqual([
       '有创建群组未处理，请先解散或转让！',
       0,
@@ -179,6 +180,7 @@ describe('deleting the account', () => {
     ['no network', null],
   ])('refuses with %s, not asking the core', async (_n, count) => {
     await confirm(notOwner, count);
+    await waitFor(() => expect(toastText()).not.toBeNull());
     expect([toastText(), world!.core.argsOf('unregister').length]).toEqual([
       '有绑定的设备或创建的对讲群组未处理，请先处理！',
       0,
@@ -187,13 +189,16 @@ describe('deleting the account', () => {
 
   it('keeps the dialog with the error text when the core refuses', async () => {
     await confirm(notOwner, 0, { code: -1 });
+    await waitFor(() => expect(world!.core.argsOf('unregister').length).toBe(1));
+    // The dialog stays: the fixed wait gives the refusal the time to close it.
+    await settle(100);
     expect(world!.core.argsOf('unregister').length).toBe(1);
     expect(document.body.textContent).toContain('确认要注销吗？');
   });
 
   it('goes to the login page with "注销成功" on success', async () => {
     await confirm(notOwner, 0, { code: 0 });
-    expect(toastText()).toBe('注销成功');
+    await waitFor(() => expect(toastText()).toBe('注销成功'));
     expect(document.body.textContent).not.toContain('确认要注销吗？');
   });
 });
@@ -211,8 +216,17 @@ describe('feedback', () => {
     world = await openMe(() => <FeedBackPage />);
     await type(field(), '很好用');
     await press('提交');
-    await settle(100);
-    expect([field().value, toastText()]).toEqual([left, toast]);
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.url.includes('/feedBack') && r.body.includes('很好用'))).toBe(
+        true,
+      ),
+    );
+    if (ok) await waitFor(() => expect([field().value, toastText()]).toEqual([left, toast]));
+    else {
+      // The field keeps its text and nothing shows: the fixed wait gives the answer the time to land.
+      await settle(100);
+      expect([field().value, toastText()]).toEqual([left, toast]);
+    }
     expect(server.requests.some((r) => r.url.includes('/feedBack') && r.body.includes('很好用'))).toBe(true);
   });
 
@@ -224,8 +238,7 @@ describe('feedback', () => {
     expect(field().value.length).toBe(500);
     await type(field(), '');
     await press('提交');
-    await settle(100);
-    expect(toastText()).toBe('反馈已提交');
+    await waitFor(() => expect(toastText()).toBe('反馈已提交'));
   });
 });
 
@@ -238,15 +251,14 @@ describe('the notification switches', () => {
     const main = ['接收新消息通知', '通知显示消息详情', '好友动态'];
     expect(main.map(on)).toEqual([true, true, true]);
     await act(async () => fireEvent.click(switchOf('接收新消息通知')));
-    await settle();
-    expect(main.map(on)).toEqual([false, true, true]);
+    await waitFor(() => expect(main.map(on)).toEqual([false, true, true]));
     expect(SharedUtil._getInstance().getBoolean(Keys.messageNotification)).toBe(false);
     await act(async () => control('聊天界面中的新消息通知').click());
-    await settle();
-    expect([on('声音'), on('振动')]).toEqual([true, true]);
+    await waitFor(() => expect([on('声音'), on('振动')]).toEqual([true, true]));
     await act(async () => fireEvent.click(switchOf('声音')));
-    await settle();
-    expect([on('声音'), SharedUtil._getInstance().getBoolean(Keys.messageRing)]).toEqual([false, false]);
+    await waitFor(() =>
+      expect([on('声音'), SharedUtil._getInstance().getBoolean(Keys.messageRing)]).toEqual([false, false]),
+    );
   });
 });
 
@@ -255,8 +267,9 @@ describe('the settings page', () => {
     world = await openMe(() => <div data-testid="root" />);
     world.core.answer('stop', { code: 0 });
     act(() => void world!.nav.push(new PageRoute(() => <GeneralSettings />)));
-    await settle();
-    expect(top().querySelector('[data-row="软件版本"]')?.textContent).toContain('版本2.0.9');
+    await waitFor(() =>
+      expect(top().querySelector('[data-row="软件版本"]')?.textContent).toContain('版本2.0.9'),
+    );
     await press('退出登录');
     expect(document.body.textContent).toContain('确认要退出吗？');
     const buttons = Array.from(document.querySelectorAll('[data-part="buttons"] button')).map(
@@ -267,9 +280,8 @@ describe('the settings page', () => {
       (b) => b.textContent === '确定',
     )!;
     await act(async () => fireEvent.click(ok));
-    await settle(50);
+    await waitFor(() => expect(top().querySelector('[data-testid="root"]')).not.toBeNull());
     expect(world.core.argsOf('stop').length).toBe(1);
-    expect(top().querySelector('[data-testid="root"]')).not.toBeNull();
     expect(LoginService.instance.autoLogin).toBe(false);
   });
 });
