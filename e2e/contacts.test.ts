@@ -113,22 +113,28 @@ describe('friend requests and the contacts page', () => {
     const a = await phone(ZHANG);
     await openContacts(a);
     // The bar keeps its padding of 12 px at the right; the icon's own padding is 4 px.
-    expect(await gapToRightEdge(top(a).getByRole('button', { name: '添加好友' }))).toBeLessThanOrEqual(16);
+    // Measured once the bar's layout has settled (its icons load after the page shows).
+    await expect
+      .poll(() => gapToRightEdge(top(a).getByRole('button', { name: '添加好友' })))
+      .toBeLessThanOrEqual(16);
 
     await top(a).getByRole('button', { name: '新的朋友' }).click();
     const row = top(a).getByRole('button', { name: '添加手机联系人' });
     await row.waitFor();
-    const drawn = await row.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return { border: s.borderTopWidth, width: el.getBoundingClientRect().width };
-    });
     const pageWidth = await a.evaluate(() => document.documentElement.clientWidth);
-    expect(drawn).toEqual({ border: '0px', width: pageWidth });
+    await expect
+      .poll(() =>
+        row.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return { border: s.borderTopWidth, width: el.getBoundingClientRect().width };
+        }),
+      )
+      .toEqual({ border: '0px', width: pageWidth });
     await a.goBack();
 
     await contactRow(a, '李四').getByRole('button', { name: '李四', exact: true }).click();
     const gear = top(a).getByRole('button', { name: '资料设置' });
     await gear.waitFor();
-    expect(await gapToRightEdge(gear)).toBeLessThanOrEqual(16);
+    await expect.poll(() => gapToRightEdge(gear)).toBeLessThanOrEqual(16);
   });
 });
