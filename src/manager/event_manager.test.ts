@@ -1195,10 +1195,13 @@ describe('the new-message alert', () => {
     showOtherScreen();
     setLocalNotifications(new Refusing());
     const log = vi.spyOn(console, 'log');
+    const error = vi.spyOn(console, 'error');
     w.emit(fromFriend('你好'));
     await w.settle();
     expect((await chatRows(w)).map((r) => JSON.parse(r.content).text)).toEqual(['你好']);
     expect(log.mock.calls.filter((c) => String(c[0]).startsWith('推送处理失败'))).toEqual([]);
+    // Not an error either: a production build keeps errors, and this comes with every message.
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('a friend request the system may not notify of is still stored before the dot is read again', async () => {

@@ -43,7 +43,7 @@ import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { isolate } from '../util/bidi';
-import { detach, logFailure } from '../util/detach';
+import { detach, logFailure, logRefusal } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
 import { BatchQueue } from './batch_queue';
@@ -740,7 +740,7 @@ export class EventManager {
       key.groupId,
       isolate(title),
       text,
-    ).catch(logFailure('新消息通知未显示'));
+    ).catch(logRefusal('新消息通知未显示'));
   }
 
   private static chatDao(): ChatDao {
@@ -816,7 +816,7 @@ export class EventManager {
     ) {
       // A notification the system refuses (no permission) must not keep the dot from showing.
       await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友').catch(
-        logFailure('好友申请通知失败'),
+        logRefusal('好友申请通知未显示'),
       );
       await stored;
     } else {

@@ -25,3 +25,11 @@ export function detach(label: string, work: (() => unknown) | Promise<unknown>):
     logFailure(label)(e);
   }
 }
+
+/**
+ * A rejection handler for work whose failure is expected and harmless (a notification the system
+ * may not show): a developer's log line, which a production build drops, never an error.
+ */
+export function logRefusal(label: string): (e: unknown) => void {
+  return (e) => console.log(`${label}>>>>`, failureText(e));
+}
