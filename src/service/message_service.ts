@@ -2,7 +2,7 @@ import { FileServerApi, fileServer, fileType } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
-import { ChatStatus, GLObserver } from '../common/router_listener';
+import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
@@ -355,12 +355,7 @@ export class MessageService {
     if (message.contentType === ContentType.placeholder) return false;
     // A row stored for another account (received just before a change of account) is not its.
     if (message.userId !== signedInAccountId()) return false;
-    const open = GLObserver.isChatting(
-      message.type,
-      message.contactId ?? 0,
-      message.groupId ?? 0,
-      ChatStatus.CHAT,
-    );
+    const open = isChatting(message.type, message.contactId ?? 0, message.groupId ?? 0, ChatStatus.CHAT);
     const shownTab =
       message.type !== ConversationType.group ||
       this.groupChatTab === 0 ||
