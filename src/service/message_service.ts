@@ -1,5 +1,5 @@
 import { FileServerApi, fileServer, fileType } from '../api/file_handle';
-import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
 import { ChatStatus, isChatting } from '../common/route_state';
@@ -1477,3 +1477,6 @@ export class MessageService {
     }
   }
 }
+
+// The sends record their outcome in the shared instance.
+setSendRecord(() => MessageService.instance);
