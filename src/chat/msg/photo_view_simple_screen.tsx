@@ -6,7 +6,6 @@ import { FileServerApi, fileServer } from '../../api/file_handle';
 import { showToast } from '../../common/show_notification';
 import { AppColors, shade, TextSizes } from '../../common/theme';
 import { Size } from '../../models/message_content/size';
-import { handleScanText } from '../../page/myself/myself_page';
 import type { AssetEntity } from '../../platform/gallery';
 import { qrScanSource } from '../../platform/qr_scanner';
 import { MessageService } from '../../service/message_service';
@@ -186,8 +185,11 @@ export function PhotoViewSimpleScreen({
             nav,
             (i, text) => {
               if (i > 0 && text === '下载') void download();
+              // Loaded on use: the card a code opens shows this viewer in turn.
               if (i > 0 && text === '识别图中的二维码' && recognised !== null)
-                handleScanText(nav, recognised);
+                void import('../../page/scan_result')
+                  .then((m) => m.handleScanText(nav, recognised))
+                  .catch((e) => console.error('打开二维码失败>>>>', e));
             },
             options,
           );

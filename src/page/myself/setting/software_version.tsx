@@ -9,7 +9,7 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import { PageRoute } from '../../../widgets/navigator/route';
 import { Ring2InsideLoading } from '../../../widgets/ring2_inside_loading';
 import { WebPage } from '../../common/web_page';
-import { installedVersion, UpdateDialog, versionNumber } from '../../home_page';
+import { installedVersion, UpdateDialog, versionNumber } from '../../version_update';
 import { PageFrame } from '../page_frame';
 import { SettingRow } from '../setting_row';
 
