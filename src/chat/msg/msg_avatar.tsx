@@ -7,9 +7,9 @@ import { ContactDetail } from '../../page/contact/contact_detail';
 import { UserDataService } from '../../service/user_data_service';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useLongPress, useTaps } from '../../widgets/press_gestures';
 import { memberNoAddBit } from './item_model';
 import { AvatarView } from './msg_views';
-import { useLongPress, useTaps } from './press_gestures';
 import './msg.css';
 
 /** The avatar text of a message's sender: own, the service account, a group member, a contact. */

@@ -16,9 +16,9 @@ import { useBackHandler, useMaybeRoute, useNavigator } from '../../widgets/navig
 import { type ImageChunkEvent, useNetworkPicture } from '../../widgets/photo/use_network_picture';
 import type { ComputedScale } from '../../widgets/photo/zoom_math';
 import { ZoomView } from '../../widgets/photo/zoom_view';
+import { useLongPress } from '../../widgets/press_gestures';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { IconFontGlyph } from './msg_icons';
-import { useLongPress } from './press_gestures';
 
 /** How long a flash image may be looked at. */
 export const flashSeconds = 5;

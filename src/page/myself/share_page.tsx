@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useLongPress } from '../../chat/msg/press_gestures';
 import { serverAddress } from '../../config/servers';
+import { useLongPress } from '../../widgets/press_gestures';
 import { PageFrame } from './page_frame';
 import { QrCardView, saveCard, shareCardLayout } from './qr_card';
 

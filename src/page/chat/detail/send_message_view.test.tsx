@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { doubleTapMs } from '../../../chat/msg/press_gestures';
 import { GLObserver } from '../../../common/router_listener';
 import { Keys } from '../../../config/keys';
 import { ChatDao } from '../../../dao/chat_dao';
 import { ChatWith, type QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { SharedUtil } from '../../../util/shared_util';
+import { doubleTapMs } from '../../../widgets/press_gestures';
 import {
   type ChatWorld,
   FRIEND,

@@ -1,7 +1,6 @@
 import { CheckCircleFill, HeartFill, HeartOutline, MessageOutline, UserAddOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { FriendCommentsProductionEvent } from '../../../api/event/event_bus';
-import { useLongPress } from '../../../chat/msg/press_gestures';
 import { eventBus } from '../../../common/data';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import { LatLng, Location } from '../../../models';
@@ -34,6 +33,7 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PopMenus } from '../../../widgets/pop_menus';
 import { PopRoute } from '../../../widgets/pop_route';
+import { useLongPress } from '../../../widgets/press_gestures';
 import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
 import { LocationInfo } from '../../common/location/location_info';
 import { ContactDetail } from '../../contact/contact_detail';
