@@ -29,14 +29,6 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import { PopMenus } from '../../../widgets/pop_menus';
 import { useLongPress } from '../../../widgets/press_gestures';
 import {
-  barTextButton,
-  confirmDelete,
-  openCommentInput,
-  openVideo,
-  placeStyle,
-  toContactDetail,
-} from './friend_index_page_refresh_scope_cell';
-import {
   commentMenuItems,
   deleteComment,
   detailBlocks,
@@ -44,6 +36,14 @@ import {
   MenuType,
   sendComment,
 } from './moment_actions';
+import {
+  barTextButton,
+  confirmDelete,
+  openCommentInput,
+  openVideo,
+  placeStyle,
+  toContactDetail,
+} from './moment_navigation';
 import { MomentMedia, MomentText } from './moment_views';
 
 /** Deletes the moment: the page closes with true first, then the lists hear of it. */
