@@ -1,6 +1,6 @@
 import type { ChatWith } from '../models';
-import { currentPage } from '../page/current_page';
 import type { RouteSettings } from '../widgets/navigator/route';
+import { currentPage } from './current_page';
 
 /** What `isChatting` is asked. */
 export enum ChatStatus {

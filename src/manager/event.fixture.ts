@@ -1,12 +1,12 @@
 // Shared set-up of the event-channel tests and benchmark: a host whose event channel the test
 // drives, a fresh in-memory "chat.db", the real preference store, and a signed-in account.
 
+import { setCurrentPage } from '../common/current_page';
 import { setLoginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { ChatDao } from '../dao/chat_dao';
 import { DBManager } from '../db/db_manager';
 import { ChatWith, Group, LoginData, Member, User } from '../models';
-import { setCurrentPage } from '../page/current_page';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import { RecordingVibrator, setVibrator } from '../platform/haptics';
 import { type ImageCache, setImageCache } from '../platform/image_cache';

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { currentPage, setCurrentPage } from '../common/current_page';
 import { loginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { AppColors, TextSizes } from '../common/theme';
@@ -18,7 +19,6 @@ import { useMaybeRoute, useNavigator } from '../widgets/navigator/navigator';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { QVBadge } from '../widgets/qv_badge';
 import { ChatPage } from './chat_page';
-import { currentPage, setCurrentPage } from './current_page';
 import { DevicePage, type DevicePageState } from './device_page';
 import { ExplorePage } from './explore/explore_page';
 import { MyselfPage } from './myself/myself_page';

@@ -5,7 +5,7 @@
  * offered to the user (see the file store). A switchable stand-in serves tests.
  */
 import { Capacitor } from '@capacitor/core';
-import { fileServer } from '../api/file_handle';
+import { fileServer } from '../config/servers';
 import { getFileStore } from './file_store';
 
 /** A picture or video of the gallery. */
