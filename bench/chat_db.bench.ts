@@ -29,6 +29,9 @@ import {
   type SqlParams,
   type SqlValue,
 } from '../src/platform/sqlite';
+// The store's contact rule looks contacts up through the user-data service, which gives the
+// lookup as it loads.
+import '../src/service/user_data_service';
 import { seededRandom as rng } from '../src/util/seeded_random.fixture';
 
 const ACCOUNTS = [1001, 1002];

@@ -2,11 +2,11 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 import { AndroidBackTop } from './api/android_back_desktop_handle';
+import { currentPage } from './common/current_page';
 import { GLObserver } from './common/router_listener';
 import { QVSysNotification } from './common/show_notification';
 import { AudioPlayerManager } from './manager/audio_player_manager';
 import { RouteManager } from './manager/route_manager';
-import { currentPage } from './page/current_page';
 import { LoginPage } from './page/login/login_page';
 import {
   type AppLifecycleState,

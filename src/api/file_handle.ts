@@ -1,5 +1,5 @@
 import type { AxiosInstance } from 'axios';
-import { serverAddress } from '../config/servers';
+import { fileServer } from '../config/servers';
 import { type FileStore, getFileStore, isSafeKey } from '../platform/file_store';
 import type { HttpCallback } from './callback';
 import { createHttpClient, logHttpError } from './http_client';
@@ -15,10 +15,7 @@ export type UploadQuery = {
   fileName?: string;
 };
 
-/** The file server's base address: scheme, host and port, no trailing slash. */
-export function fileServer(): string {
-  return serverAddress('files').replace(/\/+$/, '');
-}
+export { fileServer };
 
 export function trackServer(): string {
   return `${fileServer()}/file_track.cgi`;

@@ -1,4 +1,5 @@
 import { Keys } from '../config/keys';
+import { setTokenReLogin } from '../manager/http_manager';
 import { SharedUtil } from '../util/shared_util';
 import { OAuthApi, type TokenAnswer } from './oauth/oauth_api';
 
@@ -165,3 +166,6 @@ function now(): string {
     `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
   );
 }
+
+// An expired-token answer from any service starts this token login again.
+setTokenReLogin((account, password) => Login.login(account, password));

@@ -9,13 +9,31 @@ import {
 import { showToast } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
 import { ContentType, ConversationType, parseId, SendStatus } from '../models';
-import { MessageService } from '../service/message_service';
+import type { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
 
 /** The receiver refuses messages from this user (a blacklist stands between them). */
 const codeRefused = -37;
 /** The core is offline: the send waits in the offline queue. */
 const codeOffline = -4;
+
+/** What a send records its outcome in: the stored messages and the offline queue. */
+export type SendRecord = Pick<
+  MessageService,
+  'updateMessageStatus' | 'addWaitSendUserMessage' | 'addWaitSendGroupMessage' | 'handleAlertMessage'
+>;
+
+let recordOf: (() => SendRecord) | null = null;
+
+/** Set by the message service as it loads: the sends record into it, and it calls the sends. */
+export function setSendRecord(source: () => SendRecord): void {
+  recordOf = source;
+}
+
+function sendRecord(): SendRecord {
+  if (!recordOf) throw new Error('消息服务尚未就绪');
+  return recordOf();
+}
 
 /** Store updates after a send are started, not awaited; a failing one is only logged. */
 const storeUpdate = '更新消息失败';
@@ -36,7 +54,7 @@ async function send(
     answer = await call(args);
   } catch (e) {
     if (markFailedOnError)
-      detach(storeUpdate, () => MessageService.instance.updateMessageStatus(localId, SendStatus.failed));
+      detach(storeUpdate, () => sendRecord().updateMessageStatus(localId, SendStatus.failed));
     throw e;
   }
   const messageId = typeof answer.messageId === 'number' ? answer.messageId : undefined;
@@ -77,7 +95,7 @@ export async function sendMessageToUser(
   );
   if (momentsNotice) return code;
 
-  const service = MessageService.instance;
+  const service = sendRecord();
   if (code === 0) {
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
   } else if (code === codeOffline) {
@@ -121,7 +139,7 @@ export async function sendMessageToGroup(
   content: string,
   localPath: string,
 ): Promise<number> {
-  const service = MessageService.instance;
+  const service = sendRecord();
   if (getGroup(groupId).isClosed) {
     showToast('聊天已关闭');
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));

@@ -1,5 +1,5 @@
 import { tryParseId } from '../models/ids';
-import { LoginService } from '../service/login_service';
+import { currentSession } from '../models/session';
 import { loginData } from './data';
 
 /**
@@ -8,7 +8,7 @@ import { loginData } from './data';
  * speaks for the new one).
  */
 export function signedInAccountId(): number | null {
-  if (LoginService.instance.loggingIn) return null;
+  if (currentSession.loggingIn) return null;
   return tryParseId(loginData.Id);
 }
 

@@ -1,5 +1,4 @@
-import { UserDataService } from '../service/user_data_service';
-import { loginData } from './data';
+import { getContact, getGroupMember, loginData } from './data';
 
 /**
  * The title of a chat record made from a conversation: "群聊的聊天记录" for a group, else the
@@ -8,14 +7,13 @@ import { loginData } from './data';
  */
 export function chatRecordTitle(chat: { type: number; contactId: number; groupId: number }): string {
   const own = loginData.Name ?? '';
-  const users = UserDataService.instance;
   switch (chat.type) {
     case 0:
-      return `${own}与${users.getContact(chat.contactId).Name ?? ''}的聊天记录`;
+      return `${own}与${getContact(chat.contactId).Name ?? ''}的聊天记录`;
     case 1:
       return '群聊的聊天记录';
     case 2:
-      return `${own}与${users.getGroupMember(chat.groupId, chat.contactId).Name ?? ''}的聊天记录`;
+      return `${own}与${getGroupMember(chat.groupId, chat.contactId).Name ?? ''}的聊天记录`;
     default:
       return '';
   }

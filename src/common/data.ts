@@ -4,10 +4,9 @@ import type { Group } from '../models/group';
 import { tryParseId } from '../models/ids';
 import { LoginData } from '../models/login_data';
 import type { Member } from '../models/member';
+import { contactLookup, currentSession } from '../models/session';
 import type { User } from '../models/user';
 import { Coordinate } from '../platform/coords';
-import { LoginService } from '../service/login_service';
-import { UserDataService } from '../service/user_data_service';
 import { hasBit } from '../util/bits';
 import { SharedUtil } from '../util/shared_util';
 import { EventBus } from './event_bus';
@@ -52,24 +51,24 @@ export function renewEventBus(): void {
  */
 export function updateData(): void {
   void SharedUtil._getInstance().saveString(
-    Keys.loginData + LoginService.instance.currentAccount,
+    Keys.loginData + currentSession.currentAccount,
     loginData.toJsonText(),
   );
 }
 
 /** The contact with that id; never fails (a closed placeholder for an unknown id). */
 export function getContact(userId: number): User {
-  return UserDataService.instance.getContact(userId);
+  return contactLookup().getContact(userId);
 }
 
 /** The group with that id; never fails (a closed placeholder for an unknown id). */
 export function getGroup(groupId: number): Group {
-  return UserDataService.instance.getGroup(groupId);
+  return contactLookup().getGroup(groupId);
 }
 
 /** A member of a group; member id 0 stands for the user; never fails. */
 export function getGroupMember(groupId: number, memberId = 0): Member {
-  return UserDataService.instance.getGroupMember(groupId, memberId);
+  return contactLookup().getGroupMember(groupId, memberId);
 }
 
 /**

@@ -1,10 +1,10 @@
+import { currentSession } from '../models/session';
 import {
   type LocalNotification,
   localNotifications,
   type NotificationChannel,
   toNotificationId,
 } from '../platform/local_notifications';
-import { LoginService } from '../service/login_service';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 
 /** New messages, friend requests and group notices. */
@@ -157,7 +157,7 @@ export const QVSysNotification = {
   onTap(payload: string | null): boolean {
     const nav = navigatorKey.currentState;
     console.log('payload : ', payload, 'currentContext : ', nav ? 'navigator' : null);
-    if (payload === null || payload === undefined || !LoginService.instance.online) return true;
+    if (payload === null || payload === undefined || !currentSession.online) return true;
     const target = tapTarget(payload);
     if (!target) return true;
     console.log('QVSysNotification:-------->', payload.split(';')[0]);

@@ -1,28 +1,23 @@
-import { ChatDao } from '../dao/chat_dao';
 import { ChatWith } from '../models';
-import { currentPage } from '../page/current_page';
 import { MessageModel } from '../provider/message_model';
 import { GroupNotificationService } from '../service/group_notification_service';
+import { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import type { NavigatorObserver } from '../widgets/navigator/navigator_state';
 import type { Route, RouteSettings } from '../widgets/navigator/route';
 import { QVSysNotification } from './qv_sys_notification';
+import {
+  CHAT_DETAIL,
+  ChatStatus,
+  inNewContactPage,
+  isChatting,
+  NEW_CONTACT,
+  routeState,
+} from './route_state';
 
-/** What `isChatting` is asked. */
-export enum ChatStatus {
-  /** The chat list is what the user sees (the home page on the chat tab). */
-  CHAT_LIST = 0,
-  /** The conversation is open somewhere in the stack, on top or covered. */
-  CHAT = 1,
-  /** The conversation is open and on top. */
-  CHATTING = 2,
-  /** The conversation is open but covered by another page, dialog or sheet. */
-  CHATTED = 3,
-}
+export { ChatStatus };
 
-const CHAT_DETAIL = '/chatDetail';
-const NEW_CONTACT = '/newContact';
 const GROUP_NOTIFICATION = '/groupNotification';
 
 function intArg(settings: RouteSettings | null | undefined, key: string): number {
@@ -40,7 +35,7 @@ function markRead(settings: RouteSettings | null | undefined): void {
   const type = intArg(settings, 'type');
   const contactId = intArg(settings, 'contactId');
   const groupId = intArg(settings, 'groupId');
-  detach('标记已读失败', () => new ChatDao().readMessage(type, contactId, groupId));
+  detach('标记已读失败', () => MessageService.instance.readMessage(type, contactId, groupId));
 }
 
 /** Makes the chat list rebuild, through the models provided at the root. */
@@ -56,9 +51,20 @@ function refreshChatList(): void {
  */
 export class GLObserver implements NavigatorObserver {
   /** Settings of the route on top as last seen; null before the first push. */
-  static currentRouteSettings: RouteSettings | null = null;
+  static get currentRouteSettings(): RouteSettings | null {
+    return routeState.currentRouteSettings;
+  }
+  static set currentRouteSettings(settings: RouteSettings | null) {
+    routeState.currentRouteSettings = settings;
+  }
+
   /** The conversation route last pushed; null once a conversation route is popped. */
-  static currentChatWith: ChatWith | null = null;
+  static get currentChatWith(): ChatWith | null {
+    return routeState.currentChatWith;
+  }
+  static set currentChatWith(chat: ChatWith | null) {
+    routeState.currentChatWith = chat;
+  }
 
   didPush(route: Route<any>, previousRoute: Route<any> | null): void {
     const name = nameOf(route);
@@ -113,29 +119,11 @@ export class GLObserver implements NavigatorObserver {
 
   /** Whether the user is looking at that conversation (or the chat list), as `status` asks. */
   static isChatting(type: number, contactId: number, groupId: number, status: ChatStatus): boolean {
-    const top = GLObserver.currentRouteSettings?.name ?? null;
-    if (top === '/' && status === ChatStatus.CHAT_LIST) return currentPage === 0;
-    const current = GLObserver.currentChatWith;
-    if (!current) return false;
-    console.log('在聊天界面里面>>>>>>>>>', JSON.stringify(current.toJson()));
-    let same: boolean;
-    if (type === 0) same = current.type === type && current.contactId === contactId;
-    else if (type === 1) same = current.type === type && current.groupId === groupId;
-    else same = current.type === type && current.contactId === contactId && current.groupId === groupId;
-    switch (status) {
-      case ChatStatus.CHAT:
-        return same;
-      case ChatStatus.CHATTING:
-        return top === CHAT_DETAIL && same;
-      case ChatStatus.CHATTED:
-        return top !== CHAT_DETAIL && same;
-      default:
-        return false;
-    }
+    return isChatting(type, contactId, groupId, status);
   }
 
   /** Whether the new-friends page is on top. */
   static inNewContactPage(): boolean {
-    return GLObserver.currentRouteSettings?.name === NEW_CONTACT;
+    return inNewContactPage();
   }
 }

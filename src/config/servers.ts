@@ -57,3 +57,8 @@ export function serverAddress(name: ServerName): string {
   if (build.PROD) return defaultServers[name].replace(/^http:/, 'https:').replace(/^ws:/, 'wss:');
   return defaultServers[name];
 }
+
+/** The file server's base address: scheme, host and port, no trailing slash. */
+export function fileServer(): string {
+  return serverAddress('files').replace(/\/+$/, '');
+}

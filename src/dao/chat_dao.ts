@@ -1,4 +1,3 @@
-import { getContact } from '../common/data';
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
@@ -9,6 +8,7 @@ import { ContentType } from '../models/codes';
 import { tryParseId } from '../models/ids';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
+import { contactLookup } from '../models/session';
 import type { SqlDriver, SqlValue } from '../platform/sqlite';
 
 /** One conversation found by a keyword search: the store's values, unconverted. */
@@ -848,7 +848,8 @@ export class ChatDao extends BaseDBProvider {
     const contactId = message.contactId!;
     // The contacts in memory are the signed-in account's: another account's row (stored after a
     // change of account) moves only its temporary chat.
-    const closed = uid === tryParseId(currentLoginData()?.Id) && getContact(contactId).isClosed;
+    const closed =
+      uid === tryParseId(currentLoginData()?.Id) && contactLookup().getContact(contactId).isClosed;
     const types = closed ? `${PERSON} and type in (2, 0)` : `${PERSON} and type = 2`;
     const first = await tx.get<{ group_id: number }>(
       `select group_id from chat where user_id = ? and ${types} and contact_id = ? order by id limit 1`,

@@ -2,12 +2,12 @@
 // drives, a fresh in-memory "chat.db", the real preference store, and a signed-in account.
 
 import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../../devserver/fixture_accounts';
+import { setCurrentPage } from '../common/current_page';
 import { setLoginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { ChatDao } from '../dao/chat_dao';
 import { DBManager } from '../db/db_manager';
 import { ChatWith, Group, LoginData, Member, User } from '../models';
-import { setCurrentPage } from '../page/current_page';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import { setVibrator } from '../platform/haptics';
 import { RecordingVibrator } from '../platform/haptics.fixture';

@@ -1,6 +1,6 @@
 import { FileServerApi, fileServer } from '../api/file_handle';
 import { getContact, getGroup, getGroupMember, loginData, updateData } from '../common/data';
-import { ChatStatus, GLObserver } from '../common/router_listener';
+import { ChatStatus, inNewContactPage, isChatting, routeState } from '../common/route_state';
 import { QVSysNotification, showNotification, showToast } from '../common/show_notification';
 import { groupPlacardKey, Keys } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
@@ -524,8 +524,7 @@ export class EventManager {
     const prefs = SharedUtil._getInstance();
     const quiet = prefs.getSettings(Keys.chatQuiet, key.type, key.contactId, key.groupId);
     const hidden = prefs.getSettings(Keys.chatHide, key.type, key.contactId, key.groupId);
-    const read =
-      sent || hidden || GLObserver.isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
+    const read = sent || hidden || isChatting(key.type, key.contactId, key.groupId, ChatStatus.CHAT);
 
     if (contentType === ContentType.record && content.url) await this._attachRecord(content);
 
@@ -707,8 +706,8 @@ export class EventManager {
     if (isAppInBackground()) return this._systemNotification(key, message);
     const { type, contactId, groupId } = key;
     if (
-      GLObserver.isChatting(type, contactId, groupId, ChatStatus.CHAT_LIST) ||
-      GLObserver.isChatting(type, contactId, groupId, ChatStatus.CHATTING)
+      isChatting(type, contactId, groupId, ChatStatus.CHAT_LIST) ||
+      isChatting(type, contactId, groupId, ChatStatus.CHATTING)
     ) {
       this._ring();
       return;
@@ -812,7 +811,7 @@ export class EventManager {
     );
     if (
       SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
-      (!GLObserver.inNewContactPage() || isAppInBackground())
+      (!inNewContactPage() || isAppInBackground())
     ) {
       // A notification the system refuses (no permission) must not keep the dot from showing.
       await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友').catch(
@@ -852,7 +851,7 @@ export class EventManager {
       'replyAvatar',
       'replyRemarkName',
     ]);
-    const open = GLObserver.currentChatWith;
+    const open = routeState.currentChatWith;
     if (open && open.type === 2 && open.contactId === fromUserId) {
       open.type = 0;
       open.groupId = 0;
@@ -863,7 +862,7 @@ export class EventManager {
     const prefs = SharedUtil._getInstance();
     const quiet = prefs.getSettings(Keys.chatQuiet, 0, fromUserId, 0);
     const hidden = prefs.getSettings(Keys.chatHide, 0, fromUserId, 0);
-    const read = hidden || GLObserver.isChatting(0, fromUserId, 0, ChatStatus.CHAT);
+    const read = hidden || isChatting(0, fromUserId, 0, ChatStatus.CHAT);
     const message = new QVMessage({
       messageId: 0,
       direct: 0,

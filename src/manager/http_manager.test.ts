@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FaultServer, startFaultServer } from '../../devserver/services/fault_server';
+// The token login hands the client its re-login as it loads.
+import '../api/login';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
 import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';

@@ -1,6 +1,5 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { createHttpClient, logHttpError, requestPath } from '../api/http_client';
-import { Login } from '../api/login';
 import { Keys } from '../config/keys';
 import { serverAddress } from '../config/servers';
 import { SharedUtil } from '../util/shared_util';
@@ -26,6 +25,14 @@ export const NETWORK_TIMEOUT_TEXT = '网络连接超时,请稍后再试...';
 export const NETWORK_ERROR_TEXT = '网络错误';
 /** The services server's code for an access token that has expired. */
 const TOKEN_EXPIRED_CODE = 'C1000002';
+
+/** Starts a token login with the saved credentials; the token client hands it over as it loads. */
+let reLogin: ((account: string, password: string) => void) | null = null;
+
+/** Sets what an expired-token answer starts: the token login, which sits above this client. */
+export function setTokenReLogin(start: (account: string, password: string) => void): void {
+  reLogin = start;
+}
 
 const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVE_TIMEOUT_MS = 3000;
@@ -152,7 +159,7 @@ export class DioManager {
         const sp = SharedUtil._getInstance();
         const account = sp.getString(Keys.account);
         const password = sp.getString(Keys.password);
-        if (account && password) Login.login(account, password);
+        if (account && password) reLogin?.(account, password);
       }
     }
     console.log('Exception**************************');

@@ -7,7 +7,7 @@ import { StandInQrScanSource } from '../platform/qr_scanner.fixture';
 import { ContactApplyService } from '../service/contact_apply_service';
 import { UserDataService } from '../service/user_data_service';
 import { type ChatListWorld, openChatList, settle } from './chat/chat_list.fixture';
-import { parseScanResult } from './chat_page';
+import { parseScanResult } from './scan_result';
 
 let world: ChatListWorld | null = null;
 let scanner: StandInQrScanSource;

@@ -24,11 +24,11 @@ import { AddressBookLine } from './chat/address_book_line/address_book_line';
 import { showPopupMenu } from './chat/chat_popup_menu';
 import { MessageLine, type MessageLineState } from './chat/message_line';
 import { AddContact } from './contact/add_contact';
-import { ContactDetail } from './contact/contact_detail';
 import { GroupAdd } from './group/group_add';
 import { GroupCategory } from './group/group_category';
 import { GroupCreate } from './group/group_create';
 import { MyQRCode } from './myself/personal_info/my_qr_code';
+import { openScanTarget, parseScanResult } from './scan_result';
 import { SearchPage } from './search/search_page';
 
 export type { NetworkErrorWidgetState } from '../service/user_data_service';
@@ -66,39 +66,6 @@ function Glyph({ codePoint, size, color }: { codePoint: number; size: number; co
   }
 }
 
-/** What a scanned QR code asks to open: a group (by id, or the plaza without one) or a user's card. */
-export type ScanTarget =
-  | { kind: 'group'; groupId: number | null }
-  | { kind: 'user'; contactId: number; name: string | null; avatar: string | null };
-
-/**
- * Reads a scanned text: {"key": "group", "value": id} names a group; any other kind names a user
- * by "value", or by "id" when "value" is absent, optionally with "name" and "avatar". Null for a
- * text that is not such an object or whose id is not an integer.
- */
-export function parseScanResult(text: string): ScanTarget | null {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-  const map = decoded as Record<string, unknown>;
-  const integer = (v: unknown): number | null =>
-    typeof v === 'number' && Number.isSafeInteger(v) ? v : null;
-  const optionalText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-  if (map.key === 'group') {
-    if (map.value === undefined || map.value === null) return { kind: 'group', groupId: null };
-    const groupId = integer(map.value);
-    return groupId === null ? null : { kind: 'group', groupId };
-  }
-  const raw = map.value === undefined || map.value === null ? map.id : map.value;
-  const contactId = integer(raw);
-  if (contactId === null) return null;
-  return { kind: 'user', contactId, name: optionalText(map.name), avatar: optionalText(map.avatar) };
-}
-
 function pushPage(nav: NavigatorState, page: () => ReactNode): Promise<unknown> {
   return nav.push(new PageRoute(page));
 }
@@ -117,17 +84,8 @@ async function _handleScan(nav: NavigatorState): Promise<void> {
     }
     console.log('扫描结果:' + result.text);
     const target = parseScanResult(result.text);
-    if (target === null) {
-      showToast(result.text);
-      return;
-    }
-    if (target.kind === 'group') {
-      void pushPage(nav, () => <GroupAdd groupId={target.groupId} />);
-    } else {
-      void pushPage(nav, () => (
-        <ContactDetail contactId={target.contactId} name={target.name} avatar={target.avatar} groupId={0} />
-      ));
-    }
+    if (target === null) showToast(result.text);
+    else openScanTarget(nav, target);
     return;
   }
 }

@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentPage } from '../common/current_page';
 import { setLoginData } from '../common/data';
 import { GlobalKey } from '../common/state_keys';
 import { Keys } from '../config/keys';
@@ -15,7 +16,6 @@ import { StandInQrScanSource } from '../platform/qr_scanner.fixture';
 import { SharedUtil } from '../util/shared_util';
 import { Navigator } from '../widgets/navigator/navigator';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
-import { setCurrentPage } from './current_page';
 import { DevicePage, type DevicePageState, deviceStartUrl, parseScanRequest } from './device_page';
 
 const ORG = 'http://org.example:5080';

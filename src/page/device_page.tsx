@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AndroidBackTop } from '../api/android_back_desktop_handle';
+import { currentPage } from '../common/current_page';
 import { loginData } from '../common/data';
 import { type GlobalKey, useStateKey } from '../common/state_keys';
 import { AppColors } from '../common/theme';
@@ -10,7 +11,6 @@ import { SharedUtil } from '../util/shared_util';
 import { BallCirclePulseLoading } from '../widgets/ball_circle_pulse_loading';
 import { useBackHandler } from '../widgets/navigator/navigator';
 import { QrScanner } from '../widgets/qr_scanner';
-import { currentPage } from './current_page';
 
 /** What the home page reaches of the device tab. */
 export interface DevicePageState {

@@ -1,13 +1,11 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { HttpServerApi } from '../api/http_handle';
+import { currentPage, setCurrentPage } from '../common/current_page';
 import { loginData } from '../common/data';
-import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
 import { AppColors, TextSizes } from '../common/theme';
 import { Keys } from '../config/keys';
-import { CLIENT_VERSION } from '../manager/http_manager';
 import { MethodManager } from '../manager/method_manager';
-import { appPlatform, type UpdateEvent } from '../platform/app_update';
+import { appPlatform } from '../platform/app_update';
 import { type ConnectivityResult, connectivity } from '../platform/network';
 import { MessageModel } from '../provider/message_model';
 import { useModel } from '../provider/models_context';
@@ -21,32 +19,30 @@ import { useMaybeRoute, useNavigator } from '../widgets/navigator/navigator';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { QVBadge } from '../widgets/qv_badge';
 import { ChatPage } from './chat_page';
-import { currentPage, setCurrentPage } from './current_page';
 import { DevicePage, type DevicePageState } from './device_page';
 import { ExplorePage } from './explore/explore_page';
 import { MyselfPage } from './myself/myself_page';
+import {
+  bodyStyle,
+  checkVersion,
+  installedVersion,
+  UpdateDialog,
+  updateVersion,
+  versionNumber,
+} from './version_update';
 
-export { currentPage, setCurrentPage };
+export {
+  checkVersion,
+  currentPage,
+  installedVersion,
+  setCurrentPage,
+  UpdateDialog,
+  updateVersion,
+  versionNumber,
+};
 
 /** Colour of the bar's unselected items. */
 const UNSELECTED = AppColors.hint;
-
-/**
- * A version name as one number: every "." removed and the remaining digits read as a decimal
- * number (2.0.9 → 209, 2.0.10 → 2010). Null for a name that is not made of digits and dots.
- * Published versions are numbered by this rule, so it is kept as it is.
- */
-export function versionNumber(name: unknown): number | null {
-  if (typeof name !== 'string') return null;
-  const digits = name.replaceAll('.', '');
-  if (!/^\d+$/.test(digits)) return null;
-  return Number.parseInt(digits, 10);
-}
-
-/** The installed app's version name (the build's own where the platform has no package). */
-export async function installedVersion(): Promise<string> {
-  return (await appPlatform().versionName()) ?? CLIENT_VERSION;
-}
 
 /** What the home page does on each connectivity change: tell the session and the device tab. */
 export function handleConnectivity(result: ConnectivityResult, deviceTab: GlobalKey<DevicePageState>): void {
@@ -61,89 +57,6 @@ export function handleConnectivity(result: ConnectivityResult, deviceTab: Global
     .reLogin()
     .catch((e: unknown) => console.log('重新登录出错>>>>>>', e instanceof Error ? e.message : e));
   deviceTab.currentState?.showError(false);
-}
-
-/** Starts the application update (Android only); the user follows it in the progress notification. */
-export async function updateVersion(url: string): Promise<void> {
-  const platform = appPlatform();
-  if (platform.kind() !== 'android') return;
-  const onEvent = (event: UpdateEvent) => {
-    switch (event.status) {
-      case 'downloading': {
-        console.log(`下载进度:${event.value}%`);
-        const value = Math.trunc(Number(event.value) || 0);
-        void QVSysNotification.showOtherNotification(value, `${value}%`).catch(() => {});
-        break;
-      }
-      case 'installing':
-        void QVSysNotification.cancelSysNotification().catch(() => {});
-        break;
-      case 'permissionNotGranted':
-        console.log('更新失败，请稍后再试');
-        break;
-      default:
-        break;
-    }
-  };
-  try {
-    await platform.startUpdate({ url, fileName: 'murel.apk', headers: {} }, onEvent);
-  } catch (e) {
-    console.log('更新失败，请稍后再试', e instanceof Error ? e.message : String(e));
-  }
-}
-
-/**
- * Asks the version file whether a newer app is published and, when the installed one is older,
- * offers the update. Every failure ends the check silently.
- */
-export async function checkVersion(nav: NavigatorState): Promise<void> {
-  try {
-    const file = await HttpServerApi.getNewVersion();
-    if (!file) return;
-    const installed = versionNumber(await installedVersion());
-    const server = versionNumber(file.version);
-    if (installed === null || server === null) return;
-    console.log('当前版本:', installed);
-    console.log('服务器版本:', server);
-    if (installed >= server) return;
-    const version = String(file.version);
-    const info = typeof file.info === 'string' ? file.info : '';
-    const url = typeof file.url === 'string' ? file.url : '';
-    setTimeout(() => {
-      void showDialog({
-        navigator: nav,
-        builder: () => <UpdateDialog version={version} info={info} url={url} />,
-      });
-    }, 0);
-  } catch (e) {
-    console.log('检查版本失败>>>>', e instanceof Error ? e.message : String(e));
-  }
-}
-
-const bodyStyle = {
-  color: AppColors.secondaryText,
-  fontSize: TextSizes.body,
-  lineHeight: 1.1,
-  whiteSpace: 'pre-wrap',
-} as const;
-
-/** "检测到新版本(…)": "稍后再说" closes it, "立即更新" closes it and starts the update. */
-export function UpdateDialog({ version, info, url }: { version: string; info: string; url: string }) {
-  const route = useMaybeRoute();
-  return (
-    <CustomDialog
-      title={`检测到新版本(${version})`}
-      titleAlign="start"
-      content={<div style={bodyStyle}>{info}</div>}
-      cancelText="稍后再说"
-      confirmText="立即更新"
-      confirmColor={AppColors.accent}
-      confirmCallback={() => {
-        if (route?.navigator) route.navigator.popRoute(route);
-        void updateVersion(url);
-      }}
-    />
-  );
 }
 
 function WhiteListDialog() {

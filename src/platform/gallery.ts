@@ -5,7 +5,7 @@
  * offered to the user (see the file store). A switchable stand-in serves tests.
  */
 import { Capacitor } from '@capacitor/core';
-import { fileServer } from '../api/file_handle';
+import { fileServer } from '../config/servers';
 import { getFileStore } from './file_store';
 
 /** A picture or video of the gallery. */
@@ -211,9 +211,12 @@ interface ListedMedia {
   cover?: string;
 }
 
+/** Development and journeys builds (and the tests) list the devserver's demo media. */
+const demoAlbumBuild = import.meta.env.DEV || import.meta.env.MODE === 'journeys';
+
 /**
  * The browser has no gallery to read: this one holds the files the user adds (kept in the file
- * store) ahead of the demo media the file server lists.
+ * store) ahead of the demo media the file server lists in development builds.
  */
 class BrowserMedia {
   private added: { asset: GalleryAsset; path: string }[] = [];
@@ -222,6 +225,11 @@ class BrowserMedia {
   private async demoList(): Promise<{ asset: GalleryAsset; url: string }[]> {
     if (this.demo) return this.demo;
     let listed: ListedMedia[] = [];
+    // The demo album is the devserver's: a production build has no such file server to ask.
+    if (!demoAlbumBuild) {
+      this.demo = [];
+      return this.demo;
+    }
     try {
       const res = await fetch(`${fileServer()}/dfs/demo/gallery.json`);
       if (res.ok) listed = (await res.json()) as ListedMedia[];

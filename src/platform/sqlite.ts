@@ -372,6 +372,7 @@ export const DATABASE_FILE = 'chat.db';
  */
 export async function openDatabase(file: string = DATABASE_FILE): Promise<SqlDriver> {
   if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
+    // biome-ignore lint/suspicious/noImportCycles: the worker connection loads on use and speaks this module's types
     const { openWorkerConnection } = await import('./sqlite_worker_client');
     // A reopen starts a new worker on the same file: where the file is gone it is made anew,
     // empty; a file that is still there is opened as it is, never deleted.

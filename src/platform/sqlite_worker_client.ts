@@ -1,3 +1,4 @@
+// biome-ignore lint/suspicious/noImportCycles: this module is loaded on use by the one it imports
 import { type RawConnection, type RawResult, SqlError, type SqlParams } from './sqlite';
 
 export interface WorkerDatabaseInfo {

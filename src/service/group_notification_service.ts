@@ -1,13 +1,24 @@
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { type GroupNotification, GroupNotificationType } from '../models';
-import { GroupNotificationModel } from '../provider/group_notification_model';
+import type { ChangeNotifier } from '../provider/change_notifier';
 import { MessageModel } from '../provider/message_model';
+import type { ModelClass } from '../provider/models_context';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 
 /** Only join requests and invitations wait for an answer. */
 export function isAnswerable(n: GroupNotification): boolean {
   return n.type === GroupNotificationType.joinRequest || n.type === GroupNotificationType.invitation;
+}
+
+/**
+ * The model of the notices list, as the root provides it; it registers itself as it loads (it
+ * answers notices through this service, so this service does not import it).
+ */
+let listModel: ModelClass<ChangeNotifier & { refresh(): void }> | null = null;
+
+export function setNoticeListModel(model: ModelClass<ChangeNotifier & { refresh(): void }>): void {
+  listModel = model;
 }
 
 /**
@@ -64,7 +75,7 @@ export class GroupNotificationService {
     this.list.unshift(notification);
     const context = navigatorKey.currentContext;
     context?.maybeRead(MessageModel)?.refresh();
-    context?.maybeRead(GroupNotificationModel)?.refresh();
+    if (listModel) context?.maybeRead(listModel)?.refresh();
   }
 
   /**
@@ -101,6 +112,6 @@ export class GroupNotificationService {
 
   /** The notices page rebuilds. */
   refresh(): void {
-    navigatorKey.currentContext?.maybeRead(GroupNotificationModel)?.refresh();
+    if (listModel) navigatorKey.currentContext?.maybeRead(listModel)?.refresh();
   }
 }

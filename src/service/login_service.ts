@@ -6,6 +6,7 @@ import { saveDevelopmentOrgUser } from '../config/development_org_user';
 import { Keys } from '../config/keys';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
 import { ContentType, customerServiceId, LoginData, QVMessage, ReadStatus, tryParseId } from '../models';
+import { fillSession } from '../models/session';
 import { GlobalModel } from '../provider/global_model';
 import { detach } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
@@ -485,3 +486,19 @@ export class LoginService {
     return this.getOperatePwd() !== '';
   }
 }
+
+// The lower layers read the session through the holder; it always speaks for the shared instance.
+fillSession({
+  get hasCurrentAccount() {
+    return LoginService.instance.hasCurrentAccount;
+  },
+  get currentAccount() {
+    return LoginService.instance.currentAccount;
+  },
+  get online() {
+    return LoginService.instance.online;
+  },
+  get loggingIn() {
+    return LoginService.instance.loggingIn;
+  },
+});

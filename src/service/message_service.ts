@@ -1,8 +1,8 @@
 import { FileServerApi, fileServer, fileType } from '../api/file_handle';
-import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
-import { ChatStatus, GLObserver } from '../common/router_listener';
+import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
@@ -358,12 +358,7 @@ export class MessageService {
     if (message.contentType === ContentType.placeholder) return false;
     // A row stored for another account (received just before a change of account) is not its.
     if (message.userId !== signedInAccountId()) return false;
-    const open = GLObserver.isChatting(
-      message.type,
-      message.contactId ?? 0,
-      message.groupId ?? 0,
-      ChatStatus.CHAT,
-    );
+    const open = isChatting(message.type, message.contactId ?? 0, message.groupId ?? 0, ChatStatus.CHAT);
     const shownTab =
       message.type !== ConversationType.group ||
       this.groupChatTab === 0 ||
@@ -1490,3 +1485,6 @@ export class MessageService {
     }
   }
 }
+
+// The sends record their outcome in the shared instance.
+setSendRecord(() => MessageService.instance);

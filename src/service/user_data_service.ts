@@ -14,10 +14,10 @@ import {
   tryParseId,
   User,
 } from '../models';
+import { currentSession, fillContactLookup } from '../models/session';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import type { GlobalModel } from '../provider/global_model';
 import { SharedUtil } from '../util/shared_util';
-import { LoginService } from './login_service';
 
 /** The chat list's network-error strip. */
 export interface NetworkErrorWidgetState {
@@ -150,7 +150,7 @@ export class UserDataService {
 
   /** Reads the caches of the current account when they are not the loaded ones. */
   private _syncCaches(): void {
-    const login = LoginService.instance;
+    const login = currentSession;
     if (!login.hasCurrentAccount) return;
     const account = login.currentAccount;
     if (account === this._cacheAccount) return;
@@ -172,7 +172,7 @@ export class UserDataService {
   /** The account the caches are saved under; it is the loaded one after `_syncCaches`. */
   private _saveKey(prefix: string): string {
     this._syncCaches();
-    return prefix + LoginService.instance.currentAccount;
+    return prefix + currentSession.currentAccount;
   }
 
   /** Keeps a contact that is gone; a newer copy replaces an older one, at the end of the list. */
@@ -535,3 +535,10 @@ export class UserDataService {
     this.chatDetailStateSlot.refresh((s) => s.changeChatWith(chat));
   }
 }
+
+// Lower layers (common/data) look contacts up through the holder, not by importing this service.
+fillContactLookup({
+  getContact: (userId) => UserDataService.instance.getContact(userId),
+  getGroup: (groupId) => UserDataService.instance.getGroup(groupId),
+  getGroupMember: (groupId, memberId) => UserDataService.instance.getGroupMember(groupId, memberId),
+});

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hasGroupProperty, setLoginData } from '../common/data';
 import { Group, LoginData } from '../models';
+// The groups are looked up through the user-data service, which gives the lookup as it loads.
+import '../service/user_data_service';
 import { hasBit, withBit } from './bits';
 
 describe('property bits', () => {

@@ -1,7 +1,7 @@
 import { booleanDefault, Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
 import { ChatWith } from '../models';
-import { LoginService } from '../service/login_service';
+import { currentSession } from '../models/session';
 
 /**
  * The only access to the preference store. Reads are synchronous (the store is in memory once
@@ -133,7 +133,7 @@ function normalised(type: number, contactId: number, groupId: number) {
 /** `key` completed with the current account; the caller must be signed in. */
 function accountKey(key: string): string {
   // Fails before a login: a key without the account would mix the accounts' data.
-  const account = LoginService.instance.currentAccount;
+  const account = currentSession.currentAccount;
   if (!account) throw new Error(`设置 "${key}" 需要当前账号，但账号为空`);
   return key + account;
 }

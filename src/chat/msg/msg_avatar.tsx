@@ -8,8 +8,8 @@ import { canOpenCard, noAddingBit } from '../../page/group/group_rights';
 import { UserDataService } from '../../service/user_data_service';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useLongPress, useTaps } from '../../widgets/press_gestures';
 import { AvatarView } from './msg_views';
-import { useLongPress, useTaps } from './press_gestures';
 import './msg.css';
 
 /** The avatar text of a message's sender: own, the service account, a group member, a contact. */

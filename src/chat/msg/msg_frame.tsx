@@ -15,12 +15,12 @@ import { MessageService } from '../../service/message_service';
 import { useMenuKeys } from '../../widgets/menu_keys';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useLongPress } from '../../widgets/press_gestures';
 import { useScaffoldMessenger } from '../../widgets/snack_bar';
 import { type BubbleKind, buildMenuItems, collectionType, type ItemModel, MenuValue } from './item_model';
 import { MsgAvatar } from './msg_avatar';
 import { IconFontGlyph } from './msg_icons';
 import { RingLoading } from './msg_views';
-import { useLongPress } from './press_gestures';
 import './msg.css';
 
 /** The message list's callback, handed to every bubble. */

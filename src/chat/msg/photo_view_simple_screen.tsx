@@ -6,7 +6,6 @@ import { FileServerApi, fileServer } from '../../api/file_handle';
 import { showToast } from '../../common/show_notification';
 import { AppColors, shade, TextSizes } from '../../common/theme';
 import { Size } from '../../models/message_content/size';
-import { handleScanText } from '../../page/myself/myself_page';
 import type { AssetEntity } from '../../platform/gallery';
 import { qrScanSource } from '../../platform/qr_scanner';
 import { MessageService } from '../../service/message_service';
@@ -17,9 +16,9 @@ import { useBackHandler, useMaybeRoute, useNavigator } from '../../widgets/navig
 import { type ImageChunkEvent, useNetworkPicture } from '../../widgets/photo/use_network_picture';
 import type { ComputedScale } from '../../widgets/photo/zoom_math';
 import { ZoomView } from '../../widgets/photo/zoom_view';
+import { useLongPress } from '../../widgets/press_gestures';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { IconFontGlyph } from './msg_icons';
-import { useLongPress } from './press_gestures';
 
 /** How long a flash image may be looked at. */
 export const flashSeconds = 5;
@@ -186,8 +185,11 @@ export function PhotoViewSimpleScreen({
             nav,
             (i, text) => {
               if (i > 0 && text === '下载') void download();
+              // Loaded on use: the card a code opens shows this viewer in turn.
               if (i > 0 && text === '识别图中的二维码' && recognised !== null)
-                handleScanText(nav, recognised);
+                void import('../../page/scan_result')
+                  .then((m) => m.handleScanText(nav, recognised))
+                  .catch((e) => console.error('打开二维码失败>>>>', e));
             },
             options,
           );

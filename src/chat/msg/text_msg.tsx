@@ -5,8 +5,8 @@ import { renderSpans } from '../../widgets/my_extended_text/extended_text';
 import { MySpecialTextSpanBuilder2 } from '../../widgets/my_extended_text/my_special_text_span_builder2';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
+import { useTaps } from '../../widgets/press_gestures';
 import { type BubbleProps, MsgFrame } from './msg_frame';
-import { useTaps } from './press_gestures';
 import { TextEnlargementView } from './text_enlargement_view';
 
 /**

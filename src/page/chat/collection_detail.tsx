@@ -12,9 +12,9 @@ import { AudioWidget } from '../../widgets/audio_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
+import { PageFrame } from '../../widgets/page_frame';
 import { contained } from '../../widgets/photo/zoom_math';
 import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
-import { PageFrame } from '../myself/page_frame';
 import { PictureBox, RichText } from './collection_item';
 
 /** The content of one item of a saved chat record: as the record page shows it, but for its texts. */

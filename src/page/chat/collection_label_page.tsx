@@ -6,8 +6,8 @@ import type { CollectionLabel } from '../../models/collection_label';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useBackHandler, useMaybeRoute, useNavigator, useRoute } from '../../widgets/navigator/navigator';
+import { DoneButton, PageFrame } from '../../widgets/page_frame';
 import { useOneAtATime } from '../../widgets/use_one_at_a_time';
-import { DoneButton, PageFrame } from '../myself/page_frame';
 import { limitText } from '../myself/personal_info/text_limit';
 import { AllLabels, ChosenChip } from './label_chips';
 

@@ -12,9 +12,9 @@ import { showDialog } from '../../widgets/navigator/modal';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
+import { PageFrame } from '../../widgets/page_frame';
 import { DialogText } from '../common/chat_switches';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
-import { PageFrame } from '../myself/page_frame';
 import { ActionRow, RowGap, SettingRow, SwitchRow } from '../myself/setting_row';
 import { ContactRemarkName } from './contact_remark_name';
 

@@ -3,7 +3,7 @@ import { modifyContactRemarkName } from '../../api/contact_handle';
 import { customerServiceId, tryParseId, type User } from '../../models';
 import { useModelScope } from '../../provider/models_context';
 import { useNavigator } from '../../widgets/navigator/navigator';
-import { DoneButton, PageFrame } from '../myself/page_frame';
+import { DoneButton, PageFrame } from '../../widgets/page_frame';
 import { ProfileField } from '../myself/personal_info/profile_field';
 
 /** The longest remark name, in visible characters (an emoji counts once). */

@@ -1,7 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { replyContactAdd } from '../../api/contact_handle';
-import { useLongPress } from '../../chat/msg/press_gestures';
 import { GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { ContactApply } from '../../models';
@@ -12,6 +11,7 @@ import { ImageWidget } from '../../widgets/image_widget';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
+import { useLongPress } from '../../widgets/press_gestures';
 import { QVElevatedButton } from '../../widgets/qv_elevated_button';
 import { SearchBar } from '../../widgets/search_bar';
 import '../../widgets/widgets.css';

@@ -21,7 +21,7 @@ import { showDialog, showModalBottomSheet } from '../../widgets/navigator/modal'
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
-import { PageFrame } from '../myself/page_frame';
+import { PageFrame } from '../../widgets/page_frame';
 import { PeopleSayHello } from './people_say_hello';
 
 /** The gender filter: everyone, only women, only men. */

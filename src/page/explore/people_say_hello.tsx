@@ -1,6 +1,6 @@
 import { AppColors, TextSizes } from '../../common/theme';
 import { EmptyHint } from '../../widgets/empty_hint';
-import { PageFrame } from '../myself/page_frame';
+import { PageFrame } from '../../widgets/page_frame';
 
 /** "附近打招呼的人": the persons nearby who greeted the user; nobody is listed yet. */
 export function PeopleSayHello() {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FriendsCirclePostApi } from '../../api/friend/friends_circle_post_api';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../widgets/page_frame';
 import { limitText, visibleLength } from './personal_info/text_limit';
 
 export const FEEDBACK_MAX = 500;

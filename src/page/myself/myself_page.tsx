@@ -8,7 +8,6 @@ import {
 } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { loginData } from '../../common/data';
-import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, mediumText, TextSizes } from '../../common/theme';
 import { GlobalModel } from '../../provider/global_model';
 import { useModel } from '../../provider/models_context';
@@ -20,9 +19,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { QrScanner } from '../../widgets/qr_scanner';
 import { CollectionPage } from '../chat/collection';
-import { parseScanResult } from '../chat_page';
-import { ContactDetail } from '../contact/contact_detail';
-import { GroupAdd } from '../group/group_add';
+import { handleScanText } from '../scan_result';
 import { FeedBackPage } from './feed_back_page';
 import { PersonalInfo } from './personal_info/personal_info';
 import { GeneralSettings } from './setting/general_settings';
@@ -31,29 +28,6 @@ import { SharePage } from './share_page';
 
 function push(nav: NavigatorState, page: () => ReactNode): void {
   void nav.push(new PageRoute(page));
-}
-
-/**
- * What a scanned text opens: a group's code the plaza on that group, a user's code that user's
- * card. Anything else, also a code without a usable id, only shows the text as a toast.
- */
-export function handleScanText(nav: NavigatorState, text: string): void {
-  console.log('扫描结果:' + text);
-  const target = parseScanResult(text);
-  if (target === null || (target.kind === 'group' && target.groupId === null)) {
-    showToast(text);
-    return;
-  }
-  if (target.kind === 'group') {
-    console.log('group:' + target.groupId);
-    const groupId = target.groupId;
-    push(nav, () => <GroupAdd groupId={groupId} />);
-    return;
-  }
-  console.log('user:' + target.contactId);
-  push(nav, () => (
-    <ContactDetail contactId={target.contactId} name={target.name} avatar={target.avatar} groupId={0} />
-  ));
 }
 
 async function scan(nav: NavigatorState): Promise<void> {

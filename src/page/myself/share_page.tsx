@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { useLongPress } from '../../chat/msg/press_gestures';
 import { serverAddress } from '../../config/servers';
-import { PageFrame } from './page_frame';
+import { PageFrame } from '../../widgets/page_frame';
+import { useLongPress } from '../../widgets/press_gestures';
 import { QrCardView, saveCard, shareCardLayout } from './qr_card';
 
 /** The app's download page, on the organisation platform's web host (a setting). */

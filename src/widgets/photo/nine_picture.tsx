@@ -1,13 +1,13 @@
 import type { CSSProperties } from 'react';
 import { showToast } from '../../common/show_notification';
 import { screenSize } from '../../platform/screen';
-import { ImageUtils } from '../../util/image_utils';
 import { FadeRoute } from '../fade_route';
 import { assetUrl } from '../image_assets';
 import { MyBottomSheet } from '../my_bottom_sheet';
 import { useNavigator } from '../navigator/navigator';
 import type { NavigatorState } from '../navigator/navigator_state';
 import { TilePicture } from '../tile_picture';
+import { ImageUtils } from './image_utils';
 import { gridSpacing, ninePictureLayout, pictureTag } from './nine_picture_layout';
 import { PhotoBrowser } from './photo_browser';
 

@@ -1,10 +1,10 @@
 import { ImageViewer } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useLongPress } from '../../chat/msg/press_gestures';
 import { AppColors, PhotoColors } from '../../common/theme';
 import { getFileStore } from '../../platform/file_store';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../navigator/navigator';
+import { useLongPress } from '../press_gestures';
 
 export interface PhotoBrowserProps {
   /** Pictures in order: "http…" is a network address, anything else a local file. */

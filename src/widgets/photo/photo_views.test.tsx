@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { longPressMs } from '../../chat/msg/press_gestures';
 import { Navigator } from '../navigator/navigator';
 import { GlobalNavigatorKey } from '../navigator/navigator_key';
 import { PageRoute } from '../navigator/route';
+import { longPressMs } from '../press_gestures';
 import { installPointerEvent } from '../voice/pointer_event.fixture';
 import { NinePicture } from './nine_picture';
 import { PhotoBrowser, photoCounter } from './photo_browser';

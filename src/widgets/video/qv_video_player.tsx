@@ -2,7 +2,6 @@ import { CloseOutline, ExclamationCircleOutline, MoreOutline, PlayOutline } from
 import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { HttpCallback } from '../../api/callback';
 import { FileServerApi, fileServer, localPathFor } from '../../api/file_handle';
-import { useLongPress } from '../../chat/msg/press_gestures';
 import { showToast } from '../../common/show_notification';
 import { AppColors, PlayerColors, shade } from '../../common/theme';
 import { DownloadStatus } from '../../models/codes';
@@ -18,6 +17,7 @@ import { BallCirclePulseLoading } from '../ball_circle_pulse_loading';
 import { ImageWidget } from '../image_widget';
 import { showModalBottomSheet } from '../navigator/modal';
 import { useMaybeRoute, useNavigator } from '../navigator/navigator';
+import { useLongPress } from '../press_gestures';
 import { VideoProgressBar } from './video_progress_bar';
 
 /** How long the controls stay after they were shown. */

@@ -20,7 +20,6 @@ import { ImgMsg } from '../../../chat/msg/img_msg';
 import { LocationMsg } from '../../../chat/msg/location_msg';
 import { BubbleHoldContext, type MsgCallback } from '../../../chat/msg/msg_frame';
 import { RingLoading } from '../../../chat/msg/msg_views';
-import { doubleTapMs, longPressMs } from '../../../chat/msg/press_gestures';
 import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
@@ -32,6 +31,7 @@ import type { MessageModel, PageOptions } from '../../../provider/message_model'
 import { MessageService } from '../../../service/message_service';
 import { TimeUtil } from '../../../util/time_util';
 import { RowBoundary } from '../../../widgets/error_boundary';
+import { doubleTapMs, longPressMs } from '../../../widgets/press_gestures';
 
 /** Paging state of the list. */
 export enum LoadingStatus {

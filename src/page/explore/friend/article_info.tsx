@@ -2,7 +2,6 @@ import { NavBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { ArticleProductionEvent, Events, FriendCommentsProductionEvent } from '../../../api/event/event_bus';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
-import { useLongPress } from '../../../chat/msg/press_gestures';
 import { eventBus } from '../../../common/data';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import {
@@ -28,14 +27,7 @@ import { MyBottomSheet } from '../../../widgets/my_bottom_sheet';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PopMenus } from '../../../widgets/pop_menus';
-import {
-  barTextButton,
-  confirmDelete,
-  openCommentInput,
-  openVideo,
-  placeStyle,
-  toContactDetail,
-} from './friend_index_page_refresh_scope_cell';
+import { useLongPress } from '../../../widgets/press_gestures';
 import {
   commentMenuItems,
   deleteComment,
@@ -44,6 +36,14 @@ import {
   MenuType,
   sendComment,
 } from './moment_actions';
+import {
+  barTextButton,
+  confirmDelete,
+  openCommentInput,
+  openVideo,
+  placeStyle,
+  toContactDetail,
+} from './moment_navigation';
 import { MomentMedia, MomentText } from './moment_views';
 
 /** Deletes the moment: the page closes with true first, then the lists hear of it. */

@@ -11,7 +11,7 @@ import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';
-import { toContactDetail } from './friend_index_page_refresh_scope_cell';
+import { toContactDetail } from './moment_navigation';
 import { activityName, participantsPager } from './participants';
 
 export interface FriendActivityUsersProps {

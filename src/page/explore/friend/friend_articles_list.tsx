@@ -6,7 +6,7 @@ import { useListenable } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { ArticleInfo } from './article_info';
-import { openPlace } from './friend_index_page_refresh_scope_cell';
+import { openPlace } from './moment_navigation';
 import { ownListPager, ownListRow } from './own_list';
 
 /** One user's moments "发布", ten a page, as a timeline; a tap opens the detail. */

@@ -15,7 +15,7 @@ import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { ArticleInfo } from './article_info';
-import { barTextButton, toContactDetail } from './friend_index_page_refresh_scope_cell';
+import { barTextButton, toContactDetail } from './moment_navigation';
 import {
   type MomentNotice,
   NoticeListModel,

@@ -1,10 +1,8 @@
 import { CheckCircleFill, HeartFill, HeartOutline, MessageOutline, UserAddOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { FriendCommentsProductionEvent } from '../../../api/event/event_bus';
-import { useLongPress } from '../../../chat/msg/press_gestures';
 import { eventBus } from '../../../common/data';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
-import { LatLng, Location } from '../../../models';
 import {
   commenterName,
   comments,
@@ -15,7 +13,6 @@ import {
   type MomentComment,
   momentText,
   ownUserId,
-  parseTude,
   personName,
   replies,
 } from '../../../models/moment';
@@ -24,19 +21,13 @@ import { MomentModel } from '../../../provider/moment_model';
 import { ClipboardTool } from '../../../util/clipboard_tool';
 import { throttle } from '../../../util/throttle';
 import { TimeFormatter } from '../../../util/time_formatter';
-import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
-import { InputBottomWidget } from '../../../widgets/input_bottom_widget';
-import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PopMenus } from '../../../widgets/pop_menus';
-import { PopRoute } from '../../../widgets/pop_route';
-import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
-import { LocationInfo } from '../../common/location/location_info';
-import { ContactDetail } from '../../contact/contact_detail';
+import { useLongPress } from '../../../widgets/press_gestures';
 import { FriendActivityUsers } from './friend_activity_users';
 import {
   applyCommentsDelete,
@@ -50,82 +41,15 @@ import {
   sendComment,
   toggleJoin,
 } from './moment_actions';
+import {
+  confirmDelete,
+  openCommentInput,
+  openPlace,
+  openVideo,
+  placeStyle,
+  toContactDetail,
+} from './moment_navigation';
 import { MomentMedia, MomentText } from './moment_views';
-
-/** Opens a person's card from a moments page; an id that is not an integer opens nothing. */
-export function toContactDetail(nav: NavigatorState, userId: unknown): void {
-  const id = intOf(userId);
-  if (id === null) return;
-  void nav.push(new PageRoute(() => <ContactDetail contactId={id} groupId={0} />));
-}
-
-/** Opens the map page for the moment's place; a "tude" that is not two numbers opens nothing. */
-export function openPlace(nav: NavigatorState, m: Moment): void {
-  const at = parseTude(m.tude);
-  if (!at) return;
-  const location = new Location({
-    name: m.position ?? '',
-    location: new LatLng({ lat: at.lat, lng: at.lng }),
-    address: '',
-  });
-  void nav.push(new PageRoute(() => <LocationInfo location={location} />));
-}
-
-/** Opens the full-screen player on the moment's video address. */
-export function openVideo(nav: NavigatorState, m: Moment): void {
-  void nav.push(
-    new PageRoute(() => <QVVideoPlayer id={0} videoCover={m.videoCover ?? ''} linkUrl={m.linkUrl ?? ''} />),
-  );
-}
-
-/** The style of a place line. */
-export const placeStyle = {
-  color: AppColors.accent,
-  fontSize: TextSizes.caption,
-  marginTop: 6,
-  cursor: 'pointer',
-} as const;
-
-/** A text button of a title bar ("更多", "清空"). */
-export const barTextButton = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  fontFamily: 'inherit',
-  fontSize: TextSizes.body,
-  color: AppColors.black,
-  cursor: 'pointer',
-} as const;
-
-/** Opens the bottom input bar for a comment (parent 0) or a reply; `onSend` gets the text. */
-export function openCommentInput(
-  nav: NavigatorState,
-  hint: string | null,
-  onSend: (text: string) => void,
-): void {
-  void nav.push(
-    new PopRoute({
-      duration: 300,
-      child: () => <InputBottomWidget hintText={hint} maxInputLimit={200} onEditingCompleteText={onSend} />,
-    }),
-  );
-}
-
-/** Asks before a deletion; `onDelete` runs after "删除". */
-export function confirmDelete(nav: NavigatorState, message: string, onDelete: () => void): void {
-  void showDialog({
-    navigator: nav,
-    builder: () => (
-      <ConfirmDialog
-        message={message}
-        cancelText="取消"
-        confirmText="删除"
-        confirmStyle={{ color: AppColors.danger }}
-        onConfirm={onDelete}
-      />
-    ),
-  });
-}
 
 /** Where a menu for the element goes: its left edge and its top, 10 above or below it. */
 function anchor(el: Element | null, offset: number): { left: number; top: number } {

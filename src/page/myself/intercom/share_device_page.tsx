@@ -11,8 +11,8 @@ import { ImageWidget } from '../../../widgets/image_widget';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
+import { PageFrame } from '../../../widgets/page_frame';
 import { SearchCollection } from '../../chat/search_collection';
-import { PageFrame } from '../page_frame';
 import { type DeviceMap, deviceText, ShareDeviceState } from './share_device_state';
 
 /**

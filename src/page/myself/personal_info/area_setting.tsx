@@ -8,7 +8,7 @@ import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LocationManager } from '../../../manager/location_manager';
 import type { Coordinate } from '../../../platform/coords';
 import { useBackHandler, useRoute } from '../../../widgets/navigator/navigator';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 import { SettingRow } from '../setting_row';
 
 /** One step of the walk: the entry's key and name. */

@@ -6,8 +6,8 @@ import { Size } from '../../../models';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { PageFrame } from '../../../widgets/page_frame';
 import { OperateType, SelectSenderPage } from '../../common/select_sender_page';
-import { PageFrame } from '../page_frame';
 import {
   captureCard,
   personalCardLayout,

@@ -4,7 +4,7 @@ import { showToast } from '../../../common/show_notification';
 import { writeClipboardText } from '../../../platform/clipboard';
 import { useModelScope } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { DoneButton, PageFrame } from '../page_frame';
+import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ProfileField } from './profile_field';
 
 /** The longest nickname, in visible characters. */

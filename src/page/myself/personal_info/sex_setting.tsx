@@ -4,7 +4,7 @@ import { modifyUserGender } from '../../../api/user_handle';
 import { loginData } from '../../../common/data';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { DoneButton, PageFrame } from '../page_frame';
+import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 
 /** The gender editor: "男" or "女", sent with "完成". */
 export function SexSetting() {

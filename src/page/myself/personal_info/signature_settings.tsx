@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { modifyUserSignature } from '../../../api/user_handle';
 import { loginData } from '../../../common/data';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { DoneButton, PageFrame } from '../page_frame';
+import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ProfileField } from './profile_field';
 
 export const SIGNATURE_MAX = 50;

@@ -7,7 +7,7 @@ import { LoginService } from '../../../service/login_service';
 import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 import { EncryptedPassword } from './encrypted_password';
 
 /** Which entry a field is. */

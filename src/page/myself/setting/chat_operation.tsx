@@ -13,8 +13,8 @@ import { SharedUtil } from '../../../util/shared_util';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { PageFrame } from '../../../widgets/page_frame';
 import { ContactDetail } from '../../contact/contact_detail';
-import { PageFrame } from '../page_frame';
 
 /** What the chat operation page lists. */
 export enum OperationType {

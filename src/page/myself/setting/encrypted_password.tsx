@@ -5,8 +5,8 @@ import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LoginService } from '../../../service/login_service';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { DoneButton } from '../../../widgets/page_frame';
 import { ChatEncryption, ChatEncryptionBoxItemType } from '../../chat/detail/chat_encryption';
-import { DoneButton } from '../page_frame';
 import { ChangeEncryptionPassword } from './change_encryption_password';
 import { ChatOperation, OperationType } from './chat_operation';
 

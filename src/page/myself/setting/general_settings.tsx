@@ -6,7 +6,7 @@ import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 import { RowGap, SettingRow } from '../setting_row';
 import { ChangeEncryptionPassword } from './change_encryption_password';
 import { ChatOperation, OperationType } from './chat_operation';

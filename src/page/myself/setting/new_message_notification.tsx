@@ -5,7 +5,7 @@ import { MethodManager } from '../../../manager/method_manager';
 import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 import { SettingRow, SwitchRow } from '../setting_row';
 
 /** A row whose switch shows the stored value and moves once the new value is stored. */

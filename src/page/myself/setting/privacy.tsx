@@ -5,7 +5,7 @@ import { AppColors } from '../../../common/theme';
 import { MethodManager } from '../../../manager/method_manager';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 import { SettingRow } from '../setting_row';
 import { ChatOperation, OperationType } from './chat_operation';
 

@@ -7,10 +7,10 @@ import { showDialog } from '../../../widgets/navigator/modal';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../widgets/navigator/route';
+import { PageFrame } from '../../../widgets/page_frame';
 import { Ring2InsideLoading } from '../../../widgets/ring2_inside_loading';
 import { WebPage } from '../../common/web_page';
-import { installedVersion, UpdateDialog, versionNumber } from '../../home_page';
-import { PageFrame } from '../page_frame';
+import { installedVersion, UpdateDialog, versionNumber } from '../../version_update';
 import { SettingRow } from '../setting_row';
 
 export { installedVersion };

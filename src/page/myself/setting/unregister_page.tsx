@@ -8,7 +8,7 @@ import { CustomDialog } from '../../../widgets/custom_dialog';
 import { showDialog } from '../../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../../widgets/navigator/navigator';
 import type { Route } from '../../../widgets/navigator/route';
-import { PageFrame } from '../page_frame';
+import { PageFrame } from '../../../widgets/page_frame';
 
 /**
  * The deletion steps behind "确定": an owned group or a bound intercom device refuses with its

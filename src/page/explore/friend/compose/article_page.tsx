@@ -9,7 +9,6 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { longPressMs } from '../../../../chat/msg/press_gestures';
 import { AppColors, TextSizes } from '../../../../common/theme';
 import { LocationManager } from '../../../../manager/location_manager';
 import { RecordManager, type RecordResponse } from '../../../../manager/record_manager';
@@ -28,6 +27,7 @@ import { useBackHandler, useNavigator, useRoute } from '../../../../widgets/navi
 import type { NavigatorState } from '../../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../../widgets/navigator/route';
 import { PopRoute } from '../../../../widgets/pop_route';
+import { longPressMs } from '../../../../widgets/press_gestures';
 import { useLocalFileUrl } from '../../../../widgets/use_local_file';
 import { MyVideoPlayer, SelectPhotoClose } from '../../../../widgets/video/my_video_player';
 import '../../../../widgets/widgets.css';

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { longPressMs } from '../../../../chat/msg/press_gestures';
 import { Alignment, showToast } from '../../../../common/show_notification';
 import { AppColors, TextSizes, VoiceColors } from '../../../../common/theme';
 import type { RecordResponse } from '../../../../manager/record_manager';
 import { useListenable } from '../../../../provider/models_context';
 import { ToastUtils } from '../../../../util/toast_utils';
 import { useBackHandler, useNavigator } from '../../../../widgets/navigator/navigator';
+import { longPressMs } from '../../../../widgets/press_gestures';
 import { VoiceAnimationWidget } from '../../../../widgets/voice/voice_animation_widget';
 import { deleteFile, FriendVoiceModel, type VoiceStatus, voiceClockText } from './friend_voice_model';
 

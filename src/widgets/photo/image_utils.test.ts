@@ -1,11 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadingStore } from '../manager/easy_loading_manager';
-import { getFileStore } from '../platform/file_store';
-import { setGallery } from '../platform/gallery';
-import { RecordingGallery } from '../platform/gallery.fixture';
-import { assetUrl, ImageAssets } from '../widgets/image_assets';
+import { loadingStore } from '../../manager/easy_loading_manager';
+import { getFileStore } from '../../platform/file_store';
+import { setGallery } from '../../platform/gallery';
+import { RecordingGallery } from '../../platform/gallery.fixture';
+import { assetUrl, ImageAssets } from '../image_assets';
 import { ImageUtils } from './image_utils';
 
 // A picture host outside the app: /a/b.jpg answers 64 KiB with its length, /broken 404.

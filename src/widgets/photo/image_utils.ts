@@ -1,9 +1,9 @@
 import type { AxiosProgressEvent } from 'axios';
-import { createHttpClient } from '../api/http_client';
-import { EasyLoadingManager } from '../manager/easy_loading_manager';
-import { getFileStore } from '../platform/file_store';
-import { gallery } from '../platform/gallery';
-import { assetUrl } from '../widgets/image_assets';
+import { createHttpClient } from '../../api/http_client';
+import { EasyLoadingManager } from '../../manager/easy_loading_manager';
+import { getFileStore } from '../../platform/file_store';
+import { gallery } from '../../platform/gallery';
+import { assetUrl } from '../image_assets';
 
 /** Failures of a save, as the caller shows them. */
 const SaveImageErrors = {
