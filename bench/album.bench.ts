@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { demoGalleryPath, seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
 import { png } from '../devserver/services/generated_pictures';
-import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
+import { frameSummary, runBench, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const COUNT = Number(process.argv[2] ?? 2000);
 const FRIEND = { id: 10002, name: '李四' };
@@ -121,10 +121,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

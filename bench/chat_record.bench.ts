@@ -7,7 +7,7 @@
 //   npx tsx bench/chat_record.bench.ts 200 20000 60000 other sizes
 //   OPENS=9 npx tsx bench/chat_record.bench.ts          openings timed per record (5 unless given)
 import type { Page } from 'playwright-core';
-import { startBenchApp, until } from './bench_app';
+import { runBench, startBenchApp, until } from './bench_app';
 
 const SIZES = process.argv
   .slice(2)
@@ -118,10 +118,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -8,7 +8,7 @@
 //   npx tsx bench/contacts.bench.ts 20000    another number
 import type { Locator, Page } from 'playwright-core';
 import { contactsDemoAccount } from '../devserver/fixture_contacts';
-import { frameSummary, startBenchApp, startFrames, stopFrames } from './bench_app';
+import { frameSummary, runBench, startBenchApp, startFrames, stopFrames } from './bench_app';
 
 const CONTACTS = Number(process.argv[2] ?? 5_000);
 
@@ -113,10 +113,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

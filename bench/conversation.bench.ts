@@ -19,7 +19,7 @@ import {
   seedDemoMedia,
 } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
-import { frameSummary, startBenchApp, startFrames, stopFrames, until } from './bench_app';
+import { frameSummary, runBench, startBenchApp, startFrames, stopFrames, until } from './bench_app';
 
 const STORED = Number(process.argv[2] ?? 10_000);
 const SCROLL_BACK = Number(process.argv[4] ?? 1_000);
@@ -243,10 +243,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

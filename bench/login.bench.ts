@@ -14,6 +14,7 @@ import { coreOf } from '../devserver/core/index';
 import { startDevServer } from '../devserver/index';
 import { serveJourneysApp } from '../e2e/app_build';
 import { findChromium } from '../e2e/chromium';
+import { runBench } from './bench_app';
 
 const WAITING = Number(process.argv[2] ?? 300);
 const RUNS = 5;
@@ -138,10 +139,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -6,7 +6,7 @@
 //   npx tsx bench/search.bench.ts           100,000 stored
 //   npx tsx bench/search.bench.ts 1000000   another history size
 import type { Page } from 'playwright-core';
-import { startBenchApp } from './bench_app';
+import { runBench, startBenchApp } from './bench_app';
 import { sql, storeHistory, waitForChatTable } from './chat_history';
 
 const STORED = Number(process.argv[2] ?? 100_000);
@@ -64,10 +64,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -9,7 +9,7 @@
 //   npx tsx bench/search_typing.bench.ts            3,000 against 1,000,000
 //   npx tsx bench/search_typing.bench.ts 100000     another long history
 import type { Page } from 'playwright-core';
-import { startBenchApp } from './bench_app';
+import { runBench, startBenchApp } from './bench_app';
 import { sql, storeHistory, waitForChatTable } from './chat_history';
 
 const LONG = Number(process.argv[2] ?? 1_000_000);
@@ -133,10 +133,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);
