@@ -36,69 +36,14 @@ import {
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
+import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
+import { lacksUpload, mediaTypes, sendableContent, type Target } from './outgoing';
 import { UserDataService } from './user_data_service';
 
-/** A one-to-one send waiting for the core to come back online, keyed by its message's row id. */
-export interface WaitSendUserMessage {
-  id: number;
-  toUserId: number;
-  contentType: number;
-  /** The content exactly as it was handed to the send. */
-  content: string;
-  localPath: string | null;
-  /** The group of a temporary chat; 0 for a contact. */
-  fromGroupId: number;
-}
-
-/** A group send waiting for the core to come back online. */
-export interface WaitSendGroupMessage {
-  id: number;
-  toGroupId: number;
-  contentType: number;
-  /** The content exactly as it was handed to the send, its subject included. */
-  content: string;
-  localPath: string | null;
-}
-
-/**
- * What makes two queued entries one send: a stored message's row id; for a receipt, which is never
- * stored (no positive row id), the conversation it goes to and the server id it answers, so that
- * receipts for different messages all wait and a receipt queued twice goes once.
- */
-function queueKey(entry: WaitSendUserMessage | WaitSendGroupMessage): string {
-  if (entry.id > 0) return `id:${entry.id}`;
-  const target = 'toGroupId' in entry ? `g:${entry.toGroupId}` : `u:${entry.toUserId}:${entry.fromGroupId}`;
-  const answered = Content.tryParse(entry.content)?.messageId ?? entry.content;
-  return `r:${target}:${entry.contentType}:${answered}`;
-}
-
-/** How long a send queued while offline waits before its message is marked failed. */
-export const waitSendExpiryMs = 60_000;
+export { type WaitSendGroupMessage, type WaitSendUserMessage, waitSendExpiryMs } from './offline_queue';
 
 /** The text of the notice line that replaces a message the receiver refused. */
 export const refusedNoticeText = '消息已发出，但被对方拒收了。';
-
-/** Content types whose file must be on the file server before the message may go out. */
-const mediaTypes: ReadonlySet<number> = new Set([
-  ContentType.voice,
-  ContentType.image,
-  ContentType.video,
-  ContentType.record,
-]);
-
-/** The part of an outgoing message that decides where it goes, and whose it is. */
-interface Target {
-  id: number;
-  type: number;
-  contactId: number | null;
-  groupId: number | null;
-  contentType: number;
-  /**
-   * The account the message belongs to: only that account sends it. An upload may outlive the
-   * session it began in, and the next account signed in must not send it as its own.
-   */
-  owner: number | null;
-}
 
 /**
  * The content text of a forward into a group, filed under `subject` there: the source's own
@@ -119,15 +64,6 @@ function refiled(text: string, subject: number): string {
 /** A group message carries its subject inside its content; one-to-one messages do not. */
 function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
   return type === ConversationType.group ? { ...map, subject } : map;
-}
-
-/**
- * Whether a media content still lacks its file on the file server. An image holds its local
- * path as "url" until the upload replaces it, so that address does not count as uploaded.
- */
-function lacksUpload(contentType: number, content: Content, localPath: string | null): boolean {
-  if (contentType === ContentType.record) return !content.url;
-  return !content.url || content.url === localPath;
 }
 
 /** A picked video file: its path in the app's files is what is used. */
@@ -193,8 +129,8 @@ export class MessageService {
   private _opening: OpeningPage | null = null;
   /** Videos waiting for the compressor. */
   videoCompressQueue!: QVMessage[];
-  waitSendUserMessages!: WaitSendUserMessage[];
-  waitSendGroupMessages!: WaitSendGroupMessage[];
+  /** The sends the core refused as offline, waiting for the next re-login. */
+  private _offline!: OfflineQueue;
   /** The open conversation's message list. */
   messageListKey!: StateSlot<unknown>;
   /** The chat list. */
@@ -202,11 +138,6 @@ export class MessageService {
   /** The subject tab the open group chat shows: 0 all, else the theme number. */
   groupChatTab!: number;
 
-  /**
-   * Of each queued entry: its expiry timer, cancelled when the entry leaves its queue, and the
-   * account that queued it (a later session of another account must not send it).
-   */
-  private _queued!: Map<object, { timer: ReturnType<typeof setTimeout>; owner: number | null }>;
   /** The tail of the service's statements; each waits for the one issued before it. */
   private _tail!: Promise<unknown>;
   /** Serves when no UI provides the root model (tests, tools). */
@@ -221,16 +152,30 @@ export class MessageService {
     this.chatDao = new ChatDao();
     this.currentMessages = [];
     this.videoCompressQueue = [];
-    this.waitSendUserMessages = [];
-    this.waitSendGroupMessages = [];
+    this._offline = new OfflineQueue({
+      updateMessageStatus: (id, status) => this.updateMessageStatus(id, status),
+      checkMediaUpload: (id, contentType, content, localPath) =>
+        this.checkMediaUpload(id, contentType, content, localPath),
+      issueSend: (target, content, localPath) => this._issueSend(target, content, localPath),
+      storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
+    });
     this.messageListKey = new StateSlot();
     this.messageLineKey = new StateSlot();
     this.groupChatTab = 0;
-    this._queued = new Map();
     this._tail = Promise.resolve();
     // For the life of the process: the queue moves on when the compressor reports 100.
     onVideoCompressProgress((p) => this._onCompressProgress(p));
     this._serverIdListeners = new Set();
+  }
+
+  /** One-to-one sends waiting for the core to come back online, oldest first. */
+  get waitSendUserMessages(): WaitSendUserMessage[] {
+    return this._offline.waitSendUserMessages;
+  }
+
+  /** Group sends waiting for the core to come back online, oldest first. */
+  get waitSendGroupMessages(): WaitSendGroupMessage[] {
+    return this._offline.waitSendGroupMessages;
   }
 
   static get instance(): MessageService {
@@ -1040,7 +985,7 @@ export class MessageService {
         detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
         return;
       }
-      const sendable = this._sendable(copy.contentType, uploaded, copy.localPath);
+      const sendable = sendableContent(copy.contentType, uploaded, copy.localPath);
       if (sendable === null) {
         detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
         return;
@@ -1265,17 +1210,6 @@ export class MessageService {
     return parsed;
   }
 
-  /**
-   * The content to send after `checkMediaUpload`: a chat record goes without its embedded record
-   * (the receiver loads it from the uploaded file). Null when media still has no address: the
-   * message then fails rather than going out without its file.
-   */
-  private _sendable(contentType: number, content: Content, localPath: string | null): Content | null {
-    if (mediaTypes.has(contentType) && lacksUpload(contentType, content, localPath)) return null;
-    if (contentType === ContentType.record) content.record = null;
-    return content;
-  }
-
   // ---------------------------------------------------------------- offline queue and resend
 
   /**
@@ -1291,7 +1225,7 @@ export class MessageService {
     localPath: string | null,
     opts: { fromGroupId?: number } = {},
   ): void {
-    this._enqueue(this.waitSendUserMessages, {
+    this._offline.addUserEntry({
       id,
       toUserId,
       contentType,
@@ -1309,132 +1243,15 @@ export class MessageService {
     content: string,
     localPath: string | null,
   ): void {
-    this._enqueue(this.waitSendGroupMessages, { id, toGroupId, contentType, content, localPath });
-  }
-
-  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(queue: E[], entry: E): void {
-    const key = queueKey(entry);
-    for (const q of [this.waitSendUserMessages, this.waitSendGroupMessages] as E[][]) {
-      for (const e of q.filter((x) => queueKey(x) === key)) this._remove(q, e);
-    }
-    queue.push(entry);
-    // One timer per entry: it can only ever expire this very entry, and leaving the queue stops it.
-    const timer = setTimeout(() => {
-      this._queued.delete(entry);
-      const i = queue.indexOf(entry);
-      if (i < 0) return;
-      queue.splice(i, 1);
-      console.log('离线消息超时>>>>' + entry.id);
-      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    }, waitSendExpiryMs);
-    this._queued.set(entry, { timer, owner: signedInAccountId() });
-  }
-
-  /**
-   * Takes the entry out of its queue and stops its timer. False when it had left already, or
-   * when another account queued it: that one is failed instead of sent from this account.
-   */
-  private _take(queue: { id: number }[], entry: { id: number }): boolean {
-    const queued = this._queued.get(entry);
-    if (!this._remove(queue, entry)) return false;
-    if (!queued || (queued.owner !== null && queued.owner === signedInAccountId())) return true;
-    detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    return false;
-  }
-
-  /** Takes the entry out of its queue and stops its timer; false when it had left already. */
-  private _remove(queue: object[], entry: object): boolean {
-    const i = queue.indexOf(entry);
-    if (i < 0) return false;
-    queue.splice(i, 1);
-    clearTimeout(this._queued.get(entry)?.timer);
-    this._queued.delete(entry);
-    return true;
-  }
-
-  /** Takes every queued entry of that message out of both queues. */
-  private _dequeueId(id: number): void {
-    for (const queue of [this.waitSendUserMessages, this.waitSendGroupMessages] as { id: number }[][]) {
-      for (const e of queue.filter((x) => x.id === id)) this._remove(queue, e);
-    }
+    this._offline.addGroupEntry({ id, toGroupId, contentType, content, localPath });
   }
 
   /**
    * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
-   * from its oldest entry to its newest, so the receiver gets them in the order the sender shows
-   * them. An entry leaves its queue when its resend starts, so it
-   * goes out at most once and its timer can no longer fail it; entries queued meanwhile wait
-   * for the next re-login. A resend refused as offline again is queued again.
+   * from its oldest entry to its newest; a resend refused as offline again is queued again.
    */
-  async handleWaitSendMessage(): Promise<void> {
-    const users = [...this.waitSendUserMessages];
-    const groups = [...this.waitSendGroupMessages];
-    // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
-    const owner = signedInAccountId();
-    for (const entry of users) {
-      if (!this._take(this.waitSendUserMessages, entry)) continue;
-      await this._resendEntry(entry, async (content) => {
-        console.log('handleWaitSendMessage>>>>>>>>>>>>>>>>>>' + content.toJsonText());
-        return {
-          target: {
-            id: entry.id,
-            type: entry.fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
-            contactId: entry.toUserId,
-            groupId: entry.fromGroupId,
-            contentType: entry.contentType,
-            owner,
-          },
-          content,
-        };
-      });
-    }
-    for (const entry of groups) {
-      if (!this._take(this.waitSendGroupMessages, entry)) continue;
-      await this._resendEntry(entry, async (content) => {
-        // The subject is the message's own, whatever the queued copy carried.
-        const stored = await this._inOrder(() => this.chatDao.getMessage(entry.id));
-        if (stored) content.subject = stored.theme;
-        return {
-          target: {
-            id: entry.id,
-            type: ConversationType.group,
-            contactId: 0,
-            groupId: entry.toGroupId,
-            contentType: entry.contentType,
-            owner,
-          },
-          content,
-        };
-      });
-    }
-  }
-
-  /**
-   * Uploads what a dequeued entry lacks and issues its send. A failure of one entry fails its
-   * message and leaves the other entries to their resend.
-   */
-  private async _resendEntry(
-    entry: WaitSendUserMessage | WaitSendGroupMessage,
-    prepare: (content: Content) => Promise<{ target: Target; content: Content }>,
-  ): Promise<void> {
-    try {
-      const uploaded = await this.checkMediaUpload(
-        entry.id,
-        entry.contentType,
-        entry.content,
-        entry.localPath,
-      );
-      const { target, content } = await prepare(uploaded);
-      const sendable = this._sendable(entry.contentType, content, entry.localPath);
-      if (sendable === null) {
-        detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-        return;
-      }
-      this._issueSend(target, sendable.toJsonText(), entry.localPath);
-    } catch (e) {
-      console.error('重发离线消息失败>>>>', e);
-      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    }
+  handleWaitSendMessage(): Promise<void> {
+    return this._offline.handleWaitSendMessage();
   }
 
   /**
@@ -1447,7 +1264,7 @@ export class MessageService {
     const id = message.id;
     if (id === null) return;
     // A copy still queued would go out a second time after the next re-login.
-    this._dequeueId(id);
+    this._offline.dequeueId(id);
     message.time = Date.now();
     message.sendStatus = SendStatus.sending;
     this._removeShown((m) => m.id === id);
@@ -1462,7 +1279,7 @@ export class MessageService {
       return;
     }
     message.content = content.toJsonText();
-    const sendable = this._sendable(message.contentType, content, message.localPath);
+    const sendable = sendableContent(message.contentType, content, message.localPath);
     if (sendable === null) {
       message.sendStatus = SendStatus.failed;
       detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
