@@ -1,4 +1,4 @@
-import { FileServerApi, fileServer, fileType } from '../api/file_handle';
+import { FileServerApi, fileServer } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
 import { loginData } from '../common/data';
@@ -23,23 +23,27 @@ import {
   QVMessage,
   ReadStatus,
   SendStatus,
-  type Size,
   tryParseId,
   type User,
 } from '../models';
-import {
-  type MediaInfo,
-  onVideoCompressProgress,
-  VideoQuality,
-  videoCompressor,
-} from '../platform/video_compressor';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
+import { MediaSends } from './media_sends';
 import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
-import { lacksUpload, mediaTypes, sendableContent, type Target } from './outgoing';
+import {
+  lacksUpload,
+  mediaTypes,
+  type OutgoingFields,
+  type StoredOutgoing,
+  sendableContent,
+  type Target,
+  uploadOrNull,
+  withSubject,
+} from './outgoing';
 import { UserDataService } from './user_data_service';
 
+export { nextVideoDelayMs, type PickedFile } from './media_sends';
 export { type WaitSendGroupMessage, type WaitSendUserMessage, waitSendExpiryMs } from './offline_queue';
 
 /** The text of the notice line that replaces a message the receiver refused. */
@@ -60,22 +64,6 @@ function refiled(text: string, subject: number): string {
   if (!('subject' in map) && subject === 0) return text;
   return jsonEncode({ ...map, subject });
 }
-
-/** A group message carries its subject inside its content; one-to-one messages do not. */
-function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
-  return type === ConversationType.group ? { ...map, subject } : map;
-}
-
-/** A picked video file: its path in the app's files is what is used. */
-export interface PickedFile {
-  path: string;
-}
-
-/** How long after a compression reports 100 the next queued video is started. */
-export const nextVideoDelayMs = 500;
-
-/** What the app asks of the compressor for every video. */
-const videoCompressOptions = { quality: VideoQuality.medium, deleteOrigin: false, frameRate: 30 };
 
 /** The stored path of a file address: the address less the file server's base address. */
 function storedPathOf(url: string): string {
@@ -127,8 +115,8 @@ export class MessageService {
   activeChatScreen: object | null = null;
   /** A conversation's newest page read ahead of its screen (`openAhead`), until its list takes it. */
   private _opening: OpeningPage | null = null;
-  /** Videos waiting for the compressor. */
-  videoCompressQueue!: QVMessage[];
+  /** Voice, image, QR code and video sends, and the videos waiting for the compressor. */
+  private _media!: MediaSends;
   /** The sends the core refused as offline, waiting for the next re-login. */
   private _offline!: OfflineQueue;
   /** The open conversation's message list. */
@@ -151,7 +139,6 @@ export class MessageService {
     MessageService._sharedInstance = this;
     this.chatDao = new ChatDao();
     this.currentMessages = [];
-    this.videoCompressQueue = [];
     this._offline = new OfflineQueue({
       updateMessageStatus: (id, status) => this.updateMessageStatus(id, status),
       checkMediaUpload: (id, contentType, content, localPath) =>
@@ -163,9 +150,18 @@ export class MessageService {
     this.messageLineKey = new StateSlot();
     this.groupChatTab = 0;
     this._tail = Promise.resolve();
-    // For the life of the process: the queue moves on when the compressor reports 100.
-    onVideoCompressProgress((p) => this._onCompressProgress(p));
+    this._media = new MediaSends({
+      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
+      issueSend: (target, content, localPath) => this._issueSend(target, content, localPath),
+      storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
+    });
     this._serverIdListeners = new Set();
+  }
+
+  /** Videos waiting for the compressor. */
+  get videoCompressQueue(): QVMessage[] {
+    return this._media.videoCompressQueue;
   }
 
   /** One-to-one sends waiting for the core to come back online, oldest first. */
@@ -588,15 +584,7 @@ export class MessageService {
   // ---------------------------------------------------------------- outgoing messages
 
   /** Stores a new own message of this account with send status 0; gives the stored record. */
-  private async _storeOutgoing(fields: {
-    type: number;
-    contactId: number;
-    groupId: number;
-    contentType: number;
-    content: string;
-    theme: number;
-    localPath: string | null;
-  }): Promise<Target & { localPath: string | null; theme: number }> {
+  private async _storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing> {
     const owner = signedInAccountId();
     const message = new QVMessage({
       messageId: 0,
@@ -645,16 +633,6 @@ export class MessageService {
     detach('发送消息失败', this._sendStep(target, content, localPath));
   }
 
-  /** An upload that fails with an error gives no address, as a refused one does. */
-  private async _upload(label: string, upload: () => Promise<string | null>): Promise<string | null> {
-    try {
-      return await upload();
-    } catch (e) {
-      console.log(label + '上传失败>>>>', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
   /** Sends a text; a group's copy carries the subject. */
   async handleTextSubmitted(
     text: string,
@@ -676,89 +654,19 @@ export class MessageService {
     this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
   }
 
-  /**
-   * Sends a voice recording of `seconds` (rounded to whole seconds, a half up). The recording is
-   * uploaded first; without an address the message fails and can be resent.
-   */
-  async handleVoiceSubmitted(
-    localPath: string,
-    seconds: number,
-    contactId: number,
-    groupId: number,
-    subject: number,
-    type: number,
-  ): Promise<void> {
-    const time = Math.floor(seconds + 0.5);
-    const m = await this._storeOutgoing({
-      type,
-      contactId,
-      groupId,
-      contentType: ContentType.voice,
-      content: jsonEncode({ time }),
-      theme: subject,
-      localPath,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('语音', () => FileServerApi.uploadFile(localPath));
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, time };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), localPath);
+  /** Sends a voice recording; it is uploaded first, and fails without an address. */
+  handleVoiceSubmitted(...args: Parameters<MediaSends['handleVoiceSubmitted']>): Promise<void> {
+    return this._media.handleVoiceSubmitted(...args);
   }
 
-  /**
-   * Sends an image (a flash image when `isFlash`). It shows from its local path at once; the
-   * upload takes the bytes when given (typed by the file's extension), else the file. Without an
-   * address the message fails and keeps its local picture.
-   */
-  async handleImageSubmitted(
-    path: string,
-    size: Size,
-    opts: {
-      type?: number;
-      contactId?: number;
-      groupId?: number;
-      subject?: number;
-      isFlash?: boolean;
-      rawData?: Uint8Array | null;
-    } = {},
-  ): Promise<void> {
-    const type = opts.type ?? 0;
-    const subject = opts.subject ?? 0;
-    const isFlash = opts.isFlash ?? false;
-    const rawData = opts.rawData ?? null;
-    const m = await this._storeOutgoing({
-      type,
-      contactId: opts.contactId ?? 0,
-      groupId: opts.groupId ?? 0,
-      contentType: ContentType.image,
-      content: jsonEncode({ url: path, isFlash, size: size.toJson() }),
-      theme: subject,
-      localPath: path,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('图片', () =>
-      rawData
-        ? FileServerApi.uploadStream(rawData, { type: fileType(path) })
-        : FileServerApi.uploadFile(path),
-    );
-    console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), path);
+  /** Sends an image (a flash image when asked); it shows from its local path at once. */
+  handleImageSubmitted(...args: Parameters<MediaSends['handleImageSubmitted']>): Promise<void> {
+    return this._media.handleImageSubmitted(...args);
+  }
+
+  /** Sends a picked video: its cover, then compressed (or queued for the compressor), uploaded. */
+  handleVideoSubmitted(...args: Parameters<MediaSends['handleVideoSubmitted']>): Promise<void> {
+    return this._media.handleVideoSubmitted(...args);
   }
 
   /** Sends a place; nothing to upload. */
@@ -788,146 +696,6 @@ export class MessageService {
       '发送朋友圈通知失败',
       sendMessageToUser(0, userId, ContentType.momentsNotice, jsonEncode({ text }), '', { fromGroupId: 0 }),
     );
-  }
-
-  // ---------------------------------------------------------------- videos
-
-  /**
-   * Sends a picked video: it shows at once, gets its cover (status 2), then is compressed, or
-   * waits for the compressor (status 4) when another video is being compressed; the compressed
-   * file is uploaded (status 3) and the message goes out with "url" and "snapshot" (a group's
-   * also with the subject). A video that got no address fails and can be resent; one without a
-   * cover is sent with "snapshot" null.
-   */
-  async handleVideoSubmitted(
-    file: PickedFile,
-    contactId: number,
-    groupId: number,
-    subject: number,
-    type: number,
-  ): Promise<void> {
-    const path = file.path;
-    const m = await this._storeOutgoing({
-      type,
-      contactId,
-      groupId,
-      contentType: ContentType.video,
-      content: '{}',
-      theme: subject,
-      localPath: path,
-    });
-    const snapshot = await this._uploadThumbnail(path);
-    console.log('视频封面>>>>' + snapshot);
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.compressing, { content: jsonEncode({ snapshot }) }),
-    );
-    const compressor = videoCompressor();
-    if (compressor.isCompressing) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.waiting));
-      const queued = await this._inOrder(() => this.chatDao.getMessage(m.id));
-      // Deleted meanwhile: nothing to wait for.
-      if (queued) this.videoCompressQueue.push(queued);
-      return;
-    }
-    const result = await this._compress(path);
-    console.log('压缩结果>>>>' + result?.filesize);
-    let url: string | null = null;
-    if (result) {
-      detach(
-        '更新发送状态失败',
-        this.updateMessageStatus(m.id, SendStatus.uploading, { localPath: result.path ?? undefined }),
-      );
-      const compressed = result.path;
-      if (compressed) url = await this._upload('视频', () => FileServerApi.uploadFile(compressed));
-    }
-    this._sendVideo(m, url, snapshot, subject, path);
-  }
-
-  /** A progress report of the compressor: at 100 the head of the queue gets its turn shortly. */
-  private _onCompressProgress(progress: number): void {
-    if (Math.trunc(progress) !== 100 || this.videoCompressQueue.length === 0) return;
-    console.log('还有没压缩的数量>>>>>' + this.videoCompressQueue.length);
-    console.log('开始压缩>>>>>>' + this.videoCompressQueue[0].id);
-    console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
-    setTimeout(() => {
-      console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
-      const head = this.videoCompressQueue[0];
-      if (head) detach('压缩视频失败', this._handleWaitVideoSubmitted(head));
-    }, nextVideoDelayMs);
-  }
-
-  /** Compresses, uploads and sends the queued video at the head of the queue. */
-  private async _handleWaitVideoSubmitted(message: QVMessage): Promise<void> {
-    // Still busy (another video started meanwhile): it waits for the next report of 100.
-    if (videoCompressor().isCompressing) return;
-    if (this.videoCompressQueue[0] !== message) return;
-    this.videoCompressQueue.shift();
-    const id = message.id;
-    if (id === null) return;
-    const snapshot = Content.tryParse(message.content)?.snapshot ?? null;
-    console.log('压缩>>>>>>' + id);
-    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.compressing));
-    const result = message.localPath ? await this._compress(message.localPath) : null;
-    console.log(id + '压缩结果>>>>' + result?.filesize);
-    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.uploading));
-    const compressed = result?.path;
-    const url = compressed ? await this._upload('视频', () => FileServerApi.uploadFile(compressed)) : null;
-    const target: Target = {
-      id,
-      type: message.type,
-      contactId: message.contactId,
-      groupId: message.groupId,
-      contentType: ContentType.video,
-      owner: message.userId,
-    };
-    // The row was read back with its subject: a group's queued video keeps it.
-    this._sendVideo(target, url, snapshot, message.theme, message.localPath);
-  }
-
-  /** The compression of one video; a failing compressor gives no result. */
-  private async _compress(path: string): Promise<MediaInfo | null> {
-    try {
-      return await videoCompressor().compressVideo(path, videoCompressOptions);
-    } catch (e) {
-      console.log('视频压缩失败>>>>', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
-  /** The cover of a video, uploaded as PNG; null when there is none or its upload failed. */
-  private async _uploadThumbnail(path: string): Promise<string | null> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await videoCompressor().getByteThumbnail(path, { quality: 50, position: -1 });
-    } catch (e) {
-      console.log('视频封面失败>>>>', e instanceof Error ? e.message : String(e));
-      bytes = null;
-    }
-    if (!bytes || bytes.length === 0) return null;
-    const png = bytes;
-    return this._upload('视频封面', () => FileServerApi.uploadStream(png));
-  }
-
-  /** The end of both video roads: without an address it fails, else it goes out. */
-  private _sendVideo(
-    target: Target,
-    url: string | null,
-    snapshot: string | null,
-    subject: number,
-    localPath: string | null,
-  ): void {
-    console.log('视频地址>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, snapshot };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(target.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(target, jsonEncode(withSubject(content, target.type, subject)), localPath);
   }
 
   // ---------------------------------------------------------------- forwarding and shared sends
@@ -1038,7 +806,7 @@ export class MessageService {
       theme: 0,
       localPath: null,
     });
-    const url = await this._upload('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
+    const url = await uploadOrNull('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
     console.log('聊天记录地址>>>>' + url);
     if (url === null) {
       detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
@@ -1081,7 +849,7 @@ export class MessageService {
     if (contentType === ContentType.record) {
       if (!content.url && content.record) {
         const record = content.record;
-        content.url = await this._upload('聊天记录', () =>
+        content.url = await uploadOrNull('聊天记录', () =>
           FileServerApi.uploadJsonFile(jsonEncode(record.toJson())),
         );
       }
@@ -1090,33 +858,9 @@ export class MessageService {
     await this._sendStep(m, content.toJsonText(), null);
   }
 
-  /**
-   * Shares a QR code as an image: stored at once, the PNG uploaded, then sent (to a group with
-   * "subject" 0). Without an address it fails, as any image does.
-   */
-  async handleQRCodeSubmitted(bytes: Uint8Array, size: Size, chatWith: ChatWith): Promise<void> {
-    const m = await this._storeOutgoing({
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: ContentType.image,
-      content: jsonEncode({ url: '', isFlash: false, size: size.toJson() }),
-      theme: 0,
-      localPath: null,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('二维码', () => FileServerApi.uploadStream(bytes, { type: 'png' }));
-    console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash: false, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, chatWith.type, 0)), null);
+  /** Shares a QR code as an image, uploaded as PNG. */
+  handleQRCodeSubmitted(...args: Parameters<MediaSends['handleQRCodeSubmitted']>): Promise<void> {
+    return this._media.handleQRCodeSubmitted(...args);
   }
 
   /** Shares a contact card; a group's copy carries no subject. */
@@ -1193,7 +937,7 @@ export class MessageService {
     } else {
       // A video is sent with its cover; one that never got a cover gets one now (or none).
       if (contentType === ContentType.video && !parsed.snapshot) {
-        parsed.snapshot = await this._uploadThumbnail(localPath!);
+        parsed.snapshot = await this._media.uploadThumbnail(localPath!);
       }
       // A video file goes up as it is: it is not compressed on a resend.
       url = await FileServerApi.uploadFile(localPath!);

@@ -1,4 +1,4 @@
-import { type Content, ContentType } from '../models';
+import { type Content, ContentType, ConversationType, type JsonMap } from '../models';
 
 /** What every road of an outgoing message shares: where it goes, and whether its file is up. */
 
@@ -47,3 +47,35 @@ export function sendableContent(
   if (contentType === ContentType.record) content.record = null;
   return content;
 }
+
+/** An upload that fails with an error gives no address, as a refused one does. */
+export async function uploadOrNull(
+  label: string,
+  upload: () => Promise<string | null>,
+): Promise<string | null> {
+  try {
+    return await upload();
+  } catch (e) {
+    console.log(label + '上传失败>>>>', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/** A group message carries its subject inside its content; one-to-one messages do not. */
+export function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
+  return type === ConversationType.group ? { ...map, subject } : map;
+}
+
+/** What a new own message is stored with. */
+export interface OutgoingFields {
+  type: number;
+  contactId: number;
+  groupId: number;
+  contentType: number;
+  content: string;
+  theme: number;
+  localPath: string | null;
+}
+
+/** A new own message as stored: where it goes, whose it is, and what it was stored with. */
+export type StoredOutgoing = Target & { localPath: string | null; theme: number };
