@@ -1,34 +1,29 @@
 import { FileServerApi, fileServer } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
-import { loginData } from '../common/data';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
 import {
-  ChatRecord,
-  ChatRecordItem,
   type ChatWith,
   type Collection,
   Content,
   ContentType,
   ConversationType,
   DownloadStatus,
-  type JsonMap,
-  jsonDecodeMap,
   jsonEncode,
   type Location,
   PlayStatus,
   QVMessage,
   ReadStatus,
   SendStatus,
-  tryParseId,
   type User,
 } from '../models';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
+import { Forwarding } from './forwarding';
 import { MediaSends } from './media_sends';
 import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
 import {
@@ -41,29 +36,12 @@ import {
   uploadOrNull,
   withSubject,
 } from './outgoing';
-import { UserDataService } from './user_data_service';
 
 export { nextVideoDelayMs, type PickedFile } from './media_sends';
 export { type WaitSendGroupMessage, type WaitSendUserMessage, waitSendExpiryMs } from './offline_queue';
 
 /** The text of the notice line that replaces a message the receiver refused. */
 export const refusedNoticeText = '消息已发出，但被对方拒收了。';
-
-/**
- * The content text of a forward into a group, filed under `subject` there: the source's own
- * subject (another group's) gives way to it. Only JSON object content carries one; a content
- * with no subject key needs none for subject 0, which is what its absence means.
- */
-function refiled(text: string, subject: number): string {
-  let map: JsonMap;
-  try {
-    map = jsonDecodeMap(text);
-  } catch {
-    return text;
-  }
-  if (!('subject' in map) && subject === 0) return text;
-  return jsonEncode({ ...map, subject });
-}
 
 /** The stored path of a file address: the address less the file server's base address. */
 function storedPathOf(url: string): string {
@@ -115,6 +93,8 @@ export class MessageService {
   activeChatScreen: object | null = null;
   /** A conversation's newest page read ahead of its screen (`openAhead`), until its list takes it. */
   private _opening: OpeningPage | null = null;
+  /** Forwards of stored messages, one by one or merged. */
+  private _forwarding!: Forwarding;
   /** Voice, image, QR code and video sends, and the videos waiting for the compressor. */
   private _media!: MediaSends;
   /** The sends the core refused as offline, waiting for the next re-login. */
@@ -150,6 +130,14 @@ export class MessageService {
     this.messageLineKey = new StateSlot();
     this.groupChatTab = 0;
     this._tail = Promise.resolve();
+    this._forwarding = new Forwarding({
+      addMessage: (message) => this.addMessage(message),
+      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
+      checkMediaUpload: (id, contentType, content, localPath) =>
+        this.checkMediaUpload(id, contentType, content, localPath),
+      sendStep: (target, content, localPath) => this._sendStep(target, content, localPath),
+    });
     this._media = new MediaSends({
       storeOutgoing: (fields) => this._storeOutgoing(fields),
       updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
@@ -701,71 +689,12 @@ export class MessageService {
   // ---------------------------------------------------------------- forwarding and shared sends
 
   /**
-   * Forwards a stored message: a fresh own copy in the target conversation (server id 0 until
-   * the send is answered, filed and sent under the target's "all" subject unless one is given,
-   * never under the source group's); the source message
-   * and its row stay as they are. A chat record goes out without its embedded record, with the
-   * address of its uploaded file (uploaded now when it never was); media that never reached the
-   * file server is uploaded first, and the copy fails when it still has no address.
+   * Forwards a stored message as a fresh own copy in the target conversation, filed under the
+   * target's "all" subject unless one is given; media that never reached the file server is
+   * uploaded first.
    */
-  async forwardMessage(
-    message: QVMessage,
-    chatWith: ChatWith,
-    opts: { subject?: number } = {},
-  ): Promise<void> {
-    // Stored under the subject it is sent with: the one chosen, else the target group's "all".
-    const subject = chatWith.type === ConversationType.group ? (opts.subject ?? 0) : 0;
-    const copy = new QVMessage({
-      messageId: 0,
-      direct: 1,
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      time: Date.now(),
-      contentType: message.contentType,
-      content: message.content,
-      theme: subject,
-      sendStatus: SendStatus.sending,
-      downloadStatus: message.downloadStatus,
-      playStatus: message.playStatus,
-      // An own message counts as read.
-      readStatus: ReadStatus.read,
-      localPath: message.localPath,
-      isChecked: false,
-    });
-    const id = await this.addMessage(copy);
-    const target: Target = {
-      id,
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: copy.contentType,
-      owner: copy.userId,
-    };
-    let text = copy.content ?? '';
-    const parsed = Content.tryParse(copy.content);
-    if (mediaTypes.has(copy.contentType) && parsed && lacksUpload(copy.contentType, parsed, copy.localPath)) {
-      let uploaded: Content;
-      try {
-        uploaded = await this.checkMediaUpload(id, copy.contentType, copy.content, copy.localPath);
-      } catch (e) {
-        console.error('转发上传失败>>>>', e);
-        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
-        return;
-      }
-      const sendable = sendableContent(copy.contentType, uploaded, copy.localPath);
-      if (sendable === null) {
-        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
-        return;
-      }
-      text = sendable.toJsonText();
-    } else if (copy.contentType === ContentType.record) {
-      const content = parsed ?? new Content();
-      content.record = null;
-      text = content.toJsonText();
-    }
-    if (chatWith.type === ConversationType.group) text = refiled(text, subject);
-    await this._sendStep(target, text, copy.localPath);
+  forwardMessage(...args: Parameters<Forwarding['forwardMessage']>): Promise<void> {
+    return this._forwarding.forwardMessage(...args);
   }
 
   /** Forwards each message, all started at once; completes once every forward has started. */
@@ -773,50 +702,9 @@ export class MessageService {
     for (const m of messages) detach('转发消息失败', this.forwardMessage(m, chatWith));
   }
 
-  /**
-   * Sends the messages as one chat record titled `title`: the record is stored, uploaded as a
-   * JSON file, and only its address goes out (the receiver reads the items from the file).
-   * When the upload gives no address the record fails and can be resent.
-   */
-  async forwardMergeMessages(
-    messages: readonly QVMessage[],
-    chatWith: ChatWith,
-    title: string,
-  ): Promise<void> {
-    const users = UserDataService.instance;
-    const ownId = tryParseId(loginData.Id);
-    const items = messages.map((m) => {
-      const info = users.getUserInfoByMessage(m);
-      return new ChatRecordItem({
-        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? ownId : m.contactId,
-        senderAvatar: info.avatar,
-        senderName: info.name,
-        senderTime: m.time,
-        contentType: m.contentType,
-        content: m.content,
-      });
-    });
-    const record = new ChatRecord({ title, items }).toJson();
-    const m = await this._storeOutgoing({
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: ContentType.record,
-      content: jsonEncode({ record }),
-      theme: 0,
-      localPath: null,
-    });
-    const url = await uploadOrNull('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
-    console.log('聊天记录地址>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode({ url, record }) }),
-    );
-    await this._sendStep(m, jsonEncode({ url }), null);
+  /** Sends the messages as one chat record titled `title`, uploaded as a JSON file. */
+  forwardMergeMessages(...args: Parameters<Forwarding['forwardMergeMessages']>): Promise<void> {
+    return this._forwarding.forwardMergeMessages(...args);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { signedInAccountId } from '../common/account_guard';
 import { Content, ConversationType, type QVMessage, SendStatus } from '../models';
 import { detach } from '../util/detach';
-import { sendableContent, type Target } from './outgoing';
+import { type CheckMediaUpload, sendableContent, type Target } from './outgoing';
 
 /** A one-to-one send waiting for the core to come back online, keyed by its message's row id. */
 export interface WaitSendUserMessage {
@@ -43,12 +43,7 @@ export const waitSendExpiryMs = 60_000;
 /** What the queue asks of the message service. */
 export interface OfflineQueueHost {
   updateMessageStatus(id: number, status: number): Promise<void>;
-  checkMediaUpload(
-    id: number,
-    contentType: number,
-    content: string | null,
-    localPath: string | null,
-  ): Promise<Content>;
+  checkMediaUpload: CheckMediaUpload;
   issueSend(target: Target, content: string, localPath: string | null): void;
   /** The stored row, read after every statement the service issued before. */
   storedMessage(id: number): Promise<QVMessage | null>;

@@ -79,3 +79,11 @@ export interface OutgoingFields {
 
 /** A new own message as stored: where it goes, whose it is, and what it was stored with. */
 export type StoredOutgoing = Target & { localPath: string | null; theme: number };
+
+/** Uploads whatever media a stored message still lacks and gives its content. */
+export type CheckMediaUpload = (
+  id: number,
+  contentType: number,
+  content: string | null,
+  localPath: string | null,
+) => Promise<Content>;
