@@ -1,13 +1,12 @@
 import { FileServerApi, fileServer } from '../api/file_handle';
 import { getContact, getGroup, getGroupMember, loginData, updateData } from '../common/data';
-import { ChatStatus, inNewContactPage, isChatting, routeState } from '../common/route_state';
+import { ChatStatus, isChatting } from '../common/route_state';
 import { QVSysNotification, showNotification, showToast } from '../common/show_notification';
-import { groupPlacardKey, Keys } from '../config/keys';
+import { Keys } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
 import {
   ChatRecord,
-  ChatWith,
-  ContactApply,
+  type ChatWith,
   Content,
   ContentType,
   contentLabel,
@@ -15,30 +14,21 @@ import {
   Direct,
   DownloadStatus,
   Group,
-  GroupNotification,
-  GroupNotificationType,
   jsonDecodeMap,
-  Member,
-  PlayStatus,
   QVMessage,
   ReadStatus,
   SendStatus,
   sameId,
   tryParseId,
-  User,
   unsupportedLabel,
 } from '../models';
-import { appLifecycleState } from '../platform/app_lifecycle';
 import { vibrator } from '../platform/haptics';
-import { imageCache } from '../platform/image_cache';
 import { coreEventChannelName, type EventMap, eventChannel } from '../platform/native_channel';
 import { isStorageFailure } from '../platform/sqlite';
 import type { GlobalModel } from '../provider/global_model';
 import type { GroupForbiddenModel } from '../provider/group_forbidden_model';
 import type { MessageModel } from '../provider/message_model';
 import type { MomentModel } from '../provider/moment_model';
-import { ContactApplyService } from '../service/contact_apply_service';
-import { GroupNotificationService } from '../service/group_notification_service';
 import { LoginService } from '../service/login_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
@@ -48,6 +38,18 @@ import { SharedUtil } from '../util/shared_util';
 import { previewText } from '../util/text_preview';
 import { BatchQueue } from './batch_queue';
 import { EarlyEvents } from './early_events';
+import { ContactEvents } from './event_manager/contact_events';
+import { GroupEvents } from './event_manager/group_events';
+import {
+  type Ctx,
+  chat,
+  currentAccountKey,
+  groupLevelAdmin,
+  type Handler,
+  isAppInBackground,
+  ownId,
+  Push,
+} from './event_manager/push';
 import { MethodManager } from './method_manager';
 
 /** The recent-id list is cut back by `recentTrim` ids once it holds more than `recentLimit`. */
@@ -58,87 +60,6 @@ const ringIntervalMs = 5000;
 const vibrateMs = 200;
 /** The title of a message notification when its details are hidden. */
 const productName = '沐柘';
-const friendAcceptedText = '我通过了你的朋友验证请求，现在我们可以开始聊天了。';
-
-/** A group administrator's member level. */
-const groupLevelAdmin = 5;
-
-/** The keys of one push, read with their kinds checked. */
-class Push {
-  constructor(
-    readonly map: EventMap,
-    readonly name: string,
-  ) {}
-
-  private wrong(key: string, kind: string): TypeError {
-    return new TypeError(`推送 "${this.name}" 的 "${key}" 不是${kind}`);
-  }
-
-  /** An int that may be absent; a value of another kind fails. */
-  optInt(key: string): number | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-    throw this.wrong(key, '整数');
-  }
-
-  /** A text that may be absent; a value of another kind fails. */
-  optText(key: string): string | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v === 'string') return v;
-    throw this.wrong(key, '文本');
-  }
-
-  /** An int the handler cannot do without. */
-  int(key: string): number {
-    const v = this.optInt(key);
-    if (v === null) throw new TypeError(`推送 "${this.name}" 缺少 "${key}"`);
-    return v;
-  }
-
-  /** A text the handler cannot do without. */
-  text(key: string): string {
-    const v = this.optText(key);
-    if (v === null) throw new TypeError(`推送 "${this.name}" 缺少 "${key}"`);
-    return v;
-  }
-}
-
-/** What every handler gets: the push, its id and its time in milliseconds. */
-interface Ctx {
-  push: Push;
-  messageId: number;
-  /** "messageTime" (seconds) × 1000. */
-  time: number;
-  /** Rows the handler stores without waiting for them: the push counts as received once they are in. */
-  stores: Promise<unknown>[];
-}
-
-type Handler = (ctx: Ctx) => void | Promise<void>;
-
-function chat(type: number, contactId: number, groupId: number): ChatWith {
-  return new ChatWith({ type, contactId, groupId });
-}
-
-/** The app is in the background (its lifecycle state is paused). */
-function isAppInBackground(): boolean {
-  return appLifecycleState() === 'paused';
-}
-
-function ownId(): number | null {
-  return tryParseId(loginData.Id);
-}
-
-/** Whose early revocations and receipts are meant: the signed-in account. */
-function currentAccountKey(): string {
-  const login = LoginService.instance;
-  return login.hasCurrentAccount ? login.currentAccount : '';
-}
-
-function isSelf(userId: number): boolean {
-  return sameId(userId, loginData.Id);
-}
 
 /** A push's content, or an empty one when it is not JSON of a content. */
 function decodeContent(raw: string | null): Content {
@@ -199,49 +120,56 @@ export class EventManager {
     public momentModel: MomentModel,
   ) {
     // In the order the names are tested; each name has one handler.
+    const contacts = new ContactEvents(this, (key, quiet, hidden, message) =>
+      this._alert(key, quiet, hidden, message),
+    );
+    const groups = new GroupEvents(this);
     const table: [string, Handler][] = [
-      ['applyAddContact', (c) => this._applyAddContact(c)],
-      ['replyAddContact', (c) => this._replyAddContact(c)],
-      ['applyContactAddDirect', (c) => this._applyContactAddDirect(c)],
-      ['removeContact', (c) => this._removeContact(c)],
-      ['disbandGroup', (c) => this._disbandGroup(c)],
-      ['modifyGroupName', (c) => this._setGroupField(c, 'name', (g, v) => (g.Name = v))],
-      ['modifyGroupProperty', (c) => this._setGroupInt(c, 'property', (g, v) => (g.Property = v))],
-      ['modifyGroupTheme', (c) => this._modifyGroupTheme(c)],
+      ['applyAddContact', (c) => contacts.applyAddContact(c)],
+      ['replyAddContact', (c) => contacts.replyAddContact(c)],
+      ['applyContactAddDirect', (c) => contacts.applyContactAddDirect(c)],
+      ['removeContact', (c) => contacts.removeContact(c)],
+      ['disbandGroup', (c) => groups.disbandGroup(c)],
+      ['modifyGroupName', (c) => groups.setGroupField(c, 'name', (g, v) => (g.Name = v))],
+      ['modifyGroupProperty', (c) => groups.setGroupInt(c, 'property', (g, v) => (g.Property = v))],
+      ['modifyGroupTheme', (c) => groups.modifyGroupTheme(c)],
       [
         'modifyGroupIntroduction',
-        (c) => this._setGroupField(c, 'introduction', (g, v) => (g.Introduction = v)),
+        (c) => groups.setGroupField(c, 'introduction', (g, v) => (g.Introduction = v)),
       ],
-      ['modifyGroupMaxMembers', (c) => this._setGroupInt(c, 'maxMembers', (g, v) => (g.MaxUsers = v))],
-      ['modifyGroupMaster', (c) => this._modifyGroupMaster(c)],
-      ['modifyGroupAvatar', (c) => this._modifyGroupAvatar(c)],
-      ['modifyGroupPlacard', (c) => this._modifyGroupPlacard(c)],
-      ['modifyGroupMemberLevel', (c) => this._modifyGroupMemberLevel(c)],
-      ['modifyGroupMemberRemarkName', (c) => this._modifyGroupMemberRemarkName(c)],
-      ['setGroupMute', (c) => this._setGroupMute(c)],
-      ['setGroupMemberMute', (c) => this._setGroupMemberMute(c)],
-      ['applyAddToGroup', (c) => this._applyAddToGroup(c)],
-      ['replyAddToGroup', (c) => this._replyAddToGroup(c)],
-      ['inviteToGroup', (c) => this._inviteToGroup(c)],
-      ['replyInviteToGroup', (c) => this._replyInviteToGroup(c)],
-      ['removeSelfFromGroup', (c) => this._removeSelfFromGroup(c)],
-      ['removeMemberFromGroup', (c) => this._removeMemberFromGroup(c)],
+      ['modifyGroupMaxMembers', (c) => groups.setGroupInt(c, 'maxMembers', (g, v) => (g.MaxUsers = v))],
+      ['modifyGroupMaster', (c) => groups.modifyGroupMaster(c)],
+      ['modifyGroupAvatar', (c) => groups.modifyGroupAvatar(c)],
+      ['modifyGroupPlacard', (c) => groups.modifyGroupPlacard(c)],
+      ['modifyGroupMemberLevel', (c) => groups.modifyGroupMemberLevel(c)],
+      ['modifyGroupMemberRemarkName', (c) => groups.modifyGroupMemberRemarkName(c)],
+      ['setGroupMute', (c) => groups.setGroupMute(c)],
+      ['setGroupMemberMute', (c) => groups.setGroupMemberMute(c)],
+      ['applyAddToGroup', (c) => groups.applyAddToGroup(c)],
+      ['replyAddToGroup', (c) => groups.replyAddToGroup(c)],
+      ['inviteToGroup', (c) => groups.inviteToGroup(c)],
+      ['replyInviteToGroup', (c) => groups.replyInviteToGroup(c)],
+      ['removeSelfFromGroup', (c) => groups.removeSelfFromGroup(c)],
+      ['removeMemberFromGroup', (c) => groups.removeMemberFromGroup(c)],
       ['userMessage', (c) => this._userMessage(c)],
       ['groupMessage', (c) => this._groupMessage(c)],
       ['revokeMessage', (c) => this._revokeMessage(c)],
-      ['modifyUserName', (c) => this._modifyUserName(c)],
-      ['modifyUserAvatar', (c) => this._modifyUserAvatar(c)],
-      ['modifyUserGender', (c) => this._setContactInt(c, 'gender', (u, v) => (u.Gender = v))],
-      ['modifyUserArea', (c) => this._setContactText(c, 'area', (u, v) => (u.Area = v))],
-      ['modifyUserSignature', (c) => this._setContactText(c, 'signature', (u, v) => (u.Signature = v))],
-      ['groupMemberModifyName', (c) => this._setMemberText(c, 'name', (m, v) => (m.Name = v))],
-      ['groupMemberModifyAvatar', (c) => this._groupMemberModifyAvatar(c)],
-      ['groupMemberModifyGender', (c) => this._setMemberInt(c, 'gender', (m, v) => (m.Gender = v))],
+      ['modifyUserName', (c) => contacts.modifyUserName(c)],
+      ['modifyUserAvatar', (c) => contacts.modifyUserAvatar(c)],
+      ['modifyUserGender', (c) => contacts.setContactInt(c, 'gender', (u, v) => (u.Gender = v))],
+      ['modifyUserArea', (c) => contacts.setContactText(c, 'area', (u, v) => (u.Area = v))],
+      ['modifyUserSignature', (c) => contacts.setContactText(c, 'signature', (u, v) => (u.Signature = v))],
+      ['groupMemberModifyName', (c) => groups.setMemberText(c, 'name', (m, v) => (m.Name = v))],
+      ['groupMemberModifyAvatar', (c) => groups.groupMemberModifyAvatar(c)],
+      ['groupMemberModifyGender', (c) => groups.setMemberInt(c, 'gender', (m, v) => (m.Gender = v))],
       // The twin of modifyUserSignature: the member's signature, never its area.
-      ['groupMemberModifySignature', (c) => this._setMemberText(c, 'signature', (m, v) => (m.Signature = v))],
-      ['setUserBlack', (c) => this._setUserBlack(c)],
+      [
+        'groupMemberModifySignature',
+        (c) => groups.setMemberText(c, 'signature', (m, v) => (m.Signature = v)),
+      ],
+      ['setUserBlack', (c) => contacts.setUserBlack(c)],
       ['error', (c) => this._error(c)],
-      ['unregisterUser', (c) => this._unregisterUser(c)],
+      ['unregisterUser', (c) => contacts.unregisterUser(c)],
     ];
     this._handlers = new Map(table);
   }
@@ -781,526 +709,5 @@ export class EventManager {
       default:
         return prefix + (contentLabel(message.contentType) ?? unsupportedLabel);
     }
-  }
-
-  // ---- friend requests and contacts ----------------------------------------------------------
-
-  private async _applyAddContact({ push, time, stores }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    push.optInt('toUserId');
-    const applyName = push.optText('applyName') ?? '';
-    const apply = new ContactApply({
-      applyId: fromUserId,
-      applyPhone: push.optText('applyPhone') ?? '',
-      applyName,
-      applyAvatar: push.optText('applyAvatar') ?? '',
-      applyReason: push.optText('applyReason') ?? '',
-      applyRemark: push.optText('applyRemark') ?? '',
-      time,
-      readStatus: 0,
-      status: 0,
-    });
-    const service = ContactApplyService.instance;
-    // The list and the dot read the table: the request is stored before either is told.
-    const saving = service.addApply(apply);
-    // A failure is the push's own: it is logged once, with the push.
-    stores.push(saving);
-    const stored = saving.then(
-      () => true,
-      () => false,
-    );
-    if (
-      SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
-      (!inNewContactPage() || isAppInBackground())
-    ) {
-      // A notification the system refuses (no permission) must not keep the dot from showing.
-      await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友').catch(
-        logRefusal('好友申请通知未显示'),
-      );
-      await stored;
-    } else {
-      await stored;
-      detach('刷新好友申请失败', () => service.notifyRefreshContactApplyList());
-    }
-    service.notifyHasNew();
-  }
-
-  /** A contact built from a push: {"Id", "Phone", "Name", "Avatar", "RemarkName", "Gender", "Area", "Signature"}. */
-  private _contactFrom(push: Push, id: number, keys: [string, string, string, string]): User {
-    const [phone, name, avatar, remark] = keys;
-    return User.fromJson({
-      Id: String(id),
-      Phone: push.optText(phone),
-      Name: push.optText(name),
-      Avatar: push.optText(avatar),
-      RemarkName: push.optText(remark),
-      Gender: push.optInt('gender'),
-      Area: push.optText('area'),
-      Signature: push.optText('signature'),
-    });
-  }
-
-  /** The other user accepted this user's friend request. */
-  private async _replyAddContact({ push, time }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    push.optInt('applyId');
-    push.optInt('mode');
-    const user = this._contactFrom(push, fromUserId, [
-      'replyPhone',
-      'replyName',
-      'replyAvatar',
-      'replyRemarkName',
-    ]);
-    const open = routeState.currentChatWith;
-    if (open && open.type === 2 && open.contactId === fromUserId) {
-      open.type = 0;
-      open.groupId = 0;
-    }
-    await this.globalModel.addContact(user);
-
-    const key = chat(0, fromUserId, 0);
-    const prefs = SharedUtil._getInstance();
-    const quiet = prefs.getSettings(Keys.chatQuiet, 0, fromUserId, 0);
-    const hidden = prefs.getSettings(Keys.chatHide, 0, fromUserId, 0);
-    const read = hidden || isChatting(0, fromUserId, 0, ChatStatus.CHAT);
-    const message = new QVMessage({
-      messageId: 0,
-      direct: 0,
-      type: 0,
-      contactId: fromUserId,
-      groupId: 0,
-      time,
-      contentType: ContentType.text,
-      content: JSON.stringify({ text: friendAcceptedText }),
-      sendStatus: SendStatus.sending,
-      downloadStatus: DownloadStatus.notDownloaded,
-      playStatus: PlayStatus.notPlayed,
-      readStatus: read ? ReadStatus.read : ReadStatus.unread,
-    });
-    detach('保存好友通过消息失败', () => MessageService.instance.addMessage(message));
-    try {
-      await this._alert(key, quiet, hidden, message);
-    } finally {
-      UserDataService.instance.refreshChatDetailStatus(key, { isClosed: false });
-    }
-  }
-
-  private async _applyContactAddDirect({ push }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    push.optInt('toUserId');
-    const user = this._contactFrom(push, fromUserId, [
-      'contactPhone',
-      'contactName',
-      'contactAvatar',
-      'remarkName',
-    ]);
-    await this.globalModel.addContact(user);
-  }
-
-  /** The other user deleted this user: the chat stays, shown closed. */
-  private async _removeContact({ push }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    const users = UserDataService.instance;
-    users.addOldContact(getContact(fromUserId));
-    users.refreshChatDetailStatus(chat(0, fromUserId, 0), { isClosed: true });
-    await this.globalModel.removeContact(fromUserId);
-    users.refreshAddressBookLine();
-    this.messageModel.refresh();
-  }
-
-  /** The user deleted the account: gone from the contacts and from every group. */
-  private async _unregisterUser({ push }: Ctx): Promise<void> {
-    push.optInt('code');
-    const fromUserId = push.int('fromUserId');
-    const users = UserDataService.instance;
-    const contact = getContact(fromUserId);
-    users.removeUserFromAllGroup(fromUserId, this.globalModel);
-    users.addOldContact(contact);
-    users.refreshChatDetailStatus(chat(0, fromUserId, 0), { isClosed: true });
-    users.refreshChatDetailStatus(chat(2, fromUserId, 0), { isClosed: true });
-    await this.globalModel.removeContact(fromUserId);
-    users.refreshAddressBookLine();
-    this.messageModel.refresh();
-  }
-
-  private _setUserBlack({ push }: Ctx): void {
-    // The blacklist changes only by the user's own operations.
-    push.optInt('fromUserId');
-    push.optInt('toUserId');
-  }
-
-  private _modifyUserName({ push }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    const name = push.text('name');
-    getContact(fromUserId).Name = name;
-    for (const g of loginData.Groups) {
-      for (const m of g.Members) if (tryParseId(m.Id) === fromUserId) m.Name = name;
-    }
-    updateData();
-  }
-
-  private async _modifyUserAvatar({ push }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    const avatar = push.text('avatar');
-    await imageCache().evict(avatar);
-    // A fresh address, so that every view loads the new picture.
-    getContact(fromUserId).Avatar = `${avatar}?t=${Date.now()}`;
-    updateData();
-  }
-
-  private _setContactText({ push }: Ctx, key: string, set: (u: User, v: string) => void): void {
-    const fromUserId = push.int('fromUserId');
-    set(getContact(fromUserId), push.text(key));
-    updateData();
-  }
-
-  private _setContactInt({ push }: Ctx, key: string, set: (u: User, v: number) => void): void {
-    const fromUserId = push.int('fromUserId');
-    set(getContact(fromUserId), push.int(key));
-    updateData();
-  }
-
-  // ---- groups --------------------------------------------------------------------------------
-
-  /** Stores a group notification (status 0, unread, at the push's time); nobody waits for it. */
-  private _notice(
-    { time, stores }: Pick<Ctx, 'time' | 'stores'>,
-    fields: {
-      type: number;
-      avatar: string | null;
-      fromUserId: number;
-      fromUserName: string;
-      toUserId?: number;
-      toUserName?: string;
-      groupId: number;
-      groupName: string | null;
-    },
-  ): void {
-    const n = new GroupNotification({
-      type: fields.type,
-      avatar: fields.avatar ?? '',
-      fromUserId: fields.fromUserId,
-      fromUserName: fields.fromUserName,
-      toUserId: fields.toUserId ?? 0,
-      toUserName: fields.toUserName ?? '',
-      groupId: fields.groupId,
-      groupName: fields.groupName ?? '',
-      status: 0,
-      readStatus: 0,
-      time,
-    });
-    stores.push(GroupNotificationService.instance.addNotification(n));
-  }
-
-  private _disbandGroup({ push, time, stores }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    const member = getGroupMember(groupId, fromUserId);
-    const group = getGroup(groupId);
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.dissolved,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: member.Name ?? '',
-        groupId,
-        groupName: group.Name,
-      },
-    );
-    const users = UserDataService.instance;
-    users.addOldGroup(group);
-    users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
-    users.refreshChatDetailStatus(chat(2, 0, groupId), { isClosed: true });
-    this.globalModel.deleteGroup(groupId);
-    this.messageModel.refresh();
-  }
-
-  // The group pages follow GlobalModel: a change by another member redraws them at once.
-  private _setGroupField({ push }: Ctx, key: string, set: (g: Group, v: string) => void): void {
-    const groupId = push.int('groupId');
-    set(getGroup(groupId), push.text(key));
-    updateData();
-    this.globalModel.refresh();
-  }
-
-  private _setGroupInt({ push }: Ctx, key: string, set: (g: Group, v: number) => void): void {
-    const groupId = push.int('groupId');
-    set(getGroup(groupId), push.int(key));
-    updateData();
-    this.globalModel.refresh();
-  }
-
-  private _modifyGroupTheme(ctx: Ctx): void {
-    this._setGroupField(ctx, 'theme', (g, v) => (g.Theme = v));
-    UserDataService.instance.refreshGroupTab(ctx.push.int('groupId'));
-  }
-
-  private _modifyGroupMaster({ push, time, stores }: Ctx): void {
-    const groupId = push.int('groupId');
-    const memberId = push.int('memberId');
-    const fromUserId = push.int('fromUserId');
-    const group = getGroup(groupId);
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.ownershipTransferred,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-        toUserId: memberId,
-        toUserName: getGroupMember(groupId, memberId).getRemarkName(),
-        groupId,
-        groupName: group.Name,
-      },
-    );
-    this.globalModel.modifyGroupMaster(groupId, memberId, fromUserId);
-    updateData();
-    this.globalModel.refresh();
-  }
-
-  private async _modifyGroupAvatar({ push }: Ctx): Promise<void> {
-    const groupId = push.int('groupId');
-    const avatar = push.text('avatar');
-    await imageCache().evict(avatar);
-    getGroup(groupId).Avatar = avatar;
-    updateData();
-  }
-
-  private _modifyGroupPlacard({ push }: Ctx): void {
-    const groupId = push.int('groupId');
-    getGroup(groupId).Placard = push.text('placard');
-    updateData();
-    // The conversation shows the new notice when it is next opened.
-    const key = groupPlacardKey(loginData.Id ?? '', groupId);
-    detach('保存群公告已读状态失败', () => SharedUtil._getInstance().saveBoolean(key, false));
-  }
-
-  private _modifyGroupMemberLevel({ push, time, stores }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    const memberId = push.int('memberId');
-    const level = push.int('level');
-    getGroupMember(groupId, memberId).Level = level;
-    updateData();
-    this.globalModel.refresh();
-    if (!isSelf(memberId)) return;
-    const group = getGroup(groupId);
-    this._notice(
-      { time, stores },
-      {
-        type:
-          level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-        toUserId: memberId,
-        toUserName: loginData.Name ?? '',
-        groupId,
-        groupName: group.Name,
-      },
-    );
-  }
-
-  private _modifyGroupMemberRemarkName({ push }: Ctx): void {
-    const groupId = push.int('groupId');
-    const fromUserId = push.int('fromUserId');
-    getGroupMember(groupId, fromUserId).RemarkName = push.text('remarkName');
-    updateData();
-    this.globalModel.refresh();
-  }
-
-  private _setGroupMute({ push }: Ctx): void {
-    push.optInt('fromUserId');
-    const groupId = push.int('groupId');
-    const mode = push.int('mode');
-    this.groupForbiddenModel.updateGroupProperty(groupId, mode);
-    this.groupForbiddenModel.refresh();
-    UserDataService.instance.refreshChatDetailStatus(chat(1, 0, groupId), { hasModifyProperty: true });
-  }
-
-  private _setGroupMemberMute({ push }: Ctx): void {
-    push.optInt('fromUserId');
-    const groupId = push.int('groupId');
-    const memberId = push.int('memberId');
-    const mode = push.int('mode');
-    this.groupForbiddenModel.updateGroupMemberProperty(groupId, memberId, mode);
-    this.groupForbiddenModel.refresh();
-    if (isSelf(memberId)) {
-      UserDataService.instance.refreshChatDetailStatus(chat(1, 0, groupId), { hasModifyProperty: true });
-    }
-  }
-
-  private _applyAddToGroup({ push, time, stores }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    push.optText('applyPhone');
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.joinRequest,
-        avatar: push.optText('applyAvatar'),
-        fromUserId,
-        fromUserName: push.optText('applyName') ?? '',
-        groupId,
-        groupName: getGroup(groupId).Name,
-      },
-    );
-  }
-
-  private _inviteToGroup({ push, time, stores }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    push.optInt('inviteId');
-    const groupId = push.int('groupId');
-    push.optText('invitePhone');
-    push.optText('inviteAvatar');
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.invitation,
-        avatar: push.optText('groupAvatar'),
-        fromUserId,
-        fromUserName: push.optText('inviteName') ?? '',
-        groupId,
-        groupName: push.optText('groupName') ?? '',
-      },
-    );
-  }
-
-  /** A member record from the "member…" keys of a join push. */
-  private _memberFrom(push: Push, id: number): Member {
-    push.optText('memberRemarkName');
-    return Member.fromJson({
-      Id: String(id),
-      Name: push.optText('memberName'),
-      Phone: push.optText('memberPhone'),
-      Avatar: push.optText('memberAvatar'),
-      Level: push.optInt('memberLevel'),
-      Gender: push.optInt('gender'),
-      Area: push.optText('area'),
-      Signature: push.optText('signature'),
-      RemarkName: '',
-    });
-  }
-
-  /** A join request was accepted: the new member is listed and the chat says so. */
-  private _replyAddToGroup({ push, time }: Ctx): void {
-    const groupId = push.int('groupId');
-    push.optInt('fromUserId');
-    const memberId = push.int('memberId');
-    push.optInt('mode');
-    let text: string;
-    if (isSelf(memberId)) {
-      text = '我加入了群聊';
-    } else {
-      const member = this._memberFrom(push, memberId);
-      this.globalModel.addGroupMember(groupId, member);
-      updateData();
-      text = `${member.Name ?? ''}加入了群聊`;
-    }
-    detach('保存入群提示失败', () =>
-      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
-    );
-  }
-
-  /** An invited user joined. */
-  private _replyInviteToGroup({ push, time }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    const inviteId = push.int('inviteId');
-    const member = this._memberFrom(push, fromUserId);
-    const inviter = isSelf(inviteId) ? '我' : getGroupMember(groupId, inviteId).getRemarkName();
-    const text = `${inviter}邀请${member.Name ?? ''}加入了群聊`;
-    detach('保存入群提示失败', () =>
-      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
-    );
-    this.globalModel.addGroupMember(groupId, member);
-    this.globalModel.refresh();
-  }
-
-  /** A member left the group. */
-  private async _removeSelfFromGroup({ push, time, stores }: Ctx): Promise<void> {
-    const groupId = push.int('groupId');
-    const fromUserId = push.int('fromUserId');
-    const member = getGroupMember(groupId, fromUserId);
-    const group = getGroup(groupId);
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.memberLeft,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: member.Name ?? '',
-        groupId,
-        groupName: group.Name,
-      },
-    );
-    const users = UserDataService.instance;
-    users.addOldGroupMember(groupId, member);
-    users.refreshChatDetailStatus(chat(2, fromUserId, groupId), { isClosed: true });
-    await this.globalModel.groupRemoveUser(groupId, fromUserId);
-    this.globalModel.refresh();
-  }
-
-  /** A member was removed, possibly this user. */
-  private async _removeMemberFromGroup({ push, time, stores }: Ctx): Promise<void> {
-    const groupId = push.int('groupId');
-    const fromUserId = push.int('fromUserId');
-    const memberId = push.int('memberId');
-    const group = getGroup(groupId);
-    const remover = getGroupMember(groupId, fromUserId);
-    const self = isSelf(memberId);
-    // Named before the member leaves the list.
-    const toUserName = self ? '你' : getGroupMember(groupId, memberId).getRemarkName();
-    const users = UserDataService.instance;
-    if (self) {
-      users.addOldGroup(group);
-      users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
-      users.refreshChatDetailStatus(chat(2, 0, groupId), { isClosed: true });
-      this.globalModel.removeGroup(groupId);
-    } else {
-      users.addOldGroupMember(groupId, getGroupMember(groupId, memberId));
-      users.refreshChatDetailStatus(chat(2, memberId, groupId), { isClosed: true });
-      await this.globalModel.groupRemoveUser(groupId, memberId);
-    }
-    this._notice(
-      { time, stores },
-      {
-        type: GroupNotificationType.memberRemoved,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: remover.Name ?? '',
-        toUserId: memberId,
-        toUserName,
-        groupId,
-        groupName: group.Name,
-      },
-    );
-    this.globalModel.refresh();
-  }
-
-  // ---- group members' profiles ---------------------------------------------------------------
-
-  private _setMemberText({ push }: Ctx, key: string, set: (m: Member, v: string) => void): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    set(getGroupMember(groupId, fromUserId), push.text(key));
-    updateData();
-  }
-
-  private _setMemberInt({ push }: Ctx, key: string, set: (m: Member, v: number) => void): void {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    set(getGroupMember(groupId, fromUserId), push.int(key));
-    updateData();
-  }
-
-  private async _groupMemberModifyAvatar({ push }: Ctx): Promise<void> {
-    const fromUserId = push.int('fromUserId');
-    const groupId = push.int('groupId');
-    const avatar = push.text('avatar');
-    await imageCache().evict(avatar);
-    getGroupMember(groupId, fromUserId).Avatar = `${avatar}?t=${Date.now()}`;
-    updateData();
   }
 }

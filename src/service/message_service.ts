@@ -1,145 +1,47 @@
-import { FileServerApi, fileServer, fileType } from '../api/file_handle';
+import { FileServerApi, fileServer } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
 import { signedInAccountId } from '../common/account_guard';
-import { loginData } from '../common/data';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
 import {
-  ChatRecord,
-  ChatRecordItem,
   type ChatWith,
   type Collection,
   Content,
   ContentType,
   ConversationType,
   DownloadStatus,
-  type JsonMap,
-  jsonDecodeMap,
   jsonEncode,
   type Location,
   PlayStatus,
   QVMessage,
   ReadStatus,
   SendStatus,
-  type Size,
-  tryParseId,
   type User,
 } from '../models';
-import {
-  type MediaInfo,
-  onVideoCompressProgress,
-  VideoQuality,
-  videoCompressor,
-} from '../platform/video_compressor';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
-import { UserDataService } from './user_data_service';
+import { Forwarding } from './forwarding';
+import { MediaSends } from './media_sends';
+import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
+import {
+  lacksUpload,
+  mediaTypes,
+  type OutgoingFields,
+  type StoredOutgoing,
+  sendableContent,
+  type Target,
+  uploadOrNull,
+  withSubject,
+} from './outgoing';
 
-/** A one-to-one send waiting for the core to come back online, keyed by its message's row id. */
-export interface WaitSendUserMessage {
-  id: number;
-  toUserId: number;
-  contentType: number;
-  /** The content exactly as it was handed to the send. */
-  content: string;
-  localPath: string | null;
-  /** The group of a temporary chat; 0 for a contact. */
-  fromGroupId: number;
-}
-
-/** A group send waiting for the core to come back online. */
-export interface WaitSendGroupMessage {
-  id: number;
-  toGroupId: number;
-  contentType: number;
-  /** The content exactly as it was handed to the send, its subject included. */
-  content: string;
-  localPath: string | null;
-}
-
-/**
- * What makes two queued entries one send: a stored message's row id; for a receipt, which is never
- * stored (no positive row id), the conversation it goes to and the server id it answers, so that
- * receipts for different messages all wait and a receipt queued twice goes once.
- */
-function queueKey(entry: WaitSendUserMessage | WaitSendGroupMessage): string {
-  if (entry.id > 0) return `id:${entry.id}`;
-  const target = 'toGroupId' in entry ? `g:${entry.toGroupId}` : `u:${entry.toUserId}:${entry.fromGroupId}`;
-  const answered = Content.tryParse(entry.content)?.messageId ?? entry.content;
-  return `r:${target}:${entry.contentType}:${answered}`;
-}
-
-/** How long a send queued while offline waits before its message is marked failed. */
-export const waitSendExpiryMs = 60_000;
+export { nextVideoDelayMs, type PickedFile } from './media_sends';
+export { type WaitSendGroupMessage, type WaitSendUserMessage, waitSendExpiryMs } from './offline_queue';
 
 /** The text of the notice line that replaces a message the receiver refused. */
 export const refusedNoticeText = '消息已发出，但被对方拒收了。';
-
-/** Content types whose file must be on the file server before the message may go out. */
-const mediaTypes: ReadonlySet<number> = new Set([
-  ContentType.voice,
-  ContentType.image,
-  ContentType.video,
-  ContentType.record,
-]);
-
-/** The part of an outgoing message that decides where it goes, and whose it is. */
-interface Target {
-  id: number;
-  type: number;
-  contactId: number | null;
-  groupId: number | null;
-  contentType: number;
-  /**
-   * The account the message belongs to: only that account sends it. An upload may outlive the
-   * session it began in, and the next account signed in must not send it as its own.
-   */
-  owner: number | null;
-}
-
-/**
- * The content text of a forward into a group, filed under `subject` there: the source's own
- * subject (another group's) gives way to it. Only JSON object content carries one; a content
- * with no subject key needs none for subject 0, which is what its absence means.
- */
-function refiled(text: string, subject: number): string {
-  let map: JsonMap;
-  try {
-    map = jsonDecodeMap(text);
-  } catch {
-    return text;
-  }
-  if (!('subject' in map) && subject === 0) return text;
-  return jsonEncode({ ...map, subject });
-}
-
-/** A group message carries its subject inside its content; one-to-one messages do not. */
-function withSubject(map: JsonMap, type: number, subject: number): JsonMap {
-  return type === ConversationType.group ? { ...map, subject } : map;
-}
-
-/**
- * Whether a media content still lacks its file on the file server. An image holds its local
- * path as "url" until the upload replaces it, so that address does not count as uploaded.
- */
-function lacksUpload(contentType: number, content: Content, localPath: string | null): boolean {
-  if (contentType === ContentType.record) return !content.url;
-  return !content.url || content.url === localPath;
-}
-
-/** A picked video file: its path in the app's files is what is used. */
-export interface PickedFile {
-  path: string;
-}
-
-/** How long after a compression reports 100 the next queued video is started. */
-export const nextVideoDelayMs = 500;
-
-/** What the app asks of the compressor for every video. */
-const videoCompressOptions = { quality: VideoQuality.medium, deleteOrigin: false, frameRate: 30 };
 
 /** The stored path of a file address: the address less the file server's base address. */
 function storedPathOf(url: string): string {
@@ -191,10 +93,12 @@ export class MessageService {
   activeChatScreen: object | null = null;
   /** A conversation's newest page read ahead of its screen (`openAhead`), until its list takes it. */
   private _opening: OpeningPage | null = null;
-  /** Videos waiting for the compressor. */
-  videoCompressQueue!: QVMessage[];
-  waitSendUserMessages!: WaitSendUserMessage[];
-  waitSendGroupMessages!: WaitSendGroupMessage[];
+  /** Forwards of stored messages, one by one or merged. */
+  private _forwarding!: Forwarding;
+  /** Voice, image, QR code and video sends, and the videos waiting for the compressor. */
+  private _media!: MediaSends;
+  /** The sends the core refused as offline, waiting for the next re-login. */
+  private _offline!: OfflineQueue;
   /** The open conversation's message list. */
   messageListKey!: StateSlot<unknown>;
   /** The chat list. */
@@ -202,11 +106,6 @@ export class MessageService {
   /** The subject tab the open group chat shows: 0 all, else the theme number. */
   groupChatTab!: number;
 
-  /**
-   * Of each queued entry: its expiry timer, cancelled when the entry leaves its queue, and the
-   * account that queued it (a later session of another account must not send it).
-   */
-  private _queued!: Map<object, { timer: ReturnType<typeof setTimeout>; owner: number | null }>;
   /** The tail of the service's statements; each waits for the one issued before it. */
   private _tail!: Promise<unknown>;
   /** Serves when no UI provides the root model (tests, tools). */
@@ -220,17 +119,47 @@ export class MessageService {
     MessageService._sharedInstance = this;
     this.chatDao = new ChatDao();
     this.currentMessages = [];
-    this.videoCompressQueue = [];
-    this.waitSendUserMessages = [];
-    this.waitSendGroupMessages = [];
+    this._offline = new OfflineQueue({
+      updateMessageStatus: (id, status) => this.updateMessageStatus(id, status),
+      checkMediaUpload: (id, contentType, content, localPath) =>
+        this.checkMediaUpload(id, contentType, content, localPath),
+      issueSend: (target, content, localPath) => this._issueSend(target, content, localPath),
+      storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
+    });
     this.messageListKey = new StateSlot();
     this.messageLineKey = new StateSlot();
     this.groupChatTab = 0;
-    this._queued = new Map();
     this._tail = Promise.resolve();
-    // For the life of the process: the queue moves on when the compressor reports 100.
-    onVideoCompressProgress((p) => this._onCompressProgress(p));
+    this._forwarding = new Forwarding({
+      addMessage: (message) => this.addMessage(message),
+      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
+      checkMediaUpload: (id, contentType, content, localPath) =>
+        this.checkMediaUpload(id, contentType, content, localPath),
+      sendStep: (target, content, localPath) => this._sendStep(target, content, localPath),
+    });
+    this._media = new MediaSends({
+      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
+      issueSend: (target, content, localPath) => this._issueSend(target, content, localPath),
+      storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
+    });
     this._serverIdListeners = new Set();
+  }
+
+  /** Videos waiting for the compressor. */
+  get videoCompressQueue(): QVMessage[] {
+    return this._media.videoCompressQueue;
+  }
+
+  /** One-to-one sends waiting for the core to come back online, oldest first. */
+  get waitSendUserMessages(): WaitSendUserMessage[] {
+    return this._offline.waitSendUserMessages;
+  }
+
+  /** Group sends waiting for the core to come back online, oldest first. */
+  get waitSendGroupMessages(): WaitSendGroupMessage[] {
+    return this._offline.waitSendGroupMessages;
   }
 
   static get instance(): MessageService {
@@ -643,15 +572,7 @@ export class MessageService {
   // ---------------------------------------------------------------- outgoing messages
 
   /** Stores a new own message of this account with send status 0; gives the stored record. */
-  private async _storeOutgoing(fields: {
-    type: number;
-    contactId: number;
-    groupId: number;
-    contentType: number;
-    content: string;
-    theme: number;
-    localPath: string | null;
-  }): Promise<Target & { localPath: string | null; theme: number }> {
+  private async _storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing> {
     const owner = signedInAccountId();
     const message = new QVMessage({
       messageId: 0,
@@ -700,16 +621,6 @@ export class MessageService {
     detach('发送消息失败', this._sendStep(target, content, localPath));
   }
 
-  /** An upload that fails with an error gives no address, as a refused one does. */
-  private async _upload(label: string, upload: () => Promise<string | null>): Promise<string | null> {
-    try {
-      return await upload();
-    } catch (e) {
-      console.log(label + '上传失败>>>>', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
   /** Sends a text; a group's copy carries the subject. */
   async handleTextSubmitted(
     text: string,
@@ -731,89 +642,19 @@ export class MessageService {
     this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
   }
 
-  /**
-   * Sends a voice recording of `seconds` (rounded to whole seconds, a half up). The recording is
-   * uploaded first; without an address the message fails and can be resent.
-   */
-  async handleVoiceSubmitted(
-    localPath: string,
-    seconds: number,
-    contactId: number,
-    groupId: number,
-    subject: number,
-    type: number,
-  ): Promise<void> {
-    const time = Math.floor(seconds + 0.5);
-    const m = await this._storeOutgoing({
-      type,
-      contactId,
-      groupId,
-      contentType: ContentType.voice,
-      content: jsonEncode({ time }),
-      theme: subject,
-      localPath,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('语音', () => FileServerApi.uploadFile(localPath));
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, time };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), localPath);
+  /** Sends a voice recording; it is uploaded first, and fails without an address. */
+  handleVoiceSubmitted(...args: Parameters<MediaSends['handleVoiceSubmitted']>): Promise<void> {
+    return this._media.handleVoiceSubmitted(...args);
   }
 
-  /**
-   * Sends an image (a flash image when `isFlash`). It shows from its local path at once; the
-   * upload takes the bytes when given (typed by the file's extension), else the file. Without an
-   * address the message fails and keeps its local picture.
-   */
-  async handleImageSubmitted(
-    path: string,
-    size: Size,
-    opts: {
-      type?: number;
-      contactId?: number;
-      groupId?: number;
-      subject?: number;
-      isFlash?: boolean;
-      rawData?: Uint8Array | null;
-    } = {},
-  ): Promise<void> {
-    const type = opts.type ?? 0;
-    const subject = opts.subject ?? 0;
-    const isFlash = opts.isFlash ?? false;
-    const rawData = opts.rawData ?? null;
-    const m = await this._storeOutgoing({
-      type,
-      contactId: opts.contactId ?? 0,
-      groupId: opts.groupId ?? 0,
-      contentType: ContentType.image,
-      content: jsonEncode({ url: path, isFlash, size: size.toJson() }),
-      theme: subject,
-      localPath: path,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('图片', () =>
-      rawData
-        ? FileServerApi.uploadStream(rawData, { type: fileType(path) })
-        : FileServerApi.uploadFile(path),
-    );
-    console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), path);
+  /** Sends an image (a flash image when asked); it shows from its local path at once. */
+  handleImageSubmitted(...args: Parameters<MediaSends['handleImageSubmitted']>): Promise<void> {
+    return this._media.handleImageSubmitted(...args);
+  }
+
+  /** Sends a picked video: its cover, then compressed (or queued for the compressor), uploaded. */
+  handleVideoSubmitted(...args: Parameters<MediaSends['handleVideoSubmitted']>): Promise<void> {
+    return this._media.handleVideoSubmitted(...args);
   }
 
   /** Sends a place; nothing to upload. */
@@ -845,214 +686,15 @@ export class MessageService {
     );
   }
 
-  // ---------------------------------------------------------------- videos
-
-  /**
-   * Sends a picked video: it shows at once, gets its cover (status 2), then is compressed, or
-   * waits for the compressor (status 4) when another video is being compressed; the compressed
-   * file is uploaded (status 3) and the message goes out with "url" and "snapshot" (a group's
-   * also with the subject). A video that got no address fails and can be resent; one without a
-   * cover is sent with "snapshot" null.
-   */
-  async handleVideoSubmitted(
-    file: PickedFile,
-    contactId: number,
-    groupId: number,
-    subject: number,
-    type: number,
-  ): Promise<void> {
-    const path = file.path;
-    const m = await this._storeOutgoing({
-      type,
-      contactId,
-      groupId,
-      contentType: ContentType.video,
-      content: '{}',
-      theme: subject,
-      localPath: path,
-    });
-    const snapshot = await this._uploadThumbnail(path);
-    console.log('视频封面>>>>' + snapshot);
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.compressing, { content: jsonEncode({ snapshot }) }),
-    );
-    const compressor = videoCompressor();
-    if (compressor.isCompressing) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.waiting));
-      const queued = await this._inOrder(() => this.chatDao.getMessage(m.id));
-      // Deleted meanwhile: nothing to wait for.
-      if (queued) this.videoCompressQueue.push(queued);
-      return;
-    }
-    const result = await this._compress(path);
-    console.log('压缩结果>>>>' + result?.filesize);
-    let url: string | null = null;
-    if (result) {
-      detach(
-        '更新发送状态失败',
-        this.updateMessageStatus(m.id, SendStatus.uploading, { localPath: result.path ?? undefined }),
-      );
-      const compressed = result.path;
-      if (compressed) url = await this._upload('视频', () => FileServerApi.uploadFile(compressed));
-    }
-    this._sendVideo(m, url, snapshot, subject, path);
-  }
-
-  /** A progress report of the compressor: at 100 the head of the queue gets its turn shortly. */
-  private _onCompressProgress(progress: number): void {
-    if (Math.trunc(progress) !== 100 || this.videoCompressQueue.length === 0) return;
-    console.log('还有没压缩的数量>>>>>' + this.videoCompressQueue.length);
-    console.log('开始压缩>>>>>>' + this.videoCompressQueue[0].id);
-    console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
-    setTimeout(() => {
-      console.log('压缩状态>>>>>>' + videoCompressor().isCompressing);
-      const head = this.videoCompressQueue[0];
-      if (head) detach('压缩视频失败', this._handleWaitVideoSubmitted(head));
-    }, nextVideoDelayMs);
-  }
-
-  /** Compresses, uploads and sends the queued video at the head of the queue. */
-  private async _handleWaitVideoSubmitted(message: QVMessage): Promise<void> {
-    // Still busy (another video started meanwhile): it waits for the next report of 100.
-    if (videoCompressor().isCompressing) return;
-    if (this.videoCompressQueue[0] !== message) return;
-    this.videoCompressQueue.shift();
-    const id = message.id;
-    if (id === null) return;
-    const snapshot = Content.tryParse(message.content)?.snapshot ?? null;
-    console.log('压缩>>>>>>' + id);
-    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.compressing));
-    const result = message.localPath ? await this._compress(message.localPath) : null;
-    console.log(id + '压缩结果>>>>' + result?.filesize);
-    detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.uploading));
-    const compressed = result?.path;
-    const url = compressed ? await this._upload('视频', () => FileServerApi.uploadFile(compressed)) : null;
-    const target: Target = {
-      id,
-      type: message.type,
-      contactId: message.contactId,
-      groupId: message.groupId,
-      contentType: ContentType.video,
-      owner: message.userId,
-    };
-    // The row was read back with its subject: a group's queued video keeps it.
-    this._sendVideo(target, url, snapshot, message.theme, message.localPath);
-  }
-
-  /** The compression of one video; a failing compressor gives no result. */
-  private async _compress(path: string): Promise<MediaInfo | null> {
-    try {
-      return await videoCompressor().compressVideo(path, videoCompressOptions);
-    } catch (e) {
-      console.log('视频压缩失败>>>>', e instanceof Error ? e.message : String(e));
-      return null;
-    }
-  }
-
-  /** The cover of a video, uploaded as PNG; null when there is none or its upload failed. */
-  private async _uploadThumbnail(path: string): Promise<string | null> {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await videoCompressor().getByteThumbnail(path, { quality: 50, position: -1 });
-    } catch (e) {
-      console.log('视频封面失败>>>>', e instanceof Error ? e.message : String(e));
-      bytes = null;
-    }
-    if (!bytes || bytes.length === 0) return null;
-    const png = bytes;
-    return this._upload('视频封面', () => FileServerApi.uploadStream(png));
-  }
-
-  /** The end of both video roads: without an address it fails, else it goes out. */
-  private _sendVideo(
-    target: Target,
-    url: string | null,
-    snapshot: string | null,
-    subject: number,
-    localPath: string | null,
-  ): void {
-    console.log('视频地址>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, snapshot };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(target.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(target, jsonEncode(withSubject(content, target.type, subject)), localPath);
-  }
-
   // ---------------------------------------------------------------- forwarding and shared sends
 
   /**
-   * Forwards a stored message: a fresh own copy in the target conversation (server id 0 until
-   * the send is answered, filed and sent under the target's "all" subject unless one is given,
-   * never under the source group's); the source message
-   * and its row stay as they are. A chat record goes out without its embedded record, with the
-   * address of its uploaded file (uploaded now when it never was); media that never reached the
-   * file server is uploaded first, and the copy fails when it still has no address.
+   * Forwards a stored message as a fresh own copy in the target conversation, filed under the
+   * target's "all" subject unless one is given; media that never reached the file server is
+   * uploaded first.
    */
-  async forwardMessage(
-    message: QVMessage,
-    chatWith: ChatWith,
-    opts: { subject?: number } = {},
-  ): Promise<void> {
-    // Stored under the subject it is sent with: the one chosen, else the target group's "all".
-    const subject = chatWith.type === ConversationType.group ? (opts.subject ?? 0) : 0;
-    const copy = new QVMessage({
-      messageId: 0,
-      direct: 1,
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      time: Date.now(),
-      contentType: message.contentType,
-      content: message.content,
-      theme: subject,
-      sendStatus: SendStatus.sending,
-      downloadStatus: message.downloadStatus,
-      playStatus: message.playStatus,
-      // An own message counts as read.
-      readStatus: ReadStatus.read,
-      localPath: message.localPath,
-      isChecked: false,
-    });
-    const id = await this.addMessage(copy);
-    const target: Target = {
-      id,
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: copy.contentType,
-      owner: copy.userId,
-    };
-    let text = copy.content ?? '';
-    const parsed = Content.tryParse(copy.content);
-    if (mediaTypes.has(copy.contentType) && parsed && lacksUpload(copy.contentType, parsed, copy.localPath)) {
-      let uploaded: Content;
-      try {
-        uploaded = await this.checkMediaUpload(id, copy.contentType, copy.content, copy.localPath);
-      } catch (e) {
-        console.error('转发上传失败>>>>', e);
-        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
-        return;
-      }
-      const sendable = this._sendable(copy.contentType, uploaded, copy.localPath);
-      if (sendable === null) {
-        detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
-        return;
-      }
-      text = sendable.toJsonText();
-    } else if (copy.contentType === ContentType.record) {
-      const content = parsed ?? new Content();
-      content.record = null;
-      text = content.toJsonText();
-    }
-    if (chatWith.type === ConversationType.group) text = refiled(text, subject);
-    await this._sendStep(target, text, copy.localPath);
+  forwardMessage(...args: Parameters<Forwarding['forwardMessage']>): Promise<void> {
+    return this._forwarding.forwardMessage(...args);
   }
 
   /** Forwards each message, all started at once; completes once every forward has started. */
@@ -1060,50 +702,9 @@ export class MessageService {
     for (const m of messages) detach('转发消息失败', this.forwardMessage(m, chatWith));
   }
 
-  /**
-   * Sends the messages as one chat record titled `title`: the record is stored, uploaded as a
-   * JSON file, and only its address goes out (the receiver reads the items from the file).
-   * When the upload gives no address the record fails and can be resent.
-   */
-  async forwardMergeMessages(
-    messages: readonly QVMessage[],
-    chatWith: ChatWith,
-    title: string,
-  ): Promise<void> {
-    const users = UserDataService.instance;
-    const ownId = tryParseId(loginData.Id);
-    const items = messages.map((m) => {
-      const info = users.getUserInfoByMessage(m);
-      return new ChatRecordItem({
-        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? ownId : m.contactId,
-        senderAvatar: info.avatar,
-        senderName: info.name,
-        senderTime: m.time,
-        contentType: m.contentType,
-        content: m.content,
-      });
-    });
-    const record = new ChatRecord({ title, items }).toJson();
-    const m = await this._storeOutgoing({
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: ContentType.record,
-      content: jsonEncode({ record }),
-      theme: 0,
-      localPath: null,
-    });
-    const url = await this._upload('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
-    console.log('聊天记录地址>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode({ url, record }) }),
-    );
-    await this._sendStep(m, jsonEncode({ url }), null);
+  /** Sends the messages as one chat record titled `title`, uploaded as a JSON file. */
+  forwardMergeMessages(...args: Parameters<Forwarding['forwardMergeMessages']>): Promise<void> {
+    return this._forwarding.forwardMergeMessages(...args);
   }
 
   /**
@@ -1136,7 +737,7 @@ export class MessageService {
     if (contentType === ContentType.record) {
       if (!content.url && content.record) {
         const record = content.record;
-        content.url = await this._upload('聊天记录', () =>
+        content.url = await uploadOrNull('聊天记录', () =>
           FileServerApi.uploadJsonFile(jsonEncode(record.toJson())),
         );
       }
@@ -1145,33 +746,9 @@ export class MessageService {
     await this._sendStep(m, content.toJsonText(), null);
   }
 
-  /**
-   * Shares a QR code as an image: stored at once, the PNG uploaded, then sent (to a group with
-   * "subject" 0). Without an address it fails, as any image does.
-   */
-  async handleQRCodeSubmitted(bytes: Uint8Array, size: Size, chatWith: ChatWith): Promise<void> {
-    const m = await this._storeOutgoing({
-      type: chatWith.type,
-      contactId: chatWith.contactId,
-      groupId: chatWith.groupId,
-      contentType: ContentType.image,
-      content: jsonEncode({ url: '', isFlash: false, size: size.toJson() }),
-      theme: 0,
-      localPath: null,
-    });
-    detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.uploading));
-    const url = await this._upload('二维码', () => FileServerApi.uploadStream(bytes, { type: 'png' }));
-    console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash: false, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this._issueSend(m, jsonEncode(withSubject(content, chatWith.type, 0)), null);
+  /** Shares a QR code as an image, uploaded as PNG. */
+  handleQRCodeSubmitted(...args: Parameters<MediaSends['handleQRCodeSubmitted']>): Promise<void> {
+    return this._media.handleQRCodeSubmitted(...args);
   }
 
   /** Shares a contact card; a group's copy carries no subject. */
@@ -1248,7 +825,7 @@ export class MessageService {
     } else {
       // A video is sent with its cover; one that never got a cover gets one now (or none).
       if (contentType === ContentType.video && !parsed.snapshot) {
-        parsed.snapshot = await this._uploadThumbnail(localPath!);
+        parsed.snapshot = await this._media.uploadThumbnail(localPath!);
       }
       // A video file goes up as it is: it is not compressed on a resend.
       url = await FileServerApi.uploadFile(localPath!);
@@ -1263,17 +840,6 @@ export class MessageService {
       this.updateMessageStatus(id, SendStatus.sending, { content: parsed.toJsonText() }),
     );
     return parsed;
-  }
-
-  /**
-   * The content to send after `checkMediaUpload`: a chat record goes without its embedded record
-   * (the receiver loads it from the uploaded file). Null when media still has no address: the
-   * message then fails rather than going out without its file.
-   */
-  private _sendable(contentType: number, content: Content, localPath: string | null): Content | null {
-    if (mediaTypes.has(contentType) && lacksUpload(contentType, content, localPath)) return null;
-    if (contentType === ContentType.record) content.record = null;
-    return content;
   }
 
   // ---------------------------------------------------------------- offline queue and resend
@@ -1291,7 +857,7 @@ export class MessageService {
     localPath: string | null,
     opts: { fromGroupId?: number } = {},
   ): void {
-    this._enqueue(this.waitSendUserMessages, {
+    this._offline.addUserEntry({
       id,
       toUserId,
       contentType,
@@ -1309,132 +875,15 @@ export class MessageService {
     content: string,
     localPath: string | null,
   ): void {
-    this._enqueue(this.waitSendGroupMessages, { id, toGroupId, contentType, content, localPath });
-  }
-
-  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(queue: E[], entry: E): void {
-    const key = queueKey(entry);
-    for (const q of [this.waitSendUserMessages, this.waitSendGroupMessages] as E[][]) {
-      for (const e of q.filter((x) => queueKey(x) === key)) this._remove(q, e);
-    }
-    queue.push(entry);
-    // One timer per entry: it can only ever expire this very entry, and leaving the queue stops it.
-    const timer = setTimeout(() => {
-      this._queued.delete(entry);
-      const i = queue.indexOf(entry);
-      if (i < 0) return;
-      queue.splice(i, 1);
-      console.log('离线消息超时>>>>' + entry.id);
-      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    }, waitSendExpiryMs);
-    this._queued.set(entry, { timer, owner: signedInAccountId() });
-  }
-
-  /**
-   * Takes the entry out of its queue and stops its timer. False when it had left already, or
-   * when another account queued it: that one is failed instead of sent from this account.
-   */
-  private _take(queue: { id: number }[], entry: { id: number }): boolean {
-    const queued = this._queued.get(entry);
-    if (!this._remove(queue, entry)) return false;
-    if (!queued || (queued.owner !== null && queued.owner === signedInAccountId())) return true;
-    detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    return false;
-  }
-
-  /** Takes the entry out of its queue and stops its timer; false when it had left already. */
-  private _remove(queue: object[], entry: object): boolean {
-    const i = queue.indexOf(entry);
-    if (i < 0) return false;
-    queue.splice(i, 1);
-    clearTimeout(this._queued.get(entry)?.timer);
-    this._queued.delete(entry);
-    return true;
-  }
-
-  /** Takes every queued entry of that message out of both queues. */
-  private _dequeueId(id: number): void {
-    for (const queue of [this.waitSendUserMessages, this.waitSendGroupMessages] as { id: number }[][]) {
-      for (const e of queue.filter((x) => x.id === id)) this._remove(queue, e);
-    }
+    this._offline.addGroupEntry({ id, toGroupId, contentType, content, localPath });
   }
 
   /**
    * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
-   * from its oldest entry to its newest, so the receiver gets them in the order the sender shows
-   * them. An entry leaves its queue when its resend starts, so it
-   * goes out at most once and its timer can no longer fail it; entries queued meanwhile wait
-   * for the next re-login. A resend refused as offline again is queued again.
+   * from its oldest entry to its newest; a resend refused as offline again is queued again.
    */
-  async handleWaitSendMessage(): Promise<void> {
-    const users = [...this.waitSendUserMessages];
-    const groups = [...this.waitSendGroupMessages];
-    // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
-    const owner = signedInAccountId();
-    for (const entry of users) {
-      if (!this._take(this.waitSendUserMessages, entry)) continue;
-      await this._resendEntry(entry, async (content) => {
-        console.log('handleWaitSendMessage>>>>>>>>>>>>>>>>>>' + content.toJsonText());
-        return {
-          target: {
-            id: entry.id,
-            type: entry.fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
-            contactId: entry.toUserId,
-            groupId: entry.fromGroupId,
-            contentType: entry.contentType,
-            owner,
-          },
-          content,
-        };
-      });
-    }
-    for (const entry of groups) {
-      if (!this._take(this.waitSendGroupMessages, entry)) continue;
-      await this._resendEntry(entry, async (content) => {
-        // The subject is the message's own, whatever the queued copy carried.
-        const stored = await this._inOrder(() => this.chatDao.getMessage(entry.id));
-        if (stored) content.subject = stored.theme;
-        return {
-          target: {
-            id: entry.id,
-            type: ConversationType.group,
-            contactId: 0,
-            groupId: entry.toGroupId,
-            contentType: entry.contentType,
-            owner,
-          },
-          content,
-        };
-      });
-    }
-  }
-
-  /**
-   * Uploads what a dequeued entry lacks and issues its send. A failure of one entry fails its
-   * message and leaves the other entries to their resend.
-   */
-  private async _resendEntry(
-    entry: WaitSendUserMessage | WaitSendGroupMessage,
-    prepare: (content: Content) => Promise<{ target: Target; content: Content }>,
-  ): Promise<void> {
-    try {
-      const uploaded = await this.checkMediaUpload(
-        entry.id,
-        entry.contentType,
-        entry.content,
-        entry.localPath,
-      );
-      const { target, content } = await prepare(uploaded);
-      const sendable = this._sendable(entry.contentType, content, entry.localPath);
-      if (sendable === null) {
-        detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-        return;
-      }
-      this._issueSend(target, sendable.toJsonText(), entry.localPath);
-    } catch (e) {
-      console.error('重发离线消息失败>>>>', e);
-      detach('更新发送状态失败', this.updateMessageStatus(entry.id, SendStatus.failed));
-    }
+  handleWaitSendMessage(): Promise<void> {
+    return this._offline.handleWaitSendMessage();
   }
 
   /**
@@ -1447,7 +896,7 @@ export class MessageService {
     const id = message.id;
     if (id === null) return;
     // A copy still queued would go out a second time after the next re-login.
-    this._dequeueId(id);
+    this._offline.dequeueId(id);
     message.time = Date.now();
     message.sendStatus = SendStatus.sending;
     this._removeShown((m) => m.id === id);
@@ -1462,7 +911,7 @@ export class MessageService {
       return;
     }
     message.content = content.toJsonText();
-    const sendable = this._sendable(message.contentType, content, message.localPath);
+    const sendable = sendableContent(message.contentType, content, message.localPath);
     if (sendable === null) {
       message.sendStatus = SendStatus.failed;
       detach('更新发送状态失败', this.updateMessageStatus(id, SendStatus.failed));
