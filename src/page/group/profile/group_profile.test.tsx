@@ -9,6 +9,7 @@ import { toastStore } from '../../../common/toast_store';
 import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
 import { PlatformException } from '../../../platform/native_channel';
+import { navigationDone } from '../../../widgets/navigator/navigation.fixture';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
@@ -65,10 +66,6 @@ afterEach(async () => {
   world = null;
   setServerOverrides(devServer.dev.addresses);
 });
-
-/** Until no page is still coming in or going out. */
-const navigationDone = () =>
-  vi.waitFor(() => expect(document.querySelector('[data-phase="enter"], [data-phase="exit"]')).toBeNull());
 
 async function show(myLevel: number, page: () => ReactNode) {
   setServerOverrides(devServer.dev.addresses);
