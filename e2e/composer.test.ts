@@ -92,11 +92,11 @@ describe('the composer in Chromium', () => {
   it('a phone number in a received message offers 复制 and puts the number on the clipboard', async () => {
     await pb.bringToFront();
     await pb.getByRole('textbox', { name: '输入消息' }).click();
-    await pb.keyboard.type('我的电话13800000002');
+    await pb.keyboard.type(`我的电话${LI.phone}`);
     await pb.getByRole('button', { name: '发送' }).click();
 
     await pa.bringToFront();
-    const number = pa.getByTestId('text-item').locator('[data-special="phone"]', { hasText: '13800000002' });
+    const number = pa.getByTestId('text-item').locator('[data-special="phone"]', { hasText: LI.phone });
     await number.waitFor({ timeout: 15_000 });
     await number.click();
     const sheet = pa.getByTestId('special-text-sheet');
@@ -104,7 +104,7 @@ describe('the composer in Chromium', () => {
     expect(await sheet.getByRole('button').allTextContents()).toEqual(['呼叫', '复制', '取消']);
     await sheet.getByRole('button', { name: '复制' }).click();
     await pa.getByText('已复制', { exact: true }).waitFor();
-    expect(await pa.evaluate(() => navigator.clipboard.readText())).toBe('13800000002');
+    expect(await pa.evaluate(() => navigator.clipboard.readText())).toBe(LI.phone);
   });
 
   it('text left in the input is there again when the conversation is opened again', async () => {

@@ -4,12 +4,13 @@
 // refused before any request.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SUN, ZHAO } from '../devserver/fixture_accounts';
 import { noAddingGroupId } from '../devserver/fixture_contacts';
 import { openChat, pageSql } from './browser';
 import { useOwnServer } from './own_server';
 
-const A = { id: 10006, phone: '13800000006', name: '孙七' };
-const B = { id: 10005, phone: '13800000005', name: '赵六' };
+const A = SUN;
+const B = ZHAO;
 const STRANGER = 10101;
 
 const top = (page: Page) => page.locator('.qv-route').last();

@@ -4,10 +4,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { demoPassword, LI, SUN, ZHAO } from '../devserver/fixture_accounts';
 import { useOwnServer, ZHANG } from './own_server';
 
-const A = { id: 10006, phone: '13800000006', name: '孙七' };
-const B = { id: 10005, phone: '13800000005', name: '赵六' };
+const A = SUN;
+const B = ZHAO;
 
 /** Logs in as the user over the core's socket, makes one call and closes again. */
 async function callAs(url: string, phone: string, method: string, args: Record<string, string>) {
@@ -30,7 +31,7 @@ async function callAs(url: string, phone: string, method: string, args: Record<s
       socket.send(JSON.stringify({ id, method: m, args: a }));
     });
   try {
-    await call('setAccountAndPwd', { account: phone, pwd: 'demo1234', encryption: '0' });
+    await call('setAccountAndPwd', { account: phone, pwd: demoPassword, encryption: '0' });
     await call('login');
     return await call(method, args);
   } finally {
@@ -132,7 +133,7 @@ describe('friend requests and the contacts page', () => {
       .toEqual({ border: '0px', width: pageWidth });
     await a.goBack();
 
-    await contactRow(a, '李四').getByRole('button', { name: '李四', exact: true }).click();
+    await contactRow(a, LI.name).getByRole('button', { name: LI.name, exact: true }).click();
     const gear = top(a).getByRole('button', { name: '资料设置' });
     await gear.waitFor();
     await expect.poll(() => gapToRightEdge(gear)).toBeLessThanOrEqual(16);

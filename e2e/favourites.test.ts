@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat, pageRun } from './browser';
 
@@ -29,9 +30,9 @@ async function phone(): Promise<Page> {
 }
 
 const items = Array.from({ length: 5 }, (_, i) => ({
-  senderId: 10002,
+  senderId: LI.id,
   senderAvatar: '',
-  senderName: '李四',
+  senderName: LI.name,
   senderTime: 1_766_000_000_000 + i * 60_000,
   contentType: 0,
   content: JSON.stringify({ text: `记录第${i + 1}条` }),
@@ -41,14 +42,14 @@ async function seed(page: Page) {
   const insert =
     'insert into collection (user_id, message_id, type, time, source, content) values (?, ?, ?, ?, ?, ?)';
   const now = Date.now();
-  await pageRun(page, insert, [10001, 1, 0, now, '李四', JSON.stringify({ text: '明天九点开会' })]);
-  await pageRun(page, insert, [10001, 2, 1, now + 1, '李四', JSON.stringify({ time: 9, url: '' })]);
+  await pageRun(page, insert, [ZHANG.id, 1, 0, now, LI.name, JSON.stringify({ text: '明天九点开会' })]);
+  await pageRun(page, insert, [ZHANG.id, 2, 1, now + 1, LI.name, JSON.stringify({ time: 9, url: '' })]);
   await pageRun(page, insert, [
-    10001,
+    ZHANG.id,
     now + 2,
     7,
     now + 2,
-    '李四',
+    LI.name,
     JSON.stringify({ record: { title: '李四的聊天记录', items } }),
   ]);
 }
@@ -63,8 +64,8 @@ describe('the favourites', () => {
   it('lists, labels, finds, sends and deletes favourites', async () => {
     const a = await phone();
     const b = await phone();
-    await logIn(b, '13800000002');
-    await logIn(a, '13800000001');
+    await logIn(b, LI.phone);
+    await logIn(a, ZHANG.phone);
     // The favourites' table exists once the page has been opened; then the test fills it.
     await openFavourites(a);
     await seed(a);
@@ -94,15 +95,15 @@ describe('the favourites', () => {
     await a.goBack();
 
     // From the conversation's composer: the record, with a note.
-    await openChat(a, 10002, '李四');
+    await openChat(a, LI.id, LI.name);
     await top(a).getByRole('button', { name: '收藏', exact: true }).click();
     await top(a).getByText('发送收藏内容').waitFor();
     await tab(a, '聊天记录').click();
     await rows(a).first().click();
     await a.getByRole('textbox', { name: '给朋友留言' }).fill('看看这个');
     await top(a).getByRole('button', { name: '发送', exact: true }).click();
-    await top(a).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
-    const chatRow = b.getByTestId('chat-page').getByRole('button', { name: '张三', exact: true });
+    await top(a).getByTestId('chat-title').filter({ hasText: LI.name }).waitFor();
+    const chatRow = b.getByTestId('chat-page').getByRole('button', { name: ZHANG.name, exact: true });
     await expect
       .poll(() => chatRow.locator('[data-part="preview"]').textContent(), { timeout: 20_000 })
       .toContain('看看这个');

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { signedInClient as peer } from '../devserver/core/core_client.fixture';
-import { ZHANG as A, LI as B, ZHAO as STRANGER } from '../devserver/fixture_accounts';
+import { ZHANG as A, LI as B, HIKING_GROUP, ZHAO as STRANGER } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, longPress, newPhoneContext, openChat, pageSql } from './browser';
 
@@ -98,7 +98,9 @@ describe('favourites and requests', () => {
       });
       await page.getByTestId('address-book-dot').waitFor({ timeout: 15_000 });
 
-      expect(await stranger.call('applyAddToGroup', { groupId: '20001' })).toMatchObject({ code: 0 });
+      expect(await stranger.call('applyAddToGroup', { groupId: String(HIKING_GROUP.id) })).toMatchObject({
+        code: 0,
+      });
       const notices = page.getByTestId('chat-page').getByRole('button', { name: '群通知', exact: true });
       await notices.waitFor({ timeout: 15_000 });
       await expect

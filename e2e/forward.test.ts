@@ -6,12 +6,13 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
+import { HIKING_GROUP, LI, ZHANG } from '../devserver/fixture_accounts';
 import { secondGroup, seedForwardGroup } from '../devserver/fixture_forward';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, longPress, newPhoneContext, pageSql } from './browser';
 
-const GROUP = 20001;
-const A = 10001;
+const GROUP = HIKING_GROUP.id;
+const A = ZHANG.id;
 const texts = ['周六几点出发', '带上雨衣', '山顶见'];
 
 const top = (page: Page) => page.locator('.qv-route').last();
@@ -22,7 +23,7 @@ async function openGroupChat(page: Page, firstVisit: boolean) {
     (id) => (window as any).__muzhe.open('/chatDetail', { type: 1, contactId: 0, groupId: id }),
     GROUP,
   );
-  await page.getByTestId('chat-title').filter({ hasText: '周末爬山群' }).waitFor();
+  await page.getByTestId('chat-title').filter({ hasText: HIKING_GROUP.name }).waitFor();
   if (firstVisit) {
     // The group's notice shows once on the first visit; a tap beside it closes it.
     await page.getByRole('dialog').waitFor();
@@ -90,7 +91,7 @@ async function received(page: Page): Promise<Stored[]> {
 
 const shown = (m: Stored) => {
   const c = JSON.parse(m.content);
-  const where = m.type === 0 ? '李四' : m.groupId === secondGroup.id ? secondGroup.name : String(m.groupId);
+  const where = m.type === 0 ? LI.name : m.groupId === secondGroup.id ? secondGroup.name : String(m.groupId);
   if (m.contentType === 7) {
     const items = (c.record?.items ?? []) as { content: string }[];
     return `${where} ${c.record?.title ?? '(未取到)'}: ${items.map((i) => JSON.parse(i.content).text).join('/')}`;
@@ -114,7 +115,7 @@ describe('forwarding selected messages', () => {
     contexts.push(a, b);
     pa = await a.newPage();
     pb = await b.newPage();
-    await Promise.all([logIn(pa, '13800000001'), logIn(pb, '13800000002')]);
+    await Promise.all([logIn(pa, ZHANG.phone), logIn(pb, LI.phone)]);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close();
@@ -137,7 +138,7 @@ describe('forwarding selected messages', () => {
     await picker.getByTestId('more-contacts').click();
     const contacts = top(pa);
     await contacts.getByTestId('select-contact').waitFor();
-    await contacts.getByRole('button', { name: '李四' }).click();
+    await contacts.getByRole('button', { name: LI.name }).click();
     await contacts.getByTestId('select-group-row').click();
     const groups = top(pa);
     await groups.getByTestId('select-group').waitFor();
@@ -145,7 +146,7 @@ describe('forwarding selected messages', () => {
     await groups.getByRole('button', { name: '确定(2)' }).click();
     await top(pa).getByRole('button', { name: '完成(2)' }).click();
     await top(pa).getByRole('button', { name: '发送(2)' }).click();
-    await confirmAndLand(pa, '[合并转发]群聊的聊天记录', '李四');
+    await confirmAndLand(pa, '[合并转发]群聊的聊天记录', LI.name);
     await top(pa).getByText('群聊的聊天记录').first().waitFor();
     await pa.goBack();
     await expect.poll(() => pa.locator('.qv-route').count()).toBe(1);
@@ -155,7 +156,7 @@ describe('forwarding selected messages', () => {
     const record = `群聊的聊天记录: ${[...texts].reverse().join('/')}`;
     await expect
       .poll(async () => (await received(pb)).map(shown).sort(), { timeout: 20_000 })
-      .toEqual([`${secondGroup.name} ${record}`, `李四 ${record}`].sort());
+      .toEqual([`${secondGroup.name} ${record}`, `${LI.name} ${record}`].sort());
   });
 
   it('forwards the same three one by one to both chats, each once and in order', async () => {
@@ -164,10 +165,10 @@ describe('forwarding selected messages', () => {
     const picker = top(pa);
     await picker.getByRole('button', { name: '多选' }).click();
     const recent = (name: string) => picker.getByTestId('sender-recent-row').filter({ hasText: name });
-    await recent('李四').click();
+    await recent(LI.name).click();
     await recent(secondGroup.name).click();
     await picker.getByRole('button', { name: '发送(2)' }).click();
-    await confirmAndLand(pa, '[逐条转发]共3条消息', '李四');
+    await confirmAndLand(pa, '[逐条转发]共3条消息', LI.name);
     // Each copy once in the conversation that opened while they were being stored.
     for (const t of texts) await row(pa, t).waitFor();
     await expect.poll(() => top(pa).getByRole('progressbar').count(), { timeout: 15_000 }).toBe(0);
@@ -178,14 +179,16 @@ describe('forwarding selected messages', () => {
     // The two chats' sends may interleave; within each chat the order holds.
     const inChat = async (type: number) =>
       (await received(pb)).filter((m) => m.contentType === 0 && m.type === type).map(shown);
-    await expect.poll(() => inChat(0), { timeout: 20_000 }).toEqual(texts.map((t) => `李四 ${t}`));
+    await expect.poll(() => inChat(0), { timeout: 20_000 }).toEqual(texts.map((t) => `${LI.name} ${t}`));
     await expect
       .poll(() => inChat(1), { timeout: 20_000 })
       .toEqual(texts.map((t) => `${secondGroup.name} ${t}`));
   });
   it('the receiver opens the merged record from the chat list, reads it and goes back home', async () => {
-    await pb.locator('[data-testid="message-line-row"][data-type="0"][data-contact-id="10001"]').click();
-    await top(pb).getByTestId('chat-title').filter({ hasText: '张三' }).waitFor();
+    await pb
+      .locator(`[data-testid="message-line-row"][data-type="0"][data-contact-id="${ZHANG.id}"]`)
+      .click();
+    await top(pb).getByTestId('chat-title').filter({ hasText: ZHANG.name }).waitFor();
     const record = top(pb).getByTestId('record-msg').first();
     await record.waitFor({ timeout: 15_000 });
     await record.click();
@@ -196,7 +199,7 @@ describe('forwarding selected messages', () => {
     const lines = await blocks.allTextContents();
     expect(lines.map((l) => texts.find((t) => l.endsWith(t)))).toEqual(texts);
     await pb.goBack();
-    await top(pb).getByTestId('chat-title').filter({ hasText: '张三' }).waitFor();
+    await top(pb).getByTestId('chat-title').filter({ hasText: ZHANG.name }).waitFor();
     await pb.goBack();
     await expect.poll(() => pb.locator('.qv-route').count()).toBe(1);
     await pb.getByRole('tablist').waitFor();

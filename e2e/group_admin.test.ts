@@ -5,11 +5,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { coreOf } from '../devserver/core/index';
-import { ZHANG as A, LI as B, WANG as C } from '../devserver/fixture_accounts';
+import { ZHANG as A, LI as B, WANG as C, HIKING_GROUP } from '../devserver/fixture_accounts';
 import { pageSql } from './browser';
 import { useOwnServer } from './own_server';
 
-const GROUP = 20001;
+const GROUP = HIKING_GROUP.id;
 const invitation = 1;
 
 const top = (page: Page) => page.locator('.qv-route').last();
@@ -21,7 +21,7 @@ async function openGroupChat(page: Page) {
     (id) => (window as any).__muzhe.open('/chatDetail', { type: 1, contactId: 0, groupId: id }),
     GROUP,
   );
-  await page.getByTestId('chat-title').filter({ hasText: '周末爬山群' }).waitFor();
+  await page.getByTestId('chat-title').filter({ hasText: HIKING_GROUP.name }).waitFor();
   // The group's notice shows once on the first visit; a tap beside it closes it.
   await page.getByRole('dialog').waitFor();
   await page.mouse.click(5, 5);

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
+import { LI, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
@@ -62,14 +63,14 @@ async function notices(page: Page, subtitle: string) {
 
 describe('creating and joining a group', () => {
   it('creates a group with a contact, who agrees; a stranger asks in the plaza and the owner agrees', async () => {
-    const a = await phone('13800000001');
-    const b = await phone('13800000002');
-    const c = await phone('13800000003');
+    const a = await phone(ZHANG.phone);
+    const b = await phone(LI.phone);
+    const c = await phone(WANG.phone);
 
     // 张三: "创建群组" → "物流" → tick 李四 → name the group → its chat.
     await plusMenu(a, '创建群组');
     await top(a).getByRole('button', { name: '物流' }).click();
-    await top(a).getByTestId('group-create-row').filter({ hasText: '李四' }).click();
+    await top(a).getByTestId('group-create-row').filter({ hasText: LI.name }).click();
     await top(a).getByRole('button', { name: '完成(1)' }).click();
     await a.getByLabel('群名').fill(NAME);
     await a.getByRole('dialog').getByRole('button', { name: '确定' }).click();
@@ -108,14 +109,14 @@ describe('creating and joining a group', () => {
     // 张三 opens the request's detail and agrees; the chat tells that 王五 joined.
     await backToList(a);
     const request = await notices(a, `申请加入 ${NAME}`);
-    expect(await request.locator('[data-part="title"]').textContent()).toBe('王五');
+    expect(await request.locator('[data-part="title"]').textContent()).toBe(WANG.name);
     await request.locator('button').first().click();
     const detail = top(a).getByTestId('group-notification-detail');
     await detail.getByText('加群申请').waitFor();
     await detail.getByRole('button', { name: '同意' }).click();
     await detail.waitFor({ state: 'detached' });
     await request.getByText('已同意').waitFor();
-    await expect.poll(() => group.members.has(10003)).toBe(true);
+    await expect.poll(() => group.members.has(WANG.id)).toBe(true);
     await backToList(a);
     await chatRow(a, NAME).click();
     await top(a).getByText('王五加入了群聊').waitFor();

@@ -7,10 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { ephemeralConfig } from '../devserver/config';
+import { HIKING_GROUP, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
-const GROUP = 20001;
+const GROUP = HIKING_GROUP.id;
 const NEW_NAME = '周末登山群';
 const NOTICE = '集'.repeat(300);
 
@@ -57,10 +58,10 @@ async function openGroupChat(page: Page, title: string) {
 
 describe('the group profile pages', () => {
   it('renames the group, sets a subject, publishes a long notice and saves the QR card', async () => {
-    const b = await phone('13800000003');
-    await openGroupChat(b, '周末爬山群');
-    const a = await phone('13800000001');
-    await openGroupChat(a, '周末爬山群');
+    const b = await phone(WANG.phone);
+    await openGroupChat(b, HIKING_GROUP.name);
+    const a = await phone(ZHANG.phone);
+    await openGroupChat(a, HIKING_GROUP.name);
     await top(a).getByRole('button', { name: '聊天设置' }).click();
 
     await row(a, '群聊名称').click();

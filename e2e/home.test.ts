@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { demoPassword, LI, ZHANG } from '../devserver/fixture_accounts';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
 const CODE = 'IMEI:86000100001';
@@ -132,7 +133,7 @@ describe('the home page in Chromium', () => {
         cdn.push(r.url());
     });
     const page = await context.newPage();
-    await logInHome(page, '13800000001');
+    await logInHome(page, ZHANG.phone);
 
     const tab = (name: string) => page.getByRole('tab', { name, exact: true });
     const device = page.frameLocator('iframe[title="设备"]');
@@ -140,10 +141,10 @@ describe('the home page in Chromium', () => {
       await tab(name).click();
       expect(await tab(name).getAttribute('aria-selected')).toBe('true');
     }
-    await device.getByText('已登录：10001').waitFor({ timeout: 20_000 });
+    await device.getByText(`已登录：${ZHANG.id}`).waitFor({ timeout: 20_000 });
     await page.getByTestId('ball-circle-pulse-loading').waitFor({ state: 'detached' });
     const src = (await page.locator('iframe[title="设备"]').getAttribute('src')) ?? '';
-    expect(src).toMatch(/\/orgh5\/#\/\?account=10001&privilege=\d+$/);
+    expect(src).toMatch(new RegExp(`/orgh5/#/\\?account=${ZHANG.id}&privilege=\\d+$`));
 
     // The web application asks for a scan; the camera shows a code; the answer comes back.
     await device.getByRole('button', { name: '扫码绑定设备' }).click();
@@ -162,10 +163,10 @@ describe('the home page in Chromium', () => {
 
     // A message arriving while the page is hidden raises one notification; its tap opens the chat.
     await tab('信息').click();
-    const b = await peer('13800000002', 'demo1234');
+    const b = await peer(LI.phone, demoPassword);
     await setHidden(page, true);
-    await b.sendText(10001, '第一条');
-    await b.sendText(10001, '第二条');
+    await b.sendText(ZHANG.id, '第一条');
+    await b.sendText(ZHANG.id, '第二条');
     await page.waitForFunction(() =>
       (window as any).__notifications.some((n: { body: string }) => n.body.includes('第二条')),
     );
@@ -175,7 +176,7 @@ describe('the home page in Chromium', () => {
         .map((n: { tag: string; title: string }) => ({ tag: n.tag, title: n.title })),
     );
     expect(open).toHaveLength(1);
-    expect(open[0].tag).toBe('10002');
+    expect(open[0].tag).toBe(String(LI.id));
     await page.evaluate(() => {
       const list = (window as any).__notifications as { closed: boolean; n: Notification }[];
       list.filter((n) => !n.closed)[0]!.n.dispatchEvent(new Event('click'));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { routeRequestsOf } from '../devserver/core/device_ops';
 import { coreOf } from '../devserver/core/index';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
 
@@ -10,8 +11,8 @@ import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './brow
 // the devserver's places, the location card, the map page and the route sheet of the map apps
 // the devserver's phone reports.
 
-const A = { phone: '13800000001', id: 10001, name: '张三' };
-const B = { phone: '13800000002', id: 10002, name: '李四' };
+const A = ZHANG;
+const B = LI;
 /** The demo city centre, where the devserver's places are. */
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
 

@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultConfig } from '../devserver/config';
+import { BLANK, demoPassword, LI } from '../devserver/fixture_accounts';
 import { appUrl, launchBrowser, newPhoneContext } from './browser';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -73,7 +74,7 @@ describe('the login road in Chromium', () => {
     await page.getByRole('button', { name: '同意' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    await logIn(page, '13800000002', 'demo1234');
+    await logIn(page, LI.phone, demoPassword);
     await expectHomePage(page);
 
     // The saved credentials log in by themselves; the agreement is not asked again.
@@ -89,7 +90,7 @@ describe('the login road in Chromium', () => {
     await page.goto(appUrl());
     await page.getByRole('button', { name: '同意' }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await logIn(page, '13800000004', 'demo1234');
+    await logIn(page, BLANK.phone, demoPassword);
 
     await page.getByRole('heading', { name: '填写资料' }).waitFor({ timeout: 20_000 });
     expect(await page.getByRole('textbox', { name: '请输入昵称' }).inputValue()).toBe('用户138****0004');

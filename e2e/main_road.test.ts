@@ -5,12 +5,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
+import { demoPassword, LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, pageRun, pageSql } from './browser';
 
-const A = { id: 10001, phone: '13800000001', name: '张三' };
-const B = { id: 10002, phone: '13800000002', name: '李四' };
-const PASSWORD = 'demo1234';
+const A = ZHANG;
+const B = LI;
+const PASSWORD = demoPassword;
 const FIRST = '你好[微笑] 13800138000';
 const REPLY = '收到，明天见';
 

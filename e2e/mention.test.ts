@@ -1,10 +1,11 @@
 // A mention picked from the group's member list: the text goes on where the mention ends.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HIKING_GROUP, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { useOwnServer } from './own_server';
 
-const GROUP = 20001;
-const A = { id: 10001, phone: '13800000001' };
+const GROUP = HIKING_GROUP.id;
+const A = ZHANG;
 
 async function openGroupChat(page: Page) {
   await page.waitForFunction(() => (window as any).__muzhe?.open !== undefined);
@@ -12,7 +13,7 @@ async function openGroupChat(page: Page) {
     (id) => (window as any).__muzhe.open('/chatDetail', { type: 1, contactId: 0, groupId: id }),
     GROUP,
   );
-  await page.getByTestId('chat-title').filter({ hasText: '周末爬山群' }).waitFor();
+  await page.getByTestId('chat-title').filter({ hasText: HIKING_GROUP.name }).waitFor();
   // The group's notice shows once on the first visit; a tap beside it closes it.
   await page.getByRole('dialog').waitFor();
   await page.mouse.click(5, 5);
@@ -42,7 +43,7 @@ describe('a mention in Chromium', () => {
     await a.keyboard.type('大家好 @');
     const list = a.locator('.qv-route').last().getByTestId('group-member');
     await list.waitFor();
-    await list.locator('[data-testid="group-member-row"][data-id="10003"]').first().click();
+    await list.locator(`[data-testid="group-member-row"][data-id="${WANG.id}"]`).first().click();
     await list.waitFor({ state: 'detached' });
     await expect.poll(() => fieldState(a)).toEqual({ text: '大家好 @王五 ', focused: true });
     await a.keyboard.type('周六见');

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { addBigDemoVideo } from '../devserver/services/demo_big_video';
 import { seedDemoMedia } from '../devserver/services/demo_media';
@@ -11,9 +12,9 @@ import { filesOf } from '../devserver/services/files_server';
 import { servicesOf } from '../devserver/services/services_server';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
-const A = { phone: '13800000001' };
-const B = { phone: '13800000002', name: '李四' };
-const C = { phone: '13800000003' };
+const A = ZHANG;
+const B = LI;
+const C = WANG;
 const TEXT = '周六去海边看日落';
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
 
@@ -121,7 +122,7 @@ describe('publishing a moment', () => {
       content: `${TEXT}#周末`,
       activity: 1,
       scan: 3,
-      userIdList: [10002],
+      userIdList: [LI.id],
       type: 0,
     });
     expect(posted?.linkUrl.split(',')).toHaveLength(2);

@@ -6,13 +6,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { plainMoment, seedDemoMoments } from '../devserver/fixture_moments';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { servicesOf } from '../devserver/services/services_server';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
-const A = { phone: '13800000001' };
-const B = { phone: '13800000002', name: '李四' };
+const A = ZHANG;
+const B = LI;
 const HIKE = '这周六一起去爬梧桐山吧';
 const COMMENT = '算我一个，几点出发？';
 
@@ -67,13 +68,15 @@ describe('moments', () => {
     await hike.waitFor();
     // The first page: eight moments (the list draws those near the screen).
     expect(await top(b).getByTestId('feed-list').getAttribute('data-loaded')).toBe('8');
-    expect(await hike.getByTestId('moment-author').textContent()).toBe('张三');
+    expect(await hike.getByTestId('moment-author').textContent()).toBe(ZHANG.name);
     expect(await hike.getByTestId('expandable-tail').textContent()).toBe('  # 周末爬山 #');
 
     // Like: the button turns, and the liker's name joins the likes line.
     await hike.getByRole('button', { name: '赞', exact: true }).click();
     await hike.getByRole('button', { name: '已赞' }).waitFor();
-    await expect.poll(() => hike.getByTestId('moment-likes').textContent()).toBe(`王五,${B.name}赞过`);
+    await expect
+      .poll(() => hike.getByTestId('moment-likes').textContent())
+      .toBe(`${WANG.name},${B.name}赞过`);
 
     // Comment.
     await hike.getByRole('button', { name: '评论' }).click();
@@ -144,7 +147,7 @@ describe('moments', () => {
   it("a friend opens the author's card, its 好友动态 lists the author's own moments, ten a page", async () => {
     const b = await phone(B.phone);
     await b.getByRole('button', { name: '通讯录', exact: true }).click();
-    await top(b).getByTestId('contact-row').filter({ hasText: '张三' }).click();
+    await top(b).getByTestId('contact-row').filter({ hasText: ZHANG.name }).click();
     await top(b).getByRole('button', { name: '好友动态' }).click();
     await top(b).getByText('发布', { exact: true }).waitFor();
     const rows = top(b).getByTestId('own-row');
@@ -163,7 +166,7 @@ describe('moments', () => {
     const id = services.nextId();
     const text = '周日一起去骑车吧';
     services.seed({
-      moments: [plainMoment(id, 10001, { content: `${text}#周日骑行`, activity: 1 })],
+      moments: [plainMoment(id, ZHANG.id, { content: `${text}#周日骑行`, activity: 1 })],
       comments: [],
       notices: [],
     });
@@ -188,9 +191,9 @@ describe('moments', () => {
     await top(b).getByText('刷新成功').waitFor({ timeout: 10_000 });
 
     const steps: [string, string, () => boolean][] = [
-      ['赞', '已赞', () => stored().praises.includes(10002)],
-      ['已赞', '赞', () => !stored().praises.includes(10002)],
-      ['报名', '已参加', () => stored().joins.includes(10002)],
+      ['赞', '已赞', () => stored().praises.includes(LI.id)],
+      ['已赞', '赞', () => !stored().praises.includes(LI.id)],
+      ['报名', '已参加', () => stored().joins.includes(LI.id)],
     ];
     for (const [tapped, shown, onServer] of steps) {
       // A button ignores taps for a second after its last one: tap again while it still shows the
@@ -210,7 +213,7 @@ describe('moments', () => {
     const services = servicesOf(server);
     const lines = Array.from({ length: 12 }, (_, i) => `长文第${i + 1}行`).join('\n');
     services.seed({
-      moments: [plainMoment(services.nextId(), 10001, { content: lines })],
+      moments: [plainMoment(services.nextId(), ZHANG.id, { content: lines })],
       comments: [],
       notices: [],
     });

@@ -10,11 +10,12 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
 
-const A = { id: 10001, phone: '13800000001', name: '张三' };
-const B = { id: 10002, phone: '13800000002', name: '李四' };
+const A = ZHANG;
+const B = LI;
 const NEW_NAME = '张三丰';
 
 let server: DevServer;

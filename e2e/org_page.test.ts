@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat } from './browser';
 
@@ -32,8 +33,8 @@ describe('the organisation page', () => {
     const lookalike = `http://platform.test.evil.cn:${port(server.addresses.orgWebLookalike!)}`;
     context = await newPhoneContext(browser, { servers: { ...server.addresses, orgWeb: platform } });
     const page = await context.newPage();
-    await logIn(page, '13800000001');
-    await openChat(page, 10002, '李四');
+    await logIn(page, ZHANG.phone);
+    await openChat(page, LI.id, LI.name);
 
     const openLink = async (address: string) => {
       await top(page).getByRole('textbox').fill(`看这里 ${address}`);

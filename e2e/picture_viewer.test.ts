@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { HIKING_GROUP } from '../devserver/fixture_accounts';
 import { seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
 import { longPress, pageSql } from './browser';
@@ -96,7 +97,7 @@ describe('pictures, their viewer and flash pictures in Chromium', () => {
     // The group plaza looks the code's group up.
     await expect
       .poll(() => pb.getByTestId('group-add').textContent(), { timeout: 10_000 })
-      .toContain('周末爬山群');
+      .toContain(HIKING_GROUP.name);
   });
 
   it('a flash picture is seen once by holding, then shows "闪照已销毁" and opens nothing', async () => {

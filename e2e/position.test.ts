@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HIKING_GROUP, LI } from '../devserver/fixture_accounts';
 import { launchBrowser, newPhoneContext } from './browser';
 import { startHarnessServer } from './harness/server';
 
@@ -73,7 +74,7 @@ describe('location and position report in Chromium', () => {
     expect(result.me!.lat).toBeCloseTo(CENTRE.latitude, 6);
     expect(result.me!.lng).toBeCloseTo(CENTRE.longitude, 6);
     expect(result.me!.distance).toBeLessThan(1);
-    expect(result.others).toContain('李四');
+    expect(result.others).toContain(LI.name);
     expect(result.hidden).toBe(true);
     expect(result.sequence).toBe(1);
   });
@@ -97,16 +98,16 @@ describe('location and position report in Chromium', () => {
   });
 
   it('stores and reads back a group position on the position server', async () => {
-    const stored = await page.evaluate(async () => {
+    const stored = await page.evaluate(async (group) => {
       const h = (window as any).__h;
-      const ok = await h.LocationApi.updateGps(20001, 22.54, 113.93);
-      const list = await h.LocationApi.getLocation(20001);
-      const deleted = await h.LocationApi.deleteLocation(20001);
+      const ok = await h.LocationApi.updateGps(group, 22.54, 113.93);
+      const list = await h.LocationApi.getLocation(group);
+      const deleted = await h.LocationApi.deleteLocation(group);
       return { ok, list: list.map((p: any) => [p.id, p.lat, p.lng, p.name]), deleted };
-    });
+    }, HIKING_GROUP.id);
     expect(stored.ok).toBe(true);
     expect(stored.list).toHaveLength(1);
-    expect(stored.list[0].slice(0, 3)).toEqual([20001, 22.54, 113.93]);
+    expect(stored.list[0].slice(0, 3)).toEqual([HIKING_GROUP.id, 22.54, 113.93]);
     expect(stored.deleted).toBe(0);
   });
 });

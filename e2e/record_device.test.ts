@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, WANG, ZHANG } from '../devserver/fixture_accounts';
 import { demoNestedTitle, demoRecordTitle, seedBubbleDemo } from '../devserver/fixture_bubbles';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { appUrl, launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
@@ -46,44 +47,49 @@ describe('chat records, shared devices and the web page', () => {
   });
 
   it('opens a merged record oldest first, its nested record, and claims a shared device once', async () => {
-    const a = await orgUserContext(browser, server, 10001);
-    const b = await orgUserContext(browser, server, 10002);
+    const a = await orgUserContext(browser, server, ZHANG.id);
+    const b = await orgUserContext(browser, server, LI.id);
     contexts.push(a, b);
     const pa = await a.newPage();
     const pb = await b.newPage();
-    await logIn(pa, '13800000001');
-    await logIn(pb, '13800000002');
-    await openChat(pa, 10002, '李四');
+    await logIn(pa, ZHANG.phone);
+    await logIn(pb, LI.phone);
+    await openChat(pa, LI.id, LI.name);
 
     const card = top(pa).getByTestId('record-msg');
     await card.waitFor({ timeout: 15_000 });
-    expect(await card.textContent()).toBe(`${demoRecordTitle}李四：[聊天记录]王五：[位置信息]聊天记录`);
+    expect(await card.textContent()).toBe(
+      `${demoRecordTitle}${LI.name}：[聊天记录]${WANG.name}：[位置信息]聊天记录`,
+    );
     await card.click();
     await top(pa).getByText(demoRecordTitle).first().waitFor();
     const shown = await rows(pa);
-    expect(shown.slice(0, 2)).toEqual(['李四|你到哪儿了？', '王五(老王)|我到山脚了']);
+    expect(shown.slice(0, 2)).toEqual([`${LI.name}|你到哪儿了？`, `${WANG.name}(老王)|我到山脚了`]);
     expect(shown).toHaveLength(5);
     // One avatar per run of one sender: 李四, 王五 (three rows), 李四.
     expect(await top(pa).locator('[data-part="avatar"] > *').count()).toBe(3);
     await top(pa).locator('[data-part="nested-record"]').click();
     await top(pa).getByText(demoNestedTitle).first().waitFor();
-    expect(await rows(pa)).toEqual(['李四|周六早上八点南门集合', '张三|收到，我带水']);
+    expect(await rows(pa)).toEqual([`${LI.name}|周六早上八点南门集合`, `${ZHANG.name}|收到，我带水`]);
     await back(pa);
     await top(pa).getByText(demoRecordTitle).first().waitFor();
     await back(pa);
-    await top(pa).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
+    await top(pa).getByTestId('chat-title').filter({ hasText: LI.name }).waitFor();
     // The seeded contact card opens that user's card.
     await top(pa).getByTestId('card-msg').click();
-    await top(pa).getByTestId('contact-detail').filter({ hasText: '沐柘号：10003' }).waitFor();
+    await top(pa)
+      .getByTestId('contact-detail')
+      .filter({ hasText: `沐柘号：${WANG.id}` })
+      .waitFor();
     await back(pa);
-    await top(pa).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
+    await top(pa).getByTestId('chat-title').filter({ hasText: LI.name }).waitFor();
 
     // 10002 shares one of its devices with 10001.
-    await openChat(pb, 10001, '张三');
+    await openChat(pb, ZHANG.id, ZHANG.name);
     await top(pb).getByRole('button', { name: '分享设备' }).click();
     await top(pb).getByTestId('share-device-row').filter({ hasText: '对讲机 B1' }).click();
     await pb.getByRole('button', { name: '发送', exact: true }).last().click();
-    await top(pb).getByTestId('chat-title').filter({ hasText: '张三' }).waitFor();
+    await top(pb).getByTestId('chat-title').filter({ hasText: ZHANG.name }).waitFor();
     const sent = top(pb).getByTestId('device-msg').last();
     await sent.waitFor();
     expect(await sent.textContent()).toContain('设备信息');

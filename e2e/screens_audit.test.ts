@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { coreOf } from '../devserver/core/index';
+import { demoPassword, HIKING_GROUP, LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { seedDemoMedia } from '../devserver/services/demo_media';
 import { filesOf } from '../devserver/services/files_server';
@@ -13,11 +14,11 @@ import { launchBrowser, logIn, newPhoneContext, openChat, pageRun } from './brow
 // second needs) leave a page blank only there, so this journey builds the app that way, into a
 // folder of its own, and serves it from its own devserver.
 
-const A = { phone: '13800000001' };
-const B = { id: 10002, name: '李四' };
+const A = ZHANG;
+const B = LI;
 /** The demo city centre, where the devserver's places are. */
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
-const GROUP = { id: 20001, name: '周末爬山群' };
+const GROUP = HIKING_GROUP;
 /** Longer than the row has room for. */
 const SIGNATURE = '这是一条很长很长的个性签名，用来看看页面上会不会被截断或者重叠';
 
@@ -42,7 +43,7 @@ describe('landed screens in the development build', () => {
       isUrl: false,
       needConfirm: false,
     });
-    coreOf(server).state.account(10001)!.signature = SIGNATURE;
+    coreOf(server).state.account(ZHANG.id)!.signature = SIGNATURE;
     // The phone's gallery, as `npm start` has it.
     seedDemoMedia(filesOf(server).state);
     app = await serveJourneysApp('development', '.tmp/dist-journeys-dev');
@@ -52,7 +53,7 @@ describe('landed screens in the development build', () => {
     await context.setGeolocation(HERE);
     page = await context.newPage();
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    await logIn(page, A.phone, 'demo1234', app.url);
+    await logIn(page, A.phone, demoPassword, app.url);
   });
 
   afterAll(async () => {
@@ -82,7 +83,7 @@ describe('landed screens in the development build', () => {
     await page.getByRole('tab', { name: /沐吧/ }).click();
     await page.getByRole('button', { name: /附近沐友/ }).click();
     const screen = page.locator('.qv-route').last();
-    await screen.getByTestId('nearby-row').filter({ hasText: '李四' }).waitFor({ timeout: 20_000 });
+    await screen.getByTestId('nearby-row').filter({ hasText: LI.name }).waitFor({ timeout: 20_000 });
     expect(await screen.getByText('请先给予定位权限').count()).toBe(0);
     expect(pageErrors).toEqual([]);
     await page.goBack();
@@ -180,19 +181,19 @@ describe('landed screens in the development build', () => {
     await page.getByTestId('myself-page').getByRole('button', { name: '收藏' }).click();
     await top(page).getByTestId('collection-page').waitFor();
     await pageRun(page, insert, [
-      10001,
+      ZHANG.id,
       900001,
       0,
       Date.now(),
-      '李四',
+      LI.name,
       JSON.stringify({ text: '第一条收藏' }),
     ]);
     await pageRun(page, insert, [
-      10001,
+      ZHANG.id,
       900002,
       0,
       Date.now(),
-      '李四',
+      LI.name,
       JSON.stringify({ text: '第二条收藏' }),
     ]);
     await top(page).getByRole('tab', { name: '文本', exact: true }).click();

@@ -6,17 +6,18 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seedHistory } from '../devserver/core/history';
 import { coreOf } from '../devserver/core/index';
+import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../devserver/fixture_accounts';
 import { DEMO_PHONE_BOOK_PATH } from '../devserver/fixture_phone_book';
 import { filesOf } from '../devserver/services/files_server';
 import { pageSql } from './browser';
 import { useOwnServer } from './own_server';
 
-const A = { id: 10001, phone: '13800000001', name: '张三' };
-const B = { id: 10005, phone: '13800000005', name: '赵六' };
+const A = ZHANG;
+const B = ZHAO;
 /** A's contact 老王 (10003), found by the digits of his phone. */
-const C = { id: 10003, phone: '13800000003', remark: '老王' };
+const C = { id: WANG.id, phone: WANG.phone, remark: '老王' };
 const WORD = '登山杖';
-const GROUP = { id: 20001, name: '周末爬山群' };
+const GROUP = HIKING_GROUP;
 
 const top = (page: Page) => page.locator('.qv-route').last();
 
@@ -40,7 +41,7 @@ describe('search and find in Chromium', () => {
 
   beforeAll(() => {
     // A's phone book, as the browser's address book first reads it: B's number and a contact's.
-    const vcard = ['赵六:138 0000 0005', '李四:13800000002']
+    const vcard = [`${ZHAO.name}:138 0000 0005`, `${LI.name}:${LI.phone}`]
       .map((e) => {
         const [name, tel] = e.split(':');
         return `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${name}\r\nTEL;TYPE=CELL:${tel}\r\nEND:VCARD\r\n`;
@@ -87,7 +88,7 @@ describe('search and find in Chromium', () => {
     await expect
       .poll(() => bookRow(B.name).getByTestId('row-action').textContent(), { timeout: 15_000 })
       .toBe('添加');
-    await expect.poll(() => bookRow('李四').getByTestId('row-action').textContent()).toBe('已添加');
+    await expect.poll(() => bookRow(LI.name).getByTestId('row-action').textContent()).toBe('已添加');
     await bookRow(B.name).getByRole('button', { name: '添加' }).click();
     await a.getByText('添加成功，等待对方通过验证').waitFor();
     await a.getByRole('button', { name: '确定' }).click();

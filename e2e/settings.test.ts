@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { demoPassword, ZHANG, ZHAO } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext } from './browser';
 
@@ -47,7 +48,7 @@ async function typePin(page: Page, pin: string) {
 describe('the settings', () => {
   it('sets the chat password, opens the gate with it, finds the update and logs out', async () => {
     const a = await phone();
-    await logInHome(a, '13800000001');
+    await logInHome(a, ZHANG.phone);
     await openSettings(a);
     await row(a, '加密的聊天窗口').click();
     await top(a).getByRole('textbox', { name: '新的密码' }).fill('1234');
@@ -88,15 +89,15 @@ describe('the settings', () => {
 
   it('deletes an account, which then cannot log in', async () => {
     const e = await phone();
-    await logInHome(e, '13800000005');
+    await logInHome(e, ZHAO.phone);
     await openSettings(e);
     await row(e, '注销账号').click();
     await top(e).getByRole('button', { name: '注销' }).click();
     await e.getByText('确认要注销吗？').waitFor();
     await e.getByRole('button', { name: '确定' }).click();
     await e.getByRole('textbox', { name: '输入手机号' }).waitFor();
-    await e.locator('input[name="password"]').fill('demo1234');
-    await e.getByRole('textbox', { name: '输入手机号' }).fill('13800000005');
+    await e.locator('input[name="password"]').fill(demoPassword);
+    await e.getByRole('textbox', { name: '输入手机号' }).fill(ZHAO.phone);
     await e.getByRole('button', { name: '登录', exact: true }).click();
     await e
       .getByText(/账号不存在|密码错误/)

@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
 
@@ -45,9 +46,9 @@ describe('sharing intercom devices', () => {
     await a.addInitScript(() => localStorage.setItem('CapacitorStorage.is_org_user_10001', '10001'));
     const pa = await a.newPage();
     const pb = await b.newPage();
-    await logIn(pa, '13800000001');
-    await logIn(pb, '13800000002');
-    await openChat(pa, 10002, '李四');
+    await logIn(pa, ZHANG.phone);
+    await logIn(pb, LI.phone);
+    await openChat(pa, LI.id, LI.name);
 
     await top(pa).getByRole('button', { name: '分享设备' }).click();
     await top(pa).getByText('选择分享的设备').waitFor();
@@ -66,13 +67,13 @@ describe('sharing intercom devices', () => {
     await pa.getByRole('textbox', { name: '给朋友留言' }).fill('拿去用');
     await pa.getByRole('button', { name: '发送', exact: true }).last().click();
 
-    await top(pa).getByTestId('chat-title').filter({ hasText: '李四' }).waitFor();
+    await top(pa).getByTestId('chat-title').filter({ hasText: LI.name }).waitFor();
     await expect.poll(() => pa.locator('.qv-route').count()).toBe(2);
     await expect
-      .poll(() => stored(pa, 10002), { timeout: 15_000 })
+      .poll(() => stored(pa, LI.id), { timeout: 15_000 })
       .toEqual(['对讲机 A2', '对讲机 A1', '拿去用']);
     await expect
-      .poll(() => stored(pb, 10001), { timeout: 15_000 })
+      .poll(() => stored(pb, ZHANG.id), { timeout: 15_000 })
       .toEqual(['对讲机 A2', '对讲机 A1', '拿去用']);
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { appUrl, launchBrowser, newPhoneContext } from './browser';
 
 /**
@@ -23,22 +24,25 @@ describe('side services from the browser', () => {
   });
 
   it('reads the "Result" header of the account server', async () => {
-    const result = await page.evaluate(async (base) => {
-      const r = await fetch(`${base}/setlogincode`, {
-        method: 'POST',
-        body: JSON.stringify({ Phone: '13800000001' }),
-      });
-      return r.headers.get('Result');
-    }, servers.account);
+    const result = await page.evaluate(
+      async ({ base, phone }) => {
+        const r = await fetch(`${base}/setlogincode`, {
+          method: 'POST',
+          body: JSON.stringify({ Phone: phone }),
+        });
+        return r.headers.get('Result');
+      },
+      { base: servers.account, phone: ZHANG.phone },
+    );
     expect(result).toBe('0');
   });
 
   it('passes the query headers of the query server and the token header of the services server', async () => {
     const out = await page.evaluate(
-      async ({ query, services }) => {
+      async ({ query, services, name }) => {
         const q = await fetch(query, {
           method: 'POST',
-          headers: { Method: 'FindUserData', Encode: 'utf8', Name: encodeURI('李四') },
+          headers: { Method: 'FindUserData', Encode: 'utf8', Name: encodeURI(name) },
         });
         const s = await fetch(`${services}/query/momentsMessage/count`, {
           headers: { Authorization: 'none', version: '2.0.9' },
@@ -48,9 +52,9 @@ describe('side services from the browser', () => {
           code: (await s.json()).code,
         };
       },
-      { query: servers.query, services: servers.services },
+      { query: servers.query, services: servers.services, name: LI.name },
     );
-    expect(out).toEqual({ users: ['10002'], code: 'C1000001' });
+    expect(out).toEqual({ users: [String(LI.id)], code: 'C1000001' });
   });
 
   it('uploads raw bytes with progress and serves them back byte for byte with progress', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { seedDemoSocial } from '../devserver/core/fixture_social';
 import { coreOf } from '../devserver/core/index';
+import { LI, ZHANG } from '../devserver/fixture_accounts';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { filesOf } from '../devserver/services/files_server';
 import { launchBrowser, logIn, longPress, newPhoneContext, openChat, pageSql } from './browser';
@@ -35,8 +36,8 @@ describe('the video player', () => {
   });
 
   it('plays the received video, hides its controls, seeks by the bar and downloads it', async () => {
-    await logIn(page, '13800000001');
-    await openChat(page, 10002, '李四');
+    await logIn(page, ZHANG.phone);
+    await openChat(page, LI.id, LI.name);
     const bubble = page.getByTestId('video-msg');
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click();

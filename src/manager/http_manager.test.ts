@@ -156,14 +156,13 @@ describe('DioManager requests', () => {
 });
 
 describe('expired token', () => {
-  const waitForRequests = async (n: number) => {
-    for (let i = 0; i < 100 && server.requests.length < n; i++) await new Promise((r) => setTimeout(r, 10));
-  };
+  const waitForRequests = (n: number) => expect.poll(() => server.requests.length).toBeGreaterThanOrEqual(n);
 
   it('without a saved password starts no login and fails with the msg', async () => {
     await sp.saveString(Keys.account, '13800000001');
     answer(200, { code: 'C1000002', msg: '登录已过期' });
     await expect(new DioManager(ApiEnum.MOMENT).get('/a')).rejects.toThrow('登录已过期');
+    // No login follows (a short wait, to see that nothing happens).
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests).toHaveLength(1);
   });
@@ -176,7 +175,8 @@ describe('expired token', () => {
     await waitForRequests(2);
     expect(server.requests[1].url).toBe('/user/user/login');
     expect(JSON.parse(server.requests[1].body)).toEqual({ phone: '13800000001', password: 'pw' });
-    // That login met the expired-token answer too, and starts no further login.
+    // That login met the expired-token answer too, and starts no further login (a short wait, to
+    // see that nothing happens).
     await new Promise((r) => setTimeout(r, 50));
     expect(server.requests).toHaveLength(2);
   });

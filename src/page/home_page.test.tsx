@@ -210,6 +210,7 @@ describe('the battery white-list prompt', () => {
     expect(screen.queryByText('请给沐柘设置白名单')).toBeNull();
     first.unmount();
     mount();
+    // It does not come back (a short wait, to see that nothing happens).
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -227,6 +228,7 @@ describe('the battery white-list prompt', () => {
   it('elsewhere shows nothing but saves the flag', async () => {
     await start('web');
     mount();
+    // No dialog here (a short wait, to see that nothing happens).
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });
@@ -261,6 +263,7 @@ describe('the version check', () => {
     if (dialog) {
       expect(await screen.findByText(`检测到新版本(${published})`)).toBeTruthy();
     } else {
+      // No dialog (a wait, to see that nothing happens).
       await act(async () => {
         await new Promise((r) => setTimeout(r, 200));
       });
@@ -292,6 +295,7 @@ describe('the version check', () => {
     expect(screen.queryByText(/检测到新版本/)).toBeNull();
     mount();
     await tap(await screen.findByText('立即更新'));
+    // No download starts here (a short wait, to see that nothing happens).
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });

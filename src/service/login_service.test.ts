@@ -139,6 +139,7 @@ describe('LoginService', () => {
     await service.logout();
     expect(await loginWithPassword(A)).toBe(0);
     await vi.advanceTimersByTimeAsync(welcomeDelayMs * 2);
+    // No second welcome message (a short wait, to see that nothing happens).
     await quietFor(50);
     expect(await welcomeRows()).toHaveLength(1);
   });
@@ -185,7 +186,7 @@ describe('LoginService', () => {
       expect(shown()).toEqual({ kind: 'notification', text: '加载数据失败', type: 0 });
       expect(host.count('stop')).toBe(1);
       expect(session.rootNotified()).toBeGreaterThan(0);
-      // No welcome message, no token login.
+      // No welcome message, no token login (a wait, to see that nothing happens).
       await vi.advanceTimersByTimeAsync(welcomeDelayMs);
       await quietFor(100);
       expect(await welcomeRows()).toEqual([]);
@@ -280,6 +281,7 @@ describe('LoginService', () => {
     const notified = session.rootNotified();
     release();
     await until(() => service.loadingAccount === null);
+    // The ended load changes nothing (a short wait, to see that nothing happens).
     await quietFor(50);
     expect(loginData).toBe(before);
     expect(session.rootNotified()).toBe(notified);
@@ -294,6 +296,7 @@ describe('LoginService', () => {
     service.online = online;
     const logins = host.count('login');
     expect(service.checkNeedLogin(seconds)).toBe(true);
+    // Where no login is due, none starts (a short wait, to see that nothing happens).
     await quietFor(50);
     await until(() => host.answered('login') === logins + again);
     expect(host.count('login')).toBe(logins + again);

@@ -253,6 +253,7 @@ describe('a send whose account leaves while its file is uploading', () => {
     await expect.poll(async () => (await ownRows()).map((r) => r.send_status)).toEqual([SendStatus.failed]);
     recordIn();
     expect(await loggingIn).toBe(0);
+    // The next account sends nothing of the last one's (a short wait, to see that nothing happens).
     await settle(db);
     await new Promise((r) => setTimeout(r, 100));
     expect(chatMessages()).toEqual([]);

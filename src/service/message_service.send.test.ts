@@ -302,6 +302,7 @@ describe('the send road through the devserver', () => {
 
     await resend((await service.messageModel.getMessage({ id }))!);
     await expect.poll(() => statusOf(id)).toBe(SendStatus.sent);
+    // No second copy follows (a short wait, to see that nothing happens).
     await settle(db);
     await new Promise((r) => setTimeout(r, 100));
     expect(messagesTo('userMessage')).toHaveLength(1);
@@ -339,8 +340,10 @@ describe('the send road through the devserver', () => {
     await Promise.all([service.handleWaitSendMessage(), service.handleWaitSendMessage()]);
     await expect.poll(async () => (await rows()).map((r) => r.send_status)).toEqual([1, 1, 1]);
     await service.handleWaitSendMessage();
+    await expect.poll(() => messagesTo('userMessage').length + messagesTo('groupMessage').length).toBe(3);
+    // None goes out twice (a short wait, to see that nothing happens).
     await settle(db);
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
 
     const toUser = messagesTo('userMessage');
     expect(toUser.map((p) => [JSON.parse(String(p.content)).text, p.fromGroupId])).toEqual([

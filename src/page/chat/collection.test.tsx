@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setServerOverrides } from '../../config/servers';
 import { ChatWith } from '../../models';
+import { navigationDone } from '../../widgets/navigator/navigation.fixture';
 import { control, press, settle, tap, toastText, top, type } from '../myself/myself.fixture';
 import { CollectionPage } from './collection';
 import {
@@ -57,13 +58,15 @@ async function longPress(el: HTMLElement) {
   await act(async () => {
     fireEvent.contextMenu(el);
   });
-  await settle();
 }
 async function menu(text: string) {
-  const item = Array.from(document.querySelectorAll('[role="menuitem"], .qv-menu-item, button')).find(
-    (b) => b.textContent === text,
-  );
-  if (!item) throw new Error(`no menu item ${text}`);
+  const item = await waitFor(() => {
+    const found = Array.from(document.querySelectorAll('[role="menuitem"], .qv-menu-item, button')).find(
+      (b) => b.textContent === text,
+    );
+    if (!found) throw new Error(`no menu item ${text}`);
+    return found;
+  });
   await tap(item);
 }
 
@@ -98,8 +101,8 @@ describe('the favourites page', () => {
     await tap(tab('文本'));
     await longPress(rows()[0]!);
     await menu('删除');
-    expect(toastText()).toBe('删除成功');
-    expect(top().textContent).toContain('无结果');
+    await waitFor(() => expect(toastText()).toBe('删除成功'));
+    await waitFor(() => expect(top().textContent).toContain('无结果'));
   });
 
   it("renders a favourite's text as text, never as markup", async () => {
@@ -133,7 +136,7 @@ describe('the favourites page', () => {
     await tap(rows()[0]!);
     expect(document.querySelector('[data-testid="send-collection-dialog"]')?.textContent).toContain('李四');
     await act(async () => fireEvent.click(dialogButton('发送')));
-    await settle(100);
+    await waitFor(() => expect(top().querySelector('[data-testid="named-route"]')).not.toBeNull());
     const sent = world.core.calls.filter((c) => c.method.startsWith('send')).map((c) => c.args?.content);
     expect(sent.length).toBe(1);
     expect(String(sent[0])).toContain('收藏的话');
@@ -298,13 +301,11 @@ describe('the label page', () => {
     ).toEqual(['A', 'C']);
     await tap(chip('B'));
     await press('完成');
-    await settle(50);
-    expect(await linkedLabels(world.db, fav)).toEqual(['A', 'B', 'C', 'C']);
+    await vi.waitFor(async () => expect(await linkedLabels(world!.db, fav)).toEqual(['A', 'B', 'C', 'C']));
     await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
     await tap(chip('C'));
     await press('完成');
-    await settle(50);
-    expect(await linkedLabels(world.db, fav)).toEqual(['A', 'B', 'C']);
+    await vi.waitFor(async () => expect(await linkedLabels(world!.db, fav)).toEqual(['A', 'B', 'C']));
     const left = await world.db.all<{ labelId: number }>(
       'select labelId from collection_label_relation where labelId = ?',
       [theirs],
@@ -317,14 +318,16 @@ describe('the label page', () => {
     const fav = await favourite(0, { text: 'x' });
     await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
     await press('完成');
+    // No label is stored (a short wait, to see that nothing happens).
     await settle(50);
     expect((await world.db.all('select * from collection_label')).length).toBe(0);
     await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
     await type(control('添加新标签'), '一二三四五六七八九十一二三四五六');
     expect((control('添加新标签') as HTMLInputElement).value).toBe('一二三四五六七八九十一二三四五');
     await press('完成');
-    await settle(50);
-    expect(await linkedLabels(world.db, fav)).toEqual(['一二三四五六七八九十一二三四五']);
+    await vi.waitFor(async () =>
+      expect(await linkedLabels(world!.db, fav)).toEqual(['一二三四五六七八九十一二三四五']),
+    );
   });
 
   it('asks "确定要退出编辑" on every back; "取消" keeps the page and its choices', async () => {
@@ -335,10 +338,10 @@ describe('the label page', () => {
     await tap(chip('A'));
     for (const answer of ['取消', '确定']) {
       act(() => void world!.nav.maybePop());
-      await settle();
+      await waitFor(() => expect(dialogButton(answer)).toBeTruthy());
       expect(document.body.textContent).toContain('确定要退出编辑');
       await act(async () => fireEvent.click(dialogButton(answer)));
-      await settle();
+      await navigationDone();
       expect(top().querySelector('[data-testid="collection-label-page"]') !== null).toBe(answer === '取消');
     }
     expect(await linkedLabels(world.db, fav)).toEqual([]);

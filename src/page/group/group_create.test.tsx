@@ -13,6 +13,7 @@ import { StorageManager } from '../../config/storage_manager';
 import { resetStorageManager } from '../../config/storage_manager.fixture';
 import { User } from '../../models';
 import { SharedUtil } from '../../util/shared_util';
+import { navigationDone } from '../../widgets/navigator/navigation.fixture';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { GlobalNavigatorKey } from '../../widgets/navigator/navigator_key';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
@@ -83,7 +84,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function settle(ms = 30) {
+/** A fixed wait, only for checking that nothing happens. */
+async function settle(ms: number) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
@@ -97,11 +99,11 @@ async function openCreate(value = 0) {
 }
 
 const row = (name: string) => screen.getAllByTestId('group-create-row').find((r) => r.textContent === name)!;
-const click = async (el: Element, ms = 30) => {
+const click = async (el: Element) => {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle(ms);
+  await navigationDone();
 };
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const dialog = () => screen.queryByRole('dialog');
@@ -110,7 +112,7 @@ const toast = () => (toastStore.get() as { text?: string } | null)?.text ?? null
 async function nameGroup(name: string) {
   const field = await screen.findByLabelText('群名');
   fireEvent.change(field, { target: { value: name } });
-  await click(within(dialog()!).getByRole('button', { name: '确定' }), 100);
+  await click(within(dialog()!).getByRole('button', { name: '确定' }));
 }
 
 describe('the rules of creation', () => {
@@ -174,8 +176,9 @@ describe('GroupCreate', () => {
     await click(row('李四'));
     await click(row('老王'));
     await click(button('完成(2)'));
-    expect(document.activeElement).toBe(screen.getByLabelText('群名'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('群名')));
     await nameGroup('物流群');
+    await waitFor(() => expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']));
     expect(core.argsOf('createGroup')).toEqual([{ name: '物流群', label: '257' }]);
     const groupId = nextGroupId;
     expect(core.argsOf('inviteToGroup')).toEqual([
@@ -208,7 +211,7 @@ describe('GroupCreate', () => {
     await openCreate();
     await click(button('完成'));
     await click(within(dialog()!).getByRole('button', { name: '确定' }));
-    expect(toast()).toBe('请填写群名称');
+    await waitFor(() => expect(toast()).toBe('请填写群名称'));
     expect(dialog()).not.toBeNull();
     fireEvent.change(screen.getByLabelText('群名'), { target: { value: '半个名字' } });
     await click(within(dialog()!).getByRole('button', { name: '取消' }));
@@ -216,8 +219,8 @@ describe('GroupCreate', () => {
     expect(core.argsOf('createGroup')).toHaveLength(0);
     await click(button('完成'));
     expect((screen.getByLabelText('群名') as HTMLInputElement).value).toBe('半个名字');
-    await click(within(dialog()!).getByRole('button', { name: '确定' }), 100);
-    expect(core.argsOf('createGroup')).toEqual([{ name: '半个名字', label: '0' }]);
+    await click(within(dialog()!).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(core.argsOf('createGroup')).toEqual([{ name: '半个名字', label: '0' }]));
     expect(core.argsOf('inviteToGroup')).toHaveLength(0);
   });
 
@@ -227,6 +230,9 @@ describe('GroupCreate', () => {
     await click(row('李四'));
     await click(button('完成(1)'));
     await nameGroup('被拒的群');
+    await waitFor(() => expect(core.argsOf('createGroup')).toHaveLength(1));
+    // No invitation follows the refusal (a short wait, to see that nothing happens).
+    await settle(100);
     expect(core.argsOf('inviteToGroup')).toHaveLength(0);
     expect(screen.getByTestId('group-create')).toBeTruthy();
     expect(button('完成(1)')).toBeTruthy();
@@ -239,26 +245,29 @@ describe('the intercom switch', () => {
   it('checks the own phone once: a refusal keeps it off, a pass lets it flip freely after', async () => {
     loginData.Phone = '13800000003';
     await openCreate();
-    await click(intercom(), 200);
-    expect(dialog()?.textContent).toContain('您还没有关联对讲机');
+    await click(intercom());
+    await waitFor(() => expect(dialog()?.textContent).toContain('您还没有关联对讲机'));
     expect(intercom().getAttribute('aria-checked')).toBe('false');
     await click(within(dialog()!).getByRole('button', { name: '知道了' }));
     loginData.Phone = '13800000001';
-    await click(intercom(), 200);
-    expect(intercom().getAttribute('aria-checked')).toBe('true');
-    // No more looking up: an unreachable platform changes nothing now.
+    await click(intercom());
+    await waitFor(() => expect(intercom().getAttribute('aria-checked')).toBe('true'));
+    // No more looking up: an unreachable platform changes nothing now (a short wait after each
+    // tap, to see that no look-up answers).
     devServer.dev.config.intercomMode = 'unreachable';
-    await click(intercom(), 200);
-    await click(intercom(), 200);
+    await click(intercom());
+    await settle(200);
+    await click(intercom());
+    await settle(200);
     expect(intercom().getAttribute('aria-checked')).toBe('true');
   });
 
   it('an unreachable platform does not refuse the switch', async () => {
     devServer.dev.config.intercomMode = 'unreachable';
     await openCreate();
-    await click(intercom(), 200);
+    await click(intercom());
+    await waitFor(() => expect(intercom().getAttribute('aria-checked')).toBe('true'));
     expect(dialog()).toBeNull();
-    expect(intercom().getAttribute('aria-checked')).toBe('true');
   });
 
   it.each([
@@ -266,19 +275,21 @@ describe('the intercom switch', () => {
     ['老王', '所选好友中有未绑定对讲机的用户'],
   ])('a ticked %s stops the creation with its dialog', async (name, text) => {
     await openCreate(257);
-    await click(intercom(), 200);
+    await click(intercom());
+    await waitFor(() => expect(intercom().getAttribute('aria-checked')).toBe('true'));
     await click(row(name));
-    await click(button('完成(1)'), 200);
-    expect(dialog()?.textContent).toContain(text);
+    await click(button('完成(1)'));
+    await waitFor(() => expect(dialog()?.textContent).toContain(text));
     expect(core.argsOf('createGroup')).toHaveLength(0);
   });
 
   it('creates the intercom group on the platform first, then the group with label 0', async () => {
     await openCreate(257);
-    await click(intercom(), 200);
+    await click(intercom());
+    await waitFor(() => expect(intercom().getAttribute('aria-checked')).toBe('true'));
     await click(row('李四'));
-    await click(button('完成(1)'), 200);
-    expect(document.activeElement).not.toBe(screen.getByLabelText('群名'));
+    await click(button('完成(1)'));
+    expect(document.activeElement).not.toBe(await screen.findByLabelText('群名'));
     await nameGroup('对讲群');
     await waitFor(() => expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']));
     expect(core.argsOf('createGroup')).toEqual([{ name: '对讲群', label: '0' }]);
@@ -291,8 +302,10 @@ describe('the intercom switch', () => {
     ['unreachable', '创建失败'],
   ])('a platform that will not create (%s) shows "%s" and nothing is created', async (mode, text) => {
     await openCreate();
-    await click(intercom(), 200);
-    await click(button('完成'), 200);
+    await click(intercom());
+    await waitFor(() => expect(intercom().getAttribute('aria-checked')).toBe('true'));
+    await click(button('完成'));
+    await screen.findByLabelText('群名');
     devServer.dev.config.intercomMode = mode as 'refuse' | 'unreachable';
     await nameGroup('对讲群');
     await waitFor(() => expect(toast()).toBe(text));
@@ -314,12 +327,14 @@ describe('GroupCategory', () => {
       '交友休闲',
       '熟人与家校',
     ]);
-    await click(screen.getByRole('button', { name: chip }), 200);
+    await click(screen.getByRole('button', { name: chip }));
     await act(async () => {
       fireEvent.click(button('完成'));
     });
     await nameGroup('分类群');
-    expect(core.argsOf('createGroup')).toEqual([{ name: '分类群', label: String(label) }]);
+    await waitFor(() =>
+      expect(core.argsOf('createGroup')).toEqual([{ name: '分类群', label: String(label) }]),
+    );
   });
 });
 

@@ -13,6 +13,7 @@ import { GroupNotificationModel } from '../../provider/group_notification_model'
 import { MessageModel } from '../../provider/message_model';
 import { ModelsProvider } from '../../provider/models_context';
 import { GroupNotificationService } from '../../service/group_notification_service';
+import { navigationDone } from '../../widgets/navigator/navigation.fixture';
 import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PageRoute } from '../../widgets/navigator/route';
@@ -61,17 +62,11 @@ async function stored(type: number, status = 0, groupId = GROUP): Promise<GroupN
   return n;
 }
 
-async function settle(ms = 30) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
-}
-
 async function openList() {
   await act(async () => {
     void navigatorKey.currentState!.push(new PageRoute(() => <GroupNotificationPage />));
   });
-  await settle(50);
+  await navigationDone();
 }
 
 const rows = () =>
@@ -79,11 +74,11 @@ const rows = () =>
     const part = (p: string) => r.querySelector(`[data-part="${p}"]`)?.textContent ?? '';
     return `${part('title')}|${part('subtitle')}|${part('trailing')}`;
   });
-const click = async (el: Element, ms = 50) => {
+const click = async (el: Element) => {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle(ms);
+  await navigationDone();
 };
 const shownText = () => (toastStore.get() as { text?: string } | null)?.text ?? null;
 
@@ -95,14 +90,14 @@ describe('GroupNotificationPage', () => {
     await stored(0);
     await stored(2);
     await openList();
-    expect(rows()).toHaveLength(2);
+    await waitFor(() => expect(rows()).toHaveLength(2));
     await click(screen.getByRole('button', { name: '清空' }));
     expect(screen.getByRole('dialog').textContent).toContain('确定要清空吗？');
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     expect(rows()).toHaveLength(2);
     await click(screen.getByRole('button', { name: '清空' }));
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: '确定' }));
-    expect(screen.getByText('暂无通知')).toBeTruthy();
+    expect(await screen.findByText('暂无通知')).toBeTruthy();
     expect(await new GroupNotificationDao().getList()).toEqual([]);
   });
 
@@ -112,12 +107,14 @@ describe('GroupNotificationPage', () => {
     await stored(3, 1);
     await stored(0, 0, 20003);
     await openList();
-    expect(rows()).toEqual([
-      '用户0|申请加入 群20003|同意',
-      '群20001|用户3已将王五移出群聊|',
-      '用户1|邀请加入 群20002|已拒绝',
-      '用户0|申请加入 群20001|已同意',
-    ]);
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        '用户0|申请加入 群20003|同意',
+        '群20001|用户3已将王五移出群聊|',
+        '用户1|邀请加入 群20002|已拒绝',
+        '用户0|申请加入 群20001|已同意',
+      ]),
+    );
   });
 
   it('"同意" on a join request stays busy until the answer, then shows "已同意" and adds the member', async () => {
@@ -125,8 +122,8 @@ describe('GroupNotificationPage', () => {
     core.answer('replyAddToGroup', () => new Promise((r) => (answer = r)));
     await stored(0);
     await openList();
-    await click(screen.getByRole('button', { name: '同意' }));
-    expect(screen.getByTestId('qv-elevated-button').dataset.busy).toBe('');
+    await click(await screen.findByRole('button', { name: '同意' }));
+    await waitFor(() => expect(screen.getByTestId('qv-elevated-button').dataset.busy).toBe(''));
     expect(screen.queryByRole('button', { name: '同意' })).toBeNull();
     await act(async () =>
       answer({ code: 0, askId: 10005, memberName: '赵六', memberLevel: 10, memberPhone: '13800000005' }),
@@ -141,14 +138,15 @@ describe('GroupNotificationPage', () => {
     await stored(1, 0, 20009);
     await stored(2);
     await openList();
-    await click(screen.getAllByRole('button', { name: '同意' })[0]!);
-    expect(rows()).toEqual(['群20001|已被用户2解散|']);
+    await click((await screen.findAllByRole('button', { name: '同意' }))[0]!);
+    await waitFor(() => expect(rows()).toEqual(['群20001|已被用户2解散|']));
     expect(shownText()).toBe('群组不存在');
   });
 
   it('a notice pushed while the list is open shows at the top', async () => {
     await stored(4);
     await openList();
+    await waitFor(() => expect(rows()).toHaveLength(1));
     await act(async () => {
       await GroupNotificationService.instance.addNotification(
         new GroupNotification({
@@ -169,7 +167,7 @@ describe('GroupNotificationDetailPage', () => {
   async function openDetail(type: number, status = 0) {
     await stored(type, status);
     await openList();
-    await click(screen.getAllByTestId('group-notification-row')[0]!.querySelector('button')!);
+    await click((await screen.findAllByTestId('group-notification-row'))[0]!.querySelector('button')!);
   }
   const detail = () => screen.queryByTestId('group-notification-detail');
 
@@ -218,7 +216,7 @@ describe('GroupNotificationDetailPage', () => {
     await openDetail(1);
     await click(within(detail()!).getByRole('button', { name: '忽略' }));
     expect(detail()).toBeNull();
-    expect(rows()).toEqual(['用户1|邀请加入 群20001|已忽略']);
+    await waitFor(() => expect(rows()).toEqual(['用户1|邀请加入 群20001|已忽略']));
     expect(core.calls.filter((c) => c.method.startsWith('reply'))).toEqual([]);
     expect((await new GroupNotificationDao().getList())[0]!.status).toBe(2);
   });

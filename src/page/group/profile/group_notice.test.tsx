@@ -9,7 +9,7 @@ import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
 import { GroupPlacard, LoginData } from '../../../models';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
+import { type ChatWorld, GROUP, openChatWorld } from '../../chat/detail/chat_test.fixture';
 import { GroupNotice, placardGoesToFile, publishPlacard, readPlacard } from './group_notice';
 
 vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
@@ -30,7 +30,7 @@ async function open(myLevel: number, placard: string) {
   await act(async () => {
     closed = world!.nav.push(new PageRoute(() => <GroupNotice group={getGroup(GROUP)} />));
   });
-  await settle(100);
+  await screen.findByTestId('group-notice');
   return { closed };
 }
 
@@ -41,15 +41,12 @@ const publish = async () => {
   });
   // A long notice is uploaded first, which takes a while on a busy machine: wait until the page
   // has closed or a toast tells of the failure.
-  await vi
-    .waitFor(
-      () => {
-        if (screen.queryByTestId('group-notice') && toastStore.get() === null) throw new Error('publishing');
-      },
-      { timeout: 5000 },
-    )
-    .catch(() => undefined);
-  await settle(100);
+  await vi.waitFor(
+    () => {
+      if (screen.queryByTestId('group-notice') && toastStore.get() === null) throw new Error('publishing');
+    },
+    { timeout: 5000 },
+  );
 };
 const spyPlacard = (code = 0) =>
   vi.spyOn(MethodManager.instance, 'modifyGroupPlacard').mockResolvedValue({ code });

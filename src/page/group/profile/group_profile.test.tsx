@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FaultServer, startFaultServer } from '../../../../devserver/services/fault_server';
 import { withDevServer } from '../../../api/dev_server.fixture';
 import { LocationApi } from '../../../api/location_handle';
@@ -9,6 +9,7 @@ import { toastStore } from '../../../common/toast_store';
 import { setServerOverrides } from '../../../config/servers';
 import { MethodManager } from '../../../manager/method_manager';
 import { PlatformException } from '../../../platform/native_channel';
+import { navigationDone } from '../../../widgets/navigator/navigation.fixture';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld, settle } from '../../chat/detail/chat_test.fixture';
@@ -73,7 +74,7 @@ async function show(myLevel: number, page: () => ReactNode) {
   await act(async () => {
     closed = world!.nav.push(new PageRoute(page));
   });
-  await settle(100);
+  await navigationDone();
   return { closed };
 }
 
@@ -81,7 +82,7 @@ const tap = async (name: string) => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name }));
   });
-  await settle(100);
+  await navigationDone();
 };
 const toast = () => (toastStore.get() as { text?: string } | null)?.text;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -114,8 +115,7 @@ describe('GroupName', () => {
     await act(async () => {
       fireEvent.click(field('群聊名称'));
     });
-    await settle();
-    expect(toast()).toBe('复制失败');
+    await vi.waitFor(() => expect(toast()).toBe('复制失败'));
   });
 
   it('the owner: an empty name is refused here, blanks are sent, 50 characters at most', async () => {
@@ -123,13 +123,15 @@ describe('GroupName', () => {
     const { closed } = await show(0, () => <GroupName group={getGroup(GROUP)} />);
     fireEvent.change(field('群聊名称'), { target: { value: '' } });
     await tap('完成');
-    expect(toast()).toBe('群聊名称不能为空');
+    await vi.waitFor(() => expect(toast()).toBe('群聊名称不能为空'));
     expect(call).not.toHaveBeenCalled();
     fireEvent.change(field('群聊名称'), { target: { value: '名'.repeat(53) } });
     expect(field('群聊名称').value).toBe('名'.repeat(50));
     fireEvent.change(field('群聊名称'), { target: { value: '  ' } });
     await tap('完成');
-    expect(call.mock.calls.map((c) => (c[0] as { name: string }).name)).toEqual(['  ']);
+    await vi.waitFor(() =>
+      expect(call.mock.calls.map((c) => (c[0] as { name: string }).name)).toEqual(['  ']),
+    );
     expect(await closed).toBe('  ');
     expect(getGroup(GROUP).Name).toBe('  ');
   });
@@ -141,7 +143,7 @@ describe('GroupName', () => {
     await show(0, () => <GroupName group={getGroup(GROUP)} />);
     fireEvent.change(field('群聊名称'), { target: { value: '山顶见' } });
     await tap('完成');
-    expect(toast()).toBe('修改失败');
+    await vi.waitFor(() => expect(toast()).toBe('修改失败'));
     expect(field('群聊名称').value).toBe('山顶见');
     expect(getGroup(GROUP).Name).toBe('周末爬山群');
   });
@@ -153,7 +155,9 @@ describe('GroupNickname', () => {
     const { closed } = await show(10, () => <GroupNickname group={getGroup(GROUP)} />);
     fireEvent.change(field('群昵称'), { target: { value: '' } });
     await tap('完成');
-    expect(call.mock.calls.map((c) => (c[0] as { remarkName: string }).remarkName)).toEqual(['']);
+    await vi.waitFor(() =>
+      expect(call.mock.calls.map((c) => (c[0] as { remarkName: string }).remarkName)).toEqual(['']),
+    );
     expect(await closed).toBe('');
     expect(getGroupMember(GROUP, 0).RemarkName ?? '').toBe('');
   });
@@ -163,7 +167,9 @@ describe('GroupNickname', () => {
     await show(10, () => <GroupNickname group={getGroup(GROUP)} />);
     fireEvent.change(field('群昵称'), { target: { value: '小张' } });
     await tap('完成');
-    expect(toastStore.get()).toMatchObject({ kind: 'notification', text: '操作失败：7', type: 0 });
+    await vi.waitFor(() =>
+      expect(toastStore.get()).toMatchObject({ kind: 'notification', text: '操作失败：7', type: 0 }),
+    );
     expect(field('群昵称').value).toBe('小张');
   });
 });
@@ -181,11 +187,13 @@ describe('the editors send one request at a time', () => {
     await tap('完成');
     await tap('完成');
     await tap('完成');
+    // No second request goes out (a short wait, to see that nothing happens).
+    await settle(100);
     expect(call).toHaveBeenCalledTimes(1);
     // A refusal lets the user try again.
     await act(async () => answer({ code: 7 }));
     await tap('完成');
-    expect(call).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(call).toHaveBeenCalledTimes(2));
     await act(async () => answer({ code: 0 }));
     await closed;
     expect(call).toHaveBeenCalledTimes(2);
@@ -201,22 +209,34 @@ describe('GroupThemePage', () => {
     const page = screen.getByTestId('group-theme-page');
     expect(page.textContent).toBe('主题一未设置主题二未设置');
     await tap('主题一');
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: '集合' } });
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: '集合' } });
     await tap('完成');
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('group-theme-page').textContent).toBe('主题一集合主题二未设置'),
+    );
     expect(JSON.parse(getGroup(GROUP).Theme ?? '')).toEqual({ theme1: '集合', theme2: null });
-    expect(screen.getByTestId('group-theme-page').textContent).toBe('主题一集合主题二未设置');
   });
 });
 
 describe('GroupInfo', () => {
   const placeValue = () =>
     [...screen.getByTestId('group-info').children][2]!.querySelector('[data-part="value"]')!.textContent;
+  /** Until the page has read the group's place and shown what it got. */
+  const placeRead = async (read: MockInstance<typeof LocationApi.getLocation>) => {
+    await vi.waitFor(() => expect(read).toHaveBeenCalled());
+    await act(async () => {
+      await Promise.allSettled(read.mock.results.map((r) => r.value));
+    });
+  };
 
   it('a group without a place shows "未设置"; an introduction of "" too', async () => {
     await LocationApi.deleteLocation(GROUP);
     world = await openChatWorld({ myLevel: 0 });
     getGroup(GROUP).Introduction = '';
+    const read = vi.spyOn(LocationApi, 'getLocation');
     await show(0, () => <GroupInfo group={getGroup(GROUP)} />);
+    // "未设置" is also what shows before the place is read.
+    await placeRead(read);
     expect(placeValue()).toBe('未设置');
     expect(screen.getByTestId('group-info').textContent).toContain('群介绍未设置');
   });
@@ -233,7 +253,6 @@ describe('GroupInfo', () => {
     await act(async () => {
       void world!.nav.push(new PageRoute(() => <GroupInfo group={getGroup(GROUP)} />));
     });
-    await settle(150);
     await vi.waitFor(() => expect(placeValue()).toBe(''), { timeout: 5000 });
     await LocationApi.deleteLocation(GROUP);
   });
@@ -247,7 +266,7 @@ describe('GroupInfo', () => {
     expect(await LocationApi.getLocation(GROUP)).toEqual([]);
     await tap('群定位');
     await tap('选这里');
-    expect(placeValue()).toBe('南山区 科技园路');
+    await vi.waitFor(() => expect(placeValue()).toBe('南山区 科技园路'), { timeout: 5000 });
     expect((await LocationApi.getLocation(GROUP)).map((p) => [p.lat, p.lng])).toEqual([
       [22.543096, 113.934528],
     ]);
@@ -262,7 +281,9 @@ describe('GroupInfo', () => {
     world = await openChatWorld({ myLevel: 10 });
     getGroupMember(GROUP, 0).Level = level;
     const upload = vi.spyOn(LocationApi, 'updateGps');
+    const read = vi.spyOn(LocationApi, 'getLocation');
     await show(10, () => <GroupInfo group={getGroup(GROUP)} />);
+    await placeRead(read);
     expect(screen.queryByRole('button', { name: '群定位' })).toBeNull();
     expect(upload).not.toHaveBeenCalled();
   });
