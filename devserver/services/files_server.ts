@@ -126,9 +126,9 @@ export function byteRange(
   size: number,
 ): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
-  const spec = header.trim();
-  if (!/^bytes=/i.test(spec) || spec.includes(',')) return null;
-  const m = /^bytes=(\d*)-(\d*)$/i.exec(spec);
+  const range = header.trim();
+  if (!/^bytes=/i.test(range) || range.includes(',')) return null;
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(range);
   if (!m || (m[1] === '' && m[2] === '')) return 'bad';
   let start: number;
   let end: number;

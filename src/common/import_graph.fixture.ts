@@ -27,8 +27,8 @@ function* appModules(dir: string): Generator<string> {
   }
 }
 
-function resolveRelative(from: string, spec: string): string | null {
-  const base = join(dirname(from), spec);
+function resolveRelative(from: string, specifier: string): string | null {
+  const base = join(dirname(from), specifier);
   for (const candidate of [
     base,
     `${base}.ts`,
