@@ -58,10 +58,15 @@ async function expectAtNewest(page: Page, contactId: number): Promise<void> {
   await expect
     .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
     .toBeLessThan(4);
-  const list = (await scroller.boundingBox())!;
-  const row = (await page.locator(`[data-testid="msg-list-row"][data-message-id="${id}"]`).boundingBox())!;
-  expect(row.y + row.height).toBeLessThanOrEqual(list.y + list.height + 3);
-  expect(row.y + row.height).toBeGreaterThan(list.y + list.height - 120);
+  // The newest row's bottom against the list's bottom, once the row is drawn (the list may still
+  // be taking over from the first screen's rows).
+  const row = page.locator(`[data-testid="msg-list-row"][data-message-id="${id}"]`);
+  const gap = async () => {
+    const [list, box] = await Promise.all([scroller.boundingBox(), row.boundingBox()]);
+    return list && box ? list.y + list.height - (box.y + box.height) : Number.NaN;
+  };
+  await expect.poll(gap).toBeGreaterThanOrEqual(-3);
+  expect(await gap()).toBeLessThan(120);
 }
 
 function bubble(page: Page, text: string): Locator {
