@@ -3,7 +3,7 @@
 // it, follows the code to the group's page, and looks at the flash picture once. The test starts
 // its own devserver.
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HIKING_GROUP } from '../devserver/fixture_accounts';
 import { seedDemoMedia } from '../devserver/services/demo_media';
@@ -44,6 +44,20 @@ async function sendFromPreview(page: Page, file: string, choice: '原图' | '闪
   await bar.getByRole('button', { name: choice }).click();
   await bar.getByRole('button', { name: '发送' }).click();
   await bar.waitFor({ state: 'detached' });
+}
+
+/** Opens the unread flash picture of the conversation and holds it: viewing, at 5 seconds left. */
+async function holdUnreadFlash(page: Page): Promise<Locator> {
+  const flash = page.getByTestId('msg-row').filter({ has: page.getByTestId('flash-unread') });
+  await flash.waitFor();
+  await flash.getByTestId('img-msg').click();
+  const view = page.getByTestId('flash-view');
+  await view.getByText('按住屏幕查看5秒').waitFor();
+  const box = (await view.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => page.getByTestId('flash-count').textContent()).toBe('5');
+  return view;
 }
 
 describe('pictures, their viewer and flash pictures in Chromium', () => {
@@ -115,15 +129,7 @@ describe('pictures, their viewer and flash pictures in Chromium', () => {
 
     await pb.bringToFront();
     await expect.poll(async () => (await pictures(pb, A.id)).length, { timeout: 15_000 }).toBe(2);
-    const flash = pb.getByTestId('msg-row').filter({ has: pb.getByTestId('flash-unread') });
-    await flash.waitFor();
-    await flash.getByTestId('img-msg').click();
-    const view = pb.getByTestId('flash-view');
-    await view.getByText('按住屏幕查看5秒').waitFor();
-    const box = (await view.boundingBox())!;
-    await pb.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await pb.mouse.down();
-    await expect.poll(() => pb.getByTestId('flash-count').textContent()).toBe('5');
+    const view = await holdUnreadFlash(pb);
     await expect.poll(() => pb.getByTestId('flash-count').textContent(), { timeout: 5000 }).toBe('4');
     await pb.mouse.up();
     await view.waitFor({ state: 'detached' });
@@ -144,15 +150,7 @@ describe('pictures, their viewer and flash pictures in Chromium', () => {
     await sendFromPreview(pa, 'demo_picture_1.png', '闪照');
     await pb.bringToFront();
     await expect.poll(async () => (await pictures(pb, A.id)).length, { timeout: 15_000 }).toBe(3);
-    const flash = pb.getByTestId('msg-row').filter({ has: pb.getByTestId('flash-unread') });
-    await flash.waitFor();
-    await flash.getByTestId('img-msg').click();
-    const view = pb.getByTestId('flash-view');
-    await view.getByText('按住屏幕查看5秒').waitFor();
-    const box = (await view.boundingBox())!;
-    await pb.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await pb.mouse.down();
-    await expect.poll(() => pb.getByTestId('flash-count').textContent()).toBe('5');
+    const view = await holdUnreadFlash(pb);
     await pb.goBack();
     await view.waitFor({ state: 'detached' });
     await pb.mouse.up();

@@ -14,6 +14,26 @@ export class GroupEvents {
   constructor(private readonly m: EventModels) {}
 
   /** Stores a group notification (status 0, unread, at the push's time); nobody waits for it. */
+  /** A notice of the group about one of its members (who did it), with that member and group. */
+  private memberNotice(
+    ctx: Pick<Ctx, 'time' | 'stores'>,
+    type: number,
+    groupId: number,
+    fromUserId: number,
+  ): { member: ReturnType<typeof getGroupMember>; group: ReturnType<typeof getGroup> } {
+    const member = getGroupMember(groupId, fromUserId);
+    const group = getGroup(groupId);
+    this.notice(ctx, {
+      type,
+      avatar: group.Avatar,
+      fromUserId,
+      fromUserName: member.Name ?? '',
+      groupId,
+      groupName: group.Name,
+    });
+    return { member, group };
+  }
+
   private notice(
     { time, stores }: Pick<Ctx, 'time' | 'stores'>,
     fields: {
@@ -44,20 +64,13 @@ export class GroupEvents {
   }
 
   disbandGroup({ push, time, stores }: Ctx): void {
-    const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
-    const member = getGroupMember(groupId, fromUserId);
-    const group = getGroup(groupId);
-    this.notice(
+    const fromUserId = push.int('fromUserId');
+    const { group } = this.memberNotice(
       { time, stores },
-      {
-        type: GroupNotificationType.dissolved,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: member.Name ?? '',
-        groupId,
-        groupName: group.Name,
-      },
+      GroupNotificationType.dissolved,
+      groupId,
+      fromUserId,
     );
     const users = UserDataService.instance;
     users.addOldGroup(group);
@@ -273,18 +286,11 @@ export class GroupEvents {
   async removeSelfFromGroup({ push, time, stores }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
-    const member = getGroupMember(groupId, fromUserId);
-    const group = getGroup(groupId);
-    this.notice(
+    const { member } = this.memberNotice(
       { time, stores },
-      {
-        type: GroupNotificationType.memberLeft,
-        avatar: group.Avatar,
-        fromUserId,
-        fromUserName: member.Name ?? '',
-        groupId,
-        groupName: group.Name,
-      },
+      GroupNotificationType.memberLeft,
+      groupId,
+      fromUserId,
     );
     const users = UserDataService.instance;
     users.addOldGroupMember(groupId, member);
