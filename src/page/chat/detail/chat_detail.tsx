@@ -98,6 +98,7 @@ export function ChatDetail(props: ChatDetailProps) {
     } else placard.show();
   }, []);
 
+  // Each build is logged once it is on screen, not from the render itself.
   useEffect(() => {
     console.log('chatdetail>>>>>>>>>>>>>>>>>>build');
   });

@@ -9,7 +9,7 @@ import type { ChatDetailKeys } from './chat_detail_slots';
 import { MultiOperationBox } from './multi_operation_box';
 import { type ChatDetailCallBack, SendMessageView, type SendMessageViewState } from './send_message_view';
 
-export interface ConversationBodyProps {
+interface ConversationBodyProps {
   keys: ChatDetailKeys;
   /** Shared with the list and the send bar; a temporary chat that becomes a contact chat changes it in place. */
   chatWith: ChatWith;

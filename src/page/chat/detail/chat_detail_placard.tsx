@@ -11,7 +11,7 @@ import type { NavigatorState } from '../../../widgets/navigator/navigator_state'
 import type { Route } from '../../../widgets/navigator/route';
 
 /** What the conversation screen does with its group notice. */
-export interface GroupPlacardControl {
+interface GroupPlacardControl {
   /** Shows the notice unless this screen showed it or the account has seen it. */
   show(): void;
   /** A locked chat keeps its notice until it is unlocked. */

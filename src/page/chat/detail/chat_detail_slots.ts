@@ -36,7 +36,7 @@ export function useChatDetailKeys(): ChatDetailKeys {
   return keys;
 }
 
-export interface ConversationSlots {
+interface ConversationSlots {
   /** The screen's identity as the message service's active conversation. */
   self: object;
   keys: ChatDetailKeys;
