@@ -5,7 +5,7 @@ import { getGroup } from '../../../common/data';
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { toastStore } from '../../../common/toast_store';
 import { groupPlacardKey, Keys } from '../../../config/keys';
-import { customerServiceId } from '../../../models';
+import { ChatWith, customerServiceId } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -58,6 +58,18 @@ describe('title and app-bar action', () => {
       'contactId' in args && args.contactId === customerServiceId,
     );
     expect(screen.getByRole('button', { name: action })).toBeTruthy();
+  });
+
+  it('a temporary chat that becomes the contact chat drops the group it came from', async () => {
+    world = await openChatWorld();
+    await openChat(world.nav, { type: 2, contactId: OTHER, groupId: GROUP });
+    expect(screen.getByTestId('chat-subtitle').textContent).toBe('来自"周末爬山群"群');
+    // Another member's chat changes nothing.
+    act(() => UserDataService.instance.refreshChatDetailStatus(new ChatWith({ type: 0, contactId: FRIEND })));
+    expect(screen.queryByTestId('chat-subtitle')).not.toBeNull();
+    act(() => UserDataService.instance.refreshChatDetailStatus(new ChatWith({ type: 0, contactId: OTHER })));
+    expect(screen.queryByTestId('chat-subtitle')).toBeNull();
+    expect(screen.getByTestId('chat-title').textContent).toBe('老王');
   });
 
   it('the service phone button adds a received message with the number each time, sending nothing', async () => {
@@ -260,7 +272,7 @@ describe('a conversation opened over another one', () => {
     await act(async () => {
       world!.nav.pop();
     });
-    await settle();
+    await waitFor(() => expect(screen.getAllByTestId('chat-detail')).toHaveLength(1));
     await act(async () => {
       world!.nav.pop();
     });
@@ -297,6 +309,21 @@ describe('the group notice', () => {
     // A notice seen once does not show again: the fixed wait gives it the time to.
     await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('waits while the group chat is locked and shows once it is unlocked', async () => {
+    world = await openChatWorld();
+    await prefs().saveString(Keys.operatePwd + ACCOUNT, '2580');
+    await prefs().setSettings(Keys.chatEncryption, 1, 0, GROUP);
+    getGroup(GROUP).Placard = '周六八点南门集合';
+    await openChat(world.nav, { type: 1, groupId: GROUP });
+    expect(screen.getByText('该聊天内容已加密,请输入密码')).toBeTruthy();
+    // No notice over a locked chat: the fixed wait gives it the time to show.
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.change(screen.getByLabelText('聊天密码'), { target: { value: '2580' } });
+    expect((await screen.findByRole('dialog')).textContent).toContain('周六八点南门集合');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('a notice that is not JSON shows as text and closes with 关闭; one that needs confirming has 确定', async () => {
