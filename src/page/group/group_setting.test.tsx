@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GROUP, ME, type ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, getGroupMember } from '../../common/data';
@@ -61,6 +61,33 @@ describe('GroupSetting', () => {
     expect(screen.getByRole('switch', { name: '禁止群成员互加好友' }).getAttribute('aria-checked')).toBe(
       'true',
     );
+  });
+
+  it('both property switches share one write: a tap on the other while one is answered sends nothing', async () => {
+    let answer!: (v: unknown) => void;
+    core.answer('modifyGroupProperty', () => new Promise((r) => (answer = r)));
+    await openSettings();
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '10分钟内可撤回消息' })));
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '禁止群成员互加好友' })));
+    expect(core.argsOf('modifyGroupProperty')).toEqual([{ groupId: String(GROUP), property: '536870912' }]);
+    await act(async () => answer({ code: 0 }));
+    await act(async () => fireEvent.click(screen.getByRole('switch', { name: '禁止群成员互加好友' })));
+    expect(core.argsOf('modifyGroupProperty')).toHaveLength(2);
+    expect(core.argsOf('modifyGroupProperty')[1]).toEqual({ groupId: String(GROUP), property: '1610612736' });
+  });
+
+  it('the notice row shows the notice; the own nickname row shows what its editor saved', async () => {
+    getGroup(GROUP).Placard = JSON.stringify({ content: '周六八点集合', isUrl: false });
+    core.answer('modifyGroupRemarkName', { code: 0 });
+    await openSettings();
+    expect(await screen.findByText('周六八点集合')).toBeTruthy();
+    const nicknameRow = () => screen.getByText('我的群昵称').closest('button') as HTMLElement;
+    expect(nicknameRow().textContent).toContain('未设置');
+    await act(async () => fireEvent.click(nicknameRow()));
+    fireEvent.change(await screen.findByLabelText('群昵称'), { target: { value: '小张' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(screen.queryByText('编辑群昵称')).toBeNull());
+    expect(nicknameRow().textContent).toContain('小张');
   });
 
   it('hiding shows its hint once per device; the header avatar opens the viewer at every level', async () => {
