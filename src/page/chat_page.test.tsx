@@ -6,7 +6,7 @@ import { setQrScanSource } from '../platform/qr_scanner';
 import { StandInQrScanSource } from '../platform/qr_scanner.fixture';
 import { ContactApplyService } from '../service/contact_apply_service';
 import { UserDataService } from '../service/user_data_service';
-import { type ChatListWorld, openChatList, settle } from './chat/chat_list.fixture';
+import { type ChatListWorld, openChatList } from './chat/chat_list.fixture';
 import { parseScanResult } from './scan_result';
 
 let world: ChatListWorld | null = null;
@@ -31,12 +31,11 @@ async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle();
 }
 
 async function plusMenu(title: string) {
   await tap(screen.getByRole('button', { name: '更多' }));
-  await tap(screen.getByRole('menuitem', { name: title }));
+  await tap(await screen.findByRole('menuitem', { name: title }));
 }
 
 /** The page on top of the navigator. */
@@ -62,7 +61,7 @@ describe('the chat tab', () => {
     expect(screen.getByRole('heading', { name: '聊天' })).toBeTruthy();
     expect(screen.getByTestId('message-line')).toBeTruthy();
     await tap(screen.getByRole('button', { name: '搜索' }));
-    expect(top().querySelector('[data-testid="search-page"]')).not.toBeNull();
+    await waitFor(() => expect(top().querySelector('[data-testid="search-page"]')).not.toBeNull());
   });
 
   it('shows the network strip while the connection is down, through the key it registered', async () => {
@@ -88,7 +87,7 @@ describe('the chat tab', () => {
     act(() => ContactApplyService.instance.notifyHasNew());
     await waitFor(() => expect(screen.getByTestId('address-book-dot')).toBeTruthy());
     await tap(button);
-    expect(top().querySelector('[data-testid="address-book-line"]')).not.toBeNull();
+    await waitFor(() => expect(top().querySelector('[data-testid="address-book-line"]')).not.toBeNull());
   });
 
   it('a pending request at start shows the dot at once', async () => {
@@ -103,13 +102,15 @@ describe('the "+" menu', () => {
   it('offers its five items', async () => {
     await open();
     await tap(screen.getByRole('button', { name: '更多' }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
-      '添加好友',
-      '发起群聊',
-      '创建群组',
-      '查找群组',
-      '扫一扫',
-    ]);
+    await waitFor(() =>
+      expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+        '添加好友',
+        '发起群聊',
+        '创建群组',
+        '查找群组',
+        '扫一扫',
+      ]),
+    );
   });
 
   it.each([
@@ -121,17 +122,18 @@ describe('the "+" menu', () => {
   ])('"%s" opens its page', async (title, testId, shows) => {
     await open();
     await plusMenu(title);
-    const text = top().querySelector(`[data-testid="${testId}"]`)?.textContent;
-    expect(text !== undefined && text !== null && shows(text), String(text)).toBe(true);
+    await waitFor(() => {
+      const text = top().querySelector(`[data-testid="${testId}"]`)?.textContent;
+      expect(text !== undefined && text !== null && shows(text), String(text)).toBe(true);
+    });
   });
 });
 
 describe('the scanner', () => {
   async function scan(text: string) {
     await plusMenu('扫一扫');
-    expect(scanner.running).toBe(true);
+    await waitFor(() => expect(scanner.running).toBe(true));
     await act(async () => scanner.read(text));
-    await settle();
   }
 
   it.each([
@@ -151,8 +153,11 @@ describe('the scanner', () => {
   ])('%s', async (_name, text, testId, shows) => {
     await open();
     await scan(text);
-    const page = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-    expect(page?.textContent).toContain(shows);
+    const page = await waitFor(() => {
+      const shown = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+      expect(shown?.textContent).toContain(shows);
+      return shown;
+    });
     // The plaza opens on the group the code names.
     if (testId === 'group-add') expect(page?.dataset.groupId).toBe(String(JSON.parse(text).value));
   });
@@ -160,15 +165,15 @@ describe('the scanner', () => {
   it('a web address shows as a toast and stays on the chat tab', async () => {
     await open();
     await scan('https://example.com/a');
-    expect(screen.getByText('https://example.com/a')).toBeTruthy();
+    expect(await screen.findByText('https://example.com/a')).toBeTruthy();
     expect(top().querySelector('[data-testid="chat-page"]')).not.toBeNull();
   });
 
   it('"我的" opens the own code, and closing it returns to the scanner', async () => {
     const w = await open();
     await plusMenu('扫一扫');
-    await tap(screen.getByText('我的'));
-    expect(top().querySelector('[data-testid="my-qr-code"]')).not.toBeNull();
+    await tap(await screen.findByText('我的'));
+    await waitFor(() => expect(top().querySelector('[data-testid="my-qr-code"]')).not.toBeNull());
     expect(scanner.running).toBe(false);
     await act(async () => {
       w.nav.pop();

@@ -7,7 +7,6 @@ import {
   GROUP,
   openChat,
   openChatWorld,
-  settle,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 
@@ -54,9 +53,9 @@ describe('the contact-card bubble', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('card-msg'));
     });
-    await settle();
-    expect(screen.getByTestId('contact-detail').textContent).toContain('沐柘号：10003');
-    expect(screen.getByTestId('contact-detail').textContent).not.toContain('群昵称');
+    const detail = await screen.findByTestId('contact-detail');
+    expect(detail.textContent).toContain('沐柘号：10003');
+    expect(detail.textContent).not.toContain('群昵称');
   });
 
   it.each([

@@ -8,7 +8,6 @@ import {
   OTHER,
   openChat,
   openChatWorld,
-  settle,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 import { _parseMessageContent } from './record_preview';
@@ -109,7 +108,7 @@ describe('the chat-record bubble', () => {
     expect([saved?.type, saved?.source]).toEqual([7, '李四']);
     await act(async () => fireEvent.contextMenu(body()));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /多选/ })));
-    await settle();
+    await screen.findByTestId('multi-operation-box');
     await act(async () => fireEvent.contextMenu(body()));
     expect(screen.getAllByRole('menuitem').length).toBe(4);
   });

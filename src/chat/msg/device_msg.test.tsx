@@ -8,7 +8,6 @@ import {
   FRIEND,
   openChat,
   openChatWorld,
-  settle,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 
@@ -65,7 +64,7 @@ describe('the shared-device bubble', () => {
     await act(async () => fireEvent.contextMenu(body()));
     expect(screen.getAllByRole('menuitem').map((el) => el.textContent)).toEqual(['撤回', '多选']);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /多选/ })));
-    await settle();
+    await screen.findByTestId('multi-operation-box');
     await act(async () => fireEvent.contextMenu(body()));
     expect(screen.getAllByRole('menuitem').map((el) => el.textContent)).toEqual(['撤回', '多选']);
   });

@@ -75,10 +75,7 @@ describe('the location bubble', () => {
       await vi.advanceTimersByTimeAsync(1);
     });
     vi.useRealTimers();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-    expect(screen.getByTestId('place-name').textContent).toBe('深圳湾公园');
+    expect((await screen.findByTestId('place-name')).textContent).toBe('深圳湾公园');
     expect(screen.getByTestId('place-address').textContent).toBe('南山区滨海大道');
   });
 });

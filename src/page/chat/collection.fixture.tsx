@@ -13,13 +13,14 @@ import { Collection, LoginData } from '../../models';
 import { jsonEncode } from '../../models/json_util';
 import { openMemoryDatabase, type SqlDriver } from '../../platform/sqlite';
 import { MessageModel } from '../../provider/message_model';
+import { navigationDone } from '../../widgets/navigator/navigation.fixture';
 import { PageRoute } from '../../widgets/navigator/route';
-import { type MeWorld, openMe, settle } from '../myself/myself.fixture';
+import { type MeWorld, openMe } from '../myself/myself.fixture';
 
 export interface FavouritesWorld extends MeWorld {
   db: SqlDriver;
   model: MessageModel;
-  /** Opens a page over the empty root (after the test has seeded what it shows). */
+  /** Opens a page over the empty root (after the test has seeded what it shows); what it reads may come later. */
   show(page: () => ReactNode): Promise<void>;
 }
 
@@ -57,7 +58,7 @@ export async function openFavourites(opts: { newDatabase?: boolean } = {}): Prom
       act(() => {
         void world.nav.push(new PageRoute(page));
       });
-      await settle(40);
+      await navigationDone();
     },
   };
 }

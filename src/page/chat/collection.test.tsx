@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setServerOverrides } from '../../config/servers';
 import { ChatWith } from '../../models';
 import { navigationDone } from '../../widgets/navigator/navigation.fixture';
-import { control, press, settle, tap, toastText, top, type } from '../myself/myself.fixture';
+import { control, settle, toastText, top, type } from '../myself/myself.fixture';
 import { CollectionPage } from './collection';
 import {
   asAccount,
@@ -43,13 +43,42 @@ afterEach(() => {
   world = null;
 });
 
+/** Waits until `find` finds something on screen, and gives it. */
+function shown<T>(find: () => T | null | undefined, what: string): Promise<T> {
+  return waitFor(() => {
+    const it = find();
+    if (!it) throw new Error(`no ${what}`);
+    return it;
+  });
+}
+/** A tap that waits for nothing: each test waits for what the tap leads to. */
+async function tap(el: Element) {
+  await act(async () => {
+    fireEvent.click(el);
+  });
+}
+/** Taps a text button (e.g. "完成") on the top page once it is there. */
+async function press(text: string) {
+  await tap(
+    await shown(() => Array.from(top().querySelectorAll('button')).find((b) => b.textContent === text), text),
+  );
+}
+const controlShown = (name: string) => waitFor(() => control(name));
+
 const rows = () => Array.from(top().querySelectorAll('[data-testid="collection-row"]')) as HTMLElement[];
 const tab = (title: string) =>
-  Array.from(top().querySelectorAll('[role="tab"]')).find((t) => t.textContent === title) as HTMLElement;
+  shown(() => Array.from(top().querySelectorAll('[role="tab"]')).find((t) => t.textContent === title), title);
 const chip = (text: string) =>
-  Array.from(top().querySelectorAll('[data-testid="all-labels"] button')).find(
-    (b) => b.textContent === text,
-  ) as HTMLElement;
+  shown(
+    () =>
+      Array.from(top().querySelectorAll('[data-testid="all-labels"] button')).find(
+        (b) => b.textContent === text,
+      ),
+    `label ${text}`,
+  );
+/** The labels chosen on the label page, in their order. */
+const chosen = () =>
+  Array.from(top().querySelectorAll('[data-testid="chosen-labels"] [data-chosen]')).map((e) => e.textContent);
 const dialogButton = (text: string) =>
   Array.from(document.querySelectorAll('[data-part="buttons"] button')).find(
     (b) => b.textContent === text,
@@ -74,10 +103,10 @@ describe('the favourites page', () => {
   it('shows the empty texts: the bookmark lines on "所有", "无结果" elsewhere', async () => {
     world = await openFavourites();
     await world.show(() => <CollectionPage />);
-    expect(top().textContent).toContain('没有任何收藏');
+    await waitFor(() => expect(top().textContent).toContain('没有任何收藏'));
     expect(top().textContent).toContain('可以在聊天中长按消息收藏');
-    await tap(tab('语音'));
-    expect(top().textContent).toContain('无结果');
+    await tap(await tab('语音'));
+    await waitFor(() => expect(top().textContent).toContain('无结果'));
   });
 
   it('lists by tab, draws each type and reloads after a deletion', async () => {
@@ -87,18 +116,27 @@ describe('the favourites page', () => {
     await favourite(7, record(5), '群聊');
     await favourite(6, { card: {} });
     await world.show(() => <CollectionPage />);
-    expect(rows().length).toBe(4);
+    await waitFor(() => expect(rows().length).toBe(4));
     // Newest first; a card only under "所有".
     expect(rows()[0]!.textContent).toContain('[个人名片]');
-    await tap(tab('语音'));
-    expect(rows().map((r) => r.querySelector('[data-part="voice-length"]')?.textContent)).toEqual(['00:09']);
-    await tap(tab('聊天记录'));
-    expect(
-      Array.from(rows()[0]!.querySelectorAll('[data-part="record-item"]')).map((i) => i.textContent),
-    ).toEqual(['发送者5第5条', '发送者4第4条']);
-    await tap(tab('文件'));
-    expect(top().textContent).toContain('无结果');
-    await tap(tab('文本'));
+    await tap(await tab('语音'));
+    await waitFor(() =>
+      expect(rows().map((r) => r.querySelector('[data-part="voice-length"]')?.textContent)).toEqual([
+        '00:09',
+      ]),
+    );
+    await tap(await tab('聊天记录'));
+    await waitFor(() =>
+      expect(
+        Array.from(rows()[0]?.querySelectorAll('[data-part="record-item"]') ?? []).map((i) => i.textContent),
+      ).toEqual(['发送者5第5条', '发送者4第4条']),
+    );
+    await tap(await tab('文件'));
+    await waitFor(() => expect(top().textContent).toContain('无结果'));
+    await tap(await tab('文本'));
+    await waitFor(() =>
+      expect(rows().map((r) => r.textContent)).toEqual([expect.stringContaining('一段文字')]),
+    );
     await longPress(rows()[0]!);
     await menu('删除');
     await waitFor(() => expect(toastText()).toBe('删除成功'));
@@ -109,6 +147,7 @@ describe('the favourites page', () => {
     world = await openFavourites();
     await favourite(0, { text: '<img src=x onerror="alert(1)">' });
     await world.show(() => <CollectionPage />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
     expect(rows()[0]!.querySelector('img')).toBeNull();
     expect(rows()[0]!.textContent).toContain('<img src=x');
   });
@@ -120,6 +159,7 @@ describe('the favourites page', () => {
     onTestFinished(() => setServerOverrides({}));
     await favourite(7, record(2));
     await world.show(() => <CollectionPage />);
+    await waitFor(() => expect(rows()).toHaveLength(1));
     await longPress(rows()[0]!);
     await menu('转发');
     await waitFor(() => expect(toastText()).toBe('转发失败'));
@@ -133,8 +173,11 @@ describe('the favourites page', () => {
     const chat = new ChatWith({ type: 0, contactId: 10002, groupId: 0 });
     await world.show(() => <CollectionPage sendMode subject={0} chatWith={chat} />);
     expect(top().textContent).toContain('发送收藏内容');
+    await waitFor(() => expect(rows()).toHaveLength(1));
     await tap(rows()[0]!);
-    expect(document.querySelector('[data-testid="send-collection-dialog"]')?.textContent).toContain('李四');
+    await waitFor(() =>
+      expect(document.querySelector('[data-testid="send-collection-dialog"]')?.textContent).toContain('李四'),
+    );
     await act(async () => fireEvent.click(dialogButton('发送')));
     await waitFor(() => expect(top().querySelector('[data-testid="named-route"]')).not.toBeNull());
     const sent = world.core.calls.filter((c) => c.method.startsWith('send')).map((c) => c.args?.content);
@@ -189,6 +232,7 @@ describe('the favourite detail', () => {
     const [c] = await world.model.getCollections(7);
     expect(c!.id).toBe(id);
     await world.show(() => <CollectionDetail collection={c!} />);
+    await waitFor(() => expect(top().querySelectorAll('[data-testid="record-block"]')).toHaveLength(3));
     const blocks = Array.from(top().querySelectorAll('[data-testid="record-block"]'));
     expect(blocks.map((b) => b.querySelector('[data-part="sender"]')?.textContent)).toEqual([
       '李四',
@@ -211,7 +255,7 @@ describe('the favourite detail', () => {
     });
     const [c] = await world.model.getCollections(7);
     await world.show(() => <CollectionDetail collection={c!} />);
-    expect(top().querySelectorAll('[data-part="nested-line"]').length).toBe(lines);
+    await waitFor(() => expect(top().querySelectorAll('[data-part="nested-line"]').length).toBe(lines));
   });
 
   it('shows a flash image as "[闪照]"', async () => {
@@ -219,7 +263,9 @@ describe('the favourite detail', () => {
     await favourite(2, { url: 'http://x/a.png', isFlash: true });
     const [c] = await world.model.getCollections(2);
     await world.show(() => <CollectionDetail collection={c!} />);
-    expect(top().querySelector('[data-testid="collection-detail"]')!.textContent).toContain('[闪照]');
+    await waitFor(() =>
+      expect(top().querySelector('[data-testid="collection-detail"]')?.textContent).toContain('[闪照]'),
+    );
   });
 });
 
@@ -230,7 +276,10 @@ describe('the favourites page and its labels', () => {
     const first = await favourite(0, { text: '第一条' });
     await favourite(0, { text: '第二条' });
     await world.show(() => <CollectionPage />);
-    await waitFor(() => expect(rows().every((r) => r.querySelector('[data-part="label-glyph"]'))).toBe(true));
+    await waitFor(() => {
+      expect(rows()).toHaveLength(2);
+      expect(rows().every((r) => r.querySelector('[data-part="label-glyph"]'))).toBe(true);
+    });
     expect(rows().map((r) => r.dataset.id)).toEqual([String(first + 1), String(first)]);
     expect(failures(lines)).toEqual([]);
   });
@@ -264,7 +313,7 @@ describe('the label page', () => {
     world = await openFavourites();
     const fav = await favourite(0, { text: 'x' });
     await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
-    await type(control('添加新标签'), '家人');
+    await type(await controlShown('添加新标签'), '家人');
     const done = Array.from(top().querySelectorAll('button')).find((b) => b.textContent === '完成')!;
     await act(async () => {
       fireEvent.click(done);
@@ -276,6 +325,7 @@ describe('the label page', () => {
 
     // Opened again with 家人 chosen: "完成" stores its link again, which is the same one link.
     await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
+    await waitFor(() => expect(chosen()).toEqual(['家人']));
     await press('完成');
     await waitFor(() => expect(document.querySelector('[data-testid="collection-label-page"]')).toBeNull());
     expect(await linkedLabels(world.db, fav)).toEqual(['家人']);
@@ -294,16 +344,15 @@ describe('the label page', () => {
       return l;
     });
     await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
-    expect(
-      Array.from(top().querySelectorAll('[data-testid="chosen-labels"] [data-chosen]')).map(
-        (e) => e.textContent,
-      ),
-    ).toEqual(['A', 'C']);
-    await tap(chip('B'));
+    await waitFor(() => expect(chosen()).toEqual(['A', 'C']));
+    await tap(await chip('B'));
+    await waitFor(() => expect(chosen()).toContain('B'));
     await press('完成');
     await vi.waitFor(async () => expect(await linkedLabels(world!.db, fav)).toEqual(['A', 'B', 'C', 'C']));
     await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
-    await tap(chip('C'));
+    await waitFor(() => expect(chosen()).toHaveLength(3));
+    await tap(await chip('C'));
+    await waitFor(() => expect(chosen()).not.toContain('C'));
     await press('完成');
     await vi.waitFor(async () => expect(await linkedLabels(world!.db, fav)).toEqual(['A', 'B', 'C']));
     const left = await world.db.all<{ labelId: number }>(
@@ -322,7 +371,7 @@ describe('the label page', () => {
     await settle(50);
     expect((await world.db.all('select * from collection_label')).length).toBe(0);
     await world.show(() => <CollectionLabelPage collectionId={fav} edit={false} />);
-    await type(control('添加新标签'), '一二三四五六七八九十一二三四五六');
+    await type(await controlShown('添加新标签'), '一二三四五六七八九十一二三四五六');
     expect((control('添加新标签') as HTMLInputElement).value).toBe('一二三四五六七八九十一二三四五');
     await press('完成');
     await vi.waitFor(async () =>
@@ -335,7 +384,8 @@ describe('the label page', () => {
     const fav = await favourite(0, { text: 'x' });
     await label('A');
     await world.show(() => <CollectionLabelPage collectionId={fav} edit />);
-    await tap(chip('A'));
+    await tap(await chip('A'));
+    await waitFor(() => expect(chosen()).toEqual(['A']));
     for (const answer of ['取消', '确定']) {
       act(() => void world!.nav.maybePop());
       await waitFor(() => expect(dialogButton(answer)).toBeTruthy());
@@ -363,16 +413,16 @@ describe('the favourites search', () => {
     await linkLabel(three, b);
     await asAccount('10009', () => favourite(0, { text: '别人的' }));
     await world.show(() => <SearchCollection />);
-    const shown = () => rows().map((r) => r.dataset.id);
-    await tap(chip('A'));
-    expect(shown()).toEqual([String(two), String(one)]);
+    const found = () => rows().map((r) => r.dataset.id);
+    await tap(await chip('A'));
+    await waitFor(() => expect(found()).toEqual([String(two), String(one)]));
     await act(async () => fireEvent.click(control('搜索')));
-    await tap(chip('B'));
-    expect(shown()).toEqual([String(two)]);
-    await tap(control('移除B'));
-    expect(shown()).toEqual([String(two), String(one)]);
+    await tap(await chip('B'));
+    await waitFor(() => expect(found()).toEqual([String(two)]));
+    await tap(await controlShown('移除B'));
+    await waitFor(() => expect(found()).toEqual([String(two), String(one)]));
     await tap(control('清除'));
     await type(control('搜索'), '');
-    expect(shown()).toEqual([String(three), String(two), String(one)]);
+    await waitFor(() => expect(found()).toEqual([String(three), String(two), String(one)]));
   });
 });

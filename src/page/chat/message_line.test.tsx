@@ -65,7 +65,6 @@ async function choose(label: string) {
   await act(async () => {
     fireEvent.click(screen.getByRole('menuitem', { name: label }));
   });
-  await settle();
 }
 
 describe('the preview of a row', () => {
@@ -409,11 +408,11 @@ describe('tapping and the long-press menu', () => {
     await act(async () => {
       w.nav.popUntil((r) => r.isFirst);
     });
-    await settle();
+    await waitFor(() => expect(document.querySelectorAll('.qv-route')).toHaveLength(1));
     await act(async () => {
       fireEvent.click(rowOf({ type: 4 }));
     });
-    expect(w.pushed.at(-1)?.name).toBe('/groupNotification');
+    await waitFor(() => expect(w.pushed.at(-1)?.name).toBe('/groupNotification'));
   });
 
   it('a double tap opens one conversation', async () => {
@@ -439,8 +438,10 @@ describe('tapping and the long-press menu', () => {
       '删除聊天',
     ]);
     await choose('标为已读');
-    expect(await w.db.all('select id from chat where read_status = 0')).toEqual([]);
-    expect(badgeOf(rowOf({ contactId: FRIEND }))).toBeFalsy();
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select id from chat where read_status = 0')).toEqual([]),
+    );
+    await waitFor(() => expect(badgeOf(rowOf({ contactId: FRIEND }))).toBeFalsy());
   });
 
   it('"标为已读" on the notices row marks every group notification read', async () => {
@@ -450,8 +451,10 @@ describe('tapping and the long-press menu', () => {
     });
     await longPress(rowOf({ type: 4 }));
     await choose('标为已读');
-    expect(await w.db.all('select id from group_notification where read_status = 0')).toEqual([]);
-    expect(badgeOf(rowOf({ type: 4 }))).toBeFalsy();
+    await vi.waitFor(async () =>
+      expect(await w.db.all('select id from group_notification where read_status = 0')).toEqual([]),
+    );
+    await waitFor(() => expect(badgeOf(rowOf({ type: 4 }))).toBeFalsy());
   });
 
   it('"置顶聊天" and "取消置顶" switch the sticky list and re-sort', async () => {
@@ -459,14 +462,20 @@ describe('tapping and the long-press menu', () => {
     expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]);
     await longPress(rowOf({ contactId: FRIEND }));
     await choose('置顶聊天');
-    expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([
-      { type: 0, contactId: FRIEND, groupId: 0 },
-    ]);
-    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND), String(OTHER)]);
+    await waitFor(() =>
+      expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([
+        { type: 0, contactId: FRIEND, groupId: 0 },
+      ]),
+    );
+    await waitFor(() =>
+      expect(rows().map((r) => r.dataset.contactId)).toEqual([String(FRIEND), String(OTHER)]),
+    );
     await longPress(rowOf({ contactId: FRIEND }));
     await choose('取消置顶');
-    expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([]);
-    expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]);
+    await waitFor(() => expect(JSON.parse(prefs().getString(Keys.chatSticky + ACCOUNT))).toEqual([]));
+    await waitFor(() =>
+      expect(rows().map((r) => r.dataset.contactId)).toEqual([String(OTHER), String(FRIEND)]),
+    );
   });
 
   it('"删除聊天" asks first; "删除" deletes the history and the sticky mark but keeps the other switches', async () => {
@@ -478,7 +487,7 @@ describe('tapping and the long-press menu', () => {
     });
     await longPress(rowOf({ groupId: GROUP }));
     await choose('删除聊天');
-    expect(screen.getByText('删除后，将清空该群聊的消息记录？')).toBeTruthy();
+    expect(await screen.findByText('删除后，将清空该群聊的消息记录？')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '取消' }));
     });
@@ -488,8 +497,9 @@ describe('tapping and the long-press menu', () => {
 
     await longPress(rowOf({ groupId: GROUP }));
     await choose('删除聊天');
+    const confirm = await screen.findByRole('button', { name: '删除' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      fireEvent.click(confirm);
     });
     await vi.waitFor(async () =>
       expect(await w.db.all('select id from chat where group_id = ?', [GROUP])).toEqual([]),
@@ -512,8 +522,9 @@ describe('tapping and the long-press menu', () => {
     });
     await longPress(rowOf({ type: 4 }));
     await choose('删除聊天');
+    const confirm = await screen.findByRole('button', { name: '删除' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      fireEvent.click(confirm);
     });
     await vi.waitFor(async () => expect(await w.db.all('select id from group_notification')).toEqual([]));
     await waitFor(() => expect(rows().map((r) => r.dataset.type)).toEqual(['0']));

@@ -41,8 +41,10 @@ async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle(40);
 }
+
+/** Waits until the page on top holds that button, and gives it. */
+const buttonOnTop = (name: string) => waitFor(() => within(top()).getByRole('button', { name }));
 
 async function openWorld(seed?: () => unknown) {
   core = new ScriptedCore();
@@ -61,7 +63,7 @@ async function openCard(contactId: number, opts: { name?: string; groupId?: numb
       )),
     );
   });
-  await settle();
+  await waitFor(() => within(top()).getByTestId('contact-detail'));
 }
 
 function card() {
@@ -189,10 +191,15 @@ describe('the contact card', () => {
     await openCard(OTHER);
     await tap(within(top()).getByRole('button', { name: '头像' }));
     const viewer = await waitFor(() => within(top()).getByTestId('photo-view'));
-    expect(viewer.textContent).not.toContain('图片打开失败');
-    const picture = await waitFor(() => within(viewer).getByTestId('zoom-view').querySelector('img')!);
+    const picture = await waitFor(() => {
+      const img = within(viewer).getByTestId('zoom-view').querySelector('img');
+      expect(img).not.toBeNull();
+      return img!;
+    });
     if (asset) expect(picture.getAttribute('src')).toBe(assetUrl(asset));
     else await waitFor(() => expect(picture.getAttribute('src')).toMatch(/^blob:/));
+    // Checked once the picture is in, when a failed load would have said so.
+    expect(viewer.textContent).not.toContain('图片打开失败');
   });
 
   it('shows the blacklist line for a blacklisted user, in any case', async () => {
@@ -200,17 +207,19 @@ describe('the contact card', () => {
       loginData.BlackList.push(new Black({ Black_id: String(OTHER) }));
     });
     await openCard(OTHER);
-    expect(card().blacklisted).toBe(true);
+    await waitFor(() => expect(card().blacklisted).toBe(true));
   });
 
   it('"发送消息" to a stranger from a group opens the temporary chat from the root', async () => {
     const w = await openWorld();
     await openCard(NON_CONTACT_MEMBER, { name: '王小二', groupId: GROUP });
     await tap(within(top()).getByRole('button', { name: '发送消息' }));
-    expect(w.pushed.at(-1)).toMatchObject({
-      name: '/chatDetail',
-      arguments: { contactId: NON_CONTACT_MEMBER, groupId: GROUP, type: 2 },
-    });
+    await waitFor(() =>
+      expect(w.pushed.at(-1)).toMatchObject({
+        name: '/chatDetail',
+        arguments: { contactId: NON_CONTACT_MEMBER, groupId: GROUP, type: 2 },
+      }),
+    );
     expect(w.nav.history.length).toBe(2);
   });
 
@@ -232,14 +241,16 @@ describe('the contact card', () => {
     await openCard(NON_CONTACT_MEMBER, { name: '王小二', groupId: GROUP });
     await tap(within(top()).getByRole('button', { name: '添加到通讯录' }));
     if (answer === null) {
+      await waitFor(() => expect(toastStore.get()?.text).toBe(text));
       expect(core.argsOf('applyContactAdd')).toEqual([]);
-      expect(toastStore.get()?.text).toBe(text);
     } else {
-      expect(within(top()).getByText(text)).toBeTruthy();
+      await waitFor(() => within(top()).getByText(text));
       await tap(within(top()).getByRole('button', { name: '确定' }));
     }
-    expect(within(top()).getByRole('button', { name: '添加到通讯录' }).hasAttribute('disabled')).toBe(
-      disabledAfter,
+    await waitFor(() =>
+      expect(within(top()).getByRole('button', { name: '添加到通讯录' }).hasAttribute('disabled')).toBe(
+        disabledAfter,
+      ),
     );
   });
 });
@@ -249,9 +260,12 @@ describe('profile settings and remark', () => {
     await openWorld();
     await openCard(100000000);
     await tap(within(top()).getByRole('button', { name: '资料设置' }));
+    const remark = await buttonOnTop('设置备注');
     expect(within(top()).queryByRole('button', { name: '删除' })).toBeNull();
-    await tap(within(top()).getByRole('button', { name: '设置备注' }));
-    expect((within(top()).getByRole('textbox', { name: '备注' }) as HTMLInputElement).readOnly).toBe(true);
+    await tap(remark);
+    await waitFor(() =>
+      expect((within(top()).getByRole('textbox', { name: '备注' }) as HTMLInputElement).readOnly).toBe(true),
+    );
   });
 
   it('a remark refuses a 51st character, sends the text as typed, and "" falls back to the name', async () => {
@@ -259,7 +273,9 @@ describe('profile settings and remark', () => {
     core.answer('modifyContactRemarkName', { code: 0 });
     await openCard(OTHER);
     await tap(within(top()).getByRole('button', { name: '备注' }));
-    const field = within(top()).getByRole('textbox', { name: '备注' }) as HTMLInputElement;
+    const field = (await waitFor(() =>
+      within(top()).getByRole('textbox', { name: '备注' }),
+    )) as HTMLInputElement;
     expect(field.value).toBe('老王');
     await act(async () => {
       fireEvent.change(field, { target: { value: '😀'.repeat(51) } });
@@ -269,8 +285,10 @@ describe('profile settings and remark', () => {
       fireEvent.change(field, { target: { value: '' } });
     });
     await tap(within(top()).getByRole('button', { name: '完成' }));
-    expect(core.argsOf('modifyContactRemarkName')).toEqual([{ contactId: String(OTHER), remarkName: '' }]);
-    expect(card().name).toBe('王五');
+    await waitFor(() =>
+      expect(core.argsOf('modifyContactRemarkName')).toEqual([{ contactId: String(OTHER), remarkName: '' }]),
+    );
+    await waitFor(() => expect(card().name).toBe('王五'));
     expect(card().lines).toEqual(['沐柘号：10003']);
   });
 
@@ -279,13 +297,17 @@ describe('profile settings and remark', () => {
     core.answer('addBlack', { code: -21 });
     await openCard(OTHER);
     await tap(within(top()).getByRole('button', { name: '资料设置' }));
+    const blacklist = await waitFor(() => within(top()).getByRole('switch', { name: '加入黑名单' }));
     const page = top();
-    await tap(within(page).getByRole('switch', { name: '加入黑名单' }));
-    expect(within(top()).getByText(/确认要将联系人"老王"加入黑名单吗？/)).toBeTruthy();
+    await tap(blacklist);
+    await waitFor(() => within(top()).getByText(/确认要将联系人"老王"加入黑名单吗？/));
     await tap(within(top()).getByRole('button', { name: '确认' }));
-    expect(core.argsOf('addBlack')).toEqual([{ contactId: String(OTHER) }]);
+    await waitFor(() => expect(core.argsOf('addBlack')).toEqual([{ contactId: String(OTHER) }]));
+    // The dialog stays: the fixed wait gives the refusal the time to close it.
+    await settle();
     expect(within(top()).getByRole('button', { name: '确认' })).toBeTruthy();
     await tap(within(top()).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(within(top()).queryByRole('button', { name: '确认' })).toBeNull());
     expect(within(page).getByRole('switch', { name: '加入黑名单' }).getAttribute('aria-checked')).toBe(
       'false',
     );
@@ -306,7 +328,7 @@ describe('the chat settings', () => {
         new PageRoute(() => <ContactSetting type={type} contactId={contactId} groupId={groupId} />),
       );
     });
-    await settle();
+    await waitFor(() => within(top()).getByTestId('contact-setting'));
   }
 
   async function flip(label: string) {
@@ -321,10 +343,10 @@ describe('the chat settings', () => {
     await openSettings(type, contactId, groupId);
     await flip('消息免打扰');
     await flip('设为置顶');
-    expect(listOf(Keys.chatQuiet)).toEqual([stored]);
-    expect(listOf(Keys.chatSticky)).toEqual([stored]);
+    await waitFor(() => expect(listOf(Keys.chatQuiet)).toEqual([stored]));
+    await waitFor(() => expect(listOf(Keys.chatSticky)).toEqual([stored]));
     await flip('消息免打扰');
-    expect(listOf(Keys.chatQuiet)).toEqual([]);
+    await waitFor(() => expect(listOf(Keys.chatQuiet)).toEqual([]));
     expect(within(top()).queryByRole('switch', { name: '加入黑名单' }) !== null).toBe(type === 0);
     expect(within(top()).queryByRole('button', { name: type === 0 ? '删除好友' : '添加好友' })).toBeTruthy();
   });
@@ -347,13 +369,17 @@ describe('the chat settings', () => {
     await openWorld();
     await openSettings(0, OTHER, 0);
     await flip('隐藏会话');
-    expect(within(top()).getByText('隐藏会话已开启')).toBeTruthy();
+    await waitFor(() => within(top()).getByText('隐藏会话已开启'));
     await tap(within(top()).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByText('隐藏会话已开启')).toBeNull());
     expect(prefs().getBoolean(Keys.hasAlertHideChat)).toBe(true);
     await flip('隐藏会话');
+    await waitFor(() => expect(listOf(Keys.chatHide)).toEqual([]));
     await flip('隐藏会话');
+    await waitFor(() => expect(listOf(Keys.chatHide)).toEqual([[0, OTHER, 0]]));
+    // No hint the second time: the fixed wait gives one the time to show.
+    await settle();
     expect(screen.queryByText('隐藏会话已开启')).toBeNull();
-    expect(listOf(Keys.chatHide)).toEqual([[0, OTHER, 0]]);
   });
 
   it('encryption without a chat password opens the password page; backing out leaves the switch off', async () => {
@@ -361,7 +387,7 @@ describe('the chat settings', () => {
     await openSettings(0, OTHER, 0);
     const page = top();
     await flip('聊天界面加密');
-    expect(top()).not.toBe(page);
+    await waitFor(() => expect(top()).not.toBe(page));
     await act(async () => {
       await world!.nav.maybePop();
     });
@@ -379,7 +405,7 @@ describe('the chat settings', () => {
     });
     await openSettings(2, NON_CONTACT_MEMBER, GROUP);
     await tap(within(top()).getByRole('button', { name: '添加好友' }));
+    await waitFor(() => expect(toastStore.get()?.text).toBe('操作失败:群内禁止添加好友'));
     expect(core.argsOf('applyContactAdd')).toEqual([]);
-    expect(toastStore.get()?.text).toBe('操作失败:群内禁止添加好友');
   });
 });

@@ -26,18 +26,26 @@ function request(applyId: number, applyName: string, reason = '', status = 0) {
   );
 }
 
+/** Opens the friend-requests page and waits until it shows every stored request. */
 async function openNewContact(seed?: () => Promise<unknown>) {
   core = new ScriptedCore();
   world = await openChatList(async () => {
     setNativeHost(core);
     await seed?.();
   });
+  const stored = (await ContactApplyService.instance.getApplyList()).length;
   await act(async () => {
     void world!.nav.pushNamed('/newContact');
   });
-  await settle();
+  await waitFor(() => expect(within(top()).getByTestId('new-contact')).toBeTruthy());
+  await waitFor(() => expect(rows()).toHaveLength(stored));
   return world;
 }
+
+const search = (text: string) =>
+  act(async () => {
+    fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: text } });
+  });
 
 const rows = () =>
   within(top())
@@ -95,19 +103,17 @@ describe('the friend-requests page', () => {
       await request(10005, '赵六');
       await request(10006, '孙七');
     });
-    await act(async () => {
-      fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: '赵' } });
-    });
-    expect(rows().map(([n]) => n)).toEqual(['赵六我是赵六']);
+    await search('赵');
+    await waitFor(() => expect(rows().map(([n]) => n)).toEqual(['赵六我是赵六']));
     await request(10007, '赵小八');
     await act(async () => {
       await ContactApplyService.instance.notifyRefreshContactApplyList();
     });
-    expect(rows().map(([n]) => n)).toEqual(['赵小八我是赵小八', '赵六我是赵六']);
+    await waitFor(() => expect(rows().map(([n]) => n)).toEqual(['赵小八我是赵小八', '赵六我是赵六']));
     await act(async () => {
       fireEvent.click(within(top()).getByRole('button', { name: '清除' }));
     });
-    expect(rows()).toHaveLength(3);
+    await waitFor(() => expect(rows()).toHaveLength(3));
   });
 
   it('long press "删除" removes the request, also from the unfiltered list', async () => {
@@ -115,10 +121,9 @@ describe('the friend-requests page', () => {
       await request(10005, '赵六');
       await request(10006, '孙七');
     });
-    await act(async () => {
-      fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: '孙' } });
-    });
-    const row = within(top()).getByTestId('contact-apply-row');
+    await search('孙');
+    // One row left, the one searched for.
+    const row = await waitFor(() => within(top()).getByTestId('contact-apply-row'));
     await act(async () => {
       fireEvent.pointerDown(row, { clientX: 40, clientY: 300, pointerType: 'touch' });
       fireEvent.contextMenu(row, { clientX: 40, clientY: 300 });
@@ -131,7 +136,7 @@ describe('the friend-requests page', () => {
     await act(async () => {
       fireEvent.click(within(top()).getByRole('button', { name: '清除' }));
     });
-    expect(rows().map(([n]) => n)).toEqual(['赵六我是赵六']);
+    await waitFor(() => expect(rows().map(([n]) => n)).toEqual(['赵六我是赵六']));
     expect((await ContactApplyService.instance.getApplyList()).map((a) => a.applyId)).toEqual([10005]);
   });
 

@@ -144,6 +144,7 @@ describe('the phone book', () => {
     });
     expect(screen.queryByTestId('phone-contact')).toBeNull();
     hold.release();
+    // No more lookups: the fixed wait gives the rest of the book the time to be read and sent.
     await new Promise((r) => setTimeout(r, 100));
     expect(lookups).toHaveBeenCalledTimes(1);
     expect(book.given).toBeLessThanOrEqual(13);

@@ -4,7 +4,7 @@ import { loginData } from '../../../common/data';
 import { ContactApplyDao } from '../../../dao/contact_apply_dao';
 import { Black, ContactApply, Group, User } from '../../../models';
 import { UserDataService } from '../../../service/user_data_service';
-import { type ChatListWorld, GROUP, ME, openChatList, settle } from '../chat_list.fixture';
+import { type ChatListWorld, GROUP, ME, openChatList } from '../chat_list.fixture';
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {
@@ -18,7 +18,17 @@ async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle();
+}
+
+/** Waits until the page on top holds the element of that test id. */
+const onTop = (testId: string) => waitFor(() => within(top()).getByTestId(testId));
+
+/** Pops the page on top and waits until the page under it, holding that test id, is on top again. */
+async function back(nav: ChatListWorld['nav'], testId: string) {
+  await act(async () => {
+    await nav.maybePop();
+  });
+  await onTop(testId);
 }
 
 function addContacts(...users: [id: number, name: string, remark?: string, phone?: string][]) {
@@ -72,7 +82,6 @@ async function search(text: string) {
   await act(async () => {
     fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: text } });
   });
-  await settle();
 }
 
 describe('the contacts page', () => {
@@ -112,7 +121,7 @@ describe('the contacts page', () => {
     expect(names).toContain('小周');
     expect(names).toContain('阿杰');
     await search('黑');
-    expect(shown()).toEqual([]);
+    await waitFor(() => expect(shown()).toEqual([]));
   });
 
   it.each([
@@ -126,18 +135,18 @@ describe('the contacts page', () => {
     await openContacts(() => addContacts([20099, 'Ann', '', '13900001111']));
     const bar = indexBar();
     await search(text);
-    expect(shown().map(([, n]) => n)).toEqual(names);
+    await waitFor(() => expect(shown().map(([, n]) => n)).toEqual(names));
     expect(within(top()).getAllByTestId('address-book-top')).toHaveLength(1);
     expect(indexBar()).toEqual(bar);
     await search('');
-    expect(shown().length).toBe(4);
+    await waitFor(() => expect(shown().length).toBe(4));
   });
 
   it("keeps the full list's section marks in a search result", async () => {
     await openContacts(() => addContacts([10030, '林一'], [10031, '刘二']));
     // 李四, 老王, 林一 and 刘二 share "L": only the first of them carries the header.
     await search('二');
-    expect(shown()).toEqual([[null, '刘二']]);
+    await waitFor(() => expect(shown()).toEqual([[null, '刘二']]));
   });
 
   it.each([
@@ -155,27 +164,25 @@ describe('the contacts page', () => {
   it('reloads through the key it registered, keeping the search, and stops once closed', async () => {
     const w = await openContacts();
     await search('新');
-    expect(shown()).toEqual([]);
+    await waitFor(() => expect(shown()).toEqual([]));
     addContacts([10040, '新朋友']);
     await act(async () => UserDataService.instance.refreshAddressBookLine());
     await waitFor(() => expect(shown()).toEqual([['X', '新朋友']]));
     await act(async () => {
       await w.nav.maybePop();
     });
-    await settle();
+    await waitFor(() => expect(screen.queryByTestId('address-book-top')).toBeNull());
     expect(() => UserDataService.instance.refreshAddressBookLine()).not.toThrow();
   });
 
   it('a row opens the contact card with its id; "群聊" opens the groups page', async () => {
     const w = await openContacts();
     await tap(within(top()).getByRole('button', { name: '李四' }));
+    await onTop('contact-detail');
     expect(w.pushed.at(-1)).toMatchObject({ name: '/contactDetail', arguments: { contactId: 10002 } });
-    await act(async () => {
-      await w.nav.maybePop();
-    });
-    await settle();
+    await back(w.nav, 'address-book-top');
     await tap(within(top()).getByRole('button', { name: '群聊' }));
-    expect(top().querySelector('[data-testid="address-book-line-group"]')).not.toBeNull();
+    await onTop('address-book-line-group');
   });
 
   it('touching an index entry scrolls to that section and marks the entry', async () => {
@@ -204,6 +211,7 @@ describe('the groups page', () => {
   async function openGroups(seed: () => void) {
     const w = await openContacts(seed);
     await tap(within(top()).getByRole('button', { name: '群聊' }));
+    await onTop('address-book-line-group');
     return w;
   }
 
@@ -231,7 +239,7 @@ describe('the groups page', () => {
     await openGroups(() => groups([1, '我的群', ME, 0], [2, '别人的群', 9, 0]));
     const joined = () => top().querySelector<HTMLElement>('[data-testid="groups-joined"]')!;
     await tap(joined().querySelector('button')!);
-    expect(joined().dataset.expanded).toBe('false');
+    await waitFor(() => expect(joined().dataset.expanded).toBe('false'));
     await act(async () => {
       fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: '别人' } });
     });
@@ -246,21 +254,20 @@ describe('the groups page', () => {
   it('an account in no group sees "无结果"; a group row opens its chat from the root', async () => {
     const w = await openGroups(() => groups());
     expect(within(top()).getByText('无结果')).toBeTruthy();
-    await act(async () => {
-      await w.nav.maybePop();
-    });
-    await settle();
+    await back(w.nav, 'address-book-top');
     await act(async () => {
       loginData.Groups = [
         new Group({ Id: String(GROUP), Name: '周末爬山群', MasterUserId: '1', Label: 0, Members: [] }),
       ];
     });
     await tap(within(top()).getByRole('button', { name: '群聊' }));
-    await tap(within(top()).getByRole('button', { name: '周末爬山群' }));
-    expect(w.pushed.at(-1)).toMatchObject({
-      name: '/chatDetail',
-      arguments: { contactId: 0, groupId: GROUP, type: 1 },
-    });
+    await tap(await waitFor(() => within(top()).getByRole('button', { name: '周末爬山群' })));
+    await waitFor(() =>
+      expect(w.pushed.at(-1)).toMatchObject({
+        name: '/chatDetail',
+        arguments: { contactId: 0, groupId: GROUP, type: 1 },
+      }),
+    );
     expect(w.nav.history.length).toBe(2);
   });
 });

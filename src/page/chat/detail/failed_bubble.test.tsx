@@ -63,6 +63,7 @@ describe('a bubble that cannot be drawn', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     expect(send).toHaveBeenCalledWith('收到', FRIEND, 0, 0, { subject: 0 });
+    // The list stays whole: the fixed wait gives the redraw after the send the time to break it.
     await settle();
     expect(screen.getAllByTestId('msg-list-row')).toHaveLength(3);
   });

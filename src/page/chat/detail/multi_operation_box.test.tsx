@@ -8,7 +8,6 @@ import {
   openChatList,
   part,
   rowOf,
-  settle,
   store,
   text,
 } from '../chat_list.fixture';
@@ -31,12 +30,15 @@ const texts = () =>
     .map((e) => e.textContent);
 const box = () => within(top()).queryByTestId('multi-operation-box');
 const boxButton = (name: string) => within(box()!).getByRole('button', { name }) as HTMLButtonElement;
+const disabled = () => ['转发', '收藏', '删除'].map((n) => boxButton(n).disabled);
+/** Which rows are ticked, oldest first. */
+const chosen = () =>
+  msgRows().map((r) => within(r).queryByTestId('selection-box')?.hasAttribute('data-checked') ?? false);
 
 async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle(30);
 }
 
 /** The chat with 王五 holding 一, 二, 三 (newest last), in multi-select from 一's menu. */
@@ -55,7 +57,8 @@ async function selectInChat() {
   await waitFor(() => expect(texts()).toEqual(['一', '二', '三']));
   fireEvent.contextMenu(within(msgRows()[0]!).getByTestId('msg-body'));
   await tap(screen.getByRole('menuitem', { name: /多选/ }));
-  expect(box()).not.toBeNull();
+  await waitFor(() => expect(box()).not.toBeNull());
+  expect(chosen()).toEqual([true, false, false]);
   return world;
 }
 
@@ -63,24 +66,24 @@ describe('the multi-select box', () => {
   it('is disabled with nothing chosen, and its forward sheet keeps multi-select on', async () => {
     await selectInChat();
     await tap(msgRows()[0]!);
-    expect(['转发', '收藏', '删除'].map((n) => boxButton(n).disabled)).toEqual([true, true, true]);
+    await waitFor(() => expect(disabled()).toEqual([true, true, true]));
     await tap(msgRows()[2]!);
-    expect(['转发', '收藏', '删除'].map((n) => boxButton(n).disabled)).toEqual([false, false, false]);
+    await waitFor(() => expect(disabled()).toEqual([false, false, false]));
 
     await tap(boxButton('转发'));
-    const sheet = screen.getByTestId('forward-sheet');
+    const sheet = await screen.findByTestId('forward-sheet');
     expect(
       within(sheet)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['逐条转发', '合并转发', '取消']);
     await tap(within(sheet).getByRole('button', { name: '取消' }));
-    expect(screen.queryByTestId('forward-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('forward-sheet')).toBeNull());
     expect(box()).not.toBeNull();
 
     await tap(boxButton('转发'));
-    await tap(within(screen.getByTestId('forward-sheet')).getByRole('button', { name: '合并转发' }));
-    expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull();
+    await tap(within(await screen.findByTestId('forward-sheet')).getByRole('button', { name: '合并转发' }));
+    await waitFor(() => expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull());
     await act(async () => {
       await world!.nav.maybePop();
     });
@@ -93,8 +96,9 @@ describe('the multi-select box', () => {
     const w = await selectInChat();
     // 一 is chosen; add 三, the newest.
     await tap(msgRows()[2]!);
+    await waitFor(() => expect(chosen()).toEqual([true, false, true]));
     await tap(boxButton('删除'));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('确认要删除吗?')).toBeTruthy();
     await tap(within(dialog).getByText('删除'));
     await waitFor(() => expect(texts()).toEqual(['二']));
@@ -110,6 +114,7 @@ describe('the multi-select box', () => {
   it('saves the choice as one chat record titled with the contact’s own name, newest first as the list reports it, and ends multi-select', async () => {
     const w = await selectInChat();
     await tap(msgRows()[2]!);
+    await waitFor(() => expect(chosen()).toEqual([true, false, true]));
     await tap(boxButton('收藏'));
     await waitFor(() => expect(snackBarStore.get()?.text).toBe('收藏成功'));
     expect(box()).toBeNull();
