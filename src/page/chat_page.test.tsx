@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactApplyDao } from '../dao/contact_apply_dao';
 import { ContactApply } from '../models';
 import { setQrScanSource } from '../platform/qr_scanner';
@@ -8,6 +8,9 @@ import { ContactApplyService } from '../service/contact_apply_service';
 import { UserDataService } from '../service/user_data_service';
 import { type ChatListWorld, openChatList } from './chat/chat_list.fixture';
 import { parseScanResult } from './scan_result';
+
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
 
 let world: ChatListWorld | null = null;
 let scanner: StandInQrScanSource;

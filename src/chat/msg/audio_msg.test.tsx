@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAudioPlayerManager } from '../../manager/managers.fixture';
 import { ContentType } from '../../models';
 import {
@@ -12,8 +12,6 @@ import {
 import { ScriptedPlayer } from '../../platform/audio_player.fixture';
 import { MessageService } from '../../service/message_service';
 import { voiceBubbleWidth, voiceSeconds } from './audio_msg';
-
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 let player: ScriptedPlayer;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ContentType } from '../../models';
 import {
   type ChatWorld,
@@ -9,8 +9,6 @@ import {
   openChatWorld,
   store,
 } from '../../page/chat/detail/chat_test.fixture';
-
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

@@ -12,8 +12,6 @@ import {
 } from '../../page/chat/detail/chat_test.fixture';
 import { _parseMessageContent } from './record_preview';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   await world?.close();

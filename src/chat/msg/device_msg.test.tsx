@@ -11,8 +11,6 @@ import {
   store,
 } from '../../page/chat/detail/chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   await world?.close();

@@ -14,8 +14,6 @@ import { setMapViewFactory } from '../../platform/map_view';
 import { FakeMaps } from '../../platform/map_view.fixture';
 import { openInfoDelayMs } from './location_msg';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 let keyboard: ManualKeyboard;
 

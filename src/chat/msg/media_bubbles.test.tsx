@@ -31,8 +31,6 @@ import {
   previewPayload,
 } from './photo_view_simple_screen';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   act(() => toastStore.dismiss());

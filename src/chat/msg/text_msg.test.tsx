@@ -22,8 +22,6 @@ import {
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 
-vi.mock('react-virtuoso', () => import('../../page/chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   act(() => toastStore.dismiss());

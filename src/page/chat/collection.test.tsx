@@ -20,8 +20,6 @@ import { CollectionDetail } from './collection_detail';
 import { CollectionLabelPage } from './collection_label_page';
 import { SearchCollection } from './search_collection';
 
-vi.mock('react-virtuoso', () => import('./detail/virtuoso_stand_in.fixture'));
-
 /** Everything the page and the database write to the console, for tests that expect no failure. */
 function consoleLines(): string[] {
   const lines: string[] = [];

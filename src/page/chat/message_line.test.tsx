@@ -26,6 +26,9 @@ import {
   text,
 } from './chat_list.fixture';
 
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
+
 let world: ChatListWorld | null = null;
 afterEach(async () => {
   await world?.close();

@@ -7,8 +7,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld, settle } from '../chat/detail/chat_test.fixture';
 import { EditTextPage, EditTextType } from './edit_text_page';
 
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   act(() => toastStore.dismiss());

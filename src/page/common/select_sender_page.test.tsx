@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { ChatWith, Group, QVMessage, User } from '../../models';
@@ -20,6 +20,9 @@ import { chatLook } from './picker_parts';
 import { SelectContact } from './select_contact';
 import { SelectGroup } from './select_group';
 import { SelectSenderPage } from './select_sender_page';
+
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {

@@ -1,10 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PageRoute } from '../../widgets/navigator/route';
 import { type ChatWorld, openChatWorld, settle } from '../chat/detail/chat_test.fixture';
 import { WebPage } from './web_page';
-
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

@@ -25,6 +25,9 @@ import {
 import { ContactDetail } from './contact_detail';
 import { ContactSetting } from './contact_setting';
 
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
+
 let world: ChatListWorld | null = null;
 let core: ScriptedCore;
 // The query server that answers a stranger's lookup.

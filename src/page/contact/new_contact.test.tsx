@@ -8,6 +8,9 @@ import { setNativeHost } from '../../platform/native_channel';
 import { ContactApplyService } from '../../service/contact_apply_service';
 import { type ChatListWorld, openChatList, settle } from '../chat/chat_list.fixture';
 
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
+
 let world: ChatListWorld | null = null;
 let core: ScriptedCore;
 afterEach(async () => {

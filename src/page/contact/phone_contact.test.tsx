@@ -16,6 +16,9 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PhoneContactButton } from './phone_contact_button';
 
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
+
 const devServer = withDevServer();
 
 let lookups: ReturnType<typeof vi.spyOn>;

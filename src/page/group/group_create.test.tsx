@@ -29,8 +29,6 @@ import {
   ownIntercomRefusal,
 } from './group_create_model';
 
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
-
 // The intercom platform is the devserver's: 13800000001 has walkie-talkies, 13800000003 is
 // registered without one, 19900000000 is unknown to it.
 const devServer = withDevServer({ point: false });

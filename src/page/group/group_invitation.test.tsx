@@ -8,8 +8,6 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { GroupInvitation } from './group_invitation';
 import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
 
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
-
 let core: ScriptedCore;
 beforeEach(async () => {
   // Two contacts outside the group besides the members 10002 and 10003.

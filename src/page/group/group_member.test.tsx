@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN, GROUP, ME, MEMBER, type ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, getGroupMember } from '../../common/data';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { GroupMember } from './group_member';
 import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
-
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
 
 let core: ScriptedCore;
 beforeEach(async () => {

@@ -20,8 +20,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { ToastOverlay } from '../../widgets/toast_overlay';
 import { GroupNotificationPage } from './group_notification_page';
 
-vi.mock('react-virtuoso', () => import('../chat/detail/virtuoso_stand_in.fixture'));
-
 let core: ScriptedCore;
 let time = 1_700_000_000_000;
 beforeEach(async () => {

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../../common/data';
 import { ContactApplyDao } from '../../../dao/contact_apply_dao';
 import { Black, ContactApply, Group, User } from '../../../models';
 import { UserDataService } from '../../../service/user_data_service';
 import { type ChatListWorld, GROUP, ME, openChatList } from '../chat_list.fixture';
+
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
 
 let world: ChatListWorld | null = null;
 afterEach(async () => {

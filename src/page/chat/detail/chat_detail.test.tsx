@@ -25,8 +25,6 @@ import {
   text,
 } from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 afterEach(async () => {
   act(() => toastStore.dismiss());

@@ -7,8 +7,6 @@ import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
 import { type ChatWorld, FRIEND, openChat, openChatWorld } from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 let g: RecordingGallery;
 

@@ -25,8 +25,6 @@ import {
   settle,
 } from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 let keyboard: ManualKeyboard;
 let sent: ReturnType<typeof vi.spyOn>;

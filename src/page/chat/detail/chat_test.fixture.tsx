@@ -1,7 +1,7 @@
 // Shared set-up of the conversation tests in jsdom: the real store (SQLite in memory), the real
 // preference store over jsdom's localStorage, the app's navigator with its route generator and
-// route observer. Tests replace the virtualised list with `virtuoso_stand_in` (jsdom has no
-// layout): `vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'))`.
+// route observer. The virtualised list is the jsdom project's stand-in (`src/virtuoso_stand_in`):
+// jsdom has no layout.
 import { HIKING_GROUP, LI, WANG, ZHANG } from '../../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';

@@ -6,8 +6,6 @@ import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { MessageService } from '../../../service/message_service';
 import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
-
 let world: ChatWorld | null = null;
 let g: RecordingGallery;
 

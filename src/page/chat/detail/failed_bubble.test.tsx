@@ -6,8 +6,6 @@ import { MessageService } from '../../../service/message_service';
 import { rowFailedText } from '../../../widgets/error_boundary';
 import { type ChatWorld, FRIEND, openChat, openChatWorld, settle, store, text } from './chat_test.fixture';
 
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
-
 /** The text bubble as it is, except that one whose text is "坏" throws while rendering. */
 vi.mock('../../../chat/msg/text_msg', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../chat/msg/text_msg')>();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snackBarStore } from '../../../common/snack_bar_store';
 import {
   type ChatListWorld,
@@ -11,6 +11,9 @@ import {
   store,
   text,
 } from '../chat_list.fixture';
+
+// The real list, told the sizes it would measure (VirtuosoMockContext): these tests read its rows.
+vi.unmock('react-virtuoso');
 
 // The box over the real conversation screen with the chat tab below it, so that what a delete
 // leaves shows in the chat list's preview.

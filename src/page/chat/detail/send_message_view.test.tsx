@@ -7,6 +7,13 @@ import { ChatWith, type QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { SharedUtil } from '../../../util/shared_util';
 import {
+  holdSettling,
+  releaseSettling,
+  reportAtTop,
+  reportRange,
+  scrolledTo,
+} from '../../../virtuoso_stand_in.fixture';
+import {
   type ChatWorld,
   FRIEND,
   friendSends,
@@ -20,15 +27,6 @@ import {
   text,
 } from './chat_test.fixture';
 import { olderPageDelayMs } from './send_message_view';
-import {
-  holdSettling,
-  releaseSettling,
-  reportAtTop,
-  reportRange,
-  scrolledTo,
-} from './virtuoso_stand_in.fixture';
-
-vi.mock('react-virtuoso', () => import('./virtuoso_stand_in.fixture'));
 
 let world: ChatWorld | null = null;
 afterEach(async () => {

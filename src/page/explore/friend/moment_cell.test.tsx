@@ -17,8 +17,6 @@ import { Navigator } from '../../../widgets/navigator/navigator';
 import { ExplorePage } from '../explore_page';
 import { FriendIndexPageRefreshScopeCell } from './friend_index_page_refresh_scope_cell';
 
-vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
-
 let model: MomentModel;
 let services: ServicesPart;
 

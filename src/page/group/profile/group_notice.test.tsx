@@ -12,8 +12,6 @@ import { PageRoute } from '../../../widgets/navigator/route';
 import { type ChatWorld, GROUP, openChatWorld } from '../../chat/detail/chat_test.fixture';
 import { GroupNotice, placardGoesToFile, publishPlacard, readPlacard } from './group_notice';
 
-vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
-
 const devServer = withDevServer();
 
 let world: ChatWorld | null = null;

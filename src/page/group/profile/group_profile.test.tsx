@@ -18,8 +18,6 @@ import { GroupInfo } from './group_info';
 import { GroupName, GroupNickname } from './group_name';
 import { GroupThemePage } from './group_theme_page';
 
-vi.mock('react-virtuoso', () => import('../../chat/detail/virtuoso_stand_in.fixture'));
-
 // The place picker needs a map and a position source; here it offers one place or backs out.
 vi.mock('../../common/location/send_location', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../common/location/send_location')>();

@@ -23,8 +23,6 @@ import { MyWhoCanLook } from './my_who_can_look';
 import { PhotoDataSelect } from './photo_picker_model';
 import { ConfirmSelectPeopleModel, SelectPeopleModel, SelectPeopleType } from './select_people_model';
 
-vi.mock('react-virtuoso', () => import('../../../chat/detail/virtuoso_stand_in.fixture'));
-
 const sp = SharedUtil._getInstance();
 let store: FileStore;
 

@@ -3,6 +3,9 @@
 // that the top was reached, as the real list does when the user scrolls up. A list element
 // given to it is drawn hidden at first and shown right after, as the real list settles on the
 // item it opens at.
+// `src/test_setup_dom.ts` makes it every jsdom test's `react-virtuoso`. A test file that needs
+// the real list (told its sizes through `VirtuosoMockContext`) writes
+// `vi.unmock('react-virtuoso')` at its top.
 import {
   type ComponentType,
   createContext,
