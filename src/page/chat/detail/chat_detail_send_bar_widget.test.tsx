@@ -9,11 +9,12 @@ import { ManualKeyboard } from '../../../platform/keyboard.fixture';
 import { microphoneDenied, microphoneMissing } from '../../../platform/recorder';
 import { placeSelection } from '../../../platform/rich_text_dom';
 import { failingDatabase } from '../../../platform/sqlite.fixture';
+import { isMutedInGroup } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
 import { FakeVoiceRecorder } from '../../../widgets/voice/voice_recorder.fixture';
-import { isMutedInGroup, sameConversation } from './chat_detail_send_bar_widget';
+import { sameConversation } from './chat_detail_send_bar_widget';
 import {
   type ChatWorld,
   FRIEND,

@@ -8,26 +8,20 @@ import {
   StarOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  getGroup,
-  getGroupMember,
-  hasGroupProperty,
-  isGroupAdmin,
-  isGroupMaster,
-  loginData,
-} from '../../../common/data';
+import { getGroup, getGroupMember, loginData } from '../../../common/data';
 import { showToast } from '../../../common/show_notification';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
 import { textDraftKey } from '../../../config/keys';
 import { LocationManager } from '../../../manager/location_manager';
 import { RecordManager } from '../../../manager/record_manager';
-import { ChatWith, type ContactInfo, customerServiceId, Location, tryParseId } from '../../../models';
+import { ChatWith, type ContactInfo, customerServiceId, Location } from '../../../models';
 import { Size } from '../../../models/message_content/size';
 import { type GalleryAsset, gallery, imageSizeOf } from '../../../platform/gallery';
 import { imagePicker } from '../../../platform/image_picker';
 import { softKeyboard } from '../../../platform/keyboard';
 import { microphoneDenied } from '../../../platform/recorder';
+import { isMutedInGroup } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
 import type { ChatDetailSendBarWidgetState as RefreshedSendBar } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -114,15 +108,6 @@ export function sameConversation(mine: ChatWith, other: ChatWith): boolean {
     return mine.contactId === other.contactId && (other.groupId === 0 || mine.groupId === other.groupId);
   }
   return mine.groupId === other.groupId;
-}
-
-/** Whether the user may not speak in the group: the owner always may; the rest by the mute bits. */
-export function isMutedInGroup(groupId: number): boolean {
-  if (isGroupMaster(groupId)) return false;
-  const own = getGroupMember(groupId, tryParseId(loginData.Id) ?? 0);
-  const ownMuted = (own.Property & 0x1) !== 0;
-  if (isGroupAdmin(groupId)) return ownMuted;
-  return hasGroupProperty(groupId, 0x1) || ownMuted;
 }
 
 /** The name a mention picked from the member list carries: the group nickname, else the name. */
