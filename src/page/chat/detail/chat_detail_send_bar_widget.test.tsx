@@ -178,7 +178,9 @@ describe('a database file that fails under the conversation', () => {
     const file = await failingDatabase();
     world = await openChatWorld({ database: file.db });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
-    await settle();
+    // The opening's own writes (marking the chat read) are through before the file fails: the
+    // store runs its statements in order, so a read queued now answers after them.
+    await file.db.get('select 1');
     file.failWrites();
     let release!: () => void;
     const held = new Promise<void>((r) => {
