@@ -111,6 +111,16 @@ interface PanelToggleArgs {
 export function usePanelToggles({ area, pictures, blocked, mounted, cancelFocus }: PanelToggleArgs) {
   const { current, setShowBox } = area;
 
+  /** Opens `box` in place of the keyboard or of another panel, or closes it when it is open. */
+  const toggle = (box: ShowBox) => {
+    const from = current();
+    if (from === ShowBox.KEYBOARD) {
+      // The panel takes the keyboard's place; the keyboard goes with the focus.
+      setShowBox(box);
+      cancelFocus();
+    } else setShowBox(from === box ? ShowBox.NONE : box);
+  };
+
   const onVoice = async () => {
     if (blocked) return;
     if (!(await storageGranted())) return;
@@ -126,11 +136,7 @@ export function usePanelToggles({ area, pictures, blocked, mounted, cancelFocus 
       return;
     }
     if (!mounted.current || blocked) return;
-    const from = current();
-    if (from === ShowBox.KEYBOARD) {
-      setShowBox(ShowBox.AUDIO);
-      cancelFocus();
-    } else setShowBox(from === ShowBox.AUDIO ? ShowBox.NONE : ShowBox.AUDIO);
+    toggle(ShowBox.AUDIO);
   };
 
   const onPictures = async () => {
@@ -145,13 +151,7 @@ export function usePanelToggles({ area, pictures, blocked, mounted, cancelFocus 
   };
 
   const onEmoji = () => {
-    if (blocked) return;
-    const from = current();
-    if (from === ShowBox.KEYBOARD) {
-      // The panel takes the keyboard's place; the keyboard goes with the focus.
-      setShowBox(ShowBox.EMOJI);
-      cancelFocus();
-    } else setShowBox(from === ShowBox.EMOJI ? ShowBox.NONE : ShowBox.EMOJI);
+    if (!blocked) toggle(ShowBox.EMOJI);
   };
 
   /** Closes what the area shows; false when it showed nothing. */
