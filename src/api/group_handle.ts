@@ -3,13 +3,13 @@ import { EasyLoadingManager } from '../manager/easy_loading_manager';
 import { intText, MethodManager, type ResultMap } from '../manager/method_manager';
 import { ConversationType, Group, type GroupNotification, type JsonMap, Member, parseId } from '../models';
 import { GlobalModel } from '../provider/global_model';
+import { withMuteBit } from '../provider/group_forbidden_model';
 import { GroupSettingsModel } from '../provider/group_settings_model';
 import { MessageModel } from '../provider/message_model';
 import type { ModelScope } from '../provider/models_context';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
-import { withBit } from '../util/bits';
 import { LocationApi } from './location_handle';
 import { answerIdText, answerInt, inBackground, modelOf, request, showCodeError } from './request_result';
 
@@ -21,11 +21,6 @@ import { answerIdText, answerInt, inBackground, modelOf, request, showCodeError 
  */
 
 const manager = (): MethodManager => MethodManager.instance;
-
-/** Sets or clears the muted bit (0x1) and keeps the other property bits. */
-function withMuteBit(property: number, mute: boolean): number {
-  return withBit(property, 0x1, mute);
-}
 
 export async function modifyGroupName(
   groupId: number,

@@ -1,14 +1,8 @@
-import {
-  getGroup,
-  getGroupMember,
-  hasGroupProperty,
-  isGroupAdmin,
-  isGroupMaster,
-  loginData,
-} from '../common/data';
+import { getGroup } from '../common/data';
 import { showToast } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
-import { ContentType, ConversationType, parseId, SendStatus } from '../models';
+import { ContentType, ConversationType, SendStatus } from '../models';
+import { isMutedInGroup } from '../provider/group_forbidden_model';
 import type { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
 
@@ -116,18 +110,6 @@ export async function sendMessageToUser(
 }
 
 /**
- * Whether the user may not speak in the group: the owner always may; an administrator only
- * when not muted personally; anyone else neither when the whole group is muted nor when muted
- * personally.
- */
-function isMutedIn(groupId: number): boolean {
-  if (isGroupMaster(groupId)) return false;
-  const ownMute = (getGroupMember(groupId, parseId(loginData.Id)).Property & 0x1) !== 0;
-  if (isGroupAdmin(groupId)) return ownMute;
-  return hasGroupProperty(groupId, 0x1) || ownMute;
-}
-
-/**
  * Sends a group message (its content already carries the subject) and records the outcome as
  * `sendMessageToUser` does. A group the user is no longer in, or a muted sender, is refused
  * here with a toast: the message fails, the core is not called and the result is -1.
@@ -145,7 +127,7 @@ export async function sendMessageToGroup(
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
     return -1;
   }
-  if (isMutedIn(groupId)) {
+  if (isMutedInGroup(groupId)) {
     showToast('已禁言');
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
     return -1;

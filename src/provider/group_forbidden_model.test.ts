@@ -1,14 +1,14 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, account, GROUP, PHONE } from '../api/handle.fixture';
+import { ADMIN, account, GROUP, ME, MEMBER, PHONE } from '../api/handle.fixture';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
-import { loginData, setLoginData } from '../common/data';
+import { getGroup, getGroupMember, loginData, setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
 import { LoginData } from '../models';
 import { LoginService } from '../service/login_service';
 import { SharedUtil } from '../util/shared_util';
-import { GroupForbiddenModel } from './group_forbidden_model';
+import { GroupForbiddenModel, isMutedInGroup } from './group_forbidden_model';
 import { GroupSettingsModel } from './group_settings_model';
 
 let notified = 0;
@@ -54,6 +54,37 @@ describe('GroupForbiddenModel', () => {
     forbidden.updateGroupMemberProperty(GROUP, ADMIN, mode);
     expect((await saved()).Groups[0].Members[1].Property).toBe(after);
     expect(notified).toBe(0);
+  });
+});
+
+describe('isMutedInGroup', () => {
+  // [who, own level, group property, own property, muted]
+  it.each([
+    ['the owner', 0, 0x1, 0x1, false],
+    ['an administrator', 5, 0x1, 0x0, false],
+    ['an administrator', 5, 0x0, 0x1, true],
+    ['a member', 10, 0x1, 0x0, true],
+    ['a member', 10, 0x0, 0x1, true],
+    ['a member', 10, 0x0, 0x0, false],
+    // Only the mute bit counts, bit 31 included among the others.
+    ['a member', 10, 0xfffffffe, 0xfffffffe, false],
+    ['a member', 10, 0x80000001, 0x0, true],
+  ])('%s (level %i, group %i, own %i): %s', (_who, level, groupProperty, ownProperty, muted) => {
+    const group = getGroup(GROUP);
+    group.MasterUserId = String(level === 0 ? ME : ADMIN);
+    group.Property = groupProperty;
+    const own = getGroupMember(GROUP, ME);
+    own.Level = level;
+    own.Property = ownProperty;
+    expect(isMutedInGroup(GROUP)).toBe(muted);
+  });
+
+  it("reads the user's own record, not another member's, and a group not held mutes nobody", () => {
+    getGroupMember(GROUP, ME).Level = 10;
+    getGroup(GROUP).MasterUserId = String(ADMIN);
+    getGroupMember(GROUP, MEMBER).Property = 0x1;
+    expect(isMutedInGroup(GROUP)).toBe(false);
+    expect(isMutedInGroup(30001)).toBe(false);
   });
 });
 

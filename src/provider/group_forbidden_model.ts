@@ -1,12 +1,37 @@
-import { getGroup, getGroupMember, updateData } from '../common/data';
-import { withBit } from '../util/bits';
+import {
+  getGroup,
+  getGroupMember,
+  hasGroupProperty,
+  isGroupAdmin,
+  isGroupMaster,
+  updateData,
+} from '../common/data';
+import { hasBit, withBit } from '../util/bits';
 import { ChangeNotifier } from './change_notifier';
 
 /** Bit 0x1 of a group's property (all members muted) and of a member's (this member muted). */
-const mutedBit = 0x1;
+export const muteBit = 0x1;
+
+/** `property` with the mute bit set or cleared, the other bits kept. */
+export function withMuteBit(property: number, mute: boolean): number {
+  return withBit(property, muteBit, mute);
+}
 
 function withMute(property: number, mode: number): number {
-  return withBit(property, mutedBit, mode === 1);
+  return withMuteBit(property, mode === 1);
+}
+
+/**
+ * Whether the user may not speak in the group: the owner always may; an administrator only
+ * when not muted personally; anyone else neither when the whole group is muted nor when muted
+ * personally. Read from the user's own member record (a closed placeholder, never muted, when
+ * there is none).
+ */
+export function isMutedInGroup(groupId: number): boolean {
+  if (isGroupMaster(groupId)) return false;
+  const ownMuted = hasBit(getGroupMember(groupId).Property, muteBit);
+  if (isGroupAdmin(groupId)) return ownMuted;
+  return hasGroupProperty(groupId, muteBit) || ownMuted;
 }
 
 /**

@@ -12,7 +12,7 @@ export const memberLevel = 10;
 /** Group property bit: members may not add each other as contacts. */
 export const noAddingBit = 0x40000000;
 /** Property bit (group and member): muted. */
-export const muteBit = 0x1;
+export { muteBit } from '../../provider/group_forbidden_model';
 /** Group property bit: messages can be revoked for 10 minutes. */
 export const revokeTenMinutesBit = 0x20000000;
 

@@ -9,11 +9,12 @@ import { ManualKeyboard } from '../../../platform/keyboard.fixture';
 import { microphoneDenied, microphoneMissing } from '../../../platform/recorder';
 import { placeSelection } from '../../../platform/rich_text_dom';
 import { failingDatabase } from '../../../platform/sqlite.fixture';
+import { isMutedInGroup } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
 import { FakeVoiceRecorder } from '../../../widgets/voice/voice_recorder.fixture';
-import { isMutedInGroup, sameConversation } from './chat_detail_send_bar_widget';
+import { sameConversation } from './chat_detail_send_bar_widget';
 import {
   type ChatWorld,
   FRIEND,
@@ -175,7 +176,9 @@ describe('a database file that fails under the conversation', () => {
     const file = await failingDatabase();
     world = await openChatWorld({ database: file.db });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
-    await settle();
+    // The opening's own writes (marking the chat read) are through before the file fails: the
+    // store runs its statements in order, so a read queued now answers after them.
+    await file.db.get('select 1');
     file.failWrites();
     let release!: () => void;
     const held = new Promise<void>((r) => {

@@ -1,0 +1,107 @@
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { textDraftKey } from '../../../config/keys';
+import type { ChatWith } from '../../../models';
+import { logRefusal } from '../../../util/detach';
+import { SharedUtil } from '../../../util/shared_util';
+import type { ExtendedTextFieldHandle } from '../../../widgets/my_extended_text/extended_text_field';
+import {
+  collapsedAt,
+  deleteBackward,
+  insertText as insertInto,
+  isValidSelection,
+  TextEditingController,
+} from '../../../widgets/my_extended_text/text_editing';
+
+const draftKey = (chat: ChatWith) => textDraftKey(chat.type, chat.contactId, chat.groupId);
+
+const draftNotSaved = logRefusal('保存草稿失败');
+
+/** What the input holds: its controller, filled from the conversation's draft. */
+interface Draft {
+  controller: TextEditingController;
+  /** Whether the input holds any text (the emoji panel's delete key shows then). */
+  hasText: boolean;
+  /** A restored draft asks for the focus on the first build. */
+  autofocus: boolean;
+  /**
+   * Puts a text whose message could not be stored back in front of what was typed since; into
+   * the conversation's draft when the bar has gone meanwhile.
+   */
+  restoreUnsent(text: string): void;
+}
+
+/** The input's text, kept per conversation while the bar is away. */
+export function useDraft(chat: ChatWith, mounted: RefObject<boolean>): Draft {
+  const [controller] = useState(
+    () => new TextEditingController(SharedUtil._getInstance().getString(draftKey(chat))),
+  );
+  const [hasText, setHasText] = useState(() => controller.text !== '');
+  const [autofocus] = useState(() => controller.text !== '');
+
+  useLayoutEffect(() => {
+    const onText = () => {
+      const now = controller.text !== '';
+      setHasText((was) => (was === now ? was : now));
+    };
+    controller.addListener(onText);
+    return () => {
+      controller.removeListener(onText);
+      // Kept exactly as typed (blanks too); an empty input leaves no draft.
+      const key = draftKey(chat);
+      const text = controller.text;
+      const prefs = SharedUtil._getInstance();
+      void (text !== '' ? prefs.saveString(key, text) : prefs.remove(key)).catch(draftNotSaved);
+    };
+  }, [controller, chat]);
+
+  const restoreUnsent = (text: string) => {
+    if (mounted.current) {
+      const typed = controller.text;
+      controller.text = text + typed;
+      controller.lastCaret = text.length + typed.length;
+      return;
+    }
+    const prefs = SharedUtil._getInstance();
+    const key = draftKey(chat);
+    void prefs.saveString(key, text + prefs.getString(key)).catch(draftNotSaved);
+  };
+
+  return { controller, hasText, autofocus, restoreUnsent };
+}
+
+/** What the bar does to the input besides typing: focus, insertions and the panel's delete key. */
+export interface FieldEditing {
+  field: RefObject<ExtendedTextFieldHandle | null>;
+  focusInput(): void;
+  /** Hides the soft keyboard: the input gives up the focus. */
+  cancelFocus(): void;
+  /** Puts text at the cursor (where the cursor was last when the input has no focus). */
+  insertText(text: string): void;
+  /** The delete key of the emoji panel: one character, or the selection, as the keyboard's backspace. */
+  manualDelete(): void;
+}
+
+/** The input's focus and the edits the panels and the mentions make at its cursor. */
+export function useFieldEditing(controller: TextEditingController): FieldEditing {
+  const field = useRef<ExtendedTextFieldHandle | null>(null);
+  return {
+    field,
+    focusInput: () => {
+      if (!field.current?.hasFocus()) field.current?.focus();
+    },
+    cancelFocus: () => {
+      field.current?.blur();
+    },
+    insertText: (text: string) => {
+      controller.value = insertInto(controller.value, text, controller.lastCaret);
+    },
+    manualDelete: () => {
+      const value = controller.value;
+      const selection = isValidSelection(value.selection)
+        ? value.selection
+        : collapsedAt(controller.caretOrEnd);
+      const next = deleteBackward({ text: value.text, selection });
+      if (next) controller.value = next;
+    },
+  };
+}
