@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDao } from '../dao/chat_dao';
 import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
@@ -69,25 +69,28 @@ async function unread(where: string): Promise<number> {
   return row?.n ?? 0;
 }
 
-/** Lets the un-awaited read marks reach the database. */
-async function settle() {
+/** Lets real time pass: only for checking that nothing happens in it. */
+async function settle(ms: number) {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, ms));
   });
+}
+
+/** Waits until the read marks, which nobody awaits, have left that many unread rows. */
+async function unreadBecomes(where: string, n: number) {
+  await waitFor(async () => expect(await unread(where)).toBe(n));
 }
 
 async function push(name: string, args?: Record<string, unknown>) {
   act(() => {
     void nav.pushNamed(name, { arguments: args });
   });
-  await settle();
 }
 
 async function pop() {
   act(() => {
     nav.pop();
   });
-  await settle();
 }
 
 const isChatting = (type: number, contactId: number, groupId: number, status: ChatStatus) =>
@@ -106,7 +109,7 @@ describe('opening a conversation by name', () => {
     expect(GLObserver.currentChatWith?.toJson()).toEqual({ type: 1, contactId: 7, groupId: GROUP });
     expect(isChatting(1, 0, GROUP, ChatStatus.CHATTING)).toBe(true);
     expect(isChatting(1, 0, GROUP + 1, ChatStatus.CHAT)).toBe(false);
-    expect(await unread(`group_id = ${GROUP}`)).toBe(0);
+    await unreadBecomes(`group_id = ${GROUP}`, 0);
     expect(await unread(`contact_id = ${FRIEND}`)).toBe(1);
     expect(cancelAll).toHaveBeenCalled();
   });
@@ -117,7 +120,7 @@ describe('opening a conversation by name', () => {
     expect(slot.state).not.toBeNull();
     expect(screen.getByTestId('chat-detail').dataset.groupId).toBe('0');
     await pop();
-    expect(slot.key).toBeNull();
+    await waitFor(() => expect(slot.key).toBeNull());
   });
 
   it('refuses an id argument that is not an integer, with nothing done', () => {
@@ -142,7 +145,7 @@ describe('GLObserver', () => {
     await dao().insert(message({ type: 0, contactId: FRIEND, groupId: 0, readStatus: 0 }));
     cancelAll.mockClear();
     await pop();
-    expect(await unread(`contact_id = ${FRIEND}`)).toBe(0);
+    await unreadBecomes(`contact_id = ${FRIEND}`, 0);
     expect(cancelAll).toHaveBeenCalled();
     expect(isChatting(0, FRIEND, 0, ChatStatus.CHATTING)).toBe(true);
   });
@@ -153,7 +156,7 @@ describe('GLObserver', () => {
     await dao().insert(message({ type: 0, contactId: FRIEND, groupId: 0, readStatus: 0 }));
     await pop();
     expect(GLObserver.currentChatWith).toBeNull();
-    expect(await unread(`contact_id = ${FRIEND}`)).toBe(0);
+    await unreadBecomes(`contact_id = ${FRIEND}`, 0);
     expect(isChatting(0, FRIEND, 0, ChatStatus.CHAT)).toBe(false);
   });
 
@@ -176,18 +179,15 @@ describe('GLObserver', () => {
 
   it('leaving a conversation refreshes the chat list after 500 ms', async () => {
     // Refreshes scheduled by earlier cases land on whatever model is at the root then.
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 550));
-    });
+    await settle(550);
     const refreshed = vi.fn();
     messageModel.addListener(refreshed);
     await push('/chatDetail', { type: 0, contactId: FRIEND, groupId: 0 });
     await pop();
+    // No refresh may come before the delay: wait well into it.
+    await settle(200);
     expect(refreshed).not.toHaveBeenCalled();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 520));
-    });
-    expect(refreshed).toHaveBeenCalledOnce();
+    await waitFor(() => expect(refreshed).toHaveBeenCalledOnce());
   });
 
   it('"/newContact" removes only notification 0; "/groupNotification" removes all and marks the notices read', async () => {
@@ -212,10 +212,12 @@ describe('GLObserver', () => {
     );
     await push('/groupNotification');
     expect(cancelAll).toHaveBeenCalled();
-    const row = await db.get<{ n: number }>(
-      'select count(*) as n from group_notification where read_status is not null',
-    );
-    expect(row?.n).toBe(0);
+    await waitFor(async () => {
+      const row = await db.get<{ n: number }>(
+        'select count(*) as n from group_notification where read_status is not null',
+      );
+      expect(row?.n).toBe(0);
+    });
   });
 
   it('an unknown name shows "Page not found" and the observer records a route without a name', async () => {
