@@ -10,6 +10,7 @@ import { setCurrentPage } from '../page/home_page';
 import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { ModelsProvider } from '../provider/models_context';
+import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { CustomDialog } from '../widgets/custom_dialog';
 import { showDialog } from '../widgets/navigator/modal';
@@ -27,6 +28,8 @@ let messageModel: MessageModel;
 let nav: NavigatorState;
 let cancelAll: ReturnType<typeof vi.spyOn>;
 let cancelOne: ReturnType<typeof vi.spyOn>;
+/** The read marks the observer started; nobody awaits them but the tests. */
+let readMarks: Promise<unknown>[];
 
 beforeEach(async () => {
   await RouteManager.preloadPages();
@@ -35,6 +38,21 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cancelAll = vi.spyOn(QVSysNotification, 'cancelAll');
   cancelOne = vi.spyOn(QVSysNotification, 'cancelSysNotification');
+  // Read marks go through the message service (queued) or straight to the DAO: record both.
+  readMarks = [];
+  const service = MessageService.instance;
+  const serviceRead = MessageService.prototype.readMessage;
+  vi.spyOn(service, 'readMessage').mockImplementation((type, contactId, groupId) => {
+    const mark = serviceRead.call(service, type, contactId, groupId);
+    readMarks.push(mark);
+    return mark;
+  });
+  const daoRead = ChatDao.prototype.readMessage;
+  vi.spyOn(ChatDao.prototype, 'readMessage').mockImplementation(function (this: ChatDao, ...args) {
+    const mark = daoRead.apply(this, args);
+    readMarks.push(mark);
+    return mark;
+  });
   GLObserver.currentRouteSettings = null;
   GLObserver.currentChatWith = null;
   setCurrentPage(0);
@@ -76,21 +94,25 @@ async function settle(ms: number) {
   });
 }
 
-/** Waits until the read marks, which nobody awaits, have left that many unread rows. */
-async function unreadBecomes(where: string, n: number) {
-  await waitFor(async () => expect(await unread(where)).toBe(n));
+/** Waits for the read marks started so far to reach the database. */
+async function marksDone() {
+  await act(async () => {
+    await Promise.allSettled(readMarks);
+  });
 }
 
 async function push(name: string, args?: Record<string, unknown>) {
   act(() => {
     void nav.pushNamed(name, { arguments: args });
   });
+  await marksDone();
 }
 
 async function pop() {
   act(() => {
     nav.pop();
   });
+  await marksDone();
 }
 
 const isChatting = (type: number, contactId: number, groupId: number, status: ChatStatus) =>
@@ -109,7 +131,7 @@ describe('opening a conversation by name', () => {
     expect(GLObserver.currentChatWith?.toJson()).toEqual({ type: 1, contactId: 7, groupId: GROUP });
     expect(isChatting(1, 0, GROUP, ChatStatus.CHATTING)).toBe(true);
     expect(isChatting(1, 0, GROUP + 1, ChatStatus.CHAT)).toBe(false);
-    await unreadBecomes(`group_id = ${GROUP}`, 0);
+    expect(await unread(`group_id = ${GROUP}`)).toBe(0);
     expect(await unread(`contact_id = ${FRIEND}`)).toBe(1);
     expect(cancelAll).toHaveBeenCalled();
   });
@@ -145,7 +167,7 @@ describe('GLObserver', () => {
     await dao().insert(message({ type: 0, contactId: FRIEND, groupId: 0, readStatus: 0 }));
     cancelAll.mockClear();
     await pop();
-    await unreadBecomes(`contact_id = ${FRIEND}`, 0);
+    expect(await unread(`contact_id = ${FRIEND}`)).toBe(0);
     expect(cancelAll).toHaveBeenCalled();
     expect(isChatting(0, FRIEND, 0, ChatStatus.CHATTING)).toBe(true);
   });
@@ -156,7 +178,7 @@ describe('GLObserver', () => {
     await dao().insert(message({ type: 0, contactId: FRIEND, groupId: 0, readStatus: 0 }));
     await pop();
     expect(GLObserver.currentChatWith).toBeNull();
-    await unreadBecomes(`contact_id = ${FRIEND}`, 0);
+    expect(await unread(`contact_id = ${FRIEND}`)).toBe(0);
     expect(isChatting(0, FRIEND, 0, ChatStatus.CHAT)).toBe(false);
   });
 
