@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatDao } from '../dao/chat_dao';
 import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
@@ -10,6 +10,7 @@ import { setCurrentPage } from '../page/home_page';
 import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { ModelsProvider } from '../provider/models_context';
+import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { CustomDialog } from '../widgets/custom_dialog';
 import { showDialog } from '../widgets/navigator/modal';
@@ -30,6 +31,8 @@ let messageModel: MessageModel;
 let nav: NavigatorState;
 let cancelAll: ReturnType<typeof vi.spyOn>;
 let cancelOne: ReturnType<typeof vi.spyOn>;
+/** The read marks the observer started; nobody awaits them but the tests. */
+let readMarks: Promise<unknown>[];
 
 beforeEach(async () => {
   await RouteManager.preloadPages();
@@ -38,6 +41,21 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   cancelAll = vi.spyOn(QVSysNotification, 'cancelAll');
   cancelOne = vi.spyOn(QVSysNotification, 'cancelSysNotification');
+  // Read marks go through the message service (queued) or straight to the DAO: record both.
+  readMarks = [];
+  const service = MessageService.instance;
+  const serviceRead = MessageService.prototype.readMessage;
+  vi.spyOn(service, 'readMessage').mockImplementation((type, contactId, groupId) => {
+    const mark = serviceRead.call(service, type, contactId, groupId);
+    readMarks.push(mark);
+    return mark;
+  });
+  const daoRead = ChatDao.prototype.readMessage;
+  vi.spyOn(ChatDao.prototype, 'readMessage').mockImplementation(function (this: ChatDao, ...args) {
+    const mark = daoRead.apply(this, args);
+    readMarks.push(mark);
+    return mark;
+  });
   GLObserver.currentRouteSettings = null;
   GLObserver.currentChatWith = null;
   setCurrentPage(0);
@@ -72,10 +90,17 @@ async function unread(where: string): Promise<number> {
   return row?.n ?? 0;
 }
 
-/** Lets the un-awaited read marks reach the database. */
-async function settle() {
+/** Lets real time pass: only for checking that nothing happens in it. */
+async function settle(ms: number) {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+/** Waits for the read marks started so far to reach the database. */
+async function marksDone() {
+  await act(async () => {
+    await Promise.allSettled(readMarks);
   });
 }
 
@@ -83,14 +108,14 @@ async function push(name: string, args?: Record<string, unknown>) {
   act(() => {
     void nav.pushNamed(name, { arguments: args });
   });
-  await settle();
+  await marksDone();
 }
 
 async function pop() {
   act(() => {
     nav.pop();
   });
-  await settle();
+  await marksDone();
 }
 
 const isChatting = (type: number, contactId: number, groupId: number, status: ChatStatus) =>
@@ -120,7 +145,7 @@ describe('opening a conversation by name', () => {
     expect(slot.state).not.toBeNull();
     expect(screen.getByTestId('chat-detail').dataset.groupId).toBe('0');
     await pop();
-    expect(slot.key).toBeNull();
+    await waitFor(() => expect(slot.key).toBeNull());
   });
 
   it('refuses an id argument that is not an integer, with nothing done', () => {
@@ -179,18 +204,15 @@ describe('GLObserver', () => {
 
   it('leaving a conversation refreshes the chat list after 500 ms', async () => {
     // Refreshes scheduled by earlier cases land on whatever model is at the root then.
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 550));
-    });
+    await settle(550);
     const refreshed = vi.fn();
     messageModel.addListener(refreshed);
     await push('/chatDetail', { type: 0, contactId: FRIEND, groupId: 0 });
     await pop();
+    // No refresh may come before the delay: wait well into it.
+    await settle(200);
     expect(refreshed).not.toHaveBeenCalled();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 520));
-    });
-    expect(refreshed).toHaveBeenCalledOnce();
+    await waitFor(() => expect(refreshed).toHaveBeenCalledOnce());
   });
 
   it('"/newContact" removes only notification 0; "/groupNotification" removes all and marks the notices read', async () => {
@@ -215,10 +237,12 @@ describe('GLObserver', () => {
     );
     await push('/groupNotification');
     expect(cancelAll).toHaveBeenCalled();
-    const row = await db.get<{ n: number }>(
-      'select count(*) as n from group_notification where read_status is not null',
-    );
-    expect(row?.n).toBe(0);
+    await waitFor(async () => {
+      const row = await db.get<{ n: number }>(
+        'select count(*) as n from group_notification where read_status is not null',
+      );
+      expect(row?.n).toBe(0);
+    });
   });
 
   it('an unknown name shows "Page not found" and the observer records a route without a name', async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useModelQuery } from './use_model_query';
 
@@ -73,7 +73,7 @@ describe('useModelQuery', () => {
     rerender(<Shown load={store.load} version={store.change()} onError={onError} />);
     await flush();
     // StrictMode's second mount may have asked for a read after the first: answer what waits.
-    while (store.reads.length < 2) await flush();
+    await waitFor(() => expect(store.reads.length).toBeGreaterThanOrEqual(2));
     await act(async () => store.reads.at(-1)!.fail(new Error('读不出')));
     expect(onError).toHaveBeenCalledWith(new Error('读不出'));
     expect(screen.getByTestId('shown').textContent).toBe('0');

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getGroup } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { MethodManager } from '../../manager/method_manager';
 import { PageRoute } from '../../widgets/navigator/route';
-import { type ChatWorld, GROUP, openChatWorld, settle } from '../chat/detail/chat_test.fixture';
+import { type ChatWorld, GROUP, openChatWorld } from '../chat/detail/chat_test.fixture';
 import { EditTextPage, EditTextType } from './edit_text_page';
 
 let world: ChatWorld | null = null;
@@ -20,7 +20,7 @@ async function open(type: EditTextType) {
   await act(async () => {
     closed = world!.nav.push(new PageRoute(() => <EditTextPage type={type} group={getGroup(GROUP)} />));
   });
-  await settle();
+  await screen.findByTestId('edit-text-page');
   return { closed };
 }
 
@@ -29,7 +29,6 @@ const done = async () => {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
   });
-  await settle();
 };
 
 describe('the one-field editor', () => {
@@ -56,11 +55,11 @@ describe('the one-field editor', () => {
     const { closed } = await open(type);
     fireEvent.change(field(), { target: { value: typed } });
     await done();
+    expect(await closed).toBeUndefined();
     expect(call).toHaveBeenCalledTimes(1);
     const args = call.mock.calls[0]![0] as { groupId: string; theme: string };
     expect(args.groupId).toBe(String(GROUP));
     expect(JSON.parse(args.theme)).toEqual(sent);
-    expect(await closed).toBeUndefined();
     expect(getGroup(GROUP).Theme).toBe(args.theme);
   });
 
@@ -74,12 +73,15 @@ describe('the one-field editor', () => {
     expect(screen.getByText('编辑群介绍')).toBeTruthy();
     fireEvent.change(field(), { target: { value: '  ' } });
     await done();
+    await waitFor(() => expect(call).toHaveBeenCalledTimes(1));
+    // The refusal must leave the page open: give its answer the time to close it.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByTestId('edit-text-page')).not.toBeNull();
     expect((field() as HTMLTextAreaElement).value).toBe('  ');
     fireEvent.change(field(), { target: { value: '' } });
     await done();
+    await waitFor(() => expect(screen.queryByTestId('edit-text-page')).toBeNull());
     expect(call.mock.calls.map((c) => (c[0] as { introduction: string }).introduction)).toEqual(['  ', '']);
-    expect(screen.queryByTestId('edit-text-page')).toBeNull();
   });
 
   it.each([
@@ -98,7 +100,9 @@ describe('the one-field editor', () => {
     await act(async () => {
       fireEvent.click(field());
     });
+    await waitFor(() =>
+      expect((toastStore.get() as { text?: string } | null)?.text).toBe('群聊名称已复制到剪贴板'),
+    );
     expect(writeText).toHaveBeenCalledWith(getGroup(GROUP).Introduction ?? '');
-    expect((toastStore.get() as { text?: string } | null)?.text).toBe('群聊名称已复制到剪贴板');
   });
 });

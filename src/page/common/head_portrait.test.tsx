@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -68,13 +68,15 @@ afterEach(() => {
 });
 
 const nav = () => navigatorKey.currentState!;
+/** Lets real time pass: only for checking that nothing happens. */
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+const avatarShown = () => screen.getByTestId('head-portrait-avatar').getAttribute('data-avatar');
 
 async function open(url: string, id: number) {
   await act(async () => {
     void nav().push(new PageRoute(() => <HeadPortrait url={url} id={id} />));
   });
-  await settle();
+  await screen.findByTestId('head-portrait');
 }
 
 async function sheetRow(label: string) {
@@ -85,16 +87,14 @@ async function sheetRow(label: string) {
   await act(async () => {
     fireEvent.click(sheet.getByText(label));
   });
-  await settle();
 }
 
 /** The crop page answers as the user's "完成" would. */
 async function cropTo(path: string | undefined) {
-  expect(screen.getByText('移动和缩放')).toBeTruthy();
+  await screen.findByText('移动和缩放');
   await act(async () => {
     nav().pop(path);
   });
-  await settle();
 }
 
 describe('the avatar page', () => {
@@ -109,12 +109,12 @@ describe('the avatar page', () => {
       await open(id === 0 ? OLD : (getGroup(id).Avatar ?? ''), id);
       await sheetRow(row);
       await cropTo('tmp/cropped.jpg');
+      await waitFor(() => expect(avatarShown()).toBe(NEW));
       expect(upload).toHaveBeenCalledWith('tmp/cropped.jpg', name);
       expect(evicted).toEqual([NEW]);
       expect(modify).toHaveBeenCalledTimes(1);
       expect(JSON.stringify(modify.mock.calls[0]![0])).toContain(NEW);
       if (id === 0) expect(loginData.Avatar).toBe(NEW);
-      expect(screen.getByTestId('head-portrait-avatar').getAttribute('data-avatar')).toBe(NEW);
     },
   );
 
@@ -134,6 +134,7 @@ describe('the avatar page', () => {
       await open(OLD, id);
       await sheetRow('从手机相册中选取');
       await cropTo('tmp/cropped.jpg');
+      await waitFor(() => expect(FileServerApi.uploadSelfFile).toHaveBeenCalled());
       // 张三 logs out and 李四 logs in while the picture is still uploading.
       setLoginData(new LoginData({ Id: '10002', Name: '李四', Avatar: 'http://elsewhere.test/l.png' }));
       await act(async () => finish(NEW));
@@ -152,10 +153,12 @@ describe('the avatar page', () => {
     await open(OLD, 0);
     await sheetRow('从手机相册中选取');
     await cropTo(undefined);
+    // No upload may start: give a stray one the time to.
+    await settle();
     expect(upload).not.toHaveBeenCalled();
     await sheetRow('从手机相册中选取');
     await cropTo('tmp/cropped.jpg');
-    expect((toastStore.get() as { text?: string } | null)?.text).toBe('上传失败');
+    await waitFor(() => expect((toastStore.get() as { text?: string } | null)?.text).toBe('上传失败'));
     expect(modify).not.toHaveBeenCalled();
     expect(loginData.Avatar).toBe(OLD);
   });
@@ -164,8 +167,10 @@ describe('the avatar page', () => {
     const download = vi.spyOn(FileServerApi, 'downloadCanLook').mockResolvedValue('/DCIM/head_10001.jpg');
     await open(OLD, 0);
     await sheetRow('保存到手机');
+    await waitFor(() =>
+      expect((toastStore.get() as { text?: string } | null)?.text).toBe('已保存：/DCIM/head_10001.jpg'),
+    );
     expect(download.mock.calls[0]![0]).toBe('/dfs/self/head_10001.jpg');
-    expect((toastStore.get() as { text?: string } | null)?.text).toBe('已保存：/DCIM/head_10001.jpg');
     await act(async () => {
       nav().pop();
     });

@@ -12,7 +12,6 @@ import {
   NON_CONTACT_MEMBER,
   OTHER,
   openChatList,
-  settle,
   store,
 } from '../chat/chat_list.fixture';
 import { forwardSummary, mergeTitle, OperateType } from './forward_sending';
@@ -47,8 +46,10 @@ async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle(30);
 }
+
+/** Lets real time pass: only for checking that nothing shows. */
+const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
 async function openPicker(
   seed?: () => unknown,
@@ -60,7 +61,6 @@ async function openPicker(
   await act(async () => {
     void world!.nav.push(new PageRoute(page));
   });
-  await settle(60);
   return world;
 }
 
@@ -69,6 +69,9 @@ const modeButton = () =>
     .getAllByRole('button')
     .find((b) => /^(多选|单选|发送\(\d+\))$/.test(b.textContent ?? ''))!;
 const recentRows = () => within(top()).queryAllByTestId('sender-recent-row');
+/** Waits for the recent chats the picker reads to be drawn. */
+const recentShown = () => waitFor(() => expect(recentRows().length).toBeGreaterThan(0));
+const toastShows = (text: string) => waitFor(() => expect(toastStore.get()?.text).toBe(text));
 const markOf = (row: HTMLElement) => row.querySelector('[data-mark]')?.getAttribute('data-mark') ?? null;
 
 describe('the summary and the merge title', () => {
@@ -138,12 +141,13 @@ describe('the target picker', () => {
     [{ type: OperateType.SHARE_CARD }, '该用户信息不存在'],
   ])('bad arguments %o toast %s and close', async (props, toast) => {
     const w = await openPicker(undefined, () => <SelectSenderPage {...props} />);
-    expect(toastStore.get()?.text).toBe(toast);
-    expect(w.nav.history.length).toBe(1);
+    await toastShows(toast);
+    await waitFor(() => expect(w.nav.history.length).toBe(1));
   });
 
   it('the mode button reads 多选, 单选, 发送(1) and 单选 again', async () => {
     await openPicker(() => store({ contactId: OTHER }));
+    await recentShown();
     expect(modeButton().textContent).toBe('多选');
     await tap(modeButton());
     expect(modeButton().textContent).toBe('单选');
@@ -156,8 +160,10 @@ describe('the target picker', () => {
 
   it('a closed chat is refused in both modes', async () => {
     await openPicker(() => store({ contactId: 10099 }));
+    await recentShown();
     await tap(recentRows()[0]!);
-    expect(currentSystemToast()).toBe('该聊天已关闭');
+    await waitFor(() => expect(currentSystemToast()).toBe('该聊天已关闭'));
+    // The refusal and the dialog are one decision: with the notice shown, no dialog may follow.
     expect(screen.queryByText('发送给：')).toBeNull();
     await tap(modeButton());
     expect(markOf(recentRows()[0]!)).toBe('closed');
@@ -174,11 +180,12 @@ describe('the target picker', () => {
         await store({ contactId: 10010 + i });
       }
     });
+    await waitFor(() => expect(recentRows().length).toBe(10));
     await tap(modeButton());
     for (const row of recentRows().slice(0, 9)) await tap(row);
     expect(modeButton().textContent).toBe('发送(9)');
     await tap(recentRows()[9]!);
-    expect(toastStore.get()?.text).toBe('最多选择9位联系人');
+    await toastShows('最多选择9位联系人');
     expect(markOf(recentRows()[9]!)).toBe('none');
     await tap(recentRows()[0]!);
     expect(modeButton().textContent).toBe('发送(8)');
@@ -186,7 +193,7 @@ describe('the target picker', () => {
     await act(async () => {
       fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: '李四' } });
     });
-    await tap(within(top()).getAllByTestId('sender-hit-row')[0]!);
+    await tap((await within(top()).findAllByTestId('sender-hit-row'))[0]!);
     await tap(within(top()).getByRole('button', { name: '清除' }));
     expect(modeButton().textContent).toBe('发送(9)');
     // The strip takes one out everywhere.
@@ -196,13 +203,15 @@ describe('the target picker', () => {
 
   it('a single pick sends after the dialog names the target', async () => {
     await openPicker(() => store({ contactId: FRIEND }));
+    await recentShown();
     await tap(recentRows()[0]!);
-    const dialog = screen.getByText('发送给：').closest('[role="dialog"]') ?? document.body;
+    const dialog = (await screen.findByText('发送给：')).closest('[role="dialog"]') ?? document.body;
     expect(within(dialog as HTMLElement).getByText('早')).toBeTruthy();
   });
 
   it('a long list of recent chats draws only the rows in view, the newest first', async () => {
     await openPicker(() => store(...Array.from({ length: 500 }, (_, i) => ({ contactId: 30000 + i }))));
+    await recentShown();
     const drawn = recentRows();
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.length).toBeLessThan(100);
@@ -218,16 +227,17 @@ describe('the contact and group pickers', () => {
     ['a group, closing both pickers', ['选择群聊', '周末爬山群'], '周末爬山群'],
   ])('a single pick of %s goes to the confirmation', async (_case, taps, name) => {
     await openPicker();
-    await tap(within(top()).getByTestId('more-contacts'));
+    await tap(await within(top()).findByTestId('more-contacts'));
     await waitFor(() => expect(within(top()).queryAllByTestId('az-list-item').length).toBeGreaterThan(0));
     for (const t of taps) {
-      const row =
+      const row = await waitFor(() =>
         t === '选择群聊'
           ? within(top()).getByTestId('select-group-row')
-          : within(top()).getByRole('button', { name: t });
+          : within(top()).getByRole('button', { name: t }),
+      );
       await tap(row);
     }
-    const dialog = screen.getByText('发送给：').closest<HTMLElement>('.qv-route')!;
+    const dialog = (await screen.findByText('发送给：')).closest<HTMLElement>('.qv-route')!;
     expect(within(dialog).getByText(name)).toBeTruthy();
     // Under the dialog only the target picker is left above the chat list.
     expect(world!.nav.history.length).toBe(3);
@@ -241,6 +251,9 @@ describe('the contact and group pickers', () => {
       },
       () => <SelectContact selectedChats={[]} multiSelect />,
     );
+    await within(top()).findByRole('searchbox');
+    // Neither may show: give a late one the time to.
+    await settle();
     expect(within(top()).queryByTestId('select-group-row')).toBeNull();
     expect(top().querySelector('[data-index-tag]')).toBeNull();
   });
@@ -248,7 +261,7 @@ describe('the contact and group pickers', () => {
   it('a multi-mode tap that changes the choice empties the search; 完成(n) counts every chat', async () => {
     const chosen = [new ChatWith({ type: 1, contactId: 0, groupId: GROUP })];
     await openPicker(undefined, () => <SelectContact selectedChats={chosen} multiSelect />);
-    expect(within(top()).getByRole('button', { name: '完成(1)' })).toBeTruthy();
+    await within(top()).findByRole('button', { name: '完成(1)' });
     await act(async () => {
       fireEvent.change(within(top()).getByRole('searchbox'), { target: { value: '李' } });
     });
@@ -270,9 +283,9 @@ describe('the contact and group pickers', () => {
       },
       () => <SelectGroup selectedChats={nine} multiSelect />,
     );
-    const rows = within(top()).getAllByTestId('group-pick-row');
+    const rows = await within(top()).findAllByTestId('group-pick-row');
     await tap(rows[1]!);
-    expect(toastStore.get()?.text).toBe('最多选择9位联系人');
+    await toastShows('最多选择9位联系人');
     expect(within(top()).getByRole('button', { name: '确定(9)' })).toBeTruthy();
     await tap(rows[0]!);
     expect(within(top()).getByRole('button', { name: '确定(8)' })).toBeTruthy();

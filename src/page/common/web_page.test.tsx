@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageRoute } from '../../widgets/navigator/route';
-import { type ChatWorld, openChatWorld, settle } from '../chat/detail/chat_test.fixture';
+import { type ChatWorld, openChatWorld } from '../chat/detail/chat_test.fixture';
 import { WebPage } from './web_page';
 
 let world: ChatWorld | null = null;
@@ -16,7 +16,7 @@ async function open(url: string) {
   await act(async () => {
     closed = world!.nav.push(new PageRoute(() => <WebPage url={url} title="用户协议" />));
   });
-  await settle();
+  await waitFor(() => expect(document.querySelector('.adm-nav-bar-back')).not.toBeNull());
   let done = false;
   void closed.then(() => {
     done = true;

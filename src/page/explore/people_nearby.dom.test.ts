@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PositionPart, UNKNOWN_NEARBY_ID } from '../../../devserver/position/index';
 import { DEMO_CENTRE } from '../../../devserver/position/places';
 import { withDevServer } from '../../api/dev_server.fixture';
@@ -165,10 +165,7 @@ function nearbyOf(id: number, lat = DEMO_CENTRE.lat + 0.001, lng = DEMO_CENTRE.l
   } as PeopleNearbyData;
 }
 
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+/** Waits until `cond` holds (a round trip to the devserver can be slow on a loaded machine). */
+async function until(cond: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(cond()).toBe(true), { timeout: 5000, interval: 5 });
 }

@@ -104,8 +104,8 @@ describe('FirstSetName', () => {
     await tap('使用默认');
     expect(core.calls.map((c) => c.method)).toEqual(['modifyUserName']);
     await act(async () => answer({ code: -27 }));
-    await settle();
-    expect(toastText()).toBe('参数错误');
+    // The error text comes with the refusal: by then the screen has chosen to stay.
+    await waitFor(() => expect(toastText()).toBe('参数错误'));
     expect(LoginService.instance.needSetName).toBe(true);
     expect(screen.getByTestId('first-set-name')).toBeTruthy();
   });
@@ -138,6 +138,7 @@ describe('FirstSetName', () => {
     await act(async () => {
       await navigatorKey.currentState!.maybePop();
     });
+    // Nothing may follow (no upload, no notice, no page): give a stray step the time to show.
     await settle();
     expect(screen.getByTestId('first-set-name')).toBeTruthy();
     expect(toastText()).toBeNull();

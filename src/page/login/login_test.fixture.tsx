@@ -5,7 +5,9 @@ import { resetStorageManager } from '../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
 import { act, cleanup, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
+import { vi } from 'vitest';
 import { Login } from '../../api/login';
+import { OAuthApi } from '../../api/oauth/oauth_api';
 import { toastStore } from '../../common/toast_store';
 import { StorageManager } from '../../config/storage_manager';
 import { DBManager } from '../../db/db_manager';
@@ -24,6 +26,19 @@ import { LoginPage } from './login_page';
 
 export const prefs = () => SharedUtil._getInstance();
 
+/** The services-server logins the tests set off: they outlive the test that started them. */
+const tokenLogins = new Set<Promise<unknown>>();
+
+function recordTokenLogins(): void {
+  const api = OAuthApi.getInstance();
+  const post = OAuthApi.prototype.postLogin;
+  vi.spyOn(api, 'postLogin').mockImplementation((phone, password) => {
+    const answer = post.call(api, phone, password);
+    tokenLogins.add(answer);
+    return answer;
+  });
+}
+
 /** A fresh start of the app: empty store and database, no session. */
 export async function freshStart(): Promise<void> {
   globalThis.indexedDB = new IDBFactory();
@@ -38,6 +53,7 @@ export async function freshStart(): Promise<void> {
   s.autoLogin = true;
   toastStore.dismiss();
   cancelTimer();
+  recordTokenLogins();
 }
 
 /** Ends what a test left running: the core's connection, timers. */
@@ -47,10 +63,11 @@ export function tearDown(): void {
   cancelTimer();
 }
 
-/** Before the devserver goes: the token login that follows a login ends its request. */
+/** Before the devserver goes: the token logins that followed a login end their requests. */
 export async function letRequestsEnd(): Promise<void> {
   await Login.stop();
-  await new Promise((r) => setTimeout(r, 300));
+  await Promise.allSettled(tokenLogins);
+  tokenLogins.clear();
 }
 
 /** The page the application's root would show. */
@@ -78,9 +95,12 @@ export function toastText(): string | null {
   return toastStore.get()?.text ?? null;
 }
 
-/** Lets pending promises and effects run. */
-export async function settle(): Promise<void> {
+/**
+ * Lets real time pass. Only for checking that nothing happens (no notice, no page): a test that
+ * expects something waits for it with `findBy`/`waitFor` instead.
+ */
+export async function settle(ms = 20): Promise<void> {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, ms));
   });
 }

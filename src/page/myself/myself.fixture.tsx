@@ -97,7 +97,6 @@ export async function openMe(
       </ModelsProvider>
     </StrictMode>,
   );
-  await settle();
   return {
     core,
     nav: navigatorKey.currentState!,
@@ -117,17 +116,21 @@ export async function openMe(
   };
 }
 
+/**
+ * Lets real time pass. Only for checking that nothing happens (no call, no toast, no page):
+ * a test that expects something waits for it with `findBy`/`waitFor` instead.
+ */
 export async function settle(ms = 20): Promise<void> {
   await act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
 }
 
+/** Clicks the element; what the click sets off is the caller's to wait for. */
 export async function tap(el: Element): Promise<void> {
   await act(async () => {
     fireEvent.click(el);
   });
-  await settle();
 }
 
 /** The page on top of the navigator. */

@@ -1,7 +1,7 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../common/data';
-import { control, type MeWorld, openMe, settle, tap, toastText, top } from './myself.fixture';
+import { control, type MeWorld, openMe, tap, toastText, top } from './myself.fixture';
 import { MyselfPage } from './myself_page';
 
 // The real list: the pages opened here mount it, and these tests need none of its rows.
@@ -18,7 +18,6 @@ async function scanned(text: string) {
   await tap(control('扫一扫'));
   expect(top().querySelector('[data-testid="qr-scanner"]')).not.toBeNull();
   await act(async () => world!.scanner.read(text));
-  await settle();
 }
 
 describe('the me tab', () => {
@@ -35,13 +34,16 @@ describe('the me tab', () => {
   ])('scanning %s opens what it names, or shows the text', async (_name, text, opens) => {
     await scanned(text);
     if (opens === null) {
-      expect(toastText()).toBe(text);
+      await waitFor(() => expect(toastText()).toBe(text));
       expect(top().querySelector('[data-testid="myself-page"]')).not.toBeNull();
     } else {
       const [testId, shows] = opens;
-      const page = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-      expect(page?.textContent).toContain(shows);
-      if (testId === 'group-add') expect(page?.dataset.groupId).toBe('123');
+      const page = await waitFor(() => {
+        const p = top().querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+        expect(p?.textContent).toContain(shows);
+        return p!;
+      });
+      if (testId === 'group-add') expect(page.dataset.groupId).toBe('123');
       expect(toastText()).toBeNull();
     }
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastStore } from '../../common/toast_store';
 import { Cat1ManagePage } from '../../page/myself/intercom/cat1_manage_page';
@@ -32,7 +32,6 @@ function show(text: string) {
 async function tap(el: Element) {
   await act(async () => {
     fireEvent.click(el);
-    await new Promise((r) => setTimeout(r, 0));
   });
 }
 
@@ -42,15 +41,15 @@ describe('taps on the special spans of message text', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     show('我的电话13800000001，有事打给我');
     await tap(screen.getByText('13800000001'));
-    const sheet = screen.getByTestId('special-text-sheet');
+    const sheet = await screen.findByTestId('special-text-sheet');
     expect(Array.from(sheet.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
       '呼叫',
       '复制',
       '取消',
     ]);
     await tap(screen.getByRole('button', { name: '复制' }));
+    await waitFor(() => expect((toastStore.get() as { text?: string } | null)?.text).toBe('已复制'));
     expect(writeText).toHaveBeenCalledWith('13800000001');
-    expect((toastStore.get() as { text?: string } | null)?.text).toBe('已复制');
     expect(screen.queryByTestId('special-text-sheet')).toBeNull();
   });
 
@@ -61,17 +60,18 @@ describe('taps on the special spans of message text', () => {
     });
     show('写信到 bob@example.com 吧');
     await tap(screen.getByText('bob@example.com'));
-    await tap(screen.getByRole('button', { name: '发送邮件' }));
-    expect(clicks).toEqual(['mailto:bob@example.com']);
+    await tap(await screen.findByRole('button', { name: '发送邮件' }));
+    await waitFor(() => expect(clicks).toEqual(['mailto:bob@example.com']));
   });
 
   it('a link without a scheme opens on the in-app page as http, in a sandboxed frame', async () => {
     show('看 www.example.com/a 这个');
     await tap(screen.getByText('www.example.com/a'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
+    const frame = await waitFor(() => {
+      const f = document.querySelector('iframe');
+      expect(f).not.toBeNull();
+      return f!;
     });
-    const frame = document.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('http://www.example.com/a');
     expect(frame.getAttribute('sandbox')?.split(' ').sort()).toEqual(
       ['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'].sort(),

@@ -381,6 +381,7 @@ describe('browser history', () => {
     window.history.replaceState(null, '');
   });
 
+  // The next popstate, and then one turn so that the navigator's own listener has run.
   const popstate = () =>
     new Promise<void>((resolve) =>
       window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
@@ -429,6 +430,7 @@ describe('browser history', () => {
       const p = popstate();
       window.history.back();
       await p;
+      // The refused Back must keep the route: give a stray pop one more turn.
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(nav.history.length).toBe(2);

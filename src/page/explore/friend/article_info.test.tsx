@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { StrictMode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoMoments } from '../../../../devserver/fixture_moments';
 import { servicesOf } from '../../../../devserver/services/services_server';
 import { withDevServer } from '../../../api/dev_server.fixture';
@@ -28,9 +28,6 @@ const devServer = withDevServer();
 beforeAll(() => {
   // Without the demo media: this page only reads the moments' maps.
   servicesOf(devServer.dev).seed(demoMoments());
-});
-afterAll(async () => {
-  await new Promise((r) => setTimeout(r, 200));
 });
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
@@ -86,9 +83,11 @@ const longPress = async (el: Element) => {
 async function chooseMenu(text: string) {
   await act(async () => {
     fireEvent.click(screen.getByRole('menuitem', { name: text }));
-    await new Promise((r) => setTimeout(r, 350));
   });
 }
+
+/** The button of the confirmation the menu opened. */
+const confirmButton = (name: string) => screen.findByRole('button', { name });
 
 describe('the moment detail', () => {
   it('null shows that the moment is gone, without "更多"', async () => {
@@ -112,12 +111,11 @@ describe('the moment detail', () => {
     // A reply offers no "回复"; on one's own moment it offers "删除".
     expect(screen.getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['复制', '删除']);
     await chooseMenu('删除');
+    const ok = await confirmButton('删除');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      fireEvent.click(ok);
     });
-    await act(async () => {
-      for (let i = 0; i < 50 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    await waitFor(() => expect(heard).toHaveLength(1));
     stop();
     expect(heard.map((e) => [e.momentsId, e.parentId, e.id])).toEqual([[m.id, top?.id, reply?.id]]);
     expect(top?.childMomentsList?.map((r) => r.id)).not.toContain(reply?.id);
@@ -133,16 +131,15 @@ describe('the moment detail', () => {
     await chooseMenu('删除');
     const heard: FriendCommentsProductionEvent[] = [];
     const stop = eventBus.on(FriendCommentsProductionEvent, (e) => heard.push(e));
+    const ok = await confirmButton('删除');
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: '删除' }));
+      fireEvent.click(ok);
       // Leave before the server answers.
       nav.pop();
     });
-    await act(async () => {
-      for (let i = 0; i < 50 && heard.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
-    });
+    // The notice would come with the event, so once it is heard no toast may follow.
+    await waitFor(() => expect(heard).toHaveLength(1));
     stop();
-    expect(heard).toHaveLength(1);
     expect(m.momentsList?.map((c) => c.id)).not.toContain(top?.id);
     expect(currentSystemToast()).toBeNull();
   });

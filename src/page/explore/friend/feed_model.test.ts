@@ -227,6 +227,7 @@ describe('notices and likes', () => {
   it('a comment on one’s own moment tells nobody', async () => {
     const m = asMap(store(A.id));
     expect(await sendComment(m, 0, '自己说')).toBe(true);
+    // No notice may arrive: wait long enough for a stray one.
     await quietFor(150);
     expect(noticesToB()).toEqual([]);
   });
@@ -236,6 +237,7 @@ describe('notices and likes', () => {
     services.failNext('/moments/momentsComment/comment');
     expect(await sendComment(m, 0, '发不出去')).toBe(false);
     expect(m.momentsList).toEqual([]);
+    // No notice may arrive: wait long enough for a stray one.
     await quietFor(100);
     expect(noticesToB()).toEqual([]);
   });

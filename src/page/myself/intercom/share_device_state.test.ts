@@ -78,6 +78,7 @@ describe('sharing intercom devices', () => {
     await s.loadDevice();
     await s.send([s.devices[1]!], '');
     await until(() => receivedByB().length === 1);
+    // No text message may follow: give a stray one the time to arrive.
     await new Promise((r) => setTimeout(r, 200));
     expect(receivedByB()).toEqual(['对讲机 A2']);
   });

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FaultServer, startFaultServer } from '../../../../devserver/services/fault_server';
 import { loginData, setCurrentLocation } from '../../../common/data';
@@ -74,7 +74,7 @@ afterEach(() => {
 
 /** Answers the oldest waiting lookup with that place (null: a failed lookup). */
 async function answerLookup(place: { country: string; province: string; city: string } | null) {
-  await waitFor(() => waiting.length > 0);
+  await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
   const res = waiting.shift()!;
   res.writeHead(200, {
     'content-type': 'application/json',
@@ -82,12 +82,6 @@ async function answerLookup(place: { country: string; province: string; city: st
     'access-control-allow-origin': '*',
   });
   res.end(place ? JSON.stringify({ status: 0, result: { addressComponent: place } }) : '{"status":2}');
-  await settle(50);
-}
-
-async function waitFor(cond: () => boolean) {
-  for (let i = 0; i < 100 && !cond(); i++) await settle(10);
-  expect(cond()).toBe(true);
 }
 
 async function openArea(answer: (a: Record<string, unknown> | undefined) => unknown = () => ({ code: 0 })) {
@@ -108,7 +102,6 @@ const back = async () => {
   await act(async () => {
     await world!.nav.maybePop();
   });
-  await settle();
 };
 
 describe('the region table', () => {
@@ -167,8 +160,8 @@ describe('the region picker', () => {
   ])('walking %j saves %s and closes', async (walk, saved) => {
     await openArea();
     for (const name of walk) await choose(name);
+    await waitFor(() => expect(onAreaPage()).toBe(false));
     expect(world!.core.argsOf('modifyUserArea')).toEqual([{ area: saved }]);
-    expect(onAreaPage()).toBe(false);
     expect(rowValue('地区')).toBe(saved);
   });
 
@@ -183,6 +176,8 @@ describe('the region picker', () => {
     expect(level()).toBe('0');
     await back();
     expect(onAreaPage()).toBe(false);
+    // Nothing may be saved: give a stray save the time to go out.
+    await settle();
     expect(world!.core.argsOf('modifyUserArea')).toEqual([]);
     expect(rowValue('地区')).toBe('广东 深圳');
   });
@@ -193,11 +188,14 @@ describe('the region picker', () => {
     await choose('中国');
     await choose('江苏');
     await choose('南京');
+    await waitFor(() => expect(world!.core.argsOf('modifyUserArea')).toHaveLength(1));
+    // The refusal must leave the page where it is: give its answer the time to close it.
+    await settle();
     expect([onAreaPage(), level(), loginData.Area]).toEqual([true, '320000', '广东 深圳']);
     code = 0;
     await choose('苏州');
+    await waitFor(() => expect(onAreaPage()).toBe(false));
     expect(world!.core.argsOf('modifyUserArea')).toEqual([{ area: '江苏 南京' }, { area: '江苏 苏州' }]);
-    expect(onAreaPage()).toBe(false);
   });
 
   const hereRow = () => top().querySelectorAll('[data-row]')[0] as HTMLElement;
@@ -221,8 +219,14 @@ describe('the region picker', () => {
     await openArea();
     expect(hereRow().textContent).toBe('定位获取中...');
     await answerLookup(place);
-    expect(hereRow().textContent).toBe(shown);
+    await waitFor(() => expect(hereRow().textContent).toBe(shown));
     await tap(hereRow());
+    if (saved === null) {
+      // A tap on no place saves nothing and stays: give a stray save the time to go out.
+      await settle();
+    } else {
+      await waitFor(() => expect(onAreaPage()).toBe(false));
+    }
     expect(world!.core.argsOf('modifyUserArea')).toEqual(saved === null ? [] : [{ area: saved }]);
     expect(onAreaPage()).toBe(saved === null);
   });
@@ -238,6 +242,8 @@ describe('the region picker', () => {
     // The fix and the lookup come after the page has gone: nothing is shown or saved.
     location.deliver({ latitude: 22.5, longitude: 113.9 } as LocationResult);
     await answerLookup({ country: '中国', province: '广东省', city: '深圳市' });
+    // The late answer must change nothing: give it the time to arrive.
+    await settle(100);
     expect(onAreaPage()).toBe(false);
     expect(world!.core.argsOf('modifyUserArea')).toEqual([]);
   });

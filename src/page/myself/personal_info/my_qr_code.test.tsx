@@ -30,7 +30,7 @@ describe('the QR code pages', () => {
       '{"key":"user","value":10001}',
     );
     await tap(button('保存'));
-    const drawing = world.renderer.drawings[0]!;
+    const drawing = await waitFor(() => world!.renderer.drawings[0]!);
     const texts = drawing.shapes.flatMap((s) => (s.kind === 'text' ? [s.text] : []));
     expect(texts).toEqual(['张三']);
     const qr = drawing.shapes.find((s) => s.kind === 'qr')!;
@@ -50,8 +50,16 @@ describe('the QR code pages', () => {
     world = await openMe(() => <MyQRCode />);
     world.gallery.saveAnswer = answer;
     await tap(button('保存'));
-    expect(world.gallery.savedImages.map((s) => [s.name, s.quality])).toEqual([['qr code', 100]]);
-    expect(toastText()).toBe(toast);
+    await waitFor(() =>
+      expect(world!.gallery.savedImages.map((s) => [s.name, s.quality])).toEqual([['qr code', 100]]),
+    );
+    if (toast === null) {
+      // No notice may follow the saver's answer: give it the time to arrive.
+      await settle();
+      expect(toastText()).toBeNull();
+    } else {
+      await waitFor(() => expect(toastText()).toBe(toast));
+    }
   });
 
   it('saves and shares nothing, silently, while the storage permission is refused; each press asks again', async () => {
@@ -60,10 +68,14 @@ describe('the QR code pages', () => {
     world.gallery.answerToRequest = 'denied';
     await tap(button('保存'));
     await tap(button('分享'));
+    await waitFor(() => expect(world!.gallery.requests).toBe(2));
+    // Nothing may follow the refusal (no save, no notice, no picker): give a stray step the time.
+    await settle();
     expect([world.gallery.requests, world.gallery.savedImages.length, toastText()]).toEqual([2, 0, null]);
     expect(top().querySelector('[data-testid="select-sender-page"]')).toBeNull();
     world.gallery.answerToRequest = 'granted';
     await tap(button('保存'));
+    await waitFor(() => expect(toastText()).toBe('保存成功'));
     expect([world.gallery.requests, world.gallery.savedImages.length, toastText()]).toEqual([
       3,
       1,
@@ -75,6 +87,9 @@ describe('the QR code pages', () => {
     world = await openMe(() => <MyQRCode />);
     world.renderer.answer = null;
     await tap(button('保存'));
+    await waitFor(() => expect(world!.renderer.drawings).toHaveLength(1));
+    // Nothing may follow an empty picture: give a stray request or save the time to show.
+    await settle();
     expect([world.gallery.requests, world.gallery.savedImages.length, toastText()]).toEqual([0, 0, null]);
   });
 
@@ -82,9 +97,9 @@ describe('the QR code pages', () => {
     world = await openMe(() => <MyQRCode />);
     await tap(button('分享'));
     await waitFor(() => expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull());
-    // Either part missing would close it with a toast: the fixed wait gives that the time to.
+    // The picker must stay open: either part missing would close it with a toast, so the fixed
+    // wait gives that the time to.
     await settle();
-    // The picker stays open: it got both the picture and its size (either missing closes it with a toast).
     expect(top().querySelector('[data-testid="select-sender-page"]')).not.toBeNull();
     expect(toastText()).toBeNull();
   });

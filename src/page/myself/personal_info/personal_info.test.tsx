@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginData } from '../../../common/data';
 import {
@@ -27,7 +27,6 @@ const back = async () => {
   await act(async () => {
     await world!.nav.maybePop();
   });
-  await settle();
 };
 
 describe('the personal information page', () => {
@@ -55,8 +54,8 @@ describe('the personal information page', () => {
     expect(field('昵称').value).toBe('张三');
     await type(field('昵称'), '张三 ');
     await press('完成');
+    await waitFor(() => expect(rowValue('昵称')).toBe('张三丰'));
     expect(world.core.argsOf('modifyUserName')).toEqual([{ name: '张三 ' }]);
-    expect(rowValue('昵称')).toBe('张三丰');
   });
 
   it.each([
@@ -77,7 +76,9 @@ describe('the personal information page', () => {
     await type(field('昵称'), '王五');
     if (sends) {
       await press('完成');
-      // The editor stays with what was typed.
+      await waitFor(() => expect(world!.core.argsOf('modifyUserName')).toHaveLength(1));
+      // The editor must stay with what was typed: give the answer time to close it.
+      await settle();
       expect(field('昵称').value).toBe('王五');
     }
     await back();
@@ -92,11 +93,12 @@ describe('the personal information page', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await tap(control('昵称'));
     await tap(field('昵称'));
+    await waitFor(() => expect(toastText()).toBe('昵称已复制到剪贴板'));
     expect(writeText).toHaveBeenCalledWith('张三');
-    expect(toastText()).toBe('昵称已复制到剪贴板');
     await type(field('昵称'), '');
     await press('完成');
-    expect(toastText()).toBe('昵称不能为空');
+    // The page refuses before it would send: once the notice shows, nothing has gone out.
+    await waitFor(() => expect(toastText()).toBe('昵称不能为空'));
     expect(world.core.argsOf('modifyUserName')).toEqual([]);
   });
 
@@ -119,8 +121,8 @@ describe('the personal information page', () => {
     expect(field('个性签名').value).toBe('hi');
     await type(field('个性签名'), '');
     await press('完成');
+    await waitFor(() => expect(rowValue('个性签名')).toBe('未设置'));
     expect(world.core.argsOf('modifyUserSignature')).toEqual([{ signature: '' }]);
-    expect(rowValue('个性签名')).toBe('未设置');
   });
 
   it('opens the gender editor on the current gender and sends "0" for 男', async () => {
@@ -135,8 +137,8 @@ describe('the personal information page', () => {
     expect(control('女').getAttribute('aria-pressed')).toBe('true');
     await tap(control('男'));
     await press('完成');
+    await waitFor(() => expect(rowValue('性别')).toBe('男'));
     expect(world.core.argsOf('modifyUserGender')).toEqual([{ gender: '0' }]);
-    expect(rowValue('性别')).toBe('男');
   });
 
   it('does nothing when the phone row is tapped', async () => {

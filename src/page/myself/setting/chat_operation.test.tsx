@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loginData } from '../../../common/data';
 import { Keys } from '../../../config/keys';
@@ -22,7 +22,6 @@ async function flip(i: number) {
   await act(async () => {
     fireEvent.click(switchOf(i));
   });
-  await settle();
 }
 
 describe('the chat operation lists', () => {
@@ -65,14 +64,16 @@ describe('the chat operation lists', () => {
     world = await openMe(() => <ChatOperation operation={OperationType.ENCRYPT} />);
     expect(names()).toEqual(['李四', '李四']);
     await flip(0);
-    expect([isOn(0), isOn(1)]).toEqual([false, true]);
-    expect(prefs().getSettingsList(Keys.chatEncryption)).toEqual([]);
+    await waitFor(() => expect([isOn(0), isOn(1)]).toEqual([false, true]));
+    await waitFor(() => expect(prefs().getSettingsList(Keys.chatEncryption)).toEqual([]));
     await flip(0);
-    expect(
-      prefs()
-        .getSettingsList(Keys.chatEncryption)
-        .map((c) => c.contactId),
-    ).toEqual([10002]);
+    await waitFor(() =>
+      expect(
+        prefs()
+          .getSettingsList(Keys.chatEncryption)
+          .map((c) => c.contactId),
+      ).toEqual([10002]),
+    );
   });
 
   it('keeps a blacklist switch on when the core refuses, with the error text', async () => {
@@ -85,15 +86,18 @@ describe('the chat operation lists', () => {
     world.core.answer('removeBlack', { code: -8 });
     expect(names()).toEqual(['李四', 'x9']);
     await flip(0);
+    // The error text comes with the refusal: by then the switch and the list are settled.
+    await waitFor(() => expect(toastText()).not.toBeNull());
     expect(isOn(0)).toBe(true);
-    expect(toastText()).not.toBeNull();
     expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['10002', 'x9']);
     world.core.answer('removeBlack', { code: 0 });
     await flip(0);
-    expect(isOn(0)).toBe(false);
+    await waitFor(() => expect(isOn(0)).toBe(false));
     expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['x9']);
-    // The entry that is not a number is shown and cannot be changed.
+    // The entry that is not a number is shown and cannot be changed: nothing may go out, so the
+    // fixed wait gives a stray call the time to.
     await flip(1);
+    await settle();
     expect(isOn(1)).toBe(true);
     expect(world.core.argsOf('removeBlack').length).toBe(2);
   });
@@ -115,16 +119,17 @@ describe('the chat operation lists', () => {
         await act(async () => {
           await world!.nav.maybePop();
         });
-        await settle();
       }
     };
-    await throughCard(() => tap(top().querySelector('[role="switch"][aria-label="加入黑名单"]')!));
-    expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['10003']);
+    await throughCard(async () => {
+      await tap(top().querySelector('[role="switch"][aria-label="加入黑名单"]')!);
+      await waitFor(() => expect(loginData.BlackList.map((b) => b.Black_id)).toEqual(['10003']));
+    });
     // The row stays, switched off, as if switched off here; the other row is untouched.
     expect([names(), isOn(0), isOn(1)]).toEqual([['李四', '老王'], false, true]);
     // Switched on again here, it blacklists him again.
     await flip(0);
+    await waitFor(() => expect(isOn(0)).toBe(true));
     expect(world.core.argsOf('addBlack')).toHaveLength(1);
-    expect(isOn(0)).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import { StorageManager } from '../../../config/storage_manager';
 import { LoginService } from '../../../service/login_service';
 import { SharedUtil } from '../../../util/shared_util';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { control, type MeWorld, openMe, press, settle, toastText, top, type } from '../myself.fixture';
+import { control, type MeWorld, openMe, press, toastText, top, type } from '../myself.fixture';
 import { ChangeEncryptionPassword, checkChange, checkSet } from './change_encryption_password';
 import { EncryptedPassword } from './encrypted_password';
 import { GeneralSettings } from './general_settings';
@@ -55,7 +55,9 @@ async function openChange(props: { isChange: boolean; currentPin: string; mode?:
       result = r;
     });
   });
-  await settle();
+  await waitFor(() =>
+    expect(top().querySelector('[data-testid="change-encryption-password"]')).not.toBeNull(),
+  );
   return () => result;
 }
 
@@ -92,7 +94,8 @@ describe('setting and changing the chat password', () => {
     await type(field('新的密码'), '5678');
     await type(field('请再次输入新密码'), '5678');
     await press('确定');
-    expect([toastText(), field('当前密码').dataset.error]).toEqual(['原密码错误', 'true']);
+    await waitFor(() => expect(toastText()).toBe('原密码错误'));
+    expect(field('当前密码').dataset.error).toBe('true');
     await type(field('当前密码'), '1234');
     expect(field('当前密码').dataset.error).toBe('false');
     await press('确定');

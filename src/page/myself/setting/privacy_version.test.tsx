@@ -154,7 +154,7 @@ describe('deleting the account', () => {
     world = await openMe(() => <UnregisterPage />, edit);
     if (core !== undefined) world.core.answer('unregister', core);
     await press('注销');
-    expect(document.body.textContent).toContain('确认要注销吗？');
+    await waitFor(() => expect(document.body.textContent).toContain('确认要注销吗？'));
     const ok = Array.from(document.querySelectorAll('[data-part="buttons"] button')).find(
       (b) => b.textContent === '确定',
     )!;
@@ -271,7 +271,7 @@ describe('the settings page', () => {
       expect(top().querySelector('[data-row="软件版本"]')?.textContent).toContain('版本2.0.9'),
     );
     await press('退出登录');
-    expect(document.body.textContent).toContain('确认要退出吗？');
+    await waitFor(() => expect(document.body.textContent).toContain('确认要退出吗？'));
     const buttons = Array.from(document.querySelectorAll('[data-part="buttons"] button')).map(
       (b) => b.textContent,
     );
