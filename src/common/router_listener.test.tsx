@@ -20,9 +20,6 @@ import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { QVSysNotification } from './qv_sys_notification';
 import { ChatStatus, GLObserver } from './router_listener';
 
-// The real list: the pages opened here mount it, and these tests need none of its rows.
-vi.unmock('react-virtuoso');
-
 const GROUP = 25;
 const FRIEND = 2002;
 

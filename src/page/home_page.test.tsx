@@ -29,9 +29,6 @@ import { Navigator } from '../widgets/navigator/navigator';
 import { GlobalNavigatorKey } from '../widgets/navigator/navigator_key';
 import { currentPage, HomePage, versionNumber } from './home_page';
 
-// The real list: the pages opened here mount it, and these tests need none of its rows.
-vi.unmock('react-virtuoso');
-
 const PHONE = '13800000001';
 const prefs = () => SharedUtil._getInstance();
 

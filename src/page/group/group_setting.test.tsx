@@ -1,14 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GROUP, ME, type ScriptedCore } from '../../api/handle.fixture';
 import { getGroup, getGroupMember } from '../../common/data';
 import { assetUrl, ImageAssets } from '../../widgets/image_assets';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { openGroupPage, signInGroupOwner, signOutGroupOwner } from './group_pages.fixture';
 import { GroupSetting } from './group_setting';
-
-// The real list: the pages opened here mount it, and these tests need none of its rows.
-vi.unmock('react-virtuoso');
 
 let core: ScriptedCore;
 beforeEach(async () => {

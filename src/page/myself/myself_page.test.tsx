@@ -1,11 +1,8 @@
 import { act, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loginData } from '../../common/data';
 import { control, type MeWorld, openMe, tap, toastText, top } from './myself.fixture';
 import { MyselfPage } from './myself_page';
-
-// The real list: the pages opened here mount it, and these tests need none of its rows.
-vi.unmock('react-virtuoso');
 
 let world: MeWorld | null = null;
 afterEach(() => {

@@ -1,12 +1,9 @@
 import { fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { type MeWorld, openMe, settle, tap, toastText, top } from '../myself.fixture';
 import { personalCode } from '../qr_card';
 import { appDownloadAddress, SharePage } from '../share_page';
 import { MyQRCode } from './my_qr_code';
-
-// The real list: the pages opened here mount it, and these tests need none of its rows.
-vi.unmock('react-virtuoso');
 
 let world: MeWorld | null = null;
 afterEach(() => {
