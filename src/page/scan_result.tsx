@@ -5,7 +5,7 @@ import { ContactDetail } from './contact/contact_detail';
 import { GroupAdd } from './group/group_add';
 
 /** What a scanned QR code asks to open: a group (by id, or the plaza without one) or a user's card. */
-export type ScanTarget =
+type ScanTarget =
   | { kind: 'group'; groupId: number | null }
   | { kind: 'user'; contactId: number; name: string | null; avatar: string | null };
 

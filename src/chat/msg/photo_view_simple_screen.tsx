@@ -21,9 +21,9 @@ import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { IconFontGlyph } from './msg_icons';
 
 /** How long a flash image may be looked at. */
-export const flashSeconds = 5;
+const flashSeconds = 5;
 
-export interface PhotoViewSimpleScreenProps {
+interface PhotoViewSimpleScreenProps {
   /** The chat message shown (its flash image is consumed here); 0 for none. */
   messageId?: number;
   /** The picture's address. */
@@ -63,7 +63,7 @@ export function _getCorrectSize(entry: Pick<AssetEntity, 'width' | 'height' | 'o
 }
 
 /** The two exclusive choices of the preview: none, "闪照" or "原图". */
-export type PreviewChoice = 'flash' | 'original' | null;
+type PreviewChoice = 'flash' | 'original' | null;
 
 /**
  * What "发送" hands on for a previewed picture: as a flash image the picked file; else the

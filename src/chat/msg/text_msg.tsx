@@ -25,7 +25,7 @@ export function messageText(text: string, own: boolean, enlarged: boolean): Reac
 }
 
 /** The coloured box of a text message. */
-export function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
+function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
   const box: CSSProperties = {
     background: own ? AppColors.accent : AppColors.white,
     borderRadius: 5,

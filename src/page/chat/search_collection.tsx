@@ -12,7 +12,7 @@ import { limitText } from '../myself/personal_info/text_limit';
 import { CollectionRow, type Load, openCollection, showCollectionMenu } from './collection';
 import { AllLabels, CancelButton, ChosenChip } from './label_chips';
 
-export const SEARCH_MAX = 200;
+const SEARCH_MAX = 200;
 
 /**
  * The favourites search: favourites carrying every chosen label whose text contains the

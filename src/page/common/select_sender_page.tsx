@@ -31,13 +31,13 @@ import {
 } from './picker_parts';
 import { SelectContact } from './select_contact';
 
-export { OperateType, type SelectSenderPageProps } from './forward_sending';
+export { OperateType } from './forward_sending';
 
 /**
  * One recent chat of the picker. Whether it is chosen is read from the choice itself, so a row,
  * a search hit and the strip never disagree.
  */
-export class WrapSelect {
+class WrapSelect {
   constructor(
     readonly chatWith: ChatWith,
     readonly isClosed = false,

@@ -22,7 +22,7 @@ import { addFriendInGroup } from './add_friend';
 import { ContactDataSet } from './contact_data_set';
 import { ContactRemarkName } from './contact_remark_name';
 
-export interface ContactDetailProps {
+interface ContactDetailProps {
   contactId: number;
   name?: string | null;
   avatar?: string | null;
@@ -31,10 +31,10 @@ export interface ContactDetailProps {
 }
 
 /** Whose card it is, decided once when the card opens. */
-export type CardCase = 'self' | 'contact' | 'stranger';
+type CardCase = 'self' | 'contact' | 'stranger';
 
 /** The card's case and the user it starts with (a stranger's placeholder until the lookup answers). */
-export function loadCard(
+function loadCard(
   contactId: number,
   name: string | null,
   avatar: string | null,
@@ -82,7 +82,7 @@ function InfoLine({ line }: { line: string }) {
 }
 
 /** The lines beside the avatar: display name, "昵称：", "群昵称：", "沐柘号：", "地区：". */
-export function infoLines(user: User, contactId: number, groupId: number): { name: string; lines: string[] } {
+function infoLines(user: User, contactId: number, groupId: number): { name: string; lines: string[] } {
   const lines: string[] = [];
   if ((user.RemarkName ?? '').trim() !== '') lines.push('昵称：' + (user.Name ?? ''));
   if (groupId > 0) {
@@ -273,7 +273,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
 }
 
 /** Back to the root page, then the chat: type 0 with a contact, 2 (through the group) with a stranger. */
-export function openChat(nav: NavigatorState, contactId: number, groupId: number, type: 0 | 2): void {
+function openChat(nav: NavigatorState, contactId: number, groupId: number, type: 0 | 2): void {
   nav.popUntil(RoutePredicates.withName(RouteNames.root));
   void nav.pushNamed(RouteNames.chatDetail, { arguments: { contactId, groupId, type } });
 }

@@ -22,7 +22,7 @@ import { SearchUserAndGroupPage } from './search_user_and_group_page';
 const SECTION_ROWS = 3;
 
 /** The pause in typing after which the page searches. */
-export const SEARCH_PAUSE_MS = 200;
+const SEARCH_PAUSE_MS = 200;
 
 interface Found {
   contacts: SearchResult[];

@@ -63,7 +63,7 @@ export function AddressBookLine() {
 }
 
 /** The contacts list: top block, customer service and contacts in A-Z sections, index bar. */
-export function AddressBookLineList({ stateKey }: { stateKey?: GlobalKey<AddressBookLineListState> | null }) {
+function AddressBookLineList({ stateKey }: { stateKey?: GlobalKey<AddressBookLineListState> | null }) {
   const nav = useNavigator();
   const [model] = useState(() => new AddressBookLineListModel());
   useListenable(model);

@@ -24,7 +24,7 @@ export enum OperationType {
 }
 
 /** One row: the conversation (or blacklisted user) and how it is shown. */
-export class Item {
+class Item {
   constructor(
     readonly type: number,
     readonly contactId: number,
@@ -46,7 +46,7 @@ const titles: Record<OperationType, [title: string, empty: string]> = {
 const listKey = (op: OperationType) => (op === OperationType.ENCRYPT ? Keys.chatEncryption : Keys.chatHide);
 
 /** The rows of the page, in stored order (a conversation stored twice is two rows). */
-export function loadChatList(operation: OperationType): Item[] {
+function loadChatList(operation: OperationType): Item[] {
   if (operation === OperationType.BLACKLIST) {
     return loginData.BlackList.map((b) => {
       const text = b.Black_id ?? '';
@@ -80,7 +80,7 @@ export function loadChatList(operation: OperationType): Item[] {
 }
 
 /** Applies a row's switch; the result code decides whether the switch moves. */
-export async function triggerSwitch(
+async function triggerSwitch(
   operation: OperationType,
   item: Item,
   value: boolean,
@@ -103,7 +103,7 @@ export async function triggerSwitch(
 }
 
 /** A switch that moves only when its operation answers 0. */
-export function MySwitch({
+function MySwitch({
   callBack,
   item,
   label,
