@@ -9,7 +9,7 @@ import { addSearchDemo } from './fixture_search';
  * passwords, printed by `npm start` for whoever runs it; the server never logs them.
  */
 
-export interface FixtureContact {
+interface FixtureContact {
   id: number;
   /** The name this account gave the contact. */
   remarkName: string;

@@ -5,7 +5,7 @@
  */
 export const demoPassword = 'demo1234';
 
-export interface DemoAccount {
+interface DemoAccount {
   readonly id: number;
   readonly phone: string;
   readonly name: string;

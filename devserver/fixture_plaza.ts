@@ -6,11 +6,11 @@
 import { account, type Fixture, type FixtureGroup } from './fixture';
 
 /** The owners of the plaza groups (none can log in). */
-export const plazaOwners = [10401, 10402, 10403, 10404, 10405];
-export const firstPlazaGroupId = 30001;
-export const plazaGroupCount = 45;
+const plazaOwners = [10401, 10402, 10403, 10404, 10405];
+const firstPlazaGroupId = 30001;
+const plazaGroupCount = 45;
 /** The group whose name the plaza leaves out of first pages. */
-export const hiddenNamePlazaGroupId = firstPlazaGroupId + 39;
+const hiddenNamePlazaGroupId = firstPlazaGroupId + 39;
 
 const ownerNames = ['广场群主甲', '广场群主乙', '广场群主丙', '广场群主丁', '广场群主戊'];
 
@@ -23,7 +23,7 @@ const categories: Record<number, string[]> = {
 };
 
 /** The `i`-th plaza group (0-based): sections in turn, categories in turn within each. */
-export function plazaGroup(i: number): FixtureGroup {
+function plazaGroup(i: number): FixtureGroup {
   const major = (i % 4) + 1;
   const names = categories[major]!;
   const minor = (Math.floor(i / 4) % names.length) + 1;

@@ -5,7 +5,7 @@
  */
 import { account, type Fixture } from './fixture';
 
-export const phoneLikeIdAccount = { id: 10190, phone: '10003', name: '号码撞号' };
+const phoneLikeIdAccount = { id: 10190, phone: '10003', name: '号码撞号' };
 
 export function addSearchDemo(fixture: Fixture): Fixture {
   const a = phoneLikeIdAccount;

@@ -59,7 +59,7 @@ function tileSvg(x: number, y: number): string {
 
 const status = (code: number, message: string) => JSON.stringify({ status: code, message });
 
-export function mapApp(accessKey: string): Hono {
+function mapApp(accessKey: string): Hono {
   const app = new Hono();
   app.use('*', cors({ origin: '*' }));
 
