@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import ts from 'typescript';
+import { resolveRelative } from './import_graph.fixture';
 
 /**
  * Which exported names of which modules some other module imports, read from the source alone
@@ -31,20 +32,6 @@ function* sourceFiles(dir: string): Generator<string> {
     if (statSync(p).isDirectory()) yield* sourceFiles(p);
     else if (/\.(ts|tsx|mts)$/.test(name) && !/\.d\.ts$/.test(name)) yield p;
   }
-}
-
-function resolveRelative(from: string, specifier: string): string | null {
-  const base = join(dirname(from), specifier);
-  for (const candidate of [
-    base,
-    `${base}.ts`,
-    `${base}.tsx`,
-    join(base, 'index.ts'),
-    join(base, 'index.tsx'),
-  ]) {
-    if (/\.tsx?$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
-  }
-  return null;
 }
 
 function hasModifier(node: ts.Node, kind: ts.SyntaxKind): boolean {
