@@ -4,7 +4,8 @@
  * request waiting for it at its first login, and a group it owns and one it joined. The contacts
  * are accounts that cannot log in. `seedContacts` adds generated contacts for the benchmarks.
  */
-import { account, type Fixture, type FixtureAccount } from './fixture';
+import type { Fixture, FixtureAccount } from './fixture';
+import { account } from './fixture_accounts';
 
 /** The account of the contacts demo. */
 export const contactsDemoAccount = { id: 10007, phone: '13800000007', password: 'demo1234', name: '陈晨' };

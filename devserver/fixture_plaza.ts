@@ -3,7 +3,8 @@
  * owned by accounts that cannot log in, so that every tab pages by hand (20 a page). Some have
  * no introduction; one is named "岚曜迅科技", a name the plaza hides on a first page.
  */
-import { account, type Fixture, type FixtureGroup } from './fixture';
+import type { Fixture, FixtureGroup } from './fixture';
+import { account } from './fixture_accounts';
 
 /** The owners of the plaza groups (none can log in). */
 const plazaOwners = [10401, 10402, 10403, 10404, 10405];

@@ -1,4 +1,5 @@
-import { type DevServer, type RunningPart, registerPart } from '../index';
+import type { DevServer } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { coreStateFor } from '../services/shared';
 import { CoreServer } from './server';
 

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from '../services/common';
 import { DOWNLOAD_PAGE, ORG_WEB_PAGE, ORG_WEB_SECOND_PAGE } from './page';
 

@@ -2,7 +2,7 @@ import type { DevServerConfig } from '../config';
 import { demoFixture } from '../fixture';
 import { secondGroup } from '../fixture_forward';
 import { bigDemoGroupId } from '../fixture_groups';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { listen } from './http';
 import { DEMO_CENTRE, NANJING_MEETING_POINT } from './places';
 import { attachUdpRelay, positionApp } from './position_server';

@@ -2,7 +2,7 @@ import gcoord, { type CRSTypes } from 'gcoord';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { DevServerConfig } from '../config';
-import { registerPart } from '../index';
+import { registerPart } from '../registry';
 import { jsonAnswer, jsonWithFloats, listen, parseNumberParam } from './http';
 import { cityAt, type Place, places, streetAreas } from './places';
 import { metresBetween } from './state';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { demoPhoneBookFiles } from '../fixture_phone_book';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from './common';
 import { filesAddressFor } from './shared';
 

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { customerServiceId } from '../fixture';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { envelope, intParam, serveApp, serviceApp } from './common';
 import { type AccountDirectory, findById, findByPhone } from './directory';
 import { directoryFor } from './shared';

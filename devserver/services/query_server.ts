@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { intParam, serveApp, serviceApp } from './common';
 import type { AccountDirectory, DirAccount, DirGroup } from './directory';
 import { directoryFor } from './shared';

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type DevServer, type RunningPart, registerPart } from '../index';
+import type { DevServer } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { envelope, intParam, jsonObjectBody, serveApp, serviceApp, serviceIsoTime } from './common';
 import { type AccountDirectory, type DirAccount, findById, findByPhone } from './directory';
 import { directoryFor, filesAddressFor } from './shared';

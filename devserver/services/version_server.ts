@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from './common';
 
 const VERSION_FILE_PATH = '/DownloadServer/download/zerni/zerniVersion.json';
