@@ -1,6 +1,7 @@
 import { showToast } from '../common/show_notification';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { PageRoute } from '../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
 import { ContactDetail } from './contact/contact_detail';
 import { GroupAdd } from './group/group_add';
 

@@ -49,6 +49,7 @@ import {
 } from './collection_item';
 import { CollectionLabelPage } from './collection_label_page';
 import { CancelButton } from './label_chips';
+// biome-ignore lint/suspicious/noImportCycles: the collection opens its search, which shows the collection's rows and menus
 import { SearchCollection } from './search_collection';
 
 /** The long-press menu of a favourite. */

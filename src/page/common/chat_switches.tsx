@@ -10,7 +10,9 @@ import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChangeEncryptionPassword } from '../myself/setting/change_encryption_password';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChatOperation, OperationType as ChatOperationType } from '../myself/setting/chat_operation';
 
 /**

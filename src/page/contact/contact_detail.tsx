@@ -2,6 +2,7 @@ import { Button, NavBar } from 'antd-mobile';
 import { SetOutline } from 'antd-mobile-icons';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../../api/http_handle';
+// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { getGroupMember, isInBlackList, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -15,10 +16,12 @@ import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { FriendArticlesList } from '../explore/friend/friend_articles_list';
 import { PersonalInfo } from '../myself/personal_info/personal_info';
 import { RowGap, SettingRow } from '../myself/setting_row';
 import { addFriendInGroup } from './add_friend';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ContactDataSet } from './contact_data_set';
 import { ContactRemarkName } from './contact_remark_name';
 

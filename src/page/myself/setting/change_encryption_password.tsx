@@ -8,6 +8,7 @@ import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { EncryptedPassword } from './encrypted_password';
 
 /** Which entry a field is. */

@@ -14,6 +14,7 @@ import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ContactDetail } from '../../contact/contact_detail';
 
 /** What the chat operation page lists. */
