@@ -3,8 +3,6 @@ import { type RunningPart, registerPart } from '../registry';
 import { coreStateFor } from '../services/shared';
 import { CoreServer } from './server';
 
-// One state per running devserver, shared with the side services (they see its accounts).
-
 interface CorePart extends RunningPart {
   core: CoreServer;
 }

@@ -27,8 +27,6 @@ import {
 } from './validators';
 import './login.css';
 
-// The session takes the login's kind; the page is where users of it look for it.
-
 const prefs = () => SharedUtil._getInstance();
 
 /** Opens the registration screen, or the password reset when `isRegister` is false. */

@@ -17,8 +17,6 @@ import {
 } from './validators';
 import './login.css';
 
-// The code countdown is shared with the login page.
-
 /** What a verification code is asked for. */
 const CodePurpose = { register: 0, resetPassword: 1 } as const;
 
