@@ -1,4 +1,4 @@
-import { BLANK, demoPassword, HIKING_GROUP, LI, SUN, WANG, ZHANG, ZHAO } from './fixture_accounts';
+import { account, BLANK, demoPassword, HIKING_GROUP, LI, SUN, WANG, ZHANG, ZHAO } from './fixture_accounts';
 import { addContactsDemo, type FixtureFriendRequest, type FixtureMessage } from './fixture_contacts';
 import { addGroupsDemo } from './fixture_groups';
 import { addPlazaDemo } from './fixture_plaza';
@@ -9,7 +9,7 @@ import { addSearchDemo } from './fixture_search';
  * passwords, printed by `npm start` for whoever runs it; the server never logs them.
  */
 
-export interface FixtureContact {
+interface FixtureContact {
   id: number;
   /** The name this account gave the contact. */
   remarkName: string;
@@ -69,24 +69,6 @@ export interface Fixture {
 
 /** The customer-service account; everyone may write to it. */
 export const customerServiceId = 100000000;
-
-/** An account with every field not given empty (no password: it cannot log in). */
-export function account(
-  a: Partial<FixtureAccount> & Pick<FixtureAccount, 'id' | 'phone' | 'name'>,
-): FixtureAccount {
-  return {
-    password: '',
-    avatar: '',
-    gender: 0,
-    area: '',
-    signature: '',
-    property: 0,
-    privilege: 0,
-    contacts: [],
-    blacklist: [],
-    ...a,
-  };
-}
 
 /** A fresh copy of the demo data (callers may change it). */
 export function demoFixture(options: { seedContacts?: number } = {}): Fixture {

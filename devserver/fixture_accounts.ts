@@ -1,3 +1,5 @@
+import type { FixtureAccount } from './fixture';
+
 /**
  * The demo accounts the devserver seeds, and its first group: one list for the seed itself, the
  * unit fixtures and the journeys, so that they agree on who is who. Every account logs in with
@@ -5,7 +7,7 @@
  */
 export const demoPassword = 'demo1234';
 
-export interface DemoAccount {
+interface DemoAccount {
   readonly id: number;
   readonly phone: string;
   readonly name: string;
@@ -26,3 +28,21 @@ export const SUN: DemoAccount = { id: 10006, phone: '13800000006', name: '孙七
 
 /** "周末爬山群": 张三 (owner), 李四 (admin) and 王五. */
 export const HIKING_GROUP: { readonly id: number; readonly name: string } = { id: 20001, name: '周末爬山群' };
+
+/** An account with every field not given empty (no password: it cannot log in). */
+export function account(
+  a: Partial<FixtureAccount> & Pick<FixtureAccount, 'id' | 'phone' | 'name'>,
+): FixtureAccount {
+  return {
+    password: '',
+    avatar: '',
+    gender: 0,
+    area: '',
+    signature: '',
+    property: 0,
+    privilege: 0,
+    contacts: [],
+    blacklist: [],
+    ...a,
+  };
+}

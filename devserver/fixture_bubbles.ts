@@ -5,7 +5,7 @@ import { filesOf } from './services/files_server';
 import type { IntercomPart } from './services/intercom_server';
 
 /** Where the demo chat record's items are kept on the file server (a stored path). */
-export const demoRecordPath = '/dfs/demo/chat_record.json';
+const demoRecordPath = '/dfs/demo/chat_record.json';
 export const demoRecordTitle = '李四与王五的聊天记录';
 export const demoNestedTitle = '周末爬山群的聊天记录';
 
@@ -38,7 +38,7 @@ const item = (
  * The demo chat record, its items newest first as a forward puts them: texts of 10002 and
  * 10003, a picture, a place and a nested record of two texts.
  */
-export function demoRecord(filesAddress: string, nowMs: number) {
+function demoRecord(filesAddress: string, nowMs: number) {
   const t = (minutesAgo: number) => nowMs - minutesAgo * 60_000;
   const nested = {
     title: demoNestedTitle,

@@ -4,14 +4,15 @@
  * request waiting for it at its first login, and a group it owns and one it joined. The contacts
  * are accounts that cannot log in. `seedContacts` adds generated contacts for the benchmarks.
  */
-import { account, type Fixture, type FixtureAccount } from './fixture';
+import type { Fixture, FixtureAccount } from './fixture';
+import { account } from './fixture_accounts';
 
 /** The account of the contacts demo. */
 export const contactsDemoAccount = { id: 10007, phone: '13800000007', password: 'demo1234', name: '陈晨' };
 /** Its blacklisted contact: neither listed nor found. */
-export const contactsDemoBlacklisted = 10160;
+const contactsDemoBlacklisted = 10160;
 /** The first id of the generated contacts. */
-export const generatedContactBase = 300_000;
+const generatedContactBase = 300_000;
 
 /** A friend request waiting for an answer when the server starts. */
 export interface FixtureFriendRequest {
@@ -107,7 +108,7 @@ const given =
   '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超秀兰霞平刚桂英华玉萍红娥玲芬燕彬鹏辉斌宇浩凯健俊帆帅旭宁龙林欣怡佳琪子涵梓轩晨阳思雨';
 
 /** The `i`-th generated name: a surname and one or two given characters, now and then Latin. */
-export function generatedName(i: number): string {
+function generatedName(i: number): string {
   if (i % 23 === 7) return `user${i}`;
   const s = surnames[i % surnames.length]!;
   const g1 = given[(i * 7) % given.length]!;

@@ -11,7 +11,7 @@ import type { FilesState } from './services/files_server';
 
 export const bigDemoGroupId = 20021;
 /** Where the notice's text is kept on the file server. */
-export const bigDemoGroupNoticePath = '/dfs/demo/group_notice.txt';
+const bigDemoGroupNoticePath = '/dfs/demo/group_notice.txt';
 
 const firstMember = 10101;
 const memberCount = 39;
@@ -50,7 +50,7 @@ export function addGroupsDemo(fixture: Fixture): Fixture {
 }
 
 /** The long notice's text. */
-export function bigDemoGroupNotice(): string {
+function bigDemoGroupNotice(): string {
   const rules = [
     '一、每周六早上七点在玄武湖南门集合，迟到十分钟不等。',
     '二、出发前检查刹车、轮胎和灯，必须佩戴头盔。',

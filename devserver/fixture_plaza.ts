@@ -3,14 +3,15 @@
  * owned by accounts that cannot log in, so that every tab pages by hand (20 a page). Some have
  * no introduction; one is named "岚曜迅科技", a name the plaza hides on a first page.
  */
-import { account, type Fixture, type FixtureGroup } from './fixture';
+import type { Fixture, FixtureGroup } from './fixture';
+import { account } from './fixture_accounts';
 
 /** The owners of the plaza groups (none can log in). */
-export const plazaOwners = [10401, 10402, 10403, 10404, 10405];
-export const firstPlazaGroupId = 30001;
-export const plazaGroupCount = 45;
+const plazaOwners = [10401, 10402, 10403, 10404, 10405];
+const firstPlazaGroupId = 30001;
+const plazaGroupCount = 45;
 /** The group whose name the plaza leaves out of first pages. */
-export const hiddenNamePlazaGroupId = firstPlazaGroupId + 39;
+const hiddenNamePlazaGroupId = firstPlazaGroupId + 39;
 
 const ownerNames = ['广场群主甲', '广场群主乙', '广场群主丙', '广场群主丁', '广场群主戊'];
 
@@ -23,7 +24,7 @@ const categories: Record<number, string[]> = {
 };
 
 /** The `i`-th plaza group (0-based): sections in turn, categories in turn within each. */
-export function plazaGroup(i: number): FixtureGroup {
+function plazaGroup(i: number): FixtureGroup {
   const major = (i % 4) + 1;
   const names = categories[major]!;
   const minor = (Math.floor(i / 4) % names.length) + 1;

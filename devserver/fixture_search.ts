@@ -3,9 +3,10 @@
  * account (张三's contact 10003), so that a search for "10003" lists the id match first and the
  * phone match after it. The account cannot log in.
  */
-import { account, type Fixture } from './fixture';
+import type { Fixture } from './fixture';
+import { account } from './fixture_accounts';
 
-export const phoneLikeIdAccount = { id: 10190, phone: '10003', name: '号码撞号' };
+const phoneLikeIdAccount = { id: 10190, phone: '10003', name: '号码撞号' };
 
 export function addSearchDemo(fixture: Fixture): Fixture {
   const a = phoneLikeIdAccount;

@@ -1,12 +1,5 @@
 import { type DevServerConfig, defaultConfig } from './config';
-
-/** One running piece of the stand-in back end. */
-export interface RunningPart {
-  name: string;
-  /** Where the app reaches it (the setting names of src/config/servers). */
-  addresses: Record<string, string>;
-  close(): Promise<void>;
-}
+import { partStarters, type RunningPart } from './registry';
 
 export interface DevServer {
   config: DevServerConfig;
@@ -16,21 +9,12 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-type PartStarter = (config: DevServerConfig) => Promise<RunningPart>;
-
-/** The pieces of the back end, each in its own module. */
-const starters: PartStarter[] = [];
-
-export function registerPart(start: PartStarter): void {
-  starters.push(start);
-}
-
 export async function startDevServer(overrides: Partial<DevServerConfig> = {}): Promise<DevServer> {
   await import('./parts');
   const config: DevServerConfig = { ...defaultConfig, ...overrides };
   const parts: RunningPart[] = [];
   try {
-    for (const start of starters) parts.push(await start(config));
+    for (const start of partStarters()) parts.push(await start(config));
   } catch (e) {
     await Promise.allSettled(parts.map((p) => p.close()));
     throw e;

@@ -45,7 +45,7 @@ function ClosedScreen() {
  * it cannot be opened), then the six shared models, the event channel, the loading overlay, and
  * the UI with the models at its root. The database starts opening at once, behind all that.
  */
-export async function main(container: HTMLElement): Promise<Root | null> {
+async function main(container: HTMLElement): Promise<Root | null> {
   installConsolePolicy(console, import.meta.env.PROD);
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);

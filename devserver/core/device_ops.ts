@@ -4,7 +4,7 @@ import { defineOperations, type OpContext } from './operations';
 import type { CoreState } from './state';
 
 /** One request to plan a route, with its text arguments as the host got them. */
-export interface RouteRequest {
+interface RouteRequest {
   lat: string;
   lng: string;
   name: string;

@@ -1,7 +1,7 @@
 import type { CoreState, PushEvent } from './state';
 
 /** One message of the demo history, as a member sent it. */
-export interface HistoryMessage {
+interface HistoryMessage {
   from: number;
   /** 0 one-to-one, 1 group. */
   toType: 0 | 1;

@@ -1,13 +1,9 @@
-import { type DevServer, type RunningPart, registerPart } from '../index';
+import type { DevServer } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { coreStateFor } from '../services/shared';
 import { CoreServer } from './server';
 
-export { CoreServer } from './server';
-export { CoreState } from './state';
-// One state per running devserver, shared with the side services (they see its accounts).
-export { coreStateFor };
-
-export interface CorePart extends RunningPart {
+interface CorePart extends RunningPart {
   core: CoreServer;
 }
 

@@ -3,7 +3,7 @@ import type { Args } from './args';
 import type { CoreAccount, CoreState, PushEvent } from './state';
 
 /** What a logged-in client has told the server so far. */
-export type Credentials =
+type Credentials =
   | { kind: 'password'; account: string; pwd: string; encryption: 0 | 1 }
   | { kind: 'code'; phone: string; verifyCode: string };
 

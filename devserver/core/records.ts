@@ -2,7 +2,7 @@ import type { CoreAccount, CoreGroup, CoreMember, CoreState } from './state';
 
 /** The server's records in the keys the app reads (initial capitals, ids as decimal text). */
 
-export function userRecord(user: CoreAccount, remarkName = ''): Record<string, unknown> {
+function userRecord(user: CoreAccount, remarkName = ''): Record<string, unknown> {
   return {
     Id: String(user.id),
     Phone: user.phone,
@@ -15,7 +15,7 @@ export function userRecord(user: CoreAccount, remarkName = ''): Record<string, u
   };
 }
 
-export function memberRecord(state: CoreState, member: CoreMember): Record<string, unknown> {
+function memberRecord(state: CoreState, member: CoreMember): Record<string, unknown> {
   const user = state.account(member.id);
   return {
     Id: String(member.id),

@@ -65,7 +65,7 @@ const mailboxLimit = 2000;
  * may present this form instead of the password. Bound to the account, so equal passwords of
  * two accounts differ.
  */
-export function savedPasswordForm(userId: number, password: string): string {
+function savedPasswordForm(userId: number, password: string): string {
   return 'v1$' + createHash('sha256').update(`muzhe-core|${userId}|${password}`).digest('hex');
 }
 

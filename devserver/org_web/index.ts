@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from '../services/common';
 import { DOWNLOAD_PAGE, ORG_WEB_PAGE, ORG_WEB_SECOND_PAGE } from './page';
 
@@ -8,7 +8,7 @@ import { DOWNLOAD_PAGE, ORG_WEB_PAGE, ORG_WEB_SECOND_PAGE } from './page';
  * The organisation platform's web application: the device tab's page under "/orgh5/" and the
  * app's download page under "/mureldownload/".
  */
-export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
+function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'orgWeb');
   const page = (c: Context) =>
     c.body(ORG_WEB_PAGE, 200, {
@@ -36,7 +36,7 @@ export function orgWebApp(config: Pick<DevServerConfig, 'verbose'>): Hono {
  * The web application, and the same pages on a second origin: a look-alike of another host
  * whose messages the app must not take for the platform's.
  */
-export async function startOrgWebPart(config: DevServerConfig): Promise<RunningPart> {
+async function startOrgWebPart(config: DevServerConfig): Promise<RunningPart> {
   const served = await serveApp(orgWebApp(config), config.host, config.orgWebPort);
   let lookalike: Awaited<ReturnType<typeof serveApp>>;
   try {

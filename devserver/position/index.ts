@@ -2,7 +2,7 @@ import type { DevServerConfig } from '../config';
 import { demoFixture } from '../fixture';
 import { secondGroup } from '../fixture_forward';
 import { bigDemoGroupId } from '../fixture_groups';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { listen } from './http';
 import { DEMO_CENTRE, NANJING_MEETING_POINT } from './places';
 import { attachUdpRelay, positionApp } from './position_server';
@@ -18,7 +18,7 @@ export interface PositionPart extends RunningPart {
  * The position server (HTTP on positionPort, with the WebSocket relay for browsers' UDP reports
  * on "/udp-relay") and its UDP listener on udpPositionPort, sharing one memory.
  */
-export async function startPositionPart(config: DevServerConfig): Promise<PositionPart> {
+async function startPositionPart(config: DevServerConfig): Promise<PositionPart> {
   const state = new PositionState(demoProfiles());
   seedDemoPositions(state);
   const udp = await startUdpListener(state, config.host, config.udpPositionPort, config.verbose);
@@ -75,7 +75,7 @@ function seedDemoPositions(state: PositionState): void {
 }
 
 /** Where the demo groups are: the shared group at the centre, the badminton team at the stadium, the Nanjing cycling club at its meeting point. */
-export const demoGroupPlaces: readonly (readonly [number, { lat: number; lng: number }])[] = [
+const demoGroupPlaces: readonly (readonly [number, { lat: number; lng: number }])[] = [
   [20001, DEMO_CENTRE],
   [secondGroup.id, { lat: 22.5352, lng: 113.9251 }],
   [bigDemoGroupId, NANJING_MEETING_POINT],

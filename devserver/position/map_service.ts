@@ -2,7 +2,7 @@ import gcoord, { type CRSTypes } from 'gcoord';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { DevServerConfig } from '../config';
-import { registerPart } from '../index';
+import { registerPart } from '../registry';
 import { jsonAnswer, jsonWithFloats, listen, parseNumberParam } from './http';
 import { cityAt, type Place, places, streetAreas } from './places';
 import { metresBetween } from './state';
@@ -59,7 +59,7 @@ function tileSvg(x: number, y: number): string {
 
 const status = (code: number, message: string) => JSON.stringify({ status: code, message });
 
-export function mapApp(accessKey: string): Hono {
+function mapApp(accessKey: string): Hono {
   const app = new Hono();
   app.use('*', cors({ origin: '*' }));
 

@@ -4,14 +4,14 @@
  *   20 u8 0 · 21 i32 1 · 25 u8 0
  * A code is (degrees + 200) × 1,000,000 cut to an integer.
  */
-export interface PositionPacket {
+interface PositionPacket {
   sequence: number;
   userId: bigint;
   lat: number;
   lng: number;
 }
 
-export const PACKET_LENGTH = 26;
+const PACKET_LENGTH = 26;
 
 /** Reads a report; null for anything that is not one (wrong length, markers or range). */
 export function parsePositionPacket(bytes: Uint8Array): PositionPacket | null {

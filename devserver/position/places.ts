@@ -21,7 +21,7 @@ export interface Place {
   telephone?: string;
 }
 
-export interface StreetArea {
+interface StreetArea {
   lat: number;
   lng: number;
   district: string;
@@ -38,7 +38,7 @@ const SZ = { province: '广东省', city: '深圳市' };
 const NJ = { province: '江苏省', city: '南京市' };
 
 /** The cities the stand-in knows, each within its reach (metres) of its centre. */
-export const cities = [
+const cities = [
   { ...SZ, centre: DEMO_CENTRE, reachM: 60000, cityCode: 340 },
   { ...NJ, centre: NANJING_MEETING_POINT, reachM: 40000, cityCode: 315 },
 ];

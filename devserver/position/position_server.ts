@@ -10,7 +10,7 @@ import type { PositionState } from './state';
 const FLOATS = new Set(['lat', 'lng', 'distance']);
 /** Largest datagram the relay passes on; position reports are 26 bytes. */
 const MAX_RELAYED_BYTES = 512;
-export const RELAY_PATH = '/udp-relay';
+const RELAY_PATH = '/udp-relay';
 
 function bad(c: Parameters<typeof jsonAnswer>[0], message: string): Response {
   return jsonAnswer(c, 400, JSON.stringify({ result: -1, message }));

@@ -4,7 +4,7 @@
  * running devserver.
  */
 
-export interface FixedPosition {
+interface FixedPosition {
   id: number;
   lat: number;
   lng: number;
@@ -12,7 +12,7 @@ export interface FixedPosition {
   time: number;
 }
 
-export interface LiveReport {
+interface LiveReport {
   /** Decimal text: user ids are 64-bit on the wire. */
   userId: string;
   sequence: number;
@@ -26,7 +26,7 @@ export interface Profile {
   avatar: string;
 }
 
-export type ReportListener = (report: LiveReport) => void;
+type ReportListener = (report: LiveReport) => void;
 
 /** Mean earth radius in metres. */
 const EARTH_RADIUS_M = 6371008.8;

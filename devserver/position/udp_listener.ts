@@ -2,7 +2,7 @@ import { createSocket, type Socket } from 'node:dgram';
 import { parsePositionPacket } from './packet';
 import type { PositionState } from './state';
 
-export interface UdpListener {
+interface UdpListener {
   port: number;
   close(): Promise<void>;
 }

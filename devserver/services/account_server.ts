@@ -1,12 +1,12 @@
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { jsonObjectBody, serveApp, serviceApp } from './common';
 import { type AccountDirectory, findByPhone } from './directory';
 import { directoryFor } from './shared';
 
 /** Result codes of the account server (the same space as the messaging core's). */
-export const Result = {
+const Result = {
   ok: 0,
   system: -1,
   noAccount: -5,
@@ -22,7 +22,7 @@ type Purpose = 'register' | 'reset' | 'login';
 /** How long a verification code stays valid. */
 const CODE_LIFE_MS = 5 * 60 * 1000;
 
-export class AccountState {
+class AccountState {
   /** Codes handed out, by phone number and purpose. */
   readonly codes = new Map<string, { code: string; expires: number }>();
 
@@ -67,7 +67,7 @@ function text(v: unknown): string | null {
  * sent anywhere), registration and password reset. The outcome rides in the answer's "Result"
  * header.
  */
-export function accountApp(state: AccountState, config: Pick<DevServerConfig, 'verbose'>): Hono {
+function accountApp(state: AccountState, config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'account');
 
   app.post('/getrandom', async (c) => {
@@ -120,11 +120,11 @@ export function accountApp(state: AccountState, config: Pick<DevServerConfig, 'v
   return app;
 }
 
-export interface AccountPart extends RunningPart {
+interface AccountPart extends RunningPart {
   state: AccountState;
 }
 
-export async function startAccountPart(config: DevServerConfig): Promise<AccountPart> {
+async function startAccountPart(config: DevServerConfig): Promise<AccountPart> {
   const state = new AccountState(directoryFor(config), config.devVerifyCode);
   const served = await serveApp(accountApp(state, config), config.host, config.accountPort);
   return { name: 'account', addresses: { account: served.url }, state, close: served.close };

@@ -2,8 +2,8 @@ import { demoGalleryPath, demoVideoCoverPath, demoVideoPath } from './demo_media
 import type { FilesState } from './files_server';
 
 /** A video just above the 30 MiB the moment composer accepts, made on first request. */
-export const bigDemoVideoPath = '/dfs/demo/big_video.webm';
-export const bigDemoVideoBytes = 30 * 1024 * 1024 + 1024;
+const bigDemoVideoPath = '/dfs/demo/big_video.webm';
+const bigDemoVideoBytes = 30 * 1024 * 1024 + 1024;
 
 /**
  * Lists the big video in the demo gallery (after the demo media, which must be seeded first).

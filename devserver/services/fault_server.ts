@@ -10,7 +10,7 @@ export interface FaultServer {
 }
 
 /** `raw` is the body as it came, for a handler that passes binary bodies on. */
-export type FaultHandler = (req: IncomingMessage, res: ServerResponse, body: string, raw: Buffer) => void;
+type FaultHandler = (req: IncomingMessage, res: ServerResponse, body: string, raw: Buffer) => void;
 
 export async function startFaultServer(handler: FaultHandler): Promise<FaultServer> {
   const requests: FaultServer['requests'] = [];

@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { demoPhoneBookFiles } from '../fixture_phone_book';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from './common';
 import { filesAddressFor } from './shared';
 
 /** The largest file the stand-in keeps. */
-export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
 /** How long an upload address handed out by the tracker stays valid. */
 const TICKET_LIFE_MS = 10 * 60 * 1000;
 
@@ -175,11 +175,7 @@ function serveFile(c: Context, state: FilesState, storedPath: string): Response 
  * address takes the raw bytes with the same query and answers the stored path. Stored files are
  * also served at their file address (base address + stored path), byte for byte.
  */
-export function filesApp(
-  state: FilesState,
-  base: () => string,
-  config: Pick<DevServerConfig, 'verbose'>,
-): Hono {
+function filesApp(state: FilesState, base: () => string, config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'files');
 
   app.get('/file_track.cgi', (c) => {
@@ -253,7 +249,7 @@ export interface FilesPart extends RunningPart {
   state: FilesState;
 }
 
-export async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
+async function startFilesPart(config: DevServerConfig): Promise<FilesPart> {
   const state = new FilesState();
   for (const [path, file] of demoPhoneBookFiles()) state.files.set(path, file);
   let url = '';

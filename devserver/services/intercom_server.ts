@@ -1,12 +1,12 @@
 import type { Hono } from 'hono';
 import type { DevServerConfig } from '../config';
 import { customerServiceId } from '../fixture';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { envelope, intParam, serveApp, serviceApp } from './common';
 import { type AccountDirectory, findById, findByPhone } from './directory';
 import { directoryFor } from './shared';
 
-export interface Device {
+interface Device {
   id: number;
   /** The organisation user that owns it (the account's id). */
   orgId: number;
@@ -16,7 +16,7 @@ export interface Device {
   sharedWith: number[];
 }
 
-export interface IntercomGroup {
+interface IntercomGroup {
   id: number;
   ownerId: number;
   name: string;
@@ -56,7 +56,7 @@ export class IntercomState {
 }
 
 /** The demo devices: the first account has two walkie-talkies, the second one. */
-export function seedDevices(state: IntercomState): void {
+function seedDevices(state: IntercomState): void {
   const ids = state.directory
     .accounts()
     .map((a) => Number(a.Id))
@@ -76,7 +76,7 @@ const deviceMap = (d: Device) => ({ id: d.id, orgId: d.orgId, name: d.name, imei
  * an organisation user's devices and what is still bound to an account. Parameters come in the
  * query; answers are the {"code", "data", "msg"} envelope, "1" for success.
  */
-export function intercomApp(
+function intercomApp(
   state: IntercomState,
   config: Pick<DevServerConfig, 'verbose'> & Partial<Pick<DevServerConfig, 'intercomMode'>>,
 ): Hono {
@@ -161,7 +161,7 @@ export interface IntercomPart extends RunningPart {
   state: IntercomState;
 }
 
-export async function startIntercomPart(config: DevServerConfig): Promise<IntercomPart> {
+async function startIntercomPart(config: DevServerConfig): Promise<IntercomPart> {
   const state = new IntercomState(directoryFor(config));
   seedDevices(state);
   const served = await serveApp(intercomApp(state, config), config.host, config.intercomPort);

@@ -1,12 +1,12 @@
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { intParam, serveApp, serviceApp } from './common';
 import type { AccountDirectory, DirAccount, DirGroup } from './directory';
 import { directoryFor } from './shared';
 
 /** Groups per page of the group plaza. */
-export const PLAZA_PAGE = 20;
+const PLAZA_PAGE = 20;
 /** Most numbers one phone-book match may carry. */
 const MAX_PHONES = 50;
 
@@ -32,7 +32,7 @@ const groupOf = (g: DirGroup) => ({ ...g });
  * 0 asks for every group; a label whose minor part is 0 (256, 512, ...) for the whole section
  * of that major number; any other label for exactly that category.
  */
-export function matchesLabel(groupLabel: number, label: number): boolean {
+function matchesLabel(groupLabel: number, label: number): boolean {
   if (label === 0) return true;
   if ((label & 0xff) === 0) return groupLabel >> 8 === label >> 8;
   return groupLabel === label;
@@ -43,7 +43,7 @@ export function matchesLabel(groupLabel: number, label: number): boolean {
  * answers {"FindUserData": [...]} or {"FindGroupData": [...]} over the messaging server's
  * accounts and groups.
  */
-export function queryApp(directory: AccountDirectory, config: Pick<DevServerConfig, 'verbose'>): Hono {
+function queryApp(directory: AccountDirectory, config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'query');
 
   app.post('/', async (c) => {
@@ -112,7 +112,7 @@ export function queryApp(directory: AccountDirectory, config: Pick<DevServerConf
   return app;
 }
 
-export async function startQueryPart(config: DevServerConfig): Promise<RunningPart> {
+async function startQueryPart(config: DevServerConfig): Promise<RunningPart> {
   const served = await serveApp(queryApp(directoryFor(config), config), config.host, config.queryPort);
   return { name: 'query', addresses: { query: served.url }, close: served.close };
 }

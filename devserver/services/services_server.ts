@@ -1,16 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type DevServer, type RunningPart, registerPart } from '../index';
+import type { DevServer } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { envelope, intParam, jsonObjectBody, serveApp, serviceApp, serviceIsoTime } from './common';
 import { type AccountDirectory, type DirAccount, findById, findByPhone } from './directory';
 import { directoryFor, filesAddressFor } from './shared';
 
 /** Codes of the services server's envelope. */
-export const OK = '1';
-export const FAILED = '0';
-export const NOT_LOGGED_IN = 'C1000001';
-export const TOKEN_EXPIRED = 'C1000002';
+const OK = '1';
+const FAILED = '0';
+const NOT_LOGGED_IN = 'C1000001';
+const TOKEN_EXPIRED = 'C1000002';
 
 export interface Moment {
   id: number;
@@ -276,7 +277,7 @@ function intOr(v: unknown, fallback: number): number {
 type Vars = { Variables: { userId: number } };
 type C = Context<Vars>;
 
-export function servicesApp(
+function servicesApp(
   state: ServicesState,
   config: Pick<DevServerConfig, 'verbose' | 'maxTextArgLength'>,
 ): Hono<Vars> {

@@ -9,7 +9,7 @@ import type { AccountDirectory } from './directory';
  */
 const shared = new WeakMap<DevServerConfig, Map<string, unknown>>();
 
-export function sharedFor<T>(config: DevServerConfig, key: string, make: () => T): T {
+function sharedFor<T>(config: DevServerConfig, key: string, make: () => T): T {
   let m = shared.get(config);
   if (!m) {
     m = new Map();

@@ -1,19 +1,19 @@
 import type { Hono } from 'hono';
 import type { DevServerConfig } from '../config';
-import { type RunningPart, registerPart } from '../index';
+import { type RunningPart, registerPart } from '../registry';
 import { serveApp, serviceApp } from './common';
 
-export const VERSION_FILE_PATH = '/DownloadServer/download/zerni/zerniVersion.json';
+const VERSION_FILE_PATH = '/DownloadServer/download/zerni/zerniVersion.json';
 
 /** What the version file announces. */
-export interface VersionFile {
+interface VersionFile {
   version: string;
   info: string;
   url: string;
 }
 
 /** The pages of the product's web host, by path. */
-export const WEB_PAGES: Record<string, string> = { '/1.html': '用户协议', '/2.html': '隐私政策' };
+const WEB_PAGES: Record<string, string> = { '/1.html': '用户协议', '/2.html': '隐私政策' };
 
 /** A page of the web host; each links to the other, so that a web view has a history to walk. */
 function webPage(title: string, other: [string, string] | undefined): string {
@@ -21,12 +21,12 @@ function webPage(title: string, other: [string, string] | undefined): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1 style="font-size:20px">沐柘${title}</h1><p>这是开发环境中的${title}页面。</p>${link}</body></html>`;
 }
 
-export class VersionState {
+class VersionState {
   constructor(public file: VersionFile) {}
 }
 
 /** The download host with the version file of the newest published app. */
-export function versionApp(state: VersionState, config: Pick<DevServerConfig, 'verbose'>): Hono {
+function versionApp(state: VersionState, config: Pick<DevServerConfig, 'verbose'>): Hono {
   const app = serviceApp(config.verbose, 'version');
   app.get(VERSION_FILE_PATH, (c) =>
     c.body(JSON.stringify(state.file), 200, { 'content-type': 'application/json; charset=utf-8' }),
@@ -49,7 +49,7 @@ export interface VersionPart extends RunningPart {
   state: VersionState;
 }
 
-export async function startVersionPart(config: DevServerConfig): Promise<VersionPart> {
+async function startVersionPart(config: DevServerConfig): Promise<VersionPart> {
   const state = new VersionState({
     version: config.publishedVersion,
     info: '1. 修复已知问题\n2. 优化使用体验',

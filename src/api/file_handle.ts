@@ -8,7 +8,7 @@ import { createHttpClient, logHttpError } from './http_client';
 export const FILE_TIMEOUT_MS = 30000;
 
 /** The query of a tracker request and of its upload, in the order the server reads it. */
-export type UploadQuery = {
+type UploadQuery = {
   method: 'upload' | 'uploadSelf';
   type: string;
   saveFlag: 0 | 1;

@@ -6,7 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   baseURL?: string;
   /** Longest wait, in ms, for the first sign of a connection (bytes going up or coming down). */
   connectTimeout: number;

@@ -5,8 +5,6 @@ import { isJsonMap, type JsonMap } from '../models/json_util';
 import { User } from '../models/user';
 import { createHttpClient, logHttpError } from './http_client';
 
-export { ApiEnum, DioManager } from '../manager/http_manager';
-
 const asText = { responseType: 'text' as const, transformResponse: [(d: unknown) => d] };
 
 /**

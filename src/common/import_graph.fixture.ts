@@ -27,7 +27,7 @@ function* appModules(dir: string): Generator<string> {
   }
 }
 
-function resolveRelative(from: string, specifier: string): string | null {
+export function resolveRelative(from: string, specifier: string): string | null {
   const base = join(dirname(from), specifier);
   for (const candidate of [
     base,

@@ -67,20 +67,12 @@ const cycleLedger: ReadonlyArray<readonly [string, readonly string[]]> = [
     ],
   ],
   [
-    "the text bubble opens the enlarged text, which reads the text with the bubble's parser",
-    ['chat/msg/text_enlargement_view.tsx', 'chat/msg/text_msg.tsx'],
-  ],
-  [
     "the collection opens its search, which shows the collection's rows and menus",
     ['page/chat/collection.tsx', 'page/chat/search_collection.tsx'],
   ],
   [
     'the search opens "more", which opens chats and more through the openers of the search',
     ['page/search/search_more_page.tsx', 'page/search/search_page.tsx'],
-  ],
-  [
-    "the notices list opens a notice, whose page shares the list's action style",
-    ['page/group/group_notification_detail_page.tsx', 'page/group/group_notification_page.tsx'],
   ],
 ];
 

@@ -5,19 +5,19 @@
  * tapped. Kept outside the views so that services can show it.
  */
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPressed: () => void;
 }
 
-export interface SnackBar {
+interface SnackBar {
   text: string;
   action?: SnackBarAction;
   /** How long it stays, in milliseconds. */
   durationMs: number;
 }
 
-export interface ShownSnackBar extends SnackBar {
+interface ShownSnackBar extends SnackBar {
   id: number;
   /** The page (route id) that shows it. */
   hostId: number;

@@ -3,7 +3,7 @@ import { type SecretCipher, webSecretCipher } from '../platform/secret_store';
 import { isProtectedKey } from './keys';
 
 /** A preference value: a text, an integer or a boolean. */
-export type PrefValue = string | number | boolean;
+type PrefValue = string | number | boolean;
 
 /**
  * How a value is held in the platform store: the JSON text of the typed value ("abc" → "\"abc\"",
@@ -164,7 +164,7 @@ class SharedPreferences {
   }
 }
 
-export interface StorageOptions {
+interface StorageOptions {
   backend?: PreferenceBackend;
   cipher?: SecretCipher;
 }

@@ -109,7 +109,7 @@ export class CollectionDao extends BaseDBProvider {
 const MAX_NESTING = 8;
 
 /** The texts a favourite's content shows; content that is not a JSON object shows itself. */
-export function shownTexts(content: string | null, depth = 0): string[] {
+function shownTexts(content: string | null, depth = 0): string[] {
   if (!content) return [];
   let value: unknown;
   try {

@@ -18,7 +18,7 @@ import {
 } from './schema';
 
 /** Opens the database file; the app's is the persistent "chat.db", tests hand in their own. */
-export type DatabaseOpener = () => Promise<SqlDriver>;
+type DatabaseOpener = () => Promise<SqlDriver>;
 
 const defaultOpener: DatabaseOpener = () => openDatabase(DATABASE_FILE);
 
@@ -293,7 +293,7 @@ const BUILD_PAUSE_MS = 10;
 const DEFER_INDEXES_FROM_ROWS = 20000;
 
 /** The statements of the deferred indexes that the file lacks, where the chat table is long. */
-export async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
+async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
   const missing: string[] = [];
   // A short table gets them at once: they cost nothing there.
   const span = await db.get<{ n: number | null }>(
@@ -317,7 +317,7 @@ export async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
  * record goes, and searches use the index from then on. `current` tells whether the connection
  * is still the app's.
  */
-export function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void {
+function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void {
   const pause = () => new Promise((r) => setTimeout(r, BUILD_PAUSE_MS));
   const work = async (indexes: readonly string[]): Promise<void> => {
     for (const sql of indexes) {

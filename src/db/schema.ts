@@ -13,7 +13,7 @@ export const SCHEMA_VERSION = 8;
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names are fixed in the code; anything else is refused, never pasted. */
-export function identifier(name: string): string {
+function identifier(name: string): string {
   if (!IDENTIFIER.test(name)) throw new Error(`非法的表名或列名：${name}`);
   return name;
 }

@@ -15,7 +15,7 @@ export function foldLatin(text: string): string {
 }
 
 /** The text of a text message's stored content, or nothing when the content has none. */
-export function messageText(content: unknown): string | null {
+function messageText(content: unknown): string | null {
   if (typeof content !== 'string' || !content.startsWith('{')) return null;
   try {
     const value = JSON.parse(content) as unknown;

@@ -35,7 +35,7 @@ export interface AnimationControllerLike {
 }
 
 /** Where the manager reads and marks the open conversation's messages. */
-export interface OpenConversation {
+interface OpenConversation {
   /** Newest first. */
   messages(): readonly QVMessage[];
   markPlayed(id: number): void;

@@ -2,14 +2,14 @@ import { createElement, type ReactNode } from 'react';
 import { ChangeNotifier } from '../provider/change_notifier';
 
 /** The overlay's animation value: 0 hidden, 1 fully shown. */
-export interface LoadingAnimationController {
+interface LoadingAnimationController {
   value: number;
   /** Length of one show or hide, in ms. */
   durationMs: number;
 }
 
 /** How the overlay's indicator enters and leaves. */
-export interface LoadingAnimation {
+interface LoadingAnimation {
   buildWidget(child: ReactNode, controller: LoadingAnimationController, alignment?: string): ReactNode;
 }
 
@@ -36,11 +36,11 @@ class CustomAnimation implements LoadingAnimation {
   }
 }
 
-export type LoadingIndicatorType = 'dualRing';
-export type LoadingStyle = 'dark' | 'light';
-export type LoadingMaskType = 'black' | 'none';
+type LoadingIndicatorType = 'dualRing';
+type LoadingStyle = 'dark' | 'light';
+type LoadingMaskType = 'black' | 'none';
 
-export interface LoadingConfig {
+interface LoadingConfig {
   indicatorType: LoadingIndicatorType;
   loadingStyle: LoadingStyle;
   animation: LoadingAnimation;

@@ -40,7 +40,7 @@ const RECEIVE_TIMEOUT_MS = 3000;
 export type JsonBody = Record<string, unknown>;
 
 /** Per-request switches of the request procedure. */
-export interface RequestOptions {
+interface RequestOptions {
   /**
    * The call carries credentials (token operations): its address is logged without the query and
    * its answer is not logged at all.

@@ -9,7 +9,7 @@ import {
   locationPermission,
 } from '../platform/geolocation';
 
-export type LocationCallback = (coordinate: Coordinate) => void;
+type LocationCallback = (coordinate: Coordinate) => void;
 
 /** What the manager drives; the device's own by default, fakes in tests. */
 export interface LocationManagerDeps {

@@ -17,7 +17,7 @@ import { withBit } from '../util/bits';
 export type ResultMap = JsonMap & { code: number };
 
 /** An argument map built by a caller: every value a text (integers in decimal). */
-export type TextArgs = Record<string, string>;
+type TextArgs = Record<string, string>;
 
 /**
  * The argument map of the two send operations: texts, except "contentType", an integer.

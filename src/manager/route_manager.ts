@@ -9,26 +9,15 @@ import { UserDataService } from '../service/user_data_service';
 import { detach } from '../util/detach';
 import { lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
+import { RouteNames } from './route_names';
 
 // The pages load when first opened: none of them is needed before the login.
-// biome-ignore lint/suspicious/noImportCycles: the route table loads its pages on use; they open routes through it
 const ChatDetail = lazyPage(() => import('../page/chat/detail/chat_detail').then((m) => m.ChatDetail));
-// biome-ignore lint/suspicious/noImportCycles: the route table loads its pages on use; they open routes through it
 const ContactDetail = lazyPage(() => import('../page/contact/contact_detail').then((m) => m.ContactDetail));
 const NewContact = lazyPage(() => import('../page/contact/new_contact').then((m) => m.NewContact));
 const GroupNotificationPage = lazyPage(() =>
-  // biome-ignore lint/suspicious/noImportCycles: the route table loads its pages on use; they open routes through it
   import('../page/group/group_notification_page').then((m) => m.GroupNotificationPage),
 );
-
-/** The named routes every screen, service and notification opens pages by. */
-export const RouteNames = {
-  root: '/',
-  chatDetail: '/chatDetail',
-  contactDetail: '/contactDetail',
-  newContact: '/newContact',
-  groupNotification: '/groupNotification',
-} as const;
 
 type Args = Record<string, unknown>;
 

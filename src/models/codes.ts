@@ -41,13 +41,6 @@ export const ContentType = {
   deviceReceipt: 12,
 } as const;
 
-const knownContentTypes: ReadonlySet<number> = new Set(Object.values(ContentType));
-
-/** Whether a stored content type has a view; others show as an unsupported message. */
-export function isKnownContentType(contentType: number | null | undefined): boolean {
-  return contentType !== null && contentType !== undefined && knownContentTypes.has(contentType);
-}
-
 /** The kinds every preview names by a label. */
 type LabelledContentType =
   | typeof ContentType.voice

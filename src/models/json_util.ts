@@ -101,7 +101,7 @@ export function readMap(map: JsonMap, key: string): JsonMap | null {
   throw wrongKind(key, 'JSON 对象', v);
 }
 
-export function readList(map: JsonMap, key: string): unknown[] | null {
+function readList(map: JsonMap, key: string): unknown[] | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (Array.isArray(v)) return v;

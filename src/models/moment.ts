@@ -56,12 +56,6 @@ export interface Moment {
   [key: string]: unknown;
 }
 
-/** A page of moments or participants. */
-export interface MomentPage<T> {
-  total: number;
-  list: T[];
-}
-
 /** The integer a map holds under an id key; null for anything else (an id sent as text never matches). */
 export function intOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;

@@ -8,7 +8,7 @@ import type { User } from './user';
  * the user-data service gives the lookup when they load; the preference helpers, the account
  * guard and the notifications read it here instead of importing those services, which import them.
  */
-export interface SessionState {
+interface SessionState {
   /** Whether an account has been set (read `currentAccount` only then). */
   readonly hasCurrentAccount: boolean;
   /** The account (phone number) as logged in; fails before a login. */
@@ -20,7 +20,7 @@ export interface SessionState {
 }
 
 /** Contacts, groups and members of the signed-in account; never fails (closed placeholders). */
-export interface ContactLookup {
+interface ContactLookup {
   getContact(userId: number): User;
   getGroup(groupId: number): Group;
   getGroupMember(groupId: number, memberId: number): Member;

@@ -31,15 +31,13 @@ import { MyQRCode } from './myself/personal_info/my_qr_code';
 import { openScanTarget, parseScanResult } from './scan_result';
 import { SearchPage } from './search/search_page';
 
-export type { NetworkErrorWidgetState } from '../service/user_data_service';
-
 /** One item of the "+" menu: its title and the code point of its glyph in the app's icon font. */
-export interface Choice {
+interface Choice {
   title: string;
   icon: number;
 }
 
-export const choices: readonly Choice[] = [
+const choices: readonly Choice[] = [
   { title: '添加好友', icon: 58931 },
   { title: '发起群聊', icon: 58902 },
   { title: '创建群组', icon: 58912 },
@@ -114,7 +112,7 @@ function _select(nav: NavigatorState, choice: Choice): void {
  * The strip under the search entry while the connection to the messaging server is down: a
  * band with the pulsing dots, no text. The login service shows and hides it through the key.
  */
-export function NetworkErrorWidget({ stateKey }: { stateKey?: GlobalKey<NetworkErrorWidgetState> | null }) {
+function NetworkErrorWidget({ stateKey }: { stateKey?: GlobalKey<NetworkErrorWidgetState> | null }) {
   const [show, setShow] = useState(false);
   useStateKey(stateKey, { changeShowStatus: (value: boolean) => setShow(value) });
   if (!show) return null;
@@ -143,7 +141,7 @@ export function NetworkErrorWidget({ stateKey }: { stateKey?: GlobalKey<NetworkE
  * The contacts icon of the chat tab's app bar, with a red dot while friend requests wait for an
  * answer; the friend-request service makes it read the count again through its key.
  */
-export function AddressBookLineButtonWidget({
+function AddressBookLineButtonWidget({
   stateKey,
 }: {
   stateKey?: GlobalKey<AddressBookLineButtonWidgetState> | null;

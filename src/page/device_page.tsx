@@ -22,10 +22,10 @@ export interface DevicePageState {
 const DEVICE_TAB = 2;
 
 /** The JavaScript channel the web application asks for scans on. */
-export const SCAN_CHANNEL = 'tavik';
+const SCAN_CHANNEL = 'tavik';
 
 /** Codes of a scan answer: a code was read, or the scanner's "编辑" button was tapped. */
-export const ScanCodes = { scanned: 1000, edit: 1001 } as const;
+const ScanCodes = { scanned: 1000, edit: 1001 } as const;
 
 /** The organisation platform's web application, or null when its setting is no web address. */
 export function organisationOrigin(): string | null {
@@ -54,7 +54,7 @@ export function parseScanRequest(text: string): Record<string, unknown> | null {
     : null;
 }
 
-export interface DevicePageProps {
+interface DevicePageProps {
   stateKey?: GlobalKey<DevicePageState> | null;
 }
 

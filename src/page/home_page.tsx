@@ -22,30 +22,15 @@ import { ChatPage } from './chat_page';
 import { DevicePage, type DevicePageState } from './device_page';
 import { ExplorePage } from './explore/explore_page';
 import { MyselfPage } from './myself/myself_page';
-import {
-  bodyStyle,
-  checkVersion,
-  installedVersion,
-  UpdateDialog,
-  updateVersion,
-  versionNumber,
-} from './version_update';
+import { bodyStyle, checkVersion, versionNumber } from './version_update';
 
-export {
-  checkVersion,
-  currentPage,
-  installedVersion,
-  setCurrentPage,
-  UpdateDialog,
-  updateVersion,
-  versionNumber,
-};
+export { currentPage, setCurrentPage, versionNumber };
 
 /** Colour of the bar's unselected items. */
 const UNSELECTED = AppColors.hint;
 
 /** What the home page does on each connectivity change: tell the session and the device tab. */
-export function handleConnectivity(result: ConnectivityResult, deviceTab: GlobalKey<DevicePageState>): void {
+function handleConnectivity(result: ConnectivityResult, deviceTab: GlobalKey<DevicePageState>): void {
   const session = LoginService.instance;
   console.log(`网络状态>>>>>>>>>>>>>>>>>>>>>>${result}>>>>>>>>>>>>>>${session.online}`);
   if (result === 'none') {

@@ -1,11 +1,12 @@
 import { showToast } from '../common/show_notification';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { PageRoute } from '../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
 import { ContactDetail } from './contact/contact_detail';
 import { GroupAdd } from './group/group_add';
 
 /** What a scanned QR code asks to open: a group (by id, or the plaza without one) or a user's card. */
-export type ScanTarget =
+type ScanTarget =
   | { kind: 'group'; groupId: number | null }
   | { kind: 'user'; contactId: number; name: string | null; avatar: string | null };
 

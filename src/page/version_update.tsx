@@ -26,7 +26,7 @@ export async function installedVersion(): Promise<string> {
 }
 
 /** Starts the application update (Android only); the user follows it in the progress notification. */
-export async function updateVersion(url: string): Promise<void> {
+async function updateVersion(url: string): Promise<void> {
   const platform = appPlatform();
   if (platform.kind() !== 'android') return;
   const onEvent = (event: UpdateEvent) => {

@@ -7,9 +7,6 @@ export const coreEventChannelName = 'com.velmor.chat/notify';
 /** Name of the host's back-to-desktop channel. */
 export const backDesktopChannelName = 'android/back/desktop';
 
-/** What a method call carries: texts, integers and booleans travel as themselves. */
-export type ChannelValue =
-  string | number | boolean | null | ChannelValue[] | { [key: string]: ChannelValue };
 export type MethodArgs = Record<string, string | number>;
 /** One push of the event channel. */
 export type EventMap = Record<string, unknown>;

@@ -20,7 +20,7 @@ function redactText(text: string): string {
 }
 
 /** One console argument as it may be written. */
-export function redact(value: unknown): unknown {
+function redact(value: unknown): unknown {
   if (typeof value === 'string') return redactText(value);
   if (value instanceof Error) return redactText(`${value.name}: ${value.message}`);
   if (value === null || typeof value !== 'object') return value;

@@ -2,7 +2,7 @@ import { serverAddress } from '../config/servers';
 import { type FileStore, getFileStore } from './file_store';
 
 /** One phone entry of an address-book contact; the number as the user typed it. */
-export interface PhoneEntry {
+interface PhoneEntry {
   number: string | null;
 }
 
@@ -122,7 +122,7 @@ export class FileDeviceContacts implements DeviceContacts {
 }
 
 /** Where the file server keeps the demo address book the browser's book starts from. */
-export const DEMO_PHONE_BOOK_PATH = '/dfs/demo/phone_book.vcf';
+const DEMO_PHONE_BOOK_PATH = '/dfs/demo/phone_book.vcf';
 
 async function demoSeed(): Promise<string | null> {
   try {

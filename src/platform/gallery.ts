@@ -359,7 +359,7 @@ function normalise(state: string): StoragePermissionState {
 }
 
 /** A picture name without an extension gets the one its bytes call for, as a phone's gallery gives it. */
-export function withExtension(name: string, bytes: Uint8Array): string {
+function withExtension(name: string, bytes: Uint8Array): string {
   if (/\.[a-z0-9]{2,4}$/i.test(name)) return name;
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return `${name}.png`;
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return `${name}.jpg`;

@@ -34,7 +34,7 @@ export interface Fix {
 }
 
 /** Where fixes come from: the platform's geolocation (Capacitor; on the web the browser's). */
-export interface FixSource {
+interface FixSource {
   currentFix(): Promise<Fix>;
 }
 

@@ -5,14 +5,14 @@ import { coverSize } from './gallery';
  * the result is never smaller than minWidth × minHeight unless the original is. Decoding
  * applies the picture's orientation, and the re-encoding keeps no metadata.
  */
-export interface ImageCompressOptions {
+interface ImageCompressOptions {
   minWidth: number;
   minHeight: number;
   /** 0 to 100. */
   quality: number;
 }
 
-export type ImageCompressor = (bytes: Uint8Array, opts: ImageCompressOptions) => Promise<Uint8Array | null>;
+type ImageCompressor = (bytes: Uint8Array, opts: ImageCompressOptions) => Promise<Uint8Array | null>;
 
 /** The browser's: createImageBitmap + OffscreenCanvas. Null when the bytes are no picture. */
 export const compressImage: ImageCompressor = async (bytes, opts) => {

@@ -1,7 +1,7 @@
 import { getFileStore } from './file_store';
 
 /** A part of a picture as fractions (0 to 1) of its width and height. */
-export interface CropArea {
+interface CropArea {
   x: number;
   y: number;
   width: number;

@@ -1,7 +1,7 @@
 import { getFileStore } from './file_store';
 
 /** Lets the user choose pictures; the chosen one is copied into the app's files. */
-export interface ImagePicker {
+interface ImagePicker {
   /** One picture from the gallery, as a local path; null when the user chose none. */
   pickImageFromGallery(): Promise<string | null>;
   /** One photo from the camera, as a local path; null when none was taken. */

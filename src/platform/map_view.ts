@@ -36,7 +36,7 @@ export interface MapController {
   destroy(): void;
 }
 
-export type MapViewFactory = (element: HTMLElement, options: MapOptions) => Promise<MapController>;
+type MapViewFactory = (element: HTMLElement, options: MapOptions) => Promise<MapController>;
 
 /** Map centres closer than this to the last centre we set are reported as exactly that one. */
 const SAME_CENTRE_DEGREES = 1e-9;

@@ -11,10 +11,8 @@ import { StandInHost } from './stand_in_core';
 export {
   backDesktopChannelName,
   type CallOptions,
-  type ChannelValue,
   coreEventChannelName,
   coreMethodChannelName,
-  type EventChannel,
   type EventMap,
   type MethodArgs,
   type MethodChannel,
@@ -22,7 +20,7 @@ export {
   type NativeHost,
   PlatformException,
 } from './channel_types';
-export { type CoreSocket, StandInCore, type StandInCoreOptions, StandInHost } from './stand_in_core';
+export { StandInCore, StandInHost } from './stand_in_core';
 
 let host: NativeHost | null = null;
 let hostFactory: () => NativeHost = () => new StandInHost();

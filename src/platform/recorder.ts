@@ -44,7 +44,7 @@ export const microphoneMissing = '未找到可用的麦克风';
 export const microphoneUnsupported = '此设备不支持录音';
 
 /** The words for a failed request of the microphone (getUserMedia's error). */
-export function microphoneRefusal(e: unknown): string {
+function microphoneRefusal(e: unknown): string {
   const name =
     e instanceof Error || (typeof e === 'object' && e !== null && 'name' in e) ? (e as Error).name : '';
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return microphoneMissing;
@@ -53,7 +53,7 @@ export function microphoneRefusal(e: unknown): string {
 }
 
 /** How often the sound level is reported while recording. */
-export const AMPLITUDE_INTERVAL_MS = 100;
+const AMPLITUDE_INTERVAL_MS = 100;
 const PREFERRED_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
 
 class Stream<T> {

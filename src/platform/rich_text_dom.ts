@@ -52,7 +52,7 @@ function actualOf(n: Node): string | null {
 }
 
 /** The plain text under a node: text, atomic pieces by what they stand for, line breaks as "\n". */
-export function serializeChildren(parent: Node): string {
+function serializeChildren(parent: Node): string {
   let out = '';
   parent.childNodes.forEach((c) => {
     if (isText(c)) {
@@ -82,7 +82,7 @@ export function readText(root: HTMLElement): string {
 }
 
 /** The offset in the plain text of a DOM position inside the field; null when it is outside. */
-export function pointOffset(root: HTMLElement, node: Node, offset: number): number | null {
+function pointOffset(root: HTMLElement, node: Node, offset: number): number | null {
   if (node !== root && !root.contains(node)) return null;
   const range = root.ownerDocument.createRange();
   range.setStart(root, 0);
@@ -95,7 +95,7 @@ export function pointOffset(root: HTMLElement, node: Node, offset: number): numb
 }
 
 /** The DOM position of a plain-text offset, in a field drawn by `renderPieces`. */
-export function offsetPoint(root: HTMLElement, target: number): { node: Node; offset: number } {
+function offsetPoint(root: HTMLElement, target: number): { node: Node; offset: number } {
   let count = 0;
   const kids = root.childNodes;
   for (let i = 0; i < kids.length; i++) {
@@ -165,7 +165,7 @@ export function renderPieces(root: HTMLElement, pieces: readonly RichPiece[]): v
   root.replaceChildren(...nodes);
 }
 
-export interface DomSelection {
+interface DomSelection {
   base: number;
   extent: number;
 }

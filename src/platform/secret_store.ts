@@ -17,7 +17,7 @@ export interface SecretCipher {
   open(sealed: string, context: string): Promise<string | null>;
 }
 
-export interface WebSecretCipherOptions {
+interface WebSecretCipherOptions {
   /** IndexedDB database that holds the key. */
   dbName?: string;
 }

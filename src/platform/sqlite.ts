@@ -10,7 +10,7 @@ export type SqlValue = string | number | null | Uint8Array;
 export type SqlParams = readonly SqlValue[] | Record<string, SqlValue>;
 export type SqlRow = Record<string, SqlValue>;
 
-export interface RunResult {
+interface RunResult {
   changes: number;
   lastInsertRowid: number;
 }

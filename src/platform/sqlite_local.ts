@@ -31,7 +31,7 @@ function quietStepWarnings(sqlite3: Sqlite3): Sqlite3 {
 }
 
 /** A connection to a database handled in this thread, on an already opened oo1 DB. */
-export function wrapOo1(sqlite3: Sqlite3, db: any): RawConnection {
+function wrapOo1(sqlite3: Sqlite3, db: any): RawConnection {
   return {
     async query(sql: string, params: SqlParams | undefined, mode): Promise<RawResult> {
       return queryOo1(sqlite3, db, sql, params, mode);

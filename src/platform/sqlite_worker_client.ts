@@ -1,13 +1,6 @@
 // biome-ignore lint/suspicious/noImportCycles: this module is loaded on use by the one it imports
 import { type RawConnection, type RawResult, SqlError, type SqlParams } from './sqlite';
 
-export interface WorkerDatabaseInfo {
-  persistent: boolean;
-  version: string;
-}
-
-export let workerDatabaseInfo: WorkerDatabaseInfo | null = null;
-
 /** The calls into the worker opened last (the journeys' hook reaches it through this). */
 let lastWorker: ((msg: Record<string, unknown>) => Promise<unknown>) | null = null;
 
@@ -48,7 +41,7 @@ export async function openWorkerConnection(file: string): Promise<RawConnection>
       worker.postMessage({ id, ...msg });
     });
   try {
-    workerDatabaseInfo = await call<WorkerDatabaseInfo>({ op: 'open', file });
+    await call({ op: 'open', file });
   } catch (e) {
     // Another try starts a worker of its own: this one would hold the files for nothing.
     worker.terminate();

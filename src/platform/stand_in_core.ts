@@ -21,7 +21,7 @@ import { answersInteger } from './core_answers';
 // The socket to the messaging server.
 
 /** The part of a WebSocket the stand-in core uses (the browser's and the `ws` client's). */
-export interface CoreSocket {
+interface CoreSocket {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number, reason?: string): void;
@@ -92,7 +92,7 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 
-export interface StandInCoreOptions {
+interface StandInCoreOptions {
   /** The messaging server's address; read when a connection opens. */
   url?: () => string;
   open?: (url: string) => Promise<CoreSocket>;

@@ -1,4 +1,5 @@
 import { AppColors } from '../common/theme';
+
 /**
  * The platform's own toast: a small dark bubble drawn by the system above everything, short
  * (2 s) or long (3.5 s), at the bottom or in the centre of the screen. In the browser it is a
@@ -6,8 +7,8 @@ import { AppColors } from '../common/theme';
  * time, a new one replaces the one showing.
  */
 
-export type SystemToastLength = 'short' | 'long';
-export type SystemToastGravity = 'bottom' | 'center';
+type SystemToastLength = 'short' | 'long';
+type SystemToastGravity = 'bottom' | 'center';
 
 const systemToastDurations: Record<SystemToastLength, number> = { short: 2000, long: 3500 };
 

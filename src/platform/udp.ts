@@ -11,7 +11,7 @@ export interface DatagramSocket {
   onError(listener: (error: unknown) => void): void;
 }
 
-export interface BindOptions {
+interface BindOptions {
   /** WebSocket address of the relay, used where no UDP socket exists (browsers). */
   relayUrl: string;
 }

@@ -6,7 +6,7 @@
 import { getFileStore } from './file_store';
 
 /** A stretch of the video that is loaded, in milliseconds. */
-export interface DurationRange {
+interface DurationRange {
   start: number;
   end: number;
 }

@@ -18,7 +18,7 @@
  * frame may have been navigated to.
  */
 
-export interface WebViewHandlers {
+interface WebViewHandlers {
   /** A JavaScript channel's message: the channel's name and its text. */
   onChannelMessage(channel: string, text: string): void;
   /** The page's back state changed; `href` is its address when it tells. */

@@ -1,6 +1,6 @@
 import { type JsonMap, readBool, readInt, readText } from '../models/json_util';
 
-export interface ContactInfoArgs {
+interface ContactInfoArgs {
   id?: number;
   name?: string;
   avatar?: string;

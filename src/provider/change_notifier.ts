@@ -2,7 +2,7 @@
  * Base of the shared models: listeners are told after every change. `useModel` (in
  * provider/models_context) subscribes React components through useSyncExternalStore.
  */
-export type Listener = () => void;
+type Listener = () => void;
 
 export class ChangeNotifier {
   private listeners = new Set<Listener>();

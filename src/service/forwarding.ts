@@ -45,7 +45,7 @@ function refiled(text: string, subject: number): string {
 }
 
 /** What forwarding asks of the message service. */
-export interface ForwardingHost {
+interface ForwardingHost {
   addMessage(message: QVMessage): Promise<number>;
   storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing>;
   updateMessageStatus(id: number, sendStatus: number, opts?: { content?: string }): Promise<void>;

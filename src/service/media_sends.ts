@@ -18,7 +18,7 @@ import { detach } from '../util/detach';
 import { type OutgoingFields, type StoredOutgoing, type Target, uploadOrNull, withSubject } from './outgoing';
 
 /** A picked video file: its path in the app's files is what is used. */
-export interface PickedFile {
+interface PickedFile {
   path: string;
 }
 
@@ -29,7 +29,7 @@ export const nextVideoDelayMs = 500;
 const videoCompressOptions = { quality: VideoQuality.medium, deleteOrigin: false, frameRate: 30 };
 
 /** What the media sends ask of the message service. */
-export interface MediaSendsHost {
+interface MediaSendsHost {
   storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing>;
   updateMessageStatus(
     id: number,

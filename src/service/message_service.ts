@@ -37,8 +37,8 @@ import {
   withSubject,
 } from './outgoing';
 
-export { nextVideoDelayMs, type PickedFile } from './media_sends';
-export { type WaitSendGroupMessage, type WaitSendUserMessage, waitSendExpiryMs } from './offline_queue';
+export { nextVideoDelayMs } from './media_sends';
+export { waitSendExpiryMs } from './offline_queue';
 
 /** The text of the notice line that replaces a message the receiver refused. */
 export const refusedNoticeText = '消息已发出，但被对方拒收了。';

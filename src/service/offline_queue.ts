@@ -41,7 +41,7 @@ function queueKey(entry: WaitSendUserMessage | WaitSendGroupMessage): string {
 export const waitSendExpiryMs = 60_000;
 
 /** What the queue asks of the message service. */
-export interface OfflineQueueHost {
+interface OfflineQueueHost {
   updateMessageStatus(id: number, status: number): Promise<void>;
   checkMediaUpload: CheckMediaUpload;
   issueSend(target: Target, content: string, localPath: string | null): void;

@@ -48,7 +48,7 @@ export interface ChatDetailSendBarWidgetState {
 }
 
 /** What a refresh of the open chat's status carries; an absent flag is left as it is. */
-export interface ChatDetailStatusFlags {
+interface ChatDetailStatusFlags {
   hasModifyProperty?: boolean;
   isClosed?: boolean;
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface AnimatedRotateProps {
+interface AnimatedRotateProps {
   children?: ReactNode;
   /** The target angle in full turns (0.5 = half a turn). */
   turns: number;

@@ -7,7 +7,7 @@ import { SoundFrame } from './voice/voice_pictures';
 import './widgets.css';
 
 /** The longest voice length shown; a longer one (a peer may send any number) is no length. */
-export const maxVoiceSeconds = 86_400;
+const maxVoiceSeconds = 86_400;
 
 /**
  * A voice length in seconds as given (a number, or its text): 0 when there is none or it is not

@@ -4,7 +4,7 @@ import { AppColors } from '../common/theme';
 /** Number of dots; the last one falls on the place and phase of the first, so ten are seen. */
 export const PULSE_DOTS = 11;
 /** One swell-and-shrink of a dot, in ms. */
-export const PULSE_CYCLE_MS = 1000;
+const PULSE_CYCLE_MS = 1000;
 
 /**
  * A tween whose value swings smoothly between `begin` and `end` once per cycle, `delay` (a
@@ -52,7 +52,7 @@ const css = `${keyframes}
 .qv-ball-pulse-dot { position: absolute; border-radius: 50%; box-sizing: border-box;
   animation: qv-ball-pulse ${PULSE_CYCLE_MS}ms linear infinite; will-change: transform; }`;
 
-export interface BallCirclePulseLoadingProps {
+interface BallCirclePulseLoadingProps {
   /** Distance of the dots' centres from the view's centre. */
   radius?: number;
   /** Width and height of each dot. */

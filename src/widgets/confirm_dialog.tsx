@@ -3,7 +3,7 @@ import { AppColors, TextSizes } from '../common/theme';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
 
-export interface ConfirmDialogProps {
+interface ConfirmDialogProps {
   message: string;
   messageStyle?: CSSProperties;
   cancelText: string;

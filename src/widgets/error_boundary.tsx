@@ -56,7 +56,7 @@ export function quietCaughtError(): void {}
 export const rowFailedText = '消息无法显示';
 
 /** A small grey note in the place of a bubble or a list row that could not be drawn. */
-export function RowFailed() {
+function RowFailed() {
   return (
     <div
       data-testid="row-failed"

@@ -1,9 +1,9 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
 /** Lines shown while collapsed. */
-export const maxCollapsedLines = 7;
+const maxCollapsedLines = 7;
 
-export interface ExpandableTextProps {
+interface ExpandableTextProps {
   text: string;
   textStyle?: CSSProperties;
   expandStyle?: CSSProperties;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { assetUrl, ImageAssets } from './image_assets';
 
-export interface ImageProviderWidgetProps {
+interface ImageProviderWidgetProps {
   /** The picture's network address; absent shows the built-in user picture. */
   url?: string | null;
   /** The built-in picture to fall back on (callers pass the user picture). */

@@ -17,7 +17,7 @@ function cssSize(v: number): number | string {
   return Number.isFinite(v) ? v : '100%';
 }
 
-export interface ImageWidgetProps {
+interface ImageWidgetProps {
   /** A picture address, "" for none, "kf" for the customer service, or a default avatar address. */
   avatar: string;
   width: number;

@@ -14,7 +14,7 @@ export function textSheetHeight(count: number, hasTitle: boolean): number {
   return ROW * (count + 1) + (count - 1) + 5 + (hasTitle ? ROW : 0) + (hasTitle ? 0.5 : 0);
 }
 
-export type SheetCallback = (index: number, text: string) => void;
+type SheetCallback = (index: number, text: string) => void;
 
 export const MyBottomSheet = {
   /**

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 import { AnimatedRotate } from './animated_rotate';
 import './widgets.css';
 
-export interface MyExpansionPanelListProps {
+interface MyExpansionPanelListProps {
   /** The header's title view, at the start edge. */
   title: ReactNode;
   /** The header's background (callers pass the light grey). */

@@ -16,13 +16,13 @@ export interface PopMenuItem {
   [key: string]: unknown;
 }
 
-export type PopMenuCallback = (index: number, item: PopMenuItem) => void;
+type PopMenuCallback = (index: number, item: PopMenuItem) => void;
 
 /**
  * The route of a popup menu: not opaque (the page below stays drawn), an all but invisible
  * barrier that does not close it by itself, and a transition without any visual effect.
  */
-export class DialogRouter<T = unknown> extends ModalRoute<T> {
+class DialogRouter<T = unknown> extends ModalRoute<T> {
   constructor(page: RouteBuilder) {
     super(page, {
       barrierColor: AppColors.clearBarrier,

@@ -7,7 +7,7 @@ const moveSlop = 10;
 /** Longest pause between the two taps of a double tap. */
 export const doubleTapMs = 300;
 
-export interface PressHandlers {
+interface PressHandlers {
   onPointerDown: (e: PointerEvent) => void;
   onPointerMove: (e: PointerEvent) => void;
   onPointerUp: () => void;

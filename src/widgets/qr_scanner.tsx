@@ -8,7 +8,7 @@ import { PageRoute } from './navigator/route';
 /** What a scan ended with: a code's text, or a tap on the extra button. */
 export type QrScanResult = { type: 'scan'; text: string } | { type: 'button' };
 
-export interface QrScannerPageProps {
+interface QrScannerPageProps {
   /** Caption of the one extra button (e.g. "编辑", "我的"); none when absent. */
   buttonText?: string;
 }
@@ -18,7 +18,7 @@ export interface QrScannerPageProps {
  * button and, when given, one extra button. It closes with the first code read or with a tap on
  * the extra button, and with no result when left.
  */
-export function QrScannerPage({ buttonText }: QrScannerPageProps) {
+function QrScannerPage({ buttonText }: QrScannerPageProps) {
   const route = useRoute<QrScanResult>();
   const video = useRef<HTMLVideoElement>(null);
   const [error, setError] = useState<string | null>(null);

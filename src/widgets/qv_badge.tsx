@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppColors } from '../common/theme';
 
-export interface BadgeOptions {
+interface BadgeOptions {
   height?: number;
   width?: number;
   /** A dot: two thirds of the size and no number. */

@@ -3,7 +3,7 @@ import { AppColors, AppShadows, TextSizes } from '../common/theme';
 import { BallCirclePulseLoading } from './ball_circle_pulse_loading';
 import './widgets.css';
 
-export interface QVElevatedButtonProps {
+interface QVElevatedButtonProps {
   text: string;
   /** The action of a press; none shows the button disabled (a done state such as "已添加"). */
   onPressed?: (() => Promise<unknown>) | null;

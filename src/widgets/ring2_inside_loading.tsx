@@ -2,13 +2,13 @@ import type { CSSProperties } from 'react';
 import { AppColors } from '../common/theme';
 
 /** The turning arc: opaque loader grey. */
-export const RING2_ARC_COLOR = AppColors.loader;
+const RING2_ARC_COLOR = AppColors.loader;
 /** The full ring under it: the same grey at 40 % (alpha 102). */
-export const RING2_RING_COLOR = AppColors.loaderRing;
+const RING2_RING_COLOR = AppColors.loaderRing;
 /** One turn of the arc, in ms. */
-export const RING2_CYCLE_MS = 1000;
+const RING2_CYCLE_MS = 1000;
 /** The arc's length: 0.3π (54 degrees). */
-export const RING2_SWEEP = 0.3 * Math.PI;
+const RING2_SWEEP = 0.3 * Math.PI;
 
 /**
  * What one frame draws in an area of `width` × `height` at `t` (0 to 1 of the turn): a circle
@@ -23,7 +23,7 @@ export function ring2Frame(width: number, height: number, t: number) {
 const css = `@keyframes qv-ring2-turn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
 .qv-ring2-arc { transform-box: view-box; animation: qv-ring2-turn ${RING2_CYCLE_MS}ms linear infinite; }`;
 
-export interface Ring2InsideLoadingProps {
+interface Ring2InsideLoadingProps {
   lineWidth?: number;
   /** The area drawn in; the ring fills its top-left square. */
   width?: number;

@@ -1,7 +1,7 @@
 import { AppColors, LocationColors, TextSizes } from '../common/theme';
 import { useMaybeRoute } from './navigator/navigator';
 
-export interface SheetRow {
+interface SheetRow {
   label: string;
   run: () => void;
 }

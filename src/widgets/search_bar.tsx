@@ -5,7 +5,7 @@ import { FocusNode } from './focus_node';
 import { TextEditingController } from './my_extended_text/text_editing';
 import './widgets.css';
 
-export interface SearchBarProps {
+interface SearchBarProps {
   /**
    * Every change of the text, reported at once (no delay); not called for the clear button.
    * `composing` is set while an input method is still composing the text; when it is done the

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { AppColors } from '../common/theme';
 
-export interface HighlightSpan {
+interface HighlightSpan {
   text: string;
   highlight: boolean;
 }

@@ -32,7 +32,7 @@ import { nestedItemPreview } from './record_preview';
  * The label of a record item's sender: the name stored with the item, followed by the contact's
  * own display name in parentheses when the sender is a contact shown under another name.
  */
-export function senderName(item: ChatRecordItem): string {
+function senderName(item: ChatRecordItem): string {
   const stored = item.senderName ?? '';
   const id = item.senderId;
   if (id === null || !UserDataService.instance.isContact(id)) return stored;
@@ -125,7 +125,7 @@ const builder = new MySpecialTextSpanBuilder({ mode: 'display' });
 const unsupported = '不支持的消息类型';
 
 /** A white card that opens something: a video, a place, a nested record. */
-export const whiteButton: CSSProperties = {
+const whiteButton: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 10,

@@ -7,7 +7,7 @@ import { MessageService } from '../../service/message_service';
 import { SharedUtil } from '../../util/shared_util';
 
 /** A shared device as its message carries it (one record of the organisation platform). */
-export interface SharedDevice {
+interface SharedDevice {
   name: string;
   imei: string;
   /** The device's id on the platform. */
@@ -39,7 +39,7 @@ export function readDevice(content: string | null | undefined): SharedDevice | n
 }
 
 /** What a tap on a shared device came to. */
-export type ClaimOutcome = 'claimed' | 'taken' | 'failed' | 'ignored';
+type ClaimOutcome = 'claimed' | 'taken' | 'failed' | 'ignored';
 
 /**
  * Claims received shared devices on the organisation platform: on success the device is marked

@@ -4,7 +4,7 @@ import { DeviceClaims, readDevice } from './device_claim';
 import { type BubbleProps, MsgFrame } from './msg_frame';
 
 /** The card's ground and the label's suffix by the claim state (the download status). */
-export function claimLook(downloadStatus: number): { background: string; suffix: string } {
+function claimLook(downloadStatus: number): { background: string; suffix: string } {
   if (downloadStatus === DownloadStatus.deviceUnclaimed) return { background: AppColors.white, suffix: '' };
   if (downloadStatus === DownloadStatus.deviceClaimedBySelf)
     return { background: DeviceColors.claimed, suffix: '(已领取)' };

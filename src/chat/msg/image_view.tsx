@@ -4,9 +4,9 @@ import { emojiAssetUrl } from '../../widgets/my_extended_text/emoji_assets';
 import { useLocalFileUrl } from '../../widgets/use_local_file';
 
 /** A path of the network ("http…", also "https…"). */
-export const isNetWorkImg = (path: string): boolean => path.startsWith('http');
+const isNetWorkImg = (path: string): boolean => path.startsWith('http');
 /** A built-in picture of the app ("asset…"). */
-export const isAssetsImg = (path: string): boolean => path.startsWith('asset');
+const isAssetsImg = (path: string): boolean => path.startsWith('asset');
 
 /** The picture shown where a local file is missing. */
 const missingPicture = 'assets/images/emoji/sg1.png';

@@ -31,14 +31,14 @@ const items: Record<number, ItemModel> = {
   [MenuValue.multiSelect]: new ItemModel('多选', MenuValue.multiSelect, 0xe68e),
 };
 
-export function menuItem(value: number): ItemModel {
+function menuItem(value: number): ItemModel {
   const item = items[value];
   if (!item) throw new RangeError(`未知的菜单项: ${value}`);
   return item;
 }
 
 /** How long after sending the sender may still take a message back. */
-export const revokeWindowMs = 600_000;
+const revokeWindowMs = 600_000;
 
 /**
  * Whether the menu offers to revoke the message (otherwise it offers to delete it locally).
@@ -47,7 +47,7 @@ export const revokeWindowMs = 600_000;
  * A received one: only in a group chat, by the owner, or by an administrator when the sender is
  * an ordinary member; no time limit.
  */
-export function canRevoke(message: QVMessage, now: number): boolean {
+function canRevoke(message: QVMessage, now: number): boolean {
   const groupId = message.groupId ?? 0;
   if (message.direct === Direct.sent) {
     if (message.sendStatus !== SendStatus.sent) return false;

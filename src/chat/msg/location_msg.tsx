@@ -12,7 +12,7 @@ import { type BubbleProps, MsgFrame } from './msg_frame';
 export const openInfoDelayMs = 50;
 
 /** The place of a location message, or null when its content does not read as one. */
-export function parseLocation(content: string | null | undefined): Location | null {
+function parseLocation(content: string | null | undefined): Location | null {
   return Content.tryParse(content)?.location ?? null;
 }
 

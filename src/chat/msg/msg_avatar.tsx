@@ -13,7 +13,7 @@ import { AvatarView } from './msg_views';
 import './msg.css';
 
 /** The avatar text of a message's sender: own, the service account, a group member, a contact. */
-export function senderAvatar(message: QVMessage): string {
+function senderAvatar(message: QVMessage): string {
   if (message.direct === Direct.sent) return loginData.Avatar ?? '';
   const contactId = message.contactId ?? 0;
   if (contactId === customerServiceId) return 'kf';

@@ -38,7 +38,7 @@ export interface BubbleProps {
 }
 
 /** The notice that replaces a message the user took back. */
-export const revokedText = '你撤回了一条消息';
+const revokedText = '你撤回了一条消息';
 
 /** Send statuses that show the spinner, and the words beside it, by bubble. */
 const spinnerStatuses: Record<BubbleKind, readonly number[]> = {
@@ -63,7 +63,7 @@ function statusWord(kind: BubbleKind, status: number): string | null {
 }
 
 /** The marks beside an own message: spinner and word while under way, a resend button once failed. */
-export function SendStateMarks({ message, kind }: { message: QVMessage; kind: BubbleKind }) {
+function SendStateMarks({ message, kind }: { message: QVMessage; kind: BubbleKind }) {
   if (message.direct !== Direct.sent) return null;
   const status = message.sendStatus;
   if (status === SendStatus.failed) {
@@ -117,7 +117,7 @@ export function SendStateMarks({ message, kind }: { message: QVMessage; kind: Bu
 }
 
 /** The revoke action: the store changes only once the server has accepted it. */
-export async function revokeMessage(message: QVMessage): Promise<void> {
+async function revokeMessage(message: QVMessage): Promise<void> {
   const target = message.type !== 0 ? (message.groupId ?? 0) : (message.contactId ?? 0);
   let code: number;
   try {
@@ -193,7 +193,7 @@ function MenuPanel({
   );
 }
 
-export interface MsgFrameProps extends BubbleProps {
+interface MsgFrameProps extends BubbleProps {
   kind: BubbleKind;
   /** The bubble's content. */
   children: ReactNode;

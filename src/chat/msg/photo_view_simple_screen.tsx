@@ -21,9 +21,9 @@ import { useLocalFileUrl } from '../../widgets/use_local_file';
 import { IconFontGlyph } from './msg_icons';
 
 /** How long a flash image may be looked at. */
-export const flashSeconds = 5;
+const flashSeconds = 5;
 
-export interface PhotoViewSimpleScreenProps {
+interface PhotoViewSimpleScreenProps {
   /** The chat message shown (its flash image is consumed here); 0 for none. */
   messageId?: number;
   /** The picture's address. */
@@ -63,7 +63,7 @@ export function _getCorrectSize(entry: Pick<AssetEntity, 'width' | 'height' | 'o
 }
 
 /** The two exclusive choices of the preview: none, "闪照" or "原图". */
-export type PreviewChoice = 'flash' | 'original' | null;
+type PreviewChoice = 'flash' | 'original' | null;
 
 /**
  * What "发送" hands on for a previewed picture: as a flash image the picked file; else the
@@ -187,6 +187,7 @@ export function PhotoViewSimpleScreen({
               if (i > 0 && text === '下载') void download();
               // Loaded on use: the card a code opens shows this viewer in turn.
               if (i > 0 && text === '识别图中的二维码' && recognised !== null)
+                // biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
                 void import('../../page/scan_result')
                   .then((m) => m.handleScanText(nav, recognised))
                   .catch((e) => console.error('打开二维码失败>>>>', e));

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { QVMessage } from '../../models';
 import { useNavigator } from '../../widgets/navigator/navigator';
-import { messageText, parseContent } from './text_msg';
+import { messageText, parseContent } from './message_text';
 import './msg.css';
 
 /** A text message alone on a white page, large and selectable; a tap closes it. */

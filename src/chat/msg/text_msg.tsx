@@ -1,31 +1,15 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
-import { Content, Direct, type QVMessage } from '../../models';
-import { renderSpans } from '../../widgets/my_extended_text/extended_text';
-import { MySpecialTextSpanBuilder2 } from '../../widgets/my_extended_text/my_special_text_span_builder2';
+import { Direct, type QVMessage } from '../../models';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { useTaps } from '../../widgets/press_gestures';
+import { messageText, parseContent } from './message_text';
 import { type BubbleProps, MsgFrame } from './msg_frame';
 import { TextEnlargementView } from './text_enlargement_view';
 
-/**
- * The text of a text message: the "text" of a content object ("" when it has none), or the
- * stored content itself when it is not a JSON object (notice texts, the service's phone number).
- */
-export function parseContent(content: string | null | undefined): string {
-  const parsed = Content.tryParse(content);
-  if (parsed) return parsed.text ?? '';
-  return content ?? '';
-}
-
-/** Message text as React text with its special spans (phone numbers, links, mentions, emoji). */
-export function messageText(text: string, own: boolean, enlarged: boolean): ReactNode {
-  return renderSpans(new MySpecialTextSpanBuilder2({ isOwn: own, isEnlarge: enlarged }).build(text));
-}
-
 /** The coloured box of a text message. */
-export function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
+function TextItem({ text, own }: { text: string; message: QVMessage; own: boolean }) {
   const box: CSSProperties = {
     background: own ? AppColors.accent : AppColors.white,
     borderRadius: 5,

@@ -7,11 +7,11 @@ import { QVVideoPlayer } from '../../widgets/video/qv_video_player';
 import { type BubbleProps, MsgFrame } from './msg_frame';
 
 /** The cover box: the cover is 80 wide, its box never taller than this (rows keep their height). */
-export const videoCoverWidth = 80;
-export const videoCoverHeight = 170;
+const videoCoverWidth = 80;
+const videoCoverHeight = 170;
 
 /** The play mark over a cover: a circle outline with a triangle, white at 70 %. */
-export function PlayCircleMark({ size = 40 }: { size?: number }) {
+function PlayCircleMark({ size = 40 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 40 40" aria-hidden="true" style={{ opacity: 0.7 }}>
       <circle cx={20} cy={20} r={17} fill="none" stroke={AppColors.white} strokeWidth={2.5} />

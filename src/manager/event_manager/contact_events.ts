@@ -25,12 +25,7 @@ import { type Ctx, chat, type EventModels, isAppInBackground, type Push } from '
 const friendAcceptedText = '我通过了你的朋友验证请求，现在我们可以开始聊天了。';
 
 /** Alerts the user of a message just stored (the message handlers' ring or notification). */
-export type MessageAlert = (
-  key: ChatWith,
-  quiet: boolean,
-  hidden: boolean,
-  message: QVMessage,
-) => Promise<void>;
+type MessageAlert = (key: ChatWith, quiet: boolean, hidden: boolean, message: QVMessage) => Promise<void>;
 
 /** The handlers of friend requests and of contacts' profiles. */
 export class ContactEvents {

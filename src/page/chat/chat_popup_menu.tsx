@@ -8,7 +8,7 @@ import { ModalRoute } from '../../widgets/navigator/route';
 import '../../widgets/widgets.css';
 
 /** One entry of a popup menu: what it answers when chosen, and what it shows. */
-export interface PopupMenuEntry<T> {
+interface PopupMenuEntry<T> {
   value: T;
   child: ReactNode;
 }
@@ -17,13 +17,13 @@ export interface PopupMenuEntry<T> {
  * Where the menu goes, in screen coordinates: its top, and either its left edge or the
  * distance of its right edge from the screen's right side.
  */
-export interface PopupMenuPlace {
+interface PopupMenuPlace {
   top: number;
   left?: number;
   right?: number;
 }
 
-export interface PopupMenuOptions<T> {
+interface PopupMenuOptions<T> {
   place: PopupMenuPlace;
   items: readonly PopupMenuEntry<T>[];
   /** Height of each item. */
@@ -36,7 +36,7 @@ const MARGIN = 8;
 const PADDING = 8;
 
 /** The menu's top: below the point, or moved up so that the whole menu stays on screen. */
-export function fitMenuTop(top: number, menuHeight: number, screenHeight: number): number {
+function fitMenuTop(top: number, menuHeight: number, screenHeight: number): number {
   const lowest = screenHeight - MARGIN - menuHeight;
   return Math.max(MARGIN, Math.min(top, lowest));
 }

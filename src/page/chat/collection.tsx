@@ -8,7 +8,7 @@ import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import {
   type ChatWith,
   type Collection,
@@ -49,16 +49,17 @@ import {
 } from './collection_item';
 import { CollectionLabelPage } from './collection_label_page';
 import { CancelButton } from './label_chips';
+// biome-ignore lint/suspicious/noImportCycles: the collection opens its search, which shows the collection's rows and menus
 import { SearchCollection } from './search_collection';
 
 /** The long-press menu of a favourite. */
-export enum OperationType {
+enum OperationType {
   FORWARD = 'FORWARD',
   EDIT_LABEL = 'EDIT_LABEL',
   DELETE = 'DELETE',
 }
 
-export interface CollectionPageProps {
+interface CollectionPageProps {
   /** A favourite chosen here is sent into `chatWith` by the page itself. */
   sendMode?: boolean;
   subject?: number | null;
@@ -86,7 +87,7 @@ export function openCollection(nav: NavigatorState, c: Collection): void {
  * The message a favourite is forwarded as. A chat record without an address is uploaded first;
  * null when that upload gave no address (nothing may go out with an empty "url").
  */
-export async function forwardMessageOf(c: Collection): Promise<QVMessage | null> {
+async function forwardMessageOf(c: Collection): Promise<QVMessage | null> {
   // The forwarded copy is the account's that opened the favourite, whoever is signed in later.
   const userId = tryParseId(loginData.Id) ?? 0;
   let contentText = c.content ?? '';

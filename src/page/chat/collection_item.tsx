@@ -63,7 +63,7 @@ export function _parseContent(content: string | null): Location | null {
 }
 
 /** The record of a chat-record content, or null when it cannot be read. */
-export function readRecord(content: Content): ChatRecord | null {
+function readRecord(content: Content): ChatRecord | null {
   return content.record ?? null;
 }
 
@@ -152,7 +152,7 @@ export function PictureBox({ url, play = false, size }: { url: string; play?: bo
 }
 
 /** The place name over its address beside a location tile. */
-export function PlaceLine({ name, address }: { name: string; address: string }) {
+function PlaceLine({ name, address }: { name: string; address: string }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, minWidth: 0 }}>
       <span style={tile}>

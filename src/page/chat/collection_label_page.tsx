@@ -11,14 +11,14 @@ import { useOneAtATime } from '../../widgets/use_one_at_a_time';
 import { limitText } from '../myself/personal_info/text_limit';
 import { AllLabels, ChosenChip } from './label_chips';
 
-export interface CollectionLabelPageProps {
+interface CollectionLabelPageProps {
   /** The favourite's row id. */
   collectionId: number;
   /** Editing the labels of a favourite that has some (else a new favourite: none chosen). */
   edit: boolean;
 }
 
-export const LABEL_MAX = 15;
+const LABEL_MAX = 15;
 
 /** Stores one link (an existing one stays as it is); a refusal is only logged. */
 function link(relations: CollectionLabelRelationDao, collectionId: number, labelId: number | null): void {

@@ -5,7 +5,7 @@ import { getContact, getGroup, getGroupMember } from '../../common/data';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys, textDraftKey } from '../../config/keys';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import {
   Content,
   ContentType,
@@ -42,7 +42,7 @@ import { logFailure } from '../../util/detach';
 import { showPopupMenu } from './chat_popup_menu';
 
 /** A point on the screen (CSS pixels from the top-left corner). */
-export interface TapPosition {
+interface TapPosition {
   x: number;
   y: number;
 }
@@ -88,7 +88,7 @@ const GREY = AppColors.secondaryText;
 const prefs = () => SharedUtil._getInstance();
 
 /** The per-conversation settings a row shows, read from the preferences at each row build. */
-export interface RowSettings {
+interface RowSettings {
   quiet: boolean;
   sticky: boolean;
   encrypted: boolean;
@@ -107,7 +107,7 @@ function switchOn(key: string, m: QVMessage): boolean {
 }
 
 /** The row's switches and draft as stored now. */
-export function readRowSettings(m: QVMessage): RowSettings {
+function readRowSettings(m: QVMessage): RowSettings {
   return {
     quiet: switchOn(Keys.chatQuiet, m),
     sticky: switchOn(Keys.chatSticky, m),
@@ -146,7 +146,7 @@ function isChat(m: QVMessage): boolean {
  * The preview of a row in its parts: the sender's name in a group (null when the line names
  * nobody) and the text after it. Both come from users, so the row draws each isolated.
  */
-export function previewParts(
+function previewParts(
   m: QVMessage,
   settings: RowSettings = readRowSettings(m),
 ): { name: string | null; text: string } {
@@ -172,7 +172,7 @@ export function previewParts(
 }
 
 /** The preview text of a row (the line under the title, without the draft mark or count). */
-export function _parseMessageContent(m: QVMessage, settings: RowSettings = readRowSettings(m)): string {
+function _parseMessageContent(m: QVMessage, settings: RowSettings = readRowSettings(m)): string {
   const { name, text } = previewParts(m, settings);
   return name === null ? text : `${isolate(name)}:${isolate(text)}`;
 }
@@ -193,7 +193,7 @@ function PreviewText({ m, settings }: { m: QVMessage; settings: RowSettings }) {
 }
 
 /** The row's title: the contact's, group's or member's shown name, "群通知" for the notices. */
-export function _parseMessageTitle(m: QVMessage): string {
+function _parseMessageTitle(m: QVMessage): string {
   switch (m.type) {
     case ConversationType.contact:
       return getContact(m.contactId ?? 0).getRemarkName();
@@ -207,7 +207,7 @@ export function _parseMessageTitle(m: QVMessage): string {
 }
 
 /** The chip's text after the title, or null for none. */
-export function labelText(m: QVMessage): string | null {
+function labelText(m: QVMessage): string | null {
   if (isGroup(m)) return groupLabelChips.get(getGroup(m.groupId ?? 0).Label) ?? null;
   return m.contactId === customerServiceId ? '官方' : null;
 }
@@ -254,7 +254,7 @@ function _createHead(m: QVMessage): ReactNode {
 }
 
 /** Whether the user's own newest message is still on its way (the spinner shows). */
-export function isSending(m: QVMessage): boolean {
+function isSending(m: QVMessage): boolean {
   return (
     m.direct === Direct.sent &&
     isChat(m) &&
@@ -266,7 +266,7 @@ export function isSending(m: QVMessage): boolean {
 }
 
 /** Whether the user's own newest message failed (the red mark shows). */
-export function isFailed(m: QVMessage): boolean {
+function isFailed(m: QVMessage): boolean {
   return m.direct === Direct.sent && isChat(m) && m.sendStatus === SendStatus.failed;
 }
 
@@ -280,7 +280,7 @@ function unplayedVoice(m: QVMessage): boolean {
 }
 
 /** What a screen reader says after a row's title: its preview, time and unread count. */
-export function rowDescription(m: QVMessage, settings: RowSettings): string {
+function rowDescription(m: QVMessage, settings: RowSettings): string {
   let preview: string;
   if (settings.draft !== '') preview = `[草稿] ${_parseMessageContent(m, settings)}`;
   else if (unplayedVoice(m)) preview = contentLabel(ContentType.voice);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import { ChatWith } from '../../models';
 import { LoginService } from '../../service/login_service';
 import { MessageService } from '../../service/message_service';
@@ -10,7 +10,9 @@ import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChangeEncryptionPassword } from '../myself/setting/change_encryption_password';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChatOperation, OperationType as ChatOperationType } from '../myself/setting/chat_operation';
 
 /**
@@ -29,7 +31,7 @@ export function switchChat(type: number, contactId: number, groupId: number): Ch
   });
 }
 
-export interface ChatSwitchState {
+interface ChatSwitchState {
   quiet: boolean;
   sticky: boolean;
   hidden: boolean;
@@ -40,7 +42,7 @@ const prefs = () => SharedUtil._getInstance();
 const on = (key: string, chat: ChatWith) => prefs().getSettings(key, chat.type, chat.contactId, chat.groupId);
 
 /** The four switches as stored now. */
-export function readChatSwitches(chat: ChatWith): ChatSwitchState {
+function readChatSwitches(chat: ChatWith): ChatSwitchState {
   return {
     quiet: on(Keys.chatQuiet, chat),
     sticky: on(Keys.chatSticky, chat),
@@ -50,24 +52,24 @@ export function readChatSwitches(chat: ChatWith): ChatSwitchState {
 }
 
 /** Adds the conversation to the key's list (on) or removes every entry of it (off). */
-export function storeChatSwitch(key: string, chat: ChatWith, value: boolean): Promise<void> {
+function storeChatSwitch(key: string, chat: ChatWith, value: boolean): Promise<void> {
   return value
     ? prefs().setSettings(key, chat.type, chat.contactId, chat.groupId)
     : prefs().removeSettings(key, chat.type, chat.contactId, chat.groupId);
 }
 
-export function setChatQuiet(chat: ChatWith, value: boolean): Promise<void> {
+function setChatQuiet(chat: ChatWith, value: boolean): Promise<void> {
   return storeChatSwitch(Keys.chatQuiet, chat, value);
 }
 
 /** Pinning a conversation without messages stores a placeholder, so the chat list shows it. */
-export async function setChatSticky(chat: ChatWith, value: boolean): Promise<void> {
+async function setChatSticky(chat: ChatWith, value: boolean): Promise<void> {
   await storeChatSwitch(Keys.chatSticky, chat, value);
   if (value) await MessageService.instance.handlePlaceholderMessage(chat);
 }
 
 /** Hiding shows, once per device (for every account), where hidden chats are found. */
-export async function setChatHidden(nav: NavigatorState, chat: ChatWith, value: boolean): Promise<void> {
+async function setChatHidden(nav: NavigatorState, chat: ChatWith, value: boolean): Promise<void> {
   await storeChatSwitch(Keys.chatHide, chat, value);
   if (!value || prefs().getBoolean(Keys.hasAlertHideChat)) return;
   void showDialog({ navigator: nav, builder: () => <HideHintDialog nav={nav} /> });
@@ -94,11 +96,7 @@ function HideHintDialog({ nav }: { nav: NavigatorState }) {
  * first and the switch moves only when a password was saved there. Resolves with whether the
  * change was applied.
  */
-export async function setChatEncryption(
-  nav: NavigatorState,
-  chat: ChatWith,
-  value: boolean,
-): Promise<boolean> {
+async function setChatEncryption(nav: NavigatorState, chat: ChatWith, value: boolean): Promise<boolean> {
   if (LoginService.instance.getOperatePwd() === '') {
     const saved = await nav.push(
       new PageRoute(() => <ChangeEncryptionPassword isChange={false} currentPin="" mode="back" />),

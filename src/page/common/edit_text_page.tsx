@@ -38,7 +38,7 @@ function currentTheme(group: Group): GroupTheme {
 }
 
 /** Saves the text as the kind says; answers the result code. */
-export async function saveGroupText(type: EditTextType, group: Group, text: string): Promise<number> {
+async function saveGroupText(type: EditTextType, group: Group, text: string): Promise<number> {
   const groupId = parseId(group.Id);
   if (type === EditTextType.groupIntroduction) return modifyGroupIntroduction(groupId, text);
   const theme = currentTheme(group);

@@ -90,7 +90,7 @@ export function forwardSummary(p: SelectSenderPageProps): string {
  * Sends the item to one chat. Forwards are awaited (a multi forward only until its sends are
  * started); shares are started and not awaited. The message service gives each chat its own copy.
  */
-export async function sendTo(p: SelectSenderPageProps, chat: ChatWith, title: string): Promise<void> {
+async function sendTo(p: SelectSenderPageProps, chat: ChatWith, title: string): Promise<void> {
   const service = MessageService.instance;
   switch (p.type) {
     case OperateType.FORWARD:
@@ -139,6 +139,6 @@ export async function sendToAll(
   }
 }
 
-export function logFailure(e: unknown): void {
+function logFailure(e: unknown): void {
   console.log('发送失败>>>>', e instanceof Error ? e.message : String(e));
 }

@@ -13,7 +13,7 @@ export function sampleSideFor(scale: number): number {
   return Math.round(SAMPLE_SIDE / scale);
 }
 
-export interface HeadCropProps {
+interface HeadCropProps {
   /** The picked picture's local path; "" when none was picked. */
   path: string;
 }

@@ -21,7 +21,7 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { RowsSheet } from '../../widgets/rows_sheet';
 import { HeadCrop } from './head_crop';
 
-export interface HeadPortraitProps {
+interface HeadPortraitProps {
   /** The avatar shown when the page opened; "保存到手机" saves this address. */
   url: string;
   /** 0: the user's own avatar; otherwise the group's id. */
@@ -34,13 +34,13 @@ function currentAvatar(id: number): string {
 }
 
 /** The file server's path of an address, or null when it is not one of the file server's. */
-export function storedPathOfAvatar(url: string): string | null {
+function storedPathOfAvatar(url: string): string | null {
   const base = fileServer();
   return url.startsWith(`${base}/`) ? url.slice(base.length) : null;
 }
 
 /** The name an uploaded avatar is stored under. */
-export function avatarFileName(id: number): string {
+function avatarFileName(id: number): string {
   return id === 0 ? `head_${loginData.Id ?? ''}` : `groupHead_${id}`;
 }
 

@@ -17,8 +17,8 @@ import '../../widgets/widgets.css';
  */
 
 /** The most chats one forward or share goes to. */
-export const MAX_TARGETS = 9;
-export const tooManyTargets = '最多选择9位联系人';
+const MAX_TARGETS = 9;
+const tooManyTargets = '最多选择9位联系人';
 
 /** A chat's shown name and avatar: the contact's remark or name, the group's, the member's. */
 export function chatLook(chat: ChatWith): { name: string; avatar: string } {

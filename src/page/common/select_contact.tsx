@@ -21,7 +21,7 @@ import {
 } from './picker_parts';
 import { SelectGroup } from './select_group';
 
-export interface SelectContactProps {
+interface SelectContactProps {
   selectedChats: readonly ChatWith[];
   multiSelect: boolean;
 }

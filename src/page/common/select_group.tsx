@@ -4,7 +4,7 @@ import { ChatWith, tryParseId } from '../../models';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 import { countLabel, PickerButton, PickerFrame, PickerRow, SelectMark, toggledChoice } from './picker_parts';
 
-export interface SelectGroupProps {
+interface SelectGroupProps {
   selectedChats: readonly ChatWith[];
   multiSelect: boolean;
   /** Single mode: closes the contact picker below with the chosen group's chat. */

@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { getContact } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import { ChatWith } from '../../models';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
@@ -31,13 +31,13 @@ import {
 } from './picker_parts';
 import { SelectContact } from './select_contact';
 
-export { OperateType, type SelectSenderPageProps } from './forward_sending';
+export { OperateType } from './forward_sending';
 
 /**
  * One recent chat of the picker. Whether it is chosen is read from the choice itself, so a row,
  * a search hit and the strip never disagree.
  */
-export class WrapSelect {
+class WrapSelect {
   constructor(
     readonly chatWith: ChatWith,
     readonly isClosed = false,

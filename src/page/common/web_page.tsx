@@ -5,7 +5,7 @@ import { appOrigin } from '../../platform/url_launcher';
 import { FrameHistory, frameSandbox, webAddress } from '../../platform/web_view';
 import { useBackHandler, useNavigator } from '../../widgets/navigator/navigator';
 
-export interface WebPageProps {
+interface WebPageProps {
   url: string;
   title: string;
 }

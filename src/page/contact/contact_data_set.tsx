@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { moveToBlackList, removeContact, removeFromBlackList } from '../../api/contact_handle';
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import { type ChatWith, customerServiceId, tryParseId, type User } from '../../models';
 import { MessageModel } from '../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../provider/models_context';
@@ -13,6 +13,7 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
 import { PageFrame } from '../../widgets/page_frame';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { DialogText } from '../common/chat_switches';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
 import { ActionRow, RowGap, SettingRow, SwitchRow } from '../myself/setting_row';

@@ -2,10 +2,11 @@ import { Button, NavBar } from 'antd-mobile';
 import { SetOutline } from 'antd-mobile-icons';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../../api/http_handle';
+// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { getGroupMember, isInBlackList, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import { customerServiceId, tryParseId, User } from '../../models';
 import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
@@ -15,14 +16,16 @@ import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { FriendArticlesList } from '../explore/friend/friend_articles_list';
 import { PersonalInfo } from '../myself/personal_info/personal_info';
 import { RowGap, SettingRow } from '../myself/setting_row';
 import { addFriendInGroup } from './add_friend';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ContactDataSet } from './contact_data_set';
 import { ContactRemarkName } from './contact_remark_name';
 
-export interface ContactDetailProps {
+interface ContactDetailProps {
   contactId: number;
   name?: string | null;
   avatar?: string | null;
@@ -31,10 +34,10 @@ export interface ContactDetailProps {
 }
 
 /** Whose card it is, decided once when the card opens. */
-export type CardCase = 'self' | 'contact' | 'stranger';
+type CardCase = 'self' | 'contact' | 'stranger';
 
 /** The card's case and the user it starts with (a stranger's placeholder until the lookup answers). */
-export function loadCard(
+function loadCard(
   contactId: number,
   name: string | null,
   avatar: string | null,
@@ -82,7 +85,7 @@ function InfoLine({ line }: { line: string }) {
 }
 
 /** The lines beside the avatar: display name, "昵称：", "群昵称：", "沐柘号：", "地区：". */
-export function infoLines(user: User, contactId: number, groupId: number): { name: string; lines: string[] } {
+function infoLines(user: User, contactId: number, groupId: number): { name: string; lines: string[] } {
   const lines: string[] = [];
   if ((user.RemarkName ?? '').trim() !== '') lines.push('昵称：' + (user.Name ?? ''));
   if (groupId > 0) {
@@ -273,7 +276,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
 }
 
 /** Back to the root page, then the chat: type 0 with a contact, 2 (through the group) with a stranger. */
-export function openChat(nav: NavigatorState, contactId: number, groupId: number, type: 0 | 2): void {
+function openChat(nav: NavigatorState, contactId: number, groupId: number, type: 0 | 2): void {
   nav.popUntil(RoutePredicates.withName(RouteNames.root));
   void nav.pushNamed(RouteNames.chatDetail, { arguments: { contactId, groupId, type } });
 }

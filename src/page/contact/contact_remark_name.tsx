@@ -7,7 +7,7 @@ import { DoneButton, PageFrame } from '../../widgets/page_frame';
 import { ProfileField } from '../myself/personal_info/profile_field';
 
 /** The longest remark name, in visible characters (an emoji counts once). */
-export const REMARK_NAME_MAX = 50;
+const REMARK_NAME_MAX = 50;
 
 /**
  * The remark editor ("设置备注"): starts with the contact's shown name; "完成" sends the text as

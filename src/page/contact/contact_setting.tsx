@@ -13,7 +13,7 @@ import { ActionRow, RowGap, SwitchRow } from '../myself/setting_row';
 import { addFriendInGroup } from './add_friend';
 import { ConfirmActionDialog, showBlacklistDialog, showClearHistoryDialog } from './contact_data_set';
 
-export interface ContactSettingProps {
+interface ContactSettingProps {
   contactId: number;
   /** 0 a contact chat, 2 a temporary chat through `groupId`. */
   type: number;

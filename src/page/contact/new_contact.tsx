@@ -21,12 +21,12 @@ import { AddFriendAction } from './add_friend_action';
 import { PhoneContactButton } from './phone_contact_button';
 
 /** The requests whose requester's name contains the text (case-sensitive, as typed); "" keeps all. */
-export function filterApplies(list: readonly ContactApply[], text: string): ContactApply[] {
+function filterApplies(list: readonly ContactApply[], text: string): ContactApply[] {
   return text === '' ? [...list] : list.filter((a) => (a.applyName ?? '').includes(text));
 }
 
 /** The friend-requests page's lists: every request of the account, newest first, and the shown ones. */
-export class NewContactModel extends ChangeNotifier {
+class NewContactModel extends ChangeNotifier {
   fullList: ContactApply[] = [];
   shownList: ContactApply[] = [];
   private loads = 0;
@@ -82,7 +82,7 @@ export class NewContactModel extends ChangeNotifier {
 }
 
 /** The list state as the page and the service reach it. */
-export interface ContactApplyListState extends ContactApplyListWidgetState {
+interface ContactApplyListState extends ContactApplyListWidgetState {
   updateList(list: ContactApply[]): void;
 }
 
@@ -159,7 +159,7 @@ export function NewContact() {
  * The requests, each with its avatar, name, reason and button; a long press offers "删除". The
  * service hands it a fresh list through its key (`refresh`), which goes to the page (`onRefresh`).
  */
-export function ContactApplyListWidget({
+function ContactApplyListWidget({
   stateKey,
   list,
   onRefresh,

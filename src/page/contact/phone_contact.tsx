@@ -19,7 +19,7 @@ const BATCH = 10;
  * `found` as the answer comes. A number loses only its blanks; a number equal to the last one sent
  * is skipped. Once `open()` turns false, reading stops: no further lookup, nothing handed on.
  */
-export async function matchPhoneBook(
+async function matchPhoneBook(
   book: AsyncIterable<DeviceContact | null>,
   lookUp: (numbers: string[]) => Promise<User[]>,
   found: (users: User[]) => void,

@@ -6,7 +6,7 @@ import { currentLocation, eventBus, loginData } from '../../common/data';
 import { showNotification } from '../../common/show_notification';
 import { AppColors, MeColors, NearbyColors, TextSizes } from '../../common/theme';
 import { LocationManager } from '../../manager/location_manager';
-import { RouteNames } from '../../manager/route_manager';
+import { RouteNames } from '../../manager/route_names';
 import type { User } from '../../models';
 import { tryParseId } from '../../models';
 import { Coordinate, distanceInMeters } from '../../platform/coords';

@@ -27,7 +27,7 @@ export class WrapClickObject {
 }
 
 /** What a row's button offers. */
-export type JoinState = 'joined' | 'applied' | 'join';
+type JoinState = 'joined' | 'applied' | 'join';
 
 export function joinStateOf(row: WrapClickObject, ownId: string | null = loginData.Id): JoinState {
   const groupId = tryParseId(row.group.Id);

@@ -17,7 +17,7 @@ import { adminLevel, memberLevel } from './group_rights';
 import { AddMemberRow, BlockHeader, EditToggle, SwipeMemberRow } from './member_swipe_list';
 
 /** The administrators of a group, in member order. */
-export function adminsOf(group: Group): Member[] {
+function adminsOf(group: Group): Member[] {
   return group.Members.filter((m) => m.Level === adminLevel);
 }
 

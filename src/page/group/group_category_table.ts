@@ -4,7 +4,7 @@
  * minor part is 0 (256, 512, 768, 1024) stands for a whole section where a page browses by it.
  */
 
-export interface GroupCategoryItem {
+interface GroupCategoryItem {
   categoryName: string;
   /** The label: major << 8 | minor. */
   value: number;

@@ -14,10 +14,10 @@ import { TextEditingController } from '../../widgets/my_extended_text/text_editi
 import { contactInfoOfUser } from '../chat/address_book_line/address_book_line_models';
 
 /** The longest group name the name dialog takes, in characters. */
-export const GROUP_NAME_MAX = 15;
+const GROUP_NAME_MAX = 15;
 
-export const notRegistered = '手机号未注册';
-export const noDevice = '未绑定对讲机';
+const notRegistered = '手机号未注册';
+const noDevice = '未绑定对讲机';
 
 /** "完成" while nothing is ticked, else "完成(n)". */
 export function createButtonLabel(selected: number): string {

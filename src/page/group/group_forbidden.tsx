@@ -18,7 +18,7 @@ import { muteBit } from './group_rights';
 import { AddMemberRow, BlockHeader, EditToggle, SwipeMemberRow } from './member_swipe_list';
 
 /** The members muted one by one, in member order (muting all does not list anyone). */
-export function mutedMembersOf(group: Group): Member[] {
+function mutedMembersOf(group: Group): Member[] {
   return group.Members.filter((m) => hasBit(m.Property ?? 0, muteBit));
 }
 

@@ -23,7 +23,7 @@ export function memberListTitle(mode: number): string {
 }
 
 /** What the mode shows in the top block: the owner, the administrators. */
-export function blockFlags(mode: number, userLevel: Level): { owner: boolean; admins: boolean } {
+function blockFlags(mode: number, userLevel: Level): { owner: boolean; admins: boolean } {
   switch (mode) {
     case MemberListMode.addAdmin:
       return { owner: false, admins: false };
@@ -36,7 +36,7 @@ export function blockFlags(mode: number, userLevel: Level): { owner: boolean; ad
 }
 
 /** A member's entry: id, display name (contact remark, group nickname, name) and avatar. */
-export function memberEntry(m: Member): ContactInfo {
+function memberEntry(m: Member): ContactInfo {
   return new ContactInfo({
     id: Number.parseInt(m.Id ?? '', 10) || 0,
     name: m.getRemarkName(),
@@ -87,8 +87,6 @@ export function searchEntries<T extends ContactInfo>(list: readonly T[], text: s
   if (text === '') return [...list];
   return list.filter((e) => (e.name ?? '').includes(text));
 }
-
-export { adminLevel };
 
 /** A person as the invite and remove picker lists him: id, name (never a remark) and avatar. */
 function pickRow(id: string | null, name: string | null, avatar: string | null): ContactInfo {

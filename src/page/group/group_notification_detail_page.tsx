@@ -1,5 +1,5 @@
 import { RightOutline } from 'antd-mobile-icons';
-import { useContext, useState } from 'react';
+import { type CSSProperties, useContext, useState } from 'react';
 import { modelOf } from '../../api/request_result';
 import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { ConversationType, type GroupNotification } from '../../models';
@@ -12,7 +12,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { ChatDetail } from '../chat/detail/chat_detail';
 import { ContactDetail } from '../contact/contact_detail';
 import { PageFrame } from '../myself/page_frame';
-import { actionStyle } from './group_notification_page';
 import {
   detailAnswerArea,
   detailSentence,
@@ -223,3 +222,13 @@ function SentenceSpan({
     </button>
   );
 }
+
+/** The look of the text buttons of the notices: "清空" on the list, "忽略" on a notice. */
+export const actionStyle: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  fontSize: TextSizes.body,
+  color: AppColors.text,
+  fontFamily: 'inherit',
+  padding: '4px 0',
+};

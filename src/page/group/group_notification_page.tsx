@@ -1,4 +1,4 @@
-import { type CSSProperties, useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { modelOf } from '../../api/request_result';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -13,7 +13,7 @@ import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { QVElevatedButton } from '../../widgets/qv_elevated_button';
 import { PageFrame } from '../myself/page_frame';
-import { GroupNotificationDetailPage } from './group_notification_detail_page';
+import { actionStyle, GroupNotificationDetailPage } from './group_notification_detail_page';
 import { notificationSubtitle, notificationTitle, notificationTrailing } from './group_notification_texts';
 
 /**
@@ -100,15 +100,6 @@ export function GroupNotificationPage() {
     </div>
   );
 }
-
-export const actionStyle: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  fontSize: TextSizes.body,
-  color: AppColors.text,
-  fontFamily: 'inherit',
-  padding: '4px 0',
-};
 
 function NotificationRow({
   notification: n,

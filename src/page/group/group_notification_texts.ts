@@ -131,7 +131,7 @@ export function detailSentence(n: GroupNotification): SentencePart[] {
  * The detail's answer area, by the status first whatever the type (an answer is stored on every
  * notice of that group and sender), then the buttons for one that waits for an answer.
  */
-export type AnswerArea = { kind: 'status'; text: string } | { kind: 'buttons' } | { kind: 'none' };
+type AnswerArea = { kind: 'status'; text: string } | { kind: 'buttons' } | { kind: 'none' };
 
 export function detailAnswerArea(n: GroupNotification): AnswerArea {
   if (n.status === GroupNotificationStatus.agreed) return { kind: 'status', text: '已同意该申请' };

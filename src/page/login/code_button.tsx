@@ -16,7 +16,7 @@ function useSeconds(): number {
   );
 }
 
-export interface CodeButtonProps {
+interface CodeButtonProps {
   /** The phone field's current text. */
   phone: () => string;
   /** Asks the account server for a code; 0 when it was sent, else the failure's code. */

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../../provider/change_notifier';
 
 /** The idle value of the countdown, and the length of a wait in seconds. */
-export const COUNTDOWN_IDLE = 30;
+const COUNTDOWN_IDLE = 30;
 
 /** An integer that tells its listeners when it changes. */
-export class CountdownValue extends ChangeNotifier {
+class CountdownValue extends ChangeNotifier {
   private _value = COUNTDOWN_IDLE;
 
   get value(): number {

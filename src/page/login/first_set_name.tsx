@@ -28,7 +28,7 @@ export function defaultUserName(phone: string): string {
   return '用户' + phone.slice(0, 3) + phone.slice(3).replace(/\d{4}/, '****');
 }
 
-export function validateUserName(value: string | null | undefined): string | null {
+function validateUserName(value: string | null | undefined): string | null {
   return value ? null : '昵称不能为空!';
 }
 

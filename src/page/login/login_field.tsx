@@ -2,7 +2,7 @@ import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-ic
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import './login.css';
 
-export interface LoginFieldProps {
+interface LoginFieldProps {
   name: string;
   value: string;
   onChange: (text: string) => void;

@@ -27,9 +27,6 @@ import {
 } from './validators';
 import './login.css';
 
-// The session takes the login's kind; the page is where users of it look for it.
-export { LoginType } from '../../service/login_service';
-
 const prefs = () => SharedUtil._getInstance();
 
 /** Opens the registration screen, or the password reset when `isRegister` is false. */
@@ -45,7 +42,7 @@ function resetVerifiedPassword(): void {
 const linkStyle = { color: AppColors.accent } as const;
 
 /** The body of the agreement dialog; the links open the two documents. */
-export function AgreementText({ nav }: { nav: NavigatorState }) {
+function AgreementText({ nav }: { nav: NavigatorState }) {
   const link = (text: string, which: 'agreement' | 'privacy') => (
     <button
       type="button"
@@ -90,7 +87,7 @@ function AgreementDialog({ nav }: { nav: NavigatorState }) {
  * Asks for the user agreement: "暂不使用" ends the app, "同意" closes the dialog and keeps the
  * answer on this device. A tap outside does not close it; the back key does, without an answer.
  */
-export function showAgreementDialog(nav: NavigatorState): Promise<unknown> {
+function showAgreementDialog(nav: NavigatorState): Promise<unknown> {
   return showDialog({
     navigator: nav,
     barrierDismissible: false,

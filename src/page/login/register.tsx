@@ -17,13 +17,10 @@ import {
 } from './validators';
 import './login.css';
 
-// The code countdown is shared with the login page.
-export { cancelTimer, seconds, startTimer } from './code_countdown';
-
 /** What a verification code is asked for. */
-export const CodePurpose = { register: 0, resetPassword: 1 } as const;
+const CodePurpose = { register: 0, resetPassword: 1 } as const;
 
-export interface RegisterProps {
+interface RegisterProps {
   /** true: a new account ("注册"); false: a new password for an account ("找回密码"). */
   isRegister: boolean;
 }

@@ -4,7 +4,7 @@
  */
 
 /** A mainland mobile number: eleven digits, the first two from "13" to "19". */
-export const PHONE_PATTERN = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
+const PHONE_PATTERN = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 
 export function isPhoneNumber(value: string): boolean {
   return PHONE_PATTERN.test(value);

@@ -5,7 +5,7 @@ import { AppColors, MeColors, TextSizes } from '../../common/theme';
 import { PageFrame } from '../../widgets/page_frame';
 import { limitText, visibleLength } from './personal_info/text_limit';
 
-export const FEEDBACK_MAX = 500;
+const FEEDBACK_MAX = 500;
 
 /** "意见反馈": a free text sent as typed (an empty one too); the field clears once it was sent. */
 export function FeedBackPage() {

@@ -26,7 +26,7 @@ function codeOf(key: 'user' | 'group', id: string | null | undefined): string {
 }
 
 /** How a card's code is made: by default level H, as the centre carries an avatar. */
-export interface QrOptions {
+interface QrOptions {
   level?: 'L' | 'M' | 'Q' | 'H';
   version?: number;
 }
@@ -46,7 +46,7 @@ const QR_MARGIN = 2;
 const QR_AVATAR_SHARE = 0.2;
 
 /** Where an avatar text is loaded from: a built-in picture's bundled address, else the text itself. */
-export function avatarSource(avatar: string): string {
+function avatarSource(avatar: string): string {
   const builtIn = builtInAvatar(avatar);
   return builtIn ? (assetUrl(builtIn) ?? '') : avatar;
 }
@@ -109,7 +109,7 @@ export function shareCardLayout(code: string): QrCardLayout {
 }
 
 /** The layout as shapes to draw into a picture. */
-export function cardDrawing(layout: QrCardLayout): CardDrawing {
+function cardDrawing(layout: QrCardLayout): CardDrawing {
   const shapes: CardShape[] = [{ kind: 'rect', ...layout.card, radius: 15, color: MeColors.card }];
   const centre = layout.width / 2;
   if (layout.name) {
@@ -166,7 +166,7 @@ export function cardDrawing(layout: QrCardLayout): CardDrawing {
 }
 
 /** A QR code as an SVG of its modules, with an avatar in the centre when given. */
-export function QrCodeView({
+function QrCodeView({
   text,
   size,
   avatar,

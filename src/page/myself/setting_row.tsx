@@ -3,7 +3,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
 
-export interface SettingRowProps {
+interface SettingRowProps {
   label: string;
   /** A second, grey line under the label. */
   detail?: string;

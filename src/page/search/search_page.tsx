@@ -14,6 +14,7 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from './search_frame';
+// biome-ignore lint/suspicious/noImportCycles: the search opens "more", which opens chats and more through the openers of the search
 import { SearchMorePage } from './search_more_page';
 import { MoreRow, RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
 import { SearchUserAndGroupPage } from './search_user_and_group_page';
@@ -22,7 +23,7 @@ import { SearchUserAndGroupPage } from './search_user_and_group_page';
 const SECTION_ROWS = 3;
 
 /** The pause in typing after which the page searches. */
-export const SEARCH_PAUSE_MS = 200;
+const SEARCH_PAUSE_MS = 200;
 
 interface Found {
   contacts: SearchResult[];

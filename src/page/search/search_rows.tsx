@@ -121,7 +121,7 @@ export function ResultRow({
 }
 
 /** The text of one found message, or nothing when its content cannot be read. */
-export function hitText(hit: ChatSearchHit): string | null {
+function hitText(hit: ChatSearchHit): string | null {
   try {
     return Content.fromJsonText(hit.content).text;
   } catch {

@@ -14,9 +14,9 @@ export type PinyinConverter = (name: string) => string;
 /** The tag of the header item at index 0; the index bar's first entry ("to the top"). */
 export const HEADER_TAG = '↑';
 /** The tag of the entries whose name does not start with a letter A-Z; always last. */
-export const OTHER_TAG = '#';
+const OTHER_TAG = '#';
 /** A tag some lists use for entries pinned above the letters; always first. */
-export const PINNED_TAG = '@';
+const PINNED_TAG = '@';
 
 let converter: Promise<PinyinConverter> | null = null;
 
@@ -64,7 +64,7 @@ export function compareTags(a: string, b: string): number {
 }
 
 /** Sets each entry's section-start flag: true where its tag differs from the entry before it. */
-export function markSectionStarts<T extends ContactInfo>(list: readonly T[]): void {
+function markSectionStarts<T extends ContactInfo>(list: readonly T[]): void {
   let previous: string | null = null;
   for (const item of list) {
     const tag = item.tagIndex ?? OTHER_TAG;
@@ -74,7 +74,7 @@ export function markSectionStarts<T extends ContactInfo>(list: readonly T[]): vo
 }
 
 /** How the entries of one section are ordered: as they were gathered, or by the pinyin of their names. */
-export type SectionOrder = 'gathered' | 'pinyin';
+type SectionOrder = 'gathered' | 'pinyin';
 
 /** What orders a name by its pinyin: the letters alone ("Zoe" is read "Z o e", 张伟 "zhang wei"). */
 function pinyinKey(pinyinText: string): string {

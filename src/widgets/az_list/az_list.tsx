@@ -13,12 +13,12 @@ import type { ContactInfo } from '../../pojo/contact_info';
 import { firstIndexOfTag, HEADER_TAG, isHeaderItem } from './az_grouping';
 
 /** What a caller can do with the list through its ref. */
-export interface AzListHandle {
+interface AzListHandle {
   /** Scrolls to the first shown entry of the tag ("↑": the top); false when none is shown. */
   scrollToTag(tag: string): boolean;
 }
 
-export interface AzListProps<T extends ContactInfo> {
+interface AzListProps<T extends ContactInfo> {
   /** The shown entries in section order; a header item ("↑") at index 0 is drawn as the top block. */
   items: readonly T[];
   /** The index bar's entries, usually from the full list (`indexBarTags`), so a filter keeps them. */

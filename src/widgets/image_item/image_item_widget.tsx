@@ -5,7 +5,7 @@ import { type GalleryAsset, gallery } from '../../platform/gallery';
 import { BallCirclePulseLoading } from '../ball_circle_pulse_loading';
 import { ImageLruCache, type MyThumbOption, requestThumbnail } from './image_lru_cache';
 
-export interface ImageItemWidgetProps {
+interface ImageItemWidgetProps {
   entity: GalleryAsset;
   option: MyThumbOption;
   /** The asset file's path, when the caller has it already (kept for callers, not needed here). */

@@ -5,7 +5,7 @@ import type { Coordinate } from '../../platform/coords';
 import { createMapView, type MapController } from '../../platform/map_view';
 
 /** The zoom level the map pages open at. */
-export const defaultMapZoom = 16;
+const defaultMapZoom = 16;
 
 /**
  * A map centred on `center`; `onMapCreated` gets its controller once it is drawn. The map is

@@ -112,7 +112,7 @@ export function emojiKey(name: string): string {
 }
 
 /** The picture of the emoji at `position` in the list, counted from 1. */
-export function emojiAsset(position: number): string {
+function emojiAsset(position: number): string {
   return `${emojiFolder}/sg${position}.png`;
 }
 

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { emojiAssetUrl } from './emoji_assets';
 import type { InlineSpan, SpecialTextSpanBuilder, TextStyle } from './special_text';
 
-export function cssOf(style: TextStyle | undefined): CSSProperties | undefined {
+function cssOf(style: TextStyle | undefined): CSSProperties | undefined {
   if (!style) return undefined;
   const css: CSSProperties = {};
   if (style.color !== undefined) css.color = style.color;

@@ -40,7 +40,7 @@ export interface ExtendedTextFieldHandle {
   flush(): void;
 }
 
-export interface ExtendedTextFieldProps {
+interface ExtendedTextFieldProps {
   controller: TextEditingController;
   /** Builds the spans shown: mentions and emoji are units deleted whole. */
   specialTextSpanBuilder: SpecialTextSpanBuilder;

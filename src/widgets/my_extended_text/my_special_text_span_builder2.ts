@@ -14,10 +14,8 @@ import {
 } from './special_text';
 import { linkAddress, openLink, showEmailSheet, showPhoneSheet } from './special_text_taps';
 
-export { bracketPattern, emailPattern, phonePattern, urlPattern } from './span_matches';
-
 /** The kind of span that is open while building. */
-export enum MatchType {
+enum MatchType {
   PHONE = 'PHONE',
   EMAIL = 'EMAIL',
   URL = 'URL',
@@ -90,19 +88,19 @@ abstract class MatchedText extends SpecialText {
   }
 }
 
-export class PhoneText extends MatchedText {
+class PhoneText extends MatchedText {
   protected get type() {
     return 'phone' as const;
   }
 }
 
-export class EmailText extends MatchedText {
+class EmailText extends MatchedText {
   protected get type() {
     return 'email' as const;
   }
 }
 
-export class UrlText extends MatchedText {
+class UrlText extends MatchedText {
   protected get type() {
     return 'url' as const;
   }
@@ -116,7 +114,7 @@ export class UrlText extends MatchedText {
   }
 }
 
-export interface SpecialTextTaps {
+interface SpecialTextTaps {
   phone: SpecialTextTap;
   email: SpecialTextTap;
   url: SpecialTextTap;

@@ -9,8 +9,6 @@
 export const phonePattern = String.raw`(\+?( |-|\.)?\d{1,2}( |-|\.)?)?(\(?\d{3}\)?|\d{3})( |-|\.)?(\d{3}( |-|\.)?\d{4})`;
 export const urlPattern = String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&//=]*)`;
 export const emailPattern = String.raw`\b[\w\.-]+@[\w\.-]+\.\w{2,4}\b`;
-/** Kept with the others; bracketed names are recognised by the emoji text instead. */
-export const bracketPattern = String.raw`\[{1}(.+)]`;
 
 /** A match of one pattern: from `start` up to (not including) `end`. */
 export interface Match {

@@ -26,7 +26,7 @@ export interface TextSpan {
  * what is shown, `actualText` what it stands for in the plain text, from `start` on; with
  * `deleteAll` the input field deletes it as a whole.
  */
-export interface SpecialTextSpan {
+interface SpecialTextSpan {
   kind: 'special';
   type: 'at' | 'phone' | 'email' | 'url';
   text: string;
@@ -38,7 +38,7 @@ export interface SpecialTextSpan {
 }
 
 /** An inline picture standing for `actualText` (an emoji's bracketed name) from `start` on. */
-export interface ImageSpan {
+interface ImageSpan {
   kind: 'image';
   /** The picture's asset name ("assets/images/emoji/sg23.png"). */
   asset: string;

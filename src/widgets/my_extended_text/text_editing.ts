@@ -6,7 +6,7 @@ import { flattenSpans, type InlineSpan } from './special_text';
  * The text and selection of an input field, as plain data. Offsets count UTF-16 code units of
  * the text, as string indices do; -1 marks "no selection" (a field without the focus).
  */
-export interface TextSelection {
+interface TextSelection {
   baseOffset: number;
   extentOffset: number;
   affinity: 'upstream' | 'downstream';
@@ -63,7 +63,7 @@ export function inputSpans(text: string): InlineSpan[] {
 }
 
 /** The mentions and emoji of the spans: the parts deleted as a whole. */
-export function atomicRanges(spans: readonly InlineSpan[]): { start: number; end: number }[] {
+function atomicRanges(spans: readonly InlineSpan[]): { start: number; end: number }[] {
   const out: { start: number; end: number }[] = [];
   for (const s of spans) {
     if ((s.kind === 'special' && s.deleteAll) || s.kind === 'image') {

@@ -83,7 +83,7 @@ export function useBackHandler(handler: BackHandler, enabled = true): void {
   }, [route, enabled]);
 }
 
-export interface NavigatorProps extends NavigatorOptions {
+interface NavigatorProps extends NavigatorOptions {
   navigatorKey?: GlobalNavigatorKey;
   /** Connects the platform's back to this navigator (browser history, the back button). */
   connectBack?: (host: BackHost) => () => void;

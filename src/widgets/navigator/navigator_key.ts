@@ -3,7 +3,7 @@ import { type ModelClass, ModelNotFoundError, type ModelScope } from '../../prov
 import type { NavigatorState } from './navigator_state';
 
 /** The navigator as seen from outside the views, with the models provided above it. */
-export interface NavigatorContext extends ModelScope {
+interface NavigatorContext extends ModelScope {
   readonly navigator: NavigatorState;
 }
 

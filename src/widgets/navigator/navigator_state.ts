@@ -12,7 +12,7 @@ export interface NavigatorObserver {
   didReplace?(change: { newRoute: Route<any>; oldRoute: Route<any> }): void;
 }
 
-export type RouteFactory = (settings: RouteSettings) => Route<any> | null | undefined;
+type RouteFactory = (settings: RouteSettings) => Route<any> | null | undefined;
 
 export interface NavigatorOptions {
   /** Pages by name; every other name goes to `onGenerateRoute`. */
@@ -27,7 +27,7 @@ export interface NavigatorOptions {
 }
 
 /** enter: coming in; idle: in place; exit: going out (still drawn until its transition ends). */
-export type RoutePhase = 'enter' | 'idle' | 'exit';
+type RoutePhase = 'enter' | 'idle' | 'exit';
 
 /** One drawn route as the view sees it. */
 export interface RouteEntryView {

@@ -12,16 +12,16 @@ export interface RouteSettings {
  * How a route comes in and goes out: `slide` from the right edge (with the back swipe), `fade`,
  * `dialog` (fades in, scaling down slightly), `sheet` (slides up from the bottom), `none`.
  */
-export type RouteTransition = 'slide' | 'fade' | 'dialog' | 'sheet' | 'none';
+type RouteTransition = 'slide' | 'fade' | 'dialog' | 'sheet' | 'none';
 
 /** Where a modal route's content sits over the page below. */
-export type ModalLayout = 'fill' | 'center' | 'bottom';
+type ModalLayout = 'fill' | 'center' | 'bottom';
 
 /** A back handler answers whether the route may be popped by the back action. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
 /** What the back action does with the top route: pop it, keep it, or leave it to the platform. */
-export type RoutePopDisposition = 'pop' | 'doNotPop' | 'bubble';
+type RoutePopDisposition = 'pop' | 'doNotPop' | 'bubble';
 
 export type RouteBuilder = () => ReactNode;
 
@@ -138,7 +138,7 @@ export abstract class Route<T = unknown> {
   }
 }
 
-export interface PageRouteOptions {
+interface PageRouteOptions {
   settings?: RouteSettings;
   transition?: 'slide' | 'fade' | 'none';
   duration?: number;
@@ -176,7 +176,7 @@ export class PageRoute<T = unknown> extends Route<T> {
   }
 }
 
-export interface ModalRouteOptions {
+interface ModalRouteOptions {
   settings?: RouteSettings;
   barrierColor?: string | null;
   barrierDismissible?: boolean;

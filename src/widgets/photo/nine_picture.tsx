@@ -11,7 +11,7 @@ import { ImageUtils } from './image_utils';
 import { gridSpacing, ninePictureLayout, pictureTag } from './nine_picture_layout';
 import { PhotoBrowser } from './photo_browser';
 
-export interface NinePictureProps {
+interface NinePictureProps {
   /** Picture references in order: "http…" a network picture, anything else an app asset. */
   imgData: readonly string[];
   lRSpace: number;

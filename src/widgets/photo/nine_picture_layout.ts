@@ -1,5 +1,5 @@
 /** The arrangement of a post's pictures: a pure function of the count and the widths. */
-export interface NinePictureLayout {
+interface NinePictureLayout {
   /** Gap subtracted once from the width. */
   gap: number;
   /** The content width: screen width less the gap and the two reserved widths. */

@@ -6,7 +6,7 @@ import { getFileStore } from '../../platform/file_store';
 import { useMaybeRoute, useNavigator, useRouteContainer } from '../navigator/navigator';
 import { useLongPress } from '../press_gestures';
 
-export interface PhotoBrowserProps {
+interface PhotoBrowserProps {
   /** Pictures in order: "http…" is a network address, anything else a local file. */
   images: readonly string[];
   index?: number;

@@ -6,7 +6,7 @@ export interface ImageChunkEvent {
   expectedTotalBytes: number | null;
 }
 
-export interface NetworkPicture {
+interface NetworkPicture {
   /** What to show: an object URL of the fetched bytes, or the address itself when they could not be read. */
   src: string | null;
   /** The last progress report; null before the first chunk. */

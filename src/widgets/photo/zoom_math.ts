@@ -17,7 +17,7 @@ export const contained = (factor = 1): ComputedScale => ({ base: 'contained', fa
 export const covered = (factor = 1): ComputedScale => ({ base: 'covered', factor });
 
 /** Where the zoom view starts and between which scales it may go. */
-export interface ZoomRange {
+interface ZoomRange {
   min: number;
   max: number;
   initial: number;
@@ -33,7 +33,7 @@ export interface ZoomState {
 const known = (e: Extent) => e.width > 0 && e.height > 0 && Number.isFinite(e.width + e.height);
 
 /** The scale a computed scale stands for, for this picture in this view (1 while a size is unknown). */
-export function scaleOf(s: ComputedScale, picture: Extent, view: Extent): number {
+function scaleOf(s: ComputedScale, picture: Extent, view: Extent): number {
   if (!known(picture) || !known(view)) return s.factor;
   const sx = view.width / picture.width;
   const sy = view.height / picture.height;

@@ -1,7 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState, type WheelEvent } from 'react';
 import { type ComputedScale, clampOffset, type Extent, type ZoomState, zoomAt, zoomRange } from './zoom_math';
 
-export interface ZoomViewProps {
+interface ZoomViewProps {
   /** The picture's address; null while it is still loading. */
   src: string | null;
   minScale?: ComputedScale;

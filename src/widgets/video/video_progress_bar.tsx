@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useReducer, useRef } from 'react';
 import type { VideoController } from '../../platform/video_controller';
 
-export interface ProgressBarColors {
+interface ProgressBarColors {
   played: string;
   buffered: string;
   background: string;
@@ -11,7 +11,7 @@ export interface ProgressBarColors {
 const dragSlop = 4;
 
 /** The share of the video at `x` pixels along a bar `width` wide, limited to 0 … 1. */
-export function relativePosition(x: number, width: number): number {
+function relativePosition(x: number, width: number): number {
   if (!(width > 0)) return 0;
   return Math.max(0, Math.min(1, x / width));
 }

@@ -4,9 +4,9 @@ import { RecorderClock } from './recorder_clock';
 import { minRecordSeconds, tooShortText, volumeImageLevel } from './voice_levels';
 
 /** How far above the press the finger must be to arm cancelling, in CSS pixels (strictly more). */
-export const cancelDistance = 100;
-export const slideUpTip = '手指上滑,取消发送';
-export const releaseToCancelTip = '松开手指,取消发送';
+const cancelDistance = 100;
+const slideUpTip = '手指上滑,取消发送';
+const releaseToCancelTip = '松开手指,取消发送';
 
 /**
  * The press-to-talk recorder: a press starts recording and shows the floating panel, sliding

@@ -12,7 +12,7 @@ export const RecorderStatus = {
 } as const;
 export type RecorderStatus = (typeof RecorderStatus)[keyof typeof RecorderStatus];
 
-export interface MyVoiceWidget2Callbacks {
+interface MyVoiceWidget2Callbacks {
   /** Every stop report, a too-short one too. */
   onRecordStop: (response: RecordResponse) => void;
   /** The new state after every change made here (not when playback ends by itself). */

@@ -3,7 +3,7 @@ import { TeamFill, UserAddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
-import { RouteNames } from '../../../manager/route_manager';
+import { RouteNames } from '../../../manager/route_names';
 import { customerServiceId } from '../../../models';
 import type { ContactInfo } from '../../../pojo/contact_info';
 import { useListenable } from '../../../provider/models_context';
@@ -63,7 +63,7 @@ export function AddressBookLine() {
 }
 
 /** The contacts list: top block, customer service and contacts in A-Z sections, index bar. */
-export function AddressBookLineList({ stateKey }: { stateKey?: GlobalKey<AddressBookLineListState> | null }) {
+function AddressBookLineList({ stateKey }: { stateKey?: GlobalKey<AddressBookLineListState> | null }) {
   const nav = useNavigator();
   const [model] = useState(() => new AddressBookLineListModel());
   useListenable(model);

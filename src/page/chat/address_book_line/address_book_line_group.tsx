@@ -3,7 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
-import { RouteNames } from '../../../manager/route_manager';
+import { RouteNames } from '../../../manager/route_names';
 import { type Group, tryParseId } from '../../../models';
 import { screenSize } from '../../../platform/screen';
 import { MessageModel } from '../../../provider/message_model';
@@ -22,7 +22,7 @@ import { groupLabelChips } from '../message_line';
 import { AddressBookLineGroupListModel, GroupType } from './address_book_line_models';
 
 /** What the groups list offers its page: apply a search text. */
-export interface AddressBookLineGroupListState {
+interface AddressBookLineGroupListState {
   handleSearch(text: string): void;
 }
 
@@ -58,7 +58,7 @@ export function AddressBookLineGroup() {
 }
 
 /** The two collapsible sections of groups; "无结果" when a search leaves none. */
-export function AddressBookLineGroupList({
+function AddressBookLineGroupList({
   stateKey,
 }: {
   stateKey?: GlobalKey<AddressBookLineGroupListState> | null;

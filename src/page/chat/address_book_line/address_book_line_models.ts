@@ -5,10 +5,10 @@ import { ChangeNotifier } from '../../../provider/change_notifier';
 import { ContactApplyService } from '../../../service/contact_apply_service';
 import { groupContacts, headerItem, indexBarTags, isHeaderItem } from '../../../widgets/az_list/az_grouping';
 
-export const customerServiceName = '沐柘在线客服';
+const customerServiceName = '沐柘在线客服';
 
 /** The customer-service row that heads the contacts; its avatar "kf" is the built-in picture. */
-export function customerServiceRow(): ContactInfo {
+function customerServiceRow(): ContactInfo {
   return new ContactInfo({ id: customerServiceId, name: customerServiceName, phone: '', avatar: 'kf' });
 }
 
@@ -23,9 +23,7 @@ export function contactInfoOfUser(user: User): ContactInfo {
 }
 
 /** The account's contacts as rows, in the stored order, leaving out the blacklisted ones. */
-export function contactRows(
-  contacts: readonly (User | null | undefined)[] = loginData.Contacts,
-): ContactInfo[] {
+function contactRows(contacts: readonly (User | null | undefined)[] = loginData.Contacts): ContactInfo[] {
   const rows: ContactInfo[] = [];
   for (const user of contacts) {
     if (!user) continue;
@@ -39,7 +37,7 @@ export function contactRows(
  * Whether a row matches the contacts search: its name, its id in decimal or its phone contains
  * the text (case-sensitive, the text as typed).
  */
-export function matchesContactSearch(row: ContactInfo, text: string): boolean {
+function matchesContactSearch(row: ContactInfo, text: string): boolean {
   return (
     (row.name ?? '').includes(text) || String(row.id ?? '').includes(text) || (row.phone ?? '').includes(text)
   );
@@ -121,7 +119,7 @@ export enum GroupType {
 }
 
 /** The section of a group: the account owns it (owner id compared as text) or joined it. */
-export function groupTypeOf(group: Group, accountId: string | null = loginData.Id): GroupType {
+function groupTypeOf(group: Group, accountId: string | null = loginData.Id): GroupType {
   return group.MasterUserId === accountId ? GroupType.CREATE : GroupType.JOIN;
 }
 

@@ -14,11 +14,11 @@ import { GroupSetting } from '../../group/group_setting';
 import { ChangeEncryptionPassword } from '../../myself/setting/change_encryption_password';
 
 /** The customer service's phone number, put into its chat by the phone button. */
-export const customerServicePhone = '4008000000';
+const customerServicePhone = '4008000000';
 
 export type { ChatDetailActionsWidgetState } from '../../../service/user_data_service';
 
-export interface ChatDetailActionsWidgetProps {
+interface ChatDetailActionsWidgetProps {
   chatWith: ChatWith;
   isEncryption: boolean;
   isClosed: boolean;
@@ -31,7 +31,7 @@ export interface ChatDetailActionsWidgetProps {
  * Whether `other` names the conversation `own`: same type and ids; a temporary-chat value with
  * contact id 0 names every temporary chat through that group.
  */
-export function namesChat(own: ChatWith, other: ChatWith): boolean {
+function namesChat(own: ChatWith, other: ChatWith): boolean {
   if (other.type !== own.type) return false;
   switch (own.type) {
     case ConversationType.contact:

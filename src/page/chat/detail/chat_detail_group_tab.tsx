@@ -6,7 +6,7 @@ import type { ChatDetailGroupTabState } from '../../../service/user_data_service
 
 export type { ChatDetailGroupTabState } from '../../../service/user_data_service';
 
-export interface ChatDetailGroupTabProps {
+interface ChatDetailGroupTabProps {
   /** Gets the index of the chosen tab: 0 all, 1 or 2 a subject. */
   onChange: (index: number) => void;
   /** The account's own record of the group, so changes made to it are seen. */

@@ -23,20 +23,20 @@ import {
 } from './picture_strip_rules';
 
 /** How many of the newest items the strip shows. */
-export const recentCount = 20;
+const recentCount = 20;
 /** The strip's thumbnail size. */
-export const thumbOption: MyThumbOption = { width: 320, height: 220 };
+const thumbOption: MyThumbOption = { width: 320, height: 220 };
 
 const ChooseAlbum = lazyPage(() => import('./choose_album').then((m) => m.ChooseAlbum));
 
 /** The newest items of the first album; [] when the gallery has none or cannot be read. */
-export async function getImageList(): Promise<GalleryAsset[]> {
+async function getImageList(): Promise<GalleryAsset[]> {
   const albums = await gallery().albums();
   if (albums.length === 0) return [];
   return gallery().albumAssets(albums[0].id, { page: 0, size: recentCount });
 }
 
-export interface ImageBoxProps {
+interface ImageBoxProps {
   height: number;
   chat: ChatWith;
   subject: number;

@@ -8,10 +8,10 @@ import { MyVoiceWidget2 } from '../../../widgets/voice/my_voice_widget2';
 import { RecorderStatus } from '../../../widgets/voice/my_voice_widget2_model';
 
 /** How long after the tap recorder's report its state shows in the box. */
-export const statusDelayMs = 200;
+const statusDelayMs = 200;
 
 /** The label above the recorder. */
-export function voiceButtonText(isHoldToTalk: boolean): string {
+function voiceButtonText(isHoldToTalk: boolean): string {
   return isHoldToTalk ? '按住说话' : '点击录音';
 }
 

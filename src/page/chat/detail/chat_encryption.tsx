@@ -6,7 +6,7 @@ export enum ChatEncryptionBoxItemType {
   box = 'box',
 }
 
-export interface ChatEncryptionProps {
+interface ChatEncryptionProps {
   /** Number of digits (and dots), at most 6. */
   length: number;
   /** Gets the entered digits when as many as `length` have been typed. */

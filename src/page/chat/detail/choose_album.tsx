@@ -20,7 +20,7 @@ export interface ChooseAlbumResult {
   isOrigin: boolean;
 }
 
-export interface ChooseAlbumProps {
+interface ChooseAlbumProps {
   /** Which media to list (pictures and videos for the send bar). */
   type?: GalleryKind;
   /** Where an item sent from the preview goes. */
@@ -29,7 +29,7 @@ export interface ChooseAlbumProps {
 }
 
 /** The album grid's thumbnail size. */
-export const thumbOption: MyThumbOption = { width: 260, height: 200 };
+const thumbOption: MyThumbOption = { width: 260, height: 200 };
 
 /**
  * The album page: one album at a time in a grid of three columns, forty items a page as it

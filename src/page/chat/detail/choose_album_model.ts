@@ -8,7 +8,7 @@ import {
 import { ChangeNotifier } from '../../../provider/change_notifier';
 
 /** How many assets one page of an album holds. */
-export const albumPageSize = 40;
+const albumPageSize = 40;
 /** The most items the badges choose. */
 export const albumMaxChecked = 9;
 

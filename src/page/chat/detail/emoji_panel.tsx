@@ -11,7 +11,7 @@ const trailingEmptyCells = 10;
 /** Where the delete key sits over the grid, from the bottom right corner. */
 const deleteKey = { right: 15, bottom: 15, width: 60, height: 30 } as const;
 
-export interface EmojiPanelProps {
+interface EmojiPanelProps {
   height: number;
   /** The input holds text: the delete key is shown. */
   hasText: boolean;

@@ -18,7 +18,7 @@ export interface MultiOperationBoxState {
   refresh(list: QVMessage[]): void;
 }
 
-export interface MultiOperationBoxProps {
+interface MultiOperationBoxProps {
   chatWith: ChatWith;
   collectionList: QVMessage[];
   /** Ends multi-select in the conversation screen. */

@@ -6,13 +6,13 @@ import { MessageService } from '../../../service/message_service';
 /** The most items sent at once. */
 export const maxSelected = 9;
 /** The side and quality of the copy sent in place of a picture that is not sent original. */
-export const reducedSide = 400;
-export const reducedQuality = 30;
+const reducedSide = 400;
+const reducedQuality = 30;
 
 const turned = (a: GalleryAsset) => a.orientation === 90 || a.orientation === 270;
 
 /** An item's size as the viewer shows it: width and height swapped for a quarter turn. */
-export function _getCorrectSize(a: GalleryAsset): Size {
+function _getCorrectSize(a: GalleryAsset): Size {
   return turned(a)
     ? new Size({ width: a.height, height: a.width })
     : new Size({ width: a.width, height: a.height });

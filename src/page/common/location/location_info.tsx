@@ -14,7 +14,7 @@ import { NavigationGlyph, pinMarkup } from './location_pictures';
 import { MyLocationButton } from './send_location';
 
 /** The map apps a route can be planned in, in the order the sheet lists them. */
-export const mapApps = [
+const mapApps = [
   { key: 'bmap', label: '百度地图', type: 0 },
   { key: 'amap', label: '高德地图', type: 1 },
   { key: 'tmap', label: '腾讯地图', type: 2 },

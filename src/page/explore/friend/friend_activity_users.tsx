@@ -14,7 +14,7 @@ import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigat
 import { toContactDetail } from './moment_navigation';
 import { activityName, participantsPager } from './participants';
 
-export interface FriendActivityUsersProps {
+interface FriendActivityUsersProps {
   data: Moment;
   list: (MomentPerson | null)[] | null;
   total: number;

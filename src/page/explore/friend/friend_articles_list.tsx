@@ -5,7 +5,9 @@ import { intOf, type Moment } from '../../../models/moment';
 import { useListenable } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ArticleInfo } from './article_info';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { openPlace } from './moment_navigation';
 import { ownListPager, ownListRow } from './own_list';
 

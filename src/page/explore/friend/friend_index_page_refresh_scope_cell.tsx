@@ -59,7 +59,7 @@ function anchor(el: Element | null, offset: number): { left: number; top: number
 
 const grey: CSSProperties = { color: AppColors.secondaryText, fontSize: TextSizes.caption };
 
-export interface FriendIndexPageRefreshScopeCellProps {
+interface FriendIndexPageRefreshScopeCellProps {
   data: Moment;
   /** Whether the text is opened ("展开"), when the list keeps that for cells it drops. */
   expanded?: boolean;

@@ -82,7 +82,7 @@ const KEPT_BEYOND = { top: 1200, bottom: 1600 };
  * cells near the screen are drawn (a long scroll would otherwise keep every moment and its
  * pictures in the page); whether a text was opened lives in the model.
  */
-export function FriendIndexPageRefreshScope() {
+function FriendIndexPageRefreshScope() {
   const [model] = useState(() => new FeedModel());
   useListenable(model);
   // The list scrolls with the page's own scroller, which the pull-to-refresh also follows.

@@ -40,7 +40,7 @@ function authorId(m: Moment): number | null {
 }
 
 /** Whether the moment is the signed-in user's (its "user"."id"). */
-export function isOwnMoment(m: Moment, own = ownUserId()): boolean {
+function isOwnMoment(m: Moment, own = ownUserId()): boolean {
   return isUser(m.user?.id, own);
 }
 

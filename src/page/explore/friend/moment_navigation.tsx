@@ -9,6 +9,7 @@ import { PageRoute } from '../../../widgets/navigator/route';
 import { PopRoute } from '../../../widgets/pop_route';
 import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
 import { LocationInfo } from '../../common/location/location_info';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ContactDetail } from '../../contact/contact_detail';
 
 /** Opens a person's card from a moments page; an id that is not an integer opens nothing. */

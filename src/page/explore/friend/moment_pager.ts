@@ -7,7 +7,7 @@ export interface PageAnswer<T> {
 }
 
 /** Asks for one page (1-based); fails for an error answer or a network failure. */
-export type PageFetch = (page: number) => Promise<unknown>;
+type PageFetch = (page: number) => Promise<unknown>;
 
 /** The {"total", "list"} of an answer; fails for anything else. */
 export function readPage<T>(data: unknown): PageAnswer<T> {

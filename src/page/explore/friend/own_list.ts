@@ -14,7 +14,7 @@ export function ownListPager(userId: number, waitMs = 1000): MomentPager<Moment>
 }
 
 /** What a row of the own list shows. */
-export interface OwnListRow {
+interface OwnListRow {
   /** Two-digit day of the month; null when "createTime" is no date (the row shows no date). */
   day: string | null;
   /** The month number and "月". */

@@ -19,7 +19,7 @@ export function managesGroup(groupId: number): boolean {
 }
 
 /** The group's place as "district street": "未设置" without a record, "" when the map service fails. */
-export async function _getGroupLocation(groupId: number): Promise<string> {
+async function _getGroupLocation(groupId: number): Promise<string> {
   const records = await LocationApi.getLocation(groupId);
   const first = records[0];
   if (!first) return '未设置';

@@ -12,7 +12,7 @@ import { ProfileField } from '../../myself/personal_info/profile_field';
 import { canRename } from '../group_rights';
 
 /** The longest group name or group nickname, in visible characters. */
-export const GROUP_NAME_MAX = 50;
+const GROUP_NAME_MAX = 50;
 
 /**
  * The group's name: the owner edits it ("完成" closes with the new name once the core took it),

@@ -12,7 +12,7 @@ import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { managesGroup } from './group_info';
 
 /** From this many UTF-8 bytes on, a notice is kept in a file on the file server. */
-export const PLACARD_INLINE_LIMIT = 200;
+const PLACARD_INLINE_LIMIT = 200;
 
 /** The notice stored in a group: its JSON, or any other text taken as the notice itself. */
 export function readPlacard(stored: string | null): GroupPlacard {
@@ -25,7 +25,7 @@ export function placardGoesToFile(text: string): boolean {
 }
 
 /** The notice text to show: inline, or read from its file; null when the file cannot be read. */
-export async function placardText(placard: GroupPlacard): Promise<string | null> {
+async function placardText(placard: GroupPlacard): Promise<string | null> {
   const content = placard.content ?? '';
   if (!placard.isUrl) return content;
   return FileServerApi.read(fileServerPath(content));

@@ -15,14 +15,14 @@ import { CannotOpen } from '../../common/web_page';
 import { organisationOrigin } from '../../device_page';
 
 /** The page's channel whose texts show as a snack bar. */
-export const TOASTER_CHANNEL = 'Toaster';
+const TOASTER_CHANNEL = 'Toaster';
 /** The page's channel that answers with its API token. */
-export const SAVE_USER_INFO_CHANNEL = 'SaveUserInfo';
+const SAVE_USER_INFO_CHANNEL = 'SaveUserInfo';
 /** How long a "Toaster" text shows. */
 const toastMs = 4000;
 
 /** The organisation platform's home page, compared as a whole with each page that loads. */
-export function organisationHomeAddress(): string | null {
+function organisationHomeAddress(): string | null {
   const origin = organisationOrigin();
   return origin ? `${origin}/orgh5/#/` : null;
 }

@@ -12,7 +12,7 @@ import { PageFrame } from '../../../widgets/page_frame';
 import { SettingRow } from '../setting_row';
 
 /** One step of the walk: the entry's key and name. */
-export interface RegionEntry {
+interface RegionEntry {
   key: string;
   value: string;
 }
@@ -21,14 +21,14 @@ export interface RegionEntry {
 const CHINA_KEY = '1';
 
 /** The rows of a level, in order; a key without a level gives none. */
-export function regionRows(table: ReadonlyMap<string, RegionLevel>, key: string): RegionEntry[] {
+function regionRows(table: ReadonlyMap<string, RegionLevel>, key: string): RegionEntry[] {
   const level = table.get(key);
   if (!level) return [];
   return [...level].map(([k, v]) => ({ key: k, value: v }));
 }
 
 /** The saved text of a walk ending at `leaf`: the names on the way (中国 left out), blank-separated. */
-export function regionText(path: readonly RegionEntry[], leaf: RegionEntry): string {
+function regionText(path: readonly RegionEntry[], leaf: RegionEntry): string {
   let text = '';
   for (const e of path) if (e.key !== CHINA_KEY) text += `${e.value} `;
   return text + leaf.value;
@@ -38,7 +38,7 @@ export function regionText(path: readonly RegionEntry[], leaf: RegionEntry): str
  * What the current-position row shows for the lookup's answer (null: none yet), and whether a tap
  * saves it.
  */
-export function locationRow(answer: string | null): { text: string; usable: boolean } {
+function locationRow(answer: string | null): { text: string; usable: boolean } {
   if (answer === null) return { text: '定位获取中...', usable: false };
   if (answer === '') return { text: '无法获取定位信息', usable: false };
   if (answer === '  ') return { text: '未获取到你的位置信息', usable: false };
@@ -46,7 +46,7 @@ export function locationRow(answer: string | null): { text: string; usable: bool
 }
 
 /** The saved text of a current position: a place in China without the country, any other whole. */
-export function locationAreaText(answer: string): string {
+function locationAreaText(answer: string): string {
   const parts = answer.split(' ');
   return parts[0] === '中国' ? `${parts[1] ?? ''} ${parts[2] ?? ''}` : answer;
 }

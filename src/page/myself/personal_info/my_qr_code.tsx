@@ -19,7 +19,7 @@ import {
 } from '../qr_card';
 
 /** Sends the card as a picture into chats the user picks; a refused permission ends it silently. */
-export async function shareCard(nav: NavigatorState, layout: QrCardLayout): Promise<void> {
+async function shareCard(nav: NavigatorState, layout: QrCardLayout): Promise<void> {
   try {
     const picture = await captureCard(layout);
     if (!picture || picture.bytes.length === 0) return;

@@ -8,9 +8,9 @@ import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ProfileField } from './profile_field';
 
 /** The longest nickname, in visible characters. */
-export const NICK_NAME_MAX = 50;
+const NICK_NAME_MAX = 50;
 
-export interface NickNameProps {
+interface NickNameProps {
   title: string;
   /** What the field starts with: the current name. */
   name: string;

@@ -15,12 +15,12 @@ import { SexSetting } from './sex_setting';
 import { SignatureSettings } from './signature_settings';
 
 /** "男" for gender 0, "女" for any other value. */
-export function genderText(gender: number | null): string {
+function genderText(gender: number | null): string {
   return gender === 0 ? '男' : '女';
 }
 
 /** A value the user may leave empty: "未设置" then. */
-export function orUnset(value: string | null): string {
+function orUnset(value: string | null): string {
   return value ? value : '未设置';
 }
 

@@ -2,7 +2,7 @@ import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { limitText, visibleLength } from './text_limit';
 
-export interface ProfileFieldProps {
+interface ProfileFieldProps {
   value: string;
   onChange: (text: string) => void;
   /** The most visible characters the field takes; further input is refused. */

@@ -5,7 +5,7 @@ import { useNavigator } from '../../../widgets/navigator/navigator';
 import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ProfileField } from './profile_field';
 
-export const SIGNATURE_MAX = 50;
+const SIGNATURE_MAX = 50;
 
 /** The signature editor: up to three lines; an empty text is sent and clears the signature. */
 export function SignatureSettings() {

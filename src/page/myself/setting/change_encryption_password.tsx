@@ -8,19 +8,20 @@ import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { EncryptedPassword } from './encrypted_password';
 
 /** Which entry a field is. */
-export type PasswordFieldType = 'current' | 'new' | 'newAgain';
+type PasswordFieldType = 'current' | 'new' | 'newAgain';
 
 const toast = (text: string) => showToast(text, { align: Alignment.center });
 
 /** Stores the chat password of the current account (protected at rest by the store). */
-export function saveOperatePwd(pin: string): Promise<void> {
+function saveOperatePwd(pin: string): Promise<void> {
   return SharedUtil._getInstance().saveString(Keys.operatePwd + LoginService.instance.currentAccount, pin);
 }
 
-export interface PasswordTextFiledProps {
+interface PasswordTextFiledProps {
   type: PasswordFieldType;
   getValue: (change: { type: PasswordFieldType; value: string; changeErrState: boolean }) => void;
   errState: boolean;
@@ -28,7 +29,7 @@ export interface PasswordTextFiledProps {
 }
 
 /** Digits only, at most six, whatever was typed or pasted. */
-export function pinDigits(text: string): string {
+function pinDigits(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, 6);
 }
 
@@ -36,7 +37,7 @@ export function pinDigits(text: string): string {
  * One PIN entry: digits only (typed or pasted), at most 6, shown as "•" unless the eye is open,
  * red while the page marks it wrong.
  */
-export function PasswordTextFiled({ type, getValue, errState, label }: PasswordTextFiledProps) {
+function PasswordTextFiled({ type, getValue, errState, label }: PasswordTextFiledProps) {
   const [text, setText] = useState('');
   const [showText, setShowText] = useState(false);
   const hasText = text !== '';
@@ -95,7 +96,7 @@ export function PasswordTextFiled({ type, getValue, errState, label }: PasswordT
   );
 }
 
-export interface ChangeEncryptionPasswordProps {
+interface ChangeEncryptionPasswordProps {
   /** True: change the PIN (the current one is asked first); false: set a first one. */
   isChange: boolean;
   /** The stored PIN, compared with what the user types; never shown. */

@@ -4,7 +4,7 @@ import { moveToBlackList, removeFromBlackList } from '../../../api/contact_handl
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
-import { RouteNames } from '../../../manager/route_manager';
+import { RouteNames } from '../../../manager/route_names';
 import { tryParseId } from '../../../models';
 import { MessageModel } from '../../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
@@ -14,6 +14,7 @@ import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ContactDetail } from '../../contact/contact_detail';
 
 /** What the chat operation page lists. */
@@ -24,7 +25,7 @@ export enum OperationType {
 }
 
 /** One row: the conversation (or blacklisted user) and how it is shown. */
-export class Item {
+class Item {
   constructor(
     readonly type: number,
     readonly contactId: number,
@@ -46,7 +47,7 @@ const titles: Record<OperationType, [title: string, empty: string]> = {
 const listKey = (op: OperationType) => (op === OperationType.ENCRYPT ? Keys.chatEncryption : Keys.chatHide);
 
 /** The rows of the page, in stored order (a conversation stored twice is two rows). */
-export function loadChatList(operation: OperationType): Item[] {
+function loadChatList(operation: OperationType): Item[] {
   if (operation === OperationType.BLACKLIST) {
     return loginData.BlackList.map((b) => {
       const text = b.Black_id ?? '';
@@ -80,7 +81,7 @@ export function loadChatList(operation: OperationType): Item[] {
 }
 
 /** Applies a row's switch; the result code decides whether the switch moves. */
-export async function triggerSwitch(
+async function triggerSwitch(
   operation: OperationType,
   item: Item,
   value: boolean,
@@ -103,7 +104,7 @@ export async function triggerSwitch(
 }
 
 /** A switch that moves only when its operation answers 0. */
-export function MySwitch({
+function MySwitch({
   callBack,
   item,
   label,

@@ -7,7 +7,9 @@ import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { DoneButton } from '../../../widgets/page_frame';
 import { ChatEncryption, ChatEncryptionBoxItemType } from '../../chat/detail/chat_encryption';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChangeEncryptionPassword } from './change_encryption_password';
+// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChatOperation, OperationType } from './chat_operation';
 
 /**

@@ -17,7 +17,7 @@ import { installedVersion, SoftwareVersion } from './software_version';
 import { UnregisterPage } from './unregister_page';
 
 /** "确认要退出吗？": "确定" (left) logs out and leaves the dialog to the logout; "取消" closes it. */
-export function showLogoutDialog(nav: NavigatorState): Promise<unknown> {
+function showLogoutDialog(nav: NavigatorState): Promise<unknown> {
   return showDialog({
     navigator: nav,
     builder: () => (

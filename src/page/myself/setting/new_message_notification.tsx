@@ -66,7 +66,7 @@ export function NewMessageNotification() {
 }
 
 /** "聊天界面中的新消息通知": sound and vibration while a chat or the chat list is in front. */
-export function NewMessageNotificationInChatPage() {
+function NewMessageNotificationInChatPage() {
   return (
     <PageFrame title="聊天界面中的新消息通知">
       <div style={{ marginTop: 10 }}>

@@ -30,7 +30,7 @@ export function compareVersions(installed: string, published: string): 'update' 
  * Asks the version file and answers with the dialog or the toast; `done` is called once the
  * answer is known or the file could not be read.
  */
-export async function checkForUpdate(nav: NavigatorState, done: () => void): Promise<void> {
+async function checkForUpdate(nav: NavigatorState, done: () => void): Promise<void> {
   let file: Record<string, unknown> | null = null;
   try {
     file = (await HttpServerApi.getNewVersion()) as Record<string, unknown> | null;

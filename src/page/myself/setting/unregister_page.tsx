@@ -14,7 +14,7 @@ import { PageFrame } from '../../../widgets/page_frame';
  * The deletion steps behind "确定": an owned group or a bound intercom device refuses with its
  * toast (closing the dialog); otherwise the core deletes the account and the login page shows.
  */
-export async function unregisterSteps(dialog: Route<any> | null): Promise<void> {
+async function unregisterSteps(dialog: Route<any> | null): Promise<void> {
   const close = () => {
     if (dialog?.isActive) dialog.navigator?.popRoute(dialog);
   };

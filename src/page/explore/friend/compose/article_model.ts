@@ -10,7 +10,7 @@ import { ConfirmSelectPeopleModel, isListKind, type SelectPeopleType } from './s
 /** The entry of `imgData` that stands for the add tile; always the last one. */
 export const ADD_TILE = 'x';
 export const MAX_PICTURES = 9;
-export const MAX_TEXT = 500;
+const MAX_TEXT = 500;
 /** The characters an activity name may hold, and how many. */
 export const ACTIVITY_PATTERN = '[\u4E00-\u9FA5a-zA-Z0-9]';
 export const ACTIVITY_MAX = 15;

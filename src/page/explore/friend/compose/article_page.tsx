@@ -85,7 +85,7 @@ function ask(
 }
 
 /** The rows of a grid of `entries` cells, three a row. */
-export function gridRows(entries: number): number {
+function gridRows(entries: number): number {
   return entries <= 3 ? 1 : entries <= 6 ? 2 : 3;
 }
 

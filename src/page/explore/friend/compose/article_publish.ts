@@ -29,14 +29,14 @@ export interface PublishDeps {
 }
 
 /** The kind of moment the state makes: 0 text or pictures, 1 video, 2 voice. */
-export function momentType(s: ArticleState): 0 | 1 | 2 {
+function momentType(s: ArticleState): 0 | 1 | 2 {
   if (hasVideo(s)) return 1;
   if (s.recording) return 2;
   return 0;
 }
 
 /** "lng,lat", each number as its shortest text with ".0" on whole numbers. */
-export function tudeOf(s: ArticleState): string {
+function tudeOf(s: ArticleState): string {
   if (!s.location) return '';
   return `${formatDouble(s.location.location.lng)},${formatDouble(s.location.location.lat)}`;
 }
@@ -65,7 +65,7 @@ export function buildArticle(
 }
 
 /** A step of publishing that produced nothing to post. */
-export class PublishError extends Error {}
+class PublishError extends Error {}
 
 /** The account that began a publish is no longer the signed-in one. */
 class AuthorGone extends PublishError {
@@ -81,7 +81,7 @@ async function uploaded(p: Promise<string | null>, what: string): Promise<string
 }
 
 /** Compresses and uploads the media of a state, in order; the addresses to post. */
-export async function uploadMedia(
+async function uploadMedia(
   s: ArticleState,
   deps: PublishDeps,
 ): Promise<{ linkUrl: string; videoCover: string | null }> {

@@ -6,7 +6,7 @@ import { meterLevel } from '../../../../widgets/voice/voice_levels';
 export type VoiceStatus = 'waitRecord' | 'isRecording' | 'recordComplete' | 'isPlay';
 
 /** A moment's recording stops by itself after five minutes. */
-export const MOMENT_VOICE_SECONDS = 300;
+const MOMENT_VOICE_SECONDS = 300;
 
 /** "05:00", "00:59": minutes and seconds as the moment recorder shows them. */
 export function voiceClockText(seconds: number): string {

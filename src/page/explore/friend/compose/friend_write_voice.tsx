@@ -80,7 +80,7 @@ export function FriendWriteVoice() {
 }
 
 /** The recorder: the level bars around the clock, and the round button with its inner shape. */
-export function FriendVoiceWidget({
+function FriendVoiceWidget({
   onComplete,
   onStatus,
   onPath,

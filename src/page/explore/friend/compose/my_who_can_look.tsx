@@ -16,13 +16,13 @@ import {
 type ListKind = SelectPeopleType.WHO_CAN_LOOK | SelectPeopleType.WHO_CANNOT_LOOK;
 
 /** The page's choice: the type and the two lists, kept apart so switching keeps each. */
-export interface WhoCanLookState {
+interface WhoCanLookState {
   type: SelectPeopleType;
   canLook: readonly SelectPeopleModel[];
   cannotLook: readonly SelectPeopleModel[];
 }
 
-export function initialWhoCanLook(current: ConfirmSelectPeopleModel): WhoCanLookState {
+function initialWhoCanLook(current: ConfirmSelectPeopleModel): WhoCanLookState {
   return {
     type: current.type,
     canLook: current.type === SelectPeopleType.WHO_CAN_LOOK ? current.list : [],
@@ -31,7 +31,7 @@ export function initialWhoCanLook(current: ConfirmSelectPeopleModel): WhoCanLook
 }
 
 /** What "确认" returns: the current type with its own list, or no list. */
-export function confirmedWhoCanLook(s: WhoCanLookState): ConfirmSelectPeopleModel {
+function confirmedWhoCanLook(s: WhoCanLookState): ConfirmSelectPeopleModel {
   if (s.type === SelectPeopleType.WHO_CAN_LOOK) return new ConfirmSelectPeopleModel(s.type, s.canLook);
   if (s.type === SelectPeopleType.WHO_CANNOT_LOOK) return new ConfirmSelectPeopleModel(s.type, s.cannotLook);
   return new ConfirmSelectPeopleModel(s.type, []);

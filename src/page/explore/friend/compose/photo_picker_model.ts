@@ -4,11 +4,11 @@ import { ChangeNotifier } from '../../../../provider/change_notifier';
 /** What the picker is opened for: pictures only, or pictures and videos. */
 export type MediaKind = 'image' | 'common';
 
-export const PAGE_SIZE = 42;
+const PAGE_SIZE = 42;
 /** The largest video that can be chosen: 30 MiB. */
 export const MAX_VIDEO_BYTES = 31_457_280;
 /** How long the first page may take before the grid shows what has come so far. */
-export const FIRST_DRAW_MS = 2000;
+const FIRST_DRAW_MS = 2000;
 
 /**
  * One gallery item as the picker shows and returns it: the gallery's item and, for a GIF, the
@@ -47,7 +47,7 @@ export function durationText(seconds: number): string {
   return `${two(Math.trunc(d / 60))} : ${two(d % 60)}`;
 }
 
-export const isGifTitle = (title: string): boolean => title.endsWith('gif');
+const isGifTitle = (title: string): boolean => title.endsWith('gif');
 
 /** What a tile shows of an item; null skips it, a failure counts against the album. */
 export type TileLoader = (asset: GalleryAsset) => Promise<string | null>;

@@ -21,7 +21,7 @@ import {
   TitleToChinese,
 } from './photo_picker_model';
 
-export interface PhotoPickerUtilsProps {
+interface PhotoPickerUtilsProps {
   mediaKind: MediaKind;
   maxSelectable: number;
   gallery?: Gallery;
@@ -240,7 +240,7 @@ function TileImage({ item }: { item: PhotoDataSelect }) {
 }
 
 /** A video's tile: its picture, a shade from the bottom, and its length. */
-export function PhotoPickerVideoCover({ item }: { item: PhotoDataSelect }) {
+function PhotoPickerVideoCover({ item }: { item: PhotoDataSelect }) {
   const [duration] = useState(() => durationText(item.asset.duration));
   return (
     <>

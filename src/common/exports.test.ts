@@ -1,0 +1,120 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+import { exportUse, importedNames, ownExports, unimportedExports } from './export_users.fixture';
+
+/**
+ * Every name the app and the devserver export is imported by some other module (a test counts):
+ * a name only its own module uses is not exported, and one nothing uses is not there at all.
+ */
+const importers = [
+  'src',
+  'devserver',
+  'e2e',
+  'bench',
+  'scripts',
+  'vite.config.ts',
+  'vitest.config.ts',
+  'vitest.e2e.config.ts',
+];
+const isModule = (m: string) =>
+  (m.startsWith('src/') || m.startsWith('devserver/')) && !/\.(test|fixture)\.tsx?$|(^|\/)test_setup/.test(m);
+
+/**
+ * Exports nothing imports that stay, and why (`module: name`): entry points reached by a string
+ * or a loader outside the code.
+ */
+const entryLedger: Readonly<Record<string, string>> = {};
+
+/**
+ * Modules the check leaves out for now: the conversation screen, its send bar and message list,
+ * and the group settings are being cut into smaller modules, which settles what they export.
+ */
+const notYetChecked = [
+  'src/page/chat/detail/chat_detail.tsx',
+  'src/page/chat/detail/chat_detail_send_bar_widget.tsx',
+  'src/page/chat/detail/send_message_view.tsx',
+  'src/page/group/group_setting.tsx',
+  'src/page/group/group_rights.ts',
+  'src/api/message_handle.ts',
+  'src/api/group_handle.ts',
+  'src/provider/group_forbidden_model.ts',
+];
+
+const parse = (source: string) => ts.createSourceFile('x.tsx', source, ts.ScriptTarget.ES2022, true);
+const taken = (source: string) =>
+  Object.fromEntries([...importedNames(parse(source))].map(([spec, names]) => [spec, [...names].sort()]));
+
+describe('the export use helper', () => {
+  it.each([
+    ['named and type imports', "import { a, type B, c as d } from './m';", { './m': ['B', 'a', 'c'] }],
+    ['a default import', "import A from './m';", { './m': ['default'] }],
+    ['a side-effect import', "import './m';", { './m': [] }],
+    ['a re-export', "export { a as b } from './m';", { './m': ['a'] }],
+    ['names read off a namespace', "import * as m from './m';\nm.a(); let x: m.B;", { './m': ['B', 'a'] }],
+    ['a namespace passed on whole', "import * as m from './m';\nuse(m);", { './m': ['*'] }],
+    ['a late load picking a name', "lazyPage(() => import('./m').then((m) => m.Page));", { './m': ['Page'] }],
+    ['a late load destructured', "const { a, b: c } = await import('./m');", { './m': ['a', 'b'] }],
+    ['a late load read at once', "(await import('./m')).a();", { './m': ['a'] }],
+    ['a lazy component', "lazy(() => import('./m'));", { './m': ['default'] }],
+    ['an import type', "let x: import('./m').A;", { './m': ['A'] }],
+    [
+      'a module typed by its import type',
+      "const real = await load<typeof import('./m')>();\nreal.a();",
+      { './m': ['a'] },
+    ],
+    ['a package', "import { useState } from 'react';", {}],
+  ])('%s', (_, source, expected) => {
+    expect(taken(source)).toEqual(expected);
+  });
+
+  it('lists the names a module exports itself and the modules it passes on whole', () => {
+    const own = ownExports(
+      parse(
+        [
+          'export const a = 1, b = 2;',
+          'export function f() {}',
+          'export default class {}',
+          'export interface I {}',
+          'const c = 3;',
+          'export { c as d };',
+          "export { e } from './e';",
+          "export * from './all';",
+          'function g() {}',
+        ].join('\n'),
+      ),
+    );
+    expect([...own.names].sort()).toEqual(['I', 'a', 'b', 'd', 'default', 'e', 'f']);
+    expect(own.stars).toEqual(['./all']);
+  });
+
+  it('counts a name taken through a module that passes another on whole as taken from that one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'exports-'));
+    try {
+      mkdirSync(join(dir, 'lib'));
+      writeFileSync(join(dir, 'lib', 'codes.ts'), 'export const a = 1;\nexport const b = 2;\n');
+      writeFileSync(join(dir, 'lib', 'index.ts'), "export * from './codes';\nexport const c = 3;\n");
+      writeFileSync(join(dir, 'user.ts'), "import { a } from './lib';\nconsole.log(a);\n");
+      const use = exportUse(dir, ['lib', 'user.ts'], (m) => m.startsWith('lib/'));
+      expect(unimportedExports(use)).toEqual(['lib/codes.ts: b', 'lib/index.ts: c']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the exports of the app and the devserver', () => {
+  const unimported = unimportedExports(exportUse('.', importers, isModule));
+  const held = (entry: string) => notYetChecked.some((m) => entry.startsWith(`${m}: `));
+
+  it('are each imported by another module, apart from the ledger', () => {
+    expect(unimported.filter((e) => !held(e) && !(e in entryLedger))).toEqual([]);
+  });
+
+  it('keeps no ledger entry that is imported after all, and names only modules that exist', () => {
+    expect(Object.keys(entryLedger).filter((e) => !unimported.includes(e))).toEqual([]);
+    expect(notYetChecked.filter((m) => !existsSync(m))).toEqual([]);
+  });
+});
