@@ -12,7 +12,7 @@ const codeRefused = -37;
 const codeOffline = -4;
 
 /** What a send records its outcome in: the stored messages and the offline queue. */
-export type SendRecord = Pick<
+type SendRecord = Pick<
   MessageService,
   'updateMessageStatus' | 'addWaitSendUserMessage' | 'addWaitSendGroupMessage' | 'handleAlertMessage'
 >;

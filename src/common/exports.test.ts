@@ -32,16 +32,7 @@ const entryLedger: Readonly<Record<string, string>> = {};
  * Modules the check leaves out for now: the conversation screen, its send bar and message list,
  * and the group settings are being cut into smaller modules, which settles what they export.
  */
-const notYetChecked = [
-  'src/page/chat/detail/chat_detail.tsx',
-  'src/page/chat/detail/chat_detail_send_bar_widget.tsx',
-  'src/page/chat/detail/send_message_view.tsx',
-  'src/page/group/group_setting.tsx',
-  'src/page/group/group_rights.ts',
-  'src/api/message_handle.ts',
-  'src/api/group_handle.ts',
-  'src/provider/group_forbidden_model.ts',
-];
+const notYetChecked = ['src/page/chat/detail/send_message_view.tsx'];
 
 const parse = (source: string) => ts.createSourceFile('x.tsx', source, ts.ScriptTarget.ES2022, true);
 const taken = (source: string) =>

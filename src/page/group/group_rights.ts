@@ -19,7 +19,7 @@ export const revokeTenMinutesBit = 0x20000000;
 export type Level = number | null;
 
 /** A member as the rules see them. */
-export interface RightsTarget {
+interface RightsTarget {
   level: Level;
   /** The target is the user. */
   self: boolean;

@@ -26,7 +26,7 @@ export interface ChatDetailState {
   changeChatWith(chat: ChatWith): void;
 }
 
-export interface ChatDetailProps {
+interface ChatDetailProps {
   contactId: number;
   groupId: number;
   /** 0 contact, 1 group, 2 temporary chat with a group member. */
@@ -40,7 +40,7 @@ export interface ChatDetailProps {
 }
 
 /** The title of a conversation, from the screen's arguments. */
-export function chatTitle(type: number, contactId: number, groupId: number): string {
+function chatTitle(type: number, contactId: number, groupId: number): string {
   if (type === ConversationType.contact) return getContact(contactId).getRemarkName();
   if (type === ConversationType.group) {
     const group = getGroup(groupId);

@@ -18,15 +18,7 @@ import { sendText } from './send_bar_send';
 import { useDraft, useFieldEditing } from './send_bar_text';
 import { SendBarTools, useToolPages } from './send_bar_tools';
 
-export { ShowBox } from './send_bar_panels';
-export {
-  cameraVideoSeconds,
-  defaultKeyboardHeight,
-  maxTextBytes,
-  mentionName,
-  sameConversation,
-  utf8Length,
-} from './send_bar_rules';
+export { sameConversation } from './send_bar_rules';
 
 /** What the conversation screen, the services and the panels ask of the send bar through its key. */
 export interface ChatDetailSendBarWidgetState extends RefreshedSendBar {
@@ -43,7 +35,7 @@ export interface ChatDetailSendBarWidgetState extends RefreshedSendBar {
   ): TextEditingValue;
 }
 
-export interface ChatDetailSendBarWidgetProps {
+interface ChatDetailSendBarWidgetProps {
   /** Shared with the screen: a temporary chat that becomes a contact chat changes it in place. */
   chatWith: ChatWith;
   isClosed: boolean;
