@@ -5,7 +5,7 @@
 import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { beforeAll, vi } from 'vitest';
@@ -123,7 +123,12 @@ export async function openChatList(seed?: () => Promise<void>): Promise<ChatList
       </ModelsProvider>
     </VirtuosoMockContext.Provider>,
   );
-  await settle();
+  // The tab is ready once the chat list has been read and the list has drawn its first rows.
+  const shown = Math.min((await model.getMessages()).length, 1);
+  await waitFor(() => {
+    const list = view.container.querySelector('[data-testid="message-line"] [data-testid="virtuoso-item-list"]');
+    if (!list || list.children.length < shown) throw new Error('the chat list is not drawn yet');
+  });
   return {
     db,
     nav: navigatorKey.currentState!,
