@@ -126,7 +126,9 @@ export async function openChatList(seed?: () => Promise<void>): Promise<ChatList
   // The tab is ready once the chat list has been read and the list has drawn its first rows.
   const shown = Math.min((await model.getMessages()).length, 1);
   await waitFor(() => {
-    const list = view.container.querySelector('[data-testid="message-line"] [data-testid="virtuoso-item-list"]');
+    const list = view.container.querySelector(
+      '[data-testid="message-line"] [data-testid="virtuoso-item-list"]',
+    );
     if (!list || list.children.length < shown) throw new Error('the chat list is not drawn yet');
   });
   return {
