@@ -142,16 +142,23 @@ describe('paging', () => {
     expect(query.mock.calls.length - opened).toBe(2);
   });
 
-  it('a short first page pages on a downward pull at the top', async () => {
+  it.each<[string, (list: HTMLElement) => void]>([
+    [
+      'a downward pull',
+      (list) => {
+        fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+      },
+    ],
+    ['the wheel turned up', (list) => fireEvent.wheel(list, { deltaY: -100 })],
+  ])('a short first page pages on %s at the top', async (_gesture, pull) => {
     world = await openChatWorld();
     await storeFriendTexts(3);
     const query = vi.spyOn(world.model, 'getUserMessage');
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
     const opened = query.mock.calls.length;
-    const list = screen.getByTestId('message-list');
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    pull(screen.getByTestId('message-list'));
     await waitFor(() => expect(query.mock.calls.length - opened).toBe(1));
     const oldest = MessageService.instance.currentMessages[2]!;
     expect(query.mock.calls[opened]![1]).toEqual({ before: { time: oldest.time, id: oldest.id } });
