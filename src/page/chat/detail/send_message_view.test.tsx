@@ -82,7 +82,8 @@ describe('paging', () => {
     await reachTop();
     await waitFor(() => expect(shown()).toBe(65));
     await reachTop();
-    // The short page ended paging: the fixed wait gives another read the time to start.
+    // The short page ended paging. A fixed wait, as nothing is to happen: it gives another read
+    // the time to start, and none may.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
     expect(loadRow()).toBeNull();
@@ -137,7 +138,8 @@ describe('paging', () => {
     await waitFor(() => expect(query.mock.calls.length - opened).toBe(2));
     await pageLanded();
     await reachTop();
-    // The empty page ended paging: the fixed wait gives another read the time to start.
+    // The empty page ended paging. A fixed wait, as nothing is to happen: it gives another read
+    // the time to start, and none may.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
   });
@@ -197,7 +199,8 @@ describe('paging', () => {
     });
     await openChat(world.nav, { type: 0, contactId: OTHER });
     await act(async () => release([]));
-    // The late page lands nowhere: the fixed wait outlasts the delay before a page is put in.
+    // The late page lands nowhere. A fixed wait, as nothing is to happen: it outlasts the delay
+    // before a page is put in.
     await settle(olderPageDelayMs + 50);
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([OTHER]);
   });

@@ -41,6 +41,7 @@ export interface SendMessageViewState {
   restore(): void;
 }
 
+/** The list's props: the conversation shown, the mode, and what the screen hears back. */
 export interface SendMessageViewProps {
   chatWith: ChatWith;
   messageModel: MessageModel;
