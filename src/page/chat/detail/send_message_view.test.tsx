@@ -80,7 +80,8 @@ describe('paging', () => {
     await reachTop();
     await waitFor(() => expect(shown()).toBe(65));
     await reachTop();
-    // The short page ended paging: the fixed wait gives another read the time to start.
+    // The short page ended paging. A fixed wait, as nothing is to happen: it gives another read
+    // the time to start, and none may.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
     expect(loadRow()).toBeNull();
@@ -135,21 +136,29 @@ describe('paging', () => {
     await waitFor(() => expect(query.mock.calls.length - opened).toBe(2));
     await pageLanded();
     await reachTop();
-    // The empty page ended paging: the fixed wait gives another read the time to start.
+    // The empty page ended paging. A fixed wait, as nothing is to happen: it gives another read
+    // the time to start, and none may.
     await settle(50);
     expect(query.mock.calls.length - opened).toBe(2);
   });
 
-  it('a short first page pages on a downward pull at the top', async () => {
+  it.each<[string, (list: HTMLElement) => void]>([
+    [
+      'a downward pull',
+      (list) => {
+        fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+      },
+    ],
+    ['the wheel turned up', (list) => fireEvent.wheel(list, { deltaY: -100 })],
+  ])('a short first page pages on %s at the top', async (_gesture, pull) => {
     world = await openChatWorld();
     await storeFriendTexts(3);
     const query = vi.spyOn(world.model, 'getUserMessage');
     await openChat(world.nav, { type: 0, contactId: FRIEND });
     // StrictMode mounts the list twice, and each mount asks for the first page: count from there.
     const opened = query.mock.calls.length;
-    const list = screen.getByTestId('message-list');
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    pull(screen.getByTestId('message-list'));
     await waitFor(() => expect(query.mock.calls.length - opened).toBe(1));
     const oldest = MessageService.instance.currentMessages[2]!;
     expect(query.mock.calls[opened]![1]).toEqual({ before: { time: oldest.time, id: oldest.id } });
@@ -188,7 +197,8 @@ describe('paging', () => {
     });
     await openChat(world.nav, { type: 0, contactId: OTHER });
     await act(async () => release([]));
-    // The late page lands nowhere: the fixed wait outlasts the delay before a page is put in.
+    // The late page lands nowhere. A fixed wait, as nothing is to happen: it outlasts the delay
+    // before a page is put in.
     await settle(olderPageDelayMs + 50);
     expect(MessageService.instance.currentMessages.map((m) => m.contactId)).toEqual([OTHER]);
   });
