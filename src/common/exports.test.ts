@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ts from 'typescript';
@@ -27,12 +27,6 @@ const isModule = (m: string) =>
  * or a loader outside the code.
  */
 const entryLedger: Readonly<Record<string, string>> = {};
-
-/**
- * Modules the check leaves out for now: the conversation screen, its send bar and message list,
- * and the group settings are being cut into smaller modules, which settles what they export.
- */
-const notYetChecked = ['src/page/chat/detail/send_message_view.tsx'];
 
 const parse = (source: string) => ts.createSourceFile('x.tsx', source, ts.ScriptTarget.ES2022, true);
 const taken = (source: string) =>
@@ -98,14 +92,12 @@ describe('the export use helper', () => {
 
 describe('the exports of the app and the devserver', () => {
   const unimported = unimportedExports(exportUse('.', importers, isModule));
-  const held = (entry: string) => notYetChecked.some((m) => entry.startsWith(`${m}: `));
 
   it('are each imported by another module, apart from the ledger', () => {
-    expect(unimported.filter((e) => !held(e) && !(e in entryLedger))).toEqual([]);
+    expect(unimported.filter((e) => !(e in entryLedger))).toEqual([]);
   });
 
   it('keeps no ledger entry that is imported after all, and names only modules that exist', () => {
     expect(Object.keys(entryLedger).filter((e) => !unimported.includes(e))).toEqual([]);
-    expect(notYetChecked.filter((m) => !existsSync(m))).toEqual([]);
   });
 });

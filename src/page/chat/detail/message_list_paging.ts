@@ -7,7 +7,7 @@ import { MessageService } from '../../../service/message_service';
 import { isCurrent, type ListSource, type Loads, type OwnedList, readPage } from './message_list_source';
 
 /** Paging state of the list. */
-export enum LoadingStatus {
+enum LoadingStatus {
   /** An older page may be loaded. */
   FREE = 'FREE',
   /** A page load is under way. */
@@ -17,14 +17,14 @@ export enum LoadingStatus {
 }
 
 /** Size of an older page. */
-export const olderPageSize = 40;
+const olderPageSize = 40;
 /** How long the loading row shows before an older page appears. */
 export const olderPageDelayMs = 500;
 /** Virtuoso's index of the oldest item at start; prepends count down from it. */
 const firstIndexBase = 1_000_000_000;
 
 /** The handlers on the list's box that turn a pull down at the top into an older page. */
-export interface EdgeHandlers {
+interface EdgeHandlers {
   onTouchStart(e: TouchEvent): void;
   onTouchMove(e: TouchEvent): void;
   onTouchEnd(): void;

@@ -30,7 +30,7 @@ import { useOlderPages } from './message_list_paging';
 import { type ChatDetailCallBack, type RowTap, useMultiSelect } from './message_list_selection';
 import { useLoads, useOwnedList } from './message_list_source';
 
-export { LoadingStatus, olderPageDelayMs, olderPageSize } from './message_list_paging';
+export { olderPageDelayMs } from './message_list_paging';
 export type { ChatDetailCallBack } from './message_list_selection';
 
 /** What the conversation screen asks of its list through the list's key. */
@@ -42,7 +42,7 @@ export interface SendMessageViewState {
 }
 
 /** The list's props: the conversation shown, the mode, and what the screen hears back. */
-export interface SendMessageViewProps {
+interface SendMessageViewProps {
   chatWith: ChatWith;
   messageModel: MessageModel;
   /** The group subject shown: 0 all; ignored outside group chats. */
@@ -59,7 +59,7 @@ export interface SendMessageViewProps {
 const timeLineGapMs = 60_000;
 
 /** The time line above a message: when it is the oldest loaded, or more than a minute after the one before. */
-export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode {
+function timeShow(message: QVMessage, older: QVMessage | null): ReactNode {
   if (older && message.time - older.time <= timeLineGapMs) return null;
   return (
     <div
@@ -80,7 +80,7 @@ export function timeShow(message: QVMessage, older: QVMessage | null): ReactNode
 }
 
 /** The bubble of one message by its content type. */
-export function messageType(
+function messageType(
   message: QVMessage,
   isMultiSelect: boolean,
   callback: MsgCallback,
@@ -124,7 +124,7 @@ export function messageType(
  * The row at the top of the list while an older page loads. It lies over the list, so that
  * showing and hiding it moves no message.
  */
-export function LoadWidget({ visible }: { visible: boolean }) {
+function LoadWidget({ visible }: { visible: boolean }) {
   if (!visible) return <div />;
   return (
     <div
