@@ -5,7 +5,7 @@
 import { HIKING_GROUP, LI, WANG, ZHANG } from '../../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
 import 'fake-indexeddb/auto';
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, vi } from 'vitest';
 import { setLoginData } from '../../../common/data';
@@ -123,7 +123,12 @@ export async function openChat(
   await act(async () => {
     void nav.pushNamed('/chatDetail', { arguments: { contactId: 0, groupId: 0, ...args } });
   });
-  await settle();
+  // Open once the screen is there and its list has read its first page (a locked chat has none).
+  await waitFor(() => {
+    if (!document.querySelector('[data-testid="chat-detail"]')) throw new Error('the chat is not open yet');
+    if (document.querySelector('[data-testid^="message-list"][aria-busy="true"]'))
+      throw new Error('the first page is still being read');
+  });
 }
 
 /** Lets pending store reads and renders finish. */

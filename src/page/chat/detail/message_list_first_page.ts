@@ -1,6 +1,6 @@
 // The first page of the list: loaded when the view mounts, again when the group subject changes,
 // when the store is opened afresh, and when the view takes the shared list back.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import type { QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
@@ -24,9 +24,21 @@ export function useFirstPage(deps: {
 }) {
   const { latest, shared, loads, subject, rebuild, onRestart, onLoaded } = deps;
   const loadedSubject = useRef(subject);
+  // A page is being read (the view opens reading one): told to assistive technology, and to tests.
+  const [reading, setReading] = useState(true);
 
   const load = async () => {
     const gen = ++loads.generation.current;
+    setReading(true);
+    try {
+      await read(gen);
+    } finally {
+      // A newer load, or an unmounted view, leaves the mark to the load that is current.
+      if (isCurrent(loads, gen)) setReading(false);
+    }
+  };
+
+  const read = async (gen: number) => {
     const { chatWith: w, subject: s, startTime: start } = latest.current;
     // The page the route started reading at the tap, unless this list opens elsewhere.
     const opening = MessageService.instance.takeOpening(w.type, w.contactId, w.groupId, s);
@@ -84,6 +96,7 @@ export function useFirstPage(deps: {
   }, [subject]);
 
   return {
+    reading,
     /** Takes the shared list back and loads the first page again, unless the view holds it. */
     restore: () => {
       if (!shared.owns()) void load();

@@ -263,7 +263,13 @@ export function SendMessageView(props: SendMessageViewProps) {
 
   const list = shared.messages();
   if (list.length === 0) {
-    return <div data-testid="message-list-empty" style={{ flex: 1, background: AppColors.primary }} />;
+    return (
+      <div
+        data-testid="message-list-empty"
+        aria-busy={firstPage.reading}
+        style={{ flex: 1, background: AppColors.primary }}
+      />
+    );
   }
 
   // Virtuoso lists oldest first; the shared list is newest first.
@@ -295,6 +301,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   return (
     <div
       data-testid="message-list"
+      aria-busy={firstPage.reading}
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
       {...older.edgeHandlers}
     >
