@@ -153,18 +153,19 @@ export function importedNames(source: ts.SourceFile): Map<string, Set<string>> {
   };
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const spec = node.moduleSpecifier.text;
+      const specifier = node.moduleSpecifier.text;
       const clause = node.importClause;
-      if (!clause) take(spec, []);
+      if (!clause) take(specifier, []);
       else {
-        if (clause.name) take(spec, ['default']);
+        if (clause.name) take(specifier, ['default']);
         const bindings = clause.namedBindings;
         if (bindings && ts.isNamedImports(bindings))
           take(
-            spec,
+            specifier,
             bindings.elements.map((e) => (e.propertyName ?? e.name).text),
           );
-        else if (bindings && ts.isNamespaceImport(bindings)) take(spec, namesReadOff(bindings.name, source));
+        else if (bindings && ts.isNamespaceImport(bindings))
+          take(specifier, namesReadOff(bindings.name, source));
       }
     } else if (
       ts.isExportDeclaration(node) &&
@@ -246,8 +247,8 @@ export function exportUse(
             .map(key),
         );
       }
-      for (const [spec, names] of importedNames(source)) {
-        const to = resolveRelative(file, spec);
+      for (const [specifier, names] of importedNames(source)) {
+        const to = resolveRelative(file, specifier);
         if (to) uses.push([module, key(to), names]);
       }
     }

@@ -30,7 +30,9 @@ const entryLedger: Readonly<Record<string, string>> = {};
 
 const parse = (source: string) => ts.createSourceFile('x.tsx', source, ts.ScriptTarget.ES2022, true);
 const taken = (source: string) =>
-  Object.fromEntries([...importedNames(parse(source))].map(([spec, names]) => [spec, [...names].sort()]));
+  Object.fromEntries(
+    [...importedNames(parse(source))].map(([specifier, names]) => [specifier, [...names].sort()]),
+  );
 
 describe('the export use helper', () => {
   it.each([
