@@ -1,3 +1,4 @@
+import { RouteNames } from '../config/route_names';
 import { currentSession } from '../models/session';
 import {
   type LocalNotification,
@@ -71,17 +72,19 @@ function tapTarget(payload: string): { name: string; arguments?: Record<string, 
     case 0:
       return contactId === null
         ? null
-        : { name: '/chatDetail', arguments: { type: 0, contactId, groupId: 0 } };
+        : { name: RouteNames.chatDetail, arguments: { type: 0, contactId, groupId: 0 } };
     case 1:
-      return groupId === null ? null : { name: '/chatDetail', arguments: { type: 1, contactId: 0, groupId } };
+      return groupId === null
+        ? null
+        : { name: RouteNames.chatDetail, arguments: { type: 1, contactId: 0, groupId } };
     case 2:
       return contactId === null || groupId === null
         ? null
-        : { name: '/chatDetail', arguments: { type: 2, groupId, contactId } };
+        : { name: RouteNames.chatDetail, arguments: { type: 2, groupId, contactId } };
     case 3:
-      return { name: '/newContact' };
+      return { name: RouteNames.newContact };
     case 4:
-      return { name: '/groupNotification' };
+      return { name: RouteNames.groupNotification };
     default:
       return { name: '' };
   }

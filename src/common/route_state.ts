@@ -1,3 +1,4 @@
+import { RouteNames } from '../config/route_names';
 import type { ChatWith } from '../models';
 import type { RouteSettings } from '../widgets/navigator/route';
 import { currentPage } from './current_page';
@@ -14,8 +15,8 @@ export enum ChatStatus {
   CHATTED = 3,
 }
 
-export const CHAT_DETAIL = '/chatDetail';
-export const NEW_CONTACT = '/newContact';
+const CHAT_DETAIL = RouteNames.chatDetail;
+const NEW_CONTACT = RouteNames.newContact;
 
 /**
  * Where the user is, as the navigator observer last saw it. The services and the event handlers

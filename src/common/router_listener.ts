@@ -1,3 +1,4 @@
+import { RouteNames } from '../config/route_names';
 import { ChatWith } from '../models';
 import { MessageModel } from '../provider/message_model';
 import { GroupNotificationService } from '../service/group_notification_service';
@@ -7,18 +8,13 @@ import { navigatorKey } from '../widgets/navigator/navigator_key';
 import type { NavigatorObserver } from '../widgets/navigator/navigator_state';
 import type { Route, RouteSettings } from '../widgets/navigator/route';
 import { QVSysNotification } from './qv_sys_notification';
-import {
-  CHAT_DETAIL,
-  ChatStatus,
-  inNewContactPage,
-  isChatting,
-  NEW_CONTACT,
-  routeState,
-} from './route_state';
+import { ChatStatus, inNewContactPage, isChatting, routeState } from './route_state';
 
 export { ChatStatus };
 
-const GROUP_NOTIFICATION = '/groupNotification';
+const CHAT_DETAIL = RouteNames.chatDetail;
+const NEW_CONTACT = RouteNames.newContact;
+const GROUP_NOTIFICATION = RouteNames.groupNotification;
 
 function intArg(settings: RouteSettings | null | undefined, key: string): number {
   const args = settings?.arguments;

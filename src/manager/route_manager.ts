@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
+import { RouteNames } from '../config/route_names';
 import { ChatDao } from '../dao/chat_dao';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
@@ -9,7 +10,6 @@ import { UserDataService } from '../service/user_data_service';
 import { detach } from '../util/detach';
 import { lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
-import { RouteNames } from './route_names';
 
 // The pages load when first opened: none of them is needed before the login.
 const ChatDetail = lazyPage(() => import('../page/chat/detail/chat_detail').then((m) => m.ChatDetail));

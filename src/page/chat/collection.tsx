@@ -7,8 +7,8 @@ import { whileSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
+import { RouteNames } from '../../config/route_names';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
-import { RouteNames } from '../../manager/route_names';
 import {
   type ChatWith,
   type Collection,

@@ -5,7 +5,7 @@ import { getContact, getGroup, getGroupMember } from '../../common/data';
 import { type GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys, textDraftKey } from '../../config/keys';
-import { RouteNames } from '../../manager/route_names';
+import { RouteNames } from '../../config/route_names';
 import {
   Content,
   ContentType,

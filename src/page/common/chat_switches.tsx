@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
-import { RouteNames } from '../../manager/route_names';
+import { RouteNames } from '../../config/route_names';
 import { ChatWith } from '../../models';
 import { LoginService } from '../../service/login_service';
 import { MessageService } from '../../service/message_service';

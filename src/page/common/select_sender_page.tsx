@@ -3,7 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { getContact } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../manager/route_names';
+import { RouteNames } from '../../config/route_names';
 import { ChatWith } from '../../models';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';

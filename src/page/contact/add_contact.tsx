@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
+import { RouteNames } from '../../config/route_names';
 import { tryParseId } from '../../models/ids';
 import type { User } from '../../models/user';
 import { useModelScope } from '../../provider/models_context';
@@ -81,7 +82,7 @@ export function AddContact() {
             type="button"
             aria-label={u.Name ?? ''}
             onClick={() =>
-              void nav.pushNamed('/contactDetail', {
+              void nav.pushNamed(RouteNames.contactDetail, {
                 arguments: { contactId: id, name: u.Name, avatar: u.Avatar },
               })
             }

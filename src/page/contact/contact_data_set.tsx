@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { moveToBlackList, removeContact, removeFromBlackList } from '../../api/contact_handle';
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
-import { RouteNames } from '../../manager/route_names';
+import { RouteNames } from '../../config/route_names';
 import { type ChatWith, customerServiceId, tryParseId, type User } from '../../models';
 import { MessageModel } from '../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../provider/models_context';

@@ -6,7 +6,7 @@ import { HttpServerApi } from '../../api/http_handle';
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { getGroupMember, isInBlackList, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../manager/route_names';
+import { RouteNames } from '../../config/route_names';
 import { customerServiceId, tryParseId, User } from '../../models';
 import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';

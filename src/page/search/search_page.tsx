@@ -1,6 +1,7 @@
 import { UserAddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
+import { RouteNames } from '../../config/route_names';
 import type { ChatSearchHit } from '../../dao/chat_dao';
 import { ChatWith } from '../../models/chat_with';
 import type { SearchResult } from '../../pojo/search_result';
@@ -43,7 +44,7 @@ export function openChat(
 ) {
   const args: Record<string, number> = { type: chat.type, contactId: chat.contactId, groupId: chat.groupId };
   if (startTime !== undefined) args.startTime = startTime;
-  void nav.pushNamed('/chatDetail', { arguments: args });
+  void nav.pushNamed(RouteNames.chatDetail, { arguments: args });
 }
 
 export function openMore(nav: NavigatorState, text: string, type: SearchType, chatWith?: ChatWith) {

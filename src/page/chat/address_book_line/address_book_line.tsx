@@ -3,7 +3,7 @@ import { TeamFill, UserAddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
-import { RouteNames } from '../../../manager/route_names';
+import { RouteNames } from '../../../config/route_names';
 import { customerServiceId } from '../../../models';
 import type { ContactInfo } from '../../../pojo/contact_info';
 import { useListenable } from '../../../provider/models_context';

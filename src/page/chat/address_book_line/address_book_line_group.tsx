@@ -3,7 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
-import { RouteNames } from '../../../manager/route_names';
+import { RouteNames } from '../../../config/route_names';
 import { type Group, tryParseId } from '../../../models';
 import { screenSize } from '../../../platform/screen';
 import { MessageModel } from '../../../provider/message_model';

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ChatStatus, GLObserver } from '../../../common/router_listener';
 import { GlobalKey } from '../../../common/state_keys';
+import { RouteNames } from '../../../config/route_names';
 import { ChatWith, ConversationType } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
@@ -12,8 +13,6 @@ import type { ChatDetailGroupTabState } from './chat_detail_group_tab';
 import type { ChatDetailSendBarWidgetState } from './chat_detail_send_bar_widget';
 import type { MultiOperationBoxState } from './multi_operation_box';
 import type { SendMessageViewState } from './send_message_view';
-
-const chatDetailRoute = '/chatDetail';
 
 /** The keys through which the services and the screen reach the conversation's parts. */
 export interface ChatDetailKeys {
@@ -87,14 +86,14 @@ export function useConversationSlots(slots: ConversationSlots): void {
   // A conversation opened over this one and closed again took the shared list and the
   // service slots with it: once this screen is the top conversation again, it takes them back.
   useEffect(() => {
-    if (route?.name !== chatDetailRoute) return;
+    if (route?.name !== RouteNames.chatDetail) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const check = () => {
       timer = null;
       if (!route.isActive) return;
       const history = nav.history;
       const above = history.slice(history.indexOf(route) + 1);
-      if (above.some((r) => r.name === chatDetailRoute)) return;
+      if (above.some((r) => r.name === RouteNames.chatDetail)) return;
       const open = GLObserver.isChatting(
         chatWith.type,
         chatWith.contactId,

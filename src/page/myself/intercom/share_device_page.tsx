@@ -1,7 +1,7 @@
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { AppColors, MeColors, NearbyColors, TextSizes } from '../../../common/theme';
-import { RouteNames } from '../../../manager/route_names';
+import { RouteNames } from '../../../config/route_names';
 import type { ChatWith } from '../../../models';
 import { useListenable } from '../../../provider/models_context';
 import { UserDataService } from '../../../service/user_data_service';

@@ -4,7 +4,7 @@ import { moveToBlackList, removeFromBlackList } from '../../../api/contact_handl
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
-import { RouteNames } from '../../../manager/route_names';
+import { RouteNames } from '../../../config/route_names';
 import { tryParseId } from '../../../models';
 import { MessageModel } from '../../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
