@@ -58,15 +58,17 @@ async function expectAtNewest(page: Page, contactId: number): Promise<void> {
   await expect
     .poll(() => scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
     .toBeLessThan(4);
-  // The newest row's bottom against the list's bottom, once the row is drawn (the list may still
-  // be taking over from the first screen's rows).
+  // The newest row's bottom against the list's bottom, once the list has taken over from the
+  // first screen: until then the row is the first screen's, which the hand-over removes, and a
+  // box read as it goes is none.
+  await expect.poll(() => page.getByTestId('first-screen').count()).toBe(0);
   const row = page.locator(`[data-testid="msg-list-row"][data-message-id="${id}"]`);
   const gap = async () => {
     const [list, box] = await Promise.all([scroller.boundingBox(), row.boundingBox()]);
     return list && box ? list.y + list.height - (box.y + box.height) : Number.NaN;
   };
-  await expect.poll(gap).toBeGreaterThanOrEqual(-3);
-  expect(await gap()).toBeLessThan(120);
+  // Both bounds in one poll: a read that finds no box (NaN) is read again, not failed on.
+  await expect.poll(gap).toSatisfy((g: number) => g >= -3 && g < 120);
 }
 
 function bubble(page: Page, text: string): Locator {
