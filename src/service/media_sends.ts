@@ -3,6 +3,7 @@ import {
   type ChatWith,
   Content,
   ContentType,
+  type JsonMap,
   jsonEncode,
   type QVMessage,
   SendStatus,
@@ -78,16 +79,7 @@ export class MediaSends {
     });
     detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.uploading));
     const url = await uploadOrNull('语音', () => FileServerApi.uploadFile(localPath));
-    if (url === null) {
-      detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, time };
-    detach(
-      '更新发送状态失败',
-      this.host.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this.host.issueSend(m, jsonEncode(withSubject(content, type, subject)), localPath);
+    this._sendUploaded(m, url, (u) => ({ url: u, time }), subject, localPath);
   }
 
   /**
@@ -127,16 +119,7 @@ export class MediaSends {
         : FileServerApi.uploadFile(path),
     );
     console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.host.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this.host.issueSend(m, jsonEncode(withSubject(content, type, subject)), path);
+    this._sendUploaded(m, url, (u) => ({ url: u, isFlash, size: size.toJson() }), subject, path);
   }
 
   /**
@@ -265,11 +248,25 @@ export class MediaSends {
     localPath: string | null,
   ): void {
     console.log('视频地址>>>>' + url);
+    this._sendUploaded(target, url, (u) => ({ url: u, snapshot }), subject, localPath);
+  }
+
+  /**
+   * The end of every upload: without an address the message fails (it can be resent), else its
+   * content takes the address and it goes out (a group's with its subject).
+   */
+  private _sendUploaded(
+    target: Target,
+    url: string | null,
+    contentWith: (url: string) => JsonMap,
+    subject: number,
+    localPath: string | null,
+  ): void {
     if (url === null) {
       detach('更新发送状态失败', this.host.updateMessageStatus(target.id, SendStatus.failed));
       return;
     }
-    const content = { url, snapshot };
+    const content = contentWith(url);
     detach(
       '更新发送状态失败',
       this.host.updateMessageStatus(target.id, SendStatus.sending, { content: jsonEncode(content) }),
@@ -294,15 +291,6 @@ export class MediaSends {
     detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.uploading));
     const url = await uploadOrNull('二维码', () => FileServerApi.uploadStream(bytes, { type: 'png' }));
     console.log('图片上传结果>>>>>' + url);
-    if (url === null) {
-      detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.failed));
-      return;
-    }
-    const content = { url, isFlash: false, size: size.toJson() };
-    detach(
-      '更新发送状态失败',
-      this.host.updateMessageStatus(m.id, SendStatus.sending, { content: jsonEncode(content) }),
-    );
-    this.host.issueSend(m, jsonEncode(withSubject(content, chatWith.type, 0)), null);
+    this._sendUploaded(m, url, (u) => ({ url: u, isFlash: false, size: size.toJson() }), 0, null);
   }
 }
