@@ -521,6 +521,31 @@ describe('shared sends', () => {
     expect(card.content.card).toMatchObject({ Id: String(MEMBER), Name: '王五' });
   });
 
+  it.each([
+    {
+      name: 'a voice recording',
+      send: async () => {
+        await put('tmp/rec/lost.webm', new Uint8Array([1, 2]));
+        await service.handleVoiceSubmitted('tmp/rec/lost.webm', 2, FRIEND, 0, 0, 0);
+      },
+      content: { time: 2 },
+    },
+    {
+      name: 'a QR code',
+      send: () =>
+        service.handleQRCodeSubmitted(new Uint8Array([0x89]), new Size({ width: 9, height: 9 }), friend),
+      content: { url: '', isFlash: false, size: { width: 9, height: 9 } },
+    },
+  ])('$name whose upload gives no address fails, keeps its content and sends nothing', async (c) => {
+    filesUnreachable();
+    await c.send();
+    await settle(db);
+    const [row] = await rows();
+    expect(row.send_status).toBe(SendStatus.failed);
+    expect(JSON.parse(row.content)).toEqual(c.content);
+    expect(core.argsOf('sendMessageToUser')).toEqual([]);
+  });
+
   it('shares a device and confirms a received one without storing the receipt', async () => {
     await service.handleShareDeviceSubmitted('{"name":"对讲机","imei":"1"}', friend);
     const received = await addStored({
