@@ -21,3 +21,11 @@ export function whileSignedIn(): () => boolean {
   const id = signedInAccountId();
   return () => id !== null && signedInAccountId() === id;
 }
+
+/**
+ * Whether `owner` is the account signed in now. Work that began with a user's action carries
+ * the account that acted (captured before its first await) and asks this after each await.
+ */
+export function stillSignedIn(owner: number): boolean {
+  return signedInAccountId() === owner;
+}

@@ -1,7 +1,7 @@
 import { FriendsCircleListApi } from '../api/friend/friends_circle_list_api';
 import { FriendsCirclePostApi } from '../api/friend/friends_circle_post_api';
 import { Login } from '../api/login';
-import { loginData } from '../common/data';
+import { signedInAccountId } from '../common/account_guard';
 import { tryParseId } from '../models';
 import { MessageService } from '../service/message_service';
 import { SharedUtil } from '../util/shared_util';
@@ -85,6 +85,8 @@ export class MomentModel extends ChangeNotifier {
   }
 
   private async praise(moment: MomentMap): Promise<void> {
+    // The like is the account's that tapped: its author is told only while it is signed in.
+    const owner = signedInAccountId();
     const sp = SharedUtil._getInstance();
     const userId = tryParseId(sp.getUserId()) ?? 0;
     const momentId = moment.id as string | number;
@@ -113,10 +115,10 @@ export class MomentModel extends ChangeNotifier {
     moment.praiseList = list;
     moment.praised = true;
     const mid = idOf(momentId);
-    if (authorId !== null && authorId !== tryParseId(loginData.Id) && mid !== null) {
+    if (owner !== null && authorId !== null && authorId !== owner && mid !== null) {
       if (!this.notifiedMomentIds.includes(mid)) {
         this.notifiedMomentIds.push(mid);
-        MessageService.instance.sendMomentsMessage(authorId, '');
+        MessageService.instance.sendMomentsMessage(owner, authorId, '');
       }
     }
     this.refresh();

@@ -1,5 +1,5 @@
 import { FileServerApi } from '../api/file_handle';
-import { loginData } from '../common/data';
+import { stillSignedIn } from '../common/account_guard';
 import {
   ChatRecord,
   ChatRecordItem,
@@ -13,7 +13,6 @@ import {
   QVMessage,
   ReadStatus,
   SendStatus,
-  tryParseId,
 } from '../models';
 import { detach } from '../util/detach';
 import {
@@ -47,7 +46,8 @@ function refiled(text: string, subject: number): string {
 /** What forwarding asks of the message service. */
 interface ForwardingHost {
   addMessage(message: QVMessage): Promise<number>;
-  storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing>;
+  /** Null, and nothing stored, once `owner` has left. */
+  storeOutgoing(owner: number, fields: OutgoingFields): Promise<StoredOutgoing | null>;
   updateMessageStatus(id: number, sendStatus: number, opts?: { content?: string }): Promise<void>;
   checkMediaUpload: CheckMediaUpload;
   sendStep(target: Target, content: string, localPath: string | null): Promise<number>;
@@ -66,13 +66,17 @@ export class Forwarding {
    * file server is uploaded first, and the copy fails when it still has no address.
    */
   async forwardMessage(
+    owner: number,
     message: QVMessage,
     chatWith: ChatWith,
     opts: { subject?: number } = {},
   ): Promise<void> {
+    // The next account signed in must not get a copy of this account's message.
+    if (!stillSignedIn(owner)) return;
     // Stored under the subject it is sent with: the one chosen, else the target group's "all".
     const subject = chatWith.type === ConversationType.group ? (opts.subject ?? 0) : 0;
     const copy = new QVMessage({
+      userId: owner,
       messageId: 0,
       direct: 1,
       type: chatWith.type,
@@ -97,7 +101,7 @@ export class Forwarding {
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
       contentType: copy.contentType,
-      owner: copy.userId,
+      owner,
     };
     let text = copy.content ?? '';
     const parsed = Content.tryParse(copy.content);
@@ -131,16 +135,18 @@ export class Forwarding {
    * When the upload gives no address the record fails and can be resent.
    */
   async forwardMergeMessages(
+    owner: number,
     messages: readonly QVMessage[],
     chatWith: ChatWith,
     title: string,
   ): Promise<void> {
+    // The senders' names and avatars are read from the account signed in: it must be `owner`.
+    if (!stillSignedIn(owner)) return;
     const users = UserDataService.instance;
-    const ownId = tryParseId(loginData.Id);
     const items = messages.map((m) => {
       const info = users.getUserInfoByMessage(m);
       return new ChatRecordItem({
-        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? ownId : m.contactId,
+        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? owner : m.contactId,
         senderAvatar: info.avatar,
         senderName: info.name,
         senderTime: m.time,
@@ -149,7 +155,7 @@ export class Forwarding {
       });
     });
     const record = new ChatRecord({ title, items }).toJson();
-    const m = await this.host.storeOutgoing({
+    const m = await this.host.storeOutgoing(owner, {
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -158,6 +164,7 @@ export class Forwarding {
       theme: 0,
       localPath: null,
     });
+    if (!m) return;
     const url = await uploadOrNull('聊天记录', () => FileServerApi.uploadJsonFile(jsonEncode(record)));
     console.log('聊天记录地址>>>>' + url);
     if (url === null) {

@@ -31,7 +31,8 @@ const videoCompressOptions = { quality: VideoQuality.medium, deleteOrigin: false
 
 /** What the media sends ask of the message service. */
 interface MediaSendsHost {
-  storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing>;
+  /** Null, and nothing stored, once `owner` has left. */
+  storeOutgoing(owner: number, fields: OutgoingFields): Promise<StoredOutgoing | null>;
   updateMessageStatus(
     id: number,
     sendStatus: number,
@@ -60,6 +61,7 @@ export class MediaSends {
    * uploaded first; without an address the message fails and can be resent.
    */
   async handleVoiceSubmitted(
+    owner: number,
     localPath: string,
     seconds: number,
     contactId: number,
@@ -68,7 +70,7 @@ export class MediaSends {
     type: number,
   ): Promise<void> {
     const time = Math.floor(seconds + 0.5);
-    const m = await this.host.storeOutgoing({
+    const m = await this.host.storeOutgoing(owner, {
       type,
       contactId,
       groupId,
@@ -77,6 +79,7 @@ export class MediaSends {
       theme: subject,
       localPath,
     });
+    if (!m) return;
     detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.uploading));
     const url = await uploadOrNull('语音', () => FileServerApi.uploadFile(localPath));
     this._sendUploaded(m, url, (u) => ({ url: u, time }), subject, localPath);
@@ -88,6 +91,7 @@ export class MediaSends {
    * address the message fails and keeps its local picture.
    */
   async handleImageSubmitted(
+    owner: number,
     path: string,
     size: Size,
     opts: {
@@ -103,7 +107,7 @@ export class MediaSends {
     const subject = opts.subject ?? 0;
     const isFlash = opts.isFlash ?? false;
     const rawData = opts.rawData ?? null;
-    const m = await this.host.storeOutgoing({
+    const m = await this.host.storeOutgoing(owner, {
       type,
       contactId: opts.contactId ?? 0,
       groupId: opts.groupId ?? 0,
@@ -112,6 +116,7 @@ export class MediaSends {
       theme: subject,
       localPath: path,
     });
+    if (!m) return;
     detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.uploading));
     const url = await uploadOrNull('图片', () =>
       rawData
@@ -130,6 +135,7 @@ export class MediaSends {
    * cover is sent with "snapshot" null.
    */
   async handleVideoSubmitted(
+    owner: number,
     file: PickedFile,
     contactId: number,
     groupId: number,
@@ -137,7 +143,7 @@ export class MediaSends {
     type: number,
   ): Promise<void> {
     const path = file.path;
-    const m = await this.host.storeOutgoing({
+    const m = await this.host.storeOutgoing(owner, {
       type,
       contactId,
       groupId,
@@ -146,6 +152,7 @@ export class MediaSends {
       theme: subject,
       localPath: path,
     });
+    if (!m) return;
     const snapshot = await this.uploadThumbnail(path);
     console.log('视频封面>>>>' + snapshot);
     detach(
@@ -278,8 +285,13 @@ export class MediaSends {
    * Shares a QR code as an image: stored at once, the PNG uploaded, then sent (to a group with
    * "subject" 0). Without an address it fails, as any image does.
    */
-  async handleQRCodeSubmitted(bytes: Uint8Array, size: Size, chatWith: ChatWith): Promise<void> {
-    const m = await this.host.storeOutgoing({
+  async handleQRCodeSubmitted(
+    owner: number,
+    bytes: Uint8Array,
+    size: Size,
+    chatWith: ChatWith,
+  ): Promise<void> {
+    const m = await this.host.storeOutgoing(owner, {
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -288,6 +300,7 @@ export class MediaSends {
       theme: 0,
       localPath: null,
     });
+    if (!m) return;
     detach('更新发送状态失败', this.host.updateMessageStatus(m.id, SendStatus.uploading));
     const url = await uploadOrNull('二维码', () => FileServerApi.uploadStream(bytes, { type: 'png' }));
     console.log('图片上传结果>>>>>' + url);

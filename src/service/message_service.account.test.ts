@@ -123,7 +123,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       name: 'a picture',
       send: async () => {
         await put('tmp/pick/a.jpg', new Uint8Array(12));
-        return service.handleImageSubmitted('tmp/pick/a.jpg', new Size({ width: 4, height: 3 }), {
+        return service.handleImageSubmitted(ME, 'tmp/pick/a.jpg', new Size({ width: 4, height: 3 }), {
           contactId: FRIEND,
         });
       },
@@ -132,7 +132,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       name: 'a picture into a group',
       send: async () => {
         await put('tmp/pick/g.jpg', new Uint8Array(12));
-        return service.handleImageSubmitted('tmp/pick/g.jpg', new Size({ width: 4, height: 3 }), {
+        return service.handleImageSubmitted(ME, 'tmp/pick/g.jpg', new Size({ width: 4, height: 3 }), {
           type: 1,
           groupId: GROUP,
           subject: 1,
@@ -143,7 +143,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       name: 'a voice message',
       send: async () => {
         await put('tmp/rec/v.webm', new Uint8Array([1, 2, 3]));
-        return service.handleVoiceSubmitted('tmp/rec/v.webm', 2, FRIEND, 0, 0, 0);
+        return service.handleVoiceSubmitted(ME, 'tmp/rec/v.webm', 2, FRIEND, 0, 0, 0);
       },
     },
     {
@@ -151,7 +151,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       send: async () => {
         await put('tmp/pick/c.mp4', new Uint8Array([5, 5]));
         await put('tmp/pick/c.mp4.compressed.mp4', new Uint8Array([6]));
-        const sent = service.handleVideoSubmitted({ path: 'tmp/pick/c.mp4' }, FRIEND, 0, 0, 0);
+        const sent = service.handleVideoSubmitted(ME, { path: 'tmp/pick/c.mp4' }, FRIEND, 0, 0, 0);
         // The cover goes up first; the compression waits for the test.
         const check = setInterval(() => {
           if (compressor.isCompressing) {
@@ -166,6 +166,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       name: 'a merged forward',
       send: () =>
         service.forwardMergeMessages(
+          ME,
           [new QVMessage({ direct: 1, type: 0, contactId: FRIEND, groupId: 0, content: '{"text":"早"}' })],
           toFriend,
           '聊天记录',
@@ -184,13 +185,14 @@ describe('a send whose account leaves while its file is uploading', () => {
           content: '{"url":"tmp/pick/f.jpg","isFlash":false,"size":{"width":1.0,"height":1.0}}',
           localPath: 'tmp/pick/f.jpg',
         });
-        return service.forwardMessage(source, toFriend);
+        return service.forwardMessage(ME, source, toFriend);
       },
     },
     {
       name: 'a saved chat record sent from the favourites',
       send: () =>
         service.sendCollectionMessage(
+          ME,
           new Collection({ type: ContentType.record, content: JSON.stringify({ record: record.toJson() }) }),
           toFriend,
         ),
@@ -198,7 +200,7 @@ describe('a send whose account leaves while its file is uploading', () => {
     {
       name: 'a shared QR code',
       send: () =>
-        service.handleQRCodeSubmitted(new Uint8Array([1]), new Size({ width: 1, height: 1 }), toFriend),
+        service.handleQRCodeSubmitted(ME, new Uint8Array([1]), new Size({ width: 1, height: 1 }), toFriend),
     },
   ])(
     '$name is not sent by the next account, stays failed, and goes out once its account is back',
@@ -218,7 +220,7 @@ describe('a send whose account leaves while its file is uploading', () => {
 
       setLoginData(new LoginData());
       await loginAs(PHONE, account());
-      await service.resendMessage((await service.messageModel.getMessage({ id: row!.id }))!);
+      await service.resendMessage(ME, (await service.messageModel.getMessage({ id: row!.id }))!);
       await expect.poll(async () => (await ownRows())[0]!.send_status).toBe(SendStatus.sent);
       await expect.poll(() => chatMessages().length).toBe(1);
       expect(chatMessages()[0]).toMatchObject({ fromUserId: ME });
@@ -228,7 +230,7 @@ describe('a send whose account leaves while its file is uploading', () => {
   it('a picture whose upload ends while the next account logs in is not sent by it', async () => {
     await openTestPreferences();
     await put('tmp/pick/w.jpg', new Uint8Array(12));
-    const sending = service.handleImageSubmitted('tmp/pick/w.jpg', new Size({ width: 4, height: 3 }), {
+    const sending = service.handleImageSubmitted(ME, 'tmp/pick/w.jpg', new Size({ width: 4, height: 3 }), {
       contactId: FRIEND,
     });
     await expect.poll(() => files.held()).toBeGreaterThan(0);
@@ -263,7 +265,7 @@ describe('a send whose account leaves while its file is uploading', () => {
 
   it('a send of the same account after it logged in again goes out as usual', async () => {
     await put('tmp/pick/b.jpg', new Uint8Array(12));
-    const sending = service.handleImageSubmitted('tmp/pick/b.jpg', new Size({ width: 4, height: 3 }), {
+    const sending = service.handleImageSubmitted(ME, 'tmp/pick/b.jpg', new Size({ width: 4, height: 3 }), {
       contactId: FRIEND,
     });
     await expect.poll(() => files.held()).toBeGreaterThan(0);

@@ -121,7 +121,7 @@ describe('the send road through the devserver', () => {
   });
 
   it('stores a text as sending, then sent with the server id, and it arrives once', async () => {
-    await service.handleTextSubmitted('你好', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, '你好', FRIEND, 0, 0);
     const first = await lastRow();
     expect(first).toMatchObject({
       direct: 1,
@@ -152,7 +152,7 @@ describe('the send road through the devserver', () => {
   it.each([
     {
       name: 'a group text carries its subject',
-      send: () => service.handleTextSubmitted('开会', 0, GROUP, 1, { subject: 2 }),
+      send: () => service.handleTextSubmitted(ME, '开会', 0, GROUP, 1, { subject: 2 }),
       event: 'groupMessage',
       stored: { content: '{"text":"开会"}', theme: 2 },
       sent: { text: '开会', subject: 2 },
@@ -160,7 +160,7 @@ describe('the send road through the devserver', () => {
     },
     {
       name: 'a temporary-chat text names its group',
-      send: () => service.handleTextSubmitted('在吗', FRIEND, GROUP, 2),
+      send: () => service.handleTextSubmitted(ME, '在吗', FRIEND, GROUP, 2),
       event: 'userMessage',
       stored: { content: '{"text":"在吗"}', type: 2 },
       sent: { text: '在吗' },
@@ -170,6 +170,7 @@ describe('the send road through the devserver', () => {
       name: 'a location goes without upload',
       send: () =>
         service.handleLocationSubmitted(
+          ME,
           new Location({
             name: '公园',
             location: new LatLng({ lat: 22.5, lng: 114 }),
@@ -208,7 +209,7 @@ describe('the send road through the devserver', () => {
     [2.4, 2],
   ])('a voice of %f s is uploaded and sent as %i whole seconds', async (seconds, time) => {
     await put('tmp/rec/v.webm', new Uint8Array([1, 2, 3, 4]));
-    await service.handleVoiceSubmitted('tmp/rec/v.webm', seconds, FRIEND, 0, 0, 0);
+    await service.handleVoiceSubmitted(ME, 'tmp/rec/v.webm', seconds, FRIEND, 0, 0, 0);
     const id = (await lastRow()).id;
     await expect.poll(() => statusOf(id)).toBe(SendStatus.sent);
     const stored = JSON.parse((await lastRow()).content);
@@ -222,7 +223,7 @@ describe('the send road through the devserver', () => {
 
   it('an image goes to the group with its address, flash mark, size and subject', async () => {
     await put('tmp/pick/p.jpg', new Uint8Array(10));
-    await service.handleImageSubmitted('tmp/pick/p.jpg', new Size({ width: 120, height: 80 }), {
+    await service.handleImageSubmitted(ME, 'tmp/pick/p.jpg', new Size({ width: 120, height: 80 }), {
       type: 1,
       groupId: GROUP,
       subject: 1,
@@ -246,7 +247,7 @@ describe('the send road through the devserver', () => {
   });
 
   it('uploads image bytes typed by the last extension of the path', async () => {
-    await service.handleImageSubmitted('tmp/pick/a.b.gif', new Size({ width: 1, height: 1 }), {
+    await service.handleImageSubmitted(ME, 'tmp/pick/a.b.gif', new Size({ width: 1, height: 1 }), {
       contactId: FRIEND,
       rawData: new Uint8Array([71, 73, 70]),
     });
@@ -258,7 +259,7 @@ describe('the send road through the devserver', () => {
     ['its file cannot be read', 'tmp/pick/missing.png'],
     ['the file server refuses it', 'tmp/pick/odd.p-g'],
   ])('an image whose upload gives no address fails when %s, and a resend sends it', async (_n, path) => {
-    await service.handleImageSubmitted(path, new Size({ width: 2, height: 2 }), { contactId: FRIEND });
+    await service.handleImageSubmitted(ME, path, new Size({ width: 2, height: 2 }), { contactId: FRIEND });
     await expect.poll(async () => (await lastRow()).send_status).toBe(SendStatus.failed);
     const failed = await lastRow();
     // Nothing went out, and the bubble keeps its local picture.
@@ -274,19 +275,19 @@ describe('the send road through the devserver', () => {
       failed.id,
     ]);
     const message = (await service.messageModel.getMessage({ id: failed.id }))!;
-    await service.resendMessage(message);
+    await service.resendMessage(ME, message);
     await expect.poll(() => statusOf(failed.id)).toBe(SendStatus.sent);
     await expect.poll(() => messagesTo('userMessage').length).toBe(1);
     expect(JSON.parse(String(messagesTo('userMessage')[0].content)).url).toMatch(/^http:.+\.png$/);
   });
 
   it.each([
-    ['sent again from its bubble', (m: QVMessage) => service.resendMessage(m)],
+    ['sent again from its bubble', (m: QVMessage) => service.resendMessage(ME, m)],
     [
       'queued while offline and resent after the re-login',
       async (m: QVMessage) => {
         coreOf(devServer.dev).answerSendsOffline(ME, true);
-        await service.resendMessage(m);
+        await service.resendMessage(ME, m);
         await expect.poll(() => service.waitSendUserMessages.length).toBe(1);
         coreOf(devServer.dev).answerSendsOffline(ME, false);
         await service.handleWaitSendMessage();
@@ -294,7 +295,7 @@ describe('the send road through the devserver', () => {
     ],
   ])('a send whose answer was lost, %s, reaches the receiver once and ends sent', async (_label, resend) => {
     coreOf(devServer.dev).loseNextSendAnswer(ME);
-    await service.handleTextSubmitted('只要一份', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, '只要一份', FRIEND, 0, 0);
     const id = (await lastRow()).id;
     await expect.poll(() => statusOf(id)).toBe(SendStatus.failed);
     await expect.poll(() => messagesTo('userMessage').length).toBe(1);
@@ -311,7 +312,7 @@ describe('the send road through the devserver', () => {
 
   it('adds a notice line when the receiver refuses a one-to-one message', async () => {
     coreOf(devServer.dev).state.account(FRIEND)!.blacklist.add(ME);
-    await service.handleTextSubmitted('hi', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'hi', FRIEND, 0, 0);
     const id = (await lastRow()).id;
     await expect.poll(() => statusOf(id)).toBe(SendStatus.failed);
     await expect.poll(async () => (await rows()).length).toBe(2);
@@ -327,9 +328,9 @@ describe('the send road through the devserver', () => {
     coreOf(devServer.dev).dropClient(ME);
     await expect.poll(() => core.dropped).toBe(true);
 
-    await service.handleTextSubmitted('一', FRIEND, 0, 0);
-    await service.handleTextSubmitted('二', FRIEND, GROUP, 2);
-    await service.handleTextSubmitted('三', 0, GROUP, 1, { subject: 2 });
+    await service.handleTextSubmitted(ME, '一', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, '二', FRIEND, GROUP, 2);
+    await service.handleTextSubmitted(ME, '三', 0, GROUP, 1, { subject: 2 });
     await expect
       .poll(() => service.waitSendUserMessages.length + service.waitSendGroupMessages.length)
       .toBe(3);
@@ -381,7 +382,7 @@ describe('the send road through the devserver', () => {
     coreOf(devServer.dev).dropClient(ME);
     await expect.poll(() => core.dropped).toBe(true);
     // Three devices accepted from the same friend, one in a temporary chat, and the first twice.
-    for (const m of [...devices, devices[0]!]) await service.handleReceiveDeviceSubmitted(m);
+    for (const m of [...devices, devices[0]!]) await service.handleReceiveDeviceSubmitted(ME, m);
     expect(service.waitSendUserMessages).toHaveLength(3);
 
     expect((await MethodManager.instance.login()).code).toBe(0);
@@ -429,11 +430,11 @@ describe('queue and resend against a scripted core', () => {
   });
 
   it('resends the oldest entry first, one-to-one entries before group entries, so both sides show one order', async () => {
-    await service.handleTextSubmitted('A', FRIEND, 0, 0);
-    await service.handleTextSubmitted('G1', 0, GROUP, 1, { subject: 1 });
-    await service.handleTextSubmitted('B', FRIEND, GROUP, 2);
-    await service.handleTextSubmitted('G2', 0, GROUP, 1);
-    await service.handleTextSubmitted('C', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'A', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'G1', 0, GROUP, 1, { subject: 1 });
+    await service.handleTextSubmitted(ME, 'B', FRIEND, GROUP, 2);
+    await service.handleTextSubmitted(ME, 'G2', 0, GROUP, 1);
+    await service.handleTextSubmitted(ME, 'C', FRIEND, 0, 0);
     await settle(db);
     expect(service.waitSendUserMessages.map((e) => e.content)).toEqual([
       '{"text":"A"}',
@@ -468,12 +469,12 @@ describe('queue and resend against a scripted core', () => {
 
   it('fails an entry still queued after a minute and never sends it; a re-queued entry gets its own minute', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await service.handleTextSubmitted('expires', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'expires', FRIEND, 0, 0);
     await settle(db);
     const expiring = (await lastRow()).id;
 
     vi.advanceTimersByTime(30_000);
-    await service.handleTextSubmitted('requeued', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'requeued', FRIEND, 0, 0);
     await settle(db);
     const requeued = (await lastRow()).id;
     vi.advanceTimersByTime(20_000);
@@ -500,7 +501,7 @@ describe('queue and resend against a scripted core', () => {
 
   it('a queued entry sent within its minute stays sent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await service.handleTextSubmitted('x', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'x', FRIEND, 0, 0);
     await settle(db);
     offline = false;
     await service.handleWaitSendMessage();
@@ -510,7 +511,7 @@ describe('queue and resend against a scripted core', () => {
   });
 
   it('fails instead of sending what another account queued before the session changed', async () => {
-    await service.handleTextSubmitted('mine', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'mine', FRIEND, 0, 0);
     await settle(db);
     core.calls.length = 0;
     setLoginData(new LoginData({ Id: String(FRIEND), Phone: '13800000002' }));
@@ -574,7 +575,7 @@ describe('queue and resend against a scripted core', () => {
     const uploads = files.state.uploads.length;
 
     offline = false;
-    await service.resendMessage(message);
+    await service.resendMessage(ME, message);
     expect(service.currentMessages[0]).toBe(message);
     expect(files.state.uploads.length).toBe(uploads);
     expect(sentTo('sendMessageToGroup')[0].content).toMatchObject({
@@ -585,11 +586,11 @@ describe('queue and resend against a scripted core', () => {
   });
 
   it('a bubble resend of a queued message takes it out of the queue', async () => {
-    await service.handleTextSubmitted('once', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'once', FRIEND, 0, 0);
     await settle(db);
     const message = (await service.messageModel.getMessage({ id: (await lastRow()).id }))!;
     offline = false;
-    await service.resendMessage(message);
+    await service.resendMessage(ME, message);
     await service.handleWaitSendMessage();
     await settle(db);
     expect(sentTo('sendMessageToUser').map((a) => a.content.text)).toEqual(['once', 'once']);
@@ -633,7 +634,7 @@ describe('queue and resend against a scripted core', () => {
     const me = getGroupMember(GROUP, ME);
     me.Level = 10;
     me.Property = 0x1;
-    await service.handleTextSubmitted('hi', 0, GROUP, 1);
+    await service.handleTextSubmitted(ME, 'hi', 0, GROUP, 1);
     await settle(db);
     expect(shown()).toMatchObject({ text: '已禁言' });
     expect((await lastRow()).send_status).toBe(SendStatus.failed);
@@ -642,8 +643,8 @@ describe('queue and resend against a scripted core', () => {
 
   it('stores a text to a contact chat as sent with fromGroupId 0 and to a group with the subject', async () => {
     offline = false;
-    await service.handleTextSubmitted('t', FRIEND, 0, 0);
-    await service.handleTextSubmitted('g', 0, GROUP, 1, { subject: 1 });
+    await service.handleTextSubmitted(ME, 't', FRIEND, 0, 0);
+    await service.handleTextSubmitted(ME, 'g', 0, GROUP, 1, { subject: 1 });
     await settle(db);
     expect(sentTo('sendMessageToUser')).toEqual([
       { toUserId: String(FRIEND), contentType: 0, content: { text: 't' }, fromGroupId: '0' },

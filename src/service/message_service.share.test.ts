@@ -244,10 +244,10 @@ describe('the video road', () => {
       return update(id, status, opts);
     });
 
-    const first = service.handleVideoSubmitted({ path: picked[0] }, FRIEND, 0, 0, 0);
+    const first = service.handleVideoSubmitted(ME, { path: picked[0] }, FRIEND, 0, 0, 0);
     await eventually(() => expect(compressor.runningPath).toBe(picked[0]));
     // Sent to the group on subject 2 while the first is compressed.
-    await service.handleVideoSubmitted({ path: picked[1] }, 0, GROUP, 2, 1);
+    await service.handleVideoSubmitted(ME, { path: picked[1] }, 0, GROUP, 2, 1);
     await settle(db);
     const [a, b] = (await rows()).map((r) => r.id);
     expect(service.videoCompressQueue.map((m) => m.id)).toEqual([b]);
@@ -292,7 +292,7 @@ describe('the video road', () => {
 
   it('sends a video without a cover with "snapshot" null', async () => {
     compressor.thumbnail = null;
-    const sending = service.handleVideoSubmitted({ path: picked[0] }, FRIEND, 0, 0, 0);
+    const sending = service.handleVideoSubmitted(ME, { path: picked[0] }, FRIEND, 0, 0, 0);
     await eventually(() => expect(compressor.runningPath).toBe(picked[0]));
     compressor.finish();
     await sending;
@@ -310,7 +310,7 @@ describe('the video road', () => {
       () => compressor.finish({ path: 'tmp/pick/gone.mp4', filesize: 1 }),
     ],
   ])('fails a video for resending when %s', async (_n, finish) => {
-    const sending = service.handleVideoSubmitted({ path: picked[0] }, FRIEND, 0, 0, 0);
+    const sending = service.handleVideoSubmitted(ME, { path: picked[0] }, FRIEND, 0, 0, 0);
     await eventually(() => expect(compressor.runningPath).toBe(picked[0]));
     finish();
     await sending;
@@ -339,7 +339,7 @@ describe('forwarding', () => {
     });
     const before = JSON.stringify(source);
     const sourceRow = await rowOf(source.id!);
-    await service.forwardMessage(source, group);
+    await service.forwardMessage(ME, source, group);
     await settle(db);
     expect(JSON.stringify(source)).toBe(before);
     const [kept, copy] = await rows();
@@ -374,7 +374,7 @@ describe('forwarding', () => {
       content: '{"text":"通知","subject":2}',
       theme: 2,
     });
-    await service.forwardMessage(source, group, opts);
+    await service.forwardMessage(ME, source, group, opts);
     await settle(db);
     expect((await rows())[1]).toMatchObject({ group_id: GROUP, theme: subject });
     expect(sentTo('sendMessageToGroup').map((a) => a.content)).toEqual([{ text: '通知', subject }]);
@@ -390,7 +390,7 @@ describe('forwarding', () => {
       content: '{"text":"x"}',
     });
     core.answer('sendMessageToGroup', { code: -1 });
-    await service.forwardMessages([source, source], group);
+    await service.forwardMessages(ME, [source, source], group);
     await settle(db);
     await eventually(async () =>
       expect((await rows()).map((r) => [r.message_id, r.send_status])).toEqual([
@@ -411,7 +411,7 @@ describe('forwarding', () => {
       contentType: ContentType.record,
       content,
     });
-    await service.forwardMessage(source, new ChatWith({ type: 0, contactId: MEMBER, groupId: 0 }));
+    await service.forwardMessage(ME, source, new ChatWith({ type: 0, contactId: MEMBER, groupId: 0 }));
     await settle(db);
     const copy = (await rows())[1];
     expect(JSON.parse(copy.content).record.title).toBe('聊天记录');
@@ -434,7 +434,7 @@ describe('forwarding', () => {
       content,
     });
     if (unreachable) filesUnreachable();
-    await service.forwardMessage(source, group);
+    await service.forwardMessage(ME, source, group);
     await settle(db);
     await eventually(async () => expect((await rows())[1].send_status).toBe(status));
     const sent = sentTo('sendMessageToGroup');
@@ -467,7 +467,7 @@ describe('forwarding', () => {
       time: 3000,
       content: '{"text":"3"}',
     });
-    await service.forwardMergeMessages([fromFriend, own, fromMember], group, '聊天记录');
+    await service.forwardMergeMessages(ME, [fromFriend, own, fromMember], group, '聊天记录');
     await settle(db);
     const sent = sentTo('sendMessageToGroup')[0];
     expect(Object.keys(sent.content)).toEqual(['url']);
@@ -490,7 +490,7 @@ describe('forwarding', () => {
   it('fails a merged record whose upload gives no address', async () => {
     const m = await addStored({ direct: 0, type: 0, contactId: FRIEND, groupId: 0, content: '{"text":"1"}' });
     filesUnreachable();
-    await service.forwardMergeMessages([m], group, 't');
+    await service.forwardMergeMessages(ME, [m], group, 't');
     await settle(db);
     expect((await rows()).at(-1)!.send_status).toBe(SendStatus.failed);
     expect(core.argsOf('sendMessageToGroup')).toEqual([]);
@@ -503,11 +503,12 @@ describe('shared sends', () => {
 
   it('shares a QR code to a group with subject 0 and a card with no subject', async () => {
     await service.handleQRCodeSubmitted(
+      ME,
       new Uint8Array([0x89, 0x50, 9]),
       new Size({ width: 200, height: 200 }),
       group,
     );
-    await service.handleCardSubmitted(new User({ Id: String(MEMBER), Name: '王五' }), group);
+    await service.handleCardSubmitted(ME, new User({ Id: String(MEMBER), Name: '王五' }), group);
     await settle(db);
     const [qr, card] = sentTo('sendMessageToGroup');
     expect(qr.content).toEqual({
@@ -526,14 +527,14 @@ describe('shared sends', () => {
       name: 'a voice recording',
       send: async () => {
         await put('tmp/rec/lost.webm', new Uint8Array([1, 2]));
-        await service.handleVoiceSubmitted('tmp/rec/lost.webm', 2, FRIEND, 0, 0, 0);
+        await service.handleVoiceSubmitted(ME, 'tmp/rec/lost.webm', 2, FRIEND, 0, 0, 0);
       },
       content: { time: 2 },
     },
     {
       name: 'a QR code',
       send: () =>
-        service.handleQRCodeSubmitted(new Uint8Array([0x89]), new Size({ width: 9, height: 9 }), friend),
+        service.handleQRCodeSubmitted(ME, new Uint8Array([0x89]), new Size({ width: 9, height: 9 }), friend),
       content: { url: '', isFlash: false, size: { width: 9, height: 9 } },
     },
   ])('$name whose upload gives no address fails, keeps its content and sends nothing', async (c) => {
@@ -547,7 +548,7 @@ describe('shared sends', () => {
   });
 
   it('shares a device and confirms a received one without storing the receipt', async () => {
-    await service.handleShareDeviceSubmitted('{"name":"对讲机","imei":"1"}', friend);
+    await service.handleShareDeviceSubmitted(ME, '{"name":"对讲机","imei":"1"}', friend);
     const received = await addStored({
       messageId: 91,
       direct: 0,
@@ -558,7 +559,7 @@ describe('shared sends', () => {
       content: '{}',
     });
     const before = await rows();
-    await service.handleReceiveDeviceSubmitted(received);
+    await service.handleReceiveDeviceSubmitted(ME, received);
     await settle(db);
     const [share, receipt] = sentTo('sendMessageToUser');
     expect(share.content).toEqual({ deviceInfo: '{"name":"对讲机","imei":"1"}' });
@@ -576,6 +577,7 @@ describe('shared sends', () => {
     ['into a one-to-one chat has no subject', new ChatWith({ type: 0, contactId: FRIEND, groupId: 0 }), 0],
   ])('a favourite sent %s', async (_n, chatWith, theme) => {
     await service.sendCollectionMessage(
+      ME,
       {
         id: 2,
         userId: ME,
@@ -611,6 +613,7 @@ describe('shared sends', () => {
     const content = JSON.stringify({ ...extra, record: record().toJson() });
     const before = files.state.uploads.length;
     await service.sendCollectionMessage(
+      ME,
       // Favourites carry the content type under which they were filed.
       {
         id: 1,

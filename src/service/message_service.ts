@@ -1,6 +1,6 @@
 import { FileServerApi, fileServer } from '../api/file_handle';
 import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
-import { signedInAccountId } from '../common/account_guard';
+import { signedInAccountId, stillSignedIn } from '../common/account_guard';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import type { ChatSearchHit } from '../dao/chat_dao';
@@ -112,6 +112,11 @@ export class MessageService {
   private _ownModel: MessageModel | null = null;
   /** Who hears that a row with a server id is stored (a received message, a send's answer). */
   private _serverIdListeners!: Set<(messageId: number) => void>;
+  /**
+   * The owner of each send handed to the core and not yet answered, by local id: the answer may
+   * come after a change of account, and what it queues stays the sender's.
+   */
+  private _sendOwners!: Map<number, number>;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
@@ -132,19 +137,20 @@ export class MessageService {
     this._tail = Promise.resolve();
     this._forwarding = new Forwarding({
       addMessage: (message) => this.addMessage(message),
-      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      storeOutgoing: (owner, fields) => this._storeOutgoing(owner, fields),
       updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
       checkMediaUpload: (id, contentType, content, localPath) =>
         this.checkMediaUpload(id, contentType, content, localPath),
       sendStep: (target, content, localPath) => this._sendStep(target, content, localPath),
     });
     this._media = new MediaSends({
-      storeOutgoing: (fields) => this._storeOutgoing(fields),
+      storeOutgoing: (owner, fields) => this._storeOutgoing(owner, fields),
       updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
       issueSend: (target, content, localPath) => this._issueSend(target, content, localPath),
       storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
     });
     this._serverIdListeners = new Set();
+    this._sendOwners = new Map();
   }
 
   /** Videos waiting for the compressor. */
@@ -439,10 +445,13 @@ export class MessageService {
 
   /**
    * Keeps a conversation without messages listed (a pinned one): stores an empty placeholder row
-   * (content type 8) when the conversation has no stored message. Nothing is sent.
+   * (content type 8) when the conversation has no stored message of `owner`. Nothing is sent;
+   * nothing is stored once `owner` has left.
    */
-  async handlePlaceholderMessage(chatWith: ChatWith): Promise<void> {
+  async handlePlaceholderMessage(owner: number, chatWith: ChatWith): Promise<void> {
+    if (!stillSignedIn(owner)) return;
     const message = QVMessage.fromJson({
+      userId: owner,
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -451,7 +460,8 @@ export class MessageService {
       theme: 0,
       time: null,
     });
-    if ((await this.chatDao.getCount(chatWith)) === 0) await this.addMessage(message);
+    const count = await this.chatDao.getCount(chatWith);
+    if (count === 0 && stillSignedIn(owner)) await this.addMessage(message);
   }
 
   // ---------------------------------------------------------------- deleting and reading
@@ -571,10 +581,17 @@ export class MessageService {
 
   // ---------------------------------------------------------------- outgoing messages
 
-  /** Stores a new own message of this account with send status 0; gives the stored record. */
-  private async _storeOutgoing(fields: OutgoingFields): Promise<StoredOutgoing> {
-    const owner = signedInAccountId();
+  /**
+   * Stores a new own message of `owner` with send status 0; gives the stored record. Null, and
+   * nothing stored, once `owner` is no longer signed in: the next account must not show it.
+   */
+  private async _storeOutgoing(owner: number, fields: OutgoingFields): Promise<StoredOutgoing | null> {
+    if (!stillSignedIn(owner)) {
+      console.log('账号已切换，消息不再保存>>>>');
+      return null;
+    }
     const message = new QVMessage({
+      userId: owner,
       messageId: 0,
       direct: 1,
       type: fields.type,
@@ -600,19 +617,23 @@ export class MessageService {
    * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
    */
   private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
-    if (target.owner === null || target.owner !== signedInAccountId()) {
+    if (!stillSignedIn(target.owner)) {
       // Its account left while the message was being prepared: it stays that account's, failed,
       // to be sent again from its bubble once that account is back.
       console.log('账号已切换，消息不再发送>>>>' + target.id);
       if (target.id > 0) detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
       return Promise.resolve(-1);
     }
-    if (target.type === ConversationType.group) {
-      return sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '');
-    }
-    const fromGroupId = target.type !== ConversationType.contact ? (target.groupId ?? 0) : 0;
-    return sendMessageToUser(target.id, target.contactId ?? 0, target.contentType, content, localPath ?? '', {
-      fromGroupId,
+    const owner = target.owner;
+    this._sendOwners.set(target.id, owner);
+    const sent =
+      target.type === ConversationType.group
+        ? sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '')
+        : sendMessageToUser(target.id, target.contactId ?? 0, target.contentType, content, localPath ?? '', {
+            fromGroupId: target.type !== ConversationType.contact ? (target.groupId ?? 0) : 0,
+          });
+    return sent.finally(() => {
+      if (this._sendOwners.get(target.id) === owner) this._sendOwners.delete(target.id);
     });
   }
 
@@ -621,8 +642,12 @@ export class MessageService {
     detach('发送消息失败', this._sendStep(target, content, localPath));
   }
 
-  /** Sends a text; a group's copy carries the subject. */
+  /**
+   * Sends a text of `owner`; a group's copy carries the subject. Completes once the message is
+   * stored (fails when it could not be), without waiting for the core.
+   */
   async handleTextSubmitted(
+    owner: number,
     text: string,
     contactId: number,
     groupId: number,
@@ -630,7 +655,7 @@ export class MessageService {
     opts: { subject?: number } = {},
   ): Promise<void> {
     const subject = opts.subject ?? 0;
-    const m = await this._storeOutgoing({
+    const m = await this._storeOutgoing(owner, {
       type,
       contactId,
       groupId,
@@ -639,7 +664,7 @@ export class MessageService {
       theme: subject,
       localPath: '',
     });
-    this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
+    if (m) this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
   }
 
   /** Sends a voice recording; it is uploaded first, and fails without an address. */
@@ -659,6 +684,7 @@ export class MessageService {
 
   /** Sends a place; nothing to upload. */
   async handleLocationSubmitted(
+    owner: number,
     location: Location,
     contactId: number,
     groupId: number,
@@ -666,7 +692,7 @@ export class MessageService {
     type: number,
   ): Promise<void> {
     const content = { location: location.toJson() };
-    const m = await this._storeOutgoing({
+    const m = await this._storeOutgoing(owner, {
       type,
       contactId,
       groupId,
@@ -675,11 +701,15 @@ export class MessageService {
       theme: subject,
       localPath: null,
     });
-    this._issueSend(m, jsonEncode(withSubject(content, type, subject)), null);
+    if (m) this._issueSend(m, jsonEncode(withSubject(content, type, subject)), null);
   }
 
-  /** A moments notice to a user (a like, a comment): sent, never stored (local id 0), never queued. */
-  sendMomentsMessage(userId: number, text: string): void {
+  /**
+   * A moments notice of `owner` to a user (a like, a comment): sent, never stored (local id 0),
+   * never queued; not sent once `owner` has left.
+   */
+  sendMomentsMessage(owner: number, userId: number, text: string): void {
+    if (!stillSignedIn(owner)) return;
     detach(
       '发送朋友圈通知失败',
       sendMessageToUser(0, userId, ContentType.momentsNotice, jsonEncode({ text }), '', { fromGroupId: 0 }),
@@ -698,8 +728,8 @@ export class MessageService {
   }
 
   /** Forwards each message, all started at once; completes once every forward has started. */
-  async forwardMessages(messages: readonly QVMessage[], chatWith: ChatWith): Promise<void> {
-    for (const m of messages) detach('转发消息失败', this.forwardMessage(m, chatWith));
+  async forwardMessages(owner: number, messages: readonly QVMessage[], chatWith: ChatWith): Promise<void> {
+    for (const m of messages) detach('转发消息失败', this.forwardMessage(owner, m, chatWith));
   }
 
   /** Sends the messages as one chat record titled `title`, uploaded as a JSON file. */
@@ -713,6 +743,7 @@ export class MessageService {
    * with an address it goes without its record, else with the record inline.
    */
   async sendCollectionMessage(
+    owner: number,
     collection: Collection,
     chatWith: ChatWith,
     opts: { subject?: number } = {},
@@ -724,7 +755,7 @@ export class MessageService {
     const toGroup = chatWith.type === ConversationType.group;
     const subject = toGroup ? (opts.subject ?? content.subject) : 0;
     if (toGroup) content.subject = subject;
-    const m = await this._storeOutgoing({
+    const m = await this._storeOutgoing(owner, {
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -733,6 +764,7 @@ export class MessageService {
       theme: subject,
       localPath: null,
     });
+    if (!m) return;
     console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content: collection.content }));
     if (contentType === ContentType.record) {
       if (!content.url && content.record) {
@@ -752,9 +784,9 @@ export class MessageService {
   }
 
   /** Shares a contact card; a group's copy carries no subject. */
-  async handleCardSubmitted(user: User, chatWith: ChatWith): Promise<void> {
+  async handleCardSubmitted(owner: number, user: User, chatWith: ChatWith): Promise<void> {
     const content = jsonEncode({ card: user.toJson() });
-    const m = await this._storeOutgoing({
+    const m = await this._storeOutgoing(owner, {
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -763,13 +795,13 @@ export class MessageService {
       theme: 0,
       localPath: null,
     });
-    this._issueSend(m, content, null);
+    if (m) this._issueSend(m, content, null);
   }
 
   /** Shares an intercom device (its record's JSON text, carried unchanged). */
-  async handleShareDeviceSubmitted(deviceInfo: string, chatWith: ChatWith): Promise<void> {
+  async handleShareDeviceSubmitted(owner: number, deviceInfo: string, chatWith: ChatWith): Promise<void> {
     const content = jsonEncode({ deviceInfo });
-    const m = await this._storeOutgoing({
+    const m = await this._storeOutgoing(owner, {
       type: chatWith.type,
       contactId: chatWith.contactId,
       groupId: chatWith.groupId,
@@ -778,6 +810,7 @@ export class MessageService {
       theme: 0,
       localPath: null,
     });
+    if (!m) return;
     console.log('发送的消息>>>>>>>>>>>>>>>>>' + jsonEncode({ ...m, content }));
     await this._sendStep(m, content, null);
   }
@@ -786,14 +819,14 @@ export class MessageService {
    * Confirms a received shared device to its sender, in that message's own conversation. The
    * receipt is never stored (local id -1: the send's status updates change no row).
    */
-  async handleReceiveDeviceSubmitted(message: QVMessage): Promise<void> {
+  async handleReceiveDeviceSubmitted(owner: number, message: QVMessage): Promise<void> {
     const target: Target = {
       id: -1,
       type: message.type,
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: ContentType.deviceReceipt,
-      owner: signedInAccountId(),
+      owner,
     };
     await this._sendStep(target, jsonEncode({ messageId: message.messageId }), message.localPath);
   }
@@ -857,14 +890,15 @@ export class MessageService {
     localPath: string | null,
     opts: { fromGroupId?: number } = {},
   ): void {
-    this._offline.addUserEntry({
-      id,
-      toUserId,
-      contentType,
-      content,
-      localPath,
-      fromGroupId: opts.fromGroupId ?? 0,
-    });
+    this._offline.addUserEntry(
+      { id, toUserId, contentType, content, localPath, fromGroupId: opts.fromGroupId ?? 0 },
+      this._queuedOwner(id),
+    );
+  }
+
+  /** Whose send the core refused as offline: its sender's, even when the answer came late. */
+  private _queuedOwner(id: number): number | null {
+    return this._sendOwners.get(id) ?? signedInAccountId();
   }
 
   /** Queues a group send that the core refused as offline; as `addWaitSendUserMessage`. */
@@ -875,7 +909,7 @@ export class MessageService {
     content: string,
     localPath: string | null,
   ): void {
-    this._offline.addGroupEntry({ id, toGroupId, contentType, content, localPath });
+    this._offline.addGroupEntry({ id, toGroupId, contentType, content, localPath }, this._queuedOwner(id));
   }
 
   /**
@@ -890,11 +924,11 @@ export class MessageService {
    * Sends a stored message again (the failed mark of a bubble): it moves to the head of the open
    * conversation as sending, its missing media is uploaded, and it goes out as on the first send,
    * a group message with its own subject. The stored time is kept, so a reopened conversation
-   * shows it where it was.
+   * shows it where it was. Only its own account (`owner`, the one that tapped) sends it.
    */
-  async resendMessage(message: QVMessage): Promise<void> {
+  async resendMessage(owner: number, message: QVMessage): Promise<void> {
     const id = message.id;
-    if (id === null) return;
+    if (id === null || message.userId !== owner || !stillSignedIn(owner)) return;
     // A copy still queued would go out a second time after the next re-login.
     this._offline.dequeueId(id);
     message.time = Date.now();
@@ -924,7 +958,7 @@ export class MessageService {
       contactId: message.contactId,
       groupId: message.groupId,
       contentType: message.contentType,
-      owner: message.userId,
+      owner,
     };
     try {
       await this._sendStep(target, sendable.toJsonText(), message.localPath);

@@ -68,17 +68,24 @@ export class OfflineQueue {
 
   constructor(private readonly host: OfflineQueueHost) {}
 
-  /** Queues a one-to-one send; a newer entry of the same message replaces an older. */
-  addUserEntry(entry: WaitSendUserMessage): void {
-    this._enqueue(this.waitSendUserMessages, entry);
+  /**
+   * Queues a one-to-one send of `owner` (only that account resends it); a newer entry of the
+   * same message replaces an older.
+   */
+  addUserEntry(entry: WaitSendUserMessage, owner: number | null): void {
+    this._enqueue(this.waitSendUserMessages, entry, owner);
   }
 
   /** Queues a group send; as `addUserEntry`. */
-  addGroupEntry(entry: WaitSendGroupMessage): void {
-    this._enqueue(this.waitSendGroupMessages, entry);
+  addGroupEntry(entry: WaitSendGroupMessage, owner: number | null): void {
+    this._enqueue(this.waitSendGroupMessages, entry, owner);
   }
 
-  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(queue: E[], entry: E): void {
+  private _enqueue<E extends WaitSendUserMessage | WaitSendGroupMessage>(
+    queue: E[],
+    entry: E,
+    owner: number | null,
+  ): void {
     const key = queueKey(entry);
     for (const q of [this.waitSendUserMessages, this.waitSendGroupMessages] as E[][]) {
       for (const e of q.filter((x) => queueKey(x) === key)) this._remove(q, e);
@@ -93,7 +100,7 @@ export class OfflineQueue {
       console.log('离线消息超时>>>>' + entry.id);
       detach('更新发送状态失败', this.host.updateMessageStatus(entry.id, SendStatus.failed));
     }, waitSendExpiryMs);
-    this._queued.set(entry, { timer, owner: signedInAccountId() });
+    this._queued.set(entry, { timer, owner });
   }
 
   /**
@@ -137,6 +144,7 @@ export class OfflineQueue {
     const groups = [...this.waitSendGroupMessages];
     // The entries taken are this account's (`_take`): they are sent only while it stays signed in.
     const owner = signedInAccountId();
+    if (owner === null) return;
     for (const entry of users) {
       if (!this._take(this.waitSendUserMessages, entry)) continue;
       await this._resendEntry(entry, async (content) => {

@@ -21,7 +21,7 @@ export interface Target {
    * The account the message belongs to: only that account sends it. An upload may outlive the
    * session it began in, and the next account signed in must not send it as its own.
    */
-  owner: number | null;
+  owner: number;
 }
 
 /**

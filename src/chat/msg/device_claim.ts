@@ -1,4 +1,5 @@
 import { Cat1Handle } from '../../api/cat1/cat1_handle';
+import { signedInAccountId } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { Keys } from '../../config/keys';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
@@ -52,6 +53,9 @@ export class DeviceClaims {
   private static readonly pending = new Set<number>();
 
   static async claim(message: QVMessage): Promise<ClaimOutcome> {
+    // The receipt is the account's that tapped; the claim's answer may come after it left.
+    const owner = signedInAccountId();
+    if (owner === null) return 'ignored';
     void AudioPlayerManager.instance.stop();
     if (message.direct === Direct.sent || message.downloadStatus !== DownloadStatus.deviceUnclaimed)
       return 'ignored';
@@ -75,7 +79,7 @@ export class DeviceClaims {
       if (ok === true) {
         await messages.updateMessageDownloadStatus(rowId, DownloadStatus.deviceClaimedBySelf);
         try {
-          await messages.handleReceiveDeviceSubmitted(message);
+          await messages.handleReceiveDeviceSubmitted(owner, message);
         } catch (e) {
           // The device is claimed all the same; only the sharer's mark waits.
           console.error('设备领取回执发送失败>>>>', e);

@@ -8,6 +8,7 @@ import {
   type ChatWorld,
   FRIEND,
   GROUP,
+  ME,
   openChat,
   openChatWorld,
   settle,
@@ -419,13 +420,15 @@ describe('the picture preview', () => {
     expect(screen.queryByTestId('preview-bar')).toBeNull();
     expect(thumbnails).toEqual([[400, 400, 30]]);
     expect(sent).toHaveLength(1);
-    const [isFlash, path, size, raw] = sent[0] as [
+    const [owner, isFlash, path, size, raw] = sent[0] as [
+      number,
       boolean,
       string,
       { width: number; height: number },
       Uint8Array,
     ];
-    expect([isFlash, path, size.width, size.height, Array.from(raw)]).toEqual([
+    expect([owner, isFlash, path, size.width, size.height, Array.from(raw)]).toEqual([
+      ME,
       false,
       'album/original.jpg',
       4000,

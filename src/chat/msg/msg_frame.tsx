@@ -3,6 +3,7 @@ import { ExclamationCircleFill } from 'antd-mobile-icons';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { parseErrorCode } from '../../api/error_handle';
+import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { getGroupMember } from '../../common/data';
 import { showNotification, showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
@@ -71,7 +72,10 @@ function SendStateMarks({ message, kind }: { message: QVMessage; kind: BubbleKin
       <button
         type="button"
         aria-label="重新发送"
-        onClick={() => void MessageService.instance.resendMessage(message)}
+        onClick={() => {
+          const owner = signedInAccountId();
+          if (owner !== null) void MessageService.instance.resendMessage(owner, message);
+        }}
         style={{
           border: 'none',
           background: 'transparent',
@@ -118,6 +122,9 @@ function SendStateMarks({ message, kind }: { message: QVMessage; kind: BubbleKin
 
 /** The revoke action: the store changes only once the server has accepted it. */
 async function revokeMessage(message: QVMessage): Promise<void> {
+  // The revoke is the account's that tapped: once it has left, nothing of the next is changed.
+  const owner = signedInAccountId();
+  if (owner === null) return;
   const target = message.type !== 0 ? (message.groupId ?? 0) : (message.contactId ?? 0);
   let code: number;
   try {
@@ -126,6 +133,7 @@ async function revokeMessage(message: QVMessage): Promise<void> {
     console.error('撤回消息失败>>>>', e);
     code = -1;
   }
+  if (!stillSignedIn(owner)) return;
   if (code !== 0) {
     showNotification(parseErrorCode(code));
     return;

@@ -3,6 +3,7 @@ import { CheckCircleFill, CloseOutline } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { HttpCallback } from '../../api/callback';
 import { FileServerApi, fileServer } from '../../api/file_handle';
+import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { showToast } from '../../common/show_notification';
 import { AppColors, shade, TextSizes } from '../../common/theme';
 import { Size } from '../../models/message_content/size';
@@ -50,8 +51,13 @@ interface PhotoViewSimpleScreenProps {
   contactId?: number;
   groupId?: number;
   subject?: number;
-  /** Takes a previewed picture instead of the viewer sending it. */
-  onSend?: ((isFlash: boolean, path: string, size: Size, rawData: Uint8Array | null) => void) | null;
+  /**
+   * Takes a previewed picture instead of the viewer sending it, with the account that tapped
+   * "发送" (`owner`).
+   */
+  onSend?:
+    | ((owner: number, isFlash: boolean, path: string, size: Size, rawData: Uint8Array | null) => void)
+    | null;
 }
 
 /** An album entry's size as shown: width and height swap for a quarter turn. */
@@ -211,13 +217,17 @@ export function PhotoViewSimpleScreen({
     return <FlashView source={source} messageId={messageId} onDone={close} />;
   }
   const send = async (choice: PreviewChoice) => {
+    // The picture is the account's that tapped: reading it may outlast that account.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const p = await previewPayload(choice, file, assetEntity);
     close();
+    if (!stillSignedIn(owner)) return;
     if (onSend) {
-      onSend(p.isFlash, p.path, p.size, p.rawData);
+      onSend(owner, p.isFlash, p.path, p.size, p.rawData);
       return;
     }
-    await MessageService.instance.handleImageSubmitted(p.path, p.size, {
+    await MessageService.instance.handleImageSubmitted(owner, p.path, p.size, {
       type,
       contactId,
       groupId,

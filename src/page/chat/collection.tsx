@@ -3,7 +3,7 @@ import { SearchOutline, StarOutline, TagOutline } from 'antd-mobile-icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { FileServerApi } from '../../api/file_handle';
-import { whileSignedIn } from '../../common/account_guard';
+import { signedInAccountId, whileSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
@@ -249,6 +249,8 @@ function SendDialog({
   const [note, setNote] = useState('');
   const info = UserDataService.instance.getChatInfoByChatWith(chatWith);
   const send = async () => {
+    const owner = signedInAccountId();
+    if (owner === null) return;
     try {
       const content = Content.tryParse(collection.content);
       const sent = Object.assign(Object.create(Object.getPrototypeOf(collection)), collection) as Collection;
@@ -256,9 +258,10 @@ function SendDialog({
         content.subject = subject ?? 0;
         sent.content = content.toJsonText();
       }
-      await MessageService.instance.sendCollectionMessage(sent, chatWith, { subject: subject ?? 0 });
+      await MessageService.instance.sendCollectionMessage(owner, sent, chatWith, { subject: subject ?? 0 });
       if (note !== '') {
         await MessageService.instance.handleTextSubmitted(
+          owner,
           note,
           chatWith.contactId,
           chatWith.groupId,

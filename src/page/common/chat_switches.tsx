@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { signedInAccountId } from '../../common/account_guard';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
 import { RouteNames } from '../../config/route_names';
@@ -64,8 +65,9 @@ function setChatQuiet(chat: ChatWith, value: boolean): Promise<void> {
 
 /** Pinning a conversation without messages stores a placeholder, so the chat list shows it. */
 async function setChatSticky(chat: ChatWith, value: boolean): Promise<void> {
+  const owner = signedInAccountId();
   await storeChatSwitch(Keys.chatSticky, chat, value);
-  if (value) await MessageService.instance.handlePlaceholderMessage(chat);
+  if (value && owner !== null) await MessageService.instance.handlePlaceholderMessage(owner, chat);
 }
 
 /** Hiding shows, once per device (for every account), where hidden chats are found. */

@@ -1,4 +1,5 @@
 // What the target picker sends and how it sums it up, apart from its screen.
+import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { chatRecordTitle } from '../../common/chat_record_title';
 import {
   type ChatWith,
@@ -90,49 +91,54 @@ export function forwardSummary(p: SelectSenderPageProps): string {
  * Sends the item to one chat. Forwards are awaited (a multi forward only until its sends are
  * started); shares are started and not awaited. The message service gives each chat its own copy.
  */
-async function sendTo(p: SelectSenderPageProps, chat: ChatWith, title: string): Promise<void> {
+async function sendTo(owner: number, p: SelectSenderPageProps, chat: ChatWith, title: string): Promise<void> {
   const service = MessageService.instance;
   switch (p.type) {
     case OperateType.FORWARD:
-      if (p.message) await service.forwardMessage(p.message, chat);
+      if (p.message) await service.forwardMessage(owner, p.message, chat);
       return;
     case OperateType.FORWARD_MULTI:
-      await service.forwardMessages(p.messages ?? [], chat);
+      await service.forwardMessages(owner, p.messages ?? [], chat);
       return;
     case OperateType.FORWARD_MERGE:
-      await service.forwardMergeMessages(p.messages ?? [], chat, title);
+      await service.forwardMergeMessages(owner, p.messages ?? [], chat, title);
       return;
     case OperateType.SHARE_QR_CODE:
       if (p.qrImage && p.qrImageSize)
-        void service.handleQRCodeSubmitted(p.qrImage, p.qrImageSize, chat).catch(logFailure);
+        void service.handleQRCodeSubmitted(owner, p.qrImage, p.qrImageSize, chat).catch(logFailure);
       return;
     case OperateType.SHARE_CARD:
-      if (p.user) void service.handleCardSubmitted(p.user, chat).catch(logFailure);
+      if (p.user) void service.handleCardSubmitted(owner, p.user, chat).catch(logFailure);
       return;
   }
 }
 
 /**
- * Sends to the chats in order: `open` runs for the first chat once its send is done (a failed
- * send shows on its message there), the others follow in the background, one after the other.
+ * Sends to the chats in order as the account that confirmed: `open` runs for the first chat once
+ * its send is done (a failed send shows on its message there), the others follow in the
+ * background, one after the other, and stop once that account has left.
  */
 export async function sendToAll(
   p: SelectSenderPageProps,
   chats: readonly ChatWith[],
   open: (chat: ChatWith) => void,
 ): Promise<void> {
+  const owner = signedInAccountId();
+  if (owner === null) return;
   const title = mergeTitle(p.messages ?? []);
   const [first, ...rest] = chats;
   if (!first) return;
   try {
-    await sendTo(p, first, title);
+    await sendTo(owner, p, first, title);
   } catch (e) {
     logFailure(e);
   }
+  if (!stillSignedIn(owner)) return;
   open(first);
   for (const chat of rest) {
+    if (!stillSignedIn(owner)) return;
     try {
-      await sendTo(p, chat, title);
+      await sendTo(owner, p, chat, title);
     } catch (e) {
       logFailure(e);
     }

@@ -5,7 +5,7 @@ import { type GalleryAsset, setGallery } from '../../../platform/gallery';
 import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
-import { type ChatWorld, FRIEND, openChat, openChatWorld } from './chat_test.fixture';
+import { type ChatWorld, FRIEND, ME, openChat, openChatWorld } from './chat_test.fixture';
 
 let world: ChatWorld | null = null;
 let g: RecordingGallery;
@@ -66,10 +66,12 @@ describe('the picture strip', () => {
 
     fireEvent.click(within(strip()).getByRole('button', { name: '发送(8)' }));
     await waitFor(() => expect(screen.queryByTestId('picture-strip')).toBeNull());
-    expect(images.mock.calls.map((c) => c[0])).toEqual(
+    expect(images.mock.calls.map((c) => c[1])).toEqual(
       ['a5', 'a1', 'a2', 'a3', 'a4', 'a6', 'a7', 'a8'].map((id) => `gallery/${id}.png`),
     );
-    expect(images.mock.calls.every((c) => c[2]?.rawData == null && c[2]?.contactId === FRIEND)).toBe(true);
+    expect(
+      images.mock.calls.every((c) => c[0] === ME && c[3]?.rawData == null && c[3]?.contactId === FRIEND),
+    ).toBe(true);
     expect(screen.queryByTestId('picture-strip')).toBeNull();
     tap('图片');
     await waitFor(() => expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy());
@@ -106,9 +108,11 @@ describe('the picture strip', () => {
       await waitFor(() => expect(handled()).toBe(after));
     }
     expect(limits).toEqual([15, 15, 15]);
-    expect(images.mock.calls.map((c) => [c[0], c[2]?.rawData ?? null, c[2]?.contactId])).toEqual([
-      ['tmp/photo.jpg', null, FRIEND],
+    expect(images.mock.calls.map((c) => [c[0], c[1], c[3]?.rawData ?? null, c[3]?.contactId])).toEqual([
+      [ME, 'tmp/photo.jpg', null, FRIEND],
     ]);
-    expect(videos.mock.calls.map((c) => [c[0], c[1]])).toEqual([[{ path: 'tmp/clip.webm' }, FRIEND]]);
+    expect(videos.mock.calls.map((c) => [c[0], c[1], c[2]])).toEqual([
+      [ME, { path: 'tmp/clip.webm' }, FRIEND],
+    ]);
   });
 });

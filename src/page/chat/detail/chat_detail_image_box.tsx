@@ -1,5 +1,6 @@
 import { CheckOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
+import { signedInAccountId } from '../../../common/account_guard';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { AppColors, TextSizes } from '../../../common/theme';
 import type { ChatWith } from '../../../models';
@@ -87,16 +88,20 @@ export function ImageBox({
 
   /** The album page; what it hands back is sent as the strip's choice would be. */
   const openAlbum = async () => {
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const result = await nav.push<ChooseAlbumResult>(
       new PageRoute(() => <ChooseAlbum type="common" chatWith={chat} subject={subject} />),
     );
     if (!result) return;
-    void sendImage(result.checked, result.isOrigin, chat, subject).finally(onSent);
+    void sendImage(owner, result.checked, result.isOrigin, chat, subject).finally(onSent);
   };
 
   const send = () => {
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const items = [...selected];
-    void sendImage(items, isOrigin, chat, subject).finally(onSent);
+    void sendImage(owner, items, isOrigin, chat, subject).finally(onSent);
   };
 
   const onFiles = () => {

@@ -111,8 +111,8 @@ describe('sending a text', () => {
     input('insertText', value);
     tap('发送');
     if (refusal === null) {
-      expect(sent).toHaveBeenCalledWith(value, FRIEND, 0, 0, { subject: 0 });
-      expect(shownText()).toBe('');
+      expect(sent).toHaveBeenCalledWith(ME, value, FRIEND, 0, 0, { subject: 0 });
+      await waitFor(() => expect(shownText()).toBe(''));
     } else {
       expect(toast()).toBe(refusal);
       expect(sent).not.toHaveBeenCalled();
@@ -126,8 +126,8 @@ describe('sending a text', () => {
     input('insertLineBreak');
     type('几点集合？');
     input('insertParagraph');
-    expect(sent).toHaveBeenCalledExactlyOnceWith('好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
-    expect(shownText()).toBe('');
+    expect(sent).toHaveBeenCalledExactlyOnceWith(ME, '好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
+    await waitFor(() => expect(shownText()).toBe(''));
   });
 
   it('sends into a group with the subject tab shown', async () => {
@@ -135,7 +135,7 @@ describe('sending a text', () => {
     fireEvent.click(screen.getByText('装备交流'));
     type('大家好');
     tap('发送');
-    expect(sent).toHaveBeenCalledWith('大家好', 0, GROUP, 1, { subject: 2 });
+    expect(sent).toHaveBeenCalledWith(ME, '大家好', 0, GROUP, 1, { subject: 2 });
   });
 });
 
@@ -172,7 +172,7 @@ describe('a database file that fails under the conversation', () => {
     expect(screen.queryByText('第一条')).toBeNull();
   });
 
-  it('a text typed while the failed message was being stored stays behind it', async () => {
+  it('the text stays until its message is stored: a store that never answers or fails keeps it', async () => {
     const file = await failingDatabase();
     world = await openChatWorld({ database: file.db });
     await openChat(world.nav, { type: 0, contactId: FRIEND });
@@ -185,16 +185,41 @@ describe('a database file that fails under the conversation', () => {
       release = r;
     });
     const real = MessageService.instance.handleTextSubmitted.bind(MessageService.instance);
-    vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockImplementationOnce(async (...args) => {
-      await held;
-      return real(...args);
-    });
+    const sends = vi
+      .spyOn(MessageService.instance, 'handleTextSubmitted')
+      .mockImplementationOnce(async (...args) => {
+        await held;
+        return real(...args);
+      });
     type('你好');
     tap('发送');
-    expect(shownText()).toBe('');
+    // Still being stored (a short wait, to see that nothing happens): the text stays, and a
+    // second tap does not send it twice.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownText()).toBe('你好');
+    tap('发送');
+    expect(sends).toHaveBeenCalledTimes(1);
     type('在吗');
     await act(async () => release());
-    await vi.waitFor(() => expect(shownText()).toBe('你好在吗'));
+    await vi.waitFor(() => expect(toast()).toBe('发送失败，消息未能保存'));
+    expect(shownText()).toBe('你好在吗');
+  });
+
+  it('a stored message takes only its own text away, leaving what was typed since', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    let stored!: () => void;
+    sent.mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          stored = r;
+        }),
+    );
+    type('你好');
+    tap('发送');
+    type('在吗');
+    expect(shownText()).toBe('你好在吗');
+    await act(async () => stored());
+    await waitFor(() => expect(shownText()).toBe('在吗'));
   });
 });
 
@@ -503,7 +528,7 @@ describe('the location button', () => {
     fireEvent.click(within(await screen.findByTestId('send-location')).getByRole('button', { name: '发送' }));
     await waitFor(() => expect(stop).toHaveBeenCalledTimes(1));
     await waitFor(() =>
-      expect(located).toHaveBeenCalledWith(expect.objectContaining({ name: '位置' }), FRIEND, 0, 0, 0),
+      expect(located).toHaveBeenCalledWith(ME, expect.objectContaining({ name: '位置' }), FRIEND, 0, 0, 0),
     );
 
     tap('位置');

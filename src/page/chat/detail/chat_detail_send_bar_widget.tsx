@@ -96,6 +96,7 @@ export function ChatDetailSendBarWidget({
   const [subject, setSubject] = useState(subjectAtStart);
   const [, setVersion] = useState(0);
   const draft = useDraft(chat, mounted);
+  const sending = useRef(false);
   const { controller } = draft;
   const editing = useFieldEditing(controller);
   const area = usePanelArea(mounted);
@@ -133,7 +134,8 @@ export function ChatDetailSendBarWidget({
       isClosed: locked.isClosed,
       field: editing.field,
       controller,
-      restoreUnsent: draft.restoreUnsent,
+      sending,
+      takeSent: draft.takeSent,
       onCleared: mention.forgetTyped,
     });
 

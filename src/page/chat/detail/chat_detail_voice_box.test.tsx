@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginData } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
 import { resetRecordManager } from '../../../manager/managers.fixture';
-import { ChatWith } from '../../../models';
+import { ChatWith, LoginData } from '../../../models';
 import { MessageService } from '../../../service/message_service';
 import { holdToTalkDelayMs } from '../../../widgets/voice/my_voice_widget1';
 import { installPointerEvent } from '../../../widgets/voice/pointer_event.fixture';
@@ -21,11 +22,13 @@ beforeEach(() => {
   resetRecordManager(() => mic);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   sent = vi.spyOn(MessageService.instance, 'handleVoiceSubmitted').mockResolvedValue(undefined);
+  setLoginData(new LoginData({ Id: '10001' }));
 });
 
 afterEach(() => {
   act(() => toastStore.dismiss());
   resetRecordManager();
+  setLoginData(new LoginData());
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -74,7 +77,8 @@ describe('the voice box', () => {
     fireEvent.pointerUp(mic1, { pointerId: 3, pointerType: 'touch' });
     await advance(0);
     expect(sent).toHaveBeenCalledTimes(1);
-    const [path, seconds, contactId, groupId, subject, type] = sent.mock.calls[0]!;
+    const [owner, path, seconds, contactId, groupId, subject, type] = sent.mock.calls[0]!;
+    expect(owner).toBe(10001);
     expect(path).toMatch(/^tmp\/voice_/);
     expect(seconds).toBeCloseTo(5);
     expect([contactId, groupId, subject, type]).toEqual([0, 20001, 2, 1]);
@@ -103,7 +107,7 @@ describe('the voice box', () => {
     fireEvent.click(box().getByText('发送'));
     await advance(250);
     expect(sent).toHaveBeenCalledTimes(1);
-    expect(sent.mock.calls[0]![1]).toBeCloseTo(5);
+    expect(sent.mock.calls[0]![2]).toBeCloseTo(5);
     expect(screen.getByTestId('tap-recorder').getAttribute('data-state')).toBe('waitRecord');
     expect(shown('点击录音')).toBe(true);
     expect(shown('点击切换说话方式')).toBe(true);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { signedInAccountId } from '../../../common/account_guard';
 import { AppColors, TextSizes } from '../../../common/theme';
 import type { RecordResponse } from '../../../manager/record_manager';
 import type { ChatWith } from '../../../models';
@@ -49,8 +50,11 @@ export function ChatDetailVoiceBox({
   const handleVoice = useCallback(
     (recording: RecordResponse | null) => {
       if (!recording?.path) return;
+      const owner = signedInAccountId();
+      if (owner === null) return;
       void MessageService.instance
         .handleVoiceSubmitted(
+          owner,
           recording.path,
           recording.audioTimeLength,
           chat.contactId,

@@ -4,7 +4,7 @@ import { toastStore } from '../../../common/toast_store';
 import { type GalleryAsset, setGallery } from '../../../platform/gallery';
 import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { MessageService } from '../../../service/message_service';
-import { type ChatWorld, FRIEND, openChat, openChatWorld, settle } from './chat_test.fixture';
+import { type ChatWorld, FRIEND, ME, openChat, openChatWorld, settle } from './chat_test.fixture';
 
 let world: ChatWorld | null = null;
 let g: RecordingGallery;
@@ -76,11 +76,11 @@ describe('the album page', () => {
       expect(screen.queryByTestId('choose-album')).toBeNull();
       expect(screen.queryByTestId('picture-strip')).toBeNull();
     });
-    expect(images.mock.calls.map((c) => c[0])).toEqual(
+    expect(images.mock.calls.map((c) => c[1])).toEqual(
       [0, 2, 1, 3, 4, 5, 6, 7, 8, 9].map((i) => `gallery/a${i}.png`),
     );
     // Sent original: no reduced copies; the panel closed with its choice emptied.
-    expect(images.mock.calls.every((c) => c[2]?.rawData == null)).toBe(true);
+    expect(images.mock.calls.every((c) => c[0] === ME && c[3]?.rawData == null)).toBe(true);
     expect(screen.queryByTestId('picture-strip')).toBeNull();
   });
 

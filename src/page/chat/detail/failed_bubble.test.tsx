@@ -4,7 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeSelection } from '../../../platform/rich_text_dom';
 import { MessageService } from '../../../service/message_service';
 import { rowFailedText } from '../../../widgets/error_boundary';
-import { type ChatWorld, FRIEND, openChat, openChatWorld, settle, store, text } from './chat_test.fixture';
+import {
+  type ChatWorld,
+  FRIEND,
+  ME,
+  openChat,
+  openChatWorld,
+  settle,
+  store,
+  text,
+} from './chat_test.fixture';
 
 /** The text bubble as it is, except that one whose text is "坏" throws while rendering. */
 vi.mock('../../../chat/msg/text_msg', async (importOriginal) => {
@@ -60,7 +69,7 @@ describe('a bubble that cannot be drawn', () => {
       );
     });
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
-    expect(send).toHaveBeenCalledWith('收到', FRIEND, 0, 0, { subject: 0 });
+    expect(send).toHaveBeenCalledWith(ME, '收到', FRIEND, 0, 0, { subject: 0 });
     // The list stays whole: the fixed wait gives the redraw after the send the time to break it.
     await settle();
     expect(screen.getAllByTestId('msg-list-row')).toHaveLength(3);

@@ -1,4 +1,5 @@
 import { PhotoViewSimpleScreen } from '../../../chat/msg/photo_view_simple_screen';
+import { signedInAccountId } from '../../../common/account_guard';
 import type { ChatWith } from '../../../models';
 import { assetEntityOf, type GalleryAsset, gallery } from '../../../platform/gallery';
 import { MessageService } from '../../../service/message_service';
@@ -36,8 +37,10 @@ export async function previewGalleryItem(
           messageId={0}
           localPath={path}
           onSend={() => {
+            const owner = signedInAccountId();
+            if (owner === null) return;
             void MessageService.instance
-              .handleVideoSubmitted({ path }, chat.contactId, chat.groupId, subject, chat.type)
+              .handleVideoSubmitted(owner, { path }, chat.contactId, chat.groupId, subject, chat.type)
               .catch(logFailure('发送视频失败'));
             afterSend?.();
           }}
@@ -61,9 +64,9 @@ export async function previewGalleryItem(
         subject={subject}
         onSend={
           afterSend
-            ? (isFlash, sentPath, size, rawData) => {
+            ? (owner, isFlash, sentPath, size, rawData) => {
                 void MessageService.instance
-                  .handleImageSubmitted(sentPath, size, {
+                  .handleImageSubmitted(owner, sentPath, size, {
                     type: chat.type,
                     contactId: chat.contactId,
                     groupId: chat.groupId,

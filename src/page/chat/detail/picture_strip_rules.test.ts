@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatWith } from '../../../models';
+import { setLoginData } from '../../../common/data';
+import { ChatWith, LoginData } from '../../../models';
 import type { Size } from '../../../models/message_content/size';
 import { type GalleryAsset, reducedSize, setGallery } from '../../../platform/gallery';
 import { RecordingGallery } from '../../../platform/gallery.fixture';
@@ -28,7 +29,10 @@ function asset(id: string, over: Partial<GalleryAsset> = {}): GalleryAsset {
   };
 }
 
-afterEach(() => setGallery(null));
+afterEach(() => {
+  setGallery(null);
+  setLoginData(new LoginData());
+});
 
 describe('strip rules', () => {
   it.each([
@@ -94,6 +98,8 @@ describe('strip rules', () => {
   });
 });
 
+const ME = 10001;
+
 describe('sendImage', () => {
   it('sends in list order, reduced unless original or ".gif", skipping unreadable files', async () => {
     const g = new RecordingGallery();
@@ -109,6 +115,7 @@ describe('sendImage', () => {
     }[] = [];
     const service = {
       async handleImageSubmitted(
+        _owner: number,
         path: string,
         size: Size,
         o: { rawData?: Uint8Array | null; type?: number; groupId?: number } = {},
@@ -116,6 +123,7 @@ describe('sendImage', () => {
         calls.push({ kind: 'image', path, size, raw: o.rawData != null, type: o.type, groupId: o.groupId });
       },
       async handleVideoSubmitted(
+        _owner: number,
         file: { path: string },
         _c: number,
         groupId: number,
@@ -132,7 +140,8 @@ describe('sendImage', () => {
       asset('v', { kind: 'video', title: 'v.webm' }),
       asset('G', { title: 'G.GIF' }),
     ];
-    await sendImage(items, false, new ChatWith({ type: 1, groupId: 7 }), 2, service);
+    setLoginData(new LoginData({ Id: String(ME) }));
+    await sendImage(ME, items, false, new ChatWith({ type: 1, groupId: 7 }), 2, service);
     expect(calls.map((c) => [c.kind, c.path, c.raw])).toEqual([
       ['image', 'gallery/p.png', true],
       ['image', 'gallery/g.gif', false],

@@ -1,3 +1,4 @@
+import { stillSignedIn } from '../../../common/account_guard';
 import { ChatWith } from '../../../models';
 import { Size } from '../../../models/message_content/size';
 import { type GalleryAsset, gallery } from '../../../platform/gallery';
@@ -50,10 +51,12 @@ export function toggled(selected: readonly GalleryAsset[], a: GalleryAsset): Gal
 }
 
 /**
- * Sends the items strictly one after another, so the message service sees them in list order;
- * an item whose file cannot be read is skipped and the rest still go.
+ * Sends the items of `owner` strictly one after another, so the message service sees them in
+ * list order; an item whose file cannot be read is skipped and the rest still go. Reading an
+ * item may outlast its account: once `owner` has left, nothing more is read or sent.
  */
 export async function sendImage(
+  owner: number,
   items: readonly GalleryAsset[],
   isOrigin: boolean,
   chat: ChatWith,
@@ -62,6 +65,7 @@ export async function sendImage(
 ): Promise<void> {
   const target = new ChatWith({ type: chat.type, contactId: chat.contactId, groupId: chat.groupId });
   for (const item of items) {
+    if (!stillSignedIn(owner)) return;
     try {
       const path = await gallery().file(item);
       if (item.kind === 'image') {
@@ -69,7 +73,7 @@ export async function sendImage(
           ? null
           : await gallery().reducedCopy(item, reducedSide, reducedQuality);
         void service
-          .handleImageSubmitted(path, _getCorrectSize(item), {
+          .handleImageSubmitted(owner, path, _getCorrectSize(item), {
             type: target.type,
             contactId: target.contactId,
             groupId: target.groupId,
@@ -80,7 +84,7 @@ export async function sendImage(
           .catch((e: unknown) => console.log('发送图片失败>>>>', e instanceof Error ? e.message : String(e)));
       } else if (item.kind === 'video') {
         void service
-          .handleVideoSubmitted({ path }, target.contactId, target.groupId, subject, target.type)
+          .handleVideoSubmitted(owner, { path }, target.contactId, target.groupId, subject, target.type)
           .catch((e: unknown) => console.log('发送视频失败>>>>', e instanceof Error ? e.message : String(e)));
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { signedInAccountId } from '../../../common/account_guard';
 import { showToast } from '../../../common/show_notification';
 import type { ChatWith } from '../../../models';
 import { MessageService } from '../../../service/message_service';
@@ -15,15 +16,18 @@ interface TextSend {
   isClosed: boolean;
   field: RefObject<ExtendedTextFieldHandle | null>;
   controller: TextEditingController;
-  restoreUnsent(text: string): void;
+  /** A text of the bar is being stored: another send waits for it. */
+  sending: RefObject<boolean>;
+  /** Takes the stored text away from the front of the input. */
+  takeSent(text: string): void;
   /** The input was emptied by the send. */
   onCleared(): void;
 }
 
 /**
  * Sends the typed text (the send button and Enter): refused with a toast while muted or closed,
- * when blank or too long; otherwise the input empties at once and the text comes back when its
- * message could not be stored.
+ * when blank or too long. The text stays in the input until its message is stored: a store that
+ * fails (or never answers) leaves it there to be sent again, and says so when it fails.
  */
 export function sendText({
   chat,
@@ -32,7 +36,8 @@ export function sendText({
   isClosed,
   field,
   controller,
-  restoreUnsent,
+  sending,
+  takeSent,
   onCleared,
 }: TextSend) {
   field.current?.flush();
@@ -41,17 +46,27 @@ export function sendText({
   const text = controller.text;
   if (text.trim() === '') return showToast('请输入内容');
   if (utf8Length(text) > maxTextBytes) return showToast('长度超出限制');
+  // The message is the account's that tapped, whoever is signed in once it is stored.
+  const owner = signedInAccountId();
+  if (owner === null || sending.current) return;
+  sending.current = true;
   const { contactId, groupId, type } = chat;
   void MessageService.instance
-    .handleTextSubmitted(text, contactId, groupId, type, { subject })
-    .catch((e: unknown) => {
-      // The message could not be stored, so it neither shows nor goes: the text comes back.
-      logRefusal('发送消息失败')(e);
-      showToast('发送失败，消息未能保存');
-      restoreUnsent(text);
+    .handleTextSubmitted(owner, text, contactId, groupId, type, { subject })
+    .then(
+      () => {
+        const focused = field.current?.hasFocus() ?? false;
+        takeSent(text);
+        if (focused && controller.text === '') controller.selection = collapsedAt(0);
+        onCleared();
+      },
+      (e: unknown) => {
+        // The message could not be stored, so it neither shows nor goes: the text stays.
+        logRefusal('发送消息失败')(e);
+        showToast('发送失败，消息未能保存');
+      },
+    )
+    .finally(() => {
+      sending.current = false;
     });
-  const focused = field.current?.hasFocus() ?? false;
-  controller.clear();
-  if (focused) controller.selection = collapsedAt(0);
-  onCleared();
 }

@@ -24,10 +24,10 @@ interface Draft {
   /** A restored draft asks for the focus on the first build. */
   autofocus: boolean;
   /**
-   * Puts a text whose message could not be stored back in front of what was typed since; into
-   * the conversation's draft when the bar has gone meanwhile.
+   * Takes a text whose message is stored away from the front of the input, leaving what was
+   * typed after it; from the conversation's draft when the bar has gone meanwhile.
    */
-  restoreUnsent(text: string): void;
+  takeSent(text: string): void;
 }
 
 /** The input's text, kept per conversation while the bar is away. */
@@ -54,19 +54,24 @@ export function useDraft(chat: ChatWith, mounted: RefObject<boolean>): Draft {
     };
   }, [controller, chat]);
 
-  const restoreUnsent = (text: string) => {
+  const takeSent = (text: string) => {
     if (mounted.current) {
-      const typed = controller.text;
-      controller.text = text + typed;
-      controller.lastCaret = text.length + typed.length;
+      const shown = controller.text;
+      // Edited meanwhile: what the user made of it stays.
+      if (!shown.startsWith(text)) return;
+      if (shown === text) controller.clear();
+      else controller.text = shown.slice(text.length);
       return;
     }
     const prefs = SharedUtil._getInstance();
     const key = draftKey(chat);
-    void prefs.saveString(key, text + prefs.getString(key)).catch(draftNotSaved);
+    const saved = prefs.getString(key);
+    if (!saved.startsWith(text)) return;
+    const rest = saved.slice(text.length);
+    void (rest !== '' ? prefs.saveString(key, rest) : prefs.remove(key)).catch(draftNotSaved);
   };
 
-  return { controller, hasText, autofocus, restoreUnsent };
+  return { controller, hasText, autofocus, takeSent };
 }
 
 /** What the bar does to the input besides typing: focus, insertions and the panel's delete key. */

@@ -8,6 +8,7 @@ import {
   StarOutline,
 } from 'antd-mobile-icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { signedInAccountId, stillSignedIn } from '../../../common/account_guard';
 import { AppColors } from '../../../common/theme';
 import { LocationManager } from '../../../manager/location_manager';
 import { ChatWith, Location } from '../../../models';
@@ -46,20 +47,23 @@ export function useToolPages({ chat, subject, blocked, cancelFocus }: ToolPageAr
   /** A photo or video taken goes out at once (a photo as its original file); the open panel stays as it is. */
   const onCamera = async () => {
     if (blocked) return;
+    // Taking a photo may outlast the account that opened the camera: it is that account's.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const picker = imagePicker();
     const taken = picker.capture
       ? await picker.capture(cameraVideoSeconds)
       : await picker.takePhoto?.().then((path) => (path ? { path, kind: 'image' as const } : null));
-    if (!taken) return;
+    if (!taken || !stillSignedIn(owner)) return;
     if (taken.kind === 'video') {
       void MessageService.instance
-        .handleVideoSubmitted({ path: taken.path }, chat.contactId, chat.groupId, subject, chat.type)
+        .handleVideoSubmitted(owner, { path: taken.path }, chat.contactId, chat.groupId, subject, chat.type)
         .catch(logRefusal('发送视频失败'));
       return;
     }
     const size = await imageSizeOf(taken.path);
     void MessageService.instance
-      .handleImageSubmitted(taken.path, new Size(size), {
+      .handleImageSubmitted(owner, taken.path, new Size(size), {
         type: chat.type,
         contactId: chat.contactId,
         groupId: chat.groupId,
@@ -72,6 +76,8 @@ export function useToolPages({ chat, subject, blocked, cancelFocus }: ToolPageAr
   /** The place picked on the location page goes out; the position is tracked only while it is open. */
   const onLocation = async () => {
     if (blocked) return;
+    const owner = signedInAccountId();
+    if (owner === null) return;
     cancelFocus();
     const manager = LocationManager.instance;
     void manager.startLocation().catch(logRefusal('开始定位失败'));
@@ -79,7 +85,7 @@ export function useToolPages({ chat, subject, blocked, cancelFocus }: ToolPageAr
     manager.stopLocation();
     if (!(place instanceof Location)) return;
     void MessageService.instance
-      .handleLocationSubmitted(place, chat.contactId, chat.groupId, subject, chat.type)
+      .handleLocationSubmitted(owner, place, chat.contactId, chat.groupId, subject, chat.type)
       .catch(logRefusal('发送位置失败'));
   };
 

@@ -5,8 +5,9 @@ import {
 } from '../../../api/event/event_bus';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
-import { eventBus, loginData } from '../../../common/data';
-import { FriendComments, tryParseId } from '../../../models';
+import { signedInAccountId } from '../../../common/account_guard';
+import { eventBus } from '../../../common/data';
+import { FriendComments } from '../../../models';
 import {
   comments,
   insertComment,
@@ -69,9 +70,8 @@ export function copyableText(m: Moment): string {
 }
 
 /** Whether the notices go to the author: never for the user's own moment. */
-function authorToNotify(m: Moment): number | null {
+function authorToNotify(m: Moment, self: number): number | null {
   const author = authorId(m);
-  const self = tryParseId(loginData.Id);
   return author !== null && author !== self ? author : null;
 }
 
@@ -128,6 +128,9 @@ export async function sendComment(
   opts: { toast?: boolean; notify?: boolean; withAvatar?: boolean } = {},
 ): Promise<boolean> {
   if (text.trim() === '') return false;
+  // The comment is the account's that sent it: its author is told only while it is signed in.
+  const owner = signedInAccountId();
+  if (owner === null) return false;
   const momentsId = intOf(m.id);
   if (momentsId === null) return false;
   const body = new FriendComments({ content: text, momentsId, parentId, publishId: authorId(m) });
@@ -145,8 +148,8 @@ export async function sendComment(
   if (opts.withAvatar) entry.userAvatar = sp.getHeadUrl();
   insertComment(m, parentId, entry);
   if (opts.toast ?? true) ToastUtils.showCenterSystemToast('评论成功');
-  const author = (opts.notify ?? true) ? authorToNotify(m) : null;
-  if (author !== null) MessageService.instance.sendMomentsMessage(author, text);
+  const author = (opts.notify ?? true) ? authorToNotify(m, owner) : null;
+  if (author !== null) MessageService.instance.sendMomentsMessage(owner, author, text);
   return true;
 }
 

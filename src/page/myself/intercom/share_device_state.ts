@@ -1,4 +1,5 @@
 import { Cat1Handle } from '../../../api/cat1/cat1_handle';
+import { signedInAccountId, stillSignedIn } from '../../../common/account_guard';
 import { loginData } from '../../../common/data';
 import { Keys } from '../../../config/keys';
 import type { ChatWith } from '../../../models';
@@ -83,12 +84,17 @@ export class ShareDeviceState extends ChangeNotifier {
    * the note as a text message when there is one. An error while storing stops at that device.
    */
   async send(devices: readonly DeviceMap[], note: string): Promise<void> {
+    // Each store may outlast the account that tapped: nothing more goes once it has left.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const service = MessageService.instance;
-    for (const device of devices)
-      await service.handleShareDeviceSubmitted(JSON.stringify(device), this.chatWith);
+    for (const device of devices) {
+      if (!stillSignedIn(owner)) return;
+      await service.handleShareDeviceSubmitted(owner, JSON.stringify(device), this.chatWith);
+    }
     if (note !== '') {
       const { contactId, groupId, type } = this.chatWith;
-      await service.handleTextSubmitted(note, contactId, groupId, type);
+      await service.handleTextSubmitted(owner, note, contactId, groupId, type);
     }
   }
 }
