@@ -57,6 +57,8 @@ export class RecordingGallery implements Gallery {
   readonly reduced: string[] = [];
   /** Albums whose pages fail. */
   readonly failingAlbums = new Set<string>();
+  /** When set, every file read waits for it (a test lets a read end when it wants). */
+  fileGate: ((asset: GalleryAsset) => Promise<void>) | null = null;
   /** When set, every page answer waits for it (a test lets pages arrive when it wants). */
   pageGate: ((request: { albumId: string; page: number }) => Promise<void>) | null = null;
   /** Thumbnail bytes by asset id (none: no thumbnail), and the requests made. */
@@ -86,6 +88,7 @@ export class RecordingGallery implements Gallery {
   }
 
   async file(asset: GalleryAsset): Promise<string> {
+    if (this.fileGate) await this.fileGate(asset);
     if (this.unreadable.has(asset.id)) throw new Error(`读取失败：${asset.title}`);
     return this.files.get(asset.id) ?? `gallery/${asset.title}`;
   }

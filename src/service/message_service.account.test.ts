@@ -17,8 +17,12 @@ import {
   SendStatus,
   Size,
 } from '../models';
+import { sendImage } from '../page/chat/detail/picture_strip_rules';
+import { OperateType, sendToAll } from '../page/common/forward_sending';
 import { FakeVideoCompressor } from '../platform/fake_video_compressor.fixture';
 import { type FileStore, openNodeStore, setFileStore } from '../platform/file_store';
+import { type GalleryAsset, setGallery } from '../platform/gallery';
+import { RecordingGallery } from '../platform/gallery.fixture';
 import type { EventMap } from '../platform/native_channel';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import type { SqlDriver } from '../platform/sqlite';
@@ -72,6 +76,19 @@ async function changeAccount(): Promise<void> {
   setLoginData(new LoginData());
   await loginAs(NEXT.phone, new LoginData({ Id: String(NEXT.id), Phone: NEXT.phone, Name: '王五' }));
 }
+
+/** A picture of 张三's to 李四 that never reached the file server. */
+const unuploaded = () =>
+  new QVMessage({
+    userId: ME,
+    direct: 1,
+    type: 0,
+    contactId: FRIEND,
+    groupId: 0,
+    contentType: ContentType.image,
+    content: '{"url":"tmp/pick/f.jpg","isFlash":false,"size":{"width":1.0,"height":1.0}}',
+    localPath: 'tmp/pick/f.jpg',
+  });
 
 const chatMessages = () => pushes.filter((p) => p.event === 'userMessage' || p.event === 'groupMessage');
 
@@ -176,16 +193,7 @@ describe('a send whose account leaves while its file is uploading', () => {
       name: 'a forwarded picture that never reached the file server',
       send: async () => {
         await put('tmp/pick/f.jpg', new Uint8Array(12));
-        const source = new QVMessage({
-          direct: 1,
-          type: 0,
-          contactId: FRIEND,
-          groupId: 0,
-          contentType: ContentType.image,
-          content: '{"url":"tmp/pick/f.jpg","isFlash":false,"size":{"width":1.0,"height":1.0}}',
-          localPath: 'tmp/pick/f.jpg',
-        });
-        return service.forwardMessage(ME, source, toFriend);
+        return service.forwardMessage(ME, unuploaded(), toFriend);
       },
     },
     {
@@ -275,5 +283,122 @@ describe('a send whose account leaves while its file is uploading', () => {
     await sending;
     await expect.poll(async () => (await ownRows())[0]?.send_status).toBe(SendStatus.sent);
     await expect.poll(() => chatMessages().length).toBe(1);
+  });
+});
+
+describe('a send whose account leaves before its later items or targets are stored', () => {
+  const toFriend = new ChatWith({ type: 0, contactId: FRIEND, groupId: 0 });
+  const toGroup = new ChatWith({ type: 1, contactId: 0, groupId: GROUP });
+  let gallery: RecordingGallery;
+  let readsHeld: { asset: string; go: () => void }[];
+
+  beforeEach(() => {
+    gallery = new RecordingGallery();
+    readsHeld = [];
+    setGallery(gallery);
+  });
+  afterEach(() => {
+    for (const r of readsHeld.splice(0)) r.go();
+    setGallery(null);
+  });
+
+  const picked = (id: string): GalleryAsset => ({
+    id,
+    kind: 'image',
+    width: 40,
+    height: 30,
+    orientation: 0,
+    duration: 0,
+    bytes: 1000,
+    title: `${id}.jpg`,
+    thumbnail: `thumb/${id}`,
+  });
+
+  /** After the account has changed: nothing was stored or sent as the next account. */
+  async function onlyTheFirstAccountsRows(): Promise<Row[]> {
+    await settle(db);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(chatMessages().filter((p) => p.fromUserId !== ME)).toEqual([]);
+    const rows = await ownRows();
+    expect(rows.map((r) => r.user_id).filter((id) => id !== ME)).toEqual([]);
+    return rows;
+  }
+
+  it.each([
+    { name: 'the picture strip', items: ['s1', 's2', 's3'], held: 's2', stored: 1 },
+    { name: 'an album choice of several items', items: ['a1', 'a2', 'a3', 'a4'], held: 'a3', stored: 2 },
+    { name: 'a choice whose first read is held', items: ['f1', 'f2'], held: 'f1', stored: 0 },
+  ])('$name: the items read after the account left are neither stored nor sent', async (c) => {
+    let holding = true;
+    gallery.fileGate = (a) => {
+      if (a.id !== c.held || !holding) return Promise.resolve();
+      holding = false;
+      return new Promise<void>((go) => readsHeld.push({ asset: a.id, go }));
+    };
+    const items = c.items.map(picked);
+    const sending = sendImage(ME, items, false, toFriend, 0);
+    await expect.poll(() => readsHeld.length).toBe(1);
+    await expect.poll(async () => (await ownRows()).length).toBe(c.stored);
+    await changeAccount();
+    for (const r of readsHeld.splice(0)) r.go();
+    files.release();
+    await sending;
+    const rows = await onlyTheFirstAccountsRows();
+    expect(rows).toHaveLength(c.stored);
+    await expect
+      .poll(async () => (await ownRows()).map((r) => r.send_status))
+      .toEqual(rows.map(() => SendStatus.failed));
+
+    // Back as the first account: its pictures are there, failed, to be sent again.
+    setLoginData(new LoginData());
+    await loginAs(PHONE, account());
+    const mine = await service.messageModel.getUserMessage(FRIEND);
+    expect(mine.map((m) => [m.userId, m.sendStatus])).toEqual(rows.map(() => [ME, SendStatus.failed]));
+  });
+
+  const said = () =>
+    new QVMessage({
+      userId: ME,
+      direct: 1,
+      type: 0,
+      contactId: FRIEND,
+      groupId: 0,
+      content: '{"text":"早"}',
+    });
+
+  it.each([
+    {
+      name: 'a merged record',
+      props: () => ({ type: OperateType.FORWARD_MERGE, messages: [said()] }),
+      first: 1,
+    },
+    { name: 'one message', props: () => ({ type: OperateType.FORWARD, message: unuploaded() }), first: 1 },
+    {
+      name: 'messages one by one',
+      props: () => ({ type: OperateType.FORWARD_MULTI, messages: [unuploaded(), said()] }),
+      first: 2,
+    },
+  ])('forwarding $name to several chats: no chat gets a copy from the next account', async (c) => {
+    await put('tmp/pick/f.jpg', new Uint8Array(12));
+    const opened: ChatWith[] = [];
+    const sending = sendToAll(c.props(), [toFriend, toGroup], (chat) => opened.push(chat));
+    await expect.poll(() => files.held()).toBeGreaterThan(0);
+    await changeAccount();
+    files.release();
+    await sending;
+    const rows = await onlyTheFirstAccountsRows();
+    // Only what was stored before the account left is there, the first account's.
+    expect(rows.length).toBeGreaterThanOrEqual(c.first);
+    // A copy stored before is sent or failed, none left going out.
+    await expect
+      .poll(async () =>
+        (await ownRows()).filter(
+          (r) => r.send_status !== SendStatus.failed && r.send_status !== SendStatus.sent,
+        ),
+      )
+      .toEqual([]);
+    // The next account is not taken into a conversation it did not choose; forwards one by
+    // one are all under way at once, so the first chat opened before the account left.
+    expect(opened).toEqual(c.first === 2 ? [toFriend] : []);
   });
 });
