@@ -53,6 +53,11 @@ export class Keys {
   static readonly messageRing = 'message_ring';
   /** JSON object: the unsent moment of the moment composer. */
   static readonly userArticlePageModel = 'user_article_page_model';
+  /**
+   * + author's account id: JSON object, a moment whose author left while it was being
+   * published; offered to that account's composer alone.
+   */
+  static readonly authorArticlePageModel = 'user_article_page_model_';
   /** Access token of the services server; protected. */
   static readonly token = 'token';
   /** Refresh token of the services server; protected. */

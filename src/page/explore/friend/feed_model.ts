@@ -4,6 +4,7 @@ import { eventBus } from '../../../common/data';
 import { Keys } from '../../../config/keys';
 import { intOf, type Moment } from '../../../models/moment';
 import { SharedUtil } from '../../../util/shared_util';
+import { leftMomentKey } from './compose/article_model';
 import { MomentPager } from './moment_pager';
 
 /**
@@ -59,11 +60,17 @@ export class FeedModel extends MomentPager<Moment> {
 }
 
 /**
- * The composer's saved draft: the map stored under the draft key, or null when there is none
- * or it cannot be read (the composer then opens empty).
+ * The composer's saved draft: a moment of the signed-in account kept from a publish it left,
+ * else the map stored under the draft key; null when there is none or it cannot be read (the
+ * composer then opens empty). Another account's kept moment is never offered.
  */
 export function readDraft(): Record<string, unknown> | null {
-  const text = SharedUtil._getInstance().getString(Keys.userArticlePageModel);
+  const left = leftMomentKey();
+  return (left === null ? null : draftAt(left)) ?? draftAt(Keys.userArticlePageModel);
+}
+
+function draftAt(key: string): Record<string, unknown> | null {
+  const text = SharedUtil._getInstance().getString(key);
   if (text === '') return null;
   try {
     const v: unknown = JSON.parse(text);

@@ -1,3 +1,4 @@
+import { signedInAccountId } from '../../../../common/account_guard';
 import { Keys } from '../../../../config/keys';
 import type { RecordResponse } from '../../../../manager/record_manager';
 import { isJsonMap, type JsonMap } from '../../../../models/json_util';
@@ -49,13 +50,40 @@ export function draftOf(s: ArticleState): JsonMap {
   };
 }
 
-/** Writes the draft (shared by every account of the device). */
+/**
+ * Writes the draft (shared by every account of the device). The composer then holds whatever
+ * moment of the signed-in account was kept from a publish it left, so that one goes.
+ */
 export function saveDraft(s: ArticleState): Promise<void> {
-  return SharedUtil._getInstance().saveModel(Keys.userArticlePageModel, draftOf(s));
+  const sp = SharedUtil._getInstance();
+  return Promise.all([sp.saveModel(Keys.userArticlePageModel, draftOf(s)), removeLeftMoment()]).then(
+    () => {},
+  );
 }
 
 export function removeDraft(): Promise<void> {
-  return SharedUtil._getInstance().remove(Keys.userArticlePageModel);
+  const sp = SharedUtil._getInstance();
+  return Promise.all([sp.remove(Keys.userArticlePageModel), removeLeftMoment()]).then(() => {});
+}
+
+/**
+ * Keeps the moment of an author who left while it was being published, for that author alone:
+ * the device's draft would show it, and its visibility list of that author's friends, to the
+ * next account's composer.
+ */
+export function keepForAuthor(s: ArticleState, author: number): Promise<void> {
+  return SharedUtil._getInstance().saveModel(Keys.authorArticlePageModel + author, draftOf(s));
+}
+
+/** The key of the moment kept for the signed-in account, or null while nobody is signed in. */
+export function leftMomentKey(): string | null {
+  const account = signedInAccountId();
+  return account === null ? null : Keys.authorArticlePageModel + account;
+}
+
+function removeLeftMoment(): Promise<void> {
+  const key = leftMomentKey();
+  return key === null ? Promise.resolve() : SharedUtil._getInstance().remove(key);
 }
 
 /** The name as a chip shows it: its first `n` characters and "..." when longer. */

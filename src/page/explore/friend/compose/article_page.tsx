@@ -9,6 +9,7 @@ import {
   UserOutline,
 } from 'antd-mobile-icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { signedInAccountId } from '../../../../common/account_guard';
 import { AppColors, TextSizes } from '../../../../common/theme';
 import { LocationManager } from '../../../../manager/location_manager';
 import { RecordManager, type RecordResponse } from '../../../../manager/record_manager';
@@ -145,9 +146,12 @@ export function ArticlePage({ data, media, publish }: ArticlePageProps) {
       ToastUtils.showSystemToast('有话就说，先吐(槽)为敬...');
       return;
     }
+    // The moment is the account's that tapped, whoever is signed in once it is uploaded.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const snapshot = model.snapshot();
     nav.pop(true);
-    void startPublish(snapshot, publish);
+    void startPublish(snapshot, owner, publish);
   };
 
   const showBottomSheet = () => {

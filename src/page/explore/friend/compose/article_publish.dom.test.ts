@@ -7,15 +7,17 @@ import { withDevServer } from '../../../../api/dev_server.fixture';
 import { ArticleProductionEvent, Events } from '../../../../api/event/event_bus';
 import { OAuthApi } from '../../../../api/oauth/oauth_api';
 import { openTestPreferences } from '../../../../api/testing_prefs.fixture';
-import { eventBus } from '../../../../common/data';
+import { eventBus, setLoginData } from '../../../../common/data';
 import { Keys } from '../../../../config/keys';
 import { setServerOverrides } from '../../../../config/servers';
+import { LoginData } from '../../../../models';
 import { LatLng } from '../../../../models/message_content/lat_lng';
 import { Location } from '../../../../models/message_content/location';
 import { type FileStore, openNodeStore, setFileStore } from '../../../../platform/file_store';
 import { cancelSystemToast, currentSystemToast } from '../../../../platform/system_toast';
 import { SharedUtil } from '../../../../util/shared_util';
-import { ADD_TILE, ArticleModel, type ArticleState } from './article_model';
+import { readDraft } from '../feed_model';
+import { ADD_TILE, ArticleModel, type ArticleState, removeDraft } from './article_model';
 import {
   appPublishDeps,
   buildArticle,
@@ -101,6 +103,7 @@ describe('the posted record', () => {
 });
 
 describe('publishing against the devserver', () => {
+  const ME = 10001;
   const devServer = withDevServer();
   let store: FileStore;
   const bytes = (n: number, fill: number) => new Uint8Array(n).fill(fill);
@@ -113,15 +116,24 @@ describe('publishing against the devserver', () => {
   afterAll(async () => {
     setFileStore(null);
   });
-  beforeEach(async () => {
-    const answer = await OAuthApi.getInstance().postLogin('13800000001', 'demo1234');
+  /** The account signs in on this phone: its chat login and its moments token. */
+  async function signIn(phone: string, id: number): Promise<void> {
+    setLoginData(new LoginData({ Id: String(id), Phone: phone }));
+    const answer = await OAuthApi.getInstance().postLogin(phone, 'demo1234');
     await sp.saveString(Keys.token, String(answer.token));
-    await sp.saveString(Keys.userId, '10001');
+    await sp.saveString(Keys.userId, String(id));
+  }
+
+  beforeEach(async () => {
+    await signIn('13800000001', ME);
     await sp.remove(Keys.userArticlePageModel);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     cancelSystemToast();
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    setLoginData(new LoginData());
+  });
 
   /** The app's uploads and post, with stand-ins for the encoders this machine lacks. */
   function deps(over: Partial<PublishDeps> = {}): PublishDeps {
@@ -154,6 +166,7 @@ describe('publishing against the devserver', () => {
     const before = uploads().length;
     const ok = await publishMoment(
       state({ imgData: [a, b, 'tmp/anim.gif', ADD_TILE] }),
+      ME,
       deps({
         // The second picture grows when compressed: its source goes up.
         compressImage: async (src) => (src.length === 80 ? bytes(90, 0) : src.subarray(0, 40)),
@@ -186,6 +199,7 @@ describe('publishing against the devserver', () => {
     expect(
       await publishMoment(
         state({ isVideo: true, videoFile: 'tmp/v.webm', imgData: [pic, ADD_TILE] }),
+        ME,
         deps({ compressVideo: async () => ({ path: 'tmp/c.webm', filesize: 200 }) }),
       ),
     ).toBe(true);
@@ -198,7 +212,7 @@ describe('publishing against the devserver', () => {
 
     await store.writeFile('tmp/r.webm', bytes(30, 6));
     const recording = { success: true, path: 'tmp/r.webm', msg: 'onStop', audioTimeLength: 4.2 };
-    expect(await publishMoment(state({ recording, imgData: [pic, ADD_TILE] }), deps())).toBe(true);
+    expect(await publishMoment(state({ recording, imgData: [pic, ADD_TILE] }), ME, deps())).toBe(true);
     expect(lastMoment()).toMatchObject({ type: 2, linkUrl: expect.stringMatching(/\.webm$/) });
   });
 
@@ -216,7 +230,7 @@ describe('publishing against the devserver', () => {
       cancelSystemToast();
       const count = servicesOf(devServer.dev).moments.length;
       arrange();
-      expect(await publishMoment(s, deps(over)), name).toBe(false);
+      expect(await publishMoment(s, ME, deps(over)), name).toBe(false);
       expect(currentSystemToast(), name).toBe('发布失败');
       expect(servicesOf(devServer.dev).moments.length, name).toBe(count);
       expect(JSON.parse(sp.getString(Keys.userArticlePageModel)), name).toMatchObject({
@@ -226,32 +240,46 @@ describe('publishing against the devserver', () => {
     }
   });
 
-  it('does not post a moment whose author logged out while its pictures uploaded: it is the draft again', async () => {
-    const [a] = await pictures(30);
-    const files = await startDelayedFiles(devServer.dev.addresses.files);
-    try {
-      setServerOverrides({ ...devServer.dev.addresses, files: files.url });
-      const count = servicesOf(devServer.dev).moments.length;
-      const publishing = publishMoment(state({ content: '周末去爬山', imgData: [a, ADD_TILE] }), deps());
-      await vi.waitFor(() => expect(files.held()).toBe(1));
-      // 张三 logs out and 李四 logs in on this phone meanwhile.
-      const next = await OAuthApi.getInstance().postLogin('13800000002', 'demo1234');
-      await sp.saveString(Keys.token, String(next.token));
-      await sp.saveString(Keys.userId, '10002');
-      files.release();
-      expect(await publishing).toBe(false);
-      expect(servicesOf(devServer.dev).moments.length).toBe(count);
-      // The account signed in now published nothing, so it is told nothing.
-      expect(currentSystemToast()).toBeNull();
-      expect(JSON.parse(sp.getString(Keys.userArticlePageModel))).toMatchObject({
-        content: '周末去爬山',
-        imgData: [a, ADD_TILE],
-      });
-    } finally {
-      setServerOverrides(devServer.dev.addresses);
-      await files.close();
-    }
-  });
+  it.each([
+    ['the next account has signed in', true],
+    ['nobody has signed in yet', false],
+  ])(
+    'a moment whose author left while its pictures uploaded is kept for that author alone: %s',
+    async (_n, next) => {
+      const [a] = await pictures(30);
+      const files = await startDelayedFiles(devServer.dev.addresses.files);
+      try {
+        setServerOverrides({ ...devServer.dev.addresses, files: files.url });
+        const count = servicesOf(devServer.dev).moments.length;
+        const publishing = publishMoment(
+          state({ content: '周末去爬山', imgData: [a, ADD_TILE] }),
+          ME,
+          deps(),
+        );
+        await vi.waitFor(() => expect(files.held()).toBe(1));
+        // 张三 logs out, and 李四 logs in on this phone meanwhile.
+        setLoginData(new LoginData());
+        if (next) await signIn('13800000002', 10002);
+        files.release();
+        expect(await publishing).toBe(false);
+        expect(servicesOf(devServer.dev).moments.length).toBe(count);
+        // The account signed in now published nothing, so it is told nothing and shown nothing.
+        expect(currentSystemToast()).toBeNull();
+        await signIn('13800000002', 10002);
+        expect(readDraft()).toBeNull();
+
+        // 张三 is back: the composer opens with the moment; once the composer has it, it is kept
+        // as the composer keeps any draft.
+        await signIn('13800000001', ME);
+        expect(readDraft()).toMatchObject({ content: '周末去爬山', imgData: [a, ADD_TILE] });
+        await removeDraft();
+        expect(readDraft()).toBeNull();
+      } finally {
+        setServerOverrides(devServer.dev.addresses);
+        await files.close();
+      }
+    },
+  );
 
   it('removes the draft when a publish starts, so a composer opened meanwhile starts empty', async () => {
     await sp.saveModel(Keys.userArticlePageModel, { content: '草稿' });
@@ -261,6 +289,7 @@ describe('publishing against the devserver', () => {
     });
     const running = startPublish(
       state({ content: '进行中' }),
+      ME,
       deps({
         post: async (article) => {
           await gate;

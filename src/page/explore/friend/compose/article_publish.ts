@@ -1,6 +1,7 @@
 import { ArticleProductionEvent, Events } from '../../../../api/event/event_bus';
 import { FriendsCirclePostApi } from '../../../../api/friend/friends_circle_post_api';
 import { FileServerApi } from '../../../../api/upload/file_handle';
+import { stillSignedIn } from '../../../../common/account_guard';
 import { eventBus } from '../../../../common/data';
 import { formatDouble } from '../../../../models/json_util';
 import { getFileStore } from '../../../../platform/file_store';
@@ -9,7 +10,14 @@ import { type MediaInfo, VideoQuality, videoCompressor } from '../../../../platf
 import { FriendArticle } from '../../../../pojo/friend_article';
 import { SharedUtil } from '../../../../util/shared_util';
 import { ToastUtils } from '../../../../util/toast_utils';
-import { type ArticleState, hasVideo, picturesOf, removeDraft, saveDraft } from './article_model';
+import {
+  type ArticleState,
+  hasVideo,
+  keepForAuthor,
+  picturesOf,
+  removeDraft,
+  saveDraft,
+} from './article_model';
 import { isListKind, scanOf } from './select_people_model';
 
 /** What publishing needs of the world; tests hand in stand-ins for the media encoders. */
@@ -137,23 +145,33 @@ async function uploadMedia(
 }
 
 /**
- * The background step of a publish on a snapshot: media, then the post. Success tells the feed
- * and says "发布成功"; any failure writes the snapshot back as the draft and says "发布失败", so
- * nothing typed is lost and a partial moment is never posted.
+ * The background step of a publish on a snapshot of `owner` (the account that tapped "发表"):
+ * media, then the post. Success tells the feed and says "发布成功"; any failure writes the
+ * snapshot back as the draft and says "发布失败", so nothing typed is lost and a partial moment
+ * is never posted. When the account has left meanwhile the moment is kept for it alone.
  */
-export async function publishMoment(s: ArticleState, deps: PublishDeps = appPublishDeps): Promise<boolean> {
+export async function publishMoment(
+  s: ArticleState,
+  owner: number,
+  deps: PublishDeps = appPublishDeps,
+): Promise<boolean> {
   // The moment is its author's: once that account has gone (a logout, a login elsewhere) while
   // the media were uploading, it is not posted as whoever is signed in now.
   const author = deps.userId();
+  const authorHere = () => stillSignedIn(owner) && deps.userId() === author;
   try {
     const media = await uploadMedia(s, deps);
-    if (deps.userId() !== author) throw new AuthorGone();
+    if (!authorHere()) throw new AuthorGone();
     await deps.post(buildArticle(s, media, author));
   } catch (e) {
     console.log('发布动态失败>>>>', e instanceof Error ? e.message : String(e));
-    await saveDraft(s).catch(() => {});
-    // The account now signed in did not publish anything: it is not told of a failure.
-    if (!(e instanceof AuthorGone)) ToastUtils.showSystemToast('发布失败');
+    if (authorHere()) {
+      await saveDraft(s).catch(() => {});
+      ToastUtils.showSystemToast('发布失败');
+    } else {
+      // The account now signed in did not publish anything: it is neither told nor shown it.
+      await keepForAuthor(s, owner).catch(() => {});
+    }
     return false;
   }
   eventBus.fire(new ArticleProductionEvent(Events.articleAdd, null));
@@ -164,13 +182,14 @@ export async function publishMoment(s: ArticleState, deps: PublishDeps = appPubl
 /** The draft goes when a publish starts; the publish puts it back if it fails. */
 export function startPublish(
   s: ArticleState,
+  owner: number,
   deps: PublishDeps = appPublishDeps,
   delayMs = 300,
 ): Promise<boolean> {
   return removeDraft()
     .catch(() => {})
     .then(() => new Promise<void>((r) => setTimeout(r, delayMs)))
-    .then(() => publishMoment(s, deps));
+    .then(() => publishMoment(s, owner, deps));
 }
 
 let coverSeq = 0;
