@@ -2,13 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLoginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
-import { ContentType, SendStatus } from '../../models';
+import { ContentType, LoginData, SendStatus } from '../../models';
 import {
   type ChatWorld,
   FRIEND,
   GROUP,
   ME,
+  OTHER,
   openChat,
   openChatWorld,
   settle,
@@ -447,6 +449,53 @@ describe('the picture preview', () => {
     expect([p.isFlash, p.path, p.rawData === null ? null : Array.from(p.rawData)]).toEqual(expected);
     expect(thumbnails.length).toBe(choice === null ? 1 : 0);
   });
+
+  it.each([
+    ['the viewer sends it itself', false],
+    ['a taker sends it', true],
+  ])(
+    'a picture whose original is read after its account left is not sent at all: %s',
+    async (_n, withTaker) => {
+      world = await openChatWorld();
+      await pickedFile();
+      const { entry } = albumEntry(300, 200, 0, 'album/original.jpg');
+      let read!: () => void;
+      const reading = new Promise<void>((r) => {
+        read = r;
+      });
+      const original = entry.originFile;
+      entry.originFile = async () => {
+        await reading;
+        return original();
+      };
+      const taken: unknown[][] = [];
+      await act(async () => {
+        void world!.nav.push(
+          new PageRoute(() => (
+            <PhotoViewSimpleScreen
+              isPreview
+              assetEntity={entry}
+              file="album/picked.jpg"
+              contactId={FRIEND}
+              onSend={withTaker ? (...args) => taken.push(args) : null}
+            />
+          )),
+        );
+      });
+      fireEvent.click(await screen.findByRole('button', { name: '原图' }));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: '发送' }));
+      });
+      // 张三 leaves and 王五 signs in while the picture is being read.
+      setLoginData(new LoginData({ Id: String(OTHER), Name: '王五' }));
+      await act(async () => read());
+      await settle(100);
+      expect(taken).toEqual([]);
+      // Nothing was stored at all: not even the table of messages was made.
+      const tables = await world.db.all("select name from sqlite_master where name = 'chat'", []);
+      if (tables.length > 0) expect(await world.db.all('select user_id from chat', [])).toEqual([]);
+    },
+  );
 
   it('without a taker the picture is stored in the open conversation', async () => {
     world = await openChatWorld();

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLoginData } from '../../../common/data';
 import { toastStore } from '../../../common/toast_store';
+import { LoginData } from '../../../models';
 import { type GalleryAsset, setGallery } from '../../../platform/gallery';
 import { RecordingGallery } from '../../../platform/gallery.fixture';
 import { setImagePicker } from '../../../platform/image_picker';
 import { MessageService } from '../../../service/message_service';
-import { type ChatWorld, FRIEND, ME, openChat, openChatWorld } from './chat_test.fixture';
+import { type ChatWorld, FRIEND, ME, OTHER, openChat, openChatWorld, settle } from './chat_test.fixture';
 
 let world: ChatWorld | null = null;
 let g: RecordingGallery;
@@ -77,6 +79,29 @@ describe('the picture strip', () => {
     await waitFor(() => expect(within(strip()).getByRole('button', { name: '发送' })).toBeTruthy());
     expect(within(strip()).getByRole('button', { name: '原图' }).getAttribute('aria-pressed')).toBe('false');
   });
+
+  it.each(['image', 'video'] as const)(
+    'a %s taken while its account leaves is neither stored nor sent by the next one',
+    async (kind) => {
+      world = await openChatWorld();
+      let take!: () => void;
+      setImagePicker({
+        pickImageFromGallery: async () => null,
+        capture: () =>
+          new Promise((r) => {
+            take = () => r({ path: `tmp/taken.${kind === 'image' ? 'jpg' : 'webm'}`, kind });
+          }),
+      });
+      await openChat(world.nav, { type: 0, contactId: FRIEND });
+      tap('拍照');
+      await waitFor(() => expect(take).toBeTypeOf('function'));
+      // 张三 leaves and 王五 signs in while the camera is open.
+      setLoginData(new LoginData({ Id: String(OTHER), Name: '王五' }));
+      await act(async () => take());
+      await settle(100);
+      expect(await world.db.all('select user_id from chat where direct = 1', [])).toEqual([]);
+    },
+  );
 
   it('the camera sends a photo as its original file and a video through the video road', async () => {
     world = await openChatWorld();
