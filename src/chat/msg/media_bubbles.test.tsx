@@ -377,6 +377,20 @@ async function pickedFile(): Promise<void> {
   await store.writeFile('album/picked.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
 }
 
+/** The viewer previewing a picked album entry, over the open world. */
+async function showPreview(
+  entry: AssetEntity,
+  props: { contactId?: number; onSend?: ((...args: unknown[]) => void) | null } = {},
+): Promise<void> {
+  await act(async () => {
+    void world!.nav.push(
+      new PageRoute(() => (
+        <PhotoViewSimpleScreen isPreview assetEntity={entry} file="album/picked.jpg" {...props} />
+      )),
+    );
+  });
+}
+
 describe('the picture preview', () => {
   it.each([
     ['a quarter turn swaps', 3000, 4000, 90, 4000, 3000],
@@ -393,18 +407,7 @@ describe('the picture preview', () => {
     await pickedFile();
     const { entry, thumbnails } = albumEntry(3000, 4000, 90, 'album/original.jpg');
     const sent: unknown[][] = [];
-    await act(async () => {
-      void world!.nav.push(
-        new PageRoute(() => (
-          <PhotoViewSimpleScreen
-            isPreview
-            assetEntity={entry}
-            file="album/picked.jpg"
-            onSend={(...args) => sent.push(args)}
-          />
-        )),
-      );
-    });
+    await showPreview(entry, { onSend: (...args) => sent.push(args) });
     const flash = await screen.findByRole('button', { name: '闪照' });
     const original = screen.getByRole('button', { name: '原图' });
     const checked = () => [flash, original].map((el) => el.getAttribute('aria-pressed'));
@@ -469,18 +472,9 @@ describe('the picture preview', () => {
         return original();
       };
       const taken: unknown[][] = [];
-      await act(async () => {
-        void world!.nav.push(
-          new PageRoute(() => (
-            <PhotoViewSimpleScreen
-              isPreview
-              assetEntity={entry}
-              file="album/picked.jpg"
-              contactId={FRIEND}
-              onSend={withTaker ? (...args) => taken.push(args) : null}
-            />
-          )),
-        );
+      await showPreview(entry, {
+        contactId: FRIEND,
+        onSend: withTaker ? (...args) => taken.push(args) : null,
       });
       fireEvent.click(await screen.findByRole('button', { name: '原图' }));
       await act(async () => {
@@ -501,13 +495,7 @@ describe('the picture preview', () => {
     world = await openChatWorld();
     await pickedFile();
     const { entry } = albumEntry(300, 200, 0, 'album/original.jpg');
-    await act(async () => {
-      void world!.nav.push(
-        new PageRoute(() => (
-          <PhotoViewSimpleScreen isPreview assetEntity={entry} file="album/picked.jpg" contactId={FRIEND} />
-        )),
-      );
-    });
+    await showPreview(entry, { contactId: FRIEND });
     fireEvent.click(await screen.findByRole('button', { name: '原图' }));
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '发送' }));
