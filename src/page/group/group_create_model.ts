@@ -1,6 +1,7 @@
 import { Cat1Handle } from '../../api/cat1/cat1_handle';
 import { createGroup, inviteToGroup } from '../../api/group_handle';
 import { inBackground } from '../../api/request_result';
+import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { groupPlacardKey } from '../../config/keys';
@@ -154,49 +155,55 @@ export class GroupCreateModel extends ChangeNotifier {
    */
   async create(ui: GroupCreateUi): Promise<void> {
     if (this._busy) return;
+    // The group is the account's that pressed: each step after a wait goes on only while it is
+    // still signed in.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     this._busy = true;
     this.notifyListeners();
     try {
-      if (this.intercom) await this._createIntercom(ui);
-      else await this._createPlain(ui);
+      if (this.intercom) await this._createIntercom(owner, loginData.Phone ?? '', ui);
+      else await this._createPlain(owner, ui);
     } finally {
       this._busy = false;
       this.notifyListeners();
     }
   }
 
-  private async _createPlain(ui: GroupCreateUi): Promise<void> {
+  private async _createPlain(owner: number, ui: GroupCreateUi): Promise<void> {
     const name = await ui.askName(true);
-    if (name === null) return;
-    await this._finish(name, this.value, ui);
+    if (name === null || !stillSignedIn(owner)) return;
+    await this._finish(owner, name, this.value, ui);
   }
 
-  private async _createIntercom(ui: GroupCreateUi): Promise<void> {
-    const phones = [...this.ticked.map((r) => r.phone ?? ''), loginData.Phone ?? ''].join(',');
+  private async _createIntercom(owner: number, phone: string, ui: GroupCreateUi): Promise<void> {
+    const phones = [...this.ticked.map((r) => r.phone ?? ''), phone].join(',');
     const checked = await withLoader(() => Cat1Handle.checkRegister(phones));
+    if (!stillSignedIn(owner)) return;
     const refusal = friendsIntercomRefusal(checked);
     if (refusal !== null) {
       await ui.alert(refusal);
       return;
     }
     const name = await ui.askName(false);
-    if (name === null) return;
-    const made = await withLoader(() => Cat1Handle.createIntercomGroup(loginData.Phone ?? '', name));
+    if (name === null || !stillSignedIn(owner)) return;
+    const made = await withLoader(() => Cat1Handle.createIntercomGroup(phone, name));
+    if (!stillSignedIn(owner)) return;
     if (made !== '1') {
       // The platform's own reason when it gave one; nothing is created on the messaging server.
       showToast(made === null || made === '-1' ? '创建失败' : made);
       return;
     }
-    await this._finish(name, creationLabel(this.value, true), ui);
+    await this._finish(owner, name, creationLabel(this.value, true), ui);
   }
 
-  private async _finish(name: string, label: number, ui: GroupCreateUi): Promise<void> {
+  private async _finish(owner: number, name: string, label: number, ui: GroupCreateUi): Promise<void> {
     const groupId = await createGroup(name, label, ui.scope);
-    if (groupId <= 0) return;
+    if (groupId <= 0 || !stillSignedIn(owner)) return;
     for (const row of this.ticked) {
       inBackground(inviteToGroup(groupId, row.id ?? 0));
     }
-    await SharedUtil._getInstance().saveBoolean(groupPlacardKey(loginData.Id ?? '', groupId), true);
+    await SharedUtil._getInstance().saveBoolean(groupPlacardKey(String(owner), groupId), true);
     ui.openChat(groupId);
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileServerApi } from '../../api/file_handle';
 import { modifyUserAvatar, modifyUserName } from '../../api/user_handle';
+import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, AppShadows, TextSizes } from '../../common/theme';
@@ -102,16 +103,20 @@ export function FirstSetName() {
   };
 
   const chooseImage = async () => {
+    // The picture becomes the avatar of the account that chose it, not of one signed in since.
+    const owner = signedInAccountId();
+    if (owner === null) return;
     const picked = await imagePicker().pickImageFromGallery();
     const cropped = await nav.push<string>(new PageRoute<string>(() => <HeadCrop path={picked ?? ''} />));
     if (!cropped) {
       console.log('未选择图像');
       return;
     }
+    if (!stillSignedIn(owner)) return;
     setUploading(true);
     let uploaded: string | null = null;
     try {
-      uploaded = await FileServerApi.uploadSelfFile(cropped, `head_${loginData.Id ?? ''}`);
+      uploaded = await FileServerApi.uploadSelfFile(cropped, `head_${owner}`);
     } catch (e) {
       console.log('上传头像失败>>>>', e instanceof Error ? e.message : String(e));
     }
