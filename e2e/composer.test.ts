@@ -57,7 +57,8 @@ describe('the composer in Chromium', () => {
     expect(overlap).toBe(0);
 
     await pa.getByRole('button', { name: '发送' }).click();
-    expect(await fieldText(pa)).toBe('');
+    // The text goes from the field once its message is stored.
+    await expect.poll(() => fieldText(pa)).toBe('');
     const mine = pa.getByTestId('text-item').filter({ hasText: '你好' }).last();
     const picture = mine.locator('img[alt="[微笑]"]');
     await picture.waitFor();
