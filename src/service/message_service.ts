@@ -644,7 +644,8 @@ export class MessageService {
 
   /**
    * Sends a text of `owner`; a group's copy carries the subject. Completes once the message is
-   * stored (fails when it could not be), without waiting for the core.
+   * stored (fails when it could not be), without waiting for the core: true, or false when
+   * `owner` had left and nothing was stored.
    */
   async handleTextSubmitted(
     owner: number,
@@ -653,7 +654,7 @@ export class MessageService {
     groupId: number,
     type: number,
     opts: { subject?: number } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const subject = opts.subject ?? 0;
     const m = await this._storeOutgoing(owner, {
       type,
@@ -664,7 +665,9 @@ export class MessageService {
       theme: subject,
       localPath: '',
     });
-    if (m) this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
+    if (!m) return false;
+    this._issueSend(m, jsonEncode(withSubject({ text }, type, subject)), m.localPath);
+    return true;
   }
 
   /** Sends a voice recording; it is uploaded first, and fails without an address. */

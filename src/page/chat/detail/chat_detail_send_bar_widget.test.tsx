@@ -47,7 +47,7 @@ async function open(
   opts?: Parameters<typeof openChatWorld>[0],
 ) {
   world ??= await openChatWorld(opts);
-  sent = vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockResolvedValue(undefined);
+  sent = vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockResolvedValue(true);
   await openChat(world.nav, chat);
 }
 
@@ -205,13 +205,35 @@ describe('a database file that fails under the conversation', () => {
     expect(shownText()).toBe('你好在吗');
   });
 
+  it('a text whose account left before it was stored stays in the field, stored for nobody', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    sent.mockRestore();
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = MessageService.instance.handleTextSubmitted.bind(MessageService.instance);
+    vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockImplementationOnce(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    type('你好');
+    tap('发送');
+    // 张三 leaves and 王五 signs in before the message is stored.
+    loginData.Id = String(OTHER);
+    await act(async () => release());
+    await settle();
+    expect(shownText()).toBe('你好');
+    expect(await world!.db.all('select user_id from chat where direct = 1', [])).toEqual([]);
+  });
+
   it('a stored message takes only its own text away, leaving what was typed since', async () => {
     await open({ type: 0, contactId: FRIEND });
     let stored!: () => void;
     sent.mockImplementationOnce(
       () =>
-        new Promise<void>((r) => {
-          stored = r;
+        new Promise<boolean>((r) => {
+          stored = () => r(true);
         }),
     );
     type('你好');

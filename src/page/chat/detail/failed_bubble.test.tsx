@@ -55,7 +55,7 @@ describe('a bubble that cannot be drawn', () => {
     const logged = errors.mock.calls.filter((c) => String(c[0]).includes('列表行显示失败'));
     expect(logged).toHaveLength(1);
 
-    const send = vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockResolvedValue(undefined);
+    const send = vi.spyOn(MessageService.instance, 'handleTextSubmitted').mockResolvedValue(true);
     act(() => {
       field().focus();
       placeSelection(field(), 0, 0);

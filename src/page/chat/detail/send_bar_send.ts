@@ -54,7 +54,9 @@ export function sendText({
   void MessageService.instance
     .handleTextSubmitted(owner, text, contactId, groupId, type, { subject })
     .then(
-      () => {
+      (stored) => {
+        // Its account left before it was stored: the text stays with that account's draft.
+        if (!stored) return;
         const focused = field.current?.hasFocus() ?? false;
         takeSent(text);
         if (focused && controller.text === '') controller.selection = collapsedAt(0);
