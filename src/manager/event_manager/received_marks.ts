@@ -3,6 +3,9 @@
  * stored, which are done. The mark is the highest id below which every push taken in is done;
  * pushes in flight hold it back, and one that failed to store holds it until it comes again and
  * is stored. In memory only: the file keeps the mark itself (push_mark).
+ *
+ * A burst has thousands of pushes in flight: the ids are kept in sorted arrays (they come mostly
+ * in order, so an insertion lands at the end), and each step costs a binary search.
  */
 export class ReceivedMarks {
   private readonly _accounts = new Map<string, AccountMarks>();
@@ -10,7 +13,7 @@ export class ReceivedMarks {
   private of(account: string): AccountMarks {
     let a = this._accounts.get(account);
     if (!a) {
-      a = { open: new Map(), failed: new Set(), done: new Set(), mark: null };
+      a = { blockers: [], open: new Map(), failed: new Set(), done: [], mark: null };
       this._accounts.set(account, a);
     }
     return a;
@@ -19,12 +22,9 @@ export class ReceivedMarks {
   /** A push was taken in and is being handled. */
   take(account: string, id: number): void {
     const a = this.of(account);
-    a.open.set(id, (a.open.get(id) ?? 0) + 1);
-  }
-
-  /** Whether the account has a push of that id that failed to be stored this run. */
-  failed(account: string, id: number): boolean {
-    return this._accounts.get(account)?.failed.has(id) ?? false;
+    const n = a.open.get(id) ?? 0;
+    a.open.set(id, n + 1);
+    if (n === 0 && !a.failed.has(id)) insertSorted(a.blockers, id);
   }
 
   /**
@@ -34,8 +34,17 @@ export class ReceivedMarks {
   markIfDone(account: string, ids: readonly number[]): number | null {
     const a = this._accounts.get(account);
     if (!a) return null;
-    const next = nextMark(a, new Set(ids));
-    return next !== null && (a.mark === null || next > a.mark) ? next : null;
+    const assumed = new Set(ids);
+    let floor = Number.POSITIVE_INFINITY;
+    for (const id of a.blockers) {
+      if (!assumed.has(id) || (a.open.get(id) ?? 0) > 1) {
+        floor = id;
+        break;
+      }
+    }
+    let best = highestBelow(a.done, floor);
+    for (const id of assumed) if (id < floor && (best === null || id > best)) best = id;
+    return best !== null && (a.mark === null || best > a.mark) ? best : null;
   }
 
   /**
@@ -47,18 +56,20 @@ export class ReceivedMarks {
     const left = (a.open.get(id) ?? 1) - 1;
     if (left > 0) a.open.set(id, left);
     else a.open.delete(id);
-    if (stored) {
-      a.failed.delete(id);
-      a.done.add(id);
-    } else {
+    if (!stored) {
       a.failed.add(id);
+    } else {
+      a.failed.delete(id);
+      if (left <= 0) removeSorted(a.blockers, id);
+      insertSorted(a.done, id);
     }
-    const next = nextMark(a, new Set());
-    if (next === null || (a.mark !== null && next <= a.mark)) return null;
-    a.mark = next;
+    const floor = a.blockers.length > 0 ? a.blockers[0]! : Number.POSITIVE_INFINITY;
+    const best = highestBelow(a.done, floor);
+    if (best === null || (a.mark !== null && best <= a.mark)) return null;
+    a.mark = best;
     // Only the ids above the mark still matter.
-    for (const d of a.done) if (d <= next) a.done.delete(d);
-    return next;
+    a.done.splice(0, upperBound(a.done, best));
+    return best;
   }
 
   /** The account's mark this run (tests). */
@@ -68,21 +79,46 @@ export class ReceivedMarks {
 }
 
 interface AccountMarks {
+  /** Ascending: the ids open or failed, each once. */
+  blockers: number[];
   /** Open pushes by id, with how many handlings of that id are under way. */
   open: Map<number, number>;
   failed: Set<number>;
-  /** Done ids above the mark. */
-  done: Set<number>;
+  /** Ascending: done ids above the mark. */
+  done: number[];
   mark: number | null;
 }
 
-/** The highest done id (or one of `assumed`) below every open or failed id not in `assumed`. */
-function nextMark(a: AccountMarks, assumed: ReadonlySet<number>): number | null {
-  let floor = Number.POSITIVE_INFINITY;
-  for (const id of a.open.keys()) if (!assumed.has(id) && id < floor) floor = id;
-  for (const id of a.failed) if (!assumed.has(id) && id < floor) floor = id;
-  let best = a.mark;
-  for (const id of a.done) if (id < floor && (best === null || id > best)) best = id;
-  for (const id of assumed) if (id < floor && (best === null || id > best)) best = id;
-  return best;
+/** The index of the first element greater than `x`. */
+function upperBound(list: readonly number[], x: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function insertSorted(list: number[], x: number): void {
+  if (list.length === 0 || list[list.length - 1]! <= x) list.push(x);
+  else list.splice(upperBound(list, x), 0, x);
+}
+
+function removeSorted(list: number[], x: number): void {
+  const i = upperBound(list, x) - 1;
+  if (i >= 0 && list[i] === x) list.splice(i, 1);
+}
+
+/** The greatest element below `limit`, or null. */
+function highestBelow(list: readonly number[], limit: number): number | null {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid]! < limit) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo > 0 ? list[lo - 1]! : null;
 }
