@@ -78,11 +78,15 @@ export class GroupEvents {
     stores.push(receipt ? service.addNotification(n, receipt) : service.addNotification(n));
   }
 
-  disbandGroup(ctx: Ctx): void {
-    const { push } = ctx;
+  disbandGroup({ push, time, stores, receipt }: Ctx): void {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
-    const { group } = this.memberNotice(ctx, GroupNotificationType.dissolved, groupId, fromUserId);
+    const { group } = this.memberNotice(
+      { time, stores, receipt },
+      GroupNotificationType.dissolved,
+      groupId,
+      fromUserId,
+    );
     const users = UserDataService.instance;
     users.addOldGroup(group);
     users.refreshChatDetailStatus(chat(1, 0, groupId), { isClosed: true });
@@ -111,22 +115,24 @@ export class GroupEvents {
     UserDataService.instance.refreshGroupTab(ctx.push.int('groupId'));
   }
 
-  modifyGroupMaster(ctx: Ctx): void {
-    const { push } = ctx;
+  modifyGroupMaster({ push, time, stores, receipt }: Ctx): void {
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
     const fromUserId = push.int('fromUserId');
     const group = getGroup(groupId);
-    this.notice(ctx, {
-      type: GroupNotificationType.ownershipTransferred,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-      toUserId: memberId,
-      toUserName: getGroupMember(groupId, memberId).getRemarkName(),
-      groupId,
-      groupName: group.Name,
-    });
+    this.notice(
+      { time, stores, receipt },
+      {
+        type: GroupNotificationType.ownershipTransferred,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+        toUserId: memberId,
+        toUserName: getGroupMember(groupId, memberId).getRemarkName(),
+        groupId,
+        groupName: group.Name,
+      },
+    );
     this.m.globalModel.modifyGroupMaster(groupId, memberId, fromUserId);
     updateData();
     this.m.globalModel.refresh();
@@ -149,8 +155,7 @@ export class GroupEvents {
     detach('保存群公告已读状态失败', () => SharedUtil._getInstance().saveBoolean(key, false));
   }
 
-  modifyGroupMemberLevel(ctx: Ctx): void {
-    const { push } = ctx;
+  modifyGroupMemberLevel({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
@@ -160,17 +165,20 @@ export class GroupEvents {
     this.m.globalModel.refresh();
     if (!isSelf(memberId)) return;
     const group = getGroup(groupId);
-    this.notice(ctx, {
-      type:
-        level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
-      toUserId: memberId,
-      toUserName: loginData.Name ?? '',
-      groupId,
-      groupName: group.Name,
-    });
+    this.notice(
+      { time, stores, receipt },
+      {
+        type:
+          level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),
+        toUserId: memberId,
+        toUserName: loginData.Name ?? '',
+        groupId,
+        groupName: group.Name,
+      },
+    );
   }
 
   modifyGroupMemberRemarkName({ push }: Ctx): void {
@@ -202,36 +210,40 @@ export class GroupEvents {
     }
   }
 
-  applyAddToGroup(ctx: Ctx): void {
-    const { push } = ctx;
+  applyAddToGroup({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     push.optText('applyPhone');
-    this.notice(ctx, {
-      type: GroupNotificationType.joinRequest,
-      avatar: push.optText('applyAvatar'),
-      fromUserId,
-      fromUserName: push.optText('applyName') ?? '',
-      groupId,
-      groupName: getGroup(groupId).Name,
-    });
+    this.notice(
+      { time, stores, receipt },
+      {
+        type: GroupNotificationType.joinRequest,
+        avatar: push.optText('applyAvatar'),
+        fromUserId,
+        fromUserName: push.optText('applyName') ?? '',
+        groupId,
+        groupName: getGroup(groupId).Name,
+      },
+    );
   }
 
-  inviteToGroup(ctx: Ctx): void {
-    const { push } = ctx;
+  inviteToGroup({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     push.optInt('inviteId');
     const groupId = push.int('groupId');
     push.optText('invitePhone');
     push.optText('inviteAvatar');
-    this.notice(ctx, {
-      type: GroupNotificationType.invitation,
-      avatar: push.optText('groupAvatar'),
-      fromUserId,
-      fromUserName: push.optText('inviteName') ?? '',
-      groupId,
-      groupName: push.optText('groupName') ?? '',
-    });
+    this.notice(
+      { time, stores, receipt },
+      {
+        type: GroupNotificationType.invitation,
+        avatar: push.optText('groupAvatar'),
+        fromUserId,
+        fromUserName: push.optText('inviteName') ?? '',
+        groupId,
+        groupName: push.optText('groupName') ?? '',
+      },
+    );
   }
 
   /** A member record from the "member…" keys of a join push. */
@@ -282,11 +294,15 @@ export class GroupEvents {
   }
 
   /** A member left the group. */
-  async removeSelfFromGroup(ctx: Ctx): Promise<void> {
-    const { push } = ctx;
+  async removeSelfFromGroup({ push, time, stores, receipt }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
-    const { member } = this.memberNotice(ctx, GroupNotificationType.memberLeft, groupId, fromUserId);
+    const { member } = this.memberNotice(
+      { time, stores, receipt },
+      GroupNotificationType.memberLeft,
+      groupId,
+      fromUserId,
+    );
     const users = UserDataService.instance;
     users.addOldGroupMember(groupId, member);
     users.refreshChatDetailStatus(chat(2, fromUserId, groupId), { isClosed: true });
@@ -295,8 +311,7 @@ export class GroupEvents {
   }
 
   /** A member was removed, possibly this user. */
-  async removeMemberFromGroup(ctx: Ctx): Promise<void> {
-    const { push } = ctx;
+  async removeMemberFromGroup({ push, time, stores, receipt }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const memberId = push.int('memberId');
@@ -316,16 +331,19 @@ export class GroupEvents {
       users.refreshChatDetailStatus(chat(2, memberId, groupId), { isClosed: true });
       await this.m.globalModel.groupRemoveUser(groupId, memberId);
     }
-    this.notice(ctx, {
-      type: GroupNotificationType.memberRemoved,
-      avatar: group.Avatar,
-      fromUserId,
-      fromUserName: remover.Name ?? '',
-      toUserId: memberId,
-      toUserName,
-      groupId,
-      groupName: group.Name,
-    });
+    this.notice(
+      { time, stores, receipt },
+      {
+        type: GroupNotificationType.memberRemoved,
+        avatar: group.Avatar,
+        fromUserId,
+        fromUserName: remover.Name ?? '',
+        toUserId: memberId,
+        toUserName,
+        groupId,
+        groupName: group.Name,
+      },
+    );
     this.m.globalModel.refresh();
   }
 
