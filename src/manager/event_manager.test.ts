@@ -1454,6 +1454,31 @@ describe('duplicates', () => {
   });
 });
 
+describe('a revocation taken in for an account that leaves before it is applied', () => {
+  it('changes no other account’s rows and comes again for its own', async () => {
+    const revoke = push('revokeMessage', { fromUserId: FRIEND, toType: 0, revokeMessageId: 960 }, 961);
+    w.emit(
+      push('userMessage', { fromUserId: FRIEND, toUserId: ME, contentType: 0, content: text('收回') }, 960),
+    );
+    await w.settle();
+    const own = loginData;
+    w.emit(revoke);
+    // 张三 logs out and 李四 logs in while the message is looked up.
+    setLoginData(new LoginData({ Id: String(FRIEND), Phone: '13800000002' }));
+    LoginService.instance.currentAccount = '13800000002';
+    await w.settle();
+    expect((await chatRows(w)).map((r) => JSON.parse(r.content).text)).toEqual(['收回']);
+    expect(await readMark(PHONE)).toBe(960);
+
+    setLoginData(own);
+    LoginService.instance.currentAccount = PHONE;
+    w.emit(revoke);
+    await w.settle();
+    expect((await chatRows(w)).map((r) => r.content)).toEqual(['"李四"撤回了一条消息']);
+    expect(await readMark(PHONE)).toBe(961);
+  });
+});
+
 describe('the mark', () => {
   it('stays below a push whose rows are still being stored, and moves once they are', async () => {
     w.emit(push('noSuchEvent', {}, 700));

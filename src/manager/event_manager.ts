@@ -73,6 +73,12 @@ function decodeContent(raw: string | null): Content {
   }
 }
 
+/**
+ * The account a push came for is no longer signed in before its rows were changed: the push is
+ * not taken as received, and comes again at that account's next login.
+ */
+class OwnerGone extends Error {}
+
 /** Whether a stored row is the received message `message` in its conversation. */
 function sameMessage(row: QVMessage, message: QVMessage): boolean {
   if (row.direct !== message.direct || row.messageId !== message.messageId) return false;
@@ -356,7 +362,7 @@ export class EventManager {
    * other failure is the push's own: it would fail again, and counts as handled.
    */
   private _finish(account: string, messageId: number, failure: unknown): void {
-    const unstored = failure !== null && isStorageFailure(failure);
+    const unstored = failure !== null && (isStorageFailure(failure) || failure instanceof OwnerGone);
     if (unstored) {
       const recent = this._recentOf(account);
       const seen = recent.lastIndexOf(messageId);
@@ -433,7 +439,8 @@ export class EventManager {
     // Every chat message carries its content; one without it is not stored.
     const content = decodeContent(push.text('content'));
     const temporary = fromGroupId > 0;
-    if (contentType === ContentType.deviceReceipt) return this._deviceReceipt(fromUserId, content);
+    if (contentType === ContentType.deviceReceipt)
+      return this._deviceReceipt(ctx.receipt?.owner ?? null, fromUserId, content);
     // The account's own message, as the server keeps it for the sender's history: sent, in the
     // chat with its receiver.
     if (fromUserId === ownId()) {
@@ -602,10 +609,10 @@ export class EventManager {
    * A receipt that the receiver claimed a shared device. It marks only this account's own
    * shared-device message in the chat with whoever sent the receipt.
    */
-  private async _deviceReceipt(fromUserId: number, content: Content): Promise<void> {
+  private async _deviceReceipt(owner: number | null, fromUserId: number, content: Content): Promise<void> {
     const serverId = content.messageId;
     if (serverId === null) throw new TypeError('设备回执缺少 "messageId"');
-    await this._whenStored(serverId, '设备回执', async () => {
+    await this._whenStored(owner, serverId, '设备回执', async (check) => {
       const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
       const own = rows.find(
         (m) =>
@@ -616,6 +623,7 @@ export class EventManager {
       );
       if (!own || own.id === null) return false;
       // The receipt counts as received once the mark is stored.
+      check();
       await MessageService.instance.updateMessageDownloadStatus(own.id, DownloadStatus.deviceClaimed);
       return true;
     });
@@ -627,11 +635,23 @@ export class EventManager {
    * (the message may still be on its way or being stored by another push). It is registered
    * before the first look, so a row stored during that look is not missed, and applied once.
    */
-  private async _whenStored(serverId: number, label: string, apply: () => Promise<boolean>): Promise<void> {
+  private async _whenStored(
+    owner: number | null,
+    serverId: number,
+    label: string,
+    apply: (check: () => void) => Promise<boolean>,
+  ): Promise<void> {
     let done = false;
+    // Every step reads and writes the signed-in account's rows: they must still be the owner's.
+    const check = () => {
+      if (ownId() !== owner) throw new OwnerGone(`${label}的账号已不在登录中>>>>${serverId}`);
+    };
     const attempt = async (): Promise<boolean> => {
       if (done) return true;
-      const applied = await apply();
+      check();
+      const applied = await apply(check);
+      // Not found may be another account's answer.
+      if (!applied) check();
       if (applied) done = true;
       return applied;
     };
@@ -646,11 +666,11 @@ export class EventManager {
     else console.log(`${label}早于它的消息到达，暂存>>>>${serverId}`);
   }
 
-  private async _revokeMessage({ push }: Ctx): Promise<void> {
+  private async _revokeMessage({ push, receipt }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     const toType = push.int('toType');
     const revokeMessageId = push.int('revokeMessageId');
-    await this._whenStored(revokeMessageId, '撤回', async () => {
+    await this._whenStored(receipt?.owner ?? null, revokeMessageId, '撤回', async (check) => {
       const stored = await this.messageModel.getMessage({ messageId: revokeMessageId });
       if (!stored) return false;
       if (!this._mayRevoke(fromUserId, stored)) {
@@ -664,6 +684,7 @@ export class EventManager {
       else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
       else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
       // The revocation counts as received once the message is a notice line.
+      check();
       await MessageService.instance.revokeMessage(revokeMessageId, tip);
       return true;
     });
