@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { signedInClient } from '../devserver/core/core_client.fixture';
 import { openChat, pageSql } from './browser';
 import { LI, useOwnServer, ZHANG } from './own_server';
 
@@ -7,7 +8,7 @@ import { LI, useOwnServer, ZHANG } from './own_server';
 // the worker fail them): the app must say so, keep the typed text and carry on.
 
 describe('a database that fails while the app runs', () => {
-  const { phone } = useOwnServer();
+  const { phone, server } = useOwnServer();
 
   it('keeps the text of the send that fails, reopens the file and sends the next one', async () => {
     const page = await phone(ZHANG);
@@ -47,5 +48,43 @@ describe('a database that fails while the app runs', () => {
     await page.getByTestId('text-item').filter({ hasText: '第二条' }).waitFor();
     // The file was still there: opened again as it was, the earlier history kept.
     expect(await sentTexts()).toEqual(['第一条', '第二条']);
+  });
+
+  it('that the browser empties under the app gets back what the server still holds at the next login', async () => {
+    const page = await phone(ZHANG);
+    const li = await signedInClient(server().addresses.coreWs, LI.phone);
+    try {
+      const send = (t: string) =>
+        li.call('sendMessageToUser', {
+          toUserId: String(ZHANG.id),
+          contentType: 0,
+          content: JSON.stringify({ text: t }),
+          fromGroupId: '0',
+        });
+      const received = async () =>
+        (
+          await pageSql<{ content: string }>(
+            page,
+            'select content from chat where user_id = ? and contact_id = ? and direct = 0 order by time, id',
+            [ZHANG.id, LI.id],
+          ).catch(() => [])
+        ).map((r) => JSON.parse(r.content).text);
+      await send('丢之前');
+      await expect.poll(received).toEqual(['丢之前']);
+
+      // The origin's private files go, as an idle private window's do: the next statement fails.
+      await page.evaluate(() => (window as any).__muzhe.removeDatabaseFiles());
+      await send('丢之后');
+      await page.getByText('本地聊天记录已丢失，将在下次登录时重新获取').waitFor();
+      // The new file holds nothing of before, and claims nothing either.
+      await expect.poll(async () => (await pageSql(page, 'select account from push_mark')).length).toBe(0);
+
+      await page.reload();
+      await page.getByRole('tablist').waitFor({ timeout: 20_000 });
+      await expect.poll(received, { timeout: 10_000 }).toEqual(['丢之前', '丢之后']);
+      await page.getByTestId('chat-page').getByText('丢之后', { exact: true }).waitFor();
+    } finally {
+      li.close();
+    }
   });
 });

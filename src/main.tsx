@@ -6,6 +6,7 @@ import { showNotification } from './common/show_notification';
 import { StorageManager } from './config/storage_manager';
 import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
+import { forgetMirror, historyLostNotice } from './db/push_marks';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
@@ -53,6 +54,12 @@ async function main(container: HTMLElement): Promise<Root | null> {
   // The browser may evict an origin's files when space runs short, unless asked to keep them.
   void keepStorage();
   DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
+  // The file came back new and empty: the next login starts from 0, and the core delivers again
+  // what it still holds.
+  DBManager.onHistoryLost(() => {
+    forgetMirror();
+    showNotification(historyLostNotice);
+  });
   // Starting the database takes a while (the worker, the engine, the private file system, the
   // message table and its indexes): begin now, while the first screen comes up, not at the first
   // data access after the login.

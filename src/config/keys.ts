@@ -7,7 +7,10 @@
 export class Keys {
   /** + current account: JSON of the signed-in `LoginData` (only ever written). */
   static readonly loginData = 'login_data_';
-  /** + current account: int, server id of the last push taken in. */
+  /**
+   * + current account: int, a copy of the mark the database keeps with the rows (every push up to
+   * it is stored); the login hands the core the database's own, never this copy.
+   */
   static readonly messageId = 'message_id_';
   /** Login account (phone number). */
   static readonly account = 'account';

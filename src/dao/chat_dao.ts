@@ -796,12 +796,17 @@ export class ChatDao extends BaseDBProvider {
   /**
    * Stores the messages in their order, all or none, and gives their local ids in the same
    * order: the same rows as `insert` one by one, in one transaction and with few statements (a
-   * burst of received messages).
+   * burst of received messages). `first` runs first in that transaction (what the pushes that
+   * brought them record with them); when it gives false nothing is stored and the result is empty.
    */
-  async insertAll(messages: readonly QVMessage[]): Promise<number[]> {
+  async insertAll(
+    messages: readonly QVMessage[],
+    first?: (tx: SqlDriver) => Promise<boolean>,
+  ): Promise<number[]> {
     if (messages.length === 0) return [];
     const db = await this.getDatabase();
     return db.transaction(async (tx) => {
+      if (first && !(await first(tx))) return [];
       const ids: number[] = [];
       let run: QVMessage[] = [];
       const flush = async () => {

@@ -1,4 +1,5 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { type PushReceipt, storePush } from '../db/push_marks';
 import { contactApplyTableSql } from '../db/schema';
 import { ContactApply } from '../models/contact_apply';
 import type { JsonMap } from '../models/json_util';
@@ -17,26 +18,33 @@ export class ContactApplyDao extends BaseDBProvider {
     return contactApplyTableSql(this.table, this.keyColumn);
   }
 
-  /** Stores the request, replacing (with a new row id) an earlier one from the same user. */
-  async insert(apply: ContactApply): Promise<number> {
-    const db = await this.getDatabase();
-    const r = await db.run(
-      'replace into contact_apply (user_id, apply_id, apply_phone, apply_name, apply_avatar, apply_reason, ' +
-        'apply_remark, time, read_status, status) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        currentUserId(),
-        apply.applyId,
-        apply.applyPhone ?? '',
-        apply.applyName ?? '',
-        apply.applyAvatar ?? '',
-        apply.applyReason ?? '',
-        apply.applyRemark ?? '',
-        apply.time,
-        apply.readStatus,
-        apply.status,
-      ],
-    );
-    return r.lastInsertRowid;
+  /**
+   * Stores the request, replacing (with a new row id) an earlier one from the same user, and
+   * gives its row id. With the push that brought it: stored for the push's owner, and null
+   * without a change when that push was stored already (the request keeps what the user made of it).
+   */
+  insert(apply: ContactApply): Promise<number>;
+  insert(apply: ContactApply, receipt: PushReceipt): Promise<number | null>;
+  async insert(apply: ContactApply, receipt?: PushReceipt): Promise<number | null> {
+    return storePush(await this.getDatabase(), receipt, async (tx, owner) => {
+      const r = await tx.run(
+        'replace into contact_apply (user_id, apply_id, apply_phone, apply_name, apply_avatar, apply_reason, ' +
+          'apply_remark, time, read_status, status) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          owner,
+          apply.applyId,
+          apply.applyPhone ?? '',
+          apply.applyName ?? '',
+          apply.applyAvatar ?? '',
+          apply.applyReason ?? '',
+          apply.applyRemark ?? '',
+          apply.time,
+          apply.readStatus,
+          apply.status,
+        ],
+      );
+      return r.lastInsertRowid;
+    });
   }
 
   /** The account's requests, newest first; `readStatus` is not read and stays empty. */

@@ -1,4 +1,5 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { type PushReceipt, storePush } from '../db/push_marks';
 import { groupNotificationTableSql } from '../db/schema';
 import { GroupNotification } from '../models/group_notification';
 import type { JsonMap } from '../models/json_util';
@@ -19,29 +20,34 @@ export class GroupNotificationDao extends BaseDBProvider {
 
   /**
    * Stores the notice, replacing (with a new row id) the same kind from the same user about the
-   * same group. A notice without picture or names is still stored, with empty texts.
+   * same group, and gives its row id. A notice without picture or names is still stored, with
+   * empty texts. With the push that brought it: stored for the push's owner, and null without a
+   * change when that push was stored already (the notice keeps the answer the user gave it).
    */
-  async insert(n: GroupNotification): Promise<number> {
-    const db = await this.getDatabase();
-    const r = await db.run(
-      'replace into group_notification (user_id, type, avatar, from_user_id, from_user_name, to_user_id, ' +
-        'to_user_name, group_id, group_name, read_status, status, time) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        currentUserId(),
-        n.type,
-        n.avatar ?? '',
-        n.fromUserId,
-        n.fromUserName ?? '',
-        n.toUserId ?? 0,
-        n.toUserName ?? '',
-        n.groupId,
-        n.groupName ?? '',
-        n.readStatus,
-        n.status,
-        n.time,
-      ],
-    );
-    return r.lastInsertRowid;
+  insert(n: GroupNotification): Promise<number>;
+  insert(n: GroupNotification, receipt: PushReceipt): Promise<number | null>;
+  async insert(n: GroupNotification, receipt?: PushReceipt): Promise<number | null> {
+    return storePush(await this.getDatabase(), receipt, async (tx, owner) => {
+      const r = await tx.run(
+        'replace into group_notification (user_id, type, avatar, from_user_id, from_user_name, to_user_id, ' +
+          'to_user_name, group_id, group_name, read_status, status, time) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          owner,
+          n.type,
+          n.avatar ?? '',
+          n.fromUserId,
+          n.fromUserName ?? '',
+          n.toUserId ?? 0,
+          n.toUserName ?? '',
+          n.groupId,
+          n.groupName ?? '',
+          n.readStatus,
+          n.status,
+          n.time,
+        ],
+      );
+      return r.lastInsertRowid;
+    });
   }
 
   /** The account's notices, newest first; `readStatus` is not read and stays empty. */

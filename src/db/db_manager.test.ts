@@ -5,7 +5,14 @@ import { ContactApplyDao } from '../dao/contact_apply_dao';
 import { A, freshDatabase, message, signIn } from '../dao/dao.fixture';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { ChatWith } from '../models/chat_with';
-import { isStorageFailure, openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
+import {
+  isStorageFailure,
+  openMemoryDatabase,
+  QueuedDriver,
+  type RawConnection,
+  type SqlDriver,
+  SqlError,
+} from '../platform/sqlite';
 import { failingDatabase } from '../platform/sqlite.fixture';
 import { DBManager } from './db_manager';
 import {
@@ -31,7 +38,7 @@ afterEach(() => {
 async function tables(db: SqlDriver): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
     "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' " +
-      "and name not like 'chat_pairs%' order by name",
+      "and name not like 'chat_pairs%' and name not like 'push_%' order by name",
   );
   return rows.map((r) => r.name);
 }
@@ -262,12 +269,14 @@ describe('upgrade to version 8', () => {
 });
 
 describe('a file that fails while the app runs', () => {
-  it('fails the write that meets it, reopens to a new file with every table, and says so once', async () => {
+  it('fails the write that meets it, reopens to a new file with every table, and says the history is lost', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const file = await failingDatabase();
     DBManager.reset(async () => file.db);
     const told = vi.fn();
+    const lost = vi.fn();
     const unsubscribe = DBManager.onHistoryUnreadable(told);
+    const unsubscribeLost = DBManager.onHistoryLost(lost);
     const chat = new ChatDao();
     const notices = new GroupNotificationDao();
     const stored = () => message({ userId: A, type: 0, contactId: 7, groupId: 0, time: 1 });
@@ -287,8 +296,55 @@ describe('a file that fails while the app runs', () => {
       expect(await file.db.getUserVersion()).toBe(8);
       expect(await chatIndexes(file.db)).toEqual(KEPT_INDEXES);
     }
-    expect(told).toHaveBeenCalledTimes(1);
+    // The file came back new and empty each time: lost, not merely unreadable.
+    expect(told).not.toHaveBeenCalled();
+    expect(lost).toHaveBeenCalledTimes(2);
+    expect(DBManager.historyLost).not.toBeNull();
     unsubscribe();
+    unsubscribeLost();
+  });
+
+  it('that is still there when opened again says once that it could not be read, and lost nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const kept = await openMemoryDatabase();
+    let failing = false;
+    let opened = 0;
+    // The same file each time: only the connection failed.
+    const open = async (): Promise<RawConnection> => {
+      opened++;
+      return {
+        query: async (sql, params, mode) => {
+          if (failing && mode !== 'all') throw new SqlError('SQLITE_IOERR: disk I/O error', 10);
+          if (mode === 'all') return { rows: await kept.all(sql, params), changes: 0, lastInsertRowid: 0 };
+          const r = await kept.run(sql, params);
+          return { rows: [], ...r };
+        },
+        close: async () => {},
+      };
+    };
+    const reopen = async () => {
+      failing = false;
+      return open();
+    };
+    const db = new QueuedDriver(await open(), { reopen });
+    DBManager.reset(async () => db);
+    const told = vi.fn();
+    const lost = vi.fn();
+    const unsubscribe = DBManager.onHistoryUnreadable(told);
+    const unsubscribeLost = DBManager.onHistoryLost(lost);
+    const chat = new ChatDao();
+    await chat.insert(message({ userId: A, type: 0, contactId: 7, groupId: 0, time: 1 }));
+    failing = true;
+    await expect(
+      chat.insert(message({ userId: A, type: 0, contactId: 7, groupId: 0, time: 2 })),
+    ).rejects.toThrow();
+    await vi.waitFor(() => expect(opened).toBe(2));
+    expect(await chat.getCount(new ChatWith({ type: 0, contactId: 7 }))).toBe(1);
+    await vi.waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(lost).not.toHaveBeenCalled();
+    expect(DBManager.historyLost).toBeNull();
+    unsubscribe();
+    unsubscribeLost();
   });
 });
 

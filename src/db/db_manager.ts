@@ -1,4 +1,5 @@
 import { DATABASE_FILE, openDatabase, type SqlDriver } from '../platform/sqlite';
+import { ensurePushTables } from './push_tables';
 import {
   CHAT_SEARCH_BUILD_TABLE,
   CHAT_SEARCH_STATEMENTS,
@@ -40,6 +41,9 @@ export class DBManager {
   private static _epoch = 0;
   private static readonly _lostListeners = new Set<() => void>();
   private static readonly _reopenListeners = new Set<() => void>();
+  private static readonly _historyLostListeners = new Set<() => void>();
+  /** Set each time the file came back new and empty under the app; null while it never did. */
+  private static _historyLost: object | null = null;
   /** Whether the user was told already, this run, that the local history could not be read. */
   private static _told = false;
 
@@ -67,6 +71,23 @@ export class DBManager {
   }
 
   /**
+   * The last time (a token of its own each time) the file came back new and empty after a
+   * failure: everything stored before is gone. Null while that never happened this run.
+   */
+  static get historyLost(): object | null {
+    return DBManager._historyLost;
+  }
+
+  /**
+   * Calls `listener` each time the file came back new and empty after a failure (instead of
+   * `onHistoryUnreadable`'s listeners): the history is gone and the core is to deliver it again.
+   */
+  static onHistoryLost(listener: () => void): () => void {
+    DBManager._historyLostListeners.add(listener);
+    return () => DBManager._historyLostListeners.delete(listener);
+  }
+
+  /**
    * Calls `listener` each time the file was opened again after a failure, once its schema is
    * there: what was read from it before may be gone (a new, empty file), so views read afresh.
    */
@@ -82,12 +103,18 @@ export class DBManager {
   private static async _reopened(fresh: SqlDriver, generation: number): Promise<void> {
     if (generation !== DBManager._generation) return;
     DBManager._epoch++;
-    await remakeSchema(fresh).catch((e: unknown) => console.log('重建数据库表失败>>>>', errorText(e)));
+    const empty = await remakeSchema(fresh).catch((e: unknown) => {
+      console.log('重建数据库表失败>>>>', errorText(e));
+      return true;
+    });
+    // Before any later statement: no mark may be written over rows that are gone.
+    if (empty) DBManager._historyLost = {};
     // Called after the reopening job, so that what they read runs on the new file.
     const told = DBManager._told;
     DBManager._told = true;
     queueMicrotask(() => {
-      if (!told) for (const listener of [...DBManager._lostListeners]) listener();
+      if (empty) for (const listener of [...DBManager._historyLostListeners]) listener();
+      else if (!told) for (const listener of [...DBManager._lostListeners]) listener();
       for (const listener of [...DBManager._reopenListeners]) listener();
     });
   }
@@ -109,6 +136,7 @@ export class DBManager {
     DBManager._opener = opener;
     DBManager._generation++;
     DBManager._told = false;
+    DBManager._historyLost = null;
   }
 
   // Every caller that comes before the first opening has finished waits for that same opening,
@@ -156,13 +184,18 @@ async function prepareSchema(db: SqlDriver): Promise<void> {
   if (version === 0) {
     await db.transaction(async (tx) => {
       await create(tx);
+      await pushTables(tx, true);
       await tx.setUserVersion(SCHEMA_VERSION);
     });
   } else if (version < SCHEMA_VERSION) {
     await db.transaction(async (tx) => {
       await upgrade(tx, version, SCHEMA_VERSION);
+      await pushTables(tx, false);
       await tx.setUserVersion(SCHEMA_VERSION);
     });
+  } else if (version === SCHEMA_VERSION) {
+    // A file of this version made before it kept what it received gets the two tables now.
+    await pushTables(db, false);
   }
   // A file of a newer version is left exactly as that version made it.
   if (version <= SCHEMA_VERSION) await ensureIndexes(db);
@@ -171,10 +204,10 @@ async function prepareSchema(db: SqlDriver): Promise<void> {
 /**
  * The whole schema on a file made anew (version 0), every table at once: the statements that
  * were waiting when the old file failed may reach any table. A file that is still there keeps
- * its schema as it is.
+ * its schema as it is. Gives whether the file was made anew.
  */
-async function remakeSchema(db: SqlDriver): Promise<void> {
-  if ((await db.getUserVersion()) !== 0) return;
+async function remakeSchema(db: SqlDriver): Promise<boolean> {
+  if ((await db.getUserVersion()) !== 0) return false;
   for (const sql of [
     chatTableSql(),
     groupNotificationTableSql(),
@@ -188,7 +221,9 @@ async function remakeSchema(db: SqlDriver): Promise<void> {
   for (const table of Object.keys(TABLE_INDEXES)) {
     for (const sql of indexStatements(table)) await step(db, sql);
   }
+  await pushTables(db, true);
   await db.setUserVersion(SCHEMA_VERSION);
+  return true;
 }
 
 /**
@@ -201,6 +236,13 @@ async function step(db: SqlDriver, sql: string): Promise<void> {
   } catch (e) {
     console.log('数据库语句执行失败>>>>', errorText(e), '>>>>', sql);
   }
+}
+
+/** The tables of what was received (`ensurePushTables`); a failure is only logged, as `step`'s. */
+async function pushTables(db: SqlDriver, fresh: boolean): Promise<void> {
+  await ensurePushTables(db, fresh).catch((e: unknown) =>
+    console.log('建立推送记录表失败>>>>', errorText(e)),
+  );
 }
 
 function errorText(e: unknown): string {

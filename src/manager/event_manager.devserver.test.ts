@@ -12,8 +12,11 @@ import { setLoginData } from '../common/data';
 import { Keys } from '../config/keys';
 import { setServerOverrides } from '../config/servers';
 import { ChatDao } from '../dao/chat_dao';
+import { readMark } from '../db/push_marks';
 import { LoginData } from '../models';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
+import { QueuedDriver, type RawConnection } from '../platform/sqlite';
+import { openLocalConnection } from '../platform/sqlite_local';
 import { LoginService, LoginType } from '../service/login_service';
 import { SharedUtil } from '../util/shared_util';
 import { type EventWorld, eventWorld, GROUP, T } from './event.fixture';
@@ -270,5 +273,100 @@ describe('a first login with messages waiting on the server', () => {
       if (h.revoked) expect(r.content).toMatch(/撤回了一条消息$/);
       else expect(JSON.parse(r.content).text).toBe(h.text);
     });
+  });
+});
+
+describe('a page that goes while a received record is still being fetched', () => {
+  const devServer = withDevServer({ perTest: true });
+
+  afterEach(() => {
+    resetEventManager();
+    setNativeHost(null);
+    setServerOverrides(devServer.dev.addresses);
+  });
+
+  /**
+   * One run of the app on the file `raw` holds: its own driver over it (cut off when the page
+   * goes), listener and core connection, 李四 logged in through the session.
+   */
+  const run = async (raw: RawConnection) => {
+    let gone = false;
+    const db = new QueuedDriver({
+      query: (sql, params, mode) =>
+        gone ? Promise.reject(new Error('页面已关闭')) : raw.query(sql, params, mode),
+      close: async () => {},
+    });
+    const w = await eventWorld(new LoginData(), { database: db });
+    const host = new StandInHost(new StandInCore({ url: () => devServer.dev.addresses.coreWs }));
+    setNativeHost(host);
+    resetEventManager();
+    w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
+    // As typed (not the core's form an earlier run kept).
+    await SharedUtil._getInstance().saveBoolean(Keys.hasVerifyLogin, false);
+    expect(await LoginService.instance.login(LoginType.PASSWORD, '13800000002', 'demo1234')).toBe(0);
+    return {
+      w,
+      /** The page is closed or reloaded: nothing of this run reaches the file any more. */
+      close: () => {
+        gone = true;
+        resetEventManager();
+        host.dispose();
+      },
+    };
+  };
+
+  it('gets the record again at the next login and stores it once, with its items', async () => {
+    await openTestPreferences();
+    await SharedUtil._getInstance().saveBoolean(Keys.isFirstLogin + '13800000002', false);
+    const raw = await openLocalConnection(':memory:');
+    const files = await startDelayedFiles(devServer.dev.addresses.files);
+    try {
+      setServerOverrides({ ...devServer.dev.addresses, files: files.url });
+      files.release();
+      const record = {
+        title: '记录',
+        items: [{ senderId: 10001, contentType: 0, content: '{"text":"早"}' }],
+      };
+      const url = await FileServerApi.uploadJsonFile(JSON.stringify(record));
+      files.hold();
+
+      const first = await run(raw);
+      const zhang = await otherPhone(devServer.dev.addresses.coreWs, '13800000001');
+      const send = (contentType: number, content: string) =>
+        zhang.call('sendMessageToUser', { toUserId: '10002', contentType, content, fromGroupId: '0' });
+      const before = await send(0, '{"text":"之前"}');
+      await expect
+        .poll(() => first.w.db.get('select 1 from chat where message_id = ?', [before.messageId]))
+        .toBeDefined();
+      const sent = await send(7, JSON.stringify({ url }));
+      const after = await send(0, '{"text":"之后"}');
+      await expect
+        .poll(() => first.w.db.get('select 1 from chat where message_id = ?', [after.messageId]))
+        .toBeDefined();
+      await expect.poll(() => files.held()).toBe(1);
+      await first.w.settle();
+      // The record holds the mark back; what came after it is stored, and will come again.
+      expect(await readMark('13800000002')).toBe(before.messageId);
+      first.close();
+      zhang.close();
+
+      const second = await run(raw);
+      files.release();
+      await expect
+        .poll(() => second.w.db.get('select 1 from chat where message_id = ?', [sent.messageId]), {
+          timeout: 5000,
+        })
+        .toBeDefined();
+      await second.w.settle();
+      const rows = await second.w.db.all<{ messageId: number; content: string }>(
+        'select message_id as messageId, content from chat where user_id = 10002 order by id',
+      );
+      expect(rows.map((r) => r.messageId)).toEqual([before.messageId, after.messageId, sent.messageId]);
+      expect(JSON.parse(rows[2]!.content).record).toMatchObject({ title: '记录' });
+      expect(await readMark('13800000002')).toBe(after.messageId);
+      second.close();
+    } finally {
+      await files.close();
+    }
   });
 });

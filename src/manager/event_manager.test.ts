@@ -2,13 +2,14 @@ import { resetEventManager } from './managers.fixture';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestPreferences } from '../api/testing_prefs.fixture';
-import { getGroup, getGroupMember, loginData } from '../common/data';
+import { getGroup, getGroupMember, loginData, setLoginData } from '../common/data';
 import { GLObserver } from '../common/router_listener';
 import { GlobalKey } from '../common/state_keys';
 import { toastStore } from '../common/toast_store';
 import { groupPlacardKey, Keys } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
-import { QVMessage } from '../models';
+import { markForLogin, readMark } from '../db/push_marks';
+import { Group, LoginData, QVMessage } from '../models';
 import { setAppLifecycleState } from '../platform/app_lifecycle';
 import { setLocalNotifications } from '../platform/local_notifications';
 import { RecordingNotifications } from '../platform/local_notifications.fixture';
@@ -580,7 +581,9 @@ describe('de-duplication', () => {
     expect(w.manager.recentIds).toEqual(Array.from({ length: 51 }, (_, i) => 51 + i));
     w.emit(push('noSuchEvent', {}, 7));
     expect(w.manager.recentIds.at(-1)).toBe(7);
-    expect(sp.getInt(Keys.messageId + PHONE)).toBe(7);
+    await w.settle();
+    // Taken in again, it moves the mark no lower than what every push before it reached.
+    expect(await readMark(PHONE)).toBe(101);
   });
 
   it('stores a message replayed after the window forgot its id only once', async () => {
@@ -646,6 +649,7 @@ describe('a database file that fails while pushes come in', () => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
       w.emit(message(800, '早'));
       await w.settle();
+      expect(await readMark(PHONE)).toBe(800);
       expect(sp.getInt(Keys.messageId + PHONE)).toBe(800);
 
       file.failWrites();
@@ -665,7 +669,10 @@ describe('a database file that fails while pushes come in', () => {
       expect(w.manager.recentIds).toContain(801);
       w.emit(message(802, '晚'));
       await w.settle();
-      expect(sp.getInt(Keys.messageId + PHONE)).toBe(802);
+      // What the old file held (800) is gone with it: the next login starts from 0, and the core
+      // delivers again what it holds.
+      expect(await readMark(PHONE)).toBe(0);
+      expect(await markForLogin(PHONE)).toBe(0);
     },
   );
 });
@@ -1346,5 +1353,148 @@ describe('a burst', () => {
     expect(new Set(rows.map((r) => r.messageId)).size).toBe(messages.length);
     expect(contact(FRIEND)?.Signature).toBe('s2999');
     expect(sp.getInt(Keys.messageId + PHONE)).toBeGreaterThan(100_000);
+  });
+});
+
+describe('pushes delivered again after a restart', () => {
+  /** A new run of the app on the same file: the recent ids start empty. */
+  const restart = () => {
+    resetEventManager();
+    w.manager = EventManager.init(w.models.global, w.models.message, w.models.forbidden, w.models.moment);
+  };
+  const groupMessage = (id: number) =>
+    push('groupMessage', { fromUserId: FRIEND, toGroupId: GROUP, contentType: 0, content: text('集合') }, id);
+  const lines = async () =>
+    (await chatRows(w)).map((r) => [
+      r.contentType,
+      r.contentType === 4 ? r.content : JSON.parse(r.content).text,
+    ]);
+
+  it.each<[string, EventMap, () => Promise<unknown[]>, (() => Promise<unknown>) | null]>([
+    ['a chat message', groupMessage(901), lines, () => new ChatDao().readMessage(1, 0, GROUP)],
+    [
+      'the notice line of a join',
+      push('replyAddToGroup', { groupId: GROUP, memberId: STRANGER, memberName: '小明', mode: 1 }, 902),
+      lines,
+      null,
+    ],
+    [
+      'the line of an accepted friend request (server id 0)',
+      push('replyAddContact', { fromUserId: STRANGER, replyName: '小明', replyRemarkName: '' }, 903),
+      lines,
+      () => new ChatDao().readMessage(0, STRANGER, 0),
+    ],
+    [
+      'a group notification',
+      push(
+        'applyAddToGroup',
+        { fromUserId: STRANGER, groupId: GROUP, applyPhone: '139', applyName: '小明', applyAvatar: '' },
+        904,
+      ),
+      () => noticeRows(w),
+      async () => {
+        await w.db.run('update group_notification set status = 2, read_status = null');
+      },
+    ],
+    [
+      'a friend request',
+      push('applyAddContact', { fromUserId: STRANGER, applyName: '小明', applyReason: '你好' }, 905),
+      () => w.db.all('select apply_id, apply_reason, read_status, status from contact_apply'),
+      async () => {
+        await w.db.run('update contact_apply set status = 1, read_status = 1');
+      },
+    ],
+  ])('%s is stored once, keeps what the user made of it and alerts once', async (_name, event, rows, act) => {
+    showOtherScreen();
+    w.emit(event);
+    await w.settle();
+    await act?.();
+    const before = await rows();
+    expect(before).toHaveLength(1);
+    // A join's notice line alerts nobody; the others notify once.
+    const alerts = w.notifications.log.length;
+    expect(alerts).toBe(event.event === 'replyAddToGroup' ? 0 : 1);
+
+    restart();
+    expect(w.manager.recentIds).toEqual([]);
+    w.emit(event);
+    await w.settle();
+    expect(await rows()).toEqual(before);
+    expect(w.notifications.log).toHaveLength(alerts);
+    expect(w.vibrator.vibrations).toEqual([]);
+  });
+});
+
+describe('duplicates', () => {
+  it('are per account: a group message taken in for one account is stored for the next one on the page', async () => {
+    const message = push(
+      'groupMessage',
+      { fromUserId: NON_CONTACT_MEMBER, toGroupId: GROUP, contentType: 0, content: text('大家好') },
+      950,
+    );
+    w.emit(message);
+    await w.settle();
+    // 张三 logs out, 李四 logs in on the same page, and gets the same message (one id for all).
+    setLoginData(
+      new LoginData({
+        Id: String(FRIEND),
+        Phone: '13800000002',
+        Groups: [new Group({ Id: String(GROUP), Name: '周末爬山群', MasterUserId: String(ME) })],
+      }),
+    );
+    LoginService.instance.currentAccount = '13800000002';
+    w.emit(message);
+    w.emit(message);
+    await w.settle();
+    expect((await chatRows(w)).map((r) => [r.userId, r.messageId])).toEqual([
+      [ME, 950],
+      [FRIEND, 950],
+    ]);
+    expect(await readMark('13800000002')).toBe(950);
+  });
+});
+
+describe('a revocation taken in for an account that leaves before it is applied', () => {
+  it('changes no other account’s rows and comes again for its own', async () => {
+    const revoke = push('revokeMessage', { fromUserId: FRIEND, toType: 0, revokeMessageId: 960 }, 961);
+    w.emit(
+      push('userMessage', { fromUserId: FRIEND, toUserId: ME, contentType: 0, content: text('收回') }, 960),
+    );
+    await w.settle();
+    const own = loginData;
+    w.emit(revoke);
+    // 张三 logs out and 李四 logs in while the message is looked up.
+    setLoginData(new LoginData({ Id: String(FRIEND), Phone: '13800000002' }));
+    LoginService.instance.currentAccount = '13800000002';
+    await w.settle();
+    expect((await chatRows(w)).map((r) => JSON.parse(r.content).text)).toEqual(['收回']);
+    expect(await readMark(PHONE)).toBe(960);
+
+    setLoginData(own);
+    LoginService.instance.currentAccount = PHONE;
+    w.emit(revoke);
+    await w.settle();
+    expect((await chatRows(w)).map((r) => r.content)).toEqual(['"李四"撤回了一条消息']);
+    expect(await readMark(PHONE)).toBe(961);
+  });
+});
+
+describe('the mark', () => {
+  it('stays below a push whose rows are still being stored, and moves once they are', async () => {
+    w.emit(push('noSuchEvent', {}, 700));
+    await w.settle();
+    expect(await readMark(PHONE)).toBe(700);
+    // The next push's store waits behind a transaction the test holds open.
+    let release!: () => void;
+    const held = w.db.transaction(() => new Promise<void>((r) => (release = r)));
+    w.emit(push('applyAddContact', { fromUserId: STRANGER, applyName: '小明' }, 701));
+    w.emit(push('noSuchEvent', {}, 702));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(w.manager.marks.mark(PHONE)).toBe(700);
+    release();
+    await held;
+    await w.settle();
+    expect(await readMark(PHONE)).toBe(702);
+    expect(sp.getInt(Keys.messageId + PHONE)).toBe(702);
   });
 });

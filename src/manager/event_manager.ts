@@ -4,6 +4,7 @@ import { ChatStatus, isChatting } from '../common/route_state';
 import { QVSysNotification, showNotification, showToast } from '../common/show_notification';
 import { Keys } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
+import { mirrorMark, type PushReceipt, writeMark, writeMarkAlone } from '../db/push_marks';
 import {
   ChatRecord,
   type ChatWith,
@@ -50,6 +51,7 @@ import {
   ownId,
   Push,
 } from './event_manager/push';
+import { ReceivedMarks } from './event_manager/received_marks';
 import { MethodManager } from './method_manager';
 
 /** The recent-id list is cut back by `recentTrim` ids once it holds more than `recentLimit`. */
@@ -70,6 +72,12 @@ function decodeContent(raw: string | null): Content {
     return new Content();
   }
 }
+
+/**
+ * The account a push came for is no longer signed in before its rows were changed: the push is
+ * not taken as received, and comes again at that account's next login.
+ */
+class OwnerGone extends Error {}
 
 /** Whether a stored row is the received message `message` in its conversation. */
 function sameMessage(row: QVMessage, message: QVMessage): boolean {
@@ -92,8 +100,12 @@ export class EventManager {
   private static _instance: EventManager | null = null;
   private static _chatDao: ChatDao | null = null;
 
-  /** Server ids of the pushes taken in, oldest first (memory only). */
-  readonly recentIds: number[] = [];
+  /** Per account, the server ids of the pushes taken in, oldest first (memory only). */
+  private readonly _recent = new Map<string, number[]>();
+  /** Where this run's pushes stand, per account: what the saved mark may say. */
+  readonly marks = new ReceivedMarks();
+  /** Per account, the mark being written and the one to write after it. */
+  private readonly _markWrites = new Map<string, { running: boolean; next: number | null }>();
   readonly ringInterval = ringIntervalMs;
   /** When the last ring or vibration went off (ms since the epoch); 0 before the first. */
   lastRingTime = 0;
@@ -101,10 +113,8 @@ export class EventManager {
   private readonly _inFlight = new Set<Promise<void>>();
   /** Revocations and receipts that came before their message's row, per account. */
   readonly early = new EarlyEvents();
-  /** Server ids of received messages between the duplicate check and their row being stored. */
-  private readonly _storing = new Set<number>();
-  /** Per account, the server ids of pushes this run could not store: the core is to hand them back. */
-  private readonly _unstored = new Map<string, Set<number>>();
+  /** Owner and server id of received messages between the duplicate check and their row being stored. */
+  private readonly _storing = new Set<string>();
   private readonly _handlers: ReadonlyMap<string, Handler>;
   /** Pushes that came while a login was loading the account record, in their order; else null. */
   private _held: EventMap[] | null = null;
@@ -217,6 +227,23 @@ export class EventManager {
     this._unsubscribeStored = null;
   }
 
+  /**
+   * The server ids of the signed-in account's pushes taken in, oldest first: a group message
+   * carries one id for every receiver, so each account on the device has its own list.
+   */
+  get recentIds(): number[] {
+    return this._recentOf(currentAccountKey());
+  }
+
+  private _recentOf(account: string): number[] {
+    let list = this._recent.get(account);
+    if (!list) {
+      list = [];
+      this._recent.set(account, list);
+    }
+    return list;
+  }
+
   /** Resolves once every push taken in so far has been handled (tests, benchmarks). */
   async whenIdle(): Promise<void> {
     while (this._inFlight.size > 0) await Promise.allSettled([...this._inFlight]);
@@ -280,27 +307,41 @@ export class EventManager {
     const messageId = push.int('messageId');
     const time = push.int('messageTime') * 1000;
     console.log(`收到推送>>>>${name} id=${messageId} time=${time}`);
-    if (this.recentIds.includes(messageId)) {
+    // Whose push it is is decided now, before any wait.
+    const account = currentAccountKey();
+    const owner = ownId();
+    const recent = this._recentOf(account);
+    if (recent.includes(messageId)) {
       console.log(`重复推送，已忽略>>>>${messageId}`);
       return;
     }
-    this.recentIds.push(messageId);
-    if (this.recentIds.length > recentLimit) this.recentIds.splice(0, recentTrim);
-    this._saveLastId(messageId);
+    recent.push(messageId);
+    if (recent.length > recentLimit) recent.splice(0, recentTrim);
+    this.marks.take(account, messageId);
 
+    const receipt: PushReceipt | null =
+      owner === null || account === ''
+        ? null
+        : { owner, account, messageId, markIfStored: () => this.marks.markIfDone(account, [messageId]) };
+    const ctx: Ctx = { push, messageId, time, stores: [], receipt };
     const handler = this._handlers.get(name);
-    if (!handler) {
-      console.log(`未知推送>>>>${name}`);
-      return;
+    let handled: void | Promise<void>;
+    try {
+      if (!handler) console.log(`未知推送>>>>${name}`);
+      handled = handler?.(ctx);
+    } catch (e) {
+      this._finish(account, messageId, e);
+      throw e;
     }
-    const ctx: Ctx = { push, messageId, time, stores: [] };
-    const handled = handler(ctx);
-    if (!(handled instanceof Promise) && ctx.stores.length === 0) return handled;
-    return this._afterStores(ctx, handled);
+    if (!(handled instanceof Promise) && ctx.stores.length === 0) {
+      this._finish(account, messageId, null);
+      return handled;
+    }
+    return this._afterStores(account, ctx, handled);
   }
 
   /** Waits for the handler and what it stores; a storage failure leaves the push unreceived. */
-  private async _afterStores(ctx: Ctx, handled: void | Promise<void>): Promise<void> {
+  private async _afterStores(account: string, ctx: Ctx, handled: void | Promise<void>): Promise<void> {
     let failure: { e: unknown } | null = null;
     try {
       await handled;
@@ -310,38 +351,54 @@ export class EventManager {
     for (const r of await Promise.allSettled(ctx.stores)) {
       if (r.status === 'rejected' && failure === null) failure = { e: r.reason };
     }
-    if (failure === null) {
-      this._unstored.get(currentAccountKey())?.delete(ctx.messageId);
-      return;
-    }
-    if (isStorageFailure(failure.e)) this._notStored(ctx.messageId);
-    throw failure.e;
+    this._finish(account, ctx.messageId, failure === null ? null : failure.e);
+    if (failure !== null) throw failure.e;
   }
 
   /**
-   * A push whose data could not be stored is not taken as received: a repeat of it is handled
-   * (not dropped as a duplicate), and the last id the core hands back stays below it, so that the
-   * next login brings it again (with what came after it; those are stored already and dropped).
+   * The push is handled. One whose data could not be stored is not taken as received: a repeat
+   * of it is handled (not dropped as a duplicate), and the mark stays below it, so that the next
+   * login brings it again (with what came after it; those are stored already and dropped). Any
+   * other failure is the push's own: it would fail again, and counts as handled.
    */
-  private _notStored(messageId: number): void {
-    const seen = this.recentIds.lastIndexOf(messageId);
-    if (seen >= 0) this.recentIds.splice(seen, 1);
-    const account = currentAccountKey();
-    const unstored = this._unstored.get(account) ?? new Set<number>();
-    unstored.add(messageId);
-    this._unstored.set(account, unstored);
-    this._saveLastId(messageId);
+  private _finish(account: string, messageId: number, failure: unknown): void {
+    const unstored = failure !== null && (isStorageFailure(failure) || failure instanceof OwnerGone);
+    if (unstored) {
+      const recent = this._recentOf(account);
+      const seen = recent.lastIndexOf(messageId);
+      if (seen >= 0) recent.splice(seen, 1);
+    }
+    const mark = this.marks.finish(account, messageId, !unstored);
+    if (mark !== null) this._saveMark(account, mark);
   }
 
-  /** The core hands this back at the next login and delivers what came later. */
-  private _saveLastId(messageId: number): void {
-    const login = LoginService.instance;
-    if (!login.hasCurrentAccount) return;
-    let last = messageId;
-    for (const id of this._unstored.get(login.currentAccount) ?? []) last = Math.min(last, id - 1);
-    detach('保存消息ID失败', () =>
-      SharedUtil._getInstance().saveInt(Keys.messageId + login.currentAccount, last),
-    );
+  /**
+   * Writes the account's mark (the login hands it to the core, which delivers what came later),
+   * one write at a time, the newest value next; the preference mirrors what was written.
+   */
+  private _saveMark(account: string, mark: number): void {
+    if (account === '') return;
+    let state = this._markWrites.get(account);
+    if (!state) {
+      state = { running: false, next: null };
+      this._markWrites.set(account, state);
+    }
+    if (state.next === null || mark > state.next) state.next = mark;
+    if (state.running) return;
+    state.running = true;
+    const w = state;
+    void (async () => {
+      while (w.next !== null) {
+        const value = w.next;
+        w.next = null;
+        try {
+          if (await writeMarkAlone(account, value)) mirrorMark(account, value);
+        } catch (e) {
+          console.log('保存消息ID失败>>>>', e instanceof Error ? e.message : String(e));
+        }
+      }
+      w.running = false;
+    })();
   }
 
   // ---- the early events ----------------------------------------------------------------------
@@ -382,7 +439,8 @@ export class EventManager {
     // Every chat message carries its content; one without it is not stored.
     const content = decodeContent(push.text('content'));
     const temporary = fromGroupId > 0;
-    if (contentType === ContentType.deviceReceipt) return this._deviceReceipt(fromUserId, content);
+    if (contentType === ContentType.deviceReceipt)
+      return this._deviceReceipt(ctx.receipt?.owner ?? null, fromUserId, content);
     // The account's own message, as the server keeps it for the sender's history: sent, in the
     // chat with its receiver.
     if (fromUserId === ownId()) {
@@ -422,16 +480,18 @@ export class EventManager {
     theme: number | null,
     sent = false,
   ): Promise<void> {
-    // A push of a message still being stored (a replay the recent ids forgot) waits for nothing.
-    if (this._storing.has(ctx.messageId)) {
+    // A push of a message still being stored for this account (a replay the recent ids forgot)
+    // waits for nothing.
+    const storing = `${ctx.receipt?.owner ?? ''}:${ctx.messageId}`;
+    if (this._storing.has(storing)) {
       console.log(`消息正在保存，不再重复保存>>>>${ctx.messageId}`);
       return;
     }
-    this._storing.add(ctx.messageId);
+    this._storing.add(storing);
     try {
       await this._store(ctx, key, fromUserId, contentType, content, theme, sent);
     } finally {
-      this._storing.delete(ctx.messageId);
+      this._storing.delete(storing);
     }
   }
 
@@ -447,8 +507,9 @@ export class EventManager {
     const voice = contentType === ContentType.voice;
     // Whose message it is, and how it is to be shown, is decided now: fetching a record's items
     // can outlast the session, and the next account must neither get the row nor hear of it.
-    const owner = ownId();
-    if (owner === null) throw new Error('没有登录的账号，消息无处存放');
+    const receipt = ctx.receipt;
+    if (receipt === null) throw new Error('没有登录的账号，消息无处存放');
+    const owner = receipt.owner;
     const prefs = SharedUtil._getInstance();
     const quiet = prefs.getSettings(Keys.chatQuiet, key.type, key.contactId, key.groupId);
     const hidden = prefs.getSettings(Keys.chatHide, key.type, key.contactId, key.groupId);
@@ -475,13 +536,12 @@ export class EventManager {
     if (theme !== null) fields.theme = theme;
     const message = QVMessage.fromJson(fields);
 
-    const rowId = await this._received.add(message);
+    const rowId = await this._received.add({ message, receipt });
     if (rowId === null) {
       console.log(`消息已存储，不再重复保存>>>>${ctx.messageId}`);
       return;
     }
     message.id = rowId;
-    this._storing.delete(ctx.messageId);
     const url = content.url;
     if (voice && url) detach('下载语音失败', () => MessageService.instance.downloadMessage(rowId, url));
     // Stored for its account, which is no longer the signed-in one: nothing to ring for.
@@ -494,27 +554,41 @@ export class EventManager {
    * its row id, or null when this account holds it already in its conversation: a push can come
    * again after the recent ids forgot it (a replay after a re-login).
    */
-  private readonly _received = new BatchQueue<QVMessage, number | null>(async (messages) => {
-    // Each message is checked against its own account's rows (a batch can span a change of account).
-    const owners = new Map<number, QVMessage[]>();
-    for (const m of messages) owners.set(m.userId, [...(owners.get(m.userId) ?? []), m]);
-    const heldOf = new Map<number, QVMessage[]>();
-    for (const [owner, ofOwner] of owners) {
-      heldOf.set(
-        owner,
-        await EventManager.chatDao().getMessagesByServerIds(
-          ofOwner.map((m) => m.messageId),
+  private readonly _received = new BatchQueue<{ message: QVMessage; receipt: PushReceipt }, number | null>(
+    async (items) => {
+      const messages = items.map((i) => i.message);
+      // Each message is checked against its own account's rows (a batch can span a change of account).
+      const owners = new Map<number, QVMessage[]>();
+      for (const m of messages) owners.set(m.userId, [...(owners.get(m.userId) ?? []), m]);
+      const heldOf = new Map<number, QVMessage[]>();
+      for (const [owner, ofOwner] of owners) {
+        heldOf.set(
           owner,
-        ),
+          await EventManager.chatDao().getMessagesByServerIds(
+            ofOwner.map((m) => m.messageId),
+            owner,
+          ),
+        );
+      }
+      const fresh = messages.filter(
+        (message) => !heldOf.get(message.userId)!.some((m) => sameMessage(m, message)),
       );
-    }
-    const fresh = messages.filter(
-      (message) => !heldOf.get(message.userId)!.some((m) => sameMessage(m, message)),
-    );
-    const ids = await MessageService.instance.addMessages(fresh);
-    const idOf = new Map(fresh.map((m, i) => [m, ids[i]!]));
-    return messages.map((m) => idOf.get(m) ?? null);
-  });
+      // The marks these pushes let move go into the transaction of their rows.
+      const ids = await MessageService.instance.addMessages(fresh, async (tx) => {
+        const byAccount = new Map<string, number[]>();
+        for (const { receipt } of items) {
+          byAccount.set(receipt.account, [...(byAccount.get(receipt.account) ?? []), receipt.messageId]);
+        }
+        for (const [account, pushIds] of byAccount) {
+          const mark = this.marks.markIfDone(account, pushIds);
+          if (mark !== null) await writeMark(tx, account, mark);
+        }
+        return true;
+      });
+      const idOf = new Map(fresh.map((m, i) => [m, ids[i]!]));
+      return messages.map((m) => idOf.get(m) ?? null);
+    },
+  );
 
   /** A forwarded chat record keeps its items in a file: fetch them into the content. */
   private async _attachRecord(content: Content): Promise<void> {
@@ -535,10 +609,10 @@ export class EventManager {
    * A receipt that the receiver claimed a shared device. It marks only this account's own
    * shared-device message in the chat with whoever sent the receipt.
    */
-  private async _deviceReceipt(fromUserId: number, content: Content): Promise<void> {
+  private async _deviceReceipt(owner: number | null, fromUserId: number, content: Content): Promise<void> {
     const serverId = content.messageId;
     if (serverId === null) throw new TypeError('设备回执缺少 "messageId"');
-    await this._whenStored(serverId, '设备回执', async () => {
+    await this._whenStored(owner, serverId, '设备回执', async (check) => {
       const rows = await EventManager.chatDao().getMessagesByServerId(serverId);
       const own = rows.find(
         (m) =>
@@ -548,10 +622,9 @@ export class EventManager {
           m.contactId === fromUserId,
       );
       if (!own || own.id === null) return false;
-      const rowId = own.id;
-      detach('更新设备领取状态失败', () =>
-        MessageService.instance.updateMessageDownloadStatus(rowId, DownloadStatus.deviceClaimed),
-      );
+      // The receipt counts as received once the mark is stored.
+      check();
+      await MessageService.instance.updateMessageDownloadStatus(own.id, DownloadStatus.deviceClaimed);
       return true;
     });
   }
@@ -562,11 +635,23 @@ export class EventManager {
    * (the message may still be on its way or being stored by another push). It is registered
    * before the first look, so a row stored during that look is not missed, and applied once.
    */
-  private async _whenStored(serverId: number, label: string, apply: () => Promise<boolean>): Promise<void> {
+  private async _whenStored(
+    owner: number | null,
+    serverId: number,
+    label: string,
+    apply: (check: () => void) => Promise<boolean>,
+  ): Promise<void> {
     let done = false;
+    // Every step reads and writes the signed-in account's rows: they must still be the owner's.
+    const check = () => {
+      if (ownId() !== owner) throw new OwnerGone(`${label}的账号已不在登录中>>>>${serverId}`);
+    };
     const attempt = async (): Promise<boolean> => {
       if (done) return true;
-      const applied = await apply();
+      check();
+      const applied = await apply(check);
+      // Not found may be another account's answer.
+      if (!applied) check();
       if (applied) done = true;
       return applied;
     };
@@ -581,11 +666,11 @@ export class EventManager {
     else console.log(`${label}早于它的消息到达，暂存>>>>${serverId}`);
   }
 
-  private async _revokeMessage({ push }: Ctx): Promise<void> {
+  private async _revokeMessage({ push, receipt }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     const toType = push.int('toType');
     const revokeMessageId = push.int('revokeMessageId');
-    await this._whenStored(revokeMessageId, '撤回', async () => {
+    await this._whenStored(receipt?.owner ?? null, revokeMessageId, '撤回', async (check) => {
       const stored = await this.messageModel.getMessage({ messageId: revokeMessageId });
       if (!stored) return false;
       if (!this._mayRevoke(fromUserId, stored)) {
@@ -598,7 +683,9 @@ export class EventManager {
       if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
       else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
       else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
-      detach('撤回消息失败', () => MessageService.instance.revokeMessage(revokeMessageId, tip));
+      // The revocation counts as received once the message is a notice line.
+      check();
+      await MessageService.instance.revokeMessage(revokeMessageId, tip);
       return true;
     });
   }

@@ -17,5 +17,7 @@ export function installDebugHook(parts: {
     open: (name: string, args?: unknown) => parts.open?.(name, args),
     /** Every later write of the database fails with an I/O error, as on a file that vanished. */
     failDatabaseWrites: async () => (await import('./sqlite_worker_client')).failWorkerWrites(),
+    /** The database's files are removed, as a browser that empties the origin's storage does. */
+    removeDatabaseFiles: async () => (await import('./sqlite_worker_client')).removeWorkerFiles(),
   };
 }

@@ -5,7 +5,7 @@ import { addFunctions, loadSqlite3, queryOo1 } from './sqlite_local';
 
 interface Request {
   id: number;
-  op: 'open' | 'query' | 'close' | 'failWrites';
+  op: 'open' | 'query' | 'close' | 'failWrites' | 'removeFiles';
   file?: string;
   sql?: string;
   params?: SqlParams;
@@ -18,6 +18,9 @@ let db: any = null;
  * from the browser's storage (which a page cannot bring about: the open files cannot be removed).
  */
 let writesFail = false;
+/** The journeys' build only: the pool's files were removed, as a browser that empties the origin's storage does. */
+let filesGone = false;
+let pool: any = null;
 let sqlite3: Awaited<ReturnType<typeof loadSqlite3>> | null = null;
 
 /** The size the write-ahead log is cut back to after a checkpoint. */
@@ -54,7 +57,7 @@ async function installPool(s: NonNullable<typeof sqlite3>): Promise<any> {
 async function open(file: string): Promise<{ persistent: boolean; version: string }> {
   sqlite3 = await loadSqlite3();
   try {
-    const pool = await installPool(sqlite3);
+    pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(`/${file}`);
     // Each commit on OPFS costs a flush of the access handles (tens of milliseconds): a burst of
     // received messages would be stored at a few per second. WAL with NORMAL sync commits with
@@ -90,13 +93,19 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     } else if (import.meta.env.MODE === 'journeys' && req.op === 'failWrites') {
       writesFail = true;
       result = null;
+    } else if (import.meta.env.MODE === 'journeys' && req.op === 'removeFiles') {
+      db?.close();
+      db = null;
+      await pool?.wipeFiles();
+      filesGone = true;
+      result = null;
     } else {
-      if (!db || !sqlite3) throw new Error('database not open');
-      if (import.meta.env.MODE === 'journeys' && writesFail && req.mode !== 'all') {
+      if (import.meta.env.MODE === 'journeys' && (filesGone || (writesFail && req.mode !== 'all'))) {
         throw Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), {
           resultCode: 10,
         });
       }
+      if (!db || !sqlite3) throw new Error('database not open');
       result = queryOo1(sqlite3, db, req.sql ?? '', req.params, req.mode ?? 'all');
     }
     (self as unknown as Worker).postMessage({ id: req.id, result });

@@ -10,6 +10,12 @@ export async function failWorkerWrites(): Promise<void> {
   await lastWorker?.({ op: 'failWrites' });
 }
 
+/** The journeys' build only: the database's files are removed under the app, as a browser may. */
+export async function removeWorkerFiles(): Promise<void> {
+  if (import.meta.env.MODE !== 'journeys') throw new Error('only in the journeys build');
+  await lastWorker?.({ op: 'removeFiles' });
+}
+
 export async function openWorkerConnection(file: string): Promise<RawConnection> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   let nextId = 1;

@@ -1,5 +1,6 @@
 import { type GlobalKey, StateSlot } from '../common/state_keys';
 import { ContactApplyDao } from '../dao/contact_apply_dao';
+import type { PushReceipt } from '../db/push_marks';
 import type { ContactApply } from '../models';
 
 /** What the contacts button of the chat list offers the service: run its loading step again. */
@@ -38,9 +39,14 @@ export class ContactApplyService {
     return ContactApplyService._instance ?? new ContactApplyService();
   }
 
-  /** Stores the request, replacing an earlier one from the same user. */
-  addApply(apply: ContactApply): Promise<number> {
-    return this._contactApplyDao.insert(apply);
+  /**
+   * Stores the request, replacing an earlier one from the same user. With the push that brought
+   * it, null when that push was stored already: nothing changed, and nobody is to be told.
+   */
+  addApply(apply: ContactApply): Promise<number>;
+  addApply(apply: ContactApply, receipt: PushReceipt): Promise<number | null>;
+  addApply(apply: ContactApply, receipt?: PushReceipt): Promise<number | null> {
+    return receipt ? this._contactApplyDao.insert(apply, receipt) : this._contactApplyDao.insert(apply);
   }
 
   getApplyList(): Promise<ContactApply[]> {

@@ -1,5 +1,6 @@
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
+import type { PushReceipt } from '../db/push_marks';
 import { type GroupNotification, GroupNotificationType } from '../models';
 import type { ChangeNotifier } from '../provider/change_notifier';
 import { MessageModel } from '../provider/message_model';
@@ -53,10 +54,13 @@ export class GroupNotificationService {
   /**
    * Stores a notice that a push brought, tells the user by a system notification (whatever the
    * notification settings), puts it first in the kept list and lets the chat list and the
-   * notices page rebuild.
+   * notices page rebuild. With the push that brought it: when that push was stored already, the
+   * stored notice stays as the user left it, nobody is told again, and this gives false.
    */
-  async addNotification(notification: GroupNotification): Promise<void> {
-    notification.id = await this.dao.insert(notification);
+  async addNotification(notification: GroupNotification, receipt?: PushReceipt): Promise<boolean> {
+    const id = receipt ? await this.dao.insert(notification, receipt) : await this.dao.insert(notification);
+    if (id === null) return false;
+    notification.id = id;
     // A phone or browser that cannot show it still gets the notice in the list.
     await QVSysNotification.showSysNotification(4, 0, 0, '群通知', '点击查看详情').catch((e: unknown) =>
       console.log('群通知系统通知失败>>>>', e instanceof Error ? e.message : String(e)),
@@ -76,6 +80,7 @@ export class GroupNotificationService {
     const context = navigatorKey.currentContext;
     context?.maybeRead(MessageModel)?.refresh();
     if (listModel) context?.maybeRead(listModel)?.refresh();
+    return true;
   }
 
   /**

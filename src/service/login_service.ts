@@ -4,6 +4,7 @@ import { loginData, setLoginData } from '../common/data';
 import { showNotification } from '../common/show_notification';
 import { saveDevelopmentOrgUser } from '../config/development_org_user';
 import { Keys } from '../config/keys';
+import { markForLogin, readMark } from '../db/push_marks';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
 import { ContentType, customerServiceId, LoginData, QVMessage, ReadStatus, tryParseId } from '../models';
 import { fillSession } from '../models/session';
@@ -158,8 +159,9 @@ export class LoginService {
     const core = MethodManager.instance;
     let answer: ResultMap;
     try {
-      // The core then knows the newest message the device already holds.
-      await core.setLocalMaxMessageId(sp.getInt(Keys.messageId + account));
+      // The core then knows the newest message the device already holds: the mark kept in the
+      // database with the rows, never ahead of them.
+      await core.setLocalMaxMessageId(await markForLogin(account));
       if (type === LoginType.PASSWORD) {
         // Set: the secret is the form the core gave at an earlier login, not what was typed.
         const verified = sp.getBoolean(Keys.hasVerifyLogin);
@@ -306,7 +308,7 @@ export class LoginService {
   async reLogin(): Promise<number> {
     if (this.needLogin) return -1;
     const core = MethodManager.instance;
-    await core.setLocalMaxMessageId(SharedUtil._getInstance().getInt(Keys.messageId + this.currentAccount));
+    await core.setLocalMaxMessageId(await readMark(this.currentAccount));
     console.log('重新登录>>>>>>');
     const answer = await core.login();
     console.log('重登结果>>>>>>' + answer.code);

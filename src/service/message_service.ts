@@ -20,6 +20,7 @@ import {
   SendStatus,
   type User,
 } from '../models';
+import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
@@ -270,11 +271,17 @@ export class MessageService {
 
   /**
    * Stores the messages in their order, all or none, and gives their row ids: what `addMessage`
-   * does for each, with one notification for them all (a burst of received messages).
+   * does for each, with one notification for them all (a burst of received messages). `first`
+   * runs in the same transaction before them; when it gives false nothing is stored and the
+   * result is empty (a push stored already).
    */
-  async addMessages(messages: readonly QVMessage[]): Promise<number[]> {
+  async addMessages(
+    messages: readonly QVMessage[],
+    first?: (tx: SqlDriver) => Promise<boolean>,
+  ): Promise<number[]> {
     if (messages.length === 0) return [];
-    const ids = await this._inOrder(() => this.chatDao.insertAll(messages));
+    const ids = await this._inOrder(() => this.chatDao.insertAll(messages, first));
+    if (ids.length === 0) return [];
     for (const m of messages) this._announceServerId(m.messageId);
     const shown = ids.filter((_id, i) => this._showsInOpenChat(messages[i]!));
     if (shown.length > 0) {
@@ -429,7 +436,14 @@ export class MessageService {
    */
   async handleAlertMessage(
     text: string,
-    opts: { type?: number; contactId?: number; groupId?: number; time?: number | null } = {},
+    opts: {
+      type?: number;
+      contactId?: number;
+      groupId?: number;
+      time?: number | null;
+      /** Runs first in the line's transaction; false: the line is not stored (see `addMessages`). */
+      first?: (tx: SqlDriver) => Promise<boolean>;
+    } = {},
   ): Promise<void> {
     const message = QVMessage.fromJson({
       type: opts.type ?? 0,
@@ -440,7 +454,7 @@ export class MessageService {
       theme: 0,
       time: opts.time ?? null,
     });
-    await this.addMessage(message);
+    await this.addMessages([message], opts.first);
   }
 
   /**

@@ -2,6 +2,7 @@ import { getContact, loginData, updateData } from '../../common/data';
 import { ChatStatus, inNewContactPage, isChatting, routeState } from '../../common/route_state';
 import { QVSysNotification } from '../../common/show_notification';
 import { Keys } from '../../config/keys';
+import { receivePush } from '../../db/push_marks';
 import {
   type ChatWith,
   ContactApply,
@@ -34,7 +35,7 @@ export class ContactEvents {
     private readonly alert: MessageAlert,
   ) {}
 
-  async applyAddContact({ push, time, stores }: Ctx): Promise<void> {
+  async applyAddContact({ push, time, stores, receipt }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     push.optInt('toUserId');
     const applyName = push.optText('applyName') ?? '';
@@ -50,14 +51,12 @@ export class ContactEvents {
       status: 0,
     });
     const service = ContactApplyService.instance;
-    // The list and the dot read the table: the request is stored before either is told.
-    const saving = service.addApply(apply);
+    // The list and the dot read the table: the request is stored before either is told. A push
+    // stored already (delivered again) keeps what the user made of its request, and tells nobody.
+    const saving = receipt ? service.addApply(apply, receipt) : service.addApply(apply);
     // A failure is the push's own: it is logged once, with the push.
     stores.push(saving);
-    const stored = saving.then(
-      () => true,
-      () => false,
-    );
+    if ((await saving.catch(() => undefined)) === null) return;
     if (
       SharedUtil._getInstance().getBoolean(Keys.messageNotification) &&
       (!inNewContactPage() || isAppInBackground())
@@ -66,9 +65,7 @@ export class ContactEvents {
       await QVSysNotification.showSysNotification(3, fromUserId, 0, applyName, '申请添加你为好友').catch(
         logRefusal('好友申请通知未显示'),
       );
-      await stored;
     } else {
-      await stored;
       detach('刷新好友申请失败', () => service.notifyRefreshContactApplyList());
     }
     service.notifyHasNew();
@@ -90,7 +87,7 @@ export class ContactEvents {
   }
 
   /** The other user accepted this user's friend request. */
-  async replyAddContact({ push, time }: Ctx): Promise<void> {
+  async replyAddContact({ push, time, stores, receipt }: Ctx): Promise<void> {
     const fromUserId = push.int('fromUserId');
     push.optInt('applyId');
     push.optInt('mode');
@@ -126,9 +123,16 @@ export class ContactEvents {
       playStatus: PlayStatus.notPlayed,
       readStatus: read ? ReadStatus.read : ReadStatus.unread,
     });
-    detach('保存好友通过消息失败', () => MessageService.instance.addMessage(message));
+    // The line has no server id of its own: its push's is recorded with it, so that the push
+    // delivered again adds no second line and rings no second time.
+    const saving = MessageService.instance.addMessages(
+      [message],
+      receipt ? (tx) => receivePush(tx, receipt) : undefined,
+    );
+    stores.push(saving);
     try {
-      await this.alert(key, quiet, hidden, message);
+      const ids = await saving.catch(() => null);
+      if (ids !== null && ids.length > 0) await this.alert(key, quiet, hidden, message);
     } finally {
       UserDataService.instance.refreshChatDetailStatus(key, { isClosed: false });
     }

@@ -1,5 +1,6 @@
 import { getGroup, getGroupMember, loginData, updateData } from '../../common/data';
 import { groupPlacardKey } from '../../config/keys';
+import { type PushReceipt, receivePush } from '../../db/push_marks';
 import { type Group, GroupNotification, GroupNotificationType, Member } from '../../models';
 import { imageCache } from '../../platform/image_cache';
 import { GroupNotificationService } from '../../service/group_notification_service';
@@ -9,6 +10,19 @@ import { detach } from '../../util/detach';
 import { SharedUtil } from '../../util/shared_util';
 import { type Ctx, chat, type EventModels, groupLevelAdmin, isSelf, type Push } from './push';
 
+/**
+ * The notice line of a join: it has no server id of its own, so its push's is recorded with it,
+ * and the push delivered again adds no second line.
+ */
+function noticeLine(text: string, groupId: number, time: number, receipt: PushReceipt | null): Promise<void> {
+  return MessageService.instance.handleAlertMessage(text, {
+    type: 1,
+    groupId,
+    time,
+    first: receipt ? (tx) => receivePush(tx, receipt) : undefined,
+  });
+}
+
 /** The handlers of groups, their members and the members' profiles. */
 export class GroupEvents {
   constructor(private readonly m: EventModels) {}
@@ -16,7 +30,7 @@ export class GroupEvents {
   /** Stores a group notification (status 0, unread, at the push's time); nobody waits for it. */
   /** A notice of the group about one of its members (who did it), with that member and group. */
   private memberNotice(
-    ctx: Pick<Ctx, 'time' | 'stores'>,
+    ctx: Pick<Ctx, 'time' | 'stores' | 'receipt'>,
     type: number,
     groupId: number,
     fromUserId: number,
@@ -35,7 +49,7 @@ export class GroupEvents {
   }
 
   private notice(
-    { time, stores }: Pick<Ctx, 'time' | 'stores'>,
+    { time, stores, receipt }: Pick<Ctx, 'time' | 'stores' | 'receipt'>,
     fields: {
       type: number;
       avatar: string | null;
@@ -60,14 +74,15 @@ export class GroupEvents {
       readStatus: 0,
       time,
     });
-    stores.push(GroupNotificationService.instance.addNotification(n));
+    const service = GroupNotificationService.instance;
+    stores.push(receipt ? service.addNotification(n, receipt) : service.addNotification(n));
   }
 
-  disbandGroup({ push, time, stores }: Ctx): void {
+  disbandGroup({ push, time, stores, receipt }: Ctx): void {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const { group } = this.memberNotice(
-      { time, stores },
+      { time, stores, receipt },
       GroupNotificationType.dissolved,
       groupId,
       fromUserId,
@@ -100,13 +115,13 @@ export class GroupEvents {
     UserDataService.instance.refreshGroupTab(ctx.push.int('groupId'));
   }
 
-  modifyGroupMaster({ push, time, stores }: Ctx): void {
+  modifyGroupMaster({ push, time, stores, receipt }: Ctx): void {
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
     const fromUserId = push.int('fromUserId');
     const group = getGroup(groupId);
     this.notice(
-      { time, stores },
+      { time, stores, receipt },
       {
         type: GroupNotificationType.ownershipTransferred,
         avatar: group.Avatar,
@@ -140,7 +155,7 @@ export class GroupEvents {
     detach('保存群公告已读状态失败', () => SharedUtil._getInstance().saveBoolean(key, false));
   }
 
-  modifyGroupMemberLevel({ push, time, stores }: Ctx): void {
+  modifyGroupMemberLevel({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     const memberId = push.int('memberId');
@@ -151,7 +166,7 @@ export class GroupEvents {
     if (!isSelf(memberId)) return;
     const group = getGroup(groupId);
     this.notice(
-      { time, stores },
+      { time, stores, receipt },
       {
         type:
           level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
@@ -195,12 +210,12 @@ export class GroupEvents {
     }
   }
 
-  applyAddToGroup({ push, time, stores }: Ctx): void {
+  applyAddToGroup({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     push.optText('applyPhone');
     this.notice(
-      { time, stores },
+      { time, stores, receipt },
       {
         type: GroupNotificationType.joinRequest,
         avatar: push.optText('applyAvatar'),
@@ -212,14 +227,14 @@ export class GroupEvents {
     );
   }
 
-  inviteToGroup({ push, time, stores }: Ctx): void {
+  inviteToGroup({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     push.optInt('inviteId');
     const groupId = push.int('groupId');
     push.optText('invitePhone');
     push.optText('inviteAvatar');
     this.notice(
-      { time, stores },
+      { time, stores, receipt },
       {
         type: GroupNotificationType.invitation,
         avatar: push.optText('groupAvatar'),
@@ -248,7 +263,7 @@ export class GroupEvents {
   }
 
   /** A join request was accepted: the new member is listed and the chat says so. */
-  replyAddToGroup({ push, time }: Ctx): void {
+  replyAddToGroup({ push, time, stores, receipt }: Ctx): void {
     const groupId = push.int('groupId');
     push.optInt('fromUserId');
     const memberId = push.int('memberId');
@@ -262,32 +277,28 @@ export class GroupEvents {
       updateData();
       text = `${member.Name ?? ''}加入了群聊`;
     }
-    detach('保存入群提示失败', () =>
-      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
-    );
+    stores.push(noticeLine(text, groupId, time, receipt));
   }
 
   /** An invited user joined. */
-  replyInviteToGroup({ push, time }: Ctx): void {
+  replyInviteToGroup({ push, time, stores, receipt }: Ctx): void {
     const fromUserId = push.int('fromUserId');
     const groupId = push.int('groupId');
     const inviteId = push.int('inviteId');
     const member = this.memberFrom(push, fromUserId);
     const inviter = isSelf(inviteId) ? '我' : getGroupMember(groupId, inviteId).getRemarkName();
     const text = `${inviter}邀请${member.Name ?? ''}加入了群聊`;
-    detach('保存入群提示失败', () =>
-      MessageService.instance.handleAlertMessage(text, { type: 1, groupId, time }),
-    );
+    stores.push(noticeLine(text, groupId, time, receipt));
     this.m.globalModel.addGroupMember(groupId, member);
     this.m.globalModel.refresh();
   }
 
   /** A member left the group. */
-  async removeSelfFromGroup({ push, time, stores }: Ctx): Promise<void> {
+  async removeSelfFromGroup({ push, time, stores, receipt }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const { member } = this.memberNotice(
-      { time, stores },
+      { time, stores, receipt },
       GroupNotificationType.memberLeft,
       groupId,
       fromUserId,
@@ -300,7 +311,7 @@ export class GroupEvents {
   }
 
   /** A member was removed, possibly this user. */
-  async removeMemberFromGroup({ push, time, stores }: Ctx): Promise<void> {
+  async removeMemberFromGroup({ push, time, stores, receipt }: Ctx): Promise<void> {
     const groupId = push.int('groupId');
     const fromUserId = push.int('fromUserId');
     const memberId = push.int('memberId');
@@ -321,7 +332,7 @@ export class GroupEvents {
       await this.m.globalModel.groupRemoveUser(groupId, memberId);
     }
     this.notice(
-      { time, stores },
+      { time, stores, receipt },
       {
         type: GroupNotificationType.memberRemoved,
         avatar: group.Avatar,

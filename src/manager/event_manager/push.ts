@@ -1,4 +1,5 @@
 import { loginData } from '../../common/data';
+import type { PushReceipt } from '../../db/push_marks';
 import { ChatWith, sameId, tryParseId } from '../../models';
 import { appLifecycleState } from '../../platform/app_lifecycle';
 import type { EventMap } from '../../platform/native_channel';
@@ -69,6 +70,11 @@ export interface Ctx {
   time: number;
   /** Rows the handler stores without waiting for them: the push counts as received once they are in. */
   stores: Promise<unknown>[];
+  /**
+   * What a store of this push's rows records in its transaction (the push's owner, as signed in
+   * when it was taken in; its id; the mark it lets move); null while nobody is signed in.
+   */
+  receipt: PushReceipt | null;
 }
 
 export type Handler = (ctx: Ctx) => void | Promise<void>;
