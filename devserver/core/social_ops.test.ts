@@ -319,9 +319,9 @@ describe('contact, group and profile operations', () => {
   });
 
   it('keep a group that forbids members to add each other: plain members may not', async () => {
-    // 10005 joins the group by invitation.
-    await p(10001).call('inviteToGroup', { groupId: G, userId: '10005' });
-    expect(await p(10005).call('replyInviteToGroup', { groupId: G, userId: '10001', ok: '0' })).toEqual({
+    // 10005, a stranger to everyone, joins the group by asking.
+    await p(10005).call('applyAddToGroup', { groupId: G });
+    expect(await p(10001).call('replyAddToGroup', { groupId: G, applyId: '10005', ok: '0' })).toMatchObject({
       code: 0,
     });
     expect(await p(10001).call('modifyGroupProperty', { groupId: G, property: String(0x40000000) })).toEqual({
