@@ -220,7 +220,8 @@ describe('muted and closed', () => {
     expect(isMutedInGroup(GROUP)).toBe(false);
   });
 
-  it('a closed chat refuses with its hint; muted and closed at once says 禁言中', async () => {
+  // The hint tells the state; the toast is the refusal every muted send gets, whichever path.
+  it('a closed chat refuses with its hint; muted and closed at once shows 禁言中 and refuses as muted', async () => {
     await open({ type: 0, contactId: 777 });
     expect(field().getAttribute('data-placeholder')).toBe('聊天已关闭');
     tap('发送');
@@ -242,7 +243,7 @@ describe('muted and closed', () => {
     );
     await waitFor(() => expect(field().getAttribute('data-placeholder')).toBe('禁言中'));
     tap('发送');
-    expect(toast()).toBe('禁言中');
+    expect(toast()).toBe('已禁言');
   });
 
   it('the customer-service account is never closed', async () => {
