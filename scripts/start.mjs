@@ -59,5 +59,11 @@ function stop(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// Run as `npm start`, a SIGTERM reaches npm, which hands it to the shell it started this script
+// in; the shell ends without passing it on. This script then has a new parent: that stops it too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 500).unref();
 // One child ending ends the other: half of `npm start` is of no use.
 for (const c of children) c.on('exit', (code) => stop(code ?? 1));

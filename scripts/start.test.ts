@@ -3,8 +3,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 // `npm start` on ports the system chooses, so that this runs beside a real `npm start`.
-function startScript(): { child: ChildProcess; output: () => string } {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+function startScript(viaNpm: boolean): { child: ChildProcess; output: () => string } {
+  const [cmd, args] = viaNpm ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+  const child = spawn(cmd, args, {
     env: { ...process.env, DEVSERVER_PORTS: 'ephemeral', APP_PORT: '0', CORE_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -64,17 +65,26 @@ async function until(check: () => boolean, what: () => string, timeoutMs = 30000
 }
 
 describe.skipIf(process.platform !== 'linux')('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
-    'stops the devserver and Vite, with everything they started, on %s',
-    async (signal) => {
-      const { child, output } = startScript();
+  it.each([
+    ['the script', 'SIGTERM'],
+    ['the script', 'SIGINT'],
+    ['the script', 'SIGHUP'],
+    // npm hands the signal to the shell it runs the script in, which does not pass it on.
+    ['npm start', 'SIGTERM'],
+  ] as const)(
+    '%s stops the devserver and Vite, with everything they started, on %s',
+    async (how, signal) => {
+      const viaNpm = how === 'npm start';
+      const { child, output } = startScript(viaNpm);
       const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
       try {
         await until(() => output().includes('开发服务器已启动') && /Local:/.test(output()), output);
         const below = descendants(child.pid!);
         expect(below.length).toBeGreaterThanOrEqual(2);
         child.kill(signal);
-        expect(await exited).toBe(0);
+        const code = await exited;
+        // npm reports the signal in its own way; the script itself ends cleanly.
+        if (!viaNpm) expect(code).toBe(0);
         await until(
           () => !below.some(alive),
           () => `still running: ${below.filter(alive).join(' ')}`,
