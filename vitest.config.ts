@@ -13,7 +13,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           env,
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           // `x.dom.test.ts` also matches the pattern above but belongs to the jsdom project only.
           exclude: [...configDefaults.exclude, 'src/**/*.dom.test.ts'],
           testTimeout: 20000,

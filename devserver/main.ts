@@ -1,4 +1,4 @@
-import { defaultConfig } from './config';
+import { defaultConfig, ephemeralConfig } from './config';
 import { seedDemoSocial } from './core/fixture_social';
 import { demoHistory, seedHistory, seedSendersCopies } from './core/history';
 import { coreOf } from './core/index';
@@ -13,8 +13,12 @@ import { filesOf } from './services/files_server';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
+// DEVSERVER_PORTS=ephemeral lets the system choose every port, so that a test of `npm start` can
+// run beside another `npm start`.
+const base = process.env.DEVSERVER_PORTS === 'ephemeral' ? ephemeralConfig() : defaultConfig;
 const server = await startDevServer({
-  corePort: port('CORE_PORT', defaultConfig.corePort),
+  ...base,
+  corePort: port('CORE_PORT', base.corePort),
   verbose: process.env.DEVSERVER_VERBOSE === '1',
   // SEED_CONTACTS=5000 gives the contacts demo account that many more contacts.
   seedContacts: port('SEED_CONTACTS', 0),

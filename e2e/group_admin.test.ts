@@ -1,7 +1,7 @@
 // The group's administration walked by three accounts of the demo group: the owner A forbids
 // adding each other, makes B an administrator, B mutes C (whose send bar says so and locks at
-// once) and lifts it again, A removes C (C's chat closes) and invites him again (the
-// invitation reaches C), and A hands the group over to B.
+// once) and lifts it again, A mutes B and B lifts his own mute, A removes C (C's chat closes)
+// and invites him again (the invitation reaches C), and A hands the group over to B.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { coreOf } from '../devserver/core/index';
@@ -103,6 +103,25 @@ describe('the group administration', () => {
     await top(b).getByRole('button', { name: '取消禁言' }).click();
     await expect.poll(() => top(b).getByTestId('group-forbidden').textContent()).toContain('共0人');
     await expect.poll(() => field.getAttribute('aria-disabled')).toBeNull();
+
+    // A mutes B, an administrator; B finds himself in the list and lifts his own mute, as an
+    // administrator may lift any.
+    await row(a, '群内禁言').click();
+    await top(a).getByTestId('group-forbidden').waitFor();
+    await top(a).getByRole('button', { name: '添加禁言成员' }).click();
+    await pickMember(a, '四姐');
+    await top(a).getByTestId('group-forbidden').waitFor();
+    await expect.poll(() => top(a).getByTestId('group-forbidden').textContent()).toContain('共1人');
+    await a.goBack();
+    await top(a).getByTestId('group-setting').waitFor();
+    await b.goBack();
+    await top(b).getByTestId('group-setting').waitFor();
+    await row(b, '群内禁言').click();
+    const own = top(b).locator(`[data-testid="swipe-member-row"][data-id="${B.id}"]`);
+    await own.click();
+    await top(b).getByRole('button', { name: '取消禁言' }).click();
+    await expect.poll(() => top(b).getByTestId('group-forbidden').textContent()).toContain('共0人');
+    expect(coreOf(server()).state.group(GROUP)!.members.get(B.id)!.property & 0x1).toBe(0);
 
     // A removes C through "移除": C's chat closes.
     await top(a).getByRole('button', { name: '移除' }).click();

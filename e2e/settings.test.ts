@@ -61,6 +61,8 @@ describe('the settings', () => {
     expect(await top(a).getByTestId('chat-encryption').locator('span').count()).toBe(4);
     await typePin(a, '1235');
     await a.getByText('密码错误').waitFor();
+    // A wrong code leaves the box empty for the next try.
+    await expect.poll(() => top(a).getByTestId('chat-encryption').locator('input').inputValue()).toBe('');
     await typePin(a, '1234');
     await top(a).getByText('加密聊天', { exact: true }).waitFor();
 

@@ -35,6 +35,19 @@ export function rawIntArg(args: Args, key: string): number {
   return v;
 }
 
+/**
+ * Whether a text has more than `max` code points: an emoji or a rare character outside the basic
+ * plane is one character, not the two UTF-16 units it takes. Stops counting past the limit.
+ */
+export function moreCodePointsThan(text: string, max: number): boolean {
+  // A text's code points never outnumber its units, nor fall below half of them.
+  if (text.length <= max) return false;
+  if (text.length > 2 * max) return true;
+  let n = 0;
+  for (const _ of text) if (++n > max) return true;
+  return false;
+}
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Code points of the longest emoji sequences: a character as the user sees it, up to this, counts once. */
 const codePointsOfOneCharacter = 10;
@@ -59,8 +72,13 @@ export function limitedText(args: Args, key: string, max: number): string {
 /** Names of accounts and groups: 50 characters. */
 export const NAME_MAX = 50;
 
-/** Something to show: not only spaces, control and format characters. */
-const shown = /[^\p{Cc}\p{Cf}\p{Z}\s]/u;
+/**
+ * Something to show: not only spaces, control and format characters, nor only characters that
+ * draw nothing on their own: the ignorable ones (the Hangul fillers U+3164, U+115F, U+1160,
+ * U+FFA0, variation selectors), the blank braille pattern U+2800, and combining marks, which
+ * only decorate a character beside them.
+ */
+const shown = /[^\p{Cc}\p{Cf}\p{Z}\s\p{M}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 /** A name: within its limit and with something to show. */
 export function nameArg(args: Args, key: string, max = NAME_MAX): string {

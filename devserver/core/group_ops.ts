@@ -180,8 +180,8 @@ function removeMemberFromGroup(ctx: OpContext, args: Args): Record<string, unkno
 // --- invitations and join requests ----------------------------------------------------------
 
 /**
- * The owner and the administrators invite; the invited user joins only by agreeing
- * (`replyInviteToGroup`).
+ * The owner and the administrators invite their own contacts; the invited user joins only by
+ * agreeing (`replyInviteToGroup`).
  */
 function inviteToGroup(ctx: OpContext, args: Args): Record<string, unknown> {
   const groupId = intArg(args, 'groupId');
@@ -192,6 +192,7 @@ function inviteToGroup(ctx: OpContext, args: Args): Record<string, unknown> {
   const user = existingUser(ctx, id);
   if (id === me.id) refuse(Code.self);
   if (group.members.has(id)) refuse(Code.memberExists);
+  if (!state.isContact(me.id, id)) refuse(Code.notContact);
   if (user.blacklist.has(me.id)) refuse(Code.blacklisted);
   if (group.members.size >= group.maxUsers) refuse(Code.membersFull);
   const invites = waiting(state, group.id).invites;
@@ -412,8 +413,9 @@ function setGroupMemberMute(ctx: OpContext, args: Args): Record<string, unknown>
   const memberId = intArg(args, 'memberId');
   const mode = flagArg(args, 'mode');
   const { group, self } = ownGroup(ctx, groupId);
-  const target = otherMember(ctx, group, memberId);
-  // Muting is over members one outranks; lifting a mute is any administrator's, whoever muted.
+  // Muting is over members one outranks; lifting a mute is any administrator's, whoever muted
+  // and whoever is muted, so an administrator muted by the owner may lift his own.
+  const target = mode === 1 ? otherMember(ctx, group, memberId) : memberOf(group, memberId);
   if (mode === 1) requireOutranks(self, target);
   else requireAdmin(self);
   target.property = (mode === 1 ? target.property | memberMuted : target.property & ~memberMuted) >>> 0;

@@ -7,7 +7,8 @@ import { groupRecord } from './records';
 import { type CoreMember, Level } from './state';
 
 // Group 20001 as every case finds it: 10001 owns it; 10002 and 10004 administer it, 10004 muted
-// by the owner; 10003 and 10005 are plain members, 10005 muted; 10006 is outside.
+// by the owner; 10003 and 10005 are plain members, 10005 muted; 10006 is outside and a stranger
+// to all of them; 10007, outside too, is a contact of every member.
 const G = 20001;
 const owner = 10001;
 const admin = 10002;
@@ -15,6 +16,7 @@ const mutedAdmin = 10004;
 const member = 10003;
 const mutedMember = 10005;
 const outsider = 10006;
+const outsideContact = 10007;
 const muted = 0x1;
 
 function members(): Map<number, CoreMember> {
@@ -65,12 +67,18 @@ describe('group rights', () => {
     await server.close();
   });
   beforeEach(() => {
+    const state = coreOf(server).state;
+    for (const id of members().keys()) {
+      state.accountMap.get(id)!.contacts.set(outsideContact, { remarkName: '' });
+      state.accountMap.get(id)!.contacts.delete(outsider);
+    }
     group().members = members();
     group().name = '周末爬山群';
   });
 
   // What each level may do to whom: muting is over those one outranks, lifting a mute any
-  // administrator's whoever the target, inviting the administrators', renaming the owner's.
+  // administrator's whoever the target (himself too), inviting the administrators' of their own
+  // contacts, renaming the owner's.
   it.each<[string, number, Action, number, number]>([
     ['the owner mutes an administrator', owner, 'mute', admin, 0],
     ['the owner mutes a member', owner, 'mute', member, 0],
@@ -83,9 +91,14 @@ describe('group rights', () => {
     ['an administrator unmutes a member', admin, 'unmute', mutedMember, 0],
     ['a member unmutes a member', member, 'unmute', mutedMember, -21],
     ['a member unmutes an administrator', member, 'unmute', mutedAdmin, -21],
-    ['the owner invites', owner, 'invite', outsider, 0],
-    ['an administrator invites', admin, 'invite', outsider, 0],
-    ['a member invites', member, 'invite', outsider, -21],
+    ['a muted administrator unmutes himself', mutedAdmin, 'unmute', mutedAdmin, 0],
+    ['a muted member unmutes himself', mutedMember, 'unmute', mutedMember, -21],
+    ['an administrator mutes himself', admin, 'mute', admin, -38],
+    ['the owner invites a contact', owner, 'invite', outsideContact, 0],
+    ['an administrator invites a contact', admin, 'invite', outsideContact, 0],
+    ['a member invites a contact', member, 'invite', outsideContact, -21],
+    ['the owner invites a stranger', owner, 'invite', outsider, -28],
+    ['an administrator invites a stranger', admin, 'invite', outsider, -28],
     ['the owner renames', owner, 'rename', G, 0],
     ['an administrator renames', admin, 'rename', G, -20],
     ['a member renames', member, 'rename', G, -21],

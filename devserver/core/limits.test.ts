@@ -52,9 +52,15 @@ describe('the core under hostile and repeated calls', () => {
     expect(b.pushes.filter((p) => p.event !== 'groupData')).toEqual([]);
   });
 
-  it('takes content at its limit', async () => {
+  // An emoji outside the basic plane counts once, though it takes two UTF-16 units.
+  it('takes content and other texts at their limits in characters', async () => {
     const a = await connect(A);
     expect(await a.call('sendMessageToUser', toB('x'.repeat(1000)))).toMatchObject({ code: 0 });
+    expect(await a.call('sendMessageToUser', toB('x'.repeat(985) + '😀'.repeat(15)))).toMatchObject({
+      code: 0,
+    });
+    expect(await a.call('modifyUserSignature', { signature: '😀'.repeat(50) })).toEqual({ code: 0 });
+    expect(await a.call('modifyUserSignature', { signature: '😀'.repeat(51) })).toEqual({ code: -27 });
   });
 
   it('keeps only the newest messages for revocation', async () => {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 import type { DevServerConfig } from '../config';
+import { moreCodePointsThan } from './args';
 import { Code, CoreRefusal } from './codes';
 import { type CoreHooks, type OpContext, type Operation, operations, type Session } from './operations';
 import type { CoreState, PushEvent } from './state';
@@ -32,7 +33,7 @@ function oversize(args: Record<string, unknown>, config: DevServerConfig): boole
   for (const [key, value] of Object.entries(args)) {
     if (typeof value !== 'string') continue;
     const limit = key === 'content' ? config.maxContentLength : config.maxTextArgLength;
-    if (value.length > limit) return true;
+    if (moreCodePointsThan(value, limit)) return true;
   }
   return false;
 }

@@ -125,6 +125,17 @@ describe('contact, group and profile operations', () => {
       { groupId: G, name: '\u0007\u200b' },
       -27,
     ],
+    ['an own name of Hangul fillers', 10001, 'modifyUserName', { name: '\u3164\u3164' }, -27],
+    ['an own name of blank braille', 10001, 'modifyUserName', { name: '\u2800' }, -27],
+    ['an own name of combining marks alone', 10001, 'modifyUserName', { name: '\u0301\u0308\u20dd' }, -27],
+    [
+      'a group name of halfwidth fillers and variation selectors',
+      10001,
+      'modifyGroupName',
+      { groupId: G, name: '\uffa0\ufe0f\u115f' },
+      -27,
+    ],
+    ['a new group named by a Hangul filler', 10001, 'createGroup', { name: ' \u3164 ', label: '0' }, -27],
     ['a new group of 51 characters', 10001, 'createGroup', { name: '群'.repeat(51), label: '0' }, -27],
     ['a signature of 51 characters', 10001, 'modifyUserSignature', { signature: '签'.repeat(51) }, -27],
     ['a region of 101 characters', 10001, 'modifyUserArea', { area: '地'.repeat(101) }, -27],
@@ -319,9 +330,9 @@ describe('contact, group and profile operations', () => {
   });
 
   it('keep a group that forbids members to add each other: plain members may not', async () => {
-    // 10005 joins the group by invitation.
-    await p(10001).call('inviteToGroup', { groupId: G, userId: '10005' });
-    expect(await p(10005).call('replyInviteToGroup', { groupId: G, userId: '10001', ok: '0' })).toEqual({
+    // 10005, a stranger to everyone, joins the group by asking.
+    await p(10005).call('applyAddToGroup', { groupId: G });
+    expect(await p(10001).call('replyAddToGroup', { groupId: G, applyId: '10005', ok: '0' })).toMatchObject({
       code: 0,
     });
     expect(await p(10001).call('modifyGroupProperty', { groupId: G, property: String(0x40000000) })).toEqual({
@@ -447,6 +458,14 @@ describe('contact, group and profile operations', () => {
     expect(await p(10003).call('modifyUserGender', { gender: 'male' })).toEqual({ code: -27 });
     const me = state().accountMap.get(10003)!;
     expect([me.name, me.area, me.gender]).toEqual([family.repeat(50), '广东 深圳', 0]);
+  });
+
+  it.each([
+    ['a letter under combining marks', 'e\u0301\u0308'],
+    ['a Hangul filler beside a character', '\u3164阿'],
+    ['braille with dots', '\u2801'],
+  ])('take a name that shows something: %s', async (_case, name) => {
+    expect(await p(10003).call('modifyUserName', { name })).toEqual({ code: 0, name });
   });
 
   it('tell contacts and fellow members of profile changes, each group on its own', async () => {

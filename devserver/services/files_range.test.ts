@@ -10,10 +10,16 @@ describe('byte ranges of the file server', () => {
     ['bytes=2-4', { start: 2, end: 4 }],
     ['bytes=5-100', { start: 5, end: 9 }],
     ['bytes=-3', { start: 7, end: 9 }],
+    // Valid, but no byte of the file is in it.
     ['bytes=10-', 'bad'],
-    ['bytes=4-2', 'bad'],
-    ['bytes=-', 'bad'],
-    ['bytes=x-1', 'bad'],
+    ['bytes=10-12', 'bad'],
+    ['bytes=-0', 'bad'],
+    // Not a valid range: ignored, the whole file.
+    ['bytes=4-2', null],
+    ['bytes=-', null],
+    ['bytes=x-1', null],
+    ['bytes=abc', null],
+    ['bytes=1.5-3', null],
     // Another unit, or several ranges: the whole file.
     ['items=0-1', null],
     ['bytes=0-1,3-4', null],
@@ -36,6 +42,8 @@ describe('byte ranges of the file server', () => {
     [{}, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
     [{ range: 'bytes=2-4' }, 206, [2, 3, 4], 'bytes 2-4/10'],
     [{ range: 'bytes=12-' }, 416, [], 'bytes */10'],
+    [{ range: 'bytes=abc' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
+    [{ range: 'bytes=5-2' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
     [{ range: 'items=0-1' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
     [{ range: 'bytes=0-1,3-4' }, 200, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], null],
   ])('serves %o', async (headers, status, bytes, contentRange) => {

@@ -117,31 +117,29 @@ async function readBody(c: Context): Promise<Uint8Array | null> {
 }
 
 /**
- * The one byte range of a "Range: bytes=a-b" header within `size` bytes; "bad" for one that cannot
- * be served; null for none, and for what this server does not serve in parts (another unit,
- * several ranges), which gets the whole file, as HTTP lets a server do.
+ * The one byte range of a "Range: bytes=a-b" header within `size` bytes; "bad" for a valid one
+ * that no byte of the file satisfies (it starts at or past the end, or asks for the last 0
+ * bytes); null for none, for one that is not a valid range at all ("bytes=abc", "bytes=5-2"),
+ * which HTTP says to ignore, and for what this server does not serve in parts (another unit,
+ * several ranges): all of these get the whole file.
  */
 export function byteRange(
   header: string | undefined,
   size: number,
 ): { start: number; end: number } | null | 'bad' {
   if (!header) return null;
-  const range = header.trim();
-  if (!/^bytes=/i.test(range) || range.includes(',')) return null;
-  const m = /^bytes=(\d*)-(\d*)$/i.exec(range);
-  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
-  let start: number;
-  let end: number;
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
   if (m[1] === '') {
     // The last n bytes.
-    start = Math.max(0, size - Number(m[2]));
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'bad';
+    return { start: Math.max(0, size - n), end: size - 1 };
   }
-  if (start >= size || start > end) return 'bad';
-  return { start, end };
+  const start = Number(m[1]);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'bad';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 /** A stored file, whole or the byte range asked for (players seek only where ranges are served). */

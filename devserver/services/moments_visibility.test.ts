@@ -128,8 +128,13 @@ describe('moments keep their visibility', () => {
     expect(servicesOf(dev).moments.length).toBe(before);
   });
 
-  it('takes a text at the limit, and refuses a comment above it', async () => {
-    expect((await post(author, { scan: 1, content: 'x'.repeat(1000) })).code).toBe('1');
+  // An emoji outside the basic plane is one character, though it takes two UTF-16 units.
+  it.each([
+    ['Latin letters', 'x'],
+    ['emoji', '😀'],
+  ])('takes a text of %s at the limit, and refuses a comment above it', async (_case, ch) => {
+    expect((await post(author, { scan: 1, content: ch.repeat(1000) })).code).toBe('1');
+    expect(await post(author, { scan: 1, content: ch.repeat(1001) })).toMatchObject({ code: '0' });
     const comment = (content: string) =>
       request(author, 'POST', '/moments/momentsComment/comment', {
         momentsId: ids.get('public'),
@@ -137,9 +142,9 @@ describe('moments keep their visibility', () => {
         parentId: 0,
       });
     const before = servicesOf(dev).comments.length;
-    expect(await comment('x'.repeat(1001))).toMatchObject({ code: '0', msg: '参数错误' });
+    expect(await comment(ch.repeat(1001))).toMatchObject({ code: '0', msg: '参数错误' });
     expect(servicesOf(dev).comments.length).toBe(before);
-    expect((await comment('x'.repeat(1000))).code).toBe('1');
+    expect((await comment(ch.repeat(1000))).code).toBe('1');
   });
 
   it('writes a moment’s and a comment’s time in China time on a machine set to UTC', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { DevServerConfig } from '../config';
+import { moreCodePointsThan } from '../core/args';
 import type { DevServer } from '../index';
 import { type RunningPart, registerPart } from '../registry';
 import { envelope, intParam, jsonObjectBody, serveApp, serviceApp, serviceIsoTime } from './common';
@@ -168,9 +169,14 @@ function inFeed(dir: AccountDirectory, m: Moment, viewer: number): boolean {
   return m.userId === viewer || (dir.isContact(viewer, m.userId) && visibleTo(m, viewer));
 }
 
-/** Whether any text of a request body is above the limit (a list of ids counts its entries). */
+/**
+ * Whether any text of a request body is above the limit, counted in code points (a list of ids
+ * counts its entries).
+ */
 function oversize(body: Record<string, unknown>, limit: number): boolean {
-  return Object.values(body).some((v) => (typeof v === 'string' || Array.isArray(v)) && v.length > limit);
+  return Object.values(body).some(
+    (v) => (typeof v === 'string' && moreCodePointsThan(v, limit)) || (Array.isArray(v) && v.length > limit),
+  );
 }
 
 function commentMap(state: ServicesState, c: Comment, viewer: number) {

@@ -2,7 +2,7 @@ import { getGroup } from '../common/data';
 import { showToast } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
 import { ContentType, ConversationType, SendStatus } from '../models';
-import { isMutedInGroup } from '../provider/group_forbidden_model';
+import { isMutedInGroup, mutedRefusal } from '../provider/group_forbidden_model';
 import type { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
 
@@ -128,7 +128,7 @@ export async function sendMessageToGroup(
     return -1;
   }
   if (isMutedInGroup(groupId)) {
-    showToast('已禁言');
+    showToast(mutedRefusal);
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));
     return -1;
   }

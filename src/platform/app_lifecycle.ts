@@ -28,8 +28,9 @@ export function setAppLifecycleState(state: AppLifecycleState): void {
 
 /**
  * Calls `listener` for every change: on the Android host the app plugin's pause and resume, in a
- * browser the page's visibility (hidden → paused, visible → resumed). Returns the function that
- * stops it.
+ * browser the page's visibility (hidden → paused, visible → resumed) and its unloading (pagehide
+ * → detached: a reload, a closed tab, or a page put away in the history cache). Returns the
+ * function that stops it.
  */
 export function onAppLifecycleChange(listener: (state: AppLifecycleState) => void): () => void {
   if (Capacitor.isNativePlatform()) {
@@ -51,8 +52,13 @@ export function onAppLifecycleChange(listener: (state: AppLifecycleState) => voi
   }
   if (typeof document === 'undefined') return () => {};
   const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onPageHide = () => listener('detached');
   document.addEventListener('visibilitychange', onVisibility);
-  return () => document.removeEventListener('visibilitychange', onVisibility);
+  window.addEventListener('pagehide', onPageHide);
+  return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
+    window.removeEventListener('pagehide', onPageHide);
+  };
 }
 
 /** Wall-clock milliseconds: time spent in the background counts even while timers are held back. */

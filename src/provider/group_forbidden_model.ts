@@ -21,6 +21,9 @@ function withMute(property: number, mode: number): number {
   return withMuteBit(property, mode === 1);
 }
 
+/** The toast of a send refused because the user is muted, wherever the send is refused. */
+export const mutedRefusal = '已禁言';
+
 /**
  * Whether the user may not speak in the group: the owner always may; an administrator only
  * when not muted personally; anyone else neither when the whole group is muted nor when muted

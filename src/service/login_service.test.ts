@@ -250,6 +250,67 @@ describe('LoginService', () => {
     expect(service.reLoginLoopRunning).toBe(false);
   });
 
+  // A changed password or a deleted account: no retry can succeed, so the session ends with the
+  // reason instead of spinning behind the network-error bar for ever.
+  it.each([
+    [
+      'the password was changed elsewhere',
+      '登陆错误：密码错误',
+      (a: { passwordForm: string }) => {
+        a.passwordForm = 'changed-elsewhere';
+      },
+    ],
+    [
+      'the account no longer exists',
+      '登陆错误：账号不存在',
+      (a: { phone: string }) => {
+        a.phone = '19900000000';
+      },
+    ],
+  ])('a re-login refused because %s ends the session at the login page', async (_case, text, change) => {
+    expect(await loginWithPassword(A)).toBe(0);
+    const account = coreOf(session.dev).state.accountMap.get(A.id)!;
+    const kept = { ...account };
+    try {
+      change(account);
+      coreOf(session.dev).dropClient(A.id);
+      await until(() => host.core.dropped);
+      service.setLoggedIn();
+      const logins = host.count('login');
+      await vi.advanceTimersByTimeAsync(reLoginStartMs + reLoginPeriodMs);
+      await until(() => service.needLogin);
+      expect(shown()).toEqual({ kind: 'notification', text, type: 0 });
+      expect([service.online, service.autoLogin, service.reLoginLoopRunning]).toEqual([false, false, false]);
+      expect(sp().getString(Keys.password)).toBe('');
+      expect(sp().getString(Keys.account)).toBe(A.phone);
+      // No further attempt.
+      await vi.advanceTimersByTimeAsync(reLoginPeriodMs * 3);
+      expect(host.count('login')).toBe(logins + 1);
+    } finally {
+      Object.assign(account, kept);
+    }
+  });
+
+  it('a refusal for good that answers after a new login leaves that login alone', async () => {
+    expect(await loginWithPassword(A)).toBe(0);
+    let answer!: (v: unknown) => void;
+    host.override(
+      'login',
+      () =>
+        new Promise((r) => {
+          answer = r;
+        }),
+    );
+    const stale = service.reLogin();
+    await until(() => answer !== undefined);
+    host.override('login', (args) => host.inner.invoke(coreMethodChannelName, 'login', args));
+    await service.logout();
+    expect(await loginWithPassword(A)).toBe(0);
+    answer({ code: -7 });
+    expect(await stale).toBe(-7);
+    expect([service.needLogin, service.online]).toEqual([false, true]);
+  });
+
   it('a re-login resends what waited while offline', async () => {
     expect(await loginWithPassword(A)).toBe(0);
     const resend = vi.spyOn(MessageService.instance, 'handleWaitSendMessage');

@@ -39,6 +39,12 @@ const resumeGraceSeconds = 30;
 /** A failure of the platform channel (not a result code) counts as this code. */
 const platformFailureCode = -1;
 const wrongPasswordCode = -7;
+/**
+ * Refusals of a re-login that no later attempt can change: the account no longer exists, the
+ * password kept from the last login no longer matches (changed elsewhere), the credentials or the
+ * code the core holds are missing or no longer valid. Retrying them would spin for ever.
+ */
+const refusedForGood: ReadonlySet<number> = new Set([-5, wrongPasswordCode, -12, -13, -39, -41]);
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -71,6 +77,9 @@ export class LoginService {
   private _loadingAccount: Promise<void> | null = null;
   /** The login under way (its loading promise), from its start until it has ended. */
   private _loggingIn: Promise<void> | null = null;
+
+  /** Counts the sessions ended: an answer that comes after its session ended speaks for none. */
+  private _ended = 0;
 
   /** The running re-login loop, if any: at most one runs. */
   private _reLoginTimer: ReturnType<typeof setInterval> | null = null;
@@ -308,11 +317,15 @@ export class LoginService {
   async reLogin(): Promise<number> {
     if (this.needLogin) return -1;
     const core = MethodManager.instance;
+    const ended = this._ended;
     await core.setLocalMaxMessageId(await readMark(this.currentAccount));
     console.log('重新登录>>>>>>');
     const answer = await core.login();
     console.log('重登结果>>>>>>' + answer.code);
-    if (answer.code !== 0) return answer.code;
+    if (answer.code !== 0) {
+      if (refusedForGood.has(answer.code)) this._endRefusedSession(ended, answer.code);
+      return answer.code;
+    }
     if (this.needLogin) {
       // A logout came in meanwhile: the session stays logged out.
       return answer.code;
@@ -325,6 +338,21 @@ export class LoginService {
     UserDataService.instance.changeNetworkErrorShowStatus(false);
     detach('重发离线消息失败', () => MessageService.instance.handleWaitSendMessage());
     return 0;
+  }
+
+  /**
+   * A re-login was refused for good: the session ends at the login page with the refusal's text,
+   * as a failed login shows it, and no retry follows. Nothing happens when the session it was
+   * made for has ended meanwhile (`ended` is the count of ended sessions when it started): a
+   * logout, and any login since, are left alone.
+   */
+  private _endRefusedSession(ended: number, code: number): void {
+    if (this._ended !== ended || this.needLogin || this._loggingIn !== null) return;
+    console.log('重新登录被拒绝，回到登录页>>>>>>' + code);
+    showNotification('登陆错误：' + parseErrorCode(code));
+    // The core is told to let go of the refused credentials; the session ends whatever it says.
+    detach('注销失败', () => MethodManager.instance.stop());
+    this.backToLogin();
   }
 
   /**
@@ -464,6 +492,7 @@ export class LoginService {
    */
   backToLogin(): void {
     navigatorKey.currentState?.popUntil((route) => route.name === '/');
+    this._ended++;
     this.online = false;
     this.autoLogin = false;
     this.needLogin = true;

@@ -154,7 +154,8 @@ describe('GroupCreate', () => {
     const tags = screen
       .getAllByTestId('az-list-item')
       .map((e) => `${e.dataset.tag}:${within(e).getByTestId('group-create-row').textContent}`);
-    expect(tags).toEqual(['B:bob', 'L:李四', 'L:老王', '#:1号']);
+    // Within a letter by pinyin, as in the contacts list: 老王 (lao) before 李四 (li).
+    expect(tags).toEqual(['B:bob', 'L:老王', 'L:李四', '#:1号']);
     const field = screen.getByRole('searchbox');
     fireEvent.change(field, { target: { value: '李' } });
     expect(screen.getAllByTestId('group-create-row').map((r) => r.textContent)).toEqual(['李四']);
@@ -179,9 +180,10 @@ describe('GroupCreate', () => {
     await waitFor(() => expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']));
     expect(core.argsOf('createGroup')).toEqual([{ name: '物流群', label: '257' }]);
     const groupId = nextGroupId;
+    // In list order.
     expect(core.argsOf('inviteToGroup')).toEqual([
-      { groupId: String(groupId), userId: '10002' },
       { groupId: String(groupId), userId: '10003' },
+      { groupId: String(groupId), userId: '10002' },
     ]);
     expect(SharedUtil._getInstance().getBoolean(groupPlacardKey(ME, groupId))).toBe(true);
     expect(nav.history.map((r) => r.name)).toEqual(['/', '/chatDetail']);

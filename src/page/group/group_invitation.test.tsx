@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GROUP, ME, type ScriptedCore } from '../../api/handle.fixture';
-import { getGroup } from '../../common/data';
+import { getGroup, loginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
 import { User } from '../../models';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
@@ -56,6 +56,19 @@ describe('GroupInvitation', () => {
       { groupId: String(GROUP), userId: '10009' },
       { groupId: String(GROUP), userId: '10008' },
     ]);
+  });
+
+  it('orders a letter by pinyin, as the contacts list does, whatever order the contacts came in', async () => {
+    const hs = [
+      ['10011', '黄丽'],
+      ['10012', '胡斌'],
+      ['10013', '何勇'],
+      ['10014', '华仔'],
+    ];
+    for (const [Id, Name] of hs) loginData.Contacts.push(new User({ Id, Name }));
+    await open(false);
+    await screen.findAllByTestId('invitation-row', {}, { timeout: 5000 });
+    expect(names()).toEqual(['何勇', '胡斌', '华仔', '黄丽', '钱九', '赵八']);
   });
 
   it('a tap clears the search and keeps the marks', async () => {

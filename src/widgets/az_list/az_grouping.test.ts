@@ -55,7 +55,7 @@ describe('the tag order', () => {
 });
 
 describe('grouping a list', () => {
-  it('orders by tag with "#" last, keeps the gathering order inside a section and marks section starts', async () => {
+  it('orders by tag with "#" last, by pinyin inside a section, and marks section starts', async () => {
     const rows = [
       row(100000000, '沐柘在线客服'),
       row(1, '1号'),
@@ -69,12 +69,12 @@ describe('grouping a list', () => {
     ];
     const sorted = await groupContacts(rows);
     expect(sorted.map((r) => [r.tagIndex, r.id, r.isSectionStart])).toEqual([
-      ['A', 3, true],
-      ['A', 6, false],
-      ['M', 100000000, true],
-      ['M', 7, false],
-      ['Z', 2, true],
-      ['Z', 5, false],
+      ['A', 6, true],
+      ['A', 3, false],
+      ['M', 7, true],
+      ['M', 100000000, false],
+      ['Z', 5, true],
+      ['Z', 2, false],
       ['Z', 8, false],
       ['#', 1, true],
       ['#', 4, false],
@@ -82,12 +82,9 @@ describe('grouping a list', () => {
     expect(sorted.find((r) => r.id === 2)?.namePinyin).toBe('zhang san');
   });
 
-  it('orders a section by the pinyin of the names where asked, simplified and traditional alike', async () => {
+  it('orders a section by the pinyin of the names, simplified and traditional alike', async () => {
     const names = ['张伟', '赵敏', '周杰', '朱琳', '曾国强', '張學友', 'Zoe', '赵六', 'zhang wei'];
-    const sorted = await groupContacts(
-      names.map((n, i) => row(i + 1, n)),
-      'pinyin',
-    );
+    const sorted = await groupContacts(names.map((n, i) => row(i + 1, n)));
     expect(sorted.map((r) => r.name)).toEqual([
       '曾国强',
       'zhang wei',
@@ -100,6 +97,22 @@ describe('grouping a list', () => {
       'Zoe',
     ]);
     expect(sorted.map((r) => r.isSectionStart)).toEqual([true, ...names.slice(1).map(() => false)]);
+  });
+
+  it.each([
+    [
+      'syllable by syllable',
+      ['黄丽', '胡斌', '何勇', '华仔', '胡安'],
+      ['何勇', '胡安', '胡斌', '华仔', '黄丽'],
+    ],
+    [
+      'a Latin word as one word, a blank as a break',
+      ['Huang', 'hu bin', 'Hubert', '胡斌'],
+      ['hu bin', '胡斌', 'Huang', 'Hubert'],
+    ],
+  ])('orders a section %s', async (_case, names, order) => {
+    const sorted = await groupContacts(names.map((n, i) => row(i + 1, n)));
+    expect(sorted.map((r) => r.name)).toEqual(order);
   });
 
   it('gives the index bar every tag once, "↑" first, and finds the first row of a tag', () => {

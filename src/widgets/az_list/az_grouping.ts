@@ -3,9 +3,9 @@ import { ContactInfo } from '../../pojo/contact_info';
 /**
  * The A-Z grouping that every index list shares (contacts, pickers, member lists, group
  * creation): each entry's name is read as pinyin, its first letter gives the section tag
- * ("A" to "Z", "#" for anything else), the entries are ordered by tag (within a tag as gathered,
- * or by pinyin where a list asks for it) and the first entry of each tag is marked as a section
- * start. The header item "↑" stands for the top of the list.
+ * ("A" to "Z", "#" for anything else), the entries are ordered by tag and within a tag by the
+ * pinyin of their names, the same in every list, and the first entry of each tag is marked as a
+ * section start. The header item "↑" stands for the top of the list.
  */
 
 /** Turns a name into its pinyin text (one blank between syllables and other characters). */
@@ -50,10 +50,7 @@ export function tagOfPinyin(pinyinText: string): string {
   return upper.length === 1 && upper >= 'A' && upper <= 'Z' ? upper : OTHER_TAG;
 }
 
-/**
- * Order of two tags: "@" before everything, "#" after everything, the letters by code unit, and
- * equal tags equal (so a stable sort keeps each section in the order its entries came in).
- */
+/** Order of two tags: "@" before everything, "#" after everything, the letters by code unit. */
 export function compareTags(a: string, b: string): number {
   if (a === b) return 0;
   if (a === PINNED_TAG) return -1;
@@ -73,12 +70,27 @@ function markSectionStarts<T extends ContactInfo>(list: readonly T[]): void {
   }
 }
 
-/** How the entries of one section are ordered: as they were gathered, or by the pinyin of their names. */
-type SectionOrder = 'gathered' | 'pinyin';
-
-/** What orders a name by its pinyin: the letters alone ("Zoe" is read "Z o e", 张伟 "zhang wei"). */
+/**
+ * What orders a name by its pinyin: syllable by syllable, as a dictionary does (胡 hu before 华
+ * hua before 黄 huang, whatever follows them), a word of another script as one word. The
+ * converter writes every character as a token of its own ("Zoe" is "Z o e", 张伟 "zhang wei", a
+ * blank of the name an empty token), so runs of one-character tokens are put back together.
+ * Words are joined by a blank, which sorts before every letter.
+ */
 function pinyinKey(pinyinText: string): string {
-  return pinyinText.replace(/\s+/g, '').toLowerCase();
+  const words: string[] = [];
+  let run = '';
+  for (const token of pinyinText.toLowerCase().split(' ')) {
+    if (token.length === 1) {
+      run += token;
+      continue;
+    }
+    if (run !== '') words.push(run);
+    run = '';
+    if (token !== '') words.push(token);
+  }
+  if (run !== '') words.push(run);
+  return words.join(' ');
 }
 
 /** Two entries of one section by the pinyin of their names, then by the names themselves. */
@@ -92,38 +104,29 @@ function byPinyin(keys: Map<ContactInfo, string>, a: ContactInfo, b: ContactInfo
 }
 
 /**
- * Gives every entry its pinyin and tag, orders the entries by tag (stable: entries of one tag
- * keep the order they were gathered in, or with `order` "pinyin" follow the pinyin of their
- * names) and marks the section starts. The entries are changed in place; the returned list is a
- * new array in section order, without a header item.
+ * Gives every entry its pinyin and tag, orders the entries by tag and within a tag by the pinyin
+ * of their names (then the names; entries equal in both keep the order they came in) and marks
+ * the section starts. The entries are changed in place; the returned list is a new array in
+ * section order, without a header item.
  */
-export function handleList<T extends ContactInfo>(
-  rows: readonly T[],
-  toPinyin: PinyinConverter,
-  order: SectionOrder = 'gathered',
-): T[] {
+export function handleList<T extends ContactInfo>(rows: readonly T[], toPinyin: PinyinConverter): T[] {
   for (const row of rows) {
     const text = toPinyin(row.name ?? '');
     row.namePinyin = text;
     row.tagIndex = tagOfPinyin(text);
   }
   const keys = new Map<ContactInfo, string>();
-  if (order === 'pinyin') for (const row of rows) keys.set(row, pinyinKey(row.namePinyin ?? ''));
+  for (const row of rows) keys.set(row, pinyinKey(row.namePinyin ?? ''));
   const sorted = [...rows].sort(
-    (a, b) =>
-      compareTags(a.tagIndex ?? OTHER_TAG, b.tagIndex ?? OTHER_TAG) ||
-      (order === 'pinyin' ? byPinyin(keys, a, b) : 0),
+    (a, b) => compareTags(a.tagIndex ?? OTHER_TAG, b.tagIndex ?? OTHER_TAG) || byPinyin(keys, a, b),
   );
   markSectionStarts(sorted);
   return sorted;
 }
 
 /** `handleList` with the lazily loaded converter. */
-export async function groupContacts<T extends ContactInfo>(
-  rows: readonly T[],
-  order: SectionOrder = 'gathered',
-): Promise<T[]> {
-  return handleList(rows, await loadPinyinConverter(), order);
+export async function groupContacts<T extends ContactInfo>(rows: readonly T[]): Promise<T[]> {
+  return handleList(rows, await loadPinyinConverter());
 }
 
 /** The header item of an index list: name "header", tag "↑", drawn as the list's top block. */

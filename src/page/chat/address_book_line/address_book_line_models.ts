@@ -67,8 +67,8 @@ export class AddressBookLineListModel extends ChangeNotifier {
   async _loadData(): Promise<void> {
     const load = ++this.loads;
     const rows = [customerServiceRow(), ...contactRows()];
-    // Within a letter, contacts follow the pinyin of the names they are shown by.
-    const sorted = await groupContacts(rows, 'pinyin');
+    // Within a letter, contacts follow the pinyin of the names they are shown by (remark names).
+    const sorted = await groupContacts(rows);
     // Only the newest build is shown, and nothing after the page closed.
     if (this.closed || load !== this.loads) return;
     this.fullList = [headerItem(), ...sorted];

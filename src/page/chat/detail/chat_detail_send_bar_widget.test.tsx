@@ -267,7 +267,8 @@ describe('muted and closed', () => {
     expect(isMutedInGroup(GROUP)).toBe(false);
   });
 
-  it('a closed chat refuses with its hint; muted and closed at once says 禁言中', async () => {
+  // The hint tells the state; the toast is the refusal every muted send gets, whichever path.
+  it('a closed chat refuses with its hint; muted and closed at once shows 禁言中 and refuses as muted', async () => {
     await open({ type: 0, contactId: 777 });
     expect(field().getAttribute('data-placeholder')).toBe('聊天已关闭');
     tap('发送');
@@ -289,7 +290,7 @@ describe('muted and closed', () => {
     );
     await waitFor(() => expect(field().getAttribute('data-placeholder')).toBe('禁言中'));
     tap('发送');
-    expect(toast()).toBe('禁言中');
+    expect(toast()).toBe('已禁言');
   });
 
   it('the customer-service account is never closed', async () => {
@@ -397,6 +398,46 @@ describe('drafts', () => {
     focusAt();
     for (let i = 0; i < 5; i++) backspace();
     await act(async () => world!.nav.pop());
+    expect(SharedUtil._getInstance().getString(key)).toBe('');
+  });
+});
+
+describe('drafts kept when the app is put away', () => {
+  const key = `user_text_message_draft_${FRIEND}`;
+  const hide = () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  // A reload or a killed app never takes the bar off the screen: the draft must be kept before.
+  it.each([
+    ['the page is hidden (the app paused)', hide],
+    ['the page is unloaded', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('keeps the typed text when %s, and what is typed after', async (_case, putAway) => {
+    await open({ type: 0, contactId: FRIEND });
+    type('写了一半');
+    expect(SharedUtil._getInstance().getString(key)).toBe('');
+    act(() => putAway());
+    expect(SharedUtil._getInstance().getString(key)).toBe('写了一半');
+    type('，接着写');
+    act(() => putAway());
+    expect(SharedUtil._getInstance().getString(key)).toBe('写了一半，接着写');
+    // Emptied meanwhile: no draft is left.
+    focusAt();
+    for (let i = 0; i < 8; i++) backspace();
+    act(() => putAway());
+    expect(SharedUtil._getInstance().getString(key)).toBe('');
+  });
+
+  it('a bar that has left the screen no longer writes the draft', async () => {
+    await open({ type: 0, contactId: FRIEND });
+    type('留下');
+    await act(async () => world!.nav.pop());
+    await SharedUtil._getInstance().remove(key);
+    act(() => window.dispatchEvent(new Event('pagehide')));
     expect(SharedUtil._getInstance().getString(key)).toBe('');
   });
 });

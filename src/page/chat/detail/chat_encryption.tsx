@@ -9,8 +9,11 @@ export enum ChatEncryptionBoxItemType {
 interface ChatEncryptionProps {
   /** Number of digits (and dots), at most 6. */
   length: number;
-  /** Gets the entered digits when as many as `length` have been typed. */
-  onComplete: (value: string) => void;
+  /**
+   * Gets the entered digits when as many as `length` have been typed. Answering false empties
+   * the box for the next try; otherwise the digits stay until the user deletes them.
+   */
+  onComplete: (value: string) => unknown;
   type: ChatEncryptionBoxItemType;
 }
 
@@ -41,7 +44,7 @@ export function ChatEncryption({ length, onComplete }: ChatEncryptionProps) {
     // nothing again (a wrong code would be refused once more on every key).
     if (next === value) return;
     setValue(next);
-    if (size > 0 && next.length === size) onComplete(next);
+    if (size > 0 && next.length === size && onComplete(next) === false) setValue('');
   };
 
   return (

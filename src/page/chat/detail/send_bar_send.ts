@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import { signedInAccountId } from '../../../common/account_guard';
 import { showToast } from '../../../common/show_notification';
 import type { ChatWith } from '../../../models';
+import { mutedRefusal } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
 import { logRefusal } from '../../../util/detach';
 import type { ExtendedTextFieldHandle } from '../../../widgets/my_extended_text/extended_text_field';
@@ -41,7 +42,7 @@ export function sendText({
   onCleared,
 }: TextSend) {
   field.current?.flush();
-  if (isMuted) return showToast('禁言中');
+  if (isMuted) return showToast(mutedRefusal);
   if (isClosed) return showToast('聊天已关闭');
   const text = controller.text;
   if (text.trim() === '') return showToast('请输入内容');

@@ -1,6 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { textDraftKey } from '../../../config/keys';
 import type { ChatWith } from '../../../models';
+import { onAppLifecycleChange } from '../../../platform/app_lifecycle';
 import { logRefusal } from '../../../util/detach';
 import { SharedUtil } from '../../../util/shared_util';
 import type { ExtendedTextFieldHandle } from '../../../widgets/my_extended_text/extended_text_field';
@@ -15,6 +16,13 @@ import {
 const draftKey = (chat: ChatWith) => textDraftKey(chat.type, chat.contactId, chat.groupId);
 
 const draftNotSaved = logRefusal('保存草稿失败');
+
+/** Keeps the input's text as the conversation's draft, exactly as typed; an empty input leaves none. */
+function saveDraft(chat: ChatWith, text: string): void {
+  const key = draftKey(chat);
+  const prefs = SharedUtil._getInstance();
+  void (text !== '' ? prefs.saveString(key, text) : prefs.remove(key)).catch(draftNotSaved);
+}
 
 /** What the input holds: its controller, filled from the conversation's draft. */
 interface Draft {
@@ -44,13 +52,15 @@ export function useDraft(chat: ChatWith, mounted: RefObject<boolean>): Draft {
       setHasText((was) => (was === now ? was : now));
     };
     controller.addListener(onText);
+    // The app may never come back from the background (killed, or the page reloaded or closed),
+    // and the bar would not leave the screen: the draft is kept whenever the app is put away.
+    const stopWatching = onAppLifecycleChange((state) => {
+      if (state === 'paused' || state === 'detached') saveDraft(chat, controller.text);
+    });
     return () => {
+      stopWatching();
       controller.removeListener(onText);
-      // Kept exactly as typed (blanks too); an empty input leaves no draft.
-      const key = draftKey(chat);
-      const text = controller.text;
-      const prefs = SharedUtil._getInstance();
-      void (text !== '' ? prefs.saveString(key, text) : prefs.remove(key)).catch(draftNotSaved);
+      saveDraft(chat, controller.text);
     };
   }, [controller, chat]);
 

@@ -1,11 +1,10 @@
-import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
-import { AppColors, MeColors, TextSizes } from '../../../common/theme';
+import { MeColors, TextSizes } from '../../../common/theme';
 import { LoginService } from '../../../service/login_service';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
-import { DoneButton } from '../../../widgets/page_frame';
+import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ChatEncryption, ChatEncryptionBoxItemType } from '../../chat/detail/chat_encryption';
 // biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { ChangeEncryptionPassword } from './change_encryption_password';
@@ -13,8 +12,10 @@ import { ChangeEncryptionPassword } from './change_encryption_password';
 import { ChatOperation, OperationType } from './chat_operation';
 
 /**
- * The gate to the encrypted chats: the right PIN replaces it by the list; the bar sets or
- * changes the PIN. No title and no back arrow (the back key closes it).
+ * The gate to the encrypted chats: the right PIN replaces it by the list; a wrong one is refused
+ * and emptied from the box, so that the next try can be typed at once. The bar has no title, a
+ * back arrow (a browser or a phone without a back key has no other way out) and the action that
+ * sets or changes the PIN.
  */
 export function EncryptedPassword() {
   const nav = useNavigator();
@@ -27,6 +28,7 @@ export function EncryptedPassword() {
       return;
     }
     showToast('密码错误', { align: Alignment.center });
+    return false;
   };
 
   const changePin = async () => {
@@ -39,12 +41,10 @@ export function EncryptedPassword() {
   };
 
   return (
-    <>
-      <NavBar
-        backArrow={false}
-        style={{ background: AppColors.primary, flex: 'none' }}
-        right={<DoneButton text={hasPin ? '修改密码' : '设置密码'} onClick={() => void changePin()} />}
-      />
+    <PageFrame
+      title=""
+      right={<DoneButton text={hasPin ? '修改密码' : '设置密码'} onClick={() => void changePin()} />}
+    >
       <div
         data-testid="encrypted-password"
         style={{
@@ -66,6 +66,6 @@ export function EncryptedPassword() {
         </div>
         <div style={{ marginTop: 16, color: MeColors.rowValue, fontSize: TextSizes.body }}>请输入密码</div>
       </div>
-    </>
+    </PageFrame>
   );
 }

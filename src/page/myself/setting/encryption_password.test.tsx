@@ -139,6 +139,31 @@ describe('the gate of the encrypted chats', () => {
     expect(top().querySelector('[data-testid="encrypted-password"]')).toBeNull();
   });
 
+  it('empties the box after a wrong code, so that the next one is typed at once', async () => {
+    world = await openMe(() => <div />);
+    await prefs().saveString(PIN_KEY, '2580');
+    act(() => void world!.nav.push(new PageRoute(() => <EncryptedPassword />)));
+    await waitFor(() => expect(cells()).toBe(4));
+    for (const typed of ['2', '25', '258', '2581']) await type(box(), typed);
+    expect(toastText()).toBe('密码错误');
+    expect(box().value).toBe('');
+    expect(top().querySelectorAll('[data-filled]')).toHaveLength(0);
+    for (const typed of ['2', '25', '258', '2580']) await type(box(), typed);
+    await waitFor(() => expect(top().textContent).toContain('加密聊天'));
+  });
+
+  it('has a way back to the page it was opened from', async () => {
+    world = await openMe(() => <GeneralSettings />);
+    await prefs().saveString(PIN_KEY, '1234');
+    await act(async () => control('加密的聊天窗口').click());
+    await waitFor(() => expect(top().querySelector('[data-testid="encrypted-password"]')).not.toBeNull());
+    const back = top().querySelector<HTMLElement>('[aria-label="返回"], .adm-nav-bar-back');
+    expect(back).not.toBeNull();
+    await act(async () => back!.click());
+    await waitFor(() => expect(top().querySelector('[data-testid="encrypted-password"]')).toBeNull());
+    expect(top().textContent).toContain('加密的聊天窗口');
+  });
+
   it('keeps each account its own PIN', async () => {
     world = await openMe(() => <div />);
     await prefs().saveString(PIN_KEY, '1111');
