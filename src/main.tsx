@@ -9,6 +9,7 @@ import { DBManager } from './db/db_manager';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
+import { holdDatabaseTab, LastingStorageNotice } from './page/database_tab_gate';
 import { setWebExitHandler } from './platform/app_lifecycle';
 import { installConsolePolicy } from './platform/console_policy';
 import { keepStorage } from './platform/storage_persistence';
@@ -50,6 +51,9 @@ async function main(container: HTMLElement): Promise<Root | null> {
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);
   }
+  // One tab of the browser owns the database: in another nothing starts until the user moves the
+  // app to it.
+  await holdDatabaseTab(container);
   // The browser may evict an origin's files when space runs short, unless asked to keep them.
   void keepStorage();
   DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
@@ -101,6 +105,7 @@ async function main(container: HTMLElement): Promise<Root | null> {
     <StrictMode>
       <ModelsProvider models={models}>
         <MyApp />
+        <LastingStorageNotice />
       </ModelsProvider>
     </StrictMode>,
   );

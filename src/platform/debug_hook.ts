@@ -17,5 +17,11 @@ export function installDebugHook(parts: {
     open: (name: string, args?: unknown) => parts.open?.(name, args),
     /** Every later write of the database fails with an I/O error, as on a file that vanished. */
     failDatabaseWrites: async () => (await import('./sqlite_worker_client')).failWorkerWrites(),
+    /**
+     * The database worker closes itself without an error event: at once, or at the next write
+     * whose statement holds `onWrite` ('' the next write of any kind).
+     */
+    stopDatabaseWorker: async (onWrite?: string) =>
+      (await import('./sqlite_worker_client')).stopWorker(onWrite ?? null),
   };
 }
