@@ -105,7 +105,14 @@ async function open(file: string): Promise<{ persistent: boolean; version: strin
     console.warn('此浏览器没有 OPFS 同步访问，使用内存数据库>>>>');
     db = new sqlite3.oo1.DB(':memory:', 'c');
   } else {
-    const pool = await installPool(sqlite3);
+    let pool: any;
+    try {
+      pool = await installPool(sqlite3);
+    } catch (e) {
+      // Held by a page that does not let go: the file cannot be opened now (tried again later).
+      const message = e instanceof Error ? e.message : String(e);
+      throw Object.assign(new Error(`SQLITE_CANTOPEN: 数据库文件被占用：${message}`), { resultCode: 14 });
+    }
     db = new pool.OpfsSAHPoolDb(`/${file}`);
     // Each commit on OPFS costs a flush of the access handles (tens of milliseconds): a burst of
     // received messages would be stored at a few per second. WAL with NORMAL sync commits with

@@ -1,77 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isStorageFailure, QueuedDriver, type RawConnection } from './sqlite';
+import { isStorageFailure, QueuedDriver } from './sqlite';
 import { openLocalConnection } from './sqlite_local';
+import { locks, StandInWorker } from './sqlite_worker.fixture';
 import { openWorkerConnection, SILENCE_CHECK_MS, SILENT_LOOKS } from './sqlite_worker_client';
-
-/**
- * The database worker, stood in for in this thread: every worker answers on one real in-memory
- * database (the file, which outlives its workers); a test can make one go silent (a worker the
- * browser stopped: no answer, no error event) or end it (its life lock is let go).
- */
-class StandInWorker {
-  static all: StandInWorker[] = [];
-  static file: RawConnection | null = null;
-  /** Whether the workers hold a life lock that the page can watch. */
-  static watched = false;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: { message: string }) => void) | null = null;
-  silent = false;
-  /** Milliseconds of work before a query answers, saying it is alive every second meanwhile. */
-  workMs = 0;
-  readonly name: string;
-
-  constructor(_url: URL, opts: { name: string }) {
-    this.name = opts.name;
-    StandInWorker.all.push(this);
-  }
-
-  postMessage(msg: { id: number; op: string; sql?: string; params?: any; mode?: any }): void {
-    if (this.silent) return;
-    const answer = (data: unknown) => queueMicrotask(() => this.onmessage?.({ data }));
-    if (msg.op === 'open') {
-      answer({ id: msg.id, result: { persistent: true, watched: StandInWorker.watched } });
-      return;
-    }
-    if (msg.op === 'close') {
-      answer({ id: msg.id, result: null });
-      return;
-    }
-    void (async () => {
-      for (let t = 0; t < this.workMs; t += 1000) {
-        await new Promise((r) => setTimeout(r, 1000));
-        if (this.silent) return;
-        answer({ alive: true });
-      }
-      const result = await StandInWorker.file!.query(msg.sql!, msg.params, msg.mode);
-      if (!this.silent) answer({ id: msg.id, result });
-    })();
-  }
-
-  terminate(): void {
-    this.silent = true;
-    locks.end(this.name);
-  }
-
-  /** Stops as a worker closed from inside: no answer any more, no event; its lock is let go. */
-  stop(): void {
-    this.silent = true;
-    locks.end(this.name);
-  }
-}
-
-/** Web Locks as far as the page uses them on a worker's life lock. */
-const locks = {
-  waiting: new Map<string, () => void>(),
-  request(name: string, callback: () => void): Promise<void> {
-    if (StandInWorker.watched) locks.waiting.set(name, callback);
-    return Promise.resolve();
-  },
-  end(name: string): void {
-    const callback = locks.waiting.get(name);
-    locks.waiting.delete(name);
-    callback?.();
-  },
-};
 
 async function workerDatabase() {
   const open = () => openWorkerConnection('chat.db');
