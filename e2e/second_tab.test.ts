@@ -78,5 +78,10 @@ describe('the app in two tabs of one browser', () => {
     await second.getByText('沐柘已在其他窗口打开').waitFor();
     await first.getByRole('tablist').waitFor({ timeout: 20_000 });
     await expect.poll(() => receivedTexts(first)).toEqual(['第一个窗口收到', '第二个窗口收到']);
+
+    // A tab waiting while the one that has the app is closed starts by itself.
+    await first.close();
+    await second.getByRole('tablist').waitFor({ timeout: 20_000 });
+    await expect.poll(() => receivedTexts(second)).toEqual(['第一个窗口收到', '第二个窗口收到']);
   });
 });

@@ -3,7 +3,13 @@ import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppColors, TextSizes } from '../common/theme';
 import { closeAppDatabase, isLastingStorage, onStorageNotLasting } from '../platform/sqlite';
-import { claimDatabaseTab, onDatabaseTabWanted, restartPage, takeDatabaseTab } from '../platform/tab_lock';
+import {
+  claimDatabaseTab,
+  onDatabaseTabWanted,
+  restartPage,
+  takeDatabaseTab,
+  whenDatabaseTabFree,
+} from '../platform/tab_lock';
 
 /** How long a tab that gives the database up waits for its statements under way to end. */
 const GIVE_UP_WAIT_MS = 2000;
@@ -12,7 +18,7 @@ const GIVE_UP_WAIT_MS = 2000;
  * The screen of a tab while the app is open in another tab of the same browser: nothing of the
  * app runs behind it (no login, no messages), until the user moves the app here.
  */
-export function OpenElsewherePage({ onUseHere }: { onUseHere: () => Promise<void> }) {
+function OpenElsewherePage({ onUseHere }: { onUseHere: () => Promise<void> }) {
   const [moving, setMoving] = useState(false);
   return (
     <div
@@ -55,14 +61,17 @@ export function OpenElsewherePage({ onUseHere }: { onUseHere: () => Promise<void
 /**
  * Start-up's first step in a browser: makes sure this tab owns the database before anything of
  * the app starts. Where another tab has it, shows why and waits until the user moves the app
- * here (the other tab then closes its database and shows this same screen). From then on, a
- * tab asked to give the database up closes it and starts again, showing this screen.
+ * here (the other tab then closes its database and shows this same screen), or until the other
+ * tab is closed. From then on, a tab asked to give the database up closes it and starts again,
+ * showing this screen.
  */
 export async function holdDatabaseTab(container: HTMLElement): Promise<void> {
   onDatabaseTabWanted(() => void giveUp());
   if (await claimDatabaseTab()) return;
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
+    // A tab whose holder is closed starts by itself.
+    void whenDatabaseTabFree().then(resolve);
     root.render(
       <OpenElsewherePage
         onUseHere={async () => {

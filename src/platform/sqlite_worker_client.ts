@@ -27,7 +27,7 @@ export async function stopWorker(onWrite: string | null = null): Promise<void> {
 }
 
 /** A connection to the database worker; `lasting` tells whether its file outlives the page. */
-export interface WorkerConnection extends RawConnection {
+interface WorkerConnection extends RawConnection {
   readonly lasting: boolean;
 }
 

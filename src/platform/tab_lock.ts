@@ -9,7 +9,10 @@
 const LOCK = 'muzhe-database';
 const CHANNEL = 'muzhe-database-tab';
 /** How long a tab that asked for the database waits for the owner before it takes it anyway. */
-export const TAKE_WAIT_MS = 3000;
+const TAKE_WAIT_MS = 3000;
+
+/** How long a page that starts waits for the page before it in the tab to let go of the database. */
+const RELOAD_WAIT_MS = 1500;
 
 type Held = 'held' | 'elsewhere';
 
@@ -22,8 +25,8 @@ function lockManager(): LockManager | null {
 }
 
 /**
- * Asks for the lock; gives once it is held (or, with `ifAvailable`, found taken). A lock taken
- * from this tab by another one tells this tab's listeners.
+ * Asks for the lock; gives once it is held (or found taken, when `options` give up waiting). A
+ * lock taken from this tab by another one tells this tab's listeners.
  */
 function request(locks: LockManager, options: LockOptions): Promise<Held> {
   return new Promise<Held>((resolve) => {
@@ -70,8 +73,33 @@ function tellWanted(): void {
 export async function claimDatabaseTab(): Promise<boolean> {
   const locks = lockManager();
   if (!locks) return true;
-  state ??= request(locks, { ifAvailable: true });
+  if (!state) {
+    // Right after a reload the page before may not have let go yet: it is waited for a moment.
+    const gone = new AbortController();
+    const timer = setTimeout(() => gone.abort(), RELOAD_WAIT_MS);
+    state = request(locks, { signal: gone.signal });
+    void state.then(() => clearTimeout(timer));
+  }
   return (await state) === 'held';
+}
+
+/** The request of a tab that found the database taken: granted once the holder lets go. */
+let queued: Promise<void> | null = null;
+
+function queueForIt(locks: LockManager): Promise<void> {
+  queued ??= request(locks, { mode: 'exclusive' }).then(() => {
+    state = Promise.resolve('held');
+  });
+  return queued;
+}
+
+/**
+ * Gives once this tab holds the database, after a `claimDatabaseTab` that found it taken: when
+ * the tab that has it lets go (it was closed), or this tab took it (`takeDatabaseTab`).
+ */
+export function whenDatabaseTabFree(): Promise<void> {
+  const locks = lockManager();
+  return locks ? queueForIt(locks) : Promise.resolve();
 }
 
 /**
@@ -83,8 +111,7 @@ export async function takeDatabaseTab(): Promise<void> {
   const locks = lockManager();
   if (!locks) return;
   if (state && (await state) === 'held') return;
-  const waiting = request(locks, { mode: 'exclusive' });
-  state = waiting;
+  const waiting = queueForIt(locks);
   if (typeof BroadcastChannel !== 'undefined') {
     const ask = new BroadcastChannel(CHANNEL);
     ask.postMessage({ want: true });
@@ -97,7 +124,7 @@ export async function takeDatabaseTab(): Promise<void> {
   const first = await Promise.race([waiting, late]);
   clearTimeout(timer);
   if (first === 'late') {
-    // The waiting request stays queued behind the stolen lock and is simply never used.
+    // The queued request stays behind the lock taken here and is simply never granted.
     state = request(locks, { steal: true });
     await state;
   }
