@@ -23,6 +23,8 @@ export class StandInWorker {
   constructor(_url: URL, opts: { name: string }) {
     this.name = opts.name;
     StandInWorker.all.push(this);
+    // Its first word, as the worker says once its code runs.
+    queueMicrotask(() => this.onmessage?.({ data: { alive: true } }));
   }
 
   postMessage(msg: { id: number; op: string; sql?: string; params?: any; mode?: any }): void {

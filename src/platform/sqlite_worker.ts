@@ -147,6 +147,10 @@ function stopsHere(req: Request): boolean {
   return (req.sql ?? '').toLowerCase().includes(stopAtWrite.toLowerCase());
 }
 
+// The page counts silence only from the worker's first word: a worker still loading on a slow
+// network has not stopped answering.
+scope.postMessage({ alive: true });
+
 scope.onmessage = async (ev: MessageEvent<Request>) => {
   const req = ev.data;
   if (stopsHere(req)) {

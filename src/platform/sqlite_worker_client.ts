@@ -53,6 +53,8 @@ export async function openWorkerConnection(file: string): Promise<WorkerConnecti
   /** Set once the worker has died or was closed: it answers nothing any more. */
   let failed: string | null = null;
   let heard = false;
+  /** Whether the worker has said anything yet (its code may still be loading). */
+  let started = false;
   let silentLooks = 0;
   let silenceTimer: ReturnType<typeof setInterval> | null = null;
 
@@ -81,7 +83,7 @@ export async function openWorkerConnection(file: string): Promise<WorkerConnecti
     silentLooks = 0;
     silenceTimer = setInterval(() => {
       if (pending.size === 0) return stopSilenceWatch();
-      silentLooks = heard ? 0 : silentLooks + 1;
+      silentLooks = heard || !started ? 0 : silentLooks + 1;
       heard = false;
       if (silentLooks >= SILENT_LOOKS) die('没有应答');
     }, SILENCE_CHECK_MS);
@@ -89,6 +91,7 @@ export async function openWorkerConnection(file: string): Promise<WorkerConnecti
 
   worker.onmessage = (ev: MessageEvent<Answer>) => {
     heard = true;
+    started = true;
     const id = ev.data.id;
     if (id === undefined) return;
     const p = pending.get(id);
