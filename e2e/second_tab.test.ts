@@ -84,4 +84,22 @@ describe('the app in two tabs of one browser', () => {
     await second.getByRole('tablist').waitFor({ timeout: 20_000 });
     await expect.poll(() => receivedTexts(second)).toEqual(['第一个窗口收到', '第二个窗口收到']);
   });
+
+  it('a browser without a private file system runs on a memory database and says so all along', async () => {
+    const context = await newPhoneContext(browser, { servers: server.addresses });
+    // The journeys' build runs the worker as such a browser would.
+    await context.addInitScript(() => localStorage.setItem('muzhe_no_opfs', '1'));
+    try {
+      const page = await context.newPage();
+      await logIn(page, ZHANG.phone);
+      await page.getByText('此浏览器无法保存聊天记录，关闭页面后将丢失').waitFor();
+      await send(li, '存在内存里');
+      await expect.poll(() => receivedTexts(page)).toContain('存在内存里');
+      await openChat(page, LI.id, LI.name);
+      // Still there over every screen.
+      await expect(page.getByTestId('storage-not-lasting').isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

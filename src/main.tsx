@@ -9,7 +9,7 @@ import { DBManager } from './db/db_manager';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
-import { holdDatabaseTab, LastingStorageNotice } from './page/database_tab_gate';
+import { holdDatabaseTab, LastingStorageFrame } from './page/database_tab_gate';
 import { setWebExitHandler } from './platform/app_lifecycle';
 import { installConsolePolicy } from './platform/console_policy';
 import { keepStorage } from './platform/storage_persistence';
@@ -104,8 +104,9 @@ async function main(container: HTMLElement): Promise<Root | null> {
   root.render(
     <StrictMode>
       <ModelsProvider models={models}>
-        <MyApp />
-        <LastingStorageNotice />
+        <LastingStorageFrame>
+          <MyApp />
+        </LastingStorageFrame>
       </ModelsProvider>
     </StrictMode>,
   );

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLastingStorage, openDatabase } from '../platform/sqlite';
 import { openLocalConnection } from '../platform/sqlite_local';
 import { StandInWorker } from '../platform/sqlite_worker.fixture';
-import { LastingStorageNotice } from './database_tab_gate';
+import { LastingStorageFrame } from './database_tab_gate';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -15,7 +15,11 @@ describe('a browser without a private file system', () => {
     StandInWorker.file = await openLocalConnection(':memory:');
     StandInWorker.persistent = false;
     vi.stubGlobal('Worker', StandInWorker);
-    render(<LastingStorageNotice />);
+    render(
+      <LastingStorageFrame>
+        <div>应用</div>
+      </LastingStorageFrame>,
+    );
     expect(screen.queryByTestId('storage-not-lasting')).toBeNull();
     expect(isLastingStorage()).toBe(true);
 
@@ -23,6 +27,8 @@ describe('a browser without a private file system', () => {
     await db.exec('create table t (v integer)');
     expect(isLastingStorage()).toBe(false);
     expect(await screen.findByText('此浏览器无法保存聊天记录，关闭页面后将丢失')).toBeTruthy();
+    // The app itself stays as it was.
+    expect(screen.getByText('应用')).toBeTruthy();
     await db.close();
   });
 });

@@ -1,5 +1,5 @@
 import { Button, NoticeBar } from 'antd-mobile';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppColors, TextSizes } from '../common/theme';
 import { closeAppDatabase, isLastingStorage, onStorageNotLasting } from '../platform/sqlite';
@@ -94,18 +94,21 @@ async function giveUp(): Promise<void> {
 }
 
 /**
- * A notice for as long as the app runs on a memory database (a browser without a private file
- * system): nothing received or sent is kept once the page closes. It takes no taps.
+ * The app under a notice for as long as it runs on a memory database (a browser without a
+ * private file system): nothing received or sent is kept once the page closes. The notice takes
+ * its own row above the app, which keeps the rest of the screen; the app's place in the tree is
+ * the same with or without it.
  */
-export function LastingStorageNotice() {
+export function LastingStorageFrame({ children }: { children: ReactNode }) {
   const lasting = useSyncExternalStore(onStorageNotLasting, isLastingStorage);
-  if (lasting) return null;
   return (
-    <div
-      data-testid="storage-not-lasting"
-      style={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: 2000, pointerEvents: 'none' }}
-    >
-      <NoticeBar color="alert" content="此浏览器无法保存聊天记录，关闭页面后将丢失" />
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {lasting ? null : (
+        <div data-testid="storage-not-lasting" style={{ flex: 'none' }}>
+          <NoticeBar color="alert" content="此浏览器无法保存聊天记录，关闭页面后将丢失" />
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{children}</div>
     </div>
   );
 }

@@ -12,6 +12,8 @@ interface Request {
   mode?: 'exec' | 'run' | 'all';
   /** For 'stop': the worker stops at the next write whose statement holds this text ('' any). */
   onWrite?: string | null;
+  /** For 'open', the journeys' build only: run as where the browser has no private file system. */
+  noFiles?: boolean;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -95,10 +97,14 @@ async function installPool(s: NonNullable<typeof sqlite3>): Promise<any> {
   }
 }
 
-async function open(file: string): Promise<{ persistent: boolean; version: string; watched: boolean }> {
+async function open(
+  file: string,
+  noFiles: boolean,
+): Promise<{ persistent: boolean; version: string; watched: boolean }> {
   sqlite3 = await loadSqlite3();
   const watched = await lifeLock;
-  if (!hasLastingFiles()) {
+  const lastingFiles = hasLastingFiles() && !(import.meta.env.MODE === 'journeys' && noFiles);
+  if (!lastingFiles) {
     // Only where the browser has no private file system at all does the app run on a memory
     // database (the page says so for as long as it runs). Files that exist but cannot be taken
     // (another page holds them) are a failure to open, never a silent memory database.
@@ -137,7 +143,7 @@ async function open(file: string): Promise<{ persistent: boolean; version: strin
     },
     0,
   );
-  return { persistent: hasLastingFiles(), version: sqlite3.version.libVersion, watched };
+  return { persistent: lastingFiles, version: sqlite3.version.libVersion, watched };
 }
 
 /** The journeys' build only: whether this request is the write the worker was told to stop at. */
@@ -161,7 +167,7 @@ scope.onmessage = async (ev: MessageEvent<Request>) => {
   const beat = req.op === 'open' ? setInterval(sayAlive, ALIVE_EVERY_MS) : null;
   try {
     let result: unknown;
-    if (req.op === 'open') result = await open(req.file ?? 'chat.db');
+    if (req.op === 'open') result = await open(req.file ?? 'chat.db', req.noFiles === true);
     else if (req.op === 'close') {
       db?.close();
       db = null;

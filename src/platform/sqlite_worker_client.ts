@@ -26,6 +26,14 @@ export async function stopWorker(onWrite: string | null = null): Promise<void> {
   await call({ op: 'stop', onWrite });
 }
 
+/**
+ * The journeys' build only: the page asks (local storage "muzhe_no_opfs" "1") to be run as in a
+ * browser without a private file system.
+ */
+function journeysWithoutFiles(): boolean {
+  return import.meta.env.MODE === 'journeys' && globalThis.localStorage?.getItem('muzhe_no_opfs') === '1';
+}
+
 /** A connection to the database worker; `lasting` tells whether its file outlives the page. */
 interface WorkerConnection extends RawConnection {
   readonly lasting: boolean;
@@ -112,7 +120,7 @@ export async function openWorkerConnection(file: string): Promise<WorkerConnecti
     });
   let opened: { persistent?: boolean; watched?: boolean } | null;
   try {
-    opened = await call<typeof opened>({ op: 'open', file });
+    opened = await call<typeof opened>({ op: 'open', file, noFiles: journeysWithoutFiles() });
   } catch (e) {
     // Another try starts a worker of its own: this one would hold the files for nothing.
     failed ??= 'not opened';
