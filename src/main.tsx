@@ -10,6 +10,7 @@ import { forgetMirror, historyLostNotice } from './db/push_marks';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
 import { MyApp } from './my_app';
+import { holdDatabaseTab, LastingStorageFrame } from './page/database_tab_gate';
 import { setWebExitHandler } from './platform/app_lifecycle';
 import { installConsolePolicy } from './platform/console_policy';
 import { keepStorage } from './platform/storage_persistence';
@@ -51,6 +52,9 @@ async function main(container: HTMLElement): Promise<Root | null> {
   for (const [name, value] of Object.entries(themeCssVariables())) {
     document.documentElement.style.setProperty(name, value);
   }
+  // One tab of the browser owns the database: in another nothing starts until the user moves the
+  // app to it.
+  await holdDatabaseTab(container);
   // The browser may evict an origin's files when space runs short, unless asked to keep them.
   void keepStorage();
   DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
@@ -107,7 +111,9 @@ async function main(container: HTMLElement): Promise<Root | null> {
   root.render(
     <StrictMode>
       <ModelsProvider models={models}>
-        <MyApp />
+        <LastingStorageFrame>
+          <MyApp />
+        </LastingStorageFrame>
       </ModelsProvider>
     </StrictMode>,
   );

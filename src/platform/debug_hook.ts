@@ -19,5 +19,11 @@ export function installDebugHook(parts: {
     failDatabaseWrites: async () => (await import('./sqlite_worker_client')).failWorkerWrites(),
     /** The database's files are removed, as a browser that empties the origin's storage does. */
     removeDatabaseFiles: async () => (await import('./sqlite_worker_client')).removeWorkerFiles(),
+    /**
+     * The database worker closes itself without an error event: at once, or at the next write
+     * whose statement holds `onWrite` ('' the next write of any kind).
+     */
+    stopDatabaseWorker: async (onWrite?: string) =>
+      (await import('./sqlite_worker_client')).stopWorker(onWrite ?? null),
   };
 }

@@ -1,3 +1,5 @@
+import { claimDatabaseTab } from './tab_lock';
+
 /**
  * The one database interface that DAOs see. Two implementations: SQLite (WASM) in a
  * dedicated worker on the OPFS SAH-pool VFS in the browser, and the same WASM build
@@ -38,6 +40,12 @@ export interface SqlDriver {
 export interface RawConnection {
   query(sql: string, params: SqlParams | undefined, mode: 'exec' | 'run' | 'all'): Promise<RawResult>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` when the connection is found gone on its own (its worker ended without a
+   * word, or stopped answering), with the storage failure its calls now fail with. Absent where a
+   * connection cannot go.
+   */
+  onLost?(listener: (e: unknown) => void): void;
 }
 
 export interface RawResult {
@@ -133,6 +141,17 @@ export class QueuedDriver implements SqlDriver {
     private readonly options: { groupCommit?: boolean; reopen?: () => Promise<RawConnection> } = {},
   ) {
     this.conn = conn;
+    this.follow(conn);
+  }
+
+  /**
+   * A connection that is found gone while nothing waits on it is opened again before the next
+   * statement, which then runs as if nothing had happened.
+   */
+  private follow(conn: RawConnection): void {
+    conn.onLost?.((e) => {
+      if (this.conn === conn) this.noticeBroken(e);
+    });
   }
 
   /**
@@ -166,6 +185,7 @@ export class QueuedDriver implements SqlDriver {
     await this.conn.close().catch(() => undefined);
     try {
       this.conn = await this.options.reopen!();
+      this.follow(this.conn);
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       console.error('重新打开数据库失败>>>>', message);
@@ -366,20 +386,68 @@ class DirectDriver implements SqlDriver {
 /** The database file of the app; in the browser it lives in the origin-private file system. */
 export const DATABASE_FILE = 'chat.db';
 
+/** Whether the app's database outlives this page; false only for a memory one (see below). */
+let lasting = true;
+const notLastingListeners = new Set<() => void>();
+
+/**
+ * Whether what the app stores is kept past this run: false once the app's database had to be
+ * opened in memory because the browser has no private file system to keep it in. A count of
+ * what was received (the last id handed to the core) must then not be kept either, so that the
+ * next lasting run gets those messages again. True elsewhere, also where tests and tools open a
+ * memory database of their own.
+ */
+export function isLastingStorage(): boolean {
+  return lasting;
+}
+
+/** Calls `listener` (at once, if so already) when the app's database is found to be in memory. */
+export function onStorageNotLasting(listener: () => void): () => void {
+  if (!lasting) listener();
+  notLastingListeners.add(listener);
+  return () => notLastingListeners.delete(listener);
+}
+
+/** The app's databases opened in this page and not yet closed: the tab gives them up together. */
+const openedHere = new Set<SqlDriver>();
+/** Set once this page gave the database up to another tab. */
+let given = false;
+
+/**
+ * Closes the app's database of this page (statements under way end first; later ones fail), so
+ * that another tab can take the file. Nothing reopens it in this page any more.
+ */
+export async function closeAppDatabase(): Promise<void> {
+  given = true;
+  const all = [...openedHere];
+  openedHere.clear();
+  await Promise.allSettled(all.map((db) => db.close()));
+}
+
 /**
  * Opens the app's database: the persistent worker database where a browser runs us,
- * an in-memory one elsewhere (Node, jsdom).
+ * an in-memory one elsewhere (Node, jsdom). In the browser one tab owns the file: a tab that
+ * does not hold it opens nothing.
  */
 export async function openDatabase(file: string = DATABASE_FILE): Promise<SqlDriver> {
   if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
     // biome-ignore lint/suspicious/noImportCycles: the worker connection loads on use and speaks this module's types
     const { openWorkerConnection } = await import('./sqlite_worker_client');
+    const open = async () => {
+      if (given || !(await claimDatabaseTab()))
+        throw new SqlError('SQLITE_CANTOPEN: 数据库已在其他窗口打开', 14);
+      const conn = await openWorkerConnection(file);
+      if (!conn.lasting && lasting) {
+        lasting = false;
+        for (const listener of [...notLastingListeners]) listener();
+      }
+      return conn;
+    };
     // A reopen starts a new worker on the same file: where the file is gone it is made anew,
     // empty; a file that is still there is opened as it is, never deleted.
-    return new QueuedDriver(await openWorkerConnection(file), {
-      groupCommit: true,
-      reopen: () => openWorkerConnection(file),
-    });
+    const db = new QueuedDriver(await open(), { groupCommit: true, reopen: open });
+    openedHere.add(db);
+    return db;
   }
   return openMemoryDatabase();
 }
