@@ -95,6 +95,14 @@ describe('the app in two tabs of one browser', () => {
       await page.getByText('此浏览器无法保存聊天记录，关闭页面后将丢失').waitFor();
       await send(li, '存在内存里');
       await expect.poll(() => receivedTexts(page)).toContain('存在内存里');
+      // What the page holds goes with it: the saved last id must not say it was received, or
+      // the next lasting start would never get it again.
+      await page.waitForTimeout(500);
+      const saved = await page.evaluate(
+        (key) => localStorage.getItem(key),
+        `CapacitorStorage.message_id_${ZHANG.phone}`,
+      );
+      expect(Number(JSON.parse(saved ?? '0'))).toBe(0);
       await openChat(page, LI.id, LI.name);
       // Still there over every screen.
       await expect(page.getByTestId('storage-not-lasting').isVisible()).resolves.toBe(true);

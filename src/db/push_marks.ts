@@ -1,6 +1,6 @@
 import { Keys } from '../config/keys';
 import { currentSession } from '../models/session';
-import { isStorageFailure, type SqlDriver } from '../platform/sqlite';
+import { isLastingStorage, isStorageFailure, type SqlDriver } from '../platform/sqlite';
 import { SharedUtil } from '../util/shared_util';
 import { currentUserId } from './base_db_provider';
 import { DBManager } from './db_manager';
@@ -85,9 +85,12 @@ export async function writeMarkAlone(account: string, id: number): Promise<boole
   return db.transaction((tx) => writeMark(tx, account, id));
 }
 
-/** The preference's copy of the mark, for those who read the last id there. */
+/**
+ * The preference's copy of the mark, for those who read the last id there. Not on a memory
+ * database: what it holds goes with the page, so the copy must not say it was received.
+ */
 export function mirrorMark(account: string, id: number): void {
-  if (frozen(account)) return;
+  if (frozen(account) || !isLastingStorage()) return;
   const prefs = SharedUtil._getInstance();
   if (prefs.getInt(Keys.messageId + account) >= id) return;
   void prefs.saveInt(Keys.messageId + account, id).catch(() => undefined);
