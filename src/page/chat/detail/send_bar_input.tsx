@@ -84,7 +84,6 @@ export function SendBarInput({ controller, field, hint, autofocus, onChanged, on
         hintText={hint}
         ariaLabel="输入消息"
         onChanged={onChanged}
-        onSubmit={onSend}
         autofocus={autofocus}
         handleRef={field}
         style={{
