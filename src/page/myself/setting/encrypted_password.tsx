@@ -1,8 +1,8 @@
-import { NavBar } from 'antd-mobile';
 import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { LoginService } from '../../../service/login_service';
+import { AppBar } from '../../../widgets/app_bar';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { DoneButton } from '../../../widgets/page_frame';
@@ -40,8 +40,7 @@ export function EncryptedPassword() {
 
   return (
     <>
-      <NavBar
-        backArrow={false}
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         right={<DoneButton text={hasPin ? '修改密码' : '设置密码'} onClick={() => void changePin()} />}
       />
