@@ -274,7 +274,7 @@ describe('the conversation in Chromium', () => {
     await pa.keyboard.press('Enter');
     await pa.keyboard.type('第二行');
     // Enter sent nothing: the text stays in the box over two lines.
-    expect(await box.evaluate((e) => (e as HTMLElement).innerText)).toBe(`第一行 ${stamp}\n第二行`);
+    expect(await box.textContent()).toBe(`第一行 ${stamp}\n第二行`);
     await pa.getByRole('button', { name: '发送' }).click();
     const text = `第一行 ${stamp}\n第二行`;
     const stored = (page: Page) =>

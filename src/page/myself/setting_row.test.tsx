@@ -4,6 +4,21 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SettingRow, SwitchRow } from './setting_row';
 
+/** A switch row that keeps what it was flipped to, and records each flip. */
+function ControlledSwitch({ seen }: { seen: boolean[] }) {
+  const [on, setOn] = useState(false);
+  return (
+    <SwitchRow
+      label="消息免打扰"
+      checked={on}
+      onChange={(v) => {
+        seen.push(v);
+        setOn(v);
+      }}
+    />
+  );
+}
+
 describe('settings rows for keyboard and screen reader', () => {
   it.each([
     ['a value', { value: '周末爬山群' }, '周末爬山群'],
@@ -23,20 +38,7 @@ describe('settings rows for keyboard and screen reader', () => {
   it('Tab reaches a switch; Space and Enter flip it as a tap does', async () => {
     const user = userEvent.setup();
     const seen: boolean[] = [];
-    function Row() {
-      const [on, setOn] = useState(false);
-      return (
-        <SwitchRow
-          label="消息免打扰"
-          checked={on}
-          onChange={(v) => {
-            seen.push(v);
-            setOn(v);
-          }}
-        />
-      );
-    }
-    render(<Row />);
+    render(<ControlledSwitch seen={seen} />);
     const sw = screen.getByRole('switch', { name: '消息免打扰' });
     await user.tab();
     expect(document.activeElement).toBe(sw);
