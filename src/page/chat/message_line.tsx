@@ -356,9 +356,13 @@ function DeleteChatDialog() {
     padding: '8px 12px',
     fontFamily: 'inherit',
   } as const;
+  const questionId = useId();
   return (
-    <DialogFrame>
-      <div style={{ padding: '24px 24px 12px', fontSize: TextSizes.large, color: AppColors.noticeText }}>
+    <DialogFrame labelledBy={questionId}>
+      <div
+        id={questionId}
+        style={{ padding: '24px 24px 12px', fontSize: TextSizes.large, color: AppColors.noticeText }}
+      >
         删除后，将清空该群聊的消息记录？
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>
