@@ -18,7 +18,8 @@ export function useTakeFocus(
   useLayoutEffect(() => {
     const from = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const box = root.current;
-    if (box) target(box)?.focus({ preventScroll: true });
+    // A field of the box that took the focus itself (autofocus) keeps it.
+    if (box && !box.contains(from)) target(box)?.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
       const free = now === null || now === document.body || (box?.contains(now) ?? false);
