@@ -516,7 +516,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
       data-sticky={settings.sticky ? '' : undefined}
       aria-label={title}
       aria-describedby={descriptionId}
-      className="qv-ink"
+      className="qv-ink qv-focus-ring"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancel}
@@ -548,7 +548,6 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
         padding: '3px 15px 10px',
         background: settings.sticky ? AppColors.surface : AppColors.white,
         WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
       }}
     >
       <span id={descriptionId} hidden>
