@@ -199,5 +199,19 @@ describe('the main screens for keyboard and screen reader', () => {
     await page.getByRole('button', { name: /好友动态/ }).click();
     await top(page).getByTestId('moment-cell').first().waitFor({ timeout: 15_000 });
     expect(await violations(page)).toEqual([]);
+    // Each reached by Tab, as the feed's first moment with it has it.
+    for (const target of [
+      '[data-testid="moment-author"]',
+      '[data-testid="nine-cell"]',
+      '[data-testid="moment-place"]',
+      '[data-testid="moment-comment"] [role="button"]',
+    ]) {
+      await tabTo(page, target, 200);
+      expect(await ringOf(page)).not.toBe('none');
+    }
+    // Enter on a picture opens it as a tap does.
+    await page.locator('.qv-route').last().locator('[data-testid="nine-cell"]').first().focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('photo-browser').waitFor();
   });
 });
