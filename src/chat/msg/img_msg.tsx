@@ -95,7 +95,6 @@ export function ImgMsg(props: BubbleProps) {
       <button
         type="button"
         aria-label="图片"
-        aria-disabled={content.isFlashRead ? true : undefined}
         data-testid="img-msg"
         data-hero={String(message.id ?? 0)}
         onClick={open}
