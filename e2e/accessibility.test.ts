@@ -145,6 +145,11 @@ describe('the main screens for keyboard and screen reader', () => {
     const sticky = top(page).getByRole('switch', { name: '设为置顶' });
     await sticky.waitFor();
     expect(await violations(page)).toEqual([]);
+    // The app bar looks as the kit's bar did: 45 high, the title centred on the screen.
+    const bar = (await top(page).locator('header').boundingBox())!;
+    const title = (await top(page).getByRole('heading', { name: '群聊设置' }).boundingBox())!;
+    expect(bar.height).toBe(45);
+    expect(Math.abs(title.x + title.width / 2 - bar.width / 2)).toBeLessThan(2);
     const before = await sticky.getAttribute('aria-checked');
     await sticky.focus();
     await page.keyboard.press('Space');
