@@ -54,7 +54,7 @@ async function openContacts(page: Page) {
 /** How far a title-bar action stands from its bar's right edge, in pixels (both read at once: the page may be sliding in). */
 async function gapToRightEdge(action: Locator): Promise<number> {
   return action.evaluate((el) => {
-    const bar = el.closest('.adm-nav-bar')!.getBoundingClientRect();
+    const bar = el.closest('header')!.getBoundingClientRect();
     return bar.right - el.getBoundingClientRect().right;
   });
 }

@@ -264,4 +264,29 @@ describe('the conversation in Chromium', () => {
     expect(shown.filter((b) => b === null || Math.abs(b - seen[first]!) > 1)).toEqual([]);
     await expectAtNewest(pa, B.id);
   });
+
+  it('Enter on the keyboard starts a second line; the send button sends both lines', async () => {
+    await pa.bringToFront();
+    const box = pa.getByLabel('输入消息');
+    const stamp = Date.now() % 1000;
+    await box.click();
+    await pa.keyboard.type(`第一行 ${stamp}`);
+    await pa.keyboard.press('Enter');
+    await pa.keyboard.type('第二行');
+    // Enter sent nothing: the text stays in the box over two lines.
+    expect(await box.textContent()).toBe(`第一行 ${stamp}\n第二行`);
+    await pa.getByRole('button', { name: '发送' }).click();
+    const text = `第一行 ${stamp}\n第二行`;
+    const stored = (page: Page) =>
+      pageSql<{ content: string }>(
+        page,
+        'select content from chat where contact_id = ? and type = 0 order by time desc, id desc limit 1',
+        [page === pa ? B.id : A.id],
+      ).then((rows) => JSON.parse(rows[0]?.content ?? '{}').text);
+    await expect.poll(() => stored(pa)).toBe(text);
+    await expect.poll(() => stored(pb), { timeout: 15_000 }).toBe(text);
+    await bubble(pb, '第二行')
+      .filter({ hasText: `第一行 ${stamp}` })
+      .waitFor();
+  });
 });

@@ -72,7 +72,7 @@ describe('creating and joining a group', () => {
     await top(a).getByRole('button', { name: '物流' }).click();
     await top(a).getByTestId('group-create-row').filter({ hasText: LI.name }).click();
     await top(a).getByRole('button', { name: '完成(1)' }).click();
-    await a.getByLabel('群名').fill(NAME);
+    await a.getByLabel('群名', { exact: true }).fill(NAME);
     await a.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await a.getByTestId('chat-title').filter({ hasText: NAME }).waitFor();
     await top(a).getByText('邀请已发送，需要对方同意才能进入群聊').waitFor();

@@ -88,7 +88,7 @@ describe('moments', () => {
     await expect.poll(() => mine.textContent()).toBe(`${B.name}：${COMMENT}`);
 
     // Sign up, then find oneself among the participants; back, the cell still says so.
-    await hike.getByRole('button', { name: '报名' }).click();
+    await hike.getByRole('button', { name: '报名', exact: true }).click();
     await b.getByText('您已成功报名参加该活动').waitFor();
     await hike.getByRole('button', { name: '已参加' }).waitFor();
     await hike.getByTestId('expandable-tail').click();

@@ -50,7 +50,7 @@ describe('the organisation page', () => {
     // Back walks the platform's pages before the page closes.
     await inFrame().getByRole('link', { name: '组织信息' }).click();
     await inFrame().getByText('组织信息页').waitFor();
-    const back = () => top(page).locator('.adm-nav-bar-back').click();
+    const back = () => top(page).getByRole('button', { name: '返回' }).click();
     await back();
     await inFrame().getByRole('button', { name: '提示' }).waitFor();
     expect(await page.getByTestId('cat1-manage-page').count()).toBe(1);

@@ -25,7 +25,7 @@ describe('the picture strip in Chromium', () => {
 
   it('sends two demo pictures from the strip; a file added through "添加" comes first', async () => {
     await pa.bringToFront();
-    await pa.getByRole('button', { name: '图片' }).click();
+    await pa.getByTestId('send-bar-tools').getByRole('button', { name: '图片' }).click();
     const items = pa.getByTestId('strip-item');
     await expect.poll(() => items.count()).toBe(7);
     await items.nth(0).getByRole('button', { name: '选择' }).click();
@@ -37,7 +37,7 @@ describe('the picture strip in Chromium', () => {
     await expect.poll(async () => (await images(pb, A.id)).length, { timeout: 15_000 }).toBe(2);
     await expect(pa.getByTestId('picture-strip').count()).resolves.toBe(0);
 
-    await pa.getByRole('button', { name: '图片' }).click();
+    await pa.getByTestId('send-bar-tools').getByRole('button', { name: '图片' }).click();
     await expect.poll(() => items.count()).toBe(7);
     const png = await pa.evaluate(async () => {
       const c = new OffscreenCanvas(30, 20);
@@ -58,7 +58,7 @@ describe('the picture strip in Chromium', () => {
     const before = { a: (await images(pa, B.id)).length, b: (await images(pb, A.id)).length };
     await pa.bringToFront();
     if ((await pa.getByTestId('picture-strip').count()) === 0) {
-      await pa.getByRole('button', { name: '图片' }).click();
+      await pa.getByTestId('send-bar-tools').getByRole('button', { name: '图片' }).click();
     }
     await pa.getByRole('button', { name: '相册', exact: true }).click();
     const album = pa.getByTestId('choose-album');
@@ -92,7 +92,7 @@ describe('the picture strip in Chromium', () => {
     const before = { a: (await images(pa, B.id)).length, b: (await images(pb, A.id)).length };
     await pa.bringToFront();
     if ((await pa.getByTestId('picture-strip').count()) === 0) {
-      await pa.getByRole('button', { name: '图片' }).click();
+      await pa.getByTestId('send-bar-tools').getByRole('button', { name: '图片' }).click();
     }
     await pa.getByRole('button', { name: '相册', exact: true }).click();
     const album = pa.getByTestId('choose-album');

@@ -30,7 +30,7 @@ const pictures = (page: Page, contactId: number) =>
  */
 async function sendFromPreview(page: Page, file: string, choice: '原图' | '闪照') {
   if ((await page.getByTestId('picture-strip').count()) === 0)
-    await page.getByRole('button', { name: '图片' }).click();
+    await page.getByTestId('send-bar-tools').getByRole('button', { name: '图片' }).click();
   const items = page.getByTestId('strip-item');
   await items.first().waitFor();
   await page.getByTestId('gallery-file-input').setInputFiles({

@@ -11,7 +11,7 @@ import { type DevServer, startDevServer } from '../devserver/index';
 import { appUrl, launchBrowser, logIn, newPhoneContext, openChat, pageSql } from './browser';
 
 const top = (page: Page) => page.locator('.qv-route').last();
-const back = (page: Page) => top(page).locator('.adm-nav-bar-back').click();
+const back = (page: Page) => top(page).getByRole('button', { name: '返回' }).click();
 
 /** The rows of the open record page: sender label and text. */
 async function rows(page: Page): Promise<string[]> {

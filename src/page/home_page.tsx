@@ -179,44 +179,45 @@ export function HomePage() {
           </div>
         ))}
       </div>
-      <div
-        role="tablist"
-        style={{
-          display: 'flex',
-          flex: 'none',
-          borderTop: `0.5px solid ${AppColors.tabBarLine}`,
-          background: AppColors.white,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {items.map((item, i) => (
-          <button
-            key={item.label}
-            type="button"
-            role="tab"
-            aria-selected={i === selected}
-            onClick={() => onItemTapped(i)}
-            style={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 2,
-              padding: '6px 0 4px',
-              border: 'none',
-              background: 'transparent',
-              color: i === selected ? AppColors.accent : UNSELECTED,
-              fontSize: TextSizes.tiny,
-              fontFamily: 'inherit',
-            }}
-          >
-            <span style={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              {item.icon}
-            </span>
-            <span>{item.label}</span>
-          </button>
-        ))}
-      </div>
+      <nav style={{ flex: 'none' }}>
+        <div
+          role="tablist"
+          style={{
+            display: 'flex',
+            borderTop: `0.5px solid ${AppColors.tabBarLine}`,
+            background: AppColors.white,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          {items.map((item, i) => (
+            <button
+              key={item.label}
+              type="button"
+              role="tab"
+              aria-selected={i === selected}
+              onClick={() => onItemTapped(i)}
+              style={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: 2,
+                padding: '6px 0 4px',
+                border: 'none',
+                background: 'transparent',
+                color: i === selected ? AppColors.accent : UNSELECTED,
+                fontSize: TextSizes.tiny,
+                fontFamily: 'inherit',
+              }}
+            >
+              <span style={{ height: 26, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {item.icon}
+              </span>
+              <span>{item.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useId } from 'react';
 import { AppColors, TextSizes } from '../common/theme';
+import { useDialogFocus } from './dialog_frame';
 import { useMaybeRoute } from './navigator/navigator';
 import './widgets.css';
 
@@ -37,6 +38,8 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
     close();
     props.onConfirm?.();
   };
+  const focus = useDialogFocus<HTMLDivElement>();
+  const messageId = useId();
   return (
     <div
       data-testid="confirm-dialog-layer"
@@ -52,7 +55,10 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
       <div
         role="dialog"
         aria-modal="true"
+        aria-labelledby={messageId}
+        {...focus}
         style={{
+          outline: 'none',
           width: 'calc(100% - 100px)',
           height: 150,
           borderRadius: 12,
@@ -71,7 +77,9 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
             padding: '0 12px',
           }}
         >
-          <span style={{ textAlign: 'center', ...props.messageStyle }}>{props.message}</span>
+          <span id={messageId} style={{ textAlign: 'center', ...props.messageStyle }}>
+            {props.message}
+          </span>
         </div>
         <div style={{ height: 1, background: line, flex: 'none' }} />
         <div style={{ height: 50, display: 'flex', flex: 'none' }}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppColors, TextSizes } from '../common/theme';
 import { DialogFrame } from './dialog_frame';
 import { useMaybeRoute } from './navigator/navigator';
@@ -44,9 +44,11 @@ export function CustomDialog(props: CustomDialogProps) {
     if (route?.navigator) route.navigator.popRoute(route);
   };
   const hasExtra = extra !== undefined && extra !== null && extra !== false;
+  const titleId = useId();
   return (
-    <DialogFrame>
+    <DialogFrame labelledBy={titleId}>
       <div
+        id={titleId}
         className="qv-medium"
         style={{
           padding: '24px 24px 0',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { JSX } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentSystemToast } from '../platform/system_toast';
 import { ConfirmDialog } from './confirm_dialog';
@@ -375,5 +376,62 @@ describe('menus and sheets from the keyboard', () => {
     expect(chosen.filter((i) => i !== 0)).toEqual([]);
     expect(document.activeElement).toBe(trigger);
     trigger.remove();
+  });
+});
+
+describe('dialogs from the keyboard', () => {
+  const dialogs: [string, () => JSX.Element, string][] = [
+    [
+      'the general dialog',
+      () => <CustomDialog title="群公告" content="周六早上八点集合" cancelText="关闭" />,
+      '群公告',
+    ],
+    [
+      'the question card',
+      () => <ConfirmDialog message="确定删除吗？" cancelText="取消" confirmText="删除" />,
+      '确定删除吗？',
+    ],
+  ];
+
+  it.each(dialogs)(
+    '%s takes the focus, is named by its title, closes with Escape and gives the focus back',
+    async (_l, build, name) => {
+      const nav = mountNavigator();
+      const trigger = document.createElement('button');
+      document.body.append(trigger);
+      trigger.focus();
+      act(() => {
+        void showDialog({ navigator: nav, builder: build });
+      });
+      const dialog = screen.getByRole('dialog', { name });
+      expect(document.activeElement).toBe(dialog);
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(nav.history).toHaveLength(1);
+      expect(document.activeElement).toBe(trigger);
+      trigger.remove();
+    },
+  );
+
+  it('a dialog closed as another opens leaves the focus with the new one', async () => {
+    const nav = mountNavigator();
+    act(() => {
+      void showDialog({
+        navigator: nav,
+        builder: () => (
+          <CustomDialog
+            title="第一个"
+            confirmCallback={() => {
+              nav.pop();
+              void showDialog({ navigator: nav, builder: () => <CustomDialog title="第二个" /> });
+            }}
+          />
+        ),
+      });
+    });
+    await tap(screen.getByText('确定'));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: '第二个' }));
   });
 });

@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { AppColors, mediumText, TextSizes } from '../common/theme';
+import { AppBar } from './app_bar';
 
 /** A white app bar with the title centred and the text action "完成" at the right. */
 export function DoneNavBar({
@@ -15,7 +15,7 @@ export function DoneNavBar({
   style?: CSSProperties;
 }) {
   return (
-    <NavBar
+    <AppBar
       style={{ background: AppColors.white, flex: 'none', ...style }}
       onBack={onBack}
       right={
@@ -36,6 +36,6 @@ export function DoneNavBar({
       }
     >
       <span style={{ ...mediumText, fontSize: TextSizes.title }}>{title}</span>
-    </NavBar>
+    </AppBar>
   );
 }

@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { InlineButton } from './inline_button';
 
 /** Lines shown while collapsed. */
 const maxCollapsedLines = 7;
@@ -70,11 +71,16 @@ export function ExpandableText({
     right: 0,
     top: 0,
   };
-  const tail = showTail ? (
-    <span data-testid="expandable-tail" style={tailStyle} onClick={onTailTap}>
+  // A tail that does something is reached by the keyboard; it stays part of the line.
+  const tail = !showTail ? null : onTailTap ? (
+    <InlineButton testId="expandable-tail" style={tailStyle} onClick={onTailTap}>
+      {tailText}
+    </InlineButton>
+  ) : (
+    <span data-testid="expandable-tail" style={tailStyle}>
       {tailText}
     </span>
-  ) : null;
+  );
   const clamp: CSSProperties = {
     display: '-webkit-box',
     WebkitBoxOrient: 'vertical',

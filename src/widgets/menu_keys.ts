@@ -7,6 +7,28 @@ function itemsOf(root: HTMLElement): HTMLElement[] {
 }
 
 /**
+ * Moves the focus into a box when it opens (to what `target` picks in it) and, when the box
+ * goes, back to what held it before, unless something opened since has taken it.
+ */
+export function useTakeFocus(
+  root: RefObject<HTMLElement | null>,
+  target: (box: HTMLElement) => HTMLElement | undefined,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focus moves when the box opens only
+  useLayoutEffect(() => {
+    const from = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = root.current;
+    // A field of the box that took the focus itself (autofocus) keeps it.
+    if (box && !box.contains(from)) target(box)?.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      const free = now === null || now === document.body || (box?.contains(now) ?? false);
+      if (free && from !== document.body && from?.isConnected) from.focus({ preventScroll: true });
+    };
+  }, [root]);
+}
+
+/**
  * Makes a popup menu or sheet work from the keyboard: it takes the focus when it opens (its first
  * item), the arrow keys (and Home, End) move between the items, Enter or Space chooses the
  * focused one, Escape closes it without a choice (`onEscape`), and when it goes the focus returns
@@ -16,14 +38,7 @@ export function useMenuKeys(
   root: RefObject<HTMLElement | null>,
   onEscape: () => void,
 ): (e: KeyboardEvent<HTMLElement>) => void {
-  useLayoutEffect(() => {
-    const from = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const el = root.current;
-    if (el) itemsOf(el)[0]?.focus({ preventScroll: true });
-    return () => {
-      if (from?.isConnected) from.focus({ preventScroll: true });
-    };
-  }, [root]);
+  useTakeFocus(root, (el) => itemsOf(el)[0]);
 
   return (e) => {
     const el = root.current;

@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppColors, MeColors, TextSizes } from '../common/theme';
+import { AppBar } from './app_bar';
 import { useNavigator } from './navigator/navigator';
 
 /**
@@ -24,13 +24,13 @@ export function PageFrame({
   const nav = useNavigator();
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         onBack={() => (onBack ? onBack() : void nav.maybePop())}
         right={right}
       >
         {title}
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 1, overflow: 'auto', background, display: 'flex', flexDirection: 'column' }}>
         {children}
       </div>

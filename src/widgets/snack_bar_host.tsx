@@ -2,13 +2,15 @@ import { useSyncExternalStore } from 'react';
 import { snackBarStore } from '../common/snack_bar_store';
 import { AppColors, AppShadows, TextSizes } from '../common/theme';
 
-/** Draws the bar at the bottom of its page while that page is the one that showed it. */
+/**
+ * Draws the bar at the bottom of its page while that page is the one that showed it. Its text is
+ * read out by the app's status region (the toast overlay).
+ */
 export function SnackBarHost({ hostId }: { hostId: number }) {
   const bar = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.get, snackBarStore.get);
   if (!bar || bar.hostId !== hostId) return null;
   return (
     <div
-      role="status"
       data-testid="snack-bar"
       style={{
         position: 'absolute',

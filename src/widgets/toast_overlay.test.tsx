@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Alignment, showNotification, showToast } from '../common/show_notification';
+import { snackBarStore } from '../common/snack_bar_store';
 import { toastStore } from '../common/toast_store';
 import { currentSystemToast } from '../platform/system_toast';
 import { ClipboardTool } from '../util/clipboard_tool';
@@ -22,7 +23,8 @@ describe('overlay toasts', () => {
   ])('showNotification %o shows the %s icon', (options, kind, colour) => {
     render(<ToastOverlay />);
     act(() => showNotification('注销成功', options));
-    const card = screen.getByRole('alert');
+    const card = document.querySelector<HTMLElement>('[data-toast="notification"]')!;
+    expect(screen.getByRole('status').textContent).toBe('注销成功');
     expect(card.getAttribute('data-notice-type')).toBe(kind);
     expect(card.textContent).toBe('注销成功');
     const disc = card.querySelector(`svg[data-icon="${kind}"] circle`)!;
@@ -31,17 +33,31 @@ describe('overlay toasts', () => {
 
   it('showToast sits low on the screen unless told, stays 2 seconds, and one replaces the other', () => {
     render(<ToastOverlay />);
+    // One status region, there before any toast: a reader announces the change of its text.
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    const drawn = () => document.querySelector<HTMLElement>('[data-toast="text"]');
     act(() => showToast('已复制'));
-    const low = screen.getByRole('status');
-    expect(low.style.top).toBe('90%');
+    expect(drawn()!.style.top).toBe('90%');
     act(() => showToast('密码错误', { align: Alignment.center }));
-    expect(screen.getAllByRole('status')).toHaveLength(1);
-    expect(screen.getByRole('status').textContent).toBe('密码错误');
-    expect(screen.getByRole('status').style.top).toBe('50%');
+    expect(screen.getAllByRole('status')).toEqual([region]);
+    expect(region.textContent).toBe('密码错误');
+    expect(drawn()!.style.top).toBe('50%');
     act(() => vi.advanceTimersByTime(1900));
-    expect(screen.queryByRole('status')).not.toBeNull();
+    expect(region.textContent).toBe('密码错误');
     act(() => vi.advanceTimersByTime(200));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(drawn()).toBeNull();
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('');
+  });
+
+  it("says a page's snack bar in the same region", () => {
+    render(<ToastOverlay />);
+    const region = screen.getByRole('status');
+    act(() => snackBarStore.show(1, { text: '收藏成功', durationMs: 1000 }));
+    expect(region.textContent).toBe('收藏成功');
+    act(() => vi.advanceTimersByTime(1100));
+    expect(region.textContent).toBe('');
   });
 });
 

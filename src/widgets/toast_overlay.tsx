@@ -1,4 +1,5 @@
 import { type CSSProperties, type PointerEvent, useRef, useSyncExternalStore } from 'react';
+import { snackBarStore } from '../common/snack_bar_store';
 import { AppColors, AppShadows, TextSizes } from '../common/theme';
 import { type Alignment, type OverlayToast, toastStore } from '../common/toast_store';
 import type { NavigatorObserver } from './navigator/navigator_state';
@@ -10,22 +11,44 @@ import type { NavigatorObserver } from './navigator/navigator_state';
  */
 export const toastNavigatorObserver: NavigatorObserver = {};
 
-/** Draws the toast of `showToast` / `showNotification` above everything below it. */
+/**
+ * Draws the toast of `showToast` / `showNotification` above everything below it. The layer is
+ * the app's one status region and stays mounted: screen readers announce a change of its text,
+ * not a region inserted with its text already in it. It also says the text of the snack bar a
+ * page shows at its bottom.
+ */
 export function ToastOverlay() {
   const toast = useSyncExternalStore(toastStore.subscribe, toastStore.get, toastStore.get);
-  if (!toast) return null;
+  const bar = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.get, snackBarStore.get);
   return (
-    <div style={layerStyle} data-testid="toast-overlay">
-      <div style={safeAreaStyle}>
-        {toast.kind === 'text' ? (
-          <TextToast key={toast.id} toast={toast} />
-        ) : (
-          <NoticeCard key={toast.id} toast={toast} />
-        )}
-      </div>
+    <div role="status" style={layerStyle} data-testid="toast-overlay">
+      {toast && (
+        <div style={safeAreaStyle}>
+          {toast.kind === 'text' ? (
+            <TextToast key={toast.id} toast={toast} />
+          ) : (
+            <NoticeCard key={toast.id} toast={toast} />
+          )}
+        </div>
+      )}
+      {bar && (
+        <span key={bar.id} style={unseenStyle}>
+          {bar.text}
+        </span>
+      )}
     </div>
   );
 }
+
+/** Read out, not drawn (the page draws the snack bar itself). */
+const unseenStyle: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 const layerStyle: CSSProperties = {
   position: 'fixed',
@@ -55,7 +78,6 @@ function alignedStyle(align: Alignment): CSSProperties {
 function TextToast({ toast }: { toast: Extract<OverlayToast, { kind: 'text' }> }) {
   return (
     <div
-      role="status"
       data-toast="text"
       style={{
         ...alignedStyle(toast.align),
@@ -107,7 +129,6 @@ function NoticeCard({ toast }: { toast: Extract<OverlayToast, { kind: 'notificat
     >
       <div
         ref={cardRef}
-        role="alert"
         data-toast="notification"
         data-notice-type={info ? 'info' : 'error'}
         onPointerDown={(e) => {

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColors, AppShadows, MeColors, mediumText, TextSizes } from '../../common/theme';
@@ -12,6 +11,7 @@ import { LocationInfo } from '../../page/common/location/location_info';
 import { UserDataService } from '../../service/user_data_service';
 import { isolate } from '../../util/bidi';
 import { TimeUtil } from '../../util/time_util';
+import { AppBar } from '../../widgets/app_bar';
 import { AudioWidget } from '../../widgets/audio_widget';
 import { RowBoundary } from '../../widgets/error_boundary';
 import { FadeRoute } from '../../widgets/fade_route';
@@ -305,14 +305,14 @@ export function ChatRecordView({ record }: { record: ChatRecord }) {
   const avatars = useMemo(() => avatarShown(shown), [shown]);
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none', boxShadow: AppShadows.barLine }}
         onBack={() => void nav.maybePop()}
       >
         <span style={{ ...mediumText, fontSize: TextSizes.title, color: AppColors.text }}>
           {record.title}
         </span>
-      </NavBar>
+      </AppBar>
       <div
         data-testid="chat-record-view"
         style={{

@@ -92,11 +92,16 @@ export function ImgMsg(props: BubbleProps) {
   };
   return (
     <MsgFrame {...props} kind={kind}>
-      <div
+      <button
+        type="button"
+        aria-label="图片"
         data-testid="img-msg"
         data-hero={String(message.id ?? 0)}
         onClick={open}
         style={{
+          display: 'block',
+          padding: 0,
+          font: 'inherit',
           width: box.width,
           height: box.height,
           boxSizing: 'border-box',
@@ -145,7 +150,7 @@ export function ImgMsg(props: BubbleProps) {
             </div>
           )}
         </div>
-      </div>
+      </button>
     </MsgFrame>
   );
 }

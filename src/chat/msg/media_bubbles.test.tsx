@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLoginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
@@ -172,6 +173,20 @@ describe('the video bubble', () => {
     await act(async () => fireEvent.click(within(row).getByTestId('video-msg')));
     await screen.findByTestId('video-player');
     expect(made.at(-1)?.source).toEqual({ kind: 'network', url: 'http://files/dfs/v.mp4' });
+  });
+});
+
+describe('picture and video bubbles from the keyboard', () => {
+  it.each([
+    ['图片', ContentType.image, picture({}), 'photo-view'],
+    ['视频', ContentType.video, JSON.stringify({ url: 'http://files/dfs/v.mp4' }), 'video-player'],
+  ])('"%s" is a named button that Enter opens as a tap does', async (name, contentType, content, opened) => {
+    setVideoControllerFactory(recordControllers([]));
+    await chatWith({ type: 0, contactId: FRIEND, contentType, content });
+    const bubble = within(screen.getByTestId('msg-row')).getByRole('button', { name });
+    act(() => bubble.focus());
+    await userEvent.keyboard('{Enter}');
+    await screen.findByTestId(opened);
   });
 });
 

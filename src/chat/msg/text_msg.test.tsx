@@ -153,7 +153,7 @@ describe('the long-press menu of a text bubble', () => {
     revoke.mockResolvedValueOnce({ code: -30 });
     await menuOf(bubbles()[1]!);
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /撤回/ })));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).not.toBe(''));
+    await waitFor(() => expect(screen.getByRole('status').textContent).not.toBe(''));
     expect(screen.getByText('第二条')).toBeTruthy();
 
     revoke.mockResolvedValueOnce({ code: 0 });

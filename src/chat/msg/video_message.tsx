@@ -49,11 +49,16 @@ export function VideoMessage(props: BubbleProps) {
   };
   return (
     <MsgFrame {...props} kind="video">
-      <div
+      <button
+        type="button"
+        aria-label="视频"
         data-testid="video-msg"
         data-hero={String(message.id ?? 0)}
         onClick={open}
         style={{
+          padding: 0,
+          border: 'none',
+          font: 'inherit',
           position: 'relative',
           background: AppColors.white,
           borderRadius: 10,
@@ -97,7 +102,7 @@ export function VideoMessage(props: BubbleProps) {
         >
           <PlayCircleMark />
         </div>
-      </div>
+      </button>
     </MsgFrame>
   );
 }

@@ -1,4 +1,4 @@
-import { NavBar, TextArea } from 'antd-mobile';
+import { TextArea } from 'antd-mobile';
 import { SearchOutline, StarOutline, TagOutline } from 'antd-mobile-icons';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -26,6 +26,7 @@ import { MessageModel } from '../../provider/message_model';
 import { useModelScope } from '../../provider/models_context';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
+import { AppBar } from '../../widgets/app_bar';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
@@ -462,13 +463,12 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
 
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
-        backArrow={false}
         left={<CancelButton onClick={() => void nav.maybePop()} />}
       >
         {sending ? '发送收藏内容' : '收藏'}
-      </NavBar>
+      </AppBar>
       <div
         data-testid="collection-page"
         style={{

@@ -356,9 +356,13 @@ function DeleteChatDialog() {
     padding: '8px 12px',
     fontFamily: 'inherit',
   } as const;
+  const questionId = useId();
   return (
-    <DialogFrame>
-      <div style={{ padding: '24px 24px 12px', fontSize: TextSizes.large, color: AppColors.noticeText }}>
+    <DialogFrame labelledBy={questionId}>
+      <div
+        id={questionId}
+        style={{ padding: '24px 24px 12px', fontSize: TextSizes.large, color: AppColors.noticeText }}
+      >
         删除后，将清空该群聊的消息记录？
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px 8px' }}>
@@ -512,7 +516,7 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
       data-sticky={settings.sticky ? '' : undefined}
       aria-label={title}
       aria-describedby={descriptionId}
-      className="qv-ink"
+      className="qv-ink qv-focus-ring"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancel}
@@ -544,7 +548,6 @@ function MessageLineRow({ message: m, first, onTapDown, onTap, onLongPress }: Ro
         padding: '3px 15px 10px',
         background: settings.sticky ? AppColors.surface : AppColors.white,
         WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
       }}
     >
       <span id={descriptionId} hidden>

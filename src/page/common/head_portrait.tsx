@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { MoreOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { HttpCallback } from '../../api/callback';
@@ -13,6 +12,7 @@ import { imageCache } from '../../platform/image_cache';
 import { imagePicker } from '../../platform/image_picker';
 import { GlobalModel } from '../../provider/global_model';
 import { useModel, useModelScope } from '../../provider/models_context';
+import { AppBar } from '../../widgets/app_bar';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
 import { ImageWidget } from '../../widgets/image_widget';
 import { showModalBottomSheet } from '../../widgets/navigator/modal';
@@ -123,7 +123,7 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
 
   return (
     <div data-testid="head-portrait" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={
@@ -138,7 +138,7 @@ export function HeadPortrait({ url, id }: HeadPortraitProps) {
         }
       >
         <span style={{ ...mediumText, fontSize: TextSizes.title }}>设置头像</span>
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <div style={{ position: 'relative', width: '100vw', height: '100vw' }}>
           {!hideAvatar && (

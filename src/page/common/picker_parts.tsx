@@ -1,10 +1,10 @@
-import { NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { getContact, getGroup, getGroupMember } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { ChatWith } from '../../models';
+import { AppBar } from '../../widgets/app_bar';
 import { ImageWidget } from '../../widgets/image_widget';
 import type { TextEditingController } from '../../widgets/my_extended_text/text_editing';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -76,13 +76,13 @@ export function PickerFrame({
       data-testid={testId}
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}
     >
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={right}
       >
         {title}
-      </NavBar>
+      </AppBar>
       {children}
     </div>
   );

@@ -16,7 +16,7 @@ async function open(url: string) {
   await act(async () => {
     closed = world!.nav.push(new PageRoute(() => <WebPage url={url} title="用户协议" />));
   });
-  await waitFor(() => expect(document.querySelector('.adm-nav-bar-back')).not.toBeNull());
+  await screen.findByRole('button', { name: '返回' });
   let done = false;
   void closed.then(() => {
     done = true;
@@ -30,7 +30,7 @@ describe('the in-app web page', () => {
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByTestId('web-page-refused').textContent).toBe('无法打开此链接');
     await act(async () => {
-      fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
     });
     await waitFor(() => expect(page.isClosed()).toBe(true));
   });
@@ -47,7 +47,7 @@ describe('the in-app web page', () => {
     expect(frame.getAttribute('sandbox')).toContain('allow-same-origin');
     fireEvent.load(frame);
     await act(async () => {
-      fireEvent.click(document.querySelector('.adm-nav-bar-back')!);
+      fireEvent.click(screen.getByRole('button', { name: '返回' }));
     });
     await waitFor(() => expect(page.isClosed()).toBe(true));
   });

@@ -1,8 +1,8 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useCallback, useState } from 'react';
 import { AppColors, mediumText, TextSizes } from '../../common/theme';
 import { appOrigin } from '../../platform/url_launcher';
 import { FrameHistory, frameSandbox, webAddress } from '../../platform/web_view';
+import { AppBar } from '../../widgets/app_bar';
 import { useBackHandler, useNavigator } from '../../widgets/navigator/navigator';
 
 interface WebPageProps {
@@ -47,12 +47,12 @@ export function WebPage({ url, title }: WebPageProps) {
 
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none', '--height': '48px' } as CSSProperties}
         onBack={() => void nav.maybePop()}
       >
         <span style={{ ...mediumText, fontSize: TextSizes.title, color: AppColors.text }}>{title}</span>
-      </NavBar>
+      </AppBar>
       <div
         style={{
           flex: 1,

@@ -1,4 +1,4 @@
-import { Button, NavBar } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { SetOutline } from 'antd-mobile-icons';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../../api/http_handle';
@@ -10,6 +10,7 @@ import { RouteNames } from '../../config/route_names';
 import { customerServiceId, tryParseId, User } from '../../models';
 import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
+import { AppBar } from '../../widgets/app_bar';
 import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
 import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
@@ -161,7 +162,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
       data-testid="contact-detail"
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={

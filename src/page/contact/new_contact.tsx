@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { replyContactAdd } from '../../api/contact_handle';
 import { GlobalKey, useStateKey } from '../../common/state_keys';
@@ -7,6 +6,7 @@ import type { ContactApply } from '../../models';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { type ModelScope, useListenable, useModelScope } from '../../provider/models_context';
 import { type ContactApplyListWidgetState, ContactApplyService } from '../../service/contact_apply_service';
+import { AppBar } from '../../widgets/app_bar';
 import { ImageWidget } from '../../widgets/image_widget';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -117,13 +117,13 @@ export function NewContact() {
       data-testid="new-contact"
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}
     >
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={<AddFriendAction />}
       >
         新的朋友
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ padding: '8px 15px' }}>
           <SearchBar

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpServerApi } from '../../api/http_handle';
@@ -7,6 +6,7 @@ import { tryParseId } from '../../models/ids';
 import type { User } from '../../models/user';
 import { type DeviceContact, getDeviceContacts } from '../../platform/device_contacts';
 import { useModelScope } from '../../provider/models_context';
+import { AppBar } from '../../widgets/app_bar';
 import { BallCirclePulseLoading } from '../../widgets/ball_circle_pulse_loading';
 import { ImageWidget } from '../../widgets/image_widget';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -114,12 +114,12 @@ export function PhoneContact() {
         background: AppColors.surface,
       }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
           手机通讯录
           {loading ? <BallCirclePulseLoading radius={5} ballSize={5} ballColor={AppColors.accent} /> : null}
         </span>
-      </NavBar>
+      </AppBar>
       {users.length > 0 || loading ? (
         // A phone book can hold thousands of numbers: only the rows in view are drawn. One user may
         // be found by several numbers, so rows are keyed by their place.

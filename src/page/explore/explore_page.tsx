@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import { EnvironmentOutline, RightOutline, TeamOutline, UserCircleOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../common/theme';
 import { useModel } from '../../provider/models_context';
 import { MomentModel } from '../../provider/moment_model';
+import { AppBar } from '../../widgets/app_bar';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { GroupAdd } from '../group/group_add';
@@ -25,12 +25,9 @@ export function ExplorePage() {
         background: MomentColors.exploreBackground,
       }}
     >
-      <NavBar
-        back={null}
-        style={{ background: AppColors.accent, color: AppColors.white, flex: 'none', ...mediumText }}
-      >
+      <AppBar style={{ background: AppColors.accent, color: AppColors.white, flex: 'none', ...mediumText }}>
         沐吧
-      </NavBar>
+      </AppBar>
       <ExploreRow
         label="好友动态"
         tile={MomentColors.feedTile}

@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { setGroupMemberMute, setGroupMute } from '../../api/group_handle';
 import { getGroup, hasGroupProperty } from '../../common/data';
@@ -8,6 +7,7 @@ import { GlobalModel } from '../../provider/global_model';
 import { GroupForbiddenModel } from '../../provider/group_forbidden_model';
 import { useModel, useModelScope } from '../../provider/models_context';
 import { hasBit } from '../../util/bits';
+import { AppSwitch } from '../../widgets/app_switch';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';
 import { PageFrame } from '../myself/page_frame';
@@ -74,11 +74,10 @@ export function GroupForbidden({ group }: { group: Group }) {
             label="全员禁言"
             arrow={false}
             value={
-              <Switch
-                aria-label="全员禁言"
+              <AppSwitch
+                label="全员禁言"
                 checked={allMuted}
                 onChange={(v) => void run(() => setGroupMute(groupId, v))}
-                style={{ '--checked-color': AppColors.accent }}
               />
             }
           />

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { inviteToGroup, removeMemberFromGroup } from '../../api/group_handle';
@@ -6,6 +5,7 @@ import { getGroup, getLevelInGroup, isInGroup, loginData } from '../../common/da
 import { AppColors, TextSizes } from '../../common/theme';
 import type { ContactInfo } from '../../models';
 import { useModelScope } from '../../provider/models_context';
+import { AppBar } from '../../widgets/app_bar';
 import { groupContacts, indexBarTags } from '../../widgets/az_list/az_grouping';
 import { AzList } from '../../widgets/az_list/az_list';
 import { ImageWidget } from '../../widgets/image_widget';
@@ -133,9 +133,9 @@ export function GroupInvitation({ groupId, remove }: { groupId: number; remove: 
       data-testid="group-invitation"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         选择联系人
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 'none', background: AppColors.white }}>
         <SearchBar controller={controller} onChanged={setSearch} onClear={() => setSearch('')} />
       </div>

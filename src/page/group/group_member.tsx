@@ -1,9 +1,9 @@
-import { NavBar } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { modifyGroupMaster, modifyGroupMemberLevel, setGroupMemberMute } from '../../api/group_handle';
 import { getLevelInGroup, hasGroupProperty, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
 import { type ContactInfo, type Group, tryParseId } from '../../models';
+import { AppBar } from '../../widgets/app_bar';
 import { groupContacts, headerItem, indexBarTags, isHeaderItem } from '../../widgets/az_list/az_grouping';
 import { AzList, SectionHeader } from '../../widgets/az_list/az_list';
 import { CustomDialog } from '../../widgets/custom_dialog';
@@ -162,9 +162,9 @@ export function GroupMember({ group, mode }: { group: Group; mode: number }) {
       data-testid="group-member"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         {memberListTitle(mode)}
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 'none', background: AppColors.white }}>
         <SearchBar hintText="搜索" onChanged={setSearch} onClear={() => setSearch('')} />
       </div>

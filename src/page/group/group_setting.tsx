@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import { hasGroupProperty } from '../../common/data';
 import { AppColors } from '../../common/theme';
+import { AppBar } from '../../widgets/app_bar';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { RowGap, SwitchRow } from '../myself/setting_row';
 import { noAddingBit, revokeTenMinutesBit } from './group_rights';
@@ -33,9 +33,9 @@ export function GroupSetting({ groupId }: { groupId: number }) {
       data-testid="group-setting"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         群聊设置
-      </NavBar>
+      </AppBar>
       <div
         style={{
           flex: 1,

@@ -1,5 +1,7 @@
 // The top of the group settings page: the group's header and the member strip.
+
 import { AddOutline, MinusOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { AppColors, TextSizes } from '../../common/theme';
 import { type Group, type Member, tryParseId } from '../../models';
@@ -34,7 +36,7 @@ export function GroupHeader({
   return (
     <div
       data-testid="group-setting-header"
-      role={opens ? 'button' : undefined}
+      // A tap anywhere in the block opens the profile; the keyboard reaches it on the name.
       onClick={
         opens ? () => void pushPage(nav, () => <GroupInfo group={group} />).then(onChanged) : undefined
       }
@@ -51,7 +53,7 @@ export function GroupHeader({
       >
         <ImageWidget avatar={group.Avatar ?? ''} width={50} height={50} />
       </button>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <NameBlock opens={opens}>
         <div
           style={{
             fontSize: TextSizes.large,
@@ -66,13 +68,24 @@ export function GroupHeader({
         <div style={{ fontSize: TextSizes.caption, color: AppColors.secondaryText }}>
           {group.getIntroduction() ?? '群主很懒，还没有介绍哦'}
         </div>
-      </div>
+      </NameBlock>
       {opens && (
         <span aria-hidden="true" style={{ color: AppColors.hint }}>
           ›
         </span>
       )}
     </div>
+  );
+}
+
+/** The name and introduction: a button where the block opens the profile (its tap is the block's). */
+function NameBlock({ opens, children }: { opens: boolean; children: ReactNode }) {
+  const style = { flex: 1, minWidth: 0 } as const;
+  if (!opens) return <div style={style}>{children}</div>;
+  return (
+    <button type="button" style={{ ...bare, ...style, textAlign: 'left', font: 'inherit' }}>
+      {children}
+    </button>
   );
 }
 

@@ -1,6 +1,7 @@
 import { CloseCircleFill, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import './login.css';
+import '../../widgets/widgets.css';
 
 interface LoginFieldProps {
   name: string;
@@ -35,7 +36,7 @@ export function LoginField(props: LoginFieldProps) {
   } = props;
   return (
     <div>
-      <div className="qv-login-field" data-error={error ? '' : undefined}>
+      <div className="qv-login-field qv-field-box" data-error={error ? '' : undefined}>
         <input
           ref={inputRef}
           className="qv-login-input"

@@ -1,7 +1,7 @@
-import { Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
+import { AppSwitch } from '../../widgets/app_switch';
 
 interface SettingRowProps {
   label: string;
@@ -31,6 +31,13 @@ export function SettingRow({
   divider = false,
 }: SettingRowProps) {
   const showArrow = arrow ?? onTap !== undefined;
+  // Read after the label, as the chat-list rows are: the value ("周末爬山群", a version) and
+  // the grey line are what the row says.
+  const id = useId();
+  const described = [
+    detail !== undefined ? `${id}-detail` : null,
+    value !== undefined && value !== null && value !== '' ? `${id}-value` : null,
+  ].filter((x) => x !== null);
   const body = (
     <>
       {icon ? <span style={{ display: 'flex', marginRight: 10, flex: 'none' }}>{icon}</span> : null}
@@ -41,6 +48,7 @@ export function SettingRow({
         <span style={{ flex: '0 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ color: MeColors.rowText, fontSize: TextSizes.medium }}>{label}</span>
           <span
+            id={`${id}-detail`}
             style={{
               color: MeColors.rowValue,
               fontSize: TextSizes.caption,
@@ -54,6 +62,7 @@ export function SettingRow({
         </span>
       )}
       <span
+        id={`${id}-value`}
         data-part="value"
         style={{
           flex: 1,
@@ -116,6 +125,7 @@ export function SettingRow({
       style={style}
       data-row={label}
       aria-label={label}
+      aria-describedby={described.length > 0 ? described.join(' ') : undefined}
       onClick={onTap}
     >
       {body}
@@ -145,14 +155,7 @@ export function SwitchRow({
       label={label}
       divider={divider}
       arrow={false}
-      value={
-        <Switch
-          aria-label={label}
-          checked={checked}
-          onChange={(v) => void onChange(v)}
-          style={{ '--checked-color': AppColors.accent }}
-        />
-      }
+      value={<AppSwitch label={label} checked={checked} onChange={onChange} />}
     />
   );
 }

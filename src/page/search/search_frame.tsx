@@ -1,7 +1,7 @@
-import { NavBar } from 'antd-mobile';
 import { LeftOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
+import { AppBar } from '../../widgets/app_bar';
 import type { FocusNode } from '../../widgets/focus_node';
 import { useNavigator } from '../../widgets/navigator/navigator';
 
@@ -83,9 +83,9 @@ export function SearchFrame({
   if (title === undefined) return frame;
   return (
     <>
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         {title}
-      </NavBar>
+      </AppBar>
       {frame}
     </>
   );

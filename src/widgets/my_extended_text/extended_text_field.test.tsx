@@ -5,7 +5,7 @@ import { ExtendedTextField } from './extended_text_field';
 import { MySpecialTextSpanBuilder } from './my_special_text_span_builder';
 import { TextEditingController } from './text_editing';
 
-function mount(text: string, onSubmit?: () => void) {
+function mount(text: string) {
   const controller = new TextEditingController(text);
   const onChanged = vi.fn();
   render(
@@ -14,7 +14,6 @@ function mount(text: string, onSubmit?: () => void) {
       specialTextSpanBuilder={new MySpecialTextSpanBuilder({ mode: 'input' })}
       ariaLabel="输入"
       onChanged={onChanged}
-      onSubmit={onSubmit}
     />,
   );
   const el = screen.getByRole('textbox', { name: '输入' });
@@ -85,17 +84,19 @@ describe('the rich input field', () => {
   });
 
   it.each([
-    ['Enter without a submit action', 'insertParagraph', false, 'a\n', 0],
-    ['Enter with a submit action', 'insertParagraph', true, 'a', 1],
-    ['Shift+Enter with a submit action', 'insertLineBreak', true, 'a\n', 0],
-  ])('%s', (_case, inputType, submits, text, submitted) => {
-    const onSubmit = vi.fn();
-    const { controller, el } = mount('a', submits ? onSubmit : undefined);
-    expect(el.getAttribute('enterkeyhint')).toBe(submits ? 'send' : null);
+    ['Enter (a new paragraph)', 'insertParagraph'],
+    ['Shift+Enter (a line break)', 'insertLineBreak'],
+  ])('%s types a newline at the cursor; the keyboard keeps its return key', (_case, inputType) => {
+    const { controller, el } = mount('ab');
+    act(() => {
+      placeSelection(el, 1, 1);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
     const enter = new InputEvent('beforeinput', { inputType, cancelable: true });
     fire(el, enter);
     expect(enter.defaultPrevented).toBe(true);
-    expect(controller.text).toBe(text);
-    expect(onSubmit).toHaveBeenCalledTimes(submitted);
+    expect(controller.text).toBe('a\nb');
+    expect(controller.selection.extentOffset).toBe(2);
+    expect(el.getAttribute('enterkeyhint')).toBeNull();
   });
 });

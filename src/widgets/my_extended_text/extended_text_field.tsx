@@ -50,11 +50,6 @@ interface ExtendedTextFieldProps {
   /** Every change the user makes (typing, pasting, deleting); not changes made from code. */
   onChanged?: (text: string) => void;
   onFocusChange?: (focused: boolean) => void;
-  /**
-   * When given, the Enter key (a new paragraph) submits instead of starting a new line, and a
-   * phone's keyboard shows its send key; Shift+Enter (a line break) still starts one.
-   */
-  onSubmit?: () => void;
   /** Asks for the focus when the field is first shown. */
   autofocus?: boolean;
   handleRef?: MutableRefObject<ExtendedTextFieldHandle | null>;
@@ -258,12 +253,6 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
         edit(r.start, r.end, data);
         return;
       }
-      if (type === 'insertParagraph' && latest.current.onSubmit) {
-        // The key sends; the newline it would have typed is not part of the text.
-        e.preventDefault();
-        latest.current.onSubmit();
-        return;
-      }
       if (type === 'insertLineBreak' || type === 'insertParagraph') {
         const r = currentRange();
         e.preventDefault();
@@ -388,7 +377,6 @@ export function ExtendedTextField(props: ExtendedTextFieldProps) {
       aria-disabled={enabled ? undefined : 'true'}
       data-placeholder={hintText ?? ''}
       contentEditable={enabled}
-      enterKeyHint={props.onSubmit ? 'send' : undefined}
       suppressContentEditableWarning
       spellCheck={false}
       autoCapitalize="off"

@@ -142,6 +142,21 @@ describe('Navigator', () => {
     expect(screen.getByText('首页:1').closest('.qv-route')!.hasAttribute('data-covered')).toBe(false);
   });
 
+  it('a page is the main landmark while it shows; a dialog over it is not another', () => {
+    const { nav } = mount();
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    // The covered page's main is hidden: one main for assistive technology.
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByRole('main').textContent).toContain('页面/a');
+    act(() => {
+      void showDialog({ navigator: nav, builder: () => <p>对话框</p> });
+    });
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getByText('对话框').closest('main')).toBeNull();
+  });
+
   it('draws a modal route over the page below, which stays visible', async () => {
     const { nav } = mount();
     act(() => {

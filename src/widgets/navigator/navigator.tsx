@@ -5,6 +5,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
+  type RefObject,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -161,7 +162,7 @@ const RouteHost = memo(function RouteHost({
 }) {
   const { route, phase, covered, exitFrom } = view;
   const rootRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLElement>(null);
   const drag = useRef<DragState | null>(null);
   const swallowClick = useRef(false);
   const [scope] = useState<RouteScope>(() => ({ route, container: () => rootRef.current }));
@@ -192,6 +193,9 @@ const RouteHost = memo(function RouteHost({
   const modal = !route.opaque;
   const sheet = route instanceof ModalBottomSheetRoute ? route : null;
   const layout = modal ? route.layout : 'page';
+  // A page is the main content of the screen while it shows (covered ones are hidden from
+  // assistive technology); dialogs and sheets over it are not.
+  const Content = layout === 'page' ? 'main' : 'div';
   const swipe = route.transition === 'slide';
   const duration = phase === 'exit' ? route.reverseTransitionDuration : route.transitionDuration;
   const hostStyle = {
@@ -208,7 +212,7 @@ const RouteHost = memo(function RouteHost({
   const canDrag = () =>
     phase === 'idle' && route.isCurrent && (sheet ? sheet.sheet.enableDrag : route.popGestureEnabled);
 
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (!canDrag() || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const el = contentRef.current;
     if (!el) return;
@@ -224,7 +228,7 @@ const RouteHost = memo(function RouteHost({
     };
   };
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
     const d = drag.current;
     const el = contentRef.current;
     if (!d || !el || e.pointerId !== d.pointerId) return;
@@ -250,7 +254,7 @@ const RouteHost = memo(function RouteHost({
     el.style.transform = sheet ? `translateY(${offset}px)` : `translateX(${offset}px)`;
   };
 
-  const finishDrag = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const finishDrag = (e: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {
     const d = drag.current;
     const el = contentRef.current;
     drag.current = null;
@@ -283,8 +287,8 @@ const RouteHost = memo(function RouteHost({
       ? {
           onPointerDown,
           onPointerMove,
-          onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => finishDrag(e, false),
-          onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => finishDrag(e, true),
+          onPointerUp: (e: ReactPointerEvent<HTMLElement>) => finishDrag(e, false),
+          onPointerCancel: (e: ReactPointerEvent<HTMLElement>) => finishDrag(e, true),
           onClickCapture,
         }
       : {};
@@ -318,8 +322,9 @@ const RouteHost = memo(function RouteHost({
           onClick={onBarrierTap}
         />
       )}
-      <div
-        ref={contentRef}
+      <Content
+        // One element of either kind: both take the same handlers and style.
+        ref={contentRef as RefObject<HTMLDivElement>}
         className="qv-content"
         data-layout={layout}
         data-swipe={swipe ? '' : undefined}
@@ -339,7 +344,7 @@ const RouteHost = memo(function RouteHost({
           )}
         </RouteCtx.Provider>
         <SnackBarHost hostId={route.id} />
-      </div>
+      </Content>
     </div>
   );
 });

@@ -57,11 +57,21 @@ function PictureCell({
   style?: CSSProperties;
 }) {
   return (
-    <div
+    <button
+      type="button"
+      aria-label={`图片${position + 1}`}
       data-testid="nine-cell"
       data-tag={pictureTag(articleKey, position)}
       onClick={() => onTap(position)}
-      style={{ overflow: 'hidden', cursor: 'pointer', ...style }}
+      style={{
+        display: 'block',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        overflow: 'hidden',
+        cursor: 'pointer',
+        ...style,
+      }}
     >
       {reference.startsWith('http') ? (
         <TilePicture url={reference} />
@@ -73,7 +83,7 @@ function PictureCell({
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
-    </div>
+    </button>
   );
 }
 

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { TeamFill, UserAddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
@@ -8,6 +7,7 @@ import { customerServiceId } from '../../../models';
 import type { ContactInfo } from '../../../pojo/contact_info';
 import { useListenable } from '../../../provider/models_context';
 import { type AddressBookLineListState, UserDataService } from '../../../service/user_data_service';
+import { AppBar } from '../../../widgets/app_bar';
 import { AzList } from '../../../widgets/az_list/az_list';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { LabelChip } from '../../../widgets/label_chip';
@@ -41,13 +41,13 @@ export function AddressBookLine() {
 
   return (
     <div data-testid="address-book-line" style={pageStyle}>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={<AddFriendAction />}
       >
         通讯录
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 'none', padding: '8px 15px' }}>
         <SearchBar
           controller={controller}

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
 import { GlobalKey, useStateKey } from '../../../common/state_keys';
@@ -8,6 +7,7 @@ import { type Group, tryParseId } from '../../../models';
 import { screenSize } from '../../../platform/screen';
 import { MessageModel } from '../../../provider/message_model';
 import { useListenable, useModel } from '../../../provider/models_context';
+import { AppBar } from '../../../widgets/app_bar';
 import { EmptyHint } from '../../../widgets/empty_hint';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { LabelChip } from '../../../widgets/label_chip';
@@ -39,9 +39,9 @@ export function AddressBookLineGroup() {
       data-testid="address-book-line-group"
       style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: AppColors.white }}
     >
-      <NavBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.primary, flex: 'none' }} onBack={() => void nav.maybePop()}>
         群聊
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 'none', padding: '8px 15px' }}>
         <SearchBar
           controller={state.controller}

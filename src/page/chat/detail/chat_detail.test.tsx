@@ -195,7 +195,7 @@ describe('multi-select and back', () => {
 
     fireEvent.contextMenu(within(screen.getAllByTestId('msg-row')[0]!).getByTestId('msg-body'));
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /多选/ })));
-    await act(async () => fireEvent.click(screen.getByText('', { selector: '.adm-nav-bar-back' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
     expect(screen.queryByTestId('chat-detail')).toBeNull();
   });
 

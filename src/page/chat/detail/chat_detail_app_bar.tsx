@@ -1,6 +1,6 @@
-import { NavBar } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { AppColors, AppShadows, TextSizes } from '../../../common/theme';
+import { AppBar } from '../../../widgets/app_bar';
 
 /** The conversation's app bar: the back arrow, the title and the chat's action on the right. */
 export function ChatDetailAppBar(props: {
@@ -13,7 +13,7 @@ export function ChatDetailAppBar(props: {
   action: ReactNode;
 }) {
   return (
-    <NavBar
+    <AppBar
       style={{
         flex: 'none',
         background: AppColors.white,
@@ -21,12 +21,11 @@ export function ChatDetailAppBar(props: {
         position: 'relative',
         zIndex: 1,
       }}
-      backIcon
       onBack={props.onBack}
       right={<div style={{ display: 'flex', justifyContent: 'flex-end' }}>{props.action}</div>}
     >
       <ChatDetailTitle title={props.title} official={props.official} fromGroup={props.fromGroup} />
-    </NavBar>
+    </AppBar>
   );
 }
 

@@ -120,15 +120,23 @@ describe('sending a text', () => {
     }
   });
 
-  it('Enter sends the text without the newline it would type; Shift+Enter starts a line', async () => {
-    await open({ type: 0, contactId: FRIEND });
-    type('好呀，');
-    input('insertLineBreak');
-    type('几点集合？');
-    input('insertParagraph');
-    expect(sent).toHaveBeenCalledExactlyOnceWith(ME, '好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
-    await waitFor(() => expect(shownText()).toBe(''));
-  });
+  it.each([
+    ['Enter', 'insertParagraph'],
+    ['Shift+Enter', 'insertLineBreak'],
+  ])(
+    '%s starts a second line and sends nothing; the send button sends both lines',
+    async (_key, inputType) => {
+      await open({ type: 0, contactId: FRIEND });
+      type('好呀，');
+      input(inputType);
+      type('几点集合？');
+      expect(sent).not.toHaveBeenCalled();
+      expect(shownText()).toBe('好呀，\n几点集合？');
+      tap('发送');
+      expect(sent).toHaveBeenCalledExactlyOnceWith(ME, '好呀，\n几点集合？', FRIEND, 0, 0, { subject: 0 });
+      await waitFor(() => expect(shownText()).toBe(''));
+    },
+  );
 
   it('sends into a group with the subject tab shown', async () => {
     await open({ type: 1, groupId: GROUP });

@@ -6,6 +6,7 @@ import {
 } from '../../../widgets/my_extended_text/extended_text_field';
 import { MySpecialTextSpanBuilder } from '../../../widgets/my_extended_text/my_special_text_span_builder';
 import type { TextEditingController } from '../../../widgets/my_extended_text/text_editing';
+import '../../../widgets/widgets.css';
 
 /** A paper plane, white on the send button. */
 function SendGlyph() {
@@ -66,6 +67,7 @@ export function SendBarInput({ controller, field, hint, autofocus, onChanged, on
   const [inputBuilder] = useState(() => new MySpecialTextSpanBuilder({ mode: 'input' }));
   return (
     <div
+      className="qv-field-box"
       style={{
         margin: '8px 10px 0',
         minHeight: 45,
@@ -84,7 +86,6 @@ export function SendBarInput({ controller, field, hint, autofocus, onChanged, on
         hintText={hint}
         ariaLabel="输入消息"
         onChanged={onChanged}
-        onSubmit={onSend}
         autofocus={autofocus}
         handleRef={field}
         style={{

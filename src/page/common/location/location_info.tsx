@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { currentLocation } from '../../../common/data';
 import { AppColors, LocationColors } from '../../../common/theme';
@@ -7,6 +6,7 @@ import type { Location } from '../../../models';
 import { isJsonMap } from '../../../models/json_util';
 import { Coordinate } from '../../../platform/coords';
 import type { MapController } from '../../../platform/map_view';
+import { AppBar } from '../../../widgets/app_bar';
 import { MapView } from '../../../widgets/map/map_view';
 import { showModalBottomSheet } from '../../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../../widgets/navigator/navigator';
@@ -61,9 +61,9 @@ export function LocationInfo({ location }: { location: Location }) {
 
   return (
     <div data-testid="location-info" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <NavBar style={{ background: AppColors.white, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.white, flex: 'none' }} onBack={() => void nav.maybePop()}>
         位置信息
-      </NavBar>
+      </AppBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <MapView center={place} onMapCreated={created} />
         <MyLocationButton onTap={() => controller.current?.setCenter(currentLocation)} />

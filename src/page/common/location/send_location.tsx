@@ -1,9 +1,10 @@
-import { NavBar, SearchBar, type SearchBarRef } from 'antd-mobile';
+import { SearchBar, type SearchBarRef } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, LocationColors } from '../../../common/theme';
 import { LocationManager } from '../../../manager/location_manager';
 import type { Location } from '../../../models';
 import { useListenable } from '../../../provider/models_context';
+import { AppBar } from '../../../widgets/app_bar';
 import { BallCirclePulseLoading } from '../../../widgets/ball_circle_pulse_loading';
 import { EmptyHint } from '../../../widgets/empty_hint';
 import { MapView } from '../../../widgets/map/map_view';
@@ -49,14 +50,13 @@ export function SendLocation({
       data-testid={select ? 'select-location' : 'send-location'}
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}
     >
-      <NavBar
+      <AppBar
         style={{ background: AppColors.primary, flex: 'none' }}
-        backIcon={false}
-        back="取消"
+        backText="取消"
         onBack={() => nav.pop()}
       >
         {select ? '选择位置' : '位置'}
-      </NavBar>
+      </AppBar>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <MapView center={start} onMapCreated={(c) => model.mapCreated(c)} />
         {!model.keywordMode && (

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { ArticleProductionEvent, Events, FriendCommentsProductionEvent } from '../../../api/event/event_bus';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
@@ -21,6 +20,7 @@ import {
 import { ClipboardTool } from '../../../util/clipboard_tool';
 import { TimeFormatter } from '../../../util/time_formatter';
 import { ToastUtils } from '../../../util/toast_utils';
+import { AppBar } from '../../../widgets/app_bar';
 import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
 import { MyBottomSheet } from '../../../widgets/my_bottom_sheet';
@@ -102,7 +102,7 @@ export function ArticleInfo({ data }: { data: Moment | null }) {
 
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={
@@ -114,7 +114,7 @@ export function ArticleInfo({ data }: { data: Moment | null }) {
         }
       >
         详情
-      </NavBar>
+      </AppBar>
       {data === null ? (
         <div
           style={{

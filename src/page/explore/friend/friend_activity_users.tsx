@@ -1,4 +1,4 @@
-import { Button, InfiniteScroll, NavBar } from 'antd-mobile';
+import { Button, InfiniteScroll } from 'antd-mobile';
 import { FlagOutline } from 'antd-mobile-icons';
 import { useEffect, useReducer, useState } from 'react';
 import { FriendsCirclePostApi } from '../../../api/friend/friends_circle_post_api';
@@ -6,6 +6,7 @@ import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/
 import { intOf, isUser, type Moment, type MomentPerson, ownUserId, personName } from '../../../models/moment';
 import { useListenable } from '../../../provider/models_context';
 import { ToastUtils } from '../../../util/toast_utils';
+import { AppBar } from '../../../widgets/app_bar';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
@@ -94,9 +95,9 @@ export function FriendActivityUsers({ data: m, list, total }: FriendActivityUser
 
   return (
     <>
-      <NavBar style={{ background: AppColors.white, flex: 'none' }} onBack={leave} right={button}>
+      <AppBar style={{ background: AppColors.white, flex: 'none' }} onBack={leave} right={button}>
         <div style={{ overflowX: 'auto', whiteSpace: 'nowrap' }}>{name}</div>
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 1, overflow: 'auto', background: AppColors.white }}>
         <div style={{ height: 10, background: AppColors.surface }} />
         <div style={{ display: 'flex', alignItems: 'center', padding: 15, gap: 12 }}>

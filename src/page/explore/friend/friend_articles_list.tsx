@@ -1,8 +1,9 @@
-import { InfiniteScroll, NavBar } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
 import { intOf, type Moment } from '../../../models/moment';
 import { useListenable } from '../../../provider/models_context';
+import { AppBar } from '../../../widgets/app_bar';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 // biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
@@ -28,9 +29,9 @@ export function FriendArticlesList({ userId }: { userId: number }) {
 
   return (
     <>
-      <NavBar style={{ background: AppColors.white, flex: 'none' }} onBack={() => void nav.maybePop()}>
+      <AppBar style={{ background: AppColors.white, flex: 'none' }} onBack={() => void nav.maybePop()}>
         发布
-      </NavBar>
+      </AppBar>
       <div style={{ height: 8, background: AppColors.surface, flex: 'none' }} />
       <div data-testid="own-list" style={{ flex: 1, overflowY: 'auto', background: AppColors.white }}>
         {pager.items.map((m, i) => {

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { HeartFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState } from 'react';
 import { FriendsCircleListApi } from '../../../api/friend/friends_circle_list_api';
@@ -8,6 +7,7 @@ import { useListenable } from '../../../provider/models_context';
 import { throttle } from '../../../util/throttle';
 import { TimeFormatter } from '../../../util/time_formatter';
 import { ToastUtils } from '../../../util/toast_utils';
+import { AppBar } from '../../../widgets/app_bar';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
 import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
@@ -120,7 +120,7 @@ export function FriendIndexPageMessage() {
 
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={
@@ -139,7 +139,7 @@ export function FriendIndexPageMessage() {
           {current.text}
           <span style={{ fontSize: TextSizes.caption }}>{filterOpen ? '▲' : '▼'}</span>
         </button>
-      </NavBar>
+      </AppBar>
       <div
         style={{
           flex: 1,

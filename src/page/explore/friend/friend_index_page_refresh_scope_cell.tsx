@@ -23,6 +23,7 @@ import { throttle } from '../../../util/throttle';
 import { TimeFormatter } from '../../../util/time_formatter';
 import { ImageAssets } from '../../../widgets/image_assets';
 import { ImageProviderWidget } from '../../../widgets/image_provider_widget';
+import { InlineButton } from '../../../widgets/inline_button';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -175,18 +176,21 @@ export function FriendIndexPageRefreshScopeCell({
         <ImageProviderWidget url={m.user?.headUrl} placeholder={ImageAssets.user} radius={5} />
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
-        <div
+        <button
+          type="button"
           data-testid="moment-author"
           style={{
+            ...linkButton,
+            display: 'block',
+            textAlign: 'left',
             color: AppColors.accent,
             fontSize: TextSizes.medium,
             ...mediumText,
-            cursor: 'pointer',
           }}
           onClick={() => toContactDetail(nav, m.user?.id)}
         >
           {personName(m.user)}
-        </div>
+        </button>
         <div ref={contentRef} data-testid="moment-content" {...contentPress} style={{ marginTop: 4 }}>
           <MomentText
             text={text}
@@ -198,9 +202,14 @@ export function FriendIndexPageRefreshScopeCell({
           <MomentMedia moment={m} onVideo={() => openVideo(nav, m)} />
         </div>
         {position !== null && (
-          <div data-testid="moment-place" style={placeStyle} onClick={() => openPlace(nav, m)}>
+          <button
+            type="button"
+            data-testid="moment-place"
+            style={{ ...linkButton, display: 'block', textAlign: 'left', ...placeStyle }}
+            onClick={() => openPlace(nav, m)}
+          >
             {position}
-          </div>
+          </button>
         )}
         <div style={{ ...grey, marginTop: 6 }}>{TimeFormatter.getFriendCircleTime(m.createTime)}</div>
         <div style={{ height: 1, background: AppColors.hairline, margin: '8px 0' }} />
@@ -229,12 +238,12 @@ export function FriendIndexPageRefreshScopeCell({
                   // biome-ignore lint/suspicious/noArrayIndexKey: one person may like only once, the order is the server's
                   <span key={i}>
                     {i > 0 && ','}
-                    <span
-                      style={{ color: AppColors.accent, cursor: 'pointer' }}
+                    <InlineButton
+                      style={{ color: AppColors.accent }}
                       onClick={() => toContactDetail(nav, p?.id)}
                     >
                       {personName(p)}
-                    </span>
+                    </InlineButton>
                   </span>
                 ))}
                 赞过
@@ -326,7 +335,7 @@ function CommentLines({
         <Name nav={nav} userId={c.userId}>
           {commenterName(c)}
         </Name>
-        ：{c.content ?? ''}
+        <LineText>：{c.content ?? ''}</LineText>
       </CommentLine>
       {replies(c).map((r, k) => (
         <CommentLine
@@ -343,16 +352,31 @@ function CommentLines({
           <Name nav={nav} userId={c.userId}>
             {commenterName(c)}
           </Name>
-          ：{r.content ?? ''}
+          <LineText>：{r.content ?? ''}</LineText>
         </CommentLine>
       ))}
     </>
   );
 }
 
+/** Text drawn as plain text that the keyboard can reach and press. */
+const linkButton = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  font: 'inherit',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+/** A comment's text, reached by the keyboard; its press is the line's own tap (it bubbles up). */
+function LineText({ children }: { children: ReactNode }) {
+  return <InlineButton>{children}</InlineButton>;
+}
+
 function Name({ nav, userId, children }: { nav: NavigatorState; userId: unknown; children: ReactNode }) {
   return (
-    <span
+    <InlineButton
       style={{ color: AppColors.accent, ...mediumText }}
       onClick={(e) => {
         e.stopPropagation();
@@ -360,7 +384,7 @@ function Name({ nav, userId, children }: { nav: NavigatorState; userId: unknown;
       }}
     >
       {children}
-    </span>
+    </InlineButton>
   );
 }
 

@@ -1,4 +1,4 @@
-import { DotLoading, InfiniteScroll, NavBar, PullToRefresh } from 'antd-mobile';
+import { DotLoading, InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { BellOutline, EditSOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -8,6 +8,7 @@ import { AppColors, TextSizes } from '../../../common/theme';
 import { intOf } from '../../../models/moment';
 import { useListenable, useModel, useReadModel } from '../../../provider/models_context';
 import { MomentModel } from '../../../provider/moment_model';
+import { AppBar } from '../../../widgets/app_bar';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { QVBadge } from '../../../widgets/qv_badge';
@@ -32,7 +33,7 @@ export function FriendsIndexPage() {
 
   return (
     <>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => void nav.maybePop()}
         right={
@@ -45,7 +46,7 @@ export function FriendsIndexPage() {
         }
       >
         好友动态
-      </NavBar>
+      </AppBar>
       <FriendIndexPageRefreshScope />
     </>
   );

@@ -55,13 +55,18 @@ export function MomentMedia({ moment: m, onVideo }: { moment: Moment; onVideo?: 
     case 1: {
       const side = screenSize().width - 60;
       return (
-        <div
+        <button
+          type="button"
+          aria-label="视频"
           data-testid="moment-video"
           onClick={(e) => {
             e.stopPropagation();
             onVideo?.();
           }}
           style={{
+            display: 'block',
+            padding: 0,
+            border: 'none',
             position: 'relative',
             width: side * 0.55,
             height: side * 0.75,
@@ -90,7 +95,7 @@ export function MomentMedia({ moment: m, onVideo }: { moment: Moment; onVideo?: 
               color: AppColors.white,
             }}
           />
-        </div>
+        </button>
       );
     }
     case 2:

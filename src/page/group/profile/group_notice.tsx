@@ -1,4 +1,4 @@
-import { DotLoading, Switch, TextArea } from 'antd-mobile';
+import { DotLoading, TextArea } from 'antd-mobile';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { FileServerApi, fileServerPath } from '../../../api/file_handle';
 import { modifyGroupPlacard } from '../../../api/group_handle';
@@ -7,6 +7,7 @@ import { showToast } from '../../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { type Group, GroupPlacard, parseId } from '../../../models';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
+import { AppSwitch } from '../../../widgets/app_switch';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { managesGroup } from './group_info';
@@ -194,12 +195,7 @@ export function GroupNotice({ group }: { group: Group }) {
             }}
           >
             <span style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>需群员确认收到</span>
-            <Switch
-              aria-label="需群员确认收到"
-              checked={needConfirm}
-              onChange={setNeedConfirm}
-              style={{ '--checked-color': AppColors.accent } as CSSProperties}
-            />
+            <AppSwitch label="需群员确认收到" checked={needConfirm} onChange={setNeedConfirm} />
           </div>
         ) : null}
       </div>

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../common/theme';
 import { appOrigin } from '../../../platform/url_launcher';
@@ -9,6 +8,7 @@ import {
   type WebViewBridge,
   webAddress,
 } from '../../../platform/web_view';
+import { AppBar } from '../../../widgets/app_bar';
 import { useBackHandler, useNavigator } from '../../../widgets/navigator/navigator';
 import { useScaffoldMessenger } from '../../../widgets/snack_bar';
 import { CannotOpen } from '../../common/web_page';
@@ -112,7 +112,7 @@ export function Cat1ManagePage({ url }: { url: string }) {
       data-testid="cat1-manage-page"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
     >
-      <NavBar
+      <AppBar
         style={
           {
             background: AppColors.accent,
@@ -124,7 +124,7 @@ export function Cat1ManagePage({ url }: { url: string }) {
         onBack={() => void nav.maybePop()}
       >
         设备
-      </NavBar>
+      </AppBar>
       {address ? (
         <iframe
           ref={frame}

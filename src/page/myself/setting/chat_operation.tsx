@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import { moveToBlackList, removeFromBlackList } from '../../../api/contact_handle';
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
@@ -10,6 +9,7 @@ import { MessageModel } from '../../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
 import { MessageService } from '../../../service/message_service';
 import { SharedUtil } from '../../../util/shared_util';
+import { AppSwitch } from '../../../widgets/app_switch';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -135,12 +135,7 @@ function MySwitch({
   };
   return (
     <span style={{ transform: 'scale(0.8)', display: 'inline-flex' }}>
-      <Switch
-        aria-label={label}
-        checked={on}
-        onChange={(v) => void flip(v)}
-        style={{ '--checked-color': AppColors.accent }}
-      />
+      <AppSwitch label={label} checked={on} onChange={flip} />
     </span>
   );
 }

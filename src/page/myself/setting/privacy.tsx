@@ -1,8 +1,7 @@
-import { Switch } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { loginData } from '../../../common/data';
-import { AppColors } from '../../../common/theme';
 import { MethodManager } from '../../../manager/method_manager';
+import { AppSwitch } from '../../../widgets/app_switch';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
@@ -44,14 +43,7 @@ export function Privacy() {
           label="加我为朋友时需要验证"
           divider
           arrow={false}
-          value={
-            <Switch
-              aria-label="加我为朋友时需要验证"
-              checked={required}
-              onChange={(v) => void flip(v)}
-              style={{ '--checked-color': AppColors.accent }}
-            />
-          }
+          value={<AppSwitch label="加我为朋友时需要验证" checked={required} onChange={flip} />}
         />
         <SettingRow
           label="通讯录黑名单"

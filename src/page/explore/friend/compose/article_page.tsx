@@ -1,4 +1,4 @@
-import { NavBar, TextArea } from 'antd-mobile';
+import { TextArea } from 'antd-mobile';
 import {
   AddOutline,
   AudioOutline,
@@ -19,6 +19,7 @@ import { mediaFileExists } from '../../../../platform/kept_media';
 import { screenSize } from '../../../../platform/screen';
 import { useListenable } from '../../../../provider/models_context';
 import { ToastUtils } from '../../../../util/toast_utils';
+import { AppBar } from '../../../../widgets/app_bar';
 import { ConfirmDialog } from '../../../../widgets/confirm_dialog';
 import { FadeRoute } from '../../../../widgets/fade_route';
 import { InputBottomWidget } from '../../../../widgets/input_bottom_widget';
@@ -233,10 +234,9 @@ export function ArticlePage({ data, media, publish }: ArticlePageProps) {
       data-testid="article-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.white }}
     >
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
-        backIcon={false}
-        back="取消"
+        backText="取消"
         onBack={exitDialog}
         right={
           <button type="button" onClick={handleSend} style={sendButton}>
@@ -245,7 +245,7 @@ export function ArticlePage({ data, media, publish }: ArticlePageProps) {
         }
       >
         分享新鲜事
-      </NavBar>
+      </AppBar>
       <div
         role="presentation"
         onClick={(e) => {

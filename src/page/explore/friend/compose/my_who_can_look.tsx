@@ -1,7 +1,7 @@
-import { NavBar } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { Fragment, useState } from 'react';
 import { AppColors, TextSizes } from '../../../../common/theme';
+import { AppBar } from '../../../../widgets/app_bar';
 import { useNavigator } from '../../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../../widgets/navigator/route';
 import '../../../../widgets/widgets.css';
@@ -62,10 +62,9 @@ export function MyWhoCanLook({ current }: { current: ConfirmSelectPeopleModel })
 
   return (
     <div data-testid="my-who-can-look" style={{ height: '100%', background: AppColors.white }}>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, borderBottom: `0.5px solid ${AppColors.hairline}` }}
-        backIcon={false}
-        back="取消"
+        backText="取消"
         onBack={() => nav.pop()}
         right={
           <button
@@ -86,7 +85,7 @@ export function MyWhoCanLook({ current }: { current: ConfirmSelectPeopleModel })
         }
       >
         选择分享范围
-      </NavBar>
+      </AppBar>
       {ROWS.map((row, i) => {
         const on = state.type === row.type;
         const isList =

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { forwardRef, type HTMLAttributes, useLayoutEffect, useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
@@ -6,6 +5,7 @@ import { AppColors, shade, TextSizes } from '../../../../common/theme';
 import { gallery as appGallery, type Gallery } from '../../../../platform/gallery';
 import { useListenable } from '../../../../provider/models_context';
 import { ToastUtils } from '../../../../util/toast_utils';
+import { AppBar } from '../../../../widgets/app_bar';
 import { FadeRoute } from '../../../../widgets/fade_route';
 import { ImageItemWidget } from '../../../../widgets/image_item/image_item_widget';
 import { useNavigator } from '../../../../widgets/navigator/navigator';
@@ -72,10 +72,9 @@ export function PhotoPickerUtils({ mediaKind, maxSelectable, gallery, loadTile }
 
   return (
     <div data-testid="photo-picker" style={pageStyle}>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none', '--height': '48px' } as never}
-        backIcon={false}
-        back="取消"
+        backText="取消"
         onBack={() => nav.pop()}
         right={
           <button
@@ -93,7 +92,7 @@ export function PhotoPickerUtils({ mediaKind, maxSelectable, gallery, loadTile }
         }
       >
         <AlbumSelector model={model} />
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 1, minHeight: 0, overscrollBehavior: 'none' }}>
         {model.shown.length > 0 && (
           <VirtuosoGrid

@@ -1,4 +1,3 @@
-import { NavBar } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useLayoutEffect, useState } from 'react';
 import { loginData } from '../../../../common/data';
@@ -6,6 +5,7 @@ import { Alignment, showToast } from '../../../../common/show_notification';
 import { AppColors, TextSizes } from '../../../../common/theme';
 import type { ContactInfo } from '../../../../pojo/contact_info';
 import { useListenable } from '../../../../provider/models_context';
+import { AppBar } from '../../../../widgets/app_bar';
 import { loadPinyinConverter } from '../../../../widgets/az_list/az_grouping';
 import { AzList } from '../../../../widgets/az_list/az_list';
 import { ImageWidget } from '../../../../widgets/image_widget';
@@ -47,7 +47,7 @@ export function SelectPeople({ selected }: { selected: readonly SelectPeopleMode
 
   return (
     <div data-testid="select-people" style={pageStyle}>
-      <NavBar
+      <AppBar
         style={{ background: AppColors.white, flex: 'none' }}
         onBack={() => nav.pop()}
         right={
@@ -57,7 +57,7 @@ export function SelectPeople({ selected }: { selected: readonly SelectPeopleMode
         }
       >
         选择联系人
-      </NavBar>
+      </AppBar>
       <div style={{ flex: 'none', padding: '8px 15px' }}>
         <SearchBar
           controller={controller}
