@@ -255,6 +255,7 @@ function referenceSearchThis(rows: readonly Row[], keyword: string, chat: ChatWi
     )
     .sort((a, b) => b.time - a.time || b.id - a.id)
     .map((r) => ({
+      id: r.id,
       direct: r.direct,
       type: r.type,
       contactId: r.contact_id,
@@ -350,7 +351,24 @@ async function expectAllMatch(): Promise<void> {
     }
     for (const chat of referenceChatWith(rows).slice(0, 4)) {
       for (const keyword of ['你好', 'ok', '_', '😀']) {
-        expect(await dao.searchThisChatData(keyword, chat)).toEqual(referenceSearchThis(rows, keyword, chat));
+        const all = referenceSearchThis(rows, keyword, chat);
+        expect(await dao.searchThisChatData(keyword, chat)).toEqual(all);
+        // Page by page, read in small steps: the same matches, each once.
+        const stepped = new ChatDao(3);
+        const pages: ChatSearchHit[] = [];
+        for (let page = await stepped.searchThisChatData(keyword, chat, { limit: 2 }); page.length > 0; ) {
+          pages.push(...page);
+          const last = page.at(-1)!;
+          page = await stepped.searchThisChatData(keyword, chat, {
+            limit: 2,
+            before: { time: last.time, id: last.id! },
+          });
+        }
+        expect(pages, keyword).toEqual(all);
+        expect(await dao.countThisChatData(keyword, chat)).toEqual({
+          count: Math.min(all.length, SEARCH_COUNT_CAP),
+          capped: all.length > SEARCH_COUNT_CAP,
+        });
       }
     }
   }

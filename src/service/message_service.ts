@@ -3,7 +3,7 @@ import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/mes
 import { signedInAccountId } from '../common/account_guard';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
-import type { ChatSearchHit } from '../dao/chat_dao';
+import type { ChatSearchHit, PageKey } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
 import {
   type ChatWith,
@@ -539,8 +539,18 @@ export class MessageService {
     return this.chatDao.searchChatData(keyword, opts.limit ?? null, opts.signal);
   }
 
-  searchMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
-    return this.chatDao.searchThisChatData(keywords, chatWith);
+  /** The matches of one conversation, newest first: all, or a page of `limit` after the match `before`. */
+  searchMessageByChatWith(
+    keywords: string,
+    chatWith: ChatWith,
+    opts: { limit?: number | null; before?: PageKey | null } = {},
+  ): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchThisChatData(keywords, chatWith, opts);
+  }
+
+  /** How many messages of one conversation match, counted as far as the search page counts. */
+  countMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<{ count: number; capped: boolean }> {
+    return this.chatDao.countThisChatData(keywords, chatWith);
   }
 
   // ---------------------------------------------------------------- views
