@@ -387,10 +387,37 @@ describe('keyword search', () => {
 
   it('gives one entry per conversation with its newest match and the number of matches', async () => {
     expect(await dao.searchChatData('50%')).toEqual([
-      { direct: 0, type: 1, contactId: 5, groupId: 60, count: 1, time: 40, content: text('Group 50% sale') },
-      { direct: 1, type: 2, contactId: 7, groupId: 60, count: 1, time: 30, content: text('C:\\path 50%') },
+      {
+        id: 4,
+        direct: 0,
+        type: 1,
+        contactId: 5,
+        groupId: 60,
+        count: 1,
+        time: 40,
+        content: text('Group 50% sale'),
+      },
+      {
+        id: 2,
+        direct: 1,
+        type: 2,
+        contactId: 7,
+        groupId: 60,
+        count: 1,
+        time: 30,
+        content: text('C:\\path 50%'),
+      },
       // The one-to-one chat with the same person is a conversation of its own.
-      { direct: 0, type: 0, contactId: 7, groupId: 0, count: 1, time: 10, content: text("it's 50% off_now") },
+      {
+        id: 1,
+        direct: 0,
+        type: 0,
+        contactId: 7,
+        groupId: 0,
+        count: 1,
+        time: 10,
+        content: text("it's 50% off_now"),
+      },
     ]);
     expect(await dao.searchChatData('50%', 1)).toHaveLength(1);
     expect(await dao.searchChatData('50%', 2)).toHaveLength(2);

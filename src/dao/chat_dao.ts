@@ -519,7 +519,7 @@ export class ChatDao extends BaseDBProvider {
         (t = 1 and type = 1 and group_id = g) or
         (t <> 1 and ${PERSON} and contact_id = c and type = t and +group_id = g))
       and ${check.sql} order by id desc limit 1)`;
-    let sql = `select direct, type, contact_id as contactId, group_id as groupId, count, time, content
+    let sql = `select chat.id as id, direct, type, contact_id as contactId, group_id as groupId, count, time, content
       from (
         select iif(type = 1, -1 - group_id, contact_id) as k, type as t, group_id as g,
           iif(type = 1, 0, contact_id) as c, count(*) as count, max(time) as newest
@@ -612,7 +612,7 @@ export class ChatDao extends BaseDBProvider {
       }
       signal?.throwIfAborted();
       const row = await db.get<ChatSearchHit>(
-        `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+        `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
           where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
             and ${check.sql} order by id desc limit 1)`,
         [unit.count, uid, ...who.params, unit.newest, ...check.params],

@@ -233,6 +233,7 @@ function referenceSearch(rows: readonly Row[], keyword: string): ChatSearchHit[]
   }
   return [...hits.values()]
     .map(({ row: r, count }) => ({
+      id: r.id,
       direct: r.direct,
       type: r.type,
       contactId: r.contact_id,

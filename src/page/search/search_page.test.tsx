@@ -105,7 +105,7 @@ describe('the global search', () => {
     fireEvent.click(records.getAllByTestId('search-row')[1]);
     expect(opened.at(-1)).toEqual({
       name: '/chatDetail',
-      arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000 },
+      arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000, startId: 1 },
     });
   });
 
