@@ -536,6 +536,105 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
+   * Every conversation with text messages that contain the keyword, newest first, as the
+   * "更多" list shows them: told to `onRows` as they become certain (each time with all told so
+   * far, and whether the list is complete), so that the first ones show while the rest of the
+   * history is still being read. A keyword the keyword index answers cheaply comes in one answer
+   * with exact counts; any other is read newest first in steps of bounded size, as the global
+   * search reads it, each count going up to `SEARCH_COUNT_CAP` + 1. `signal` stops the reading
+   * between two steps (it then fails with the signal's reason).
+   */
+  async searchAllConversations(
+    keyword: string,
+    onRows: (hits: ChatSearchHit[], complete: boolean) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const db = await this.getDatabase();
+    const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
+    signal?.throwIfAborted();
+    if (match.index) {
+      onRows(await this.searchEveryConversation(db, match, null), true);
+      return;
+    }
+    const { check } = match;
+    const uid = currentUserId();
+    const units = new Map<string, SearchUnit>();
+    const told = new Set<string>();
+    const hits: ChatSearchHit[] = [];
+    let below = Number.MAX_SAFE_INTEGER;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    for (;;) {
+      signal?.throwIfAborted();
+      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
+      const rows = await db.all<{
+        type: number;
+        contactId: number;
+        groupId: number;
+        n: number;
+        newest: number;
+      }>(
+        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+          max(time) as newest
+          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+            and ${check.sql}
+          group by 2, 1, 3`,
+        [below, ...(from === null ? [] : [from]), uid, ...check.params],
+      );
+      for (const r of rows) {
+        const key = `${r.type}/${r.contactId}/${r.groupId}`;
+        if (told.has(key)) continue;
+        const unit = units.get(key);
+        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+        else
+          units.set(key, {
+            type: Number(r.type),
+            contactId: Number(r.contactId),
+            groupId: Number(r.groupId),
+            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+            newest: Number(r.newest),
+          });
+      }
+      // Every conversation not met yet has its newest match older than the rows read: those met
+      // are certain, and come before any found later.
+      const certain = [...units.entries()];
+      units.clear();
+      const fresh: ChatSearchHit[] = [];
+      for (const [key, unit] of certain) {
+        told.add(key);
+        const who =
+          unit.type === 1
+            ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
+            : {
+                sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+                params: [unit.contactId, unit.type, unit.groupId],
+              };
+        if (from !== null && unit.count <= SEARCH_COUNT_CAP) {
+          unit.count = await this.countOn(db, uid, unit, who, check, from, signal);
+        }
+        signal?.throwIfAborted();
+        const row = await db.get<ChatSearchHit>(
+          `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+            where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
+              and ${check.sql} order by id desc limit 1)`,
+          [unit.count, uid, ...who.params, unit.newest, ...check.params],
+        );
+        if (row)
+          fresh.push(
+            unit.count > SEARCH_COUNT_CAP ? { ...row, count: SEARCH_COUNT_CAP + 1, capped: true } : row,
+          );
+      }
+      fresh.sort(
+        (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
+      );
+      hits.push(...fresh);
+      if (fresh.length > 0 || from === null) onRows([...hits], from === null);
+      if (from === null) return;
+      below = from;
+      step = Math.min(step * 2, this.searchStep);
+    }
+  }
+
+  /**
    * The first `limit` conversations of a search, read newest first over the account's rows in
    * steps of growing size (at most `searchStep` rows a statement). Every conversation not met yet
    * has its newest match older than the rows read, so once `limit` conversations have a match at

@@ -344,6 +344,19 @@ async function expectAllMatch(): Promise<void> {
     for (const keyword of KEYWORDS) {
       const all = referenceSearch(rows, keyword);
       expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
+      // As the "更多" list reads them, in small steps: each list told is the start of the whole.
+      const told: ChatSearchHit[][] = [];
+      let complete = false;
+      await new ChatDao(3).searchAllConversations(keyword, (hits, done) => {
+        told.push(hits);
+        complete = done;
+      });
+      const capped = all.map((h) =>
+        h.count > SEARCH_COUNT_CAP ? { ...h, count: SEARCH_COUNT_CAP + 1, capped: true } : h,
+      );
+      expect(complete).toBe(true);
+      expect(told.at(-1), keyword.slice(0, 10)).toEqual(capped);
+      for (const list of told) expect(list).toEqual(told.at(-1)!.slice(0, list.length));
       for (const limit of [1, 4]) {
         expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
           all.slice(0, limit).map((h) => ({ ...h, count: Math.min(h.count, SEARCH_COUNT_CAP + 1) })),

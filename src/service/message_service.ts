@@ -539,6 +539,18 @@ export class MessageService {
     return this.chatDao.searchChatData(keyword, opts.limit ?? null, opts.signal);
   }
 
+  /**
+   * Every conversation with matches, newest first, told to `onRows` as they become certain (all so
+   * far each time, and whether that is all); `signal` stops the search between two steps.
+   */
+  searchAllConversations(
+    keyword: string,
+    onRows: (hits: ChatSearchHit[], complete: boolean) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return this.chatDao.searchAllConversations(keyword, onRows, signal);
+  }
+
   /** The matches of one conversation, newest first: all, or a page of `limit` after the match `before`. */
   searchMessageByChatWith(
     keywords: string,

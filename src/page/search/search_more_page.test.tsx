@@ -113,8 +113,9 @@ describe("one conversation's matches", () => {
 describe('every conversation with matches', () => {
   it('lists the conversations newest first with their counts', async () => {
     await open();
+    // A keyword of few hits in the keyword index: counted exactly.
     expect(rows().map((r) => r.textContent)).toEqual([
-      expect.stringContaining('99+条相关聊天记录'),
+      expect.stringContaining('130条相关聊天记录'),
       expect.stringContaining('会议'),
     ]);
   });

@@ -15,9 +15,8 @@ import { SearchFrame, useSearchSequence } from './search_frame';
 import { openChat, openMore } from './search_page';
 import { RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
 
-/** Matches of one conversation read at a time, and conversations added at a time. */
+/** Matches of one conversation read at a time. */
 const MESSAGE_PAGE = 40;
-const CONVERSATION_PAGE = 20;
 
 /** The header band above the chat records: the list's title (none while the count is read). */
 function RecordsHeader({ context }: { context: { title: string | null } }) {
@@ -35,10 +34,10 @@ interface Records {
 }
 
 /**
- * The chat records of a search text, read a page at a time as the list asks for more: the
- * matches of one conversation by (time, id) from the last shown, or the conversations newest
- * first, a further page of them each time. Only the newest text's answers land; leaving the page
- * or typing on stops a search of conversations still under way.
+ * The chat records of a search text: the matches of one conversation, read a page at a time by
+ * (time, id) from the last shown as the list asks for more; or the conversations newest first, as
+ * they become certain. Only the newest text's answers land; leaving the page or typing on stops a
+ * search of conversations still under way.
  */
 function useRecordPages(chatWith: ChatWith | undefined) {
   const [records, setRecords] = useState<Records | null>(null);
@@ -78,14 +77,21 @@ function useRecordPages(chatWith: ChatWith | undefined) {
           if (current()) setRecords((r) => (r && r.term === term ? { ...r, count: counted } : r));
         }
       } else {
-        state.stop?.abort();
+        // The conversations come in as they are certain: the first show while the rest of the
+        // history is still read.
         const stop = new AbortController();
         state.stop = stop;
-        const limit = shown.length + CONVERSATION_PAGE;
-        const rows = await messages.searchMessage(term, { limit, signal: stop.signal });
-        if (!current()) return;
-        setRecords({ term, rows, more: rows.length >= limit, count: null });
-        onShown();
+        await messages.searchAllConversations(
+          term,
+          (rows) => {
+            if (!current()) return;
+            setRecords({ term, rows, more: false, count: null });
+            onShown();
+          },
+          stop.signal,
+        ).catch((e: unknown) => {
+          if (!stop.signal.aborted) throw e;
+        });
       }
     } finally {
       state.busy = false;
