@@ -221,6 +221,16 @@ interface SearchUnit {
  */
 const CHEAP_HITS = 10000;
 
+/** Which rows of the account are a found conversation's (the conversation's index picks them). */
+function unitWho(unit: SearchUnit): Condition {
+  return unit.type === 1
+    ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
+    : {
+        sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+        params: [unit.contactId, unit.type, unit.groupId],
+      };
+}
+
 /** Rows that one statement of a step-by-step search reads at most, and at first. */
 const SEARCH_STEP = 5000;
 const FIRST_SEARCH_STEP = 250;
@@ -565,35 +575,7 @@ export class ChatDao extends BaseDBProvider {
     let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
     for (;;) {
       signal?.throwIfAborted();
-      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
-      const rows = await db.all<{
-        type: number;
-        contactId: number;
-        groupId: number;
-        n: number;
-        newest: number;
-      }>(
-        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
-          max(time) as newest
-          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
-            and ${check.sql}
-          group by 2, 1, 3`,
-        [below, ...(from === null ? [] : [from]), uid, ...check.params],
-      );
-      for (const r of rows) {
-        const key = `${r.type}/${r.contactId}/${r.groupId}`;
-        if (told.has(key)) continue;
-        const unit = units.get(key);
-        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
-        else
-          units.set(key, {
-            type: Number(r.type),
-            contactId: Number(r.contactId),
-            groupId: Number(r.groupId),
-            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
-            newest: Number(r.newest),
-          });
-      }
+      const from = await this.readSearchStep(db, uid, check, below, step, units, told);
       // Every conversation not met yet has its newest match older than the rows read: those met
       // are certain, and come before any found later.
       const certain = [...units.entries()];
@@ -601,23 +583,12 @@ export class ChatDao extends BaseDBProvider {
       const fresh: ChatSearchHit[] = [];
       for (const [key, unit] of certain) {
         told.add(key);
-        const who =
-          unit.type === 1
-            ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
-            : {
-                sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
-                params: [unit.contactId, unit.type, unit.groupId],
-              };
+        const who = unitWho(unit);
         if (from !== null && unit.count <= SEARCH_COUNT_CAP) {
           unit.count = await this.countOn(db, uid, unit, who, check, from, signal);
         }
         signal?.throwIfAborted();
-        const row = await db.get<ChatSearchHit>(
-          `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
-            where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
-              and ${check.sql} order by id desc limit 1)`,
-          [unit.count, uid, ...who.params, unit.newest, ...check.params],
-        );
+        const row = await this.newestHit(db, uid, unit, who, check);
         if (row)
           fresh.push(
             unit.count > SEARCH_COUNT_CAP ? { ...row, count: SEARCH_COUNT_CAP + 1, capped: true } : row,
@@ -656,34 +627,7 @@ export class ChatDao extends BaseDBProvider {
     let end = false;
     for (;;) {
       signal?.throwIfAborted();
-      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
-      const rows = await db.all<{
-        type: number;
-        contactId: number;
-        groupId: number;
-        n: number;
-        newest: number;
-      }>(
-        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
-          max(time) as newest
-          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
-            and ${check.sql}
-          group by 2, 1, 3`,
-        [below, ...(from === null ? [] : [from]), uid, ...check.params],
-      );
-      for (const r of rows) {
-        const key = `${r.type}/${r.contactId}/${r.groupId}`;
-        const unit = units.get(key);
-        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
-        else
-          units.set(key, {
-            type: Number(r.type),
-            contactId: Number(r.contactId),
-            groupId: Number(r.groupId),
-            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
-            newest: Number(r.newest),
-          });
-      }
+      const from = await this.readSearchStep(db, uid, check, below, step, units);
       if (from === null) {
         end = true;
         break;
@@ -699,29 +643,80 @@ export class ChatDao extends BaseDBProvider {
     const bar = order[Math.min(limit, order.length) - 1]!.newest;
     const hits: ChatSearchHit[] = [];
     for (const unit of order.filter((u) => u.newest >= bar)) {
-      const who =
-        unit.type === 1
-          ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
-          : {
-              sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
-              params: [unit.contactId, unit.type, unit.groupId],
-            };
+      const who = unitWho(unit);
       if (!end && unit.count <= SEARCH_COUNT_CAP) {
         unit.count = await this.countOn(db, uid, unit, who, check, below, signal);
       }
       signal?.throwIfAborted();
-      const row = await db.get<ChatSearchHit>(
-        `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
-          where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
-            and ${check.sql} order by id desc limit 1)`,
-        [unit.count, uid, ...who.params, unit.newest, ...check.params],
-      );
+      const row = await this.newestHit(db, uid, unit, who, check);
       if (row) hits.push(row);
     }
     hits.sort(
       (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
     );
     return hits.slice(0, limit);
+  }
+
+  /**
+   * One step of a search read newest first: the matches among the `step` rows before `below`,
+   * counted into `units` per conversation (those in `skip` left out) with the newest one's time;
+   * gives the oldest time of those rows, or null when fewer were left (the rest read then).
+   */
+  private async readSearchStep(
+    db: SqlDriver,
+    uid: number,
+    check: Condition,
+    below: number,
+    step: number,
+    units: Map<string, SearchUnit>,
+    skip?: ReadonlySet<string>,
+  ): Promise<number | null> {
+    const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
+    const rows = await db.all<{
+      type: number;
+      contactId: number;
+      groupId: number;
+      n: number;
+      newest: number;
+    }>(
+      `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+        max(time) as newest
+        from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+          and ${check.sql}
+        group by 2, 1, 3`,
+      [below, ...(from === null ? [] : [from]), uid, ...check.params],
+    );
+    for (const r of rows) {
+      const key = `${r.type}/${r.contactId}/${r.groupId}`;
+      if (skip?.has(key)) continue;
+      const unit = units.get(key);
+      if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+      else
+        units.set(key, {
+          type: Number(r.type),
+          contactId: Number(r.contactId),
+          groupId: Number(r.groupId),
+          count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+          newest: Number(r.newest),
+        });
+    }
+    return from;
+  }
+
+  /** A found conversation's entry: its newest match (of two at that time, the later stored) with its count. */
+  private newestHit(
+    db: SqlDriver,
+    uid: number,
+    unit: SearchUnit,
+    who: Condition,
+    check: Condition,
+  ): Promise<ChatSearchHit | undefined> {
+    return db.get<ChatSearchHit>(
+      `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+        where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
+          and ${check.sql} order by id desc limit 1)`,
+      [unit.count, uid, ...who.params, unit.newest, ...check.params],
+    );
   }
 
   /**
