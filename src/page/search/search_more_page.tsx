@@ -81,17 +81,19 @@ function useRecordPages(chatWith: ChatWith | undefined) {
         // history is still read.
         const stop = new AbortController();
         state.stop = stop;
-        await messages.searchAllConversations(
-          term,
-          (rows) => {
-            if (!current()) return;
-            setRecords({ term, rows, more: false, count: null });
-            onShown();
-          },
-          stop.signal,
-        ).catch((e: unknown) => {
-          if (!stop.signal.aborted) throw e;
-        });
+        await messages
+          .searchAllConversations(
+            term,
+            (rows) => {
+              if (!current()) return;
+              setRecords({ term, rows, more: false, count: null });
+              onShown();
+            },
+            stop.signal,
+          )
+          .catch((e: unknown) => {
+            if (!stop.signal.aborted) throw e;
+          });
       }
     } finally {
       state.busy = false;
