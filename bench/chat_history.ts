@@ -18,16 +18,18 @@ export async function waitForChatTable(page: Page): Promise<void> {
 }
 
 /**
- * Stores `n` received text messages of account `me`, spread over `from` (one-to-one chats) in
- * turn, 30 s apart and ending a minute ago; `text(i)` gives the i-th text.
+ * Stores `n` received text messages of account `me`, 30 s apart and ending a minute ago, spread
+ * over `from` (one-to-one chats) in turn, or each from the contact `from(i)` gives; `text(i)` gives
+ * the i-th text (the oldest is 0).
  */
 export async function storeHistory(
   page: Page,
   n: number,
   me: number,
-  from: readonly number[],
+  from: readonly number[] | ((i: number) => number),
   text: (i: number) => string,
 ): Promise<void> {
+  const sender = typeof from === 'function' ? from : (i: number) => from[i % from.length]!;
   const newest = Date.now() - 60_000;
   const batch = 2000;
   for (let start = 0; start < n; start += batch) {
@@ -35,13 +37,7 @@ export async function storeHistory(
     const marks: string[] = [];
     for (let i = start; i < Math.min(n, start + batch); i++) {
       marks.push('(?, 0, ?, 0, ?, 0, ?, 0, ?, 0, 1, 0, 0, null, null)');
-      rows.push(
-        i + 1,
-        me,
-        from[i % from.length],
-        newest - (n - i) * 30_000,
-        JSON.stringify({ text: text(i) }),
-      );
+      rows.push(i + 1, me, sender(i), newest - (n - i) * 30_000, JSON.stringify({ text: text(i) }));
     }
     await run(
       page,

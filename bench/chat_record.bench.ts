@@ -1,7 +1,10 @@
 // Opening a forwarded chat record, in Chromium: the production build against the devserver, one
-// account with record messages of several sizes from a contact (any contact can send a record of
-// any size). Reports for each size the time from the tap on the record's bubble to its first
-// items on screen, over several openings, and the ratio to the smallest record.
+// account with record messages of several sizes, each the newest message of a conversation of its
+// own (any contact can send a record of any size). The bubble reads the record when the
+// conversation opens, so the clock starts there: reported for each size is the time from opening
+// the conversation, through the tap on the record's bubble as soon as it shows, to the record's
+// first items on screen, over several openings, with the part from the tap on, and the ratio to
+// the smallest record.
 //
 //   npx tsx bench/chat_record.bench.ts                 records of 200 and 20,000 items
 //   npx tsx bench/chat_record.bench.ts 200 20000 60000 other sizes
@@ -43,17 +46,28 @@ function recordContent(n: number): string {
   return JSON.stringify({ record: { title: `聊天记录（${n}条）`, items } });
 }
 
-/** Opens the record of the bubble `bubble` several times; the times from the tap to its first items shown. */
-async function openings(page: Page, bubble: number): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * Opens the conversation with `contact` several times and its record as soon as the bubble shows;
+ * the times from the opening to the record's first items shown, and from the tap on.
+ */
+async function openings(page: Page, contact: number): Promise<{ total: number; tap: number }[]> {
+  const times: { total: number; tap: number }[] = [];
   for (let k = 0; k < OPENS; k++) {
-    const ms = await page.evaluate(async (index) => {
-      const bubbles = document.querySelectorAll('[data-testid="chat-detail"] [data-testid="record-msg"]');
-      const target = bubbles[index] as HTMLElement;
+    const t = await page.evaluate(async (friend) => {
       const start = performance.now();
-      target.click();
+      (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 });
       // (No named functions in here: the runner of this file would wrap them in a helper that
       // the page lacks.)
+      let bubble: HTMLElement | null = null;
+      while (!bubble) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const found = document.querySelector<HTMLElement>(
+          '[data-testid="chat-detail"] [data-testid="record-msg"]',
+        );
+        if (found?.checkVisibility({ visibilityProperty: true })) bubble = found;
+      }
+      const tap = performance.now();
+      bubble.click();
       for (;;) {
         await new Promise((r) => requestAnimationFrame(r));
         const view = document.querySelector('[data-testid="chat-record-view"]');
@@ -61,12 +75,15 @@ async function openings(page: Page, bubble: number): Promise<number[]> {
         if (block?.checkVisibility({ visibilityProperty: true })) break;
       }
       await new Promise((r) => requestAnimationFrame(r));
-      return performance.now() - start;
-    }, bubble);
-    times.push(ms);
+      const end = performance.now();
+      return { total: end - start, tap: end - tap };
+    }, contact);
+    times.push(t);
     await page.goBack();
     await page.getByTestId('chat-record-view').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await page.goBack();
+    await page.getByTestId('chat-detail').waitFor({ state: 'detached' });
+    await page.waitForTimeout(1_000);
   }
   return times;
 }
@@ -81,36 +98,27 @@ async function main() {
       30_000,
       'chat table',
     );
-    // One record message per size, the largest newest, all within the first page of the conversation.
-    const base = Date.now() - 60_000 * SIZES.length;
+    // One record message per size, each in a conversation of its own.
+    const contacts = SIZES.map((_, k) => FRIEND + k);
     for (const [k, n] of SIZES.entries()) {
       await run(
         page,
         'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content, theme, ' +
           'send_status, download_status, play_status, read_status, local_path) ' +
           'values (?, 0, ?, 0, ?, 0, ?, 7, ?, 0, 1, 0, 0, null, null)',
-        [9_000_000 + k, ME, FRIEND, base + k * 60_000, recordContent(n)],
+        [9_000_000 + k, ME, contacts[k], Date.now() - 60_000, recordContent(n)],
       );
     }
-    await page.evaluate(
-      (friend) => (window as any).__muzhe.open('/chatDetail', { type: 0, contactId: friend, groupId: 0 }),
-      FRIEND,
-    );
-    await page.getByTestId('chat-detail').waitFor();
-    await until(
-      async () => (await page.getByTestId('record-msg').count()) === SIZES.length,
-      30_000,
-      'record bubbles',
-    );
     await page.waitForTimeout(1_000);
-    const results: { n: number; times: number[] }[] = [];
-    for (const [k, n] of SIZES.entries()) results.push({ n, times: await openings(page, k) });
-    const smallest = median(results[0]!.times);
-    console.log(`\n聊天记录：点按到首批条目上屏（Chromium，无 GPU，390×844，${OPENS} 次）`);
+    const results: { n: number; times: { total: number; tap: number }[] }[] = [];
+    for (const [k, n] of SIZES.entries()) results.push({ n, times: await openings(page, contacts[k]!) });
+    const smallest = median(results[0]!.times.map((t) => t.total));
+    console.log(`\n聊天记录：打开会话、点按记录到首批条目上屏（Chromium，无 GPU，390×844，${OPENS} 次）`);
     for (const { n, times } of results) {
-      const m = median(times);
+      const m = median(times.map((t) => t.total));
       console.log(
-        `  ${n} 条: 中位 ${m.toFixed(0)} ms（${times.map((t) => t.toFixed(0)).join(' / ')}），为 ${results[0]!.n} 条的 ${(m / smallest).toFixed(2)} 倍`,
+        `  ${n} 条: 中位 ${m.toFixed(0)} ms（${times.map((t) => t.total.toFixed(0)).join(' / ')}），` +
+          `其中点按起 ${median(times.map((t) => t.tap)).toFixed(0)} ms，为 ${results[0]!.n} 条的 ${(m / smallest).toFixed(2)} 倍`,
       );
     }
   } finally {

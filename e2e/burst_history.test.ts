@@ -73,3 +73,74 @@ describe('a conversation whose history holds a same-second burst', () => {
     expect([...seen].sort()).toEqual([...ids].sort());
   });
 });
+
+describe('a search hit inside a same-second burst', () => {
+  const { server, phone } = useOwnServer();
+  const BURST_OF_SEARCH = 200;
+
+  beforeAll(() => {
+    const now = Math.floor(Date.now() / 1000) - 120;
+    seedHistory(
+      coreOf(server()).state,
+      Array.from({ length: BURST_OF_SEARCH }, (_, i) => ({
+        from: ZHANG.id,
+        toType: 0 as const,
+        to: LI.id,
+        subject: 0,
+        text: `同一秒${i + 1}号`,
+        time: now,
+        revoked: false,
+      })),
+    );
+  });
+
+  it("opens the conversation at the found message, on screen and marked, not at its second's newest", async () => {
+    const page = await phone(LI);
+    await expect
+      .poll(
+        async () =>
+          (
+            await pageSql<{ n: number }>(page, 'select count(*) as n from chat where contact_id = ?', [
+              ZHANG.id,
+            ]).catch(() => [{ n: 0 }])
+          )[0]!.n,
+        { timeout: 60_000 },
+      )
+      .toBe(BURST_OF_SEARCH);
+    const top = () => page.locator('.qv-route').last();
+
+    // The search's row for the conversation opens its matches, newest first, a page at a time.
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await top().getByRole('searchbox').fill('同一秒');
+    await top().getByTestId('search-section-2').getByTestId('search-row').first().click({ timeout: 15_000 });
+    const results = top().getByTestId('search-more-results');
+    await results.getByText('99+条相关的聊天记录').waitFor();
+    const seventh = results.getByTestId('search-row').filter({ hasText: '同一秒7号' });
+    const scroller = results.getByTestId('virtuoso-scroller');
+    await expect
+      .poll(
+        async () => {
+          if ((await seventh.count()) > 0) return true;
+          await scroller.evaluate((el) => {
+            el.scrollTop += el.clientHeight;
+          });
+          return false;
+        },
+        { timeout: 60_000, interval: 200 },
+      )
+      .toBe(true);
+    await seventh.click();
+
+    const detail = top().getByTestId('chat-detail');
+    const marked = detail.locator('[data-testid="msg-list-row"][data-marked]');
+    await expect.poll(() => marked.textContent(), { timeout: 15_000 }).toContain('同一秒7号');
+    await expect.poll(() => marked.count()).toBe(1);
+    const inView = () =>
+      marked.evaluate((row) => {
+        const list = row.closest('[data-testid="virtuoso-scroller"]')!.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return r.top >= list.top && r.bottom <= list.bottom;
+      });
+    await expect.poll(inView, { timeout: 10_000 }).toBe(true);
+  });
+});

@@ -41,6 +41,12 @@ export function reportAtTop(atTop: boolean): void {
   latest?.atTopStateChange?.(atTop);
 }
 
+/** Reports the list's end reached, as the real list does when its last item comes into view. */
+export function reportEndReached(): void {
+  const count = latest?.data?.length ?? 0;
+  latest?.endReached?.((latest?.firstItemIndex ?? 0) + count - 1);
+}
+
 /**
  * Reports the rows `from`..`to` (positions in the data, oldest first) as the ones drawn, as the
  * real list does after it scrolls.
@@ -74,8 +80,10 @@ export const Virtuoso = forwardRef(function Virtuoso(props: Props, ref) {
     </div>
   ));
   const List = props.components?.List as ComponentType<any> | undefined;
+  const Header = props.components?.Header as ComponentType<any> | undefined;
   return (
     <div data-testid="virtuoso-stand-in" data-first-item-index={first} style={props.style}>
+      {Header ? <Header context={props.context} /> : null}
       {List ? (
         <List
           data-testid="virtuoso-item-list"

@@ -56,6 +56,8 @@ export const AppColors = {
   sheetText: argb(0xff323232),
   /** Cancel row of the bottom sheets. */
   sheetCancel: argb(0xff787878),
+  /** Ground of the message a conversation opened at (a search hit), until the list is touched. */
+  foundMessage: argb(0x3349dacb),
   /** The time line between messages. */
   timeLine: argb(0xff383838),
   /** Times, hints and unselected tabs. */

@@ -89,21 +89,42 @@ describe('paging back through messages that share a second', () => {
     expect(pages.flat()).toEqual([...ids].reverse());
   });
 
-  it('pages back from a found message through the rest of its second', async () => {
-    const ids = await store(
-      A,
-      ...Array.from({ length: 30 }, (_, i) => ({
-        type: 0,
-        contactId: 9,
-        groupId: 0,
-        time: SECOND + (i < 25 ? 0 : 1000),
-      })),
-    );
-    // Five rows at or after the found one: the ordinary newest page, ending inside the first second.
-    const opened = await dao.getUserList(9, 20, { startTime: SECOND + 1000 });
-    const back = await dao.getUserList(9, 20, { before: pageKey(opened.at(-1)) });
-    expect([...opened, ...back].map((m) => m.id)).toEqual([...ids].reverse());
-  });
+  it.each(conversations)(
+    '%s: opens around a found message of a burst and pages both ways to every row once',
+    async (_name, row, page) => {
+      // 10 rows a second before, a burst of 200 in one second, 30 rows a second after.
+      const ids = await store(
+        A,
+        ...[...Array(10).fill(0), ...Array(200).fill(1000), ...Array(30).fill(2000)].map((dt) => ({
+          ...row,
+          time: SECOND + dt,
+        })),
+      );
+      await store(B, { ...row, time: SECOND + 1000 });
+      const seventh = ids[10 + 6]!;
+      const opened = await page({ startTime: SECOND + 1000, startId: seventh });
+      // The found row with the 16 older (6 of its second) and 20 newer, newest first.
+      expect(opened.map((m) => m.id)).toEqual(
+        [...ids.slice(17, 37)].reverse().concat([...ids.slice(0, 17)].reverse().slice(0, 20)),
+      );
+      const newer: number[] = [];
+      for (let key = pageKey(opened[0]); key !== null; ) {
+        const list = await page({ after: key });
+        newer.unshift(...list.map((m) => m.id!));
+        key = list.length === 40 ? pageKey(list[0]) : null;
+      }
+      const older: number[] = [];
+      for (let key = pageKey(opened.at(-1)); key !== null; ) {
+        const list = await page({ before: key });
+        older.push(...list.map((m) => m.id!));
+        key = list.length > 0 ? pageKey(list.at(-1)) : null;
+      }
+      expect([...newer, ...opened.map((m) => m.id), ...older]).toEqual([...ids].reverse());
+      // With the time alone, the newest of that second is the one found.
+      const byTime = await page({ startTime: SECOND + 1000 });
+      expect(byTime[20]?.id).toBe(ids[209]);
+    },
+  );
 
   it.each([
     ['one-to-one', () => dao.getUserList(9, 20, { before: { time: SECOND, id: 5 } }), 'chat_contact_time'],
@@ -113,7 +134,17 @@ describe('paging back through messages that share a second', () => {
       () => dao.getGroupList(70, 2, 20, { before: { time: SECOND, id: 5 } }),
       'chat_group_time',
     ],
-  ])('a %s page back is a range of its index, read in order', async (_name, read, index) => {
+    [
+      'one-to-one forward',
+      () => dao.getUserList(9, 20, { after: { time: SECOND, id: 5 } }),
+      'chat_contact_time',
+    ],
+    [
+      'group forward',
+      () => dao.getGroupList(70, 0, 20, { after: { time: SECOND, id: 5 } }),
+      'chat_group_time',
+    ],
+  ])('a %s page is a range of its index, read in order', async (_name, read, index) => {
     await store(
       A,
       { type: 0, contactId: 9, groupId: 0, time: SECOND },
@@ -125,7 +156,7 @@ describe('paging back through messages that share a second', () => {
     all.mockRestore();
     const plan = (await db.all<{ detail: string }>(`explain query plan ${sql}`, params)).map((r) => r.detail);
     expect(plan.join('\n')).toMatch(
-      new RegExp(`USING INDEX ${index} \\(user_id=\\? AND \\w+_id=\\? AND time<\\?\\)`),
+      new RegExp(`USING INDEX ${index} \\(user_id=\\? AND \\w+_id=\\? AND time[<>]\\?\\)`),
     );
     expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
   });
@@ -291,13 +322,10 @@ describe('message pages', () => {
     expect(back.map((m) => m.time)).toEqual(Array.from({ length: 25 }, (_, i) => 250 - i * 10));
   });
 
-  it('opens at a start time with every row since then once more than 20 rows of the table are as new', async () => {
-    // 46 rows of the table (other accounts and chats included) are at or after time 10.
-    const since = await dao.getUserList(9, 20, { startTime: 10, before: { time: 100, id: 1 } });
-    expect(since).toHaveLength(45);
-    // At most 20 rows at or after 440 (450, 1000, 1001, 2000 and group 70's none): the ordinary page.
-    const page = await dao.getUserList(9, 20, { startTime: 440 });
-    expect(page).toHaveLength(20);
+  it('opens at a start time with up to 19 older rows and 20 newer, whatever the rest of the table holds', async () => {
+    const since = await dao.getUserList(9, 20, { startTime: 100 });
+    // All 10 rows at or before 100 (the found one first), the 20 after it; then the newest page's way on.
+    expect(since.map((m) => m.time)).toEqual(Array.from({ length: 30 }, (_, i) => 300 - i * 10));
   });
 
   it.each([
@@ -359,10 +387,37 @@ describe('keyword search', () => {
 
   it('gives one entry per conversation with its newest match and the number of matches', async () => {
     expect(await dao.searchChatData('50%')).toEqual([
-      { direct: 0, type: 1, contactId: 5, groupId: 60, count: 1, time: 40, content: text('Group 50% sale') },
-      { direct: 1, type: 2, contactId: 7, groupId: 60, count: 1, time: 30, content: text('C:\\path 50%') },
+      {
+        id: 4,
+        direct: 0,
+        type: 1,
+        contactId: 5,
+        groupId: 60,
+        count: 1,
+        time: 40,
+        content: text('Group 50% sale'),
+      },
+      {
+        id: 2,
+        direct: 1,
+        type: 2,
+        contactId: 7,
+        groupId: 60,
+        count: 1,
+        time: 30,
+        content: text('C:\\path 50%'),
+      },
       // The one-to-one chat with the same person is a conversation of its own.
-      { direct: 0, type: 0, contactId: 7, groupId: 0, count: 1, time: 10, content: text("it's 50% off_now") },
+      {
+        id: 1,
+        direct: 0,
+        type: 0,
+        contactId: 7,
+        groupId: 0,
+        count: 1,
+        time: 10,
+        content: text("it's 50% off_now"),
+      },
     ]);
     expect(await dao.searchChatData('50%', 1)).toHaveLength(1);
     expect(await dao.searchChatData('50%', 2)).toHaveLength(2);
@@ -431,7 +486,16 @@ describe('keyword search', () => {
   it('searches within one conversation', async () => {
     const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }));
     expect(one).toEqual([
-      { direct: 0, type: 0, contactId: 7, groupId: 0, count: 1, time: 10, content: text("it's 50% off_now") },
+      {
+        id: 1,
+        direct: 0,
+        type: 0,
+        contactId: 7,
+        groupId: 0,
+        count: 1,
+        time: 10,
+        content: text("it's 50% off_now"),
+      },
     ]);
     const group = await dao.searchThisChatData('group', new ChatWith({ type: 1, contactId: 1, groupId: 60 }));
     expect(group.map((h) => h.time)).toEqual([40, 35]);

@@ -13,6 +13,8 @@ import type { SqlDriver, SqlValue } from '../platform/sqlite';
 
 /** One conversation found by a keyword search: the store's values, unconverted. */
 export interface ChatSearchHit {
+  /** The local id of the message shown (of the newest match, for a conversation), where the search gives it. */
+  id?: number;
   direct: number;
   type: number;
   contactId: number;
@@ -30,9 +32,6 @@ const PAGE_COLUMNS =
   'id, message_id as messageId, direct, type, contact_id as contactId, group_id as groupId, time, ' +
   'content_type as contentType, content, send_status as sendStatus, read_status as readStatus, ' +
   'download_status as downloadStatus, play_status as playStatus, local_path as localPath';
-
-/** A start time opens a conversation at that time when more than this many rows are that new. */
-const START_TIME_PAGE = 20;
 
 /** Paging back asks for this many older messages. */
 const PAGE_BACK_SIZE = 40;
@@ -52,11 +51,23 @@ export function pageKey(message: QVMessage | undefined): PageKey | null {
   return message?.id !== null && message?.id !== undefined ? { time: message.time, id: message.id } : null;
 }
 
-/** Paging options of a conversation page: `before` pages back, `startTime` opens at a found message. */
+/**
+ * Paging options of a conversation page: `before` pages back, `after` pages forward (towards the
+ * newest), `startTime` opens at a found message, the one with local id `startId` where given (of
+ * a second's rows, else the newest at that time).
+ */
 export interface PageQuery {
   startTime?: number | null;
+  startId?: number | null;
   before?: PageKey | null;
+  after?: PageKey | null;
 }
+
+/** "The row comes before the key" in the list's (time, id) order; "time <= ?" is the index's range. */
+const BEFORE_KEY = 'time <= ? and (time < ? or id < ?)';
+/** "The row comes after the key". */
+const AFTER_KEY = 'time >= ? and (time > ? or id > ?)';
+const keyParams = (key: PageKey): SqlValue[] => [key.time, key.time, key.id];
 
 /** The stored columns of a message, in the order `toMap` writes them. */
 const ROW_COLUMNS = [
@@ -210,6 +221,16 @@ interface SearchUnit {
  */
 const CHEAP_HITS = 10000;
 
+/** Which rows of the account are a found conversation's (the conversation's index picks them). */
+function unitWho(unit: SearchUnit): Condition {
+  return unit.type === 1
+    ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
+    : {
+        sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+        params: [unit.contactId, unit.type, unit.groupId],
+      };
+}
+
 /** Rows that one statement of a step-by-step search reads at most, and at first. */
 const SEARCH_STEP = 5000;
 const FIRST_SEARCH_STEP = 250;
@@ -219,6 +240,10 @@ const FIRST_SEARCH_STEP = 250;
  * up to one more than this: a row shows a larger count as "99+".
  */
 export const SEARCH_COUNT_CAP = 99;
+
+/** The columns of a match within one conversation, under the hit's field names. */
+const HIT_COLUMNS =
+  'id, direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content';
 
 /** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
 const SMALL_CHAT = 2000;
@@ -328,8 +353,9 @@ export class ChatDao extends BaseDBProvider {
   /**
    * A page of the one-to-one and temporary chats with a person, newest first: the newest `size`
    * rows, or up to 40 rows older than the row `before` (earlier in time, or of the same time and
-   * stored before it). With a start time, and more than 20 rows of
-   * the whole table at or after it, the page is instead every row of the conversation from then on.
+   * stored before it), or up to 40 newer than the row `after`. With a start time, the page is the
+   * found message (`startId`, else the newest of that time) with up to `size` - 1 rows before it
+   * and `size` after it.
    */
   async getUserList(contactId: number, size: number, opts: PageQuery = {}): Promise<QVMessage[]> {
     const db = await this.getDatabase();
@@ -362,31 +388,37 @@ export class ChatDao extends BaseDBProvider {
     size: number,
     opts: PageQuery,
   ): Promise<QVMessage[]> {
-    const { startTime, before } = opts;
+    const { startTime, before, after } = opts;
+    const newestFirst = ' order by time desc, id desc limit ?';
+    const oldestFirst = ' order by time, id limit ?';
+    const read = (sql: string, all: SqlValue[]) =>
+      db.all<JsonMap>(`select ${columns} from chat where ${where} ${sql}`, all);
     if (startTime !== undefined && startTime !== null) {
-      // The count runs over the whole table, every account and conversation included.
-      const row = await db.get<{ count: number }>('select count(*) as count from chat where time >= ?', [
-        startTime,
+      // A page around the found message, whatever the history's length: the message with up to
+      // `size` - 1 older rows, and up to `size` newer ones; the list pages on both ways from there.
+      const key = { time: startTime, id: opts.startId ?? Number.MAX_SAFE_INTEGER };
+      const older = await read(`and time <= ? and (time < ? or id <= ?)${newestFirst}`, [
+        ...params,
+        ...keyParams(key),
+        size,
       ]);
-      if (Number(row?.count ?? 0) > START_TIME_PAGE) {
-        const rows = await db.all<JsonMap>(
-          `select ${columns} from chat where ${where} and time >= ? order by time desc, id desc`,
-          [...params, startTime],
-        );
-        return toMessages(rows);
-      }
+      const newer = await read(`and ${AFTER_KEY}${oldestFirst}`, [...params, ...keyParams(key), size]);
+      return toMessages([...newer.reverse(), ...older]);
     }
-    let sql = `select ${columns} from chat where ${where}`;
-    const all = [...params];
-    let limit = size;
+    if (after !== undefined && after !== null) {
+      const newer = await read(`and ${AFTER_KEY}${oldestFirst}`, [
+        ...params,
+        ...keyParams(after),
+        PAGE_BACK_SIZE,
+      ]);
+      return toMessages(newer.reverse());
+    }
     if (before !== undefined && before !== null) {
-      // "time <= ?" is the index's range; the rest drops that second's rows from the key on.
-      sql += ' and time <= ? and (time < ? or id < ?)';
-      all.push(before.time, before.time, before.id);
-      limit = PAGE_BACK_SIZE;
+      return toMessages(
+        await read(`and ${BEFORE_KEY}${newestFirst}`, [...params, ...keyParams(before), PAGE_BACK_SIZE]),
+      );
     }
-    all.push(limit);
-    return toMessages(await db.all<JsonMap>(sql + ' order by time desc, id desc limit ?', all));
+    return toMessages(await read(newestFirst.trimStart(), [...params, size]));
   }
 
   /**
@@ -497,7 +529,7 @@ export class ChatDao extends BaseDBProvider {
         (t = 1 and type = 1 and group_id = g) or
         (t <> 1 and ${PERSON} and contact_id = c and type = t and +group_id = g))
       and ${check.sql} order by id desc limit 1)`;
-    let sql = `select direct, type, contact_id as contactId, group_id as groupId, count, time, content
+    let sql = `select chat.id as id, direct, type, contact_id as contactId, group_id as groupId, count, time, content
       from (
         select iif(type = 1, -1 - group_id, contact_id) as k, type as t, group_id as g,
           iif(type = 1, 0, contact_id) as c, count(*) as count, max(time) as newest
@@ -511,6 +543,66 @@ export class ChatDao extends BaseDBProvider {
       params.push(limit);
     }
     return db.all<ChatSearchHit>(sql, params);
+  }
+
+  /**
+   * Every conversation with text messages that contain the keyword, newest first, as the
+   * "更多" list shows them: told to `onRows` as they become certain (each time with all told so
+   * far, and whether the list is complete), so that the first ones show while the rest of the
+   * history is still being read. A keyword the keyword index answers cheaply comes in one answer
+   * with exact counts; any other is read newest first in steps of bounded size, as the global
+   * search reads it, each count going up to `SEARCH_COUNT_CAP` + 1. `signal` stops the reading
+   * between two steps (it then fails with the signal's reason).
+   */
+  async searchAllConversations(
+    keyword: string,
+    onRows: (hits: ChatSearchHit[], complete: boolean) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const db = await this.getDatabase();
+    const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
+    signal?.throwIfAborted();
+    if (match.index) {
+      onRows(await this.searchEveryConversation(db, match, null), true);
+      return;
+    }
+    const { check } = match;
+    const uid = currentUserId();
+    const units = new Map<string, SearchUnit>();
+    const told = new Set<string>();
+    const hits: ChatSearchHit[] = [];
+    let below = Number.MAX_SAFE_INTEGER;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    for (;;) {
+      signal?.throwIfAborted();
+      const from = await this.readSearchStep(db, uid, check, below, step, units, told);
+      // Every conversation not met yet has its newest match older than the rows read: those met
+      // are certain, and come before any found later.
+      const certain = [...units.entries()];
+      units.clear();
+      const fresh: ChatSearchHit[] = [];
+      for (const [key, unit] of certain) {
+        told.add(key);
+        const who = unitWho(unit);
+        if (from !== null && unit.count <= SEARCH_COUNT_CAP) {
+          unit.count = await this.countOn(db, uid, unit, who, check, from, signal);
+        }
+        signal?.throwIfAborted();
+        const row = await this.newestHit(db, uid, unit, who, check);
+        if (row)
+          fresh.push(
+            unit.count > SEARCH_COUNT_CAP ? { ...row, count: SEARCH_COUNT_CAP + 1, capped: true } : row,
+          );
+      }
+      fresh.sort(
+        (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
+      );
+      hits.push(...fresh);
+      if (fresh.length > 0 || from === null) onRows([...hits], from === null);
+      if (from === null) return;
+      below = from;
+      step = Math.min(step * 2, this.searchStep);
+    }
   }
 
   /**
@@ -535,34 +627,7 @@ export class ChatDao extends BaseDBProvider {
     let end = false;
     for (;;) {
       signal?.throwIfAborted();
-      const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
-      const rows = await db.all<{
-        type: number;
-        contactId: number;
-        groupId: number;
-        n: number;
-        newest: number;
-      }>(
-        `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
-          max(time) as newest
-          from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
-            and ${check.sql}
-          group by 2, 1, 3`,
-        [below, ...(from === null ? [] : [from]), uid, ...check.params],
-      );
-      for (const r of rows) {
-        const key = `${r.type}/${r.contactId}/${r.groupId}`;
-        const unit = units.get(key);
-        if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
-        else
-          units.set(key, {
-            type: Number(r.type),
-            contactId: Number(r.contactId),
-            groupId: Number(r.groupId),
-            count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
-            newest: Number(r.newest),
-          });
-      }
+      const from = await this.readSearchStep(db, uid, check, below, step, units);
       if (from === null) {
         end = true;
         break;
@@ -578,29 +643,80 @@ export class ChatDao extends BaseDBProvider {
     const bar = order[Math.min(limit, order.length) - 1]!.newest;
     const hits: ChatSearchHit[] = [];
     for (const unit of order.filter((u) => u.newest >= bar)) {
-      const who =
-        unit.type === 1
-          ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
-          : {
-              sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
-              params: [unit.contactId, unit.type, unit.groupId],
-            };
+      const who = unitWho(unit);
       if (!end && unit.count <= SEARCH_COUNT_CAP) {
         unit.count = await this.countOn(db, uid, unit, who, check, below, signal);
       }
       signal?.throwIfAborted();
-      const row = await db.get<ChatSearchHit>(
-        `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
-          where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
-            and ${check.sql} order by id desc limit 1)`,
-        [unit.count, uid, ...who.params, unit.newest, ...check.params],
-      );
+      const row = await this.newestHit(db, uid, unit, who, check);
       if (row) hits.push(row);
     }
     hits.sort(
       (a, b) => b.time - a.time || a.type - b.type || a.contactId - b.contactId || a.groupId - b.groupId,
     );
     return hits.slice(0, limit);
+  }
+
+  /**
+   * One step of a search read newest first: the matches among the `step` rows before `below`,
+   * counted into `units` per conversation (those in `skip` left out) with the newest one's time;
+   * gives the oldest time of those rows, or null when fewer were left (the rest read then).
+   */
+  private async readSearchStep(
+    db: SqlDriver,
+    uid: number,
+    check: Condition,
+    below: number,
+    step: number,
+    units: Map<string, SearchUnit>,
+    skip?: ReadonlySet<string>,
+  ): Promise<number | null> {
+    const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
+    const rows = await db.all<{
+      type: number;
+      contactId: number;
+      groupId: number;
+      n: number;
+      newest: number;
+    }>(
+      `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+        max(time) as newest
+        from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+          and ${check.sql}
+        group by 2, 1, 3`,
+      [below, ...(from === null ? [] : [from]), uid, ...check.params],
+    );
+    for (const r of rows) {
+      const key = `${r.type}/${r.contactId}/${r.groupId}`;
+      if (skip?.has(key)) continue;
+      const unit = units.get(key);
+      if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+      else
+        units.set(key, {
+          type: Number(r.type),
+          contactId: Number(r.contactId),
+          groupId: Number(r.groupId),
+          count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+          newest: Number(r.newest),
+        });
+    }
+    return from;
+  }
+
+  /** A found conversation's entry: its newest match (of two at that time, the later stored) with its count. */
+  private newestHit(
+    db: SqlDriver,
+    uid: number,
+    unit: SearchUnit,
+    who: Condition,
+    check: Condition,
+  ): Promise<ChatSearchHit | undefined> {
+    return db.get<ChatSearchHit>(
+      `select id, direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
+        where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
+          and ${check.sql} order by id desc limit 1)`,
+      [unit.count, uid, ...who.params, unit.newest, ...check.params],
+    );
   }
 
   /**
@@ -655,9 +771,112 @@ export class ChatDao extends BaseDBProvider {
     return count;
   }
 
-  /** Text messages of one conversation whose text contains the keyword, newest first. */
-  async searchThisChatData(keyword: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
+  /**
+   * Text messages of one conversation whose text contains the keyword, newest first: all of them,
+   * or (with a limit) a page of at most `limit`, those after the match `before` in that order. A
+   * page costs what finding its matches costs, not the conversation's length: a keyword the keyword
+   * index answers cheaply is taken from there, any other is sought through the conversation's rows
+   * newest first in steps of bounded size.
+   */
+  async searchThisChatData(
+    keyword: string,
+    chatWith: ChatWith,
+    opts: { limit?: number | null; before?: PageKey | null } = {},
+  ): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
+    if (opts.limit === undefined || opts.limit === null) return this.searchThisChatAll(db, keyword, chatWith);
+    return this.searchThisChatPage(db, keyword, chatWith, HIT_COLUMNS, opts.limit, opts.before ?? null);
+  }
+
+  /**
+   * How many text messages of one conversation contain the keyword, counted up to
+   * `SEARCH_COUNT_CAP` + 1 (`capped` then: there are more than the cap), as the search page counts.
+   */
+  async countThisChatData(keyword: string, chatWith: ChatWith): Promise<{ count: number; capped: boolean }> {
+    const db = await this.getDatabase();
+    const found = await this.searchThisChatPage(
+      db,
+      keyword,
+      chatWith,
+      '1 as one',
+      SEARCH_COUNT_CAP + 1,
+      null,
+    );
+    return { count: Math.min(found.length, SEARCH_COUNT_CAP), capped: found.length > SEARCH_COUNT_CAP };
+  }
+
+  private async searchThisChatPage(
+    db: SqlDriver,
+    keyword: string,
+    chatWith: ChatWith,
+    columns: string,
+    limit: number,
+    before: PageKey | null,
+  ): Promise<ChatSearchHit[]> {
+    if (limit <= 0) return [];
+    const uid = currentUserId();
+    const { index, check } = await this.keywordMatch(db, keyword, CHEAP_HITS);
+    const who =
+      chatWith.type === 1
+        ? { sql: 'type = 1 and group_id = ?', params: [chatWith.groupId] }
+        : {
+            sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
+            params: [chatWith.contactId, chatWith.type, chatWith.groupId],
+          };
+    const key =
+      before === null ? { sql: '', params: [] } : { sql: ` and ${BEFORE_KEY}`, params: keyParams(before) };
+    if (index) {
+      // Few hits in the whole history: each is looked up by its id and checked, the keyword
+      // index's hits first (a cross join keeps that order of the loops).
+      return db.all<ChatSearchHit>(
+        `select ${columns} from (select rowid as hit from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?)
+          cross join chat on chat.id = hit
+          where user_id = ? and content_type = 0 and ${who.sql}${key.sql} and ${check.sql}
+          order by time desc, id desc limit ?`,
+        [...index.params, uid, ...who.params, ...key.params, ...check.params, limit],
+      );
+    }
+    // The conversation's rows newest first from the key, a step of them a statement: the step's
+    // oldest time is found in the index alone, and its matches read up to what the page lacks.
+    const range =
+      chatWith.type === 1
+        ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, chatWith.groupId] }
+        : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, chatWith.contactId] };
+    const found: ChatSearchHit[] = [];
+    let upper = key;
+    let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
+    for (;;) {
+      const edge = await db.get<{ time: number }>(
+        `select time from chat where ${range.sql}${upper.sql} order by time desc, id desc limit 1 offset ?`,
+        [...range.params, ...upper.params, step],
+      );
+      const from = edge === undefined ? null : Number(edge.time);
+      const rows = await db.all<ChatSearchHit>(
+        `select ${columns} from chat where user_id = ? and ${who.sql}${upper.sql}${from === null ? '' : ' and time >= ?'}
+          and +content_type = 0 and ${check.sql} order by time desc, id desc limit ?`,
+        [
+          uid,
+          ...who.params,
+          ...upper.params,
+          ...(from === null ? [] : [from]),
+          ...check.params,
+          limit - found.length,
+        ],
+      );
+      found.push(...rows);
+      if (found.length >= limit || from === null) return found;
+      // The next step: the rows older than that whole second.
+      upper = { sql: ' and time < ?', params: [from] };
+      step = Math.min(step * 2, this.searchStep);
+    }
+  }
+
+  /** Every match of one conversation, newest first. */
+  private async searchThisChatAll(
+    db: SqlDriver,
+    keyword: string,
+    chatWith: ChatWith,
+  ): Promise<ChatSearchHit[]> {
     const conversation = (p: string) => {
       let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
       const params: SqlValue[] = [currentUserId(), chatWith.type];
@@ -702,7 +921,7 @@ export class ChatDao extends BaseDBProvider {
     const found = index && (small || (await rowsUpTo(hits)) >= hits) ? index : null;
     const { where, params } = conversation(found ? '+' : '');
     return db.all<ChatSearchHit>(
-      `select direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content
+      `select ${HIT_COLUMNS}
       from chat where ${found ? `${found.sql} and ` : ''}${where} and ${check.sql} order by time desc, id desc`,
       [...(found?.params ?? []), ...params, ...check.params],
     );

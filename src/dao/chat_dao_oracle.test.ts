@@ -233,6 +233,7 @@ function referenceSearch(rows: readonly Row[], keyword: string): ChatSearchHit[]
   }
   return [...hits.values()]
     .map(({ row: r, count }) => ({
+      id: r.id,
       direct: r.direct,
       type: r.type,
       contactId: r.contact_id,
@@ -255,6 +256,7 @@ function referenceSearchThis(rows: readonly Row[], keyword: string, chat: ChatWi
     )
     .sort((a, b) => b.time - a.time || b.id - a.id)
     .map((r) => ({
+      id: r.id,
       direct: r.direct,
       type: r.type,
       contactId: r.contact_id,
@@ -342,6 +344,19 @@ async function expectAllMatch(): Promise<void> {
     for (const keyword of KEYWORDS) {
       const all = referenceSearch(rows, keyword);
       expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
+      // As the "更多" list reads them, in small steps: each list told is the start of the whole.
+      const told: ChatSearchHit[][] = [];
+      let complete = false;
+      await new ChatDao(3).searchAllConversations(keyword, (hits, done) => {
+        told.push(hits);
+        complete = done;
+      });
+      const capped = all.map((h) =>
+        h.count > SEARCH_COUNT_CAP ? { ...h, count: SEARCH_COUNT_CAP + 1, capped: true } : h,
+      );
+      expect(complete).toBe(true);
+      expect(told.at(-1), keyword.slice(0, 10)).toEqual(capped);
+      for (const list of told) expect(list).toEqual(told.at(-1)!.slice(0, list.length));
       for (const limit of [1, 4]) {
         expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
           all.slice(0, limit).map((h) => ({ ...h, count: Math.min(h.count, SEARCH_COUNT_CAP + 1) })),
@@ -350,7 +365,24 @@ async function expectAllMatch(): Promise<void> {
     }
     for (const chat of referenceChatWith(rows).slice(0, 4)) {
       for (const keyword of ['你好', 'ok', '_', '😀']) {
-        expect(await dao.searchThisChatData(keyword, chat)).toEqual(referenceSearchThis(rows, keyword, chat));
+        const all = referenceSearchThis(rows, keyword, chat);
+        expect(await dao.searchThisChatData(keyword, chat)).toEqual(all);
+        // Page by page, read in small steps: the same matches, each once.
+        const stepped = new ChatDao(3);
+        const pages: ChatSearchHit[] = [];
+        for (let page = await stepped.searchThisChatData(keyword, chat, { limit: 2 }); page.length > 0; ) {
+          pages.push(...page);
+          const last = page.at(-1)!;
+          page = await stepped.searchThisChatData(keyword, chat, {
+            limit: 2,
+            before: { time: last.time, id: last.id! },
+          });
+        }
+        expect(pages, keyword).toEqual(all);
+        expect(await dao.countThisChatData(keyword, chat)).toEqual({
+          count: Math.min(all.length, SEARCH_COUNT_CAP),
+          capped: all.length > SEARCH_COUNT_CAP,
+        });
       }
     }
   }

@@ -82,6 +82,8 @@ export const RouteManager = {
         let groupId = intArg(settings, args, 'groupId', 0);
         const subject = intArg(settings, args, 'subject', null);
         const startTime = intArg(settings, args, 'startTime', null);
+        // The found message's local id: many messages share the second of its time.
+        const startId = startTime === null ? null : intArg(settings, args, 'startId', null);
         if (type === 0) groupId = 0;
         if (type === 1) contactId = 0;
         // Registered before the screen exists, so that services reach it from its first build.
@@ -97,7 +99,8 @@ export const RouteManager = {
             .then(markRead, markRead);
         } else markRead();
         return new PageRoute(
-          () => createElement(ChatDetail, { contactId, groupId, type, subject, startTime, stateKey }),
+          () =>
+            createElement(ChatDetail, { contactId, groupId, type, subject, startTime, startId, stateKey }),
           { settings },
         );
       }

@@ -3,7 +3,7 @@ import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/mes
 import { signedInAccountId, stillSignedIn } from '../common/account_guard';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
-import type { ChatSearchHit } from '../dao/chat_dao';
+import type { ChatSearchHit, PageKey } from '../dao/chat_dao';
 import { ChatDao } from '../dao/chat_dao';
 import {
   type ChatWith,
@@ -563,8 +563,30 @@ export class MessageService {
     return this.chatDao.searchChatData(keyword, opts.limit ?? null, opts.signal);
   }
 
-  searchMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<ChatSearchHit[]> {
-    return this.chatDao.searchThisChatData(keywords, chatWith);
+  /**
+   * Every conversation with matches, newest first, told to `onRows` as they become certain (all so
+   * far each time, and whether that is all); `signal` stops the search between two steps.
+   */
+  searchAllConversations(
+    keyword: string,
+    onRows: (hits: ChatSearchHit[], complete: boolean) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return this.chatDao.searchAllConversations(keyword, onRows, signal);
+  }
+
+  /** The matches of one conversation, newest first: all, or a page of `limit` after the match `before`. */
+  searchMessageByChatWith(
+    keywords: string,
+    chatWith: ChatWith,
+    opts: { limit?: number | null; before?: PageKey | null } = {},
+  ): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchThisChatData(keywords, chatWith, opts);
+  }
+
+  /** How many messages of one conversation match, counted as far as the search page counts. */
+  countMessageByChatWith(keywords: string, chatWith: ChatWith): Promise<{ count: number; capped: boolean }> {
+    return this.chatDao.countThisChatData(keywords, chatWith);
   }
 
   // ---------------------------------------------------------------- views

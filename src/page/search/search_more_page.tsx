@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { AppColors, TextSizes } from '../../common/theme';
-import type { ChatSearchHit } from '../../dao/chat_dao';
+import { type ChatSearchHit, SEARCH_COUNT_CAP } from '../../dao/chat_dao';
 import { ChatWith } from '../../models/chat_with';
 import type { SearchResult } from '../../pojo/search_result';
 import { MessageService } from '../../service/message_service';
@@ -13,6 +14,120 @@ import { SearchFrame, useSearchSequence } from './search_frame';
 // biome-ignore lint/suspicious/noImportCycles: the search opens "more", which opens chats and more through the openers of the search
 import { openChat, openMore } from './search_page';
 import { RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
+
+/** Matches of one conversation read at a time. */
+const MESSAGE_PAGE = 40;
+
+/** The header band above the chat records: the list's title (none while the count is read). */
+function RecordsHeader({ context }: { context: { title: string | null } }) {
+  return context.title === null ? <div /> : <SectionHeader title={context.title} />;
+}
+const recordsComponents = { Header: RecordsHeader };
+
+/** A chat-record search's answer as the page shows it: its rows so far, and whether more follow. */
+interface Records {
+  term: string;
+  rows: ChatSearchHit[];
+  more: boolean;
+  /** The number of matches of the conversation (counted as far as the search page counts); null until known. */
+  count: { count: number; capped: boolean } | null;
+}
+
+/**
+ * The chat records of a search text: the matches of one conversation, read a page at a time by
+ * (time, id) from the last shown as the list asks for more; or the conversations newest first, as
+ * they become certain. Only the newest text's answers land; leaving the page or typing on stops a
+ * search of conversations still under way.
+ */
+function useRecordPages(chatWith: ChatWith | undefined) {
+  const [records, setRecords] = useState<Records | null>(null);
+  const run = useRef<{ term: string; current: () => boolean; busy: boolean; stop: AbortController | null }>(
+    null,
+  );
+
+  const read = async (
+    term: string,
+    current: () => boolean,
+    shown: ChatSearchHit[],
+    onShown: () => void = () => {},
+  ) => {
+    const messages = MessageService.instance;
+    const state = run.current;
+    if (!state || state.busy) return;
+    state.busy = true;
+    try {
+      if (chatWith) {
+        const last = shown.at(-1);
+        const before = last?.id !== undefined ? { time: last.time, id: last.id } : null;
+        const page = await messages.searchMessageByChatWith(term, chatWith, { limit: MESSAGE_PAGE, before });
+        if (!current()) return;
+        const more = page.length >= MESSAGE_PAGE;
+        const rows = [...shown, ...page];
+        // A conversation whose matches all came with the first page has its count in them.
+        const count = shown.length === 0 && !more ? { count: rows.length, capped: false } : undefined;
+        setRecords((r) => ({
+          term,
+          rows,
+          more,
+          count: count ?? (shown.length === 0 ? null : (r?.count ?? null)),
+        }));
+        onShown();
+        if (shown.length === 0 && more) {
+          const counted = await messages.countMessageByChatWith(term, chatWith);
+          if (current()) setRecords((r) => (r && r.term === term ? { ...r, count: counted } : r));
+        }
+      } else {
+        // The conversations come in as they are certain: the first show while the rest of the
+        // history is still read.
+        const stop = new AbortController();
+        state.stop = stop;
+        await messages
+          .searchAllConversations(
+            term,
+            (rows) => {
+              if (!current()) return;
+              setRecords({ term, rows, more: false, count: null });
+              onShown();
+            },
+            stop.signal,
+          )
+          .catch((e: unknown) => {
+            if (!stop.signal.aborted) throw e;
+          });
+      }
+    } finally {
+      state.busy = false;
+    }
+  };
+
+  useEffect(() => () => run.current?.stop?.abort(), []);
+
+  return {
+    records,
+    /** Searches afresh for `term`; `current` tells whether it is still the page's newest search. */
+    search: (term: string, current: () => boolean, onShown: () => void) => {
+      run.current?.stop?.abort();
+      run.current = { term, current, busy: false, stop: null };
+      read(term, current, [], onShown).catch((e: unknown) => {
+        if (!current()) return;
+        console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e));
+      });
+    },
+    /** The list reached its end: the next page, when there is one. */
+    more: () => {
+      const state = run.current;
+      if (!state || !records?.more || records.term !== state.term || !state.current()) return;
+      read(state.term, state.current, records.rows).catch((e: unknown) =>
+        console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e)),
+      );
+    },
+    /** Forgets the search under way (the field was emptied). */
+    stop: () => {
+      run.current?.stop?.abort();
+      run.current = null;
+    },
+  };
+}
 
 /**
  * Every result of one kind for a search text: the contacts, the groups, the conversations with
@@ -33,14 +148,16 @@ export function SearchMorePage({
   const [focusNode] = useState(() => new FocusNode());
   const [term, setTerm] = useState(text);
   const [results, setResults] = useState<SearchResult[]>([]);
-  const [records, setRecords] = useState<ChatSearchHit[]>([]);
   const [show, setShow] = useState(false);
   const sequence = useSearchSequence();
+  const pages = useRecordPages(chatWith);
+  const { records } = pages;
 
   const search = (t: string) => {
     setTerm(t);
     const current = sequence.next();
     if (t === '') {
+      pages.stop();
       setShow(false);
       return;
     }
@@ -50,15 +167,7 @@ export function SearchMorePage({
       setShow(true);
       return;
     }
-    const messages = MessageService.instance;
-    (chatWith ? messages.searchMessageByChatWith(t, chatWith) : messages.searchMessage(t)).then(
-      (rows) => {
-        if (!current()) return;
-        setRecords(rows);
-        setShow(true);
-      },
-      (e: unknown) => console.log('搜索聊天记录失败>>>>', e instanceof Error ? e.message : String(e)),
-    );
+    pages.search(t, current, () => setShow(true));
   };
 
   // The first search, with the text the page was opened with.
@@ -86,21 +195,31 @@ export function SearchMorePage({
         ))}
       </>
     );
-  } else if (show && type === SearchType.CHAT_RECORD && records.length > 0) {
+  } else if (show && type === SearchType.CHAT_RECORD && records !== null && records.rows.length > 0) {
+    const { rows, count } = records;
+    const title = chatWith
+      ? count === null
+        ? null
+        : `${count.capped ? `${SEARCH_COUNT_CAP}+` : count.count}条相关的聊天记录`
+      : '聊天记录';
     body = (
-      <>
-        <SectionHeader title={chatWith ? `${records.length}条相关的聊天记录` : '聊天记录'} />
-        {records.map((hit, i) => (
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={rows}
+        endReached={pages.more}
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        context={{ title }}
+        components={recordsComponents}
+        computeItemKey={(i, hit) => (hit.id !== undefined ? `m${hit.id}` : `i${i}`)}
+        itemContent={(_i, hit) => (
           <RecordRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: the rows are replaced whole by each search
-            key={i}
             hit={hit}
             term={term}
             ofMessage={chatWith !== undefined}
             height={70}
             onTap={() => {
               leave();
-              if (chatWith || hit.count <= 1) openChat(nav, hit, hit.time);
+              if (chatWith || hit.count <= 1) openChat(nav, hit, hit.time, hit.id);
               else
                 openMore(
                   nav,
@@ -110,8 +229,8 @@ export function SearchMorePage({
                 );
             }}
           />
-        ))}
-      </>
+        )}
+      />
     );
   }
 
@@ -134,12 +253,15 @@ export function SearchMorePage({
           onClear={() => {
             setTerm('');
             sequence.next();
+            pages.stop();
             setShow(false);
           }}
         />
       }
     >
-      <div data-testid="search-more-results">{body}</div>
+      <div data-testid="search-more-results" style={{ height: '100%' }}>
+        {body}
+      </div>
     </SearchFrame>
   );
 }

@@ -105,7 +105,7 @@ describe('the global search', () => {
     fireEvent.click(records.getAllByTestId('search-row')[1]);
     expect(opened.at(-1)).toEqual({
       name: '/chatDetail',
-      arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000 },
+      arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000, startId: 1 },
     });
   });
 
@@ -182,6 +182,7 @@ describe('the global search', () => {
 
   it('searches people and groups for one character, and messages only on the full list', async () => {
     const searches = vi.spyOn(MessageService.instance, 'searchMessage');
+    const more = vi.spyOn(MessageService.instance, 'searchAllConversations');
     await type('李');
     expect(within(screen.getByTestId('search-section-0')).getByTestId('search-row').textContent).toContain(
       '李四',
@@ -191,7 +192,7 @@ describe('the global search', () => {
     expect(screen.queryByText('无结果')).toBeNull();
     fireEvent.click(screen.getByText('更多聊天记录'));
     await waitFor(() => expect(screen.getAllByTestId('search-row')).toHaveLength(2));
-    expect(new Set(searches.mock.calls.map((c) => c[0]))).toEqual(new Set(['会']));
+    expect(new Set(more.mock.calls.map((c) => c[0]))).toEqual(new Set(['会']));
   });
 
   it('shows the empty state when nothing matches', async () => {

@@ -41,9 +41,12 @@ export function openChat(
   nav: NavigatorState,
   chat: { type: number; contactId: number; groupId: number },
   startTime?: number,
+  /** The found message's local id, beside its time: many messages share a second. */
+  startId?: number,
 ) {
   const args: Record<string, number> = { type: chat.type, contactId: chat.contactId, groupId: chat.groupId };
   if (startTime !== undefined) args.startTime = startTime;
+  if (startTime !== undefined && startId !== undefined) args.startId = startId;
   void nav.pushNamed(RouteNames.chatDetail, { arguments: args });
 }
 
@@ -229,7 +232,7 @@ export function SearchPage() {
               height={64}
               onTap={() => {
                 leave();
-                if (hit.count <= 1) openChat(nav, hit, hit.time);
+                if (hit.count <= 1) openChat(nav, hit, hit.time, hit.id);
                 else
                   openMore(
                     nav,

@@ -35,6 +35,8 @@ interface ChatDetailProps {
   subject?: number | null;
   /** Opens the conversation at that time (milliseconds); none opens at the newest messages. */
   startTime?: number | null;
+  /** The local id of the message at `startTime` to open at; none takes the newest of that time. */
+  startId?: number | null;
   /** The key of this screen's state, made and registered by the route that opens it. */
   stateKey?: GlobalKey<ChatDetailState> | null;
 }
@@ -65,7 +67,7 @@ function readEncryption(type: number, contactId: number, groupId: number): boole
  * while messages are selected).
  */
 export function ChatDetail(props: ChatDetailProps) {
-  const { contactId, groupId, type, startTime, stateKey } = props;
+  const { contactId, groupId, type, startTime, startId, stateKey } = props;
   const nav = useNavigator();
   const route = useMaybeRoute();
   const [self] = useState(() => ({}));
@@ -203,6 +205,7 @@ export function ChatDetail(props: ChatDetailProps) {
           collectionList={collectionList.current}
           callBack={callBack}
           startTime={startTime}
+          startId={startId}
           leaveMultiSelect={leaveMultiSelect}
         />
       )}

@@ -23,6 +23,7 @@ interface ConversationBodyProps {
   collectionList: QVMessage[];
   callBack: ChatDetailCallBack;
   startTime?: number | null;
+  startId?: number | null;
   leaveMultiSelect: () => void;
 }
 
@@ -63,6 +64,7 @@ export function ConversationBody(props: ConversationBodyProps) {
           isMultiSelect={props.isMultiSelect}
           callBack={props.callBack}
           startTime={props.startTime}
+          startId={props.startId}
         />
       </div>
       {props.isMultiSelect ? (
@@ -92,6 +94,7 @@ function MessageListWatcher(props: {
   isMultiSelect: boolean;
   callBack: ChatDetailCallBack;
   startTime?: number | null;
+  startId?: number | null;
 }) {
   const messageModel = useModel(MessageModel);
   return (
@@ -103,6 +106,7 @@ function MessageListWatcher(props: {
       isMultiSelect={props.isMultiSelect}
       callBack={props.callBack}
       startTime={props.startTime}
+      startId={props.startId}
       onScroll={() => {}}
     />
   );

@@ -118,7 +118,14 @@ export async function openChatWorld(
 /** Opens the conversation as the chat list does and lets its first page load. */
 export async function openChat(
   nav: NavigatorState,
-  args: { type: number; contactId?: number; groupId?: number; subject?: number; startTime?: number },
+  args: {
+    type: number;
+    contactId?: number;
+    groupId?: number;
+    subject?: number;
+    startTime?: number;
+    startId?: number;
+  },
 ): Promise<void> {
   await act(async () => {
     void nav.pushNamed('/chatDetail', { arguments: { contactId: 0, groupId: 0, ...args } });

@@ -1,6 +1,7 @@
 // The first page of the list: loaded when the view mounts, again when the group subject changes,
 // when the store is opened afresh, and when the view takes the shared list back.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PageKey, pageKey } from '../../../dao/chat_dao';
 import { AudioPlayerManager } from '../../../manager/audio_player_manager';
 import type { QVMessage } from '../../../models';
 import { MessageService } from '../../../service/message_service';
@@ -19,8 +20,8 @@ export function useFirstPage(deps: {
   rebuild: () => void;
   /** Called as a load starts: a new list opens, paging starts afresh. */
   onRestart: () => void;
-  /** Called when the page of the load `gen` is in the list. */
-  onLoaded: (gen: number) => void;
+  /** Called when the page of the load `gen` is in the list, with the page's newest row. */
+  onLoaded: (gen: number, newest: PageKey | null) => void;
 }) {
   const { latest, shared, loads, subject, rebuild, onRestart, onLoaded } = deps;
   const loadedSubject = useRef(subject);
@@ -48,13 +49,15 @@ export function useFirstPage(deps: {
     onRestart();
     let list: QVMessage[];
     try {
-      list = await (ahead?.page ?? readPage(latest.current, { startTime: start ?? null }));
+      list = await (ahead?.page ??
+        readPage(latest.current, { startTime: start ?? null, startId: latest.current.startId ?? null }));
     } catch (e) {
       console.error('加载消息失败>>>>', e);
       return;
     }
     if (!isCurrent(loads, gen) || !shared.owns()) return;
     for (const m of list) m.isChecked = false;
+    const newest = pageKey(list[0]);
     // Messages stored while the page was read were put into the empty list: keep those the page
     // does not hold yet.
     const interim = MessageService.instance.currentMessages;
@@ -64,7 +67,7 @@ export function useFirstPage(deps: {
     if (missed.length) list.unshift(...missed);
     shared.put(list);
     rebuild();
-    onLoaded(gen);
+    onLoaded(gen, newest);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first page is loaded once per view

@@ -1,5 +1,6 @@
-// Paging back through a conversation: an older page is loaded when the user reaches the top of
-// the list, or pulls down (touch or wheel) while standing there.
+// Paging through a conversation: an older page is loaded when the user reaches the top of the
+// list, or pulls down (touch or wheel) while standing there; a list opened at a found message
+// loads the newer pages as the user reaches its bottom, until it holds the newest.
 import { type TouchEvent, useRef, useState, type WheelEvent } from 'react';
 import { type PageKey, pageKey } from '../../../dao/chat_dao';
 import type { QVMessage } from '../../../models';
@@ -142,6 +143,70 @@ export function useOlderPages(deps: {
     /** The list was moved to a row of its own choosing: the top counts as reached until it is left. */
     topReached: () => {
       reachedTop.current = true;
+    },
+  };
+}
+
+/**
+ * The newer pages of a list opened at a found message: its first page ends before the newest
+ * rows, so reaching the bottom loads the page after the newest row read from the store, until a
+ * short page tells that the newest is in. Messages that came in meanwhile (newer than any page)
+ * stay below the pages. A list opened at the newest has no newer pages.
+ */
+export function useNewerPages(deps: {
+  latest: { current: ListSource };
+  shared: OwnedList;
+  loads: Loads;
+  rebuild: () => void;
+}) {
+  const { latest, shared, loads, rebuild } = deps;
+  const status = useRef(LoadingStatus.COMPLETE);
+  /** The newest row read from the store: the next newer page starts after it. */
+  const edge = useRef<PageKey | null>(null);
+
+  const getNewer = async () => {
+    const after = edge.current;
+    if (status.current !== LoadingStatus.FREE || after === null || !shared.owns()) return;
+    const gen = loads.generation.current;
+    status.current = LoadingStatus.LOADING;
+    let page: QVMessage[];
+    try {
+      page = await readPage(latest.current, { after });
+    } catch (e) {
+      console.error('加载更新的消息失败>>>>', e);
+      if (isCurrent(loads, gen)) status.current = LoadingStatus.FREE;
+      return;
+    }
+    if (!isCurrent(loads, gen) || !shared.owns()) return;
+    status.current = page.length >= olderPageSize ? LoadingStatus.FREE : LoadingStatus.COMPLETE;
+    if (page.length === 0) return;
+    for (const m of page) m.isChecked = false;
+    edge.current = pageKey(page[0]) ?? after;
+    const shown = MessageService.instance.currentMessages;
+    const present = new Set(shown.map((m) => m.id));
+    // Above the first row not newer than the page's start: those that came in since stay below.
+    let at = shown.findIndex(
+      (m) => m.time < after.time || (m.time === after.time && m.id !== null && m.id <= after.id),
+    );
+    if (at < 0) at = shown.length;
+    shown.splice(at, 0, ...page.filter((m) => !present.has(m.id)));
+    rebuild();
+  };
+
+  return {
+    /** Whether the list holds the newest rows (no newer page to load). */
+    atNewest: () => status.current === LoadingStatus.COMPLETE,
+    /** The list's end came into view. */
+    onEndReached: () => void getNewer(),
+    /** A first page is in: opened at a found message, newer pages follow from its newest row. */
+    begin: (opensAtStart: boolean, newest: PageKey | null) => {
+      edge.current = newest;
+      status.current = opensAtStart && newest !== null ? LoadingStatus.FREE : LoadingStatus.COMPLETE;
+    },
+    /** A new first page starts loading: a newer page still loading is dropped. */
+    restart: () => {
+      status.current = LoadingStatus.COMPLETE;
+      edge.current = null;
     },
   };
 }

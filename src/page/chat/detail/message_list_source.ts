@@ -13,6 +13,8 @@ export interface ListSource {
   subject: number;
   /** The time (ms) of a message to show when the list opens. */
   startTime?: number | null;
+  /** The local id of that message; none takes the newest of its time. */
+  startId?: number | null;
 }
 
 /** Reads one page of the conversation, or of the group subject, the source names. */

@@ -10,6 +10,7 @@ import {
   holdSettling,
   releaseSettling,
   reportAtTop,
+  reportEndReached,
   reportRange,
   scrolledTo,
 } from '../../../virtuoso_stand_in.fixture';
@@ -222,6 +223,42 @@ describe('paging', () => {
     await settle(1100);
     expect(scrolledTo.length).toBe(jumps);
     expect(scrolledTo.every((s) => JSON.stringify(s) === JSON.stringify(target))).toBe(true);
+  });
+});
+
+describe('opening at a found message', () => {
+  it('opens at the 7th of 200 texts of one second by its id, marked until touched, and pages on to the newest', async () => {
+    world = await openChatWorld();
+    const second = Math.floor(Date.now() / 1000) * 1000 - 60_000;
+    const burst = await store(
+      ...Array.from({ length: 200 }, (_, i) => ({
+        type: 0,
+        contactId: FRIEND,
+        time: second,
+        content: text(`同一秒${i + 1}`),
+      })),
+    );
+    const seventh = burst[6]!;
+    scrolledTo.length = 0;
+    await openChat(world.nav, { type: 0, contactId: FRIEND, startTime: second, startId: seventh });
+    const ids = () => MessageService.instance.currentMessages.map((m) => m.id);
+    // The found text with the six before it and 20 after it, not the newest of that second.
+    expect(ids()).toEqual([...burst.slice(0, 27)].reverse());
+    const rows = () => screen.getAllByTestId('msg-list-row');
+    const marked = () => rows().filter((r) => r.dataset.marked !== undefined);
+    expect(marked().map((r) => Number(r.dataset.messageId))).toEqual([seventh]);
+    expect(within(marked()[0]!).getByText('同一秒7')).toBeTruthy();
+    await waitFor(() => expect(scrolledTo[0]).toEqual({ index: 6, align: 'center' }));
+
+    // A text arriving meanwhile stays below the pages still to come.
+    await act(() => friendSends('刚到的'));
+    for (let n = 0; n < 6 && ids().length < 201; n++) await act(async () => reportEndReached());
+    await waitFor(() => expect(ids()).toHaveLength(201));
+    expect(ids().slice(1)).toEqual([...burst].reverse());
+    expect(MessageService.instance.currentMessages[0]!.content).toBe(text('刚到的'));
+
+    fireEvent.pointerDown(rows()[0]!);
+    expect(marked()).toEqual([]);
   });
 });
 

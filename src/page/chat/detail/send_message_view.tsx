@@ -25,8 +25,8 @@ import {
   listComponents,
   useFirstScreenHandOver,
 } from './message_list_first_screen';
-import { useStartJump } from './message_list_jump';
-import { useOlderPages } from './message_list_paging';
+import { openingIndex, useStartJump } from './message_list_jump';
+import { useNewerPages, useOlderPages } from './message_list_paging';
 import { type ChatDetailCallBack, type RowTap, useMultiSelect } from './message_list_selection';
 import { useLoads, useOwnedList } from './message_list_source';
 
@@ -51,6 +51,8 @@ interface SendMessageViewProps {
   callBack: ChatDetailCallBack;
   /** The time (ms) of a message to show when the list opens. */
   startTime?: number | null;
+  /** The local id of the message at `startTime` to show; none takes the newest of that time. */
+  startId?: number | null;
   onScroll: () => void;
   stateKey?: GlobalKey<SendMessageViewState> | null;
 }
@@ -190,6 +192,7 @@ function MessageRow({
   callback,
   tap,
   reported,
+  marked,
 }: {
   message: QVMessage;
   /** The message drawn above this one; null for the oldest loaded. */
@@ -201,14 +204,21 @@ function MessageRow({
   tap: RowTap;
   /** Rows whose render failure is logged already. */
   reported: Set<string>;
+  /** The message the conversation opened at, shown marked. */
+  marked: boolean;
 }) {
   return (
     <div
       data-testid="msg-list-row"
       data-message-id={message.id ?? undefined}
+      data-marked={marked ? '' : undefined}
       onPointerDownCapture={tap.onPointerDownCapture}
       onClickCapture={tap.onClickCapture}
-      style={{ padding: '0 15px', cursor: isMultiSelect ? 'pointer' : undefined }}
+      style={{
+        padding: '0 15px',
+        cursor: isMultiSelect ? 'pointer' : undefined,
+        background: marked ? AppColors.foundMessage : undefined,
+      }}
     >
       <RowBoundary reported={reported} rowKey={key}>
         {timeShow(message, older)}
@@ -244,6 +254,7 @@ export function SendMessageView(props: SendMessageViewProps) {
   const loads = useLoads();
   const handOver = useFirstScreenHandOver(rebuild);
   const older = useOlderPages({ latest, shared, loads, rebuild });
+  const newer = useNewerPages({ latest, shared, loads, rebuild });
   const { firstItemIndex } = older;
   const jump = useStartJump({ virtuoso, latest, shared, loads, firstItemIndex, onJump: older.topReached });
   const firstPage = useFirstPage({
@@ -254,9 +265,14 @@ export function SendMessageView(props: SendMessageViewProps) {
     rebuild,
     onRestart: () => {
       older.restart();
+      newer.restart();
       handOver.startNewList();
     },
-    onLoaded: jump.begin,
+    onLoaded: (gen, newest) => {
+      const start = latest.current.startTime;
+      newer.begin(start !== null && start !== undefined, newest);
+      jump.begin(gen);
+    },
   });
   useStateKey(stateKey, { ownsList: shared.owns, restore: firstPage.restore });
   const selection = useMultiSelect({ isMultiSelect, messages: shared.messages, latest, rebuild });
@@ -285,6 +301,7 @@ export function SendMessageView(props: SendMessageViewProps) {
       callback={selection.callback}
       tap={selection.rowTap(message)}
       reported={reportedRows.current}
+      marked={message.id !== null && message.id === jump.marked}
     />
   );
   // Opening at the newest message, the list settles hidden; the first screen shows meanwhile.
@@ -298,12 +315,17 @@ export function SendMessageView(props: SendMessageViewProps) {
       })
     : [];
   const { rowHeights } = handOver;
+  // Opened at a found message, the list starts with it in view.
+  const found = opensAtNewest ? -1 : openingIndex(list, props);
+  const opening = found < 0 ? -1 : data.length - 1 - found;
   return (
     <div
       data-testid="message-list"
       aria-busy={firstPage.reading}
       style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}
       {...older.edgeHandlers}
+      onPointerDownCapture={jump.unmark}
+      onWheelCapture={jump.unmark}
     >
       <LoadWidget visible={older.loadingVisible} />
       {settling && (
@@ -329,17 +351,22 @@ export function SendMessageView(props: SendMessageViewProps) {
           components={listComponents}
           defaultItemHeight={handOver.guessedHeight.current}
           firstItemIndex={firstItemIndex}
-          initialTopMostItemIndex={{ index: data.length - 1, align: 'end' }}
+          initialTopMostItemIndex={
+            opening < 0 ? { index: data.length - 1, align: 'end' } : { index: opening, align: 'center' }
+          }
           alignToBottom
           increaseViewportBy={{ top: 400, bottom: 200 }}
           computeItemKey={rowKey}
           atTopStateChange={older.onAtTop}
+          endReached={newer.onEndReached}
           rangeChanged={(range) => {
             onScroll();
             jump.checkJump(range);
           }}
           followOutput={(atBottom) => {
-            // A message of one's own just sent scrolls down too; an older page never does.
+            // A message of one's own just sent scrolls down too; an older page never does, nor a
+            // newer one (the list would then page on to the newest by itself).
+            if (!newer.atNewest()) return false;
             const fresh = newest !== undefined && newest !== followedNewest.current;
             followedNewest.current = newest;
             return atBottom || (fresh && newest?.direct === 1) ? 'auto' : false;
