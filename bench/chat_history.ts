@@ -19,7 +19,8 @@ export async function waitForChatTable(page: Page): Promise<void> {
 
 /**
  * Stores `n` received text messages of account `me`, spread over `from` (one-to-one chats) in
- * turn, 30 s apart and ending a minute ago; `text(i)` gives the i-th text.
+ * turn, 30 s apart and ending a minute ago; `text(i)` gives the i-th text, `sender(i)` (when
+ * given) the i-th row's chat instead.
  */
 export async function storeHistory(
   page: Page,
@@ -27,6 +28,7 @@ export async function storeHistory(
   me: number,
   from: readonly number[],
   text: (i: number) => string,
+  sender: (i: number) => number = (i) => from[i % from.length]!,
 ): Promise<void> {
   const newest = Date.now() - 60_000;
   const batch = 2000;
@@ -35,13 +37,7 @@ export async function storeHistory(
     const marks: string[] = [];
     for (let i = start; i < Math.min(n, start + batch); i++) {
       marks.push('(?, 0, ?, 0, ?, 0, ?, 0, ?, 0, 1, 0, 0, null, null)');
-      rows.push(
-        i + 1,
-        me,
-        from[i % from.length],
-        newest - (n - i) * 30_000,
-        JSON.stringify({ text: text(i) }),
-      );
+      rows.push(i + 1, me, sender(i), newest - (n - i) * 30_000, JSON.stringify({ text: text(i) }));
     }
     await run(
       page,
