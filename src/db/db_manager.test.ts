@@ -31,7 +31,7 @@ afterEach(() => {
 async function tables(db: SqlDriver): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
     "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' " +
-      "and name not like 'chat_pairs%' order by name",
+      "and name not like 'chat_grams%' order by name",
   );
   return rows.map((r) => r.name);
 }
