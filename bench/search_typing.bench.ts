@@ -137,11 +137,12 @@ async function buildProgress(page: Page): Promise<number | null> {
   if (found.length === 0) return null;
   const [state] = await sql(page, `select * from ${CHAT_SEARCH_BUILD_TABLE}`);
   if (!state) return null;
-  // The record names the rows still to index: a range of ids, built from either end.
+  // The record names the rows still to index: from `low` up to `next`, built newest first (or,
+  // in earlier builds, from `next` up to `high`, oldest first).
   const { low, high, next } = state as Record<string, number | undefined>;
-  const first = Number(low ?? next ?? 0);
-  const total = Number((await sql(page, 'select max(id) as n from chat'))[0].n);
-  return high !== undefined && low !== undefined ? 1 - (Number(high) - first) / total : first / total;
+  const top = Number((await sql(page, 'select max(id) as n from chat'))[0].n) + 1;
+  if (low !== undefined) return (top - Number(next)) / (top - Number(low));
+  return Number(next) / Number(high);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { holdBackgroundWork } from '../db/db_manager';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
@@ -606,11 +607,17 @@ export class ChatDao extends BaseDBProvider {
       const estimate = indexed > 0 ? (match.hits * (indexed + rest)) / indexed : 0;
       if (estimate < plan.manyHits) budget = plan.buildingTryRows;
     }
-    const read = await this.searchNewestFirst(db, check, limit, signal, budget);
-    if (read !== null) return read;
-    const units = await this.unitsByIndex(db, match, from, signal);
-    if (state.kind === 'building') await this.unitsByRows(db, check, state.low, state.next, units, signal);
-    return this.finishSearch(db, check, limit, units);
+    // The build waits meanwhile: it would come between every two statements.
+    const release = state.kind === 'building' ? holdBackgroundWork() : () => {};
+    try {
+      const read = await this.searchNewestFirst(db, check, limit, signal, budget);
+      if (read !== null) return read;
+      const units = await this.unitsByIndex(db, match, from, signal);
+      if (state.kind === 'building') await this.unitsByRows(db, check, state.low, state.next, units, signal);
+      return await this.finishSearch(db, check, limit, units);
+    } finally {
+      release();
+    }
   }
 
   /**

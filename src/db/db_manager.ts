@@ -292,6 +292,44 @@ const BUILD_MERGE_PAGES = 64;
 /** The pause between two chunks, in which the app's own statements run. */
 const BUILD_PAUSE_MS = 10;
 
+/** How long a hold of the background work keeps it waiting at most (a hold never let go must not stop it). */
+const HOLD_MOST_MS = 3000;
+
+let holds = 0;
+let waiting: (() => void)[] = [];
+
+/**
+ * Keeps the background work (the building of the indexes) waiting between two of its statements
+ * until the returned release is called: a search while the keyword index is built reads many
+ * rows, a statement at a time, and each would otherwise wait for a chunk of the build.
+ */
+export function holdBackgroundWork(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds === 0) {
+      const wake = waiting;
+      waiting = [];
+      for (const w of wake) w();
+    }
+  };
+}
+
+/** Waits while the background work is held, but no longer than `HOLD_MOST_MS`. */
+function whileHeld(): Promise<void> {
+  if (holds === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, HOLD_MOST_MS);
+    waiting.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** Rows (by the span of their ids) from which a missing deferred index waits for the background. */
 const DEFER_INDEXES_FROM_ROWS = 20000;
 
@@ -342,7 +380,11 @@ function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void
       await pause();
     }
     try {
-      while (current() && (await indexChunk(db))) await pause();
+      for (;;) {
+        await whileHeld();
+        if (!current() || !(await indexChunk(db))) break;
+        await pause();
+      }
     } catch (e) {
       // Tried again at the next start, from where it stopped.
       if (current()) console.log('建立消息搜索索引失败>>>>', errorText(e));
