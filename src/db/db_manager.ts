@@ -283,12 +283,15 @@ async function startChatSearch(db: SqlDriver): Promise<void> {
   });
 }
 
-/** Rows of the chat table indexed per transaction while the keyword index is built. */
-const BUILD_CHUNK = 2000;
+/**
+ * Rows of the chat table indexed per transaction while the keyword index is built: each holds
+ * back the app's own statements while it runs, so it stays well below a tenth of a second.
+ */
+const BUILD_CHUNK = 1000;
 /** How long the build waits after the opening, so that the first screen is read first. */
 const BUILD_START_MS = 2000;
 /** Pages of the keyword index's merge work per chunk. */
-const BUILD_MERGE_PAGES = 64;
+const BUILD_MERGE_PAGES = 32;
 /** The pause between two chunks, in which the app's own statements run. */
 const BUILD_PAUSE_MS = 10;
 
