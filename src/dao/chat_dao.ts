@@ -596,7 +596,8 @@ export class ChatDao extends BaseDBProvider {
     let budget = Number.POSITIVE_INFINITY;
     if (state.kind === 'ready') {
       if (match.index !== null && match.hits < plan.cheapHits) {
-        return this.finishSearch(db, check, limit, await this.unitsByIndex(db, match, undefined, signal));
+        const units = await this.unitsByIndex(db, match, undefined, signal);
+        return this.finishSearch(db, check, limit, units, signal);
       }
       if (match.index !== null) budget = plan.rowsPerHit * match.hits;
     } else if (match.index !== null) {
@@ -605,7 +606,10 @@ export class ChatDao extends BaseDBProvider {
       const indexed = Math.max(0, top + 1 - state.next);
       const rest = Math.max(0, state.next - state.low);
       const estimate = indexed > 0 ? (match.hits * (indexed + rest)) / indexed : 0;
-      if (estimate < plan.manyHits) budget = plan.buildingTryRows;
+      // Once the index holds more rows than the try would read, its count says more than the
+      // try could: a keyword it finds rare goes to the index at once.
+      if (indexed >= plan.buildingTryRows && estimate < plan.cheapHits) budget = 0;
+      else if (estimate < plan.manyHits) budget = plan.buildingTryRows;
     }
     // The build waits meanwhile: it would come between every two statements.
     const release = state.kind === 'building' ? holdBackgroundWork() : () => {};
@@ -614,7 +618,7 @@ export class ChatDao extends BaseDBProvider {
       if (read !== null) return read;
       const units = await this.unitsByIndex(db, match, from, signal);
       if (state.kind === 'building') await this.unitsByRows(db, check, state.low, state.next, units, signal);
-      return await this.finishSearch(db, check, limit, units);
+      return await this.finishSearch(db, check, limit, units, signal);
     } finally {
       release();
     }
@@ -768,21 +772,21 @@ export class ChatDao extends BaseDBProvider {
       if (order.length >= limit && order[limit - 1]!.newest >= from) break;
       step = Math.min(step * 2, this.searchStep);
     }
-    const counted = end ? undefined : { below, signal };
-    return this.finishSearch(db, check, limit, units, counted);
+    return this.finishSearch(db, check, limit, units, signal, end ? undefined : below);
   }
 
   /**
    * The entries of the first `limit` conversations found: every one as new as the last place (the
-   * list's order decides among equal times), with its newest match. With `countOn`, the counts
-   * still below the shown limit go on among the rows older than `below`.
+   * list's order decides among equal times), with its newest match. With `countBelow`, the counts
+   * still below the shown limit go on among the rows older than it.
    */
   private async finishSearch(
     db: SqlDriver,
     check: Condition,
     limit: number,
     units: Map<string, SearchUnit>,
-    countOn?: { below: number; signal?: AbortSignal },
+    signal?: AbortSignal,
+    countBelow?: number,
   ): Promise<ChatSearchHit[]> {
     const uid = currentUserId();
     const order = rankUnits(units);
@@ -797,10 +801,10 @@ export class ChatDao extends BaseDBProvider {
               sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
               params: [unit.contactId, unit.type, unit.groupId],
             };
-      if (countOn && unit.count <= SEARCH_COUNT_CAP) {
-        unit.count = await this.countOn(db, uid, unit, who, check, countOn.below, countOn.signal);
+      if (countBelow !== undefined && unit.count <= SEARCH_COUNT_CAP) {
+        unit.count = await this.countOn(db, uid, unit, who, check, countBelow, signal);
       }
-      countOn?.signal?.throwIfAborted();
+      signal?.throwIfAborted();
       const row = await db.get<ChatSearchHit>(
         `select direct, type, contact_id as contactId, group_id as groupId, ? as count, time, content from chat
           where id = (select id from chat where user_id = ? and ${who.sql} and time = ? and content_type = 0
