@@ -283,7 +283,7 @@ const HIT_STEP = 2000;
 const REST_STEP = 25000;
 
 /** Where a search of a few conversations changes its plan, and the sizes of its steps. */
-export interface SearchPlan {
+interface SearchPlan {
   cheapHits: number;
   manyHits: number;
   rowsPerHit: number;
