@@ -162,7 +162,8 @@ async function dropIndexes(db: SqlDriver): Promise<void> {
 }
 
 async function dropSearchIndex(db: SqlDriver): Promise<void> {
-  for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
+  for (const t of ['insert', 'delete', 'update'])
+    await db.exec(`drop trigger if exists ${CHAT_SEARCH_TABLE}_${t}`);
   await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}`);
 }
 
@@ -437,7 +438,8 @@ async function run(rows: number, configs: Config[], native: boolean): Promise<Re
 
 /** Turns the keyword index's triggers off or on; the table itself stays. */
 async function keywordTriggers(db: SqlDriver, on: boolean): Promise<void> {
-  for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
+  for (const t of ['insert', 'delete', 'update'])
+    await db.exec(`drop trigger if exists ${CHAT_SEARCH_TABLE}_${t}`);
   if (on) for (const sql of CHAT_SEARCH_STATEMENTS.slice(1)) await db.exec(sql);
 }
 

@@ -9,7 +9,7 @@
 import { setLoginData } from '../src/common/data';
 import { ChatDao } from '../src/dao/chat_dao';
 import { DBManager } from '../src/db/db_manager';
-import { CHAT_SEARCH_TABLE } from '../src/db/schema';
+import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE } from '../src/db/schema';
 import { LoginData } from '../src/models/login_data';
 import { openMemoryDatabase, type SqlDriver, type SqlValue } from '../src/platform/sqlite';
 
@@ -57,7 +57,8 @@ async function fill(db: SqlDriver): Promise<void> {
 }
 
 async function dropSearchIndex(db: SqlDriver): Promise<void> {
-  for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger if exists chat_pairs_${t}`);
+  for (const t of ['insert', 'delete', 'update'])
+    await db.exec(`drop trigger if exists ${CHAT_SEARCH_TABLE}_${t}`);
   await db.exec(`drop table if exists ${CHAT_SEARCH_TABLE}`);
 }
 
@@ -76,9 +77,10 @@ async function indexComplete(db: SqlDriver): Promise<number> {
   const building = async () =>
     Number(
       (
-        await db.get<{ n: number }>(
-          "select count(*) as n from sqlite_master where name in ('chat_pairs_build', 'chat_pairs')",
-        )
+        await db.get<{ n: number }>('select count(*) as n from sqlite_master where name in (?, ?)', [
+          CHAT_SEARCH_BUILD_TABLE,
+          CHAT_SEARCH_TABLE,
+        ])
       )?.n,
     ) !== 1;
   while (await building()) await new Promise((r) => setTimeout(r, 100));

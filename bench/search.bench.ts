@@ -1,7 +1,8 @@
 // The global search over a long history, in Chromium with its profile on disk (as a phone keeps
 // the database file): the journeys' build against the devserver, one account with 100,000 stored
 // text messages. Reports the time from a keystroke in the search field to its results on screen,
-// for a rare and a common keyword and a single character.
+// and the same less the page's fixed 200 ms pause in typing (what the search itself cost), for a
+// rare and a common keyword, a single character and a keyword with no match.
 //
 //   npx tsx bench/search.bench.ts           100,000 stored
 //   npx tsx bench/search.bench.ts 1000000   another history size
@@ -13,6 +14,9 @@ const STORED = Number(process.argv[2] ?? 100_000);
 const ME = 10001;
 const FRIENDS = [10002, 10003];
 const WORDS = ['今天天气不错', '好的，没问题', '明天几点出发？', '收到', '路上注意安全', '周末有空吗'];
+
+/** The page's pause in typing before it searches. */
+const PAUSE_MS = 200;
 
 const text = (i: number) => `${WORDS[i % WORDS.length]}${i % 500 === 7 ? ' 会议纪要' : ''}（${i + 1}）`;
 
@@ -56,7 +60,8 @@ async function main() {
       for (let i = 0; i < 5; i++) times.push(await timeKeystroke(page, keyword));
       times.sort((a, b) => a - b);
       console.log(
-        `  "${keyword}": median ${times[2]!.toFixed(0)} ms (${times.map((t) => t.toFixed(0)).join(', ')})`,
+        `  "${keyword}": median ${times[2]!.toFixed(0)} ms, search alone ${(times[2]! - PAUSE_MS).toFixed(0)} ms ` +
+          `(${times.map((t) => t.toFixed(0)).join(', ')})`,
       );
     }
   } finally {

@@ -1,4 +1,5 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
+import { holdBackgroundWork } from '../db/db_manager';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
@@ -199,7 +200,63 @@ interface KeywordMatch {
   index: Condition | null;
   check: Condition;
   hits: number;
+  /** The index's query for the keyword, null where the index does not serve it. */
+  phrase: string | null;
 }
+
+/**
+ * The keyword index on a connection: missing (a file where it failed to be made), holding every
+ * text message, or still being built over the rows stored before it: every row from `next` on is
+ * in it, those from `low` up to `next` are not yet.
+ */
+type SearchIndexState =
+  { kind: 'none' } | { kind: 'ready' } | { kind: 'building'; low: number; next: number };
+
+/** The per-conversation sums of a search step: its matches and the newest one's time. */
+interface UnitRow {
+  type: number;
+  contactId: number;
+  groupId: number;
+  n: number;
+  newest: number;
+}
+
+/**
+ * Adds a step's sums to the conversations found so far (each count stops past the shown cap),
+ * leaving out those in `skip`.
+ */
+function addUnits(
+  units: Map<string, SearchUnit>,
+  rows: readonly UnitRow[],
+  skip?: ReadonlySet<string>,
+): void {
+  for (const r of rows) {
+    const key = `${r.type}/${r.contactId}/${r.groupId}`;
+    if (skip?.has(key)) continue;
+    const unit = units.get(key);
+    if (unit) {
+      unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
+      unit.newest = Math.max(unit.newest, Number(r.newest));
+    } else
+      units.set(key, {
+        type: Number(r.type),
+        contactId: Number(r.contactId),
+        groupId: Number(r.groupId),
+        count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
+        newest: Number(r.newest),
+      });
+  }
+}
+
+/** The conversations found, newest match first. */
+function rankUnits(units: Map<string, SearchUnit>): SearchUnit[] {
+  return [...units.values()].sort((a, b) => b.newest - a.newest);
+}
+
+/** The per-conversation sums of the matches among some rows of the account (`where` picks them). */
+const UNIT_SUMS = `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
+  max(time) as newest from chat`;
+const UNIT_GROUPING = 'group by 2, 1, 3';
 
 /** Pages of the keyword index's merge work per stored text message, and per store at most. */
 const MERGE_PAGES = 16;
@@ -231,6 +288,48 @@ function unitWho(unit: SearchUnit): Condition {
       };
 }
 
+/**
+ * Keyword hits below which a search of a few conversations that reading newest first has not
+ * settled soon (the keyword is confined to fewer conversations than asked for, or they are far
+ * back) is finished through the index. From here on a keyword is in so many messages that its
+ * first conversations lie among the newest rows.
+ */
+const MANY_HITS = 30000;
+
+/** How many rows a read newest first may take per hit of the keyword before the index takes over. */
+const ROWS_PER_HIT = 2;
+
+/**
+ * Rows that a read newest first may take, while the keyword index is built, before the search
+ * goes to the index for the indexed rows and reads only the others.
+ */
+const BUILDING_TRY_ROWS = 20000;
+
+/** Keyword hits fetched through the index per statement. */
+const HIT_STEP = 2000;
+
+/** Rows not yet indexed read per statement (in the order of the table: the cheapest read). */
+const REST_STEP = 25000;
+
+/** Where a search of a few conversations changes its plan, and the sizes of its steps. */
+interface SearchPlan {
+  cheapHits: number;
+  manyHits: number;
+  rowsPerHit: number;
+  buildingTryRows: number;
+  hitStep: number;
+  restStep: number;
+}
+
+const SEARCH_PLAN: SearchPlan = {
+  cheapHits: CHEAP_HITS,
+  manyHits: MANY_HITS,
+  rowsPerHit: ROWS_PER_HIT,
+  buildingTryRows: BUILDING_TRY_ROWS,
+  hitStep: HIT_STEP,
+  restStep: REST_STEP,
+};
+
 /** Rows that one statement of a step-by-step search reads at most, and at first. */
 const SEARCH_STEP = 5000;
 const FIRST_SEARCH_STEP = 250;
@@ -260,9 +359,18 @@ export class ChatDao extends BaseDBProvider {
   /** The connection on which the keyword index was last found. */
   private searchIndexOn: SqlDriver | null = null;
 
-  /** `searchStep`: rows a statement of a step-by-step search reads at most. */
-  constructor(private readonly searchStep = SEARCH_STEP) {
+  private readonly plan: SearchPlan;
+
+  /**
+   * `searchStep`: rows a statement of a step-by-step search reads at most; `plan`: where a search
+   * of a few conversations changes its plan (small data takes every plan with small figures).
+   */
+  constructor(
+    private readonly searchStep = SEARCH_STEP,
+    plan: Partial<SearchPlan> = {},
+  ) {
     super('chat', 'id');
+    this.plan = { ...SEARCH_PLAN, ...plan };
   }
 
   tableName(): string {
@@ -498,14 +606,118 @@ export class ChatDao extends BaseDBProvider {
     if (limit === undefined || limit === null) {
       return this.searchEveryConversation(db, await this.keywordMatch(db, keyword), null);
     }
-    const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
-    signal?.throwIfAborted();
-    const hits = match.index
-      ? await this.searchEveryConversation(db, match, limit)
-      : await this.searchNewestFirst(db, match.check, limit, signal);
+    const hits = await this.searchFirstConversations(db, keyword, limit, signal);
     return hits.map((h) =>
       h.count > SEARCH_COUNT_CAP ? { ...h, count: SEARCH_COUNT_CAP + 1, capped: true } : h,
     );
+  }
+
+  /**
+   * The first `limit` conversations of a search, each count up to the shown cap. A keyword with
+   * few hits is answered through the index; one in so many messages that its first conversations
+   * lie among the newest rows is read newest first; in between, the read newest first is tried
+   * and, where it does not settle soon, the index finishes. While the index is being built the
+   * rows it holds are searched through it and only the others are read.
+   */
+  private async searchFirstConversations(
+    db: SqlDriver,
+    keyword: string,
+    limit: number,
+    signal?: AbortSignal,
+  ): Promise<ChatSearchHit[]> {
+    if (limit <= 0) return [];
+    const state = await this.searchIndexState(db);
+    const from = state.kind === 'building' ? state.next : undefined;
+    const plan = this.plan;
+    const match = await this.keywordMatch(db, keyword, plan.manyHits, state.kind === 'none' ? null : from);
+    signal?.throwIfAborted();
+    const { check, phrase } = match;
+    if (state.kind === 'none' || phrase === null) return this.searchNewestFirst(db, check, limit, signal);
+    let budget = Number.POSITIVE_INFINITY;
+    if (state.kind === 'ready') {
+      if (match.index !== null && match.hits < plan.cheapHits) {
+        const units = await this.unitsByIndex(db, match, undefined, signal);
+        return this.finishSearch(db, check, limit, units, signal);
+      }
+      if (match.index !== null) budget = plan.rowsPerHit * match.hits;
+    } else if (match.index !== null) {
+      // The indexed rows tell how common the keyword is in the rest.
+      const top = Number((await db.get<{ top: number | null }>('select max(id) as top from chat'))?.top ?? 0);
+      const indexed = Math.max(0, top + 1 - state.next);
+      const rest = Math.max(0, state.next - state.low);
+      const estimate = indexed > 0 ? (match.hits * (indexed + rest)) / indexed : 0;
+      // Once the index holds more rows than the try would read, its count says more than the
+      // try could: a keyword it finds rare goes to the index at once.
+      if (indexed >= plan.buildingTryRows && estimate < plan.cheapHits) budget = 0;
+      else if (estimate < plan.manyHits) budget = plan.buildingTryRows;
+    }
+    // The build waits meanwhile: it would come between every two statements.
+    const release = state.kind === 'building' ? holdBackgroundWork() : () => {};
+    try {
+      const read = await this.searchNewestFirst(db, check, limit, signal, budget);
+      if (read !== null) return read;
+      const units = await this.unitsByIndex(db, match, from, signal);
+      if (state.kind === 'building') await this.unitsByRows(db, check, state.low, state.next, units, signal);
+      return await this.finishSearch(db, check, limit, units, signal);
+    } finally {
+      release();
+    }
+  }
+
+  /**
+   * The per-conversation sums of the keyword's hits in the index (those from row `from` on, when
+   * given), a step of hits per statement, newest stored first; each hit is checked on its row.
+   */
+  private async unitsByIndex(
+    db: SqlDriver,
+    match: KeywordMatch,
+    from: number | undefined,
+    signal?: AbortSignal,
+    units = new Map<string, SearchUnit>(),
+  ): Promise<Map<string, SearchUnit>> {
+    const uid = currentUserId();
+    const { phrase, check } = match;
+    const floor = from ?? Number.MIN_SAFE_INTEGER;
+    let upper = Number.MAX_SAFE_INTEGER;
+    for (;;) {
+      signal?.throwIfAborted();
+      const edge = await db.get<{ id: number }>(
+        `select rowid as id from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? and rowid < ? and rowid >= ?
+          order by rowid desc limit 1 offset ?`,
+        [phrase, upper, floor, this.plan.hitStep - 1],
+      );
+      const lowest = edge === undefined ? floor : Number(edge.id);
+      const rows = await db.all<UnitRow>(
+        `${UNIT_SUMS} where id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?
+            and rowid < ? and rowid >= ?)
+          and +user_id = ? and +content_type = 0 and ${check.sql} ${UNIT_GROUPING}`,
+        [phrase, upper, lowest, uid, ...check.params],
+      );
+      addUnits(units, rows);
+      if (edge === undefined) return units;
+      upper = lowest;
+    }
+  }
+
+  /** Adds the per-conversation sums of the matches among the rows `low` up to `high` (exclusive), read in steps. */
+  private async unitsByRows(
+    db: SqlDriver,
+    check: Condition,
+    low: number,
+    high: number,
+    units: Map<string, SearchUnit>,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    const uid = currentUserId();
+    for (let to = high; to > low; to -= this.plan.restStep) {
+      signal?.throwIfAborted();
+      const rows = await db.all<UnitRow>(
+        `${UNIT_SUMS} where id >= ? and id < ? and +user_id = ? and +content_type = 0 and ${check.sql}
+          ${UNIT_GROUPING}`,
+        [Math.max(low, to - this.plan.restStep), to, uid, ...check.params],
+      );
+      addUnits(units, rows);
+    }
   }
 
   private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {
@@ -610,42 +822,74 @@ export class ChatDao extends BaseDBProvider {
    * steps of growing size (at most `searchStep` rows a statement). Every conversation not met yet
    * has its newest match older than the rows read, so once `limit` conversations have a match at
    * least as new as the oldest row read, they are the first ones. Their counts go on in their own
-   * rows (by the conversation's index) only where they are still below the shown limit.
+   * rows (by the conversation's index) only where they are still below the shown limit. Gives
+   * null where that takes more than `budget` rows.
    */
   private async searchNewestFirst(
     db: SqlDriver,
     check: Condition,
     limit: number,
     signal?: AbortSignal,
-  ): Promise<ChatSearchHit[]> {
+  ): Promise<ChatSearchHit[]>;
+  private async searchNewestFirst(
+    db: SqlDriver,
+    check: Condition,
+    limit: number,
+    signal: AbortSignal | undefined,
+    budget: number,
+  ): Promise<ChatSearchHit[] | null>;
+  private async searchNewestFirst(
+    db: SqlDriver,
+    check: Condition,
+    limit: number,
+    signal?: AbortSignal,
+    budget = Number.POSITIVE_INFINITY,
+  ): Promise<ChatSearchHit[] | null> {
     if (limit <= 0) return [];
     const uid = currentUserId();
     const units = new Map<string, SearchUnit>();
-    const ranked = () => [...units.values()].sort((a, b) => b.newest - a.newest);
     let below = Number.MAX_SAFE_INTEGER;
     let step = Math.min(FIRST_SEARCH_STEP, this.searchStep);
     let end = false;
-    for (;;) {
+    for (let read = 0; ; ) {
       signal?.throwIfAborted();
+      if (read >= budget) return null;
+      read += step;
       const from = await this.readSearchStep(db, uid, check, below, step, units);
       if (from === null) {
         end = true;
         break;
       }
       below = from;
-      const order = ranked();
+      const order = rankUnits(units);
       if (order.length >= limit && order[limit - 1]!.newest >= from) break;
       step = Math.min(step * 2, this.searchStep);
     }
-    const order = ranked();
+    return this.finishSearch(db, check, limit, units, signal, end ? undefined : below);
+  }
+
+  /**
+   * The entries of the first `limit` conversations found: every one as new as the last place (the
+   * list's order decides among equal times), with its newest match. With `countBelow`, the counts
+   * still below the shown limit go on among the rows older than it.
+   */
+  private async finishSearch(
+    db: SqlDriver,
+    check: Condition,
+    limit: number,
+    units: Map<string, SearchUnit>,
+    signal?: AbortSignal,
+    countBelow?: number,
+  ): Promise<ChatSearchHit[]> {
+    const uid = currentUserId();
+    const order = rankUnits(units);
     if (order.length === 0) return [];
-    // Every candidate as new as the last place; the list's order decides among equal times.
     const bar = order[Math.min(limit, order.length) - 1]!.newest;
     const hits: ChatSearchHit[] = [];
     for (const unit of order.filter((u) => u.newest >= bar)) {
       const who = unitWho(unit);
-      if (!end && unit.count <= SEARCH_COUNT_CAP) {
-        unit.count = await this.countOn(db, uid, unit, who, check, below, signal);
+      if (countBelow !== undefined && unit.count <= SEARCH_COUNT_CAP) {
+        unit.count = await this.countOn(db, uid, unit, who, check, countBelow, signal);
       }
       signal?.throwIfAborted();
       const row = await this.newestHit(db, uid, unit, who, check);
@@ -672,34 +916,13 @@ export class ChatDao extends BaseDBProvider {
     skip?: ReadonlySet<string>,
   ): Promise<number | null> {
     const from = await this.stepEdge(db, { sql: '1', params: [] }, below, step);
-    const rows = await db.all<{
-      type: number;
-      contactId: number;
-      groupId: number;
-      n: number;
-      newest: number;
-    }>(
-      `select type, iif(type = 1, 0, contact_id) as contactId, group_id as groupId, count(*) as n,
-        max(time) as newest
-        from chat where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
+    const rows = await db.all<UnitRow>(
+      `${UNIT_SUMS} where time < ?${from === null ? '' : ' and time >= ?'} and +user_id = ? and content_type = 0
           and ${check.sql}
-        group by 2, 1, 3`,
+        ${UNIT_GROUPING}`,
       [below, ...(from === null ? [] : [from]), uid, ...check.params],
     );
-    for (const r of rows) {
-      const key = `${r.type}/${r.contactId}/${r.groupId}`;
-      if (skip?.has(key)) continue;
-      const unit = units.get(key);
-      if (unit) unit.count = Math.min(SEARCH_COUNT_CAP + 1, unit.count + Number(r.n));
-      else
-        units.set(key, {
-          type: Number(r.type),
-          contactId: Number(r.contactId),
-          groupId: Number(r.groupId),
-          count: Math.min(SEARCH_COUNT_CAP + 1, Number(r.n)),
-          newest: Number(r.newest),
-        });
-    }
+    addUnits(units, rows, skip);
     return from;
   }
 
@@ -829,7 +1052,7 @@ export class ChatDao extends BaseDBProvider {
       // Few hits in the whole history: each is looked up by its id and checked, the keyword
       // index's hits first (a cross join keeps that order of the loops).
       return db.all<ChatSearchHit>(
-        `select ${columns} from (select rowid as hit from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?)
+        `select ${columns} from (select rowid as hit from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? and rowid >= ?)
           cross join chat on chat.id = hit
           where user_id = ? and content_type = 0 and ${who.sql}${key.sql} and ${check.sql}
           order by time desc, id desc limit ?`,
@@ -930,18 +1153,26 @@ export class ChatDao extends BaseDBProvider {
   /**
    * The conditions of a search for the keyword: the row's text contains it, literally (no
    * character of the keyword is a pattern) and with Latin letters of either case alike. A keyword
-   * of two or more characters is looked up in the keyword index, unless it has so many hits there
-   * that reading the table in order is cheaper than fetching every hit. With `bound`, the index
-   * serves only a keyword with fewer hits than that.
+   * is looked up in the keyword index, unless it has so many hits there that reading the table in
+   * order is cheaper than fetching every hit. With `bound`, the index serves only a keyword with
+   * fewer hits than that. `from`, where the index is still being built, is the first row it holds
+   * for certain (its hits are those from that row on); without it the index serves only once built.
    */
-  private async keywordMatch(db: SqlDriver, typed: string, bound?: number): Promise<KeywordMatch> {
+  private async keywordMatch(
+    db: SqlDriver,
+    typed: string,
+    bound?: number,
+    from?: number | null,
+  ): Promise<KeywordMatch> {
     const keyword = typed.replaceAll('\u0000', '');
     const check = textContains(keyword);
     const pairs = keywordPairs(keyword);
-    if (pairs.length === 0 || !(await this.searchIndexReady(db))) {
-      return { index: null, check, hits: Number.POSITIVE_INFINITY };
+    const served = from === undefined ? await this.searchIndexReady(db) : from !== null;
+    if (pairs.length === 0 || !served) {
+      return { index: null, check, hits: Number.POSITIVE_INFINITY, phrase: null };
     }
     const phrase = phraseQuery(pairs);
+    const floor = from ?? Number.MIN_SAFE_INTEGER;
     let most = bound;
     if (most === undefined) {
       const top = await db.get<{ top: number | null }>('select max(id) as top from chat');
@@ -950,8 +1181,9 @@ export class ChatDao extends BaseDBProvider {
     // Counted only up to the bound: counting a common keyword's every hit would cost about as
     // much as the scan it leads to.
     const row = await db.get<{ hits: number }>(
-      `select count(*) as hits from (select 1 from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? limit ?)`,
-      [phrase, most],
+      `select count(*) as hits from (select 1 from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?
+        and rowid >= ? limit ?)`,
+      [phrase, floor, most],
     );
     const hits = Number(row?.hits ?? 0);
     let indexed = hits < most;
@@ -963,10 +1195,10 @@ export class ChatDao extends BaseDBProvider {
       indexed = hits < SCAN_SHARE * Number(all?.n ?? 0);
     }
     const index = {
-      sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?)`,
-      params: [phrase],
+      sql: `id in (select rowid from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ? and rowid >= ?)`,
+      params: [phrase, floor],
     };
-    return { index: indexed ? index : null, check, hits };
+    return { index: indexed ? index : null, check, hits, phrase };
   }
 
   /**
@@ -974,11 +1206,22 @@ export class ChatDao extends BaseDBProvider {
    * built where an update brought it); once found so on a connection it stays (it is never dropped).
    */
   private async searchIndexReady(db: SqlDriver): Promise<boolean> {
-    if (this.searchIndexOn === db) return true;
-    const ready =
-      (await tableReady(db, CHAT_SEARCH_TABLE)) && !(await tableReady(db, CHAT_SEARCH_BUILD_TABLE));
-    if (ready) this.searchIndexOn = db;
-    return ready;
+    return (await this.searchIndexState(db)).kind === 'ready';
+  }
+
+  /** What the keyword index holds on this connection (see `SearchIndexState`). */
+  private async searchIndexState(db: SqlDriver): Promise<SearchIndexState> {
+    if (this.searchIndexOn === db) return { kind: 'ready' };
+    if (!(await tableReady(db, CHAT_SEARCH_TABLE))) return { kind: 'none' };
+    if (await tableReady(db, CHAT_SEARCH_BUILD_TABLE)) {
+      const build = await db.get<{ low: number; next: number }>(
+        `select low, next from ${CHAT_SEARCH_BUILD_TABLE}`,
+      );
+      // Gone between the two statements: the build has just ended.
+      if (build) return { kind: 'building', low: Number(build.low), next: Number(build.next) };
+    }
+    this.searchIndexOn = db;
+    return { kind: 'ready' };
   }
 
   // ---- storing, updating and deleting ----

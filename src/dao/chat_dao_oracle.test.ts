@@ -3,7 +3,7 @@
 // chats, read and unread rows, many equal times, row ids past 2^20, notifications of equal times.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBManager, indexChunk } from '../db/db_manager';
-import { CHAT_SEARCH_TABLE, groupNotificationTableSql } from '../db/schema';
+import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, groupNotificationTableSql } from '../db/schema';
 import { keywordPairs, phraseQuery } from '../db/text_pairs';
 import { ChatWith } from '../models/chat_with';
 import { GroupNotification } from '../models/group_notification';
@@ -397,6 +397,13 @@ describe('against the references', () => {
     await storeRows(db, randomRows(seed, 400));
     await addNotices(seed);
     await expectAllMatch();
+    // The other plans of a search of a few conversations, with small figures: reading newest
+    // first that gives up at once and leaves the rest to the index, a few hits a step; reading
+    // newest first only.
+    dao = new ChatDao(3, { cheapHits: 0, rowsPerHit: 1, hitStep: 3 });
+    await expectAllMatch();
+    dao = new ChatDao(3, { manyHits: 1 });
+    await expectAllMatch();
   });
 
   it('finds the same by reading every row, as where the keyword index could not be built', async () => {
@@ -404,7 +411,7 @@ describe('against the references', () => {
     signIn(A);
     await new ChatDao().getDatabase();
     await storeRows(db, randomRows(5, 400));
-    for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger chat_pairs_${t}`);
+    for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger ${CHAT_SEARCH_TABLE}_${t}`);
     await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
     dao = new ChatDao();
     // Storing needs no keyword index (its merge work is skipped).
@@ -471,15 +478,17 @@ describe('a file of the last version, made before the keyword index', () => {
       expect.arrayContaining([
         'chat_contact_time',
         'chat_group_unread',
-        'chat_pairs',
-        'chat_pairs_build',
-        'chat_pairs_update',
+        CHAT_SEARCH_TABLE,
+        CHAT_SEARCH_BUILD_TABLE,
+        `${CHAT_SEARCH_TABLE}_update`,
       ]),
     );
     expect(names.map((r) => r.name)).toContain('chat_unsent');
     expect(names.map((r) => r.name)).not.toContain('chat_user_contact_time');
     // Until the index holds every stored row, searches read the rows.
     await expectAllMatch();
+    /** A search of a few conversations that goes to the index at once, in small steps. */
+    const building = () => new ChatDao(3, { buildingTryRows: 0, hitStep: 3, restStep: 7 });
 
     // Built a chunk at a time; rows change, come and go meanwhile; a restart goes on from there.
     const chunk = () => indexChunk(db, 37);
@@ -494,11 +503,20 @@ describe('a file of the last version, made before the keyword index', () => {
     );
     expect(await chunk()).toBe(true);
     await expectAllMatch();
+    // The newest rows are in the index now, the others not yet.
+    dao = building();
+    await expectAllMatch();
+    dao = new ChatDao();
     DBManager.reset(async () => db);
     await DBManager.init();
+    expect(await chunk()).toBe(true);
+    dao = building();
+    await expectAllMatch();
     while (await chunk()) {}
     expect(log).toHaveBeenCalledWith('建立消息搜索索引>>>>', '100%');
-    expect(await db.get("select name from sqlite_master where name = 'chat_pairs_build'")).toBeUndefined();
+    expect(
+      await db.get('select name from sqlite_master where name = ?', [CHAT_SEARCH_BUILD_TABLE]),
+    ).toBeUndefined();
     // Each text message once in the index, and the searches now answered from it.
     const indexed = await db.get<{ n: number; d: number }>(
       `select count(*) as n, count(distinct rowid) as d from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?`,
@@ -512,8 +530,71 @@ describe('a file of the last version, made before the keyword index', () => {
     log.mockClear();
     DBManager.reset(async () => db);
     await DBManager.init();
-    expect(await db.get("select name from sqlite_master where name = 'chat_pairs_build'")).toBeUndefined();
+    expect(
+      await db.get('select name from sqlite_master where name = ?', [CHAT_SEARCH_BUILD_TABLE]),
+    ).toBeUndefined();
     await dao.updateMessage({ id: rows[2].id, type: 0, content: text('又改的 会议') });
+    await expectAllMatch();
+  }, 90_000);
+});
+
+describe('a file whose keyword index holds character pairs only', () => {
+  it('is indexed anew in the background, loses nothing, and then finds single characters', async () => {
+    db = await freshDatabase();
+    signIn(A);
+    await new ChatDao().getDatabase();
+    // The earlier index, as its build left it: built, and its triggers writing into it.
+    for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger ${CHAT_SEARCH_TABLE}_${t}`);
+    await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
+    await db.exec(
+      "create virtual table chat_pairs using fts5(pairs, content='', contentless_delete=1, tokenize='ascii')",
+    );
+    await db.exec(`create trigger chat_pairs_insert after insert on chat when new.content_type = 0 begin
+      insert into chat_pairs (rowid, pairs) values (new.id, text_pairs(new.content));
+    end`);
+    const rows = randomRows(13, 300);
+    await storeRows(db, rows);
+
+    DBManager.reset(async () => db);
+    dao = new ChatDao();
+    await DBManager.init();
+    const names = async () =>
+      (await db.all<{ name: string }>("select name from sqlite_master where name like 'chat_pairs%'")).map(
+        (r) => r.name,
+      );
+    // The earlier index takes no more rows; the new one is to be built over every stored row.
+    expect(await names()).not.toContain('chat_pairs_insert');
+    expect(await db.get(`select low, next from ${CHAT_SEARCH_BUILD_TABLE}`)).toEqual({
+      low: rows[0].id,
+      next: rows[rows.length - 1].id + 1,
+    });
+    await dao.insert(
+      message({
+        userId: A,
+        type: 0,
+        contactId: 13,
+        groupId: 0,
+        time: 2000,
+        content: text('升级时的会议 好'),
+      }),
+    );
+    await expectAllMatch();
+    // The background build (after the first screen) drops the earlier tables and indexes the rest.
+    await vi.waitFor(
+      async () => {
+        expect(await names()).toEqual([]);
+        expect(
+          await db.get('select name from sqlite_master where name = ?', [CHAT_SEARCH_BUILD_TABLE]),
+        ).toBeUndefined();
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    const indexed = await db.get<{ n: number }>(
+      `select count(*) as n from ${CHAT_SEARCH_TABLE} where ${CHAT_SEARCH_TABLE} match ?`,
+      [phraseQuery(keywordPairs('好'))],
+    );
+    expect(indexed?.n).toBe(rows.filter((r) => shownText(r)?.includes('好')).length + 1);
+    dao = new ChatDao();
     await expectAllMatch();
   });
 });

@@ -14,8 +14,10 @@ import {
   SqlError,
 } from '../platform/sqlite';
 import { failingDatabase } from '../platform/sqlite.fixture';
-import { DBManager } from './db_manager';
+import { DBManager, holdBackgroundWork, indexChunk } from './db_manager';
 import {
+  CHAT_SEARCH_BUILD_TABLE,
+  CHAT_SEARCH_TABLE,
   chatTableSql,
   collectionLabelRelationTableSql,
   collectionLabelTableSql,
@@ -38,7 +40,7 @@ afterEach(() => {
 async function tables(db: SqlDriver): Promise<string[]> {
   const rows = await db.all<{ name: string }>(
     "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' " +
-      "and name not like 'chat_pairs%' and name not like 'push_%' order by name",
+      "and name not like 'chat_grams%' and name not like 'push_%' order by name",
   );
   return rows.map((r) => r.name);
 }
@@ -368,5 +370,34 @@ describe('a long history at the first start after an update', () => {
     );
     expect(await new ChatDao().getList()).toHaveLength(5);
     await vi.waitFor(async () => expect(await chatIndexes(db)).toEqual(KEPT_INDEXES), { timeout: 10_000 });
+  });
+
+  it('builds the keyword index newest first, and waits while a search holds it', async () => {
+    const db = await freshDatabase();
+    signIn(A);
+    await new ChatDao().getList();
+    for (const t of ['insert', 'delete', 'update']) await db.exec(`drop trigger ${CHAT_SEARCH_TABLE}_${t}`);
+    await db.exec(`drop table ${CHAT_SEARCH_TABLE}`);
+    await db.exec(
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content_type, content) ' +
+        `with recursive n(i) as (select 1 union all select i + 1 from n where i < 5000)
+        select i, 0, ${A}, 0, 7, 0, i, 0, '{"text":"第' || i || '条"}' from n`,
+    );
+    const release = holdBackgroundWork();
+    DBManager.reset(async () => db);
+    await DBManager.init();
+    const record = async () =>
+      (await db.get('select 1 from sqlite_master where name = ?', [CHAT_SEARCH_BUILD_TABLE]))
+        ? db.get(`select low, next from ${CHAT_SEARCH_BUILD_TABLE}`)
+        : undefined;
+    expect(await record()).toEqual({ low: 1, next: 5001 });
+    // Asserting that nothing happens: past the build's start, held.
+    await new Promise((r) => setTimeout(r, 2600));
+    expect(await record()).toEqual({ low: 1, next: 5001 });
+    // The newest chunk first.
+    expect(await indexChunk(db, 2000)).toBe(true);
+    expect(await record()).toEqual({ low: 1, next: 3001 });
+    release();
+    await vi.waitFor(async () => expect(await record()).toBeUndefined(), { timeout: 10_000 });
   });
 });

@@ -13,6 +13,7 @@ import {
   DEFERRED_INDEXES,
   groupNotificationTableSql,
   indexStatements,
+  REPLACED_CHAT_SEARCH,
   REPLACED_INDEXES,
   SCHEMA_VERSION,
   TABLE_INDEXES,
@@ -289,6 +290,8 @@ async function upgrade(db: SqlDriver, oldVersion: number, newVersion: number): P
  */
 async function ensureIndexes(db: SqlDriver): Promise<void> {
   for (const name of REPLACED_INDEXES) await step(db, `drop index if exists ${name}`);
+  // The earlier keyword index stops taking rows now; its tables go in the background.
+  for (const name of REPLACED_CHAT_SEARCH.triggers) await step(db, `drop trigger if exists ${name}`);
   for (const table of Object.keys(TABLE_INDEXES)) {
     if (!(await tableExists(db, table))) continue;
     if (table === 'chat' && !(await tableExists(db, CHAT_SEARCH_TABLE))) {
@@ -314,22 +317,63 @@ async function startChatSearch(db: SqlDriver): Promise<void> {
     );
     for (const sql of CHAT_SEARCH_STATEMENTS) await tx.exec(sql);
     if (range?.low == null || range.high == null) return;
-    await tx.exec(`create table ${CHAT_SEARCH_BUILD_TABLE} (next integer not null, high integer not null)`);
-    await tx.run(`insert into ${CHAT_SEARCH_BUILD_TABLE} (next, high) values (?, ?)`, [
+    await tx.exec(`create table ${CHAT_SEARCH_BUILD_TABLE} (low integer not null, next integer not null)`);
+    await tx.run(`insert into ${CHAT_SEARCH_BUILD_TABLE} (low, next) values (?, ?)`, [
       Number(range.low),
       Number(range.high) + 1,
     ]);
   });
 }
 
-/** Rows of the chat table indexed per transaction while the keyword index is built. */
-const BUILD_CHUNK = 2000;
+/**
+ * Rows of the chat table indexed per transaction while the keyword index is built: each holds
+ * back the app's own statements while it runs, so it stays well below a tenth of a second.
+ */
+const BUILD_CHUNK = 1000;
 /** How long the build waits after the opening, so that the first screen is read first. */
 const BUILD_START_MS = 2000;
 /** Pages of the keyword index's merge work per chunk. */
-const BUILD_MERGE_PAGES = 64;
+const BUILD_MERGE_PAGES = 32;
 /** The pause between two chunks, in which the app's own statements run. */
 const BUILD_PAUSE_MS = 10;
+
+/** How long a hold of the background work keeps it waiting at most (a hold never let go must not stop it). */
+const HOLD_MOST_MS = 3000;
+
+let holds = 0;
+let waiting: (() => void)[] = [];
+
+/**
+ * Keeps the background work (the building of the indexes) waiting between two of its statements
+ * until the returned release is called: a search while the keyword index is built reads many
+ * rows, a statement at a time, and each would otherwise wait for a chunk of the build.
+ */
+export function holdBackgroundWork(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds === 0) {
+      const wake = waiting;
+      waiting = [];
+      for (const w of wake) w();
+    }
+  };
+}
+
+/** Waits while the background work is held, but no longer than `HOLD_MOST_MS`. */
+function whileHeld(): Promise<void> {
+  if (holds === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, HOLD_MOST_MS);
+    waiting.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
 
 /** Rows (by the span of their ids) from which a missing deferred index waits for the background. */
 const DEFER_INDEXES_FROM_ROWS = 20000;
@@ -351,49 +395,70 @@ async function missingDeferredIndexes(db: SqlDriver): Promise<string[]> {
   return missing;
 }
 
+/** The tables of the earlier keyword index that the file still holds. */
+async function replacedSearchTables(db: SqlDriver): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of REPLACED_CHAT_SEARCH.tables) if (await tableExists(db, name)) found.push(name);
+  return found;
+}
+
 /**
- * After the opening, once the first screen has been read, makes the deferred indexes the file
- * lacks, one statement each, and indexes the rows stored before the keyword index existed, a
- * chunk per transaction, each chunk recording how far the build has come (so that the next start
- * goes on from there). Between two statements the app's own run. When every row is indexed the
- * record goes, and searches use the index from then on. `current` tells whether the connection
- * is still the app's.
+ * After the opening, once the first screen has been read, drops the earlier keyword index, makes
+ * the deferred indexes the file lacks, one statement each, and indexes the rows stored before the
+ * keyword index existed, newest first (those a search meets first), a chunk per transaction,
+ * each chunk recording how far the build has come (so that the next start goes on from there).
+ * Between two statements the app's own run. When every row is indexed the record goes, and
+ * searches use the index alone from then on. `current` tells whether the connection is still the
+ * app's.
  */
 function scheduleBackgroundIndexing(db: SqlDriver, current: () => boolean): void {
   const pause = () => new Promise((r) => setTimeout(r, BUILD_PAUSE_MS));
-  const work = async (indexes: readonly string[]): Promise<void> => {
+  const work = async (replaced: readonly string[], indexes: readonly string[]): Promise<void> => {
+    for (const name of replaced) {
+      if (!current()) return;
+      await step(db, `drop table if exists ${name}`);
+      await pause();
+    }
     for (const sql of indexes) {
       if (!current()) return;
       await step(db, sql);
       await pause();
     }
     try {
-      while (current() && (await indexChunk(db))) await pause();
+      for (;;) {
+        await whileHeld();
+        if (!current() || !(await indexChunk(db))) break;
+        await pause();
+      }
     } catch (e) {
       // Tried again at the next start, from where it stopped.
       if (current()) console.log('建立消息搜索索引失败>>>>', errorText(e));
     }
   };
   void (async () => {
+    const replaced = await replacedSearchTables(db);
     const indexes = await missingDeferredIndexes(db);
     const building = await tableExists(db, CHAT_SEARCH_BUILD_TABLE);
-    if (indexes.length > 0 || building) setTimeout(() => void work(indexes), BUILD_START_MS);
+    if (replaced.length > 0 || indexes.length > 0 || building) {
+      setTimeout(() => void work(replaced, indexes), BUILD_START_MS);
+    }
   })().catch(() => undefined);
 }
 
 /**
- * Indexes the next chunk of rows; gives whether any remain. A row indexed already (one changed
- * since the build began, which the triggers indexed) is not indexed twice.
+ * Indexes the next chunk of rows, the newest of those left; gives whether any remain. A row
+ * indexed already (one changed since the build began, which the triggers indexed) is not indexed
+ * twice.
  */
 export async function indexChunk(db: SqlDriver, size = BUILD_CHUNK): Promise<boolean> {
   return db.transaction(async (tx) => {
-    const state = await tx.get<{ next: number; high: number }>(
-      `select next, high from ${CHAT_SEARCH_BUILD_TABLE}`,
+    const state = await tx.get<{ low: number; next: number }>(
+      `select low, next from ${CHAT_SEARCH_BUILD_TABLE}`,
     );
     if (!state) return false;
-    const from = Number(state.next);
-    const high = Number(state.high);
-    const to = Math.min(high, from + size);
+    const low = Number(state.low);
+    const to = Number(state.next);
+    const from = Math.max(low, to - size);
     await tx.run(
       `insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select id, text_pairs(content) from chat ` +
         `where content_type = 0 and id >= ?1 and id < ?2 and id not in ` +
@@ -402,12 +467,12 @@ export async function indexChunk(db: SqlDriver, size = BUILD_CHUNK): Promise<boo
     );
     // The index merges no segments by itself: a chunk's share of the work.
     await tx.exec(chatSearchMerge(BUILD_MERGE_PAGES));
-    if (to >= high) {
+    if (from <= low) {
       await tx.exec(`drop table ${CHAT_SEARCH_BUILD_TABLE}`);
       console.log('建立消息搜索索引>>>>', '100%');
       return false;
     }
-    await tx.run(`update ${CHAT_SEARCH_BUILD_TABLE} set next = ?`, [to]);
+    await tx.run(`update ${CHAT_SEARCH_BUILD_TABLE} set next = ?`, [from]);
     return true;
   });
 }

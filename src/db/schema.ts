@@ -153,17 +153,27 @@ export const REPLACED_INDEXES: readonly string[] = ['chat_user_contact_time', 'c
 
 /**
  * The keyword index of text messages: a contentless FTS5 table whose row id is the chat row's,
- * holding the overlapping character pairs of the message text (see `textPairs`), and the
- * triggers that keep it current. Every statement is "if not exists".
+ * holding the overlapping character pairs and the characters of the message text (see
+ * `textPairs`), and the triggers that keep it current. Every statement is "if not exists".
  */
-export const CHAT_SEARCH_TABLE = 'chat_pairs';
+export const CHAT_SEARCH_TABLE = 'chat_grams';
 
 /**
  * Present while the keyword index is being built over rows stored before it existed: the row
- * ids from `next` up to `high` (exclusive) are still to be indexed. Searches read the rows
- * themselves until it is gone.
+ * ids from `low` up to `next` (exclusive) are still to be indexed, the newest first; every row
+ * from `next` on is in the index. Searches read the rows below `next` themselves until it is gone.
  */
-export const CHAT_SEARCH_BUILD_TABLE = 'chat_pairs_build';
+export const CHAT_SEARCH_BUILD_TABLE = 'chat_grams_build';
+
+/**
+ * The keyword index of earlier builds (character pairs only: a keyword of one character could
+ * not be looked up), its build record and triggers: replaced by the one above, which is built
+ * anew in the background; the old one's triggers go when the file opens, its tables after.
+ */
+export const REPLACED_CHAT_SEARCH = {
+  triggers: ['chat_pairs_insert', 'chat_pairs_delete', 'chat_pairs_update'],
+  tables: ['chat_pairs_build', 'chat_pairs'],
+} as const;
 
 /**
  * Some merge work of the keyword index, at most `pages` pages written: each store of messages
@@ -180,13 +190,13 @@ export const CHAT_SEARCH_STATEMENTS: readonly string[] = [
   // then took up to a hundred milliseconds with a long history): each store of messages does a
   // little of that work (`CHAT_SEARCH_MERGE`).
   `insert into ${CHAT_SEARCH_TABLE} (${CHAT_SEARCH_TABLE}, rank) values ('automerge', 0)`,
-  `create trigger if not exists chat_pairs_insert after insert on chat when new.content_type = 0 begin
+  `create trigger if not exists chat_grams_insert after insert on chat when new.content_type = 0 begin
     insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) values (new.id, text_pairs(new.content));
   end`,
-  `create trigger if not exists chat_pairs_delete after delete on chat when old.content_type = 0 begin
+  `create trigger if not exists chat_grams_delete after delete on chat when old.content_type = 0 begin
     delete from ${CHAT_SEARCH_TABLE} where rowid = old.id;
   end`,
-  `create trigger if not exists chat_pairs_update after update of content, content_type on chat
+  `create trigger if not exists chat_grams_update after update of content, content_type on chat
     when old.content_type = 0 or new.content_type = 0 begin
     delete from ${CHAT_SEARCH_TABLE} where rowid = old.id and old.content_type = 0;
     insert into ${CHAT_SEARCH_TABLE} (rowid, pairs) select new.id, text_pairs(new.content)

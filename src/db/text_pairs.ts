@@ -4,9 +4,13 @@
  * A keyword of two or more characters occurs in a text only where all of its own pairs occur
  * one after another, so the index answers it as a phrase query; each hit is then checked on the
  * row itself. Chinese keywords are mostly two characters long, which a trigram index cannot serve.
+ * After the pairs come the text's characters, each once: a keyword of one character (common in
+ * Chinese) is one of them.
  *
  * Each pair is written as a token of hex digits, the two code points joined by "g", so that the
- * index's ASCII tokenizer takes every pair (spaces, punctuation and emoji included) as it is.
+ * index's ASCII tokenizer takes every pair (spaces, punctuation and emoji included) as it is; a
+ * single character is its code point alone, so that no pair token is ever a character's, and a
+ * phrase of pairs never runs on into the characters.
  */
 
 /** Latin capitals to lower case, nothing else: SQLite's own lower() does exactly this. */
@@ -27,6 +31,8 @@ function messageText(content: unknown): string | null {
   }
 }
 
+const hex = (ch: string) => (ch.codePointAt(0) ?? 0).toString(16);
+
 function pairTokens(text: string, max = Number.POSITIVE_INFINITY): string[] {
   const tokens: string[] = [];
   let previous: number | null = null;
@@ -41,18 +47,25 @@ function pairTokens(text: string, max = Number.POSITIVE_INFINITY): string[] {
   return tokens;
 }
 
-/** What the index holds for a message's stored content (empty without text). */
+/** The distinct characters of a text, in their first order, as tokens. */
+function charTokens(text: string): string[] {
+  return [...new Set(foldLatin(text))].map(hex);
+}
+
+/** What the index holds for a message's stored content (empty without text): pairs, then characters. */
 export function textPairs(content: unknown): string {
   const text = messageText(content);
-  return text === null ? '' : pairTokens(text).join(' ');
+  return text === null ? '' : [...pairTokens(text), ...charTokens(text)].join(' ');
 }
 
 /**
  * The index's query for a keyword: the phrase of its first `max` pairs (enough to make a hit
- * rare; the check on the row decides), or nothing for a keyword of fewer than two characters.
+ * rare; the check on the row decides), the character's token for a keyword of one character, or
+ * nothing for an empty keyword.
  */
 export function keywordPairs(keyword: string, max = 12): string[] {
-  return pairTokens(keyword, max);
+  const tokens = pairTokens(keyword, max);
+  return tokens.length > 0 ? tokens : charTokens(keyword);
 }
 
 /** The phrase query of `keywordPairs` (its tokens are hex digits and "g": nothing to quote). */

@@ -180,19 +180,32 @@ describe('the global search', () => {
     expect(searches.mock.calls.map((c) => c[0])).toEqual(['会议']);
   });
 
-  it('searches people and groups for one character, and messages only on the full list', async () => {
-    const searches = vi.spyOn(MessageService.instance, 'searchMessage');
-    const more = vi.spyOn(MessageService.instance, 'searchAllConversations');
+  it('searches the chat records for one character, a blank too, and shows only sections with matches', async () => {
+    await db.run(
+      'insert into chat (message_id, direct, user_id, type, contact_id, group_id, time, content) values (0, 0, ?, 0, 2002, 0, 5000, ?)',
+      [ME, text('好 的')],
+    );
+    // A person and no record: only the contacts section.
     await type('李');
     expect(within(screen.getByTestId('search-section-0')).getByTestId('search-row').textContent).toContain(
       '李四',
     );
+    expect(screen.queryByTestId('search-section-2')).toBeNull();
+    // Records and no person: the one-to-one match (one message, its text) and the temporary chat
+    // (two), no more-row; no contacts or groups section.
     await type('会');
-    expect(searches).not.toHaveBeenCalled();
-    expect(screen.queryByText('无结果')).toBeNull();
-    fireEvent.click(screen.getByText('更多聊天记录'));
-    await waitFor(() => expect(screen.getAllByTestId('search-row')).toHaveLength(2));
-    expect(new Set(more.mock.calls.map((c) => c[0]))).toEqual(new Set(['会']));
+    expect(screen.queryByTestId('search-section-0')).toBeNull();
+    expect(screen.queryByTestId('search-section-1')).toBeNull();
+    const rows = within(screen.getByTestId('search-section-2')).getAllByTestId('search-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      expect.stringContaining('2条相关聊天记录'),
+      expect.stringContaining('明天会议'),
+    ]);
+    expect(screen.queryByText('更多聊天记录')).toBeNull();
+    // One blank is text like any other: the message holding a blank, not every message.
+    await type(' ');
+    const blank = within(screen.getByTestId('search-section-2')).getAllByTestId('search-row');
+    expect(blank.map((r) => r.textContent)).toEqual([expect.stringContaining('好 的')]);
   });
 
   it('shows the empty state when nothing matches', async () => {

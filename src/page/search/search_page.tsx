@@ -32,8 +32,6 @@ interface Found {
   records: ChatSearchHit[];
   /** The keyword these results are of. */
   term: string;
-  /** Messages were not searched (a single character): only the way to their full list shows. */
-  recordsUnread: boolean;
 }
 
 /** Opens a result: a contact's or group's chat, or a conversation at the found message. */
@@ -80,7 +78,6 @@ export function SearchPage() {
     groups: [],
     records: [],
     term: '',
-    recordsUnread: false,
   });
   const [show, setShow] = useState(false);
   const sequence = useSearchSequence();
@@ -98,13 +95,12 @@ export function SearchPage() {
   const run = (t: string, current: () => boolean) => {
     const p = pending.current;
     p.timer = null;
-    // A single character is in most messages: its message search waits for the full list.
-    const one = [...t].length < 2;
     const search = new AbortController();
     p.search = search;
-    const records = one
-      ? Promise.resolve([])
-      : MessageService.instance.searchMessage(t, { limit: SECTION_ROWS + 1, signal: search.signal });
+    const records = MessageService.instance.searchMessage(t, {
+      limit: SECTION_ROWS + 1,
+      signal: search.signal,
+    });
     records.then(
       (records) => {
         if (p.search === search) p.search = null;
@@ -115,7 +111,6 @@ export function SearchPage() {
           groups: users.searchGroup(t),
           records,
           term: t,
-          recordsUnread: one,
         });
         setShow(true);
       },
@@ -184,10 +179,7 @@ export function SearchPage() {
     >
       {show ? (
         <div data-testid="search-results" data-term={found.term}>
-          {found.contacts.length === 0 &&
-          found.groups.length === 0 &&
-          found.records.length === 0 &&
-          !found.recordsUnread ? (
+          {found.contacts.length === 0 && found.groups.length === 0 && found.records.length === 0 ? (
             <EmptyHint text="无结果" />
           ) : null}
           {section('联系人', '更多联系人', SearchType.CONTACT, found.contacts, (r, i) => (
@@ -212,17 +204,6 @@ export function SearchPage() {
               }}
             />
           ))}
-          {found.recordsUnread ? (
-            <div data-testid={`search-section-${SearchType.CHAT_RECORD}`}>
-              <MoreRow
-                title="更多聊天记录"
-                onTap={() => {
-                  leave();
-                  openMore(nav, controller.text, SearchType.CHAT_RECORD);
-                }}
-              />
-            </div>
-          ) : null}
           {section('聊天记录', '更多聊天记录', SearchType.CHAT_RECORD, found.records, (hit, i) => (
             <RecordRow
               key={`r${i}`}
