@@ -22,19 +22,21 @@ import { QrScanner } from '../widgets/qr_scanner';
 import '../widgets/widgets.css';
 import { afterFirstScreen } from '../widgets/navigator/first_screen';
 import { lazyPage } from '../widgets/navigator/lazy_page';
-import { AddressBookLine } from './chat/address_book_line/address_book_line';
 import { showPopupMenu } from './chat/chat_popup_menu';
 import { MessageLine, type MessageLineState } from './chat/message_line';
 
 // The pages this tab opens load on first use (or at an idle moment after the chat list is
 // drawn): the chat list itself does not wait for their code.
+const AddressBookLine = lazyPage(() =>
+  import('./chat/address_book_line/address_book_line').then((m) => m.AddressBookLine),
+);
 const AddContact = lazyPage(() => import('./contact/add_contact').then((m) => m.AddContact));
 const GroupAdd = lazyPage(() => import('./group/group_add').then((m) => m.GroupAdd));
 const GroupCategory = lazyPage(() => import('./group/group_category').then((m) => m.GroupCategory));
 const GroupCreate = lazyPage(() => import('./group/group_create').then((m) => m.GroupCreate));
 const MyQRCode = lazyPage(() => import('./myself/personal_info/my_qr_code').then((m) => m.MyQRCode));
 const SearchPage = lazyPage(() => import('./search/search_page').then((m) => m.SearchPage));
-const laterPages = [SearchPage, AddContact, GroupAdd, GroupCategory, GroupCreate, MyQRCode];
+const laterPages = [SearchPage, AddressBookLine, AddContact, GroupAdd, GroupCategory, GroupCreate, MyQRCode];
 
 /** One item of the "+" menu: its title and the code point of its glyph in the app's icon font. */
 interface Choice {
