@@ -41,6 +41,11 @@ export function reportAtTop(atTop: boolean): void {
   latest?.atTopStateChange?.(atTop);
 }
 
+/** Reports the last item drawn, as the real list does when the user scrolls to the end. */
+export function reportEndReached(): void {
+  latest?.endReached?.(Math.max(0, (latest.data?.length ?? 0) - 1));
+}
+
 /**
  * Reports the rows `from`..`to` (positions in the data, oldest first) as the ones drawn, as the
  * real list does after it scrolls.
