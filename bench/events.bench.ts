@@ -159,7 +159,7 @@ async function overTime(): Promise<void> {
       (k: number, text: string) => senders[2]!.call('sendMessageToUser', send(ZHANG.id, text, k)),
       (_k: number, text: string) =>
         senders[0]!.call('sendMessageToGroup', {
-          toGroupId: HIKING_GROUP.id,
+          toGroupId: String(HIKING_GROUP.id),
           contentType: 0,
           content: JSON.stringify({ text, subject: 0 }),
         }),
@@ -173,6 +173,7 @@ async function overTime(): Promise<void> {
       const total = perSecond * seconds;
       const begin = Date.now();
       const calls: Promise<unknown>[] = [];
+      let refused = 0;
       for (let i = 0; i < total; i++) {
         const due = begin + (i * 1000) / perSecond;
         const wait = due - Date.now();
@@ -180,7 +181,11 @@ async function overTime(): Promise<void> {
         const k = next++;
         const conversation = k % conversations.length;
         sent.push({ k, conversation, at: Date.now() });
-        calls.push(conversations[conversation]!(k, `流${k} 一条消息`));
+        calls.push(
+          conversations[conversation]!(k, `流${k} 一条消息`).then((a: any) => {
+            if (a?.code !== 0) refused++;
+          }),
+        );
       }
       await Promise.all(calls);
       // Until the last send of each conversation is on screen, or 30 s.
@@ -210,7 +215,7 @@ async function overTime(): Promise<void> {
         .map((s) => shownAt.get(s.k)! - s.at)
         .sort((a, b) => a - b);
       console.log(
-        `  ${String(perSecond).padStart(3)}/s for ${seconds} s (${total} sends, ${waits.length} shown): ` +
+        `  ${String(perSecond).padStart(3)}/s for ${seconds} s (${total} sends, ${refused} refused, ${waits.length} shown): ` +
           `send to on screen p50 ${pct(waits, 50).toFixed(0)} ms, p95 ${pct(waits, 95).toFixed(0)} ms, ` +
           `longest ${waits.at(-1)?.toFixed(0)} ms; frames: ${frameSummary(frames)}`,
       );
@@ -222,7 +227,8 @@ async function overTime(): Promise<void> {
 }
 
 function send(to: number, text: string, _k: number) {
-  return { toUserId: to, contentType: 0, content: JSON.stringify({ text }), fromGroupId: 0 };
+  // Ids travel as decimal text, the content type as a number.
+  return { toUserId: String(to), contentType: 0, content: JSON.stringify({ text }), fromGroupId: '0' };
 }
 
 async function main(): Promise<void> {
