@@ -17,7 +17,7 @@ import { runBench, startBenchApp } from './bench_app';
 import { run, sql, storeHistory, waitForChatTable } from './chat_history';
 
 const ROWS = Number(process.argv[2] ?? 1_000_000);
-const ROUNDS = 2;
+const ROUNDS = 3;
 const ME = 10001;
 /** Li, Wang and the unnamed account: contacts of the account, so each has a row with a name. */
 const FROM = [10002, 10003, 10004];

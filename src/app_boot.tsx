@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppColors, themeCssVariables } from './common/theme';
 import './common/theme.css';
@@ -104,12 +104,16 @@ export async function boot(container: HTMLElement, started: Started): Promise<Ro
   // Errors caught by the pages' and rows' boundaries are logged by the boundaries themselves.
   const root = createRoot(container, { onCaughtError: quietCaughtError });
   setWebExitHandler(() => root.render(<ClosedScreen />));
-  root.render(
-    <StrictMode>
-      <ModelsProvider models={models}>
-        <MyApp />
-      </ModelsProvider>
-    </StrictMode>,
+  // Rendered as a transition, the first build of the app is cut into short slices between which
+  // the browser paints and handles input, instead of one long task (the splash stays meanwhile).
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ModelsProvider models={models}>
+          <MyApp />
+        </ModelsProvider>
+      </StrictMode>,
+    ),
   );
   return root;
 }
