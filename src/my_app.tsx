@@ -1,6 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useLayoutEffect, useMemo } from 'react';
 import { AndroidBackTop } from './api/android_back_desktop_handle';
 import { currentPage } from './common/current_page';
 import { GLObserver } from './common/router_listener';
@@ -149,6 +149,11 @@ export function RootPage() {
     return false;
   });
   const session = LoginService.instance;
+  // The home page is a large first build: it is made in slices behind what shows now (the splash
+  // or the login page's loading view), not in one long task that holds the page.
+  const home = !session.needLogin && !session.needSetName;
+  const homeBuilt = useDeferredValue(home);
+  if (home && !homeBuilt) return <Splash />;
   if (session.needLogin) {
     if (startLogin !== null) return <Splash />;
     return (
