@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
 import { type DevServerConfig, ephemeralConfig } from '../devserver/config';
+import { demoHistory, seedHistory } from '../devserver/core/history';
+import { coreOf } from '../devserver/core/index';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { serveJourneysApp } from '../e2e/app_build';
 import { findChromium, phoneContextOptions } from '../e2e/chromium';
@@ -127,4 +130,67 @@ export function runBench(main: () => Promise<void>): void {
       process.exit(1);
     },
   );
+}
+
+/** The account a signed-in start is measured with, and its password on the devserver. */
+export const SIGNED_IN = { phone: '13800000001', password: 'demo1234' } as const;
+
+/**
+ * A browser profile on disk in which `SIGNED_IN` has logged in once at `url` against `devserver`
+ * (with 300 messages waiting, stored by that login): what a phone holds before a signed-in cold
+ * start. The browser is closed again; the caller removes the returned directory.
+ */
+export async function signedInProfile(url: string, devserver: DevServer): Promise<string> {
+  const profile = mkdtempSync(join(tmpdir(), 'muzhe-signed-in-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+    ...phoneContextOptions,
+  });
+  try {
+    await context.addInitScript((s) => {
+      localStorage.setItem('muzhe_servers', JSON.stringify(s));
+    }, devserver.addresses);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('textbox', { name: '输入手机号' }).fill(SIGNED_IN.phone);
+    await page.locator('input[name="password"]').fill(SIGNED_IN.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('[data-testid="message-line-row"]').first().waitFor({ timeout: 60_000 });
+    // The waiting messages are stored by then; the rest of the start settles meanwhile.
+    await page.waitForTimeout(3000);
+    return profile;
+  } catch (e) {
+    rmSync(profile, { recursive: true, force: true });
+    throw e;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Puts messages on the devserver for `SIGNED_IN`, as waiting when the account logs in. */
+export function seedWaiting(devserver: DevServer, count = 300): void {
+  const pairCount = Math.round(count * 0.6);
+  seedHistory(
+    coreOf(devserver).state,
+    demoHistory(Math.floor(Date.now() / 1000), { pairCount, groupCount: count - pairCount }),
+  );
+}
+
+/**
+ * Served production build: the app as users get it, built into `outDir` (with a manifest), on an
+ * ephemeral port.
+ */
+export async function serveProductionApp(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  await build({ logLevel: 'warn', build: { outDir, manifest: 'manifest.json', emptyOutDir: true } });
+  const server = await preview({
+    preview: { port: 0, host: '127.0.0.1' },
+    build: { outDir },
+    logLevel: 'warn',
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  return { url, close: () => new Promise<void>((r) => server.httpServer.close(() => r())) };
 }

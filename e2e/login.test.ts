@@ -77,9 +77,20 @@ describe('the login road in Chromium', () => {
     await logIn(page, LI.phone, demoPassword);
     await expectHomePage(page);
 
-    // The saved credentials log in by themselves; the agreement is not asked again.
+    // The saved credentials log in by themselves behind the splash, the login page never drawn;
+    // the agreement is not asked again.
+    await page.evaluate(() => {
+      sessionStorage.setItem('loginSeen', '0');
+    });
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="login-page"], [data-testid="login-loading"]'))
+          sessionStorage.setItem('loginSeen', '1');
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expectHomePage(page);
+    expect(await page.evaluate(() => sessionStorage.getItem('loginSeen'))).toBe('0');
     expect(await page.getByRole('dialog').count()).toBe(0);
     await context.close();
   });

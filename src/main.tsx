@@ -1,123 +1,51 @@
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { AppColors, themeCssVariables } from './common/theme';
-import './common/theme.css';
 import { showNotification } from './common/show_notification';
 import { StorageManager } from './config/storage_manager';
-import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
 import { forgetMirror, historyLostNotice } from './db/push_marks';
-import { EasyLoadingManager } from './manager/easy_loading_manager';
-import { EventManager } from './manager/event_manager';
-import { MyApp } from './my_app';
-import { holdDatabaseTab, LastingStorageFrame } from './page/database_tab_gate';
-import { setWebExitHandler } from './platform/app_lifecycle';
-import { installConsolePolicy } from './platform/console_policy';
-import { keepStorage } from './platform/storage_persistence';
-import { GlobalModel } from './provider/global_model';
-import { GroupForbiddenModel } from './provider/group_forbidden_model';
-import { GroupNotificationModel } from './provider/group_notification_model';
-import { GroupSettingsModel } from './provider/group_settings_model';
-import { MessageModel } from './provider/message_model';
-import { ModelsProvider } from './provider/models_context';
-import { MomentModel } from './provider/moment_model';
-import { quietCaughtError } from './widgets/error_boundary';
-import { navigatorKey } from './widgets/navigator/navigator_key';
+import { closeAppDatabase } from './platform/sqlite';
+import { claimDatabaseTab, onDatabaseTabWanted, restartPage } from './platform/tab_lock';
 
-/** What is left on screen once the app has ended in a browser, which cannot close its own tab. */
-function ClosedScreen() {
-  return (
-    <div
-      data-testid="app-closed"
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: AppColors.secondaryText,
-      }}
-    >
-      沐柘已退出
-    </div>
-  );
-}
+// The two things every start waits for begin before the rest of the app is even downloaded: the
+// database (its worker, the engine's wasm, the file and its schema) and the preference store,
+// which decides whether the first screen is the login page or the chat list. This module is kept
+// small for that reason; the app itself comes in the chunk imported below.
+
+/** How long a tab that gives the database up waits for its statements under way to end. */
+const GIVE_UP_WAIT_MS = 2000;
+
+const container = document.getElementById('root')!;
+
+// Told once a run, also when the file had to be reopened before the app was up.
+DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
+// The file came back new and empty: the next login starts from 0, and the core delivers again
+// what it still holds.
+DBManager.onHistoryLost(() => {
+  forgetMirror();
+  showNotification(historyLostNotice);
+});
 
 /**
- * Brings the app up: the preference store first (nothing else is awaited, and nothing starts when
- * it cannot be opened), then the six shared models, the event channel, the loading overlay, and
- * the UI with the models at its root. The database starts opening at once, behind all that.
+ * One tab of the browser owns the database. Where another has it, nothing of the app starts (no
+ * login, which would sign that tab out, no file) until the user moves the app here or that tab
+ * closes. A tab asked to give the database up closes it and starts again, showing why.
  */
-async function main(container: HTMLElement): Promise<Root | null> {
-  installConsolePolicy(console, import.meta.env.PROD);
-  for (const [name, value] of Object.entries(themeCssVariables())) {
-    document.documentElement.style.setProperty(name, value);
-  }
-  // One tab of the browser owns the database: in another nothing starts until the user moves the
-  // app to it.
-  await holdDatabaseTab(container);
-  // The browser may evict an origin's files when space runs short, unless asked to keep them.
-  void keepStorage();
-  DBManager.onHistoryUnreadable(() => showNotification('本地聊天记录读取失败，已重新打开'));
-  // The file came back new and empty: the next login starts from 0, and the core delivers again
-  // what it still holds.
-  DBManager.onHistoryLost(() => {
-    forgetMirror();
-    showNotification(historyLostNotice);
+async function holdDatabaseTab(): Promise<void> {
+  onDatabaseTabWanted(() => {
+    console.log('数据库交给其他窗口>>>>');
+    void Promise.race([closeAppDatabase(), new Promise((r) => setTimeout(r, GIVE_UP_WAIT_MS))]).then(
+      restartPage,
+    );
   });
-  // Starting the database takes a while (the worker, the engine, the private file system, the
-  // message table and its indexes): begin now, while the first screen comes up, not at the first
-  // data access after the login.
-  DBManager.init()
-    .then(() => new ChatDao().open())
-    .catch((e: unknown) => console.log('打开数据库失败>>>>', e instanceof Error ? e.message : String(e)));
-  try {
-    await StorageManager.init();
-  } catch (e) {
-    console.log('打开设置存储失败>>>>', e instanceof Error ? e.message : String(e));
-    return null;
-  }
-  const globalModel = new GlobalModel();
-  const messageModel = new MessageModel();
-  const groupSettingsModel = new GroupSettingsModel();
-  const groupForbiddenModel = new GroupForbiddenModel();
-  const groupNotificationModel = new GroupNotificationModel();
-  const momentModel = new MomentModel();
-  const models = [
-    globalModel,
-    messageModel,
-    groupSettingsModel,
-    groupForbiddenModel,
-    groupNotificationModel,
-    momentModel,
-  ];
-  // The chat list reads the file again once it was reopened after a failure.
-  messageModel.onStoreReopened(() => messageModel.refresh());
-  EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);
-  // The notices' count needs the services login: asked once each login has its token.
-  momentModel.followSessions();
-  EasyLoadingManager.instance.configLoading();
-  if (import.meta.env.MODE === 'journeys') {
-    // Compiled out of every other build: the constant comparison drops the import with it.
-    const { installDebugHook } = await import('./platform/debug_hook');
-    installDebugHook({
-      db: () => DBManager.getCurrentDatabase(),
-      open: (name, args) => void navigatorKey.currentState?.pushNamed(name, { arguments: args }),
-    });
-  }
-
-  // Errors caught by the pages' and rows' boundaries are logged by the boundaries themselves.
-  const root = createRoot(container, { onCaughtError: quietCaughtError });
-  setWebExitHandler(() => root.render(<ClosedScreen />));
-  root.render(
-    <StrictMode>
-      <ModelsProvider models={models}>
-        <LastingStorageFrame>
-          <MyApp />
-        </LastingStorageFrame>
-      </ModelsProvider>
-    </StrictMode>,
-  );
-  return root;
+  if (await claimDatabaseTab()) return;
+  const { waitForDatabaseTab } = await import('./page/database_tab_gate');
+  await waitForDatabaseTab(container);
 }
 
-void main(document.getElementById('root')!);
+const tab = holdDatabaseTab();
+const database = tab.then(() => DBManager.init());
+const preferences = StorageManager.init();
+// Each failure is reported by the app once it is up, not as an unhandled rejection meanwhile.
+database.catch(() => {});
+preferences.catch(() => {});
+
+void import('./app_boot').then(({ boot }) => boot(container, { tab, database, preferences }));

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withDevServer } from './api/dev_server.fixture';
 import { setLoginData } from './common/data';
 import { Keys } from './config/keys';
 import { LoginData } from './models';
-import { AppLifecycleHandler, type LifecycleDeps, RootPage } from './my_app';
+import { AppLifecycleHandler, type LifecycleDeps, RootPage, startSavedLogin } from './my_app';
 import { setCurrentPage } from './page/home_page';
-import { freshStart, prefs, tearDown } from './page/login/login_test.fixture';
+import { freshStart, letRequestsEnd, prefs, tearDown, toastText } from './page/login/login_test.fixture';
 import { appLifecycleState, onAppLifecycleChange } from './platform/app_lifecycle';
 import { backDesktopChannelName, setNativeHost } from './platform/native_channel';
 import { setConnectivity } from './platform/network';
@@ -17,7 +18,7 @@ import { GroupSettingsModel } from './provider/group_settings_model';
 import { MessageModel } from './provider/message_model';
 import { ModelsProvider } from './provider/models_context';
 import { MomentModel } from './provider/moment_model';
-import { LoginService } from './service/login_service';
+import { LoginService, LoginType } from './service/login_service';
 import { Navigator } from './widgets/navigator/navigator';
 import { navigatorKey } from './widgets/navigator/navigator_key';
 
@@ -58,6 +59,20 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/** The six shared models as the start-up makes them, `GlobalModel` first. */
+function appModels() {
+  const model = new GlobalModel();
+  const models = [
+    model,
+    new MessageModel(),
+    new GroupSettingsModel(),
+    new GroupForbiddenModel(),
+    new GroupNotificationModel(),
+    new MomentModel(),
+  ];
+  return { model, models };
+}
 
 describe('lifecycle', () => {
   it.each([
@@ -141,15 +156,7 @@ describe('root route', () => {
       listen: () => () => {},
       dispose: () => {},
     });
-    const model = new GlobalModel();
-    const models = [
-      model,
-      new MessageModel(),
-      new GroupSettingsModel(),
-      new GroupForbiddenModel(),
-      new GroupNotificationModel(),
-      new MomentModel(),
-    ];
+    const { model, models } = appModels();
     render(
       <ModelsProvider models={models}>
         <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <RootPage /> }} />
@@ -193,5 +200,102 @@ describe('root route', () => {
     expect(backDesktop).toHaveBeenCalledTimes(toBackground ? 1 : 0);
     expect(handled).toBe(kept);
     expect(navigatorKey.currentState!.history).toHaveLength(1);
+  });
+});
+
+const SIGNED_IN = '13800000003';
+
+/** A device that logged in once and kept the core's password form, as a later start finds it. */
+async function signedInBefore(): Promise<string> {
+  expect(await LoginService.instance.login(LoginType.PASSWORD, SIGNED_IN, 'demo1234')).toBe(0);
+  const kept = prefs().getString(Keys.password);
+  await LoginService.instance.logout();
+  await prefs().saveString(Keys.password, kept);
+  LoginService.instance.autoLogin = true;
+  return kept;
+}
+
+/** Starts the app's root as the start-up does: the saved login first, then the first render. */
+function start(): { started: boolean; pages: Set<string> } {
+  setConnectivity(new StandInConnectivity());
+  const { model, models } = appModels();
+  const started = startSavedLogin(() => model.refresh());
+  // Every page the root has drawn, however briefly.
+  const pages = new Set<string>();
+  const seen = new MutationObserver(() => {
+    for (const id of ['splash', 'login-page', 'home-page'])
+      if (document.querySelector(`[data-testid="${id}"]`)) pages.add(id);
+  });
+  seen.observe(document.body, { childList: true, subtree: true });
+  render(
+    <ModelsProvider models={models}>
+      <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <RootPage /> }} />
+    </ModelsProvider>,
+  );
+  return { started, pages };
+}
+
+describe('a start', () => {
+  withDevServer();
+  afterAll(async () => {
+    await letRequestsEnd();
+  });
+  beforeEach(async () => {
+    // The home page asks the back end for things nothing here answers in time.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await freshStart();
+    await prefs().saveBoolean(Keys.isAgreeUserAgreement, true);
+  });
+  afterEach(async () => {
+    await LoginService.instance.logout();
+    tearDown();
+    setConnectivity(null);
+    setCurrentPage(0);
+  });
+
+  it('signed in shows the splash, then the home page, never the login page', async () => {
+    await signedInBefore();
+    const { started, pages } = start();
+    expect(started).toBe(true);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await screen.findByTestId('home-page', undefined, { timeout: 10_000 });
+    expect(LoginService.instance.needLogin).toBe(false);
+    expect([...pages].sort()).toEqual(['home-page', 'splash']);
+  });
+
+  it('whose saved login fails shows the login page, the account filled, the password forgotten', async () => {
+    await signedInBefore();
+    await prefs().saveString(Keys.password, 'stale');
+    const { started } = start();
+    expect(started).toBe(true);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await screen.findByTestId('login-page', undefined, { timeout: 10_000 });
+    expect(toastText()).toBe('登陆错误：密码错误');
+    expect(prefs().getString(Keys.password)).toBe('');
+    expect((screen.getByRole('textbox', { name: '输入手机号' }) as HTMLInputElement).value).toBe(SIGNED_IN);
+  });
+
+  it.each([
+    ['no saved password', 'login-page', async () => void (await prefs().remove(Keys.password))],
+    // The login page signs in by itself as ever, and asks for the agreement over its loading view.
+    [
+      'the agreement not accepted',
+      'login-loading',
+      () => prefs().saveBoolean(Keys.isAgreeUserAgreement, false),
+    ],
+    [
+      'automatic login switched off by a logout',
+      'login-page',
+      async () => {
+        LoginService.instance.autoLogin = false;
+      },
+    ],
+  ])('with %s starts on the login page (%s)', async (_case, shown, change) => {
+    await signedInBefore();
+    await change();
+    const { started, pages } = start();
+    expect(started).toBe(false);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(pages.has('splash')).toBe(false);
   });
 });

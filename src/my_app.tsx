@@ -1,13 +1,13 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useLayoutEffect, useMemo } from 'react';
 import { AndroidBackTop } from './api/android_back_desktop_handle';
 import { currentPage } from './common/current_page';
 import { GLObserver } from './common/router_listener';
 import { QVSysNotification } from './common/show_notification';
 import { AudioPlayerManager } from './manager/audio_player_manager';
 import { RouteManager } from './manager/route_manager';
-import { LoginPage } from './page/login/login_page';
+import { LoginPage, savedLogin, signIn } from './page/login/login_page';
 import {
   type AppLifecycleState,
   lifecycleClock,
@@ -18,12 +18,14 @@ import { connectPlatformBack } from './platform/navigation';
 import { afterNextPaint } from './platform/screen';
 import { GlobalModel } from './provider/global_model';
 import { useModel, useModelScope } from './provider/models_context';
-import { LoginService } from './service/login_service';
+import { LoginService, LoginType } from './service/login_service';
 import { detach } from './util/detach';
 import { LoadingOverlay } from './widgets/loading_overlay';
+import { afterFirstScreen, firstScreenDrawn } from './widgets/navigator/first_screen';
 import { lazyPage } from './widgets/navigator/lazy_page';
 import { Navigator, useBackHandler } from './widgets/navigator/navigator';
 import { navigatorKey } from './widgets/navigator/navigator_key';
+import { Splash } from './widgets/splash';
 import { ToastOverlay, toastNavigatorObserver } from './widgets/toast_overlay';
 
 /** What the lifecycle handler calls; the application's own services unless a test gives others. */
@@ -103,6 +105,35 @@ export class AppLifecycleHandler {
 const HomePage = lazyPage(() => import('./page/home_page').then((m) => m.HomePage));
 const FirstSetName = lazyPage(() => import('./page/login/first_set_name').then((m) => m.FirstSetName));
 
+/** The automatic login of a signed-in start, while it is under way. */
+let startLogin: Promise<number> | null = null;
+
+/**
+ * A signed-in start (saved account and password, automatic login allowed, agreement accepted)
+ * logs in before its first paint: the root shows the splash, never the login page, until the
+ * session has answered, then the home page (or the first-name screen), or the login page when the
+ * login failed. The home page's code is fetched meanwhile. `onSettled` rebuilds the root once
+ * the login has ended. False, and nothing started, when the start is not signed in.
+ */
+export function startSavedLogin(onSettled: () => void): boolean {
+  const saved = savedLogin();
+  if (saved === null || startLogin !== null) return false;
+  const running = signIn(LoginType.PASSWORD, saved.account, saved.password);
+  startLogin = running;
+  detach('预加载页面失败', () => HomePage.preload());
+  void running.finally(() => {
+    if (startLogin === running) startLogin = null;
+    onSettled();
+  });
+  return true;
+}
+
+/** The login and first-name pages are the first screen as soon as they are painted. */
+function DrawnOnPaint({ children }: { children: ReactNode }) {
+  useEffect(() => afterNextPaint(firstScreenDrawn), []);
+  return children;
+}
+
 /**
  * The root route's page: the login page while a login is due, the first-name screen while the
  * account's name is still the placeholder, else the home page. Chosen again at every build,
@@ -118,8 +149,27 @@ export function RootPage() {
     return false;
   });
   const session = LoginService.instance;
-  if (session.needLogin) return <LoginPage />;
-  if (session.needSetName) return <FirstSetName />;
+  // The home page is a large first build: it is made in slices behind what shows now (the splash
+  // or the login page's loading view), not in one long task that holds the page.
+  const home = !session.needLogin && !session.needSetName;
+  const homeBuilt = useDeferredValue(home);
+  if (home && !homeBuilt) return <Splash />;
+  if (session.needLogin) {
+    if (startLogin !== null) return <Splash />;
+    return (
+      <DrawnOnPaint>
+        <LoginPage />
+      </DrawnOnPaint>
+    );
+  }
+  if (session.needSetName) {
+    return (
+      <DrawnOnPaint>
+        <FirstSetName />
+      </DrawnOnPaint>
+    );
+  }
+  // The chat list reports itself once its rows are drawn.
   return <HomePage />;
 }
 
@@ -137,8 +187,8 @@ export function MyApp({ lifecycle }: { lifecycle?: AppLifecycleHandler } = {}) {
   const handler = useMemo(() => lifecycle ?? new AppLifecycleHandler(), [lifecycle]);
 
   useEffect(() => {
-    // Once the first screen is painted, the code of the next ones comes while the user signs in.
-    afterNextPaint(() =>
+    // Once the first screen is drawn, the code of the next ones comes at idle moments.
+    afterFirstScreen(() =>
       detach('预加载页面失败', () =>
         Promise.all([HomePage.preload(), FirstSetName.preload(), RouteManager.preloadPages()]),
       ),

@@ -36,7 +36,7 @@ const layers: ReadonlyArray<readonly [string, readonly string[]]> = [
   ],
   ['widgets', ['widgets']],
   ['screens', ['chat', 'page']],
-  ['the app', ['main.tsx', 'my_app.tsx']],
+  ['the app', ['main.tsx', 'app_boot.tsx', 'my_app.tsx']],
 ];
 
 /** Imports against the direction that stay, and why. */

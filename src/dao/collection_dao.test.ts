@@ -74,6 +74,25 @@ describe('favourites', () => {
     await expect(favourites.insert(new Collection({ type: 0, time: 1 }))).rejects.toThrow(/NOT NULL/);
   });
 
+  it('reads a page at a time below the last id, of one type when given, never another account’s', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 7; i++)
+      ids.push(await favourites.insert(fav(10 + i, i % 2 === 0 ? 0 : 2, text(`${i}`))));
+    await favourites.insert(
+      new Collection({ userId: 10002, messageId: 99, type: 0, time: 1, source: '', content: '' }),
+    );
+    const newest = [...ids].reverse();
+    const page = async (type: number | null, before: number | null, limit: number) =>
+      (await favourites.getPage(type, before, limit)).map((x) => x.id);
+    expect(await page(null, null, 3)).toEqual(newest.slice(0, 3));
+    expect(await page(null, newest[2]!, 3)).toEqual(newest.slice(3, 6));
+    expect(await page(null, newest[5]!, 3)).toEqual(newest.slice(6));
+    expect(await page(null, newest[6]!, 3)).toEqual([]);
+    const texts = newest.filter((_id, k) => (6 - k) % 2 === 0);
+    expect(await page(0, null, 2)).toEqual(texts.slice(0, 2));
+    expect(await page(0, texts[1]!, -1)).toEqual(texts.slice(2));
+  });
+
   describe('by labels and keyword', () => {
     let ids: Record<string, number>;
     let l3: number;

@@ -48,16 +48,31 @@ export class CollectionDao extends BaseDBProvider {
   }
 
   /** The account's favourites, of one content type when given, newest (highest id) first. */
-  async getList(type?: number | null): Promise<Collection[]> {
+  getList(type?: number | null): Promise<Collection[]> {
+    return this.getPage(type ?? null, null, -1);
+  }
+
+  /**
+   * At most `limit` (all with -1) of the account's favourites, of one content type when given,
+   * newest (highest id) first, from below `beforeId` when given: a page of the list, the next
+   * page starting below the last row's id. A page is one short statement, so that the database's
+   * other callers are not kept waiting behind the whole list (a record holds its messages).
+   */
+  async getPage(type: number | null, beforeId: number | null, limit: number): Promise<Collection[]> {
     const db = await this.getDatabase();
     const params: SqlValue[] = [currentUserId()];
     let where = 'user_id = ?';
-    if (type !== undefined && type !== null) {
+    if (type !== null) {
       where += ' and type = ?';
       params.push(type);
     }
+    if (beforeId !== null) {
+      where += ' and id < ?';
+      params.push(beforeId);
+    }
+    params.push(limit);
     const rows = await db.all<JsonMap>(
-      `select ${COLUMNS} from collection where ${where} order by id desc`,
+      `select ${COLUMNS} from collection where ${where} order by id desc limit ?`,
       params,
     );
     return rows.map((r) => Collection.fromJson(r));

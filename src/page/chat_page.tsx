@@ -7,7 +7,7 @@ import {
   UserAddOutline,
   UserContactOutline,
 } from 'antd-mobile-icons';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showToast } from '../common/show_notification';
 import { GlobalKey, useStateKey } from '../common/state_keys';
 import { AppColors, TextSizes } from '../common/theme';
@@ -20,16 +20,23 @@ import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { PageRoute } from '../widgets/navigator/route';
 import { QrScanner } from '../widgets/qr_scanner';
 import '../widgets/widgets.css';
-import { AddressBookLine } from './chat/address_book_line/address_book_line';
+import { afterFirstScreen } from '../widgets/navigator/first_screen';
+import { lazyPage } from '../widgets/navigator/lazy_page';
 import { showPopupMenu } from './chat/chat_popup_menu';
 import { MessageLine, type MessageLineState } from './chat/message_line';
-import { AddContact } from './contact/add_contact';
-import { GroupAdd } from './group/group_add';
-import { GroupCategory } from './group/group_category';
-import { GroupCreate } from './group/group_create';
-import { MyQRCode } from './myself/personal_info/my_qr_code';
-import { openScanTarget, parseScanResult } from './scan_result';
-import { SearchPage } from './search/search_page';
+
+// The pages this tab opens load on first use (or at an idle moment after the chat list is
+// drawn): the chat list itself does not wait for their code.
+const AddressBookLine = lazyPage(() =>
+  import('./chat/address_book_line/address_book_line').then((m) => m.AddressBookLine),
+);
+const AddContact = lazyPage(() => import('./contact/add_contact').then((m) => m.AddContact));
+const GroupAdd = lazyPage(() => import('./group/group_add').then((m) => m.GroupAdd));
+const GroupCategory = lazyPage(() => import('./group/group_category').then((m) => m.GroupCategory));
+const GroupCreate = lazyPage(() => import('./group/group_create').then((m) => m.GroupCreate));
+const MyQRCode = lazyPage(() => import('./myself/personal_info/my_qr_code').then((m) => m.MyQRCode));
+const SearchPage = lazyPage(() => import('./search/search_page').then((m) => m.SearchPage));
+const laterPages = [SearchPage, AddressBookLine, AddContact, GroupAdd, GroupCategory, GroupCreate, MyQRCode];
 
 /** One item of the "+" menu: its title and the code point of its glyph in the app's icon font. */
 interface Choice {
@@ -81,6 +88,7 @@ async function _handleScan(nav: NavigatorState): Promise<void> {
       continue;
     }
     console.log('扫描结果:' + result.text);
+    const { openScanTarget, parseScanResult } = await import('./scan_result');
     const target = parseScanResult(result.text);
     if (target === null) showToast(result.text);
     else openScanTarget(nav, target);
@@ -228,6 +236,8 @@ export function ChatPage() {
     messageLine: new GlobalKey<MessageLineState>('MessageLine'),
   }));
   const plus = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => afterFirstScreen(() => void Promise.all(laterPages.map((p) => p.preload()))), []);
 
   useLayoutEffect(() => {
     ContactApplyService.instance.registerAddressBookLineButtonWidgetStateKey(keys.addressBookLineButton);

@@ -2,17 +2,8 @@ import { Button, NoticeBar } from 'antd-mobile';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppColors, TextSizes } from '../common/theme';
-import { closeAppDatabase, isLastingStorage, onStorageNotLasting } from '../platform/sqlite';
-import {
-  claimDatabaseTab,
-  onDatabaseTabWanted,
-  restartPage,
-  takeDatabaseTab,
-  whenDatabaseTabFree,
-} from '../platform/tab_lock';
-
-/** How long a tab that gives the database up waits for its statements under way to end. */
-const GIVE_UP_WAIT_MS = 2000;
+import { isLastingStorage, onStorageNotLasting } from '../platform/sqlite';
+import { takeDatabaseTab, whenDatabaseTabFree } from '../platform/tab_lock';
 
 /**
  * The screen of a tab while the app is open in another tab of the same browser: nothing of the
@@ -59,18 +50,13 @@ function OpenElsewherePage({ onUseHere }: { onUseHere: () => Promise<void> }) {
 }
 
 /**
- * Start-up's first step in a browser: makes sure this tab owns the database before anything of
- * the app starts. Where another tab has it, shows why and waits until the user moves the app
- * here (the other tab then closes its database and shows this same screen), or until the other
- * tab is closed. From then on, a tab asked to give the database up closes it and starts again,
- * showing this screen.
+ * Shows, in place of the app, that it is open in another tab of the browser, until the user moves
+ * it here (the other tab then closes its database and shows this same screen) or the other tab
+ * is closed.
  */
-export async function holdDatabaseTab(container: HTMLElement): Promise<void> {
-  onDatabaseTabWanted(() => void giveUp());
-  if (await claimDatabaseTab()) return;
+export async function waitForDatabaseTab(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   await new Promise<void>((resolve) => {
-    // A tab whose holder is closed starts by itself.
     void whenDatabaseTabFree().then(resolve);
     root.render(
       <OpenElsewherePage
@@ -82,15 +68,6 @@ export async function holdDatabaseTab(container: HTMLElement): Promise<void> {
     );
   });
   root.unmount();
-}
-
-async function giveUp(): Promise<void> {
-  console.log('数据库交给其他窗口>>>>');
-  // Statements under way end first; those that take too long go with the page.
-  await Promise.race([closeAppDatabase(), new Promise((r) => setTimeout(r, GIVE_UP_WAIT_MS))]);
-  // Starting again stops everything this page ran (the connection to the core, timers) before
-  // the other tab signs in; the page then finds the database taken and says so.
-  restartPage();
 }
 
 /**

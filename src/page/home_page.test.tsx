@@ -138,8 +138,12 @@ describe('the home page', () => {
     await start();
     mount();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['信息', '沐吧', '设备', '我']);
-    const frame = document.querySelector('iframe');
-    expect(frame).not.toBeNull();
+    // The other tabs are built once the chat list has its rows.
+    const frame = await waitFor(() => {
+      const f = document.querySelector('iframe');
+      expect(f).not.toBeNull();
+      return f;
+    });
     await tap(screen.getByRole('tab', { name: '我' }));
     expect(currentPage).toBe(3);
     expect(screen.getByRole('tab', { name: '我' }).getAttribute('aria-selected')).toBe('true');
@@ -181,6 +185,7 @@ describe('the home page', () => {
     await start();
     const reLogin = vi.spyOn(LoginService.instance, 'reLogin').mockResolvedValue(0);
     mount();
+    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
     act(() => net.emit('none'));
     expect(LoginService.instance.online).toBe(false);
     expect(screen.getByText('网络异常')).toBeTruthy();

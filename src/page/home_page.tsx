@@ -14,17 +14,23 @@ import { useModelQuery } from '../provider/use_model_query';
 import { LoginService } from '../service/login_service';
 import { SharedUtil } from '../util/shared_util';
 import { CustomDialog } from '../widgets/custom_dialog';
+import { afterFirstScreen, isFirstScreenDrawn } from '../widgets/navigator/first_screen';
+import { lazyPage } from '../widgets/navigator/lazy_page';
 import { showDialog } from '../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../widgets/navigator/navigator';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { QVBadge } from '../widgets/qv_badge';
 import { ChatPage } from './chat_page';
-import { DevicePage, type DevicePageState } from './device_page';
-import { ExplorePage } from './explore/explore_page';
-import { MyselfPage } from './myself/myself_page';
+import type { DevicePageState } from './device_page';
 import { bodyStyle, checkVersion, versionNumber } from './version_update';
 
 export { currentPage, setCurrentPage, versionNumber };
+
+// The chat tab is what a start waits for; the other three come once its rows are drawn (or when
+// their tab is tapped first), so that their code does not hold the chat list back.
+const ExplorePage = lazyPage(() => import('./explore/explore_page').then((m) => m.ExplorePage));
+const DevicePage = lazyPage(() => import('./device_page').then((m) => m.DevicePage));
+const MyselfPage = lazyPage(() => import('./myself/myself_page').then((m) => m.MyselfPage));
 
 /** Colour of the bar's unselected items. */
 const UNSELECTED = AppColors.hint;
@@ -112,7 +118,21 @@ export function HomePage() {
     <MyselfPage key="me" />,
   ]);
   const [selected, setSelected] = useState(0);
+  // Which tabs are built: the chat tab at once, the others once the chat list is drawn or shown.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(
+    () => new Set(isFirstScreenDrawn() ? [0, 1, 2, 3] : [0]),
+  );
   const started = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => {
+      if (live) setBuilt(new Set([0, 1, 2, 3]));
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // The tab the rest of the app reads (notifications, back) follows the one shown.
   useLayoutEffect(() => setCurrentPage(selected), [selected]);
@@ -131,6 +151,7 @@ export function HomePage() {
   const onPageChanged = (index: number) => {
     setCurrentPage(index);
     setSelected(index);
+    setBuilt((b) => (b.has(index) ? b : new Set([...b, index])));
   };
 
   const items: { label: string; icon: ReactNode }[] = [
@@ -175,7 +196,7 @@ export function HomePage() {
               flexDirection: 'column',
             }}
           >
-            {page}
+            {built.has(i) && page}
           </div>
         ))}
       </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setServerOverrides } from '../../config/servers';
 import { ChatWith } from '../../models';
+import { reportEndReached } from '../../virtuoso_stand_in.fixture';
 import { navigationDone } from '../../widgets/navigator/navigation.fixture';
 import { control, settle, toastText, top, type } from '../myself/myself.fixture';
 import { CollectionPage } from './collection';
@@ -280,6 +281,36 @@ describe('the favourites page and its labels', () => {
     });
     expect(rows().map((r) => r.dataset.id)).toEqual([String(first + 1), String(first)]);
     expect(failures(lines)).toEqual([]);
+  });
+
+  it('reads its rows a page at a time, the next as the list reaches its end, each row once', async () => {
+    world = await openFavourites();
+    for (let i = 0; i < 130; i++) await favourite(0, { text: `第${i}条` });
+    const limits: unknown[] = [];
+    const all = world.db.all.bind(world.db);
+    vi.spyOn(world.db, 'all').mockImplementation((sql, params) => {
+      if (sql.startsWith('select id, type, time, source, content from collection where'))
+        limits.push((params as unknown[]).slice(1));
+      return all(sql, params);
+    });
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    await world.show(() => <CollectionPage />);
+    await waitFor(() => expect(rows().length).toBe(60));
+    act(() => reportEndReached());
+    await waitFor(() => expect(rows().length).toBe(120));
+    act(() => reportEndReached());
+    await waitFor(() => expect(rows().length).toBe(130));
+    // The last page was short: the end asks for nothing more.
+    act(() => reportEndReached());
+    expect(rows().map((r) => r.textContent?.match(/第(\d+)条/)?.[1])).toEqual(
+      Array.from({ length: 130 }, (_, i) => String(129 - i)),
+    );
+    // The first page (read again where the page mounts twice), then below the 60th and the 120th.
+    const pages = limits.filter((p, k) => k === 0 || JSON.stringify(p) !== JSON.stringify(limits[k - 1]));
+    expect(pages.map((p) => (p as unknown[]).length)).toEqual([1, 2, 2]);
+    expect(pages.every((p) => (p as unknown[]).at(-1) === 60)).toBe(true);
   });
 
   it("reads its rows' labels in one statement, however many rows", async () => {

@@ -234,7 +234,12 @@ function ListEnd() {
 
 /** The list of a load: nothing while loading, the error, the rows, or the empty texts. */
 export type Load =
-  { state: 'loading' } | { state: 'error'; error: string } | { state: 'done'; rows: Collection[] };
+  | { state: 'loading' }
+  | { state: 'error'; error: string }
+  | { state: 'done'; rows: Collection[]; more?: boolean };
+
+/** Favourites read at a time: the first screen and some; the next as the list nears its end. */
+const PAGE_ROWS = 60;
 
 function SendDialog({
   collection,
@@ -361,17 +366,22 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
   // The rows' labels, read in one statement after the rows: each row shows its glyph once they are.
   const [labelsRead, setLabelsRead] = useState(false);
   const [reloads, setReloads] = useState(0);
+  // Which read is current (a tab change or a reload starts another) and whether a page is coming.
+  const reading = useRef(0);
+  const paging = useRef(false);
   const bar = useRef<HTMLDivElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` asks for a fresh query after a deletion
   useEffect(() => {
     let current = true;
+    const read = ++reading.current;
+    paging.current = false;
     setLoad({ state: 'loading' });
     setLabelsRead(false);
-    model.getCollections(tabContentType(tab)).then(
+    model.collectionDao.getPage(tabContentType(tab), null, PAGE_ROWS).then(
       (rows) => {
-        if (!current) return;
-        setLoad({ state: 'done', rows });
+        if (!current || read !== reading.current) return;
+        setLoad({ state: 'done', rows, more: rows.length === PAGE_ROWS });
         if (rows.length === 0) return;
         new CollectionLabelDao().getLinked().then(
           () => {
@@ -388,6 +398,30 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
       current = false;
     };
   }, [model, tab, reloads]);
+
+  /** The next page below the last row shown, once the list nears its end. */
+  const readMore = () => {
+    if (load.state !== 'done' || !load.more || paging.current) return;
+    const last = load.rows.at(-1)?.id ?? null;
+    if (last === null) return;
+    const read = reading.current;
+    paging.current = true;
+    model.collectionDao.getPage(tabContentType(tab), last, PAGE_ROWS).then(
+      (rows) => {
+        if (read !== reading.current) return;
+        paging.current = false;
+        setLoad((l) =>
+          l.state === 'done'
+            ? { state: 'done', rows: [...l.rows, ...rows], more: rows.length === PAGE_ROWS }
+            : l,
+        );
+      },
+      (e: unknown) => {
+        if (read === reading.current) paging.current = false;
+        console.log('读取收藏失败>>>>', e instanceof Error ? e.message : e);
+      },
+    );
+  };
 
   const chooseTab = (i: number) => {
     bar.current?.scrollTo?.({ left: Math.max(0, 89 * i - 170), behavior: 'smooth' });
@@ -435,6 +469,7 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
         style={{ flex: 1 }}
         data={load.rows}
         computeItemKey={(i, c) => c.id ?? `i${i}`}
+        endReached={readMore}
         increaseViewportBy={{ top: 400, bottom: 800 }}
         components={{ Footer: ListEnd }}
         itemContent={(_i, c) => (

@@ -32,6 +32,7 @@ import { DialogFrame } from '../../widgets/dialog_frame';
 import { RowBoundary } from '../../widgets/error_boundary';
 import { ImageWidget } from '../../widgets/image_widget';
 import { LabelChip } from '../../widgets/label_chip';
+import { firstScreenDrawn } from '../../widgets/navigator/first_screen';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeNavigator, useMaybeRoute } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
@@ -656,6 +657,11 @@ export function MessageLine({ stateKey }: { stateKey?: GlobalKey<MessageLineStat
   });
 
   const rows = useModelQuery(() => model.getMessages(), [model, version, uncovered], listFailure);
+  const read = rows !== null;
+  // The chat list is a signed-in start's first screen: the later pages' code waits for its rows.
+  useEffect(() => {
+    if (read) firstScreenDrawn();
+  }, [read]);
 
   // The conversation screen saves its draft as it goes: read again once the tab is on top and
   // whatever covered it has gone.

@@ -96,6 +96,36 @@ function showAgreementDialog(nav: NavigatorState): Promise<unknown> {
 }
 
 /**
+ * One login as the login page runs it: the session's answer (a channel failure counts as -1,
+ * after its text was shown); a failed login forgets the saved password, so that the next start
+ * does not try it again.
+ */
+export async function signIn(type: LoginType, account: string, secret: string): Promise<number> {
+  let result: number;
+  try {
+    result = await LoginService.instance.login(type, account, secret);
+  } catch (e) {
+    console.log('登录出错>>>>', e instanceof Error ? e.message : String(e));
+    showNotification('登陆错误：' + parseErrorCode(-1));
+    result = -1;
+  }
+  if (result !== 0) void prefs().remove(Keys.password);
+  return result;
+}
+
+/**
+ * Whether a start may sign in with the saved account and password by itself: both saved, the
+ * automatic login allowed and the agreement accepted on this device.
+ */
+export function savedLogin(): { account: string; password: string } | null {
+  const account = prefs().getString(Keys.account);
+  const password = prefs().getString(Keys.password);
+  if (!account || !password || !LoginService.instance.autoLogin) return null;
+  if (!prefs().getBoolean(Keys.isAgreeUserAgreement)) return null;
+  return { account, password };
+}
+
+/**
  * The sign-in page of the root route while a login is due: a mobile number with the password or
  * an SMS code. Opened with a saved account and password (and automatic login allowed) it signs in
  * at once; on a device that has not accepted the agreement it asks for it first.
@@ -125,16 +155,8 @@ export function LoginPage() {
     if (inFlight.current) return;
     inFlight.current = true;
     setLoggingIn(true);
-    let result: number;
-    try {
-      result = await LoginService.instance.login(type, acc, secret);
-    } catch (e) {
-      console.log('登录出错>>>>', e instanceof Error ? e.message : String(e));
-      showNotification('登陆错误：' + parseErrorCode(-1));
-      result = -1;
-    }
+    const result = await signIn(type, acc, secret);
     inFlight.current = false;
-    if (result !== 0) void prefs().remove(Keys.password);
     // On success the root route shows the next page; should a logout have come in meanwhile,
     // the form comes back instead of a loading view that nothing would end.
     if ((result !== 0 || LoginService.instance.needLogin) && mounted.current) setLoggingIn(false);
