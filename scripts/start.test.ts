@@ -6,7 +6,15 @@ import { describe, expect, it } from 'vitest';
 function startScript(viaNpm: boolean): { child: ChildProcess; output: () => string } {
   const [cmd, args] = viaNpm ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
   const child = spawn(cmd, args, {
-    env: { ...process.env, DEVSERVER_PORTS: 'ephemeral', APP_PORT: '0', CORE_PORT: '0' },
+    // Without colours: Vite colours its output where a CI variable is set, which splits "Local:".
+    env: {
+      ...process.env,
+      DEVSERVER_PORTS: 'ephemeral',
+      APP_PORT: '0',
+      CORE_PORT: '0',
+      NO_COLOR: '1',
+      FORCE_COLOR: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -16,7 +24,9 @@ function startScript(viaNpm: boolean): { child: ChildProcess; output: () => stri
   child.stderr?.on('data', (b) => {
     text += String(b);
   });
-  return { child, output: () => text };
+  // Colour codes stripped all the same, should a tool ignore NO_COLOR.
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the escape character is what is matched
+  return { child, output: () => text.replace(/\u001b\[[0-9;]*m/g, '') };
 }
 
 /** Every process below `root`, read from /proc. */
@@ -77,9 +87,11 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
       const viaNpm = how === 'npm start';
       const { child, output } = startScript(viaNpm);
       const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      let below: number[] = [];
+      let stopped = false;
       try {
         await until(() => output().includes('开发服务器已启动') && /Local:/.test(output()), output);
-        const below = descendants(child.pid!);
+        below = descendants(child.pid!);
         expect(below.length).toBeGreaterThanOrEqual(2);
         child.kill(signal);
         const code = await exited;
@@ -90,7 +102,16 @@ describe.skipIf(process.platform !== 'linux')('npm start', () => {
           () => `still running: ${below.filter(alive).join(' ')}`,
           10000,
         );
+        stopped = true;
       } finally {
+        // A failed run leaves nothing behind either.
+        for (const pid of stopped ? [] : [...descendants(child.pid!), ...below.filter(alive)]) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {
+            // Gone already.
+          }
+        }
         if (child.exitCode === null) child.kill('SIGKILL');
       }
     },
