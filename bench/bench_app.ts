@@ -194,3 +194,27 @@ export async function serveProductionApp(outDir: string): Promise<{ url: string;
   if (!url) throw new Error('preview server has no address');
   return { url, close: () => new Promise<void>((r) => server.httpServer.close(() => r())) };
 }
+
+/**
+ * As text, for scripts run in the page: `(${PROBE})()` starts a one-row database read every 25 ms
+ * and gives a function that stops them and gives the longest any of them waited (how long any
+ * other call of the app would have waited meanwhile).
+ */
+export const PROBE = `() => {
+  const muzhe = window.__muzhe;
+  let probing = true;
+  let probe = 0;
+  const probes = (async () => {
+    while (probing) {
+      const t0 = performance.now();
+      await muzhe.sql('select 1 as one');
+      probe = Math.max(probe, performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  })();
+  return async () => {
+    probing = false;
+    await probes;
+    return probe;
+  };
+}`;

@@ -13,7 +13,7 @@
 //   npx tsx bench/first_start.bench.ts 100000     another size
 import type { Page } from 'playwright-core';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE } from '../src/db/schema';
-import { runBench, startBenchApp } from './bench_app';
+import { PROBE, runBench, startBenchApp } from './bench_app';
 import { run, sql, storeHistory, waitForChatTable } from './chat_history';
 
 const ROWS = Number(process.argv[2] ?? 1_000_000);
@@ -66,21 +66,9 @@ const markRows = `(() => {
 /** Runs `act` in the page while a small call is made every 25 ms; gives its figure and the longest wait. */
 async function withProbe(page: Page, act: string): Promise<{ ms: number; probe: number }> {
   return page.evaluate(`(async () => {
-    const muzhe = window.__muzhe;
-    let probing = true;
-    let probe = 0;
-    const probes = (async () => {
-      while (probing) {
-        const t0 = performance.now();
-        await muzhe.sql('select 1 as one');
-        probe = Math.max(probe, performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    })();
+    const stopProbe = (${PROBE})();
     const ms = await (${act})();
-    probing = false;
-    await probes;
-    return { ms, probe };
+    return { ms, probe: await stopProbe() };
   })()`) as Promise<{ ms: number; probe: number }>;
 }
 

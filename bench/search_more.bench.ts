@@ -14,7 +14,7 @@
 //   npx tsx bench/search_more.bench.ts            3,000 against 1,000,000
 //   npx tsx bench/search_more.bench.ts 100000     another long history
 import type { Page } from 'playwright-core';
-import { runBench, startBenchApp } from './bench_app';
+import { PROBE, runBench, startBenchApp } from './bench_app';
 import { sql, storeHistory, waitForChatTable } from './chat_history';
 
 const LONG = Number(process.argv[2] ?? 1_000_000);
@@ -58,16 +58,7 @@ const measurer = `(() => {
       for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
     });
     observer.observe({ type: 'longtask' });
-    let probing = true;
-    let probe = 0;
-    const probes = (async () => {
-      while (probing) {
-        const t0 = performance.now();
-        await muzhe.sql('select 1 as one');
-        probe = Math.max(probe, performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    })();
+    const stopProbe = (${PROBE})();
     const start = performance.now();
     let done;
     if (kind === 'conversation') {
@@ -95,8 +86,7 @@ const measurer = `(() => {
     await new Promise((r) => requestAnimationFrame(r));
     const ms = performance.now() - start;
     await new Promise((r) => setTimeout(r, 1000));
-    probing = false;
-    await probes;
+    const probe = await stopProbe();
     observer.disconnect();
     return { ms, task: longest, probe };
   };

@@ -19,7 +19,7 @@
 //   npx tsx bench/search_typing.bench.ts 100000     another long history
 import type { Page } from 'playwright-core';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE } from '../src/db/schema';
-import { runBench, startBenchApp } from './bench_app';
+import { PROBE, runBench, startBenchApp } from './bench_app';
 import { run, sql, storeHistory, waitForChatTable } from './chat_history';
 
 const LONG = Number(process.argv[2] ?? 1_000_000);
@@ -63,21 +63,12 @@ const FIELD = 'input[placeholder="搜索用户/群聊/聊天记录"]';
  * probing reads meanwhile.
  */
 async function typeKeyword(page: Page, keyword: string): Promise<{ last: number; probe: number }> {
+  await page.evaluate(`window.__stopProbe = (${PROBE})()`);
   return page.evaluate(
     async ([kw, field]) => {
       const input = document.querySelector<HTMLInputElement>(field)!;
       const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       const muzhe = (window as any).__muzhe;
-      let probing = true;
-      let probe = 0;
-      const probes = (async () => {
-        while (probing) {
-          const t0 = performance.now();
-          await muzhe.sql('select 1 as one');
-          probe = Math.max(probe, performance.now() - t0);
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      })();
       const chars = [...kw];
       let lastKey = 0;
       for (let i = 1; i <= chars.length; i++) {
@@ -95,8 +86,7 @@ async function typeKeyword(page: Page, keyword: string): Promise<{ last: number;
       const last = performance.now() - lastKey;
       // Searches still running behind the shown one count too.
       await muzhe.sql('select 1 as one');
-      probing = false;
-      await probes;
+      const probe: number = await (window as any).__stopProbe();
       return { last, probe };
     },
     [keyword, FIELD] as const,
