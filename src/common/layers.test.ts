@@ -50,31 +50,11 @@ const upwardLedger: Readonly<Record<string, string>> = {
     'the location prompt is a dialog; the location manager loads it only when it asks',
 };
 
-/** Import cycles inside one folder that stay, and why: screens that open each other. */
-const cycleLedger: ReadonlyArray<readonly [string, readonly string[]]> = [
-  [
-    "a person's card lists their moments and opens the chat settings; both open the card again",
-    [
-      'page/common/chat_switches.tsx',
-      'page/contact/contact_data_set.tsx',
-      'page/contact/contact_detail.tsx',
-      'page/explore/friend/article_info.tsx',
-      'page/explore/friend/friend_articles_list.tsx',
-      'page/explore/friend/moment_navigation.tsx',
-      'page/myself/setting/change_encryption_password.tsx',
-      'page/myself/setting/chat_operation.tsx',
-      'page/myself/setting/encrypted_password.tsx',
-    ],
-  ],
-  [
-    "the collection opens its search, which shows the collection's rows and menus",
-    ['page/chat/collection.tsx', 'page/chat/search_collection.tsx'],
-  ],
-  [
-    'the search opens "more", which opens chats and more through the openers of the search',
-    ['page/search/search_more_page.tsx', 'page/search/search_page.tsx'],
-  ],
-];
+/**
+ * Import cycles inside one folder that stay, and why. None: screens that open each other do it by
+ * route name, so that none imports the other.
+ */
+const cycleLedger: ReadonlyArray<readonly [string, readonly string[]]> = [];
 
 /** Modules below the screens that load a screen on use (`import()`), and why. */
 const lateLoadLedger: Readonly<Record<string, string>> = {

@@ -1,14 +1,14 @@
-import { createElement } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
-import { RouteNames } from '../config/route_names';
+import { type NamedPages, RouteNames } from '../config/route_names';
 import { ChatDao } from '../dao/chat_dao';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
 import { UserDataService } from '../service/user_data_service';
 import { detach } from '../util/detach';
-import { lazyPage } from '../widgets/navigator/lazy_page';
+import { type LazyPage, lazyPage } from '../widgets/navigator/lazy_page';
 import { PageRoute, type Route, type RouteSettings } from '../widgets/navigator/route';
 
 // The pages load when first opened: none of them is needed before the login.
@@ -18,6 +18,51 @@ const NewContact = lazyPage(() => import('../page/contact/new_contact').then((m)
 const GroupNotificationPage = lazyPage(() =>
   import('../page/group/group_notification_page').then((m) => m.GroupNotificationPage),
 );
+type OpenedByName = Exclude<keyof NamedPages, typeof RouteNames.contactDetail>;
+
+/**
+ * The pages the screens open one another by (by name, so that none imports another): each is
+ * built from its arguments as its properties, and comes in sliding unless it fades.
+ */
+const namedPages: {
+  [N in OpenedByName]: { page: LazyPage<NamedPages[N]['args'] & object>; fade?: true };
+} = {
+  [RouteNames.contactDataSet]: {
+    page: lazyPage(() => import('../page/contact/contact_data_set').then((m) => m.ContactDataSet)),
+  },
+  [RouteNames.friendArticles]: {
+    page: lazyPage(() =>
+      import('../page/explore/friend/friend_articles_list').then((m) => m.FriendArticlesList),
+    ),
+  },
+  [RouteNames.articleInfo]: {
+    page: lazyPage(() => import('../page/explore/friend/article_info').then((m) => m.ArticleInfo)),
+  },
+  [RouteNames.chatOperation]: {
+    page: lazyPage(() => import('../page/myself/setting/chat_operation').then((m) => m.ChatOperation)),
+  },
+  [RouteNames.changeEncryptionPassword]: {
+    page: lazyPage(() =>
+      import('../page/myself/setting/change_encryption_password').then((m) => m.ChangeEncryptionPassword),
+    ),
+  },
+  [RouteNames.encryptedPassword]: {
+    page: lazyPage(() =>
+      import('../page/myself/setting/encrypted_password').then((m) => m.EncryptedPassword),
+    ),
+  },
+  [RouteNames.searchMore]: {
+    page: lazyPage(() => import('../page/search/search_more_page').then((m) => m.SearchMorePage)),
+  },
+  [RouteNames.searchCollection]: {
+    page: lazyPage(() => import('../page/chat/search_collection').then((m) => m.SearchCollection)),
+    fade: true,
+  },
+};
+
+function isOpenedByName(name: string | null): name is OpenedByName {
+  return name !== null && Object.hasOwn(namedPages, name);
+}
 
 type Args = Record<string, unknown>;
 
@@ -62,7 +107,13 @@ export const RouteManager = {
   /** Fetches the pages' code ahead of their first opening (a conversation opens at once). */
   preloadPages(): Promise<void> {
     return Promise.all(
-      [ChatDetail, ContactDetail, NewContact, GroupNotificationPage].map((p) => p.preload()),
+      [
+        ChatDetail,
+        ContactDetail,
+        NewContact,
+        GroupNotificationPage,
+        ...Object.values(namedPages).map((p) => p.page),
+      ].map((p) => p.preload()),
     ).then(() => undefined);
   },
 
@@ -124,8 +175,16 @@ export const RouteManager = {
       case RouteNames.newContact:
         detach('清除通知失败', () => QVSysNotification.cancelSysNotification());
         return new PageRoute(() => createElement(NewContact), { settings });
-      default:
-        return new PageRoute(notFoundPage);
+      default: {
+        if (!isOpenedByName(name)) return new PageRoute(notFoundPage);
+        // The arguments are the properties `openPage` was given for this name.
+        const { page, fade } = namedPages[name] as { page: ComponentType<any>; fade?: true };
+        const args = argsOf(settings);
+        return new PageRoute(() => createElement(page, args), {
+          settings,
+          ...(fade ? { transition: 'fade', duration: 300 } : {}),
+        });
+      }
     }
   },
 };

@@ -1,8 +1,7 @@
 import { showToast } from '../common/show_notification';
+import { openPage, RouteNames } from '../config/route_names';
 import type { NavigatorState } from '../widgets/navigator/navigator_state';
 import { PageRoute } from '../widgets/navigator/route';
-// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
-import { ContactDetail } from './contact/contact_detail';
 import { GroupAdd } from './group/group_add';
 
 /** What a scanned QR code asks to open: a group (by id, or the plaza without one) or a user's card. */
@@ -47,11 +46,11 @@ export function openScanTarget(nav: NavigatorState, target: ScanTarget): void {
     return;
   }
   console.log('user:' + target.contactId);
-  void nav.push(
-    new PageRoute(() => (
-      <ContactDetail contactId={target.contactId} name={target.name} avatar={target.avatar} groupId={0} />
-    )),
-  );
+  void openPage(nav, RouteNames.contactDetail, {
+    contactId: target.contactId,
+    name: target.name,
+    avatar: target.avatar,
+  });
 }
 
 /**

@@ -191,9 +191,8 @@ export function PhotoViewSimpleScreen({
             nav,
             (i, text) => {
               if (i > 0 && text === '下载') void download();
-              // Loaded on use: the card a code opens shows this viewer in turn.
+              // Loaded on use: only a recognised code needs the pages it opens.
               if (i > 0 && text === '识别图中的二维码' && recognised !== null)
-                // biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
                 void import('../../page/scan_result')
                   .then((m) => m.handleScanText(nav, recognised))
                   .catch((e) => console.error('打开二维码失败>>>>', e));

@@ -7,7 +7,7 @@ import { signedInAccountId, whileSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../config/route_names';
+import { openPage, RouteNames } from '../../config/route_names';
 import { CollectionLabelDao } from '../../dao/collection_label_dao';
 import {
   type ChatWith,
@@ -28,7 +28,6 @@ import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 import { AppBar } from '../../widgets/app_bar';
 import { CustomDialog } from '../../widgets/custom_dialog';
-import { FadeRoute } from '../../widgets/fade_route';
 import { ImageWidget } from '../../widgets/image_widget';
 import { showDialog } from '../../widgets/navigator/modal';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
@@ -50,8 +49,6 @@ import {
 } from './collection_item';
 import { CollectionLabelPage } from './collection_label_page';
 import { CancelButton } from './label_chips';
-// biome-ignore lint/suspicious/noImportCycles: the collection opens its search, which shows the collection's rows and menus
-import { SearchCollection } from './search_collection';
 
 /** The long-press menu of a favourite. */
 enum OperationType {
@@ -517,7 +514,7 @@ export function CollectionPage({ sendMode = false, subject = 0, chatWith = null 
         <button
           type="button"
           aria-label="搜索"
-          onClick={() => void nav.push(new FadeRoute(() => <SearchCollection />))}
+          onClick={() => void openPage(nav, RouteNames.searchCollection, {})}
           style={{
             margin: '8px 12px',
             height: 34,

@@ -9,7 +9,6 @@ import { MessageModel } from '../../provider/message_model';
 import { useModelScope } from '../../provider/models_context';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { limitText } from '../myself/personal_info/text_limit';
-// biome-ignore lint/suspicious/noImportCycles: the collection opens its search, which shows the collection's rows and menus
 import { CollectionRow, type Load, openCollection, showCollectionMenu } from './collection';
 import { AllLabels, CancelButton, ChosenChip } from './label_chips';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { signedInAccountId } from '../../common/account_guard';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
-import { RouteNames } from '../../config/route_names';
+import { openPage, RouteNames } from '../../config/route_names';
 import { ChatWith } from '../../models';
 import { LoginService } from '../../service/login_service';
 import { MessageService } from '../../service/message_service';
@@ -10,11 +10,8 @@ import { SharedUtil } from '../../util/shared_util';
 import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
-import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ChangeEncryptionPassword } from '../myself/setting/change_encryption_password';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ChatOperation, OperationType as ChatOperationType } from '../myself/setting/chat_operation';
+import { RoutePredicates } from '../../widgets/navigator/route';
+import { OperationType as ChatOperationType } from '../myself/setting/chat_operation_type';
 
 /**
  * The per-conversation switches that the one-to-one and the group chat settings share: quiet,
@@ -87,7 +84,7 @@ function HideHintDialog({ nav }: { nav: NavigatorState }) {
       confirmText="立即查看"
       confirmCallback={() => {
         nav.popUntil(RoutePredicates.withName(RouteNames.root));
-        void nav.push(new PageRoute(() => <ChatOperation operation={ChatOperationType.HIDE} />));
+        void openPage(nav, RouteNames.chatOperation, { operation: ChatOperationType.HIDE });
       }}
     />
   );
@@ -100,9 +97,11 @@ function HideHintDialog({ nav }: { nav: NavigatorState }) {
  */
 async function setChatEncryption(nav: NavigatorState, chat: ChatWith, value: boolean): Promise<boolean> {
   if (LoginService.instance.getOperatePwd() === '') {
-    const saved = await nav.push(
-      new PageRoute(() => <ChangeEncryptionPassword isChange={false} currentPin="" mode="back" />),
-    );
+    const saved = await openPage(nav, RouteNames.changeEncryptionPassword, {
+      isChange: false,
+      currentPin: '',
+      mode: 'back',
+    });
     if (saved !== true) return false;
   }
   await storeChatSwitch(Keys.chatEncryption, chat, value);

@@ -13,7 +13,6 @@ import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
 import { PageFrame } from '../../widgets/page_frame';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { DialogText } from '../common/chat_switches';
 import { OperateType, SelectSenderPage } from '../common/select_sender_page';
 import { ActionRow, RowGap, SettingRow, SwitchRow } from '../myself/setting_row';

@@ -2,11 +2,10 @@ import { Button } from 'antd-mobile';
 import { SetOutline } from 'antd-mobile-icons';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { HttpServerApi } from '../../api/http_handle';
-// biome-ignore lint/suspicious/noImportCycles: the viewer loads the scan's opener on use; the card a code opens shows its photos in this viewer
 import { PhotoViewSimpleScreen } from '../../chat/msg/photo_view_simple_screen';
 import { getGroupMember, isInBlackList, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../config/route_names';
+import { openPage, RouteNames } from '../../config/route_names';
 import { customerServiceId, tryParseId, User } from '../../models';
 import { ModelsContext } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
@@ -17,13 +16,9 @@ import { navBarIconButtonStyle } from '../../widgets/nav_bar_action';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, RoutePredicates } from '../../widgets/navigator/route';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { FriendArticlesList } from '../explore/friend/friend_articles_list';
 import { PersonalInfo } from '../myself/personal_info/personal_info';
 import { RowGap, SettingRow } from '../myself/setting_row';
 import { addFriendInGroup } from './add_friend';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ContactDataSet } from './contact_data_set';
 import { ContactRemarkName } from './contact_remark_name';
 
 interface ContactDetailProps {
@@ -172,10 +167,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
               aria-label="资料设置"
               className="qv-ink"
               onClick={() =>
-                after(
-                  push(() => <ContactDataSet user={user} />),
-                  () => redraw((n) => n + 1),
-                )
+                after(openPage(nav, RouteNames.contactDataSet, { user }), () => redraw((n) => n + 1))
               }
               style={navBarIconButtonStyle}
             >
@@ -242,7 +234,7 @@ export function ContactDetail({ contactId, name = null, avatar = null, groupId }
         <SettingRow label="个性签名" value={user.Signature ?? ''} divider />
         <SettingRow
           label="好友动态"
-          onTap={() => void push(() => <FriendArticlesList userId={tryParseId(user.Id) ?? 0} />)}
+          onTap={() => void openPage(nav, RouteNames.friendArticles, { userId: tryParseId(user.Id) ?? 0 })}
         />
         <div style={{ padding: '20px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           {kind === 'self' && (

@@ -9,8 +9,10 @@ import { vi } from 'vitest';
 import { account, PHONE, ScriptedCore } from '../../api/handle.fixture';
 import { setLoginData } from '../../common/data';
 import { toastStore } from '../../common/toast_store';
+import { RouteNames } from '../../config/route_names';
 import { StorageManager } from '../../config/storage_manager';
 import { resetStorageManager } from '../../config/storage_manager.fixture';
+import { RouteManager } from '../../manager/route_manager';
 import { setCardRenderer } from '../../platform/card_picture';
 import { RecordingCardRenderer } from '../../platform/card_picture.fixture';
 import { setGallery } from '../../platform/gallery';
@@ -29,8 +31,19 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
 import { ToastOverlay } from '../../widgets/toast_overlay';
 
-/** Pages opened by name show their name and arguments (the real ones belong to other screens). */
+/** The pages the chat list opens by name, which belong to other screens. */
+const otherScreens: readonly (string | null | undefined)[] = [
+  RouteNames.chatDetail,
+  RouteNames.newContact,
+  RouteNames.groupNotification,
+];
+
+/**
+ * The pages of the chat list show their name and arguments; the pages these screens open one
+ * another by are the real ones of the route table.
+ */
 function namedRouteStandIn(settings: RouteSettings) {
+  if (!otherScreens.includes(settings.name)) return RouteManager.generateRoute(settings);
   return new PageRoute(() => (
     <div
       data-testid="named-route"
@@ -65,6 +78,8 @@ export async function openMe(
   /** Further shared models the page reads. */
   models: readonly ChangeNotifier[] = [new MessageModel()],
 ): Promise<MeWorld> {
+  // The app fetches the named pages while the first screen is up: they open at once.
+  await RouteManager.preloadPages();
   globalThis.indexedDB = new IDBFactory();
   resetStorageManager();
   await StorageManager.init();

@@ -11,7 +11,6 @@ import { TextEditingController } from '../../widgets/my_extended_text/text_editi
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from './search_frame';
-// biome-ignore lint/suspicious/noImportCycles: the search opens "more", which opens chats and more through the openers of the search
 import { openChat, openMore } from './search_page';
 import { RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
 

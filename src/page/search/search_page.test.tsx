@@ -5,6 +5,7 @@ import type { ChatSearchHit } from '../../dao/chat_dao';
 import { ChatDao } from '../../dao/chat_dao';
 import { freshDatabase, message, text } from '../../dao/dao.fixture';
 import { DBManager } from '../../db/db_manager';
+import { ChatWith } from '../../models/chat_with';
 import { LoginData } from '../../models/login_data';
 import { User } from '../../models/user';
 import type { SqlDriver } from '../../platform/sqlite';
@@ -13,7 +14,7 @@ import { Navigator } from '../../widgets/navigator/navigator';
 import { navigatorKey } from '../../widgets/navigator/navigator_key';
 import { PageRoute, type RouteSettings } from '../../widgets/navigator/route';
 import { SearchPage } from './search_page';
-import { RecordRow } from './search_rows';
+import { RecordRow, SearchType } from './search_rows';
 
 const ME = 1001;
 const FRIEND = 2001;
@@ -106,6 +107,19 @@ describe('the global search', () => {
     expect(opened.at(-1)).toEqual({
       name: '/chatDetail',
       arguments: { type: 0, contactId: FRIEND, groupId: 0, startTime: 1000, startId: 1 },
+    });
+  });
+
+  it('opens the conversation with several matches as all its matches, on the page "more"', async () => {
+    await type('会议');
+    fireEvent.click(within(screen.getByTestId('search-section-2')).getAllByTestId('search-row')[0]);
+    expect(opened.at(-1)).toEqual({
+      name: '/searchMore',
+      arguments: {
+        text: '会议',
+        type: SearchType.CHAT_RECORD,
+        chatWith: new ChatWith({ type: 2, contactId: FRIEND, groupId: 30 }),
+      },
     });
   });
 

@@ -1,7 +1,7 @@
 import { UserAddOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors, TextSizes } from '../../common/theme';
-import { RouteNames } from '../../config/route_names';
+import { openPage, RouteNames } from '../../config/route_names';
 import type { ChatSearchHit } from '../../dao/chat_dao';
 import { ChatWith } from '../../models/chat_with';
 import type { SearchResult } from '../../pojo/search_result';
@@ -15,8 +15,6 @@ import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { PageRoute } from '../../widgets/navigator/route';
 import { SearchBar as QVSearchBar } from '../../widgets/search_bar';
 import { SearchFrame, useSearchSequence } from './search_frame';
-// biome-ignore lint/suspicious/noImportCycles: the search opens "more", which opens chats and more through the openers of the search
-import { SearchMorePage } from './search_more_page';
 import { MoreRow, RecordRow, ResultRow, SearchType, SectionHeader } from './search_rows';
 import { SearchUserAndGroupPage } from './search_user_and_group_page';
 
@@ -49,7 +47,7 @@ export function openChat(
 }
 
 export function openMore(nav: NavigatorState, text: string, type: SearchType, chatWith?: ChatWith) {
-  void nav.push(new PageRoute(() => <SearchMorePage text={text} type={type} chatWith={chatWith} />));
+  void openPage(nav, RouteNames.searchMore, { text, type, chatWith });
 }
 
 interface PendingSearches {

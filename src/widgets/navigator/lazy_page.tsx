@@ -9,7 +9,7 @@ import { AppColors } from '../../common/theme';
  * the module loads once, and a loading dot stands in for the page until it is there. `preload`
  * fetches the module ahead of use (while the user is still on an earlier screen).
  */
-type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
+export type LazyPage<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;

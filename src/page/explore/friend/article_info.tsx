@@ -43,7 +43,6 @@ import {
   openVideo,
   placeStyle,
   toContactDetail,
-  // biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 } from './moment_navigation';
 import { MomentMedia, MomentText } from './moment_views';
 

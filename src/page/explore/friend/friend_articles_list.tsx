@@ -1,14 +1,11 @@
 import { InfiniteScroll } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { AppColors, MomentColors, mediumText, TextSizes } from '../../../common/theme';
+import { openPage, RouteNames } from '../../../config/route_names';
 import { intOf, type Moment } from '../../../models/moment';
 import { useListenable } from '../../../provider/models_context';
 import { AppBar } from '../../../widgets/app_bar';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { PageRoute } from '../../../widgets/navigator/route';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ArticleInfo } from './article_info';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
 import { openPlace } from './moment_navigation';
 import { ownListPager, ownListRow } from './own_list';
 
@@ -23,7 +20,7 @@ export function FriendArticlesList({ userId }: { userId: number }) {
   }, [pager]);
 
   const open = async (m: Moment) => {
-    const deleted = await nav.push<boolean>(new PageRoute(() => <ArticleInfo data={m} />));
+    const deleted = await openPage(nav, RouteNames.articleInfo, { data: m });
     if (deleted === true) pager.remove((x) => x === m, 1);
   };
 

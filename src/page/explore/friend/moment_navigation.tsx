@@ -1,4 +1,5 @@
 import { AppColors, TextSizes } from '../../../common/theme';
+import { openPage, RouteNames } from '../../../config/route_names';
 import { LatLng, Location } from '../../../models';
 import { intOf, type Moment, parseTude } from '../../../models/moment';
 import { ConfirmDialog } from '../../../widgets/confirm_dialog';
@@ -9,14 +10,12 @@ import { PageRoute } from '../../../widgets/navigator/route';
 import { PopRoute } from '../../../widgets/pop_route';
 import { QVVideoPlayer } from '../../../widgets/video/qv_video_player';
 import { LocationInfo } from '../../common/location/location_info';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ContactDetail } from '../../contact/contact_detail';
 
 /** Opens a person's card from a moments page; an id that is not an integer opens nothing. */
 export function toContactDetail(nav: NavigatorState, userId: unknown): void {
   const id = intOf(userId);
   if (id === null) return;
-  void nav.push(new PageRoute(() => <ContactDetail contactId={id} groupId={0} />));
+  void openPage(nav, RouteNames.contactDetail, { contactId: id });
 }
 
 /** Opens the map page for the moment's place; a "tude" that is not two numbers opens nothing. */

@@ -3,13 +3,11 @@ import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
+import { RouteNames, replaceWithPage } from '../../../config/route_names';
 import { LoginService } from '../../../service/login_service';
 import { SharedUtil } from '../../../util/shared_util';
 import { useNavigator, useRoute } from '../../../widgets/navigator/navigator';
-import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { EncryptedPassword } from './encrypted_password';
 
 /** Which entry a field is. */
 type PasswordFieldType = 'current' | 'new' | 'newAgain';
@@ -178,7 +176,7 @@ export function ChangeEncryptionPassword({ isChange, currentPin, mode }: ChangeE
     await saveOperatePwd(pin);
     if (!route.isActive) return;
     if (isChange) nav.popRoute(route, pin);
-    else if (mode === 'toNew') nav.pushReplacement(new PageRoute(() => <EncryptedPassword />));
+    else if (mode === 'toNew') void replaceWithPage(nav, RouteNames.encryptedPassword, {});
     else nav.popRoute(route, true);
   };
 

@@ -5,7 +5,8 @@ import { Keys } from '../../../config/keys';
 import { Black } from '../../../models';
 import { SharedUtil } from '../../../util/shared_util';
 import { control, type MeWorld, openMe, settle, tap, toastText, top } from '../myself.fixture';
-import { ChatOperation, OperationType } from './chat_operation';
+import { ChatOperation } from './chat_operation';
+import { OperationType } from './chat_operation_type';
 
 let world: MeWorld | null = null;
 afterEach(() => {

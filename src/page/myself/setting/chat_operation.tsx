@@ -3,7 +3,7 @@ import { moveToBlackList, removeFromBlackList } from '../../../api/contact_handl
 import { getContact, getGroup, getGroupMember, loginData } from '../../../common/data';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
-import { RouteNames } from '../../../config/route_names';
+import { openPage, RouteNames } from '../../../config/route_names';
 import { tryParseId } from '../../../models';
 import { MessageModel } from '../../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
@@ -12,17 +12,8 @@ import { SharedUtil } from '../../../util/shared_util';
 import { AppSwitch } from '../../../widgets/app_switch';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ContactDetail } from '../../contact/contact_detail';
-
-/** What the chat operation page lists. */
-export enum OperationType {
-  ENCRYPT = 'ENCRYPT',
-  HIDE = 'HIDE',
-  BLACKLIST = 'BLACKLIST',
-}
+import { OperationType } from './chat_operation_type';
 
 /** One row: the conversation (or blacklisted user) and how it is shown. */
 class Item {
@@ -158,9 +149,9 @@ export function ChatOperation({ operation }: { operation: OperationType }) {
   const open = (item: Item) => {
     if (operation === OperationType.BLACKLIST) {
       if (!item.usable) return;
-      void nav
-        .push(new PageRoute(() => <ContactDetail contactId={item.contactId} groupId={0} />))
-        .then(() => redraw((n) => n + 1));
+      void openPage(nav, RouteNames.contactDetail, { contactId: item.contactId }).then(() =>
+        redraw((n) => n + 1),
+      );
       return;
     }
     nav.popUntil((r) => r.name === RouteNames.root);

@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { Alignment, showToast } from '../../../common/show_notification';
 import { MeColors, TextSizes } from '../../../common/theme';
+import { openPage, RouteNames, replaceWithPage } from '../../../config/route_names';
 import { LoginService } from '../../../service/login_service';
 import { useNavigator } from '../../../widgets/navigator/navigator';
-import { PageRoute } from '../../../widgets/navigator/route';
 import { DoneButton, PageFrame } from '../../../widgets/page_frame';
 import { ChatEncryption, ChatEncryptionBoxItemType } from '../../chat/detail/chat_encryption';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ChangeEncryptionPassword } from './change_encryption_password';
-// biome-ignore lint/suspicious/noImportCycles: a person's card lists their moments and opens the chat settings; both open the card again
-import { ChatOperation, OperationType } from './chat_operation';
+import { OperationType } from './chat_operation_type';
 
 /**
  * The gate to the encrypted chats: the right PIN replaces it by the list; a wrong one is refused
@@ -24,7 +21,7 @@ export function EncryptedPassword() {
 
   const onComplete = (typed: string) => {
     if (hasPin && typed === pin) {
-      nav.pushReplacement(new PageRoute(() => <ChatOperation operation={OperationType.ENCRYPT} />));
+      void replaceWithPage(nav, RouteNames.chatOperation, { operation: OperationType.ENCRYPT });
       return;
     }
     showToast('密码错误', { align: Alignment.center });
@@ -32,11 +29,11 @@ export function EncryptedPassword() {
   };
 
   const changePin = async () => {
-    const result = await nav.push<unknown>(
-      new PageRoute(() => (
-        <ChangeEncryptionPassword isChange={hasPin} currentPin={pin} mode={hasPin ? 'back' : 'toNew'} />
-      )),
-    );
+    const result = await openPage(nav, RouteNames.changeEncryptionPassword, {
+      isChange: hasPin,
+      currentPin: pin,
+      mode: hasPin ? 'back' : 'toNew',
+    });
     if (typeof result === 'string' && result !== '') setPin(result);
   };
 

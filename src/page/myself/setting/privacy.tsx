@@ -6,7 +6,8 @@ import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
 import { PageFrame } from '../../../widgets/page_frame';
 import { SettingRow } from '../setting_row';
-import { ChatOperation, OperationType } from './chat_operation';
+import { ChatOperation } from './chat_operation';
+import { OperationType } from './chat_operation_type';
 
 /** Bit 0x1 of the account's property: set, anyone may add the account without asking. */
 const NO_VERIFICATION = 0x1;

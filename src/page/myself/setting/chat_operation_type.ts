@@ -1,0 +1,6 @@
+/** What the chat operation page lists. */
+export enum OperationType {
+  ENCRYPT = 'ENCRYPT',
+  HIDE = 'HIDE',
+  BLACKLIST = 'BLACKLIST',
+}
