@@ -10,6 +10,7 @@ import {
   type ChatWith,
   Content,
   ContentType,
+  ConversationType,
   contentLabel,
   customerServiceId,
   Direct,
@@ -23,6 +24,7 @@ import {
   tryParseId,
   unsupportedLabel,
 } from '../models';
+import { adminLevel, canRevokeOthers, memberLevel, ownerLevel } from '../models/group_rights';
 import { vibrator } from '../platform/haptics';
 import { coreEventChannelName, type EventMap, eventChannel } from '../platform/native_channel';
 import { isStorageFailure } from '../platform/sqlite';
@@ -45,7 +47,6 @@ import {
   type Ctx,
   chat,
   currentAccountKey,
-  groupLevelAdmin,
   type Handler,
   isAppInBackground,
   ownId,
@@ -691,23 +692,23 @@ export class EventManager {
   }
 
   /**
-   * Who may take a message back: its sender; in a group also the owner, and an administrator
-   * the message of an ordinary member (not the owner's, not another administrator's), as the
-   * message menu offers it. A revoker the group's member list does not know is let through: the
-   * list may be stale.
+   * Who may take a message back: its sender; in a group whoever the rights let take back the
+   * author's, as the message menu offers it. The owner is the one the group record names. The
+   * member list may be stale, so a revoker it does not know is taken for an administrator, and
+   * an author it does not know, or lists without a level, for an ordinary member.
    */
   private _mayRevoke(fromUserId: number, stored: QVMessage): boolean {
-    const sender = stored.direct === 1 ? ownId() : stored.contactId;
+    const sender = stored.direct === Direct.sent ? ownId() : stored.contactId;
     if (fromUserId === sender) return true;
-    if (stored.type !== 1) return false;
+    if (stored.type !== ConversationType.group) return false;
     const group = getGroup(stored.groupId ?? 0);
-    if (sameId(fromUserId, group.MasterUserId)) return true;
-    const members = group.Members;
-    const revoker = members.find((m) => tryParseId(m.Id) === fromUserId);
-    if (revoker && revoker.Level !== groupLevelAdmin) return false;
-    if (sender === null || sameId(sender, group.MasterUserId)) return false;
-    const author = members.find((m) => tryParseId(m.Id) === sender);
-    return !author || author.Level !== groupLevelAdmin;
+    const member = (id: number) => group.Members.find((m) => tryParseId(m.Id) === id);
+    const owns = (id: number) => sameId(id, group.MasterUserId);
+    if (sender === null) return false;
+    const revoker = member(fromUserId);
+    const revokerLevel = owns(fromUserId) ? ownerLevel : revoker ? revoker.Level : adminLevel;
+    const authorLevel = owns(sender) ? ownerLevel : (member(sender)?.Level ?? memberLevel);
+    return canRevokeOthers(revokerLevel, authorLevel);
   }
 
   // ---- the new-message alert -----------------------------------------------------------------

@@ -14,6 +14,7 @@ import {
   tryParseId,
   User,
 } from '../models';
+import { isNamedOwner } from '../models/group_rights';
 import { currentSession, fillContactLookup } from '../models/session';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import type { GlobalModel } from '../provider/global_model';
@@ -434,8 +435,7 @@ export class UserDataService {
   /** Whether the user owns a group (the owner id is compared as text, as the server writes it). */
   checkHasMasterGroup(): boolean {
     const own = loginData.Id;
-    if (own === null || own === '') return false;
-    return loginData.Groups.some((g) => g.MasterUserId === own);
+    return loginData.Groups.some((g) => isNamedOwner(g.MasterUserId, own));
   }
 
   // --- the screen refresh registry --------------------------------------------------------------

@@ -3,6 +3,7 @@ import { modifyGroupMemberLevel } from '../../api/group_handle';
 import { getGroup } from '../../common/data';
 import { AppColors } from '../../common/theme';
 import { type Group, type Member, tryParseId } from '../../models';
+import { adminLevel, memberLevel } from '../../models/group_rights';
 import { GlobalModel } from '../../provider/global_model';
 import { GroupSettingsModel } from '../../provider/group_settings_model';
 import { useModel, useModelScope } from '../../provider/models_context';
@@ -13,7 +14,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { PageFrame } from '../myself/page_frame';
 import { GroupMember } from './group_member';
 import { MemberListMode } from './group_member_lists';
-import { adminLevel, memberLevel } from './group_rights';
 import { AddMemberRow, BlockHeader, EditToggle, SwipeMemberRow } from './member_swipe_list';
 
 /** The administrators of a group, in member order. */

@@ -3,13 +3,13 @@ import { modifyGroupName, modifyGroupRemarkName } from '../../../api/group_handl
 import { getGroup, getGroupMember, loginData } from '../../../common/data';
 import { showNotification, showToast } from '../../../common/show_notification';
 import { type Group, parseId } from '../../../models';
+import { canRename } from '../../../models/group_rights';
 import { writeClipboardText } from '../../../platform/clipboard';
 import { useModelScope } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { ProfileField } from '../../myself/personal_info/profile_field';
-import { canRename } from '../group_rights';
 
 /** The longest group name or group nickname, in visible characters. */
 const GROUP_NAME_MAX = 50;
