@@ -34,9 +34,10 @@ export const isAdmin = (level: Level) => level === adminLevel;
 /** The owner or an administrator: those who run the group. */
 export const leads = (level: Level) => isOwner(level) || isAdmin(level);
 
-/** Invite contacts that are not members: owner and administrators. */
-export function canInvite(level: Level): boolean {
-  return leads(level);
+/** Invite: owner and administrators, their own contacts who are not members. */
+export function canInvite(level: Level, target?: { contact: boolean; member: boolean }): boolean {
+  if (!leads(level)) return false;
+  return target === undefined || (target.contact && !target.member);
 }
 
 /** Remove: exactly the members ranking below the user, never himself. */
@@ -72,9 +73,9 @@ export function canUnmute(level: Level): boolean {
   return leads(level);
 }
 
-/** Hand the group over: the owner. */
-export function canTransfer(level: Level): boolean {
-  return isOwner(level);
+/** Hand the group over: the owner, to anyone else in it. */
+export function canTransfer(level: Level, target?: { self: boolean }): boolean {
+  return isOwner(level) && !target?.self;
 }
 
 /**
