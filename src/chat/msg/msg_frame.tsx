@@ -8,7 +8,7 @@ import { getGroupMember } from '../../common/data';
 import { showNotification, showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { MethodManager } from '../../manager/method_manager';
-import { type ChatWith, Direct, type QVMessage, SendStatus } from '../../models';
+import { type ChatWith, Direct, type QVMessage, ResultCode, SendStatus } from '../../models';
 import { OperateType, SelectSenderPage } from '../../page/common/select_sender_page';
 import { writeClipboardText } from '../../platform/clipboard';
 import { CollectionService } from '../../service/collection_service';
@@ -131,10 +131,10 @@ async function revokeMessage(message: QVMessage): Promise<void> {
     code = (await MethodManager.instance.revokeMessage(message.type, target, message.messageId)).code;
   } catch (e) {
     console.error('撤回消息失败>>>>', e);
-    code = -1;
+    code = ResultCode.system;
   }
   if (!stillSignedIn(owner)) return;
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showNotification(parseErrorCode(code));
     return;
   }
