@@ -84,8 +84,9 @@ class OwnerGone extends Error {}
 function sameMessage(row: QVMessage, message: QVMessage): boolean {
   if (row.direct !== message.direct || row.messageId !== message.messageId) return false;
   // A temporary chat may since have become the contact chat, or moved to another group.
-  if (message.type === 1) return row.type === 1 && row.groupId === message.groupId;
-  return row.type !== 1 && row.contactId === message.contactId;
+  if (message.type === ConversationType.group)
+    return row.type === ConversationType.group && row.groupId === message.groupId;
+  return row.type !== ConversationType.group && row.contactId === message.contactId;
 }
 
 /**
@@ -533,7 +534,7 @@ export class EventManager {
       readStatus: read ? ReadStatus.read : ReadStatus.unread,
     };
     // A group message's type follows from its group id; its subject is the content's.
-    if (key.type !== 1) fields.type = key.type;
+    if (key.type !== ConversationType.group) fields.type = key.type;
     if (theme !== null) fields.theme = theme;
     const message = QVMessage.fromJson(fields);
 
@@ -619,7 +620,7 @@ export class EventManager {
         (m) =>
           m.direct === Direct.sent &&
           m.contentType === ContentType.device &&
-          m.type !== 1 &&
+          m.type !== ConversationType.group &&
           m.contactId === fromUserId,
       );
       if (!own || own.id === null) return false;
@@ -681,7 +682,7 @@ export class EventManager {
       const contactId = stored.contactId ?? 0;
       const groupId = stored.groupId ?? 0;
       let tip: string;
-      if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
+      if (toType === ConversationType.contact) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
       else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
       else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
       // The revocation counts as received once the message is a notice line.
@@ -744,8 +745,9 @@ export class EventManager {
     const text = await EventManager.parseMessageContent(message);
     let title = productName;
     if (SharedUtil._getInstance().getBoolean(Keys.messageNotificationDetail)) {
-      if (key.type === 0) title = getContact(key.contactId).getRemarkName();
-      else if (key.type === 2) title = getGroupMember(key.groupId, key.contactId).getRemarkName();
+      if (key.type === ConversationType.contact) title = getContact(key.contactId).getRemarkName();
+      else if (key.type === ConversationType.temporary)
+        title = getGroupMember(key.groupId, key.contactId).getRemarkName();
       else title = getGroup(key.groupId).Name ?? '';
     }
     // The message is stored whether or not the system shows it (no permission is no failure).
@@ -789,7 +791,7 @@ export class EventManager {
       case ContentType.text:
         if (!prefs.getBoolean(Keys.messageNotificationDetail)) return `联系人发来${count}条消息`;
         // Each user-supplied part on its own, so that direction controls in one cannot turn the other.
-        return type === 1
+        return type === ConversationType.group
           ? `${prefix}${isolate(member.getRemarkName())}:${isolate(text)}`
           : prefix + isolate(text);
       case ContentType.notice:

@@ -4,7 +4,9 @@ import { Keys } from '../config/keys';
 import {
   ChatInfo,
   ChatWith,
+  ConversationType,
   customerServiceId,
+  Direct,
   Group,
   type JsonMap,
   jsonEncode,
@@ -304,11 +306,11 @@ export class UserDataService {
 
   /** The sender shown for a message in a forwarded chat record: always the plain name. */
   getUserInfoByMessage(message: QVMessage): ChatInfo {
-    if (message.direct === 1) {
+    if (message.direct === Direct.sent) {
       return new ChatInfo({ id: tryParseId(loginData.Id), name: loginData.Name, avatar: loginData.Avatar });
     }
     const contactId = message.contactId ?? 0;
-    if (message.type !== 0) {
+    if (message.type !== ConversationType.contact) {
       // Contact id 0 stands for the user.
       const member = this.getGroupMember(message.groupId ?? 0, contactId);
       return new ChatInfo({
@@ -427,8 +429,8 @@ export class UserDataService {
 
   /** Whether the conversation's partner is gone: the contact, the group, or the member. */
   isClosed(chat: ChatWith): boolean {
-    if (chat.type === 0) return this.getContact(chat.contactId).isClosed;
-    if (chat.type === 1) return this.getGroup(chat.groupId).isClosed;
+    if (chat.type === ConversationType.contact) return this.getContact(chat.contactId).isClosed;
+    if (chat.type === ConversationType.group) return this.getGroup(chat.groupId).isClosed;
     return this.getGroupMember(chat.groupId, chat.contactId).isClosed;
   }
 
