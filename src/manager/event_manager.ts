@@ -682,7 +682,8 @@ export class EventManager {
       const contactId = stored.contactId ?? 0;
       const groupId = stored.groupId ?? 0;
       let tip: string;
-      if (toType === ConversationType.contact) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
+      if (toType === ConversationType.contact)
+        tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
       else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
       else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
       // The revocation counts as received once the message is a notice line.

@@ -1,5 +1,5 @@
 import { loginData, updateData } from '../common/data';
-import { ResultCode } from '../models';
+import { ConversationType, ResultCode } from '../models';
 import type { JsonMap } from '../models/json_util';
 import type { Location } from '../models/message_content/location';
 import type { IntegerAnswerOperation } from '../platform/core_answers';
@@ -190,7 +190,7 @@ export class MethodManager {
    */
   revokeMessage(type: number, targetId: number, messageId: number): Promise<ResultMap> {
     const args = {
-      toType: intText(type === 2 ? 1 : type),
+      toType: intText(type === ConversationType.temporary ? 1 : type),
       toId: intText(targetId),
       messageId: intText(messageId),
     };
