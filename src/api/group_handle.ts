@@ -10,6 +10,7 @@ import {
   parseId,
   ResultCode,
 } from '../models';
+import { ownerLevel } from '../models/group_rights';
 import { GlobalModel } from '../provider/global_model';
 import { withMuteBit } from '../provider/group_forbidden_model';
 import { GroupSettingsModel } from '../provider/group_settings_model';
@@ -305,7 +306,7 @@ export async function createGroup(name: string, label: number, context?: ModelSc
     Gender: loginData.Gender,
     Area: loginData.Area,
     Signature: loginData.Signature,
-    Level: 0,
+    Level: ownerLevel,
     RemarkName: '',
   });
   group.Members.push(owner);
