@@ -1,4 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  canInvite,
+  canMute,
+  canPromote,
+  canRemove,
+  canRename,
+  canRevoke,
+  canTransfer,
+  canUnmute,
+} from '../../src/models/group_rights';
 import { ephemeralConfig } from '../config';
 import { type DevServer, startDevServer } from '../index';
 import { type CoreClient, signedInClient } from './core_client.fixture';
@@ -33,7 +43,7 @@ function members(): Map<number, CoreMember> {
   ]);
 }
 
-type Action = 'mute' | 'unmute' | 'invite' | 'rename' | 'remove';
+type Action = 'mute' | 'unmute' | 'invite' | 'rename' | 'remove' | 'promote' | 'revoke' | 'transfer';
 
 function call(action: Action, target: number): [string, Record<string, string>] {
   const groupId = String(G);
@@ -48,6 +58,38 @@ function call(action: Action, target: number): [string, Record<string, string>] 
       return ['modifyGroupName', { groupId, name: '新群名' }];
     case 'remove':
       return ['removeMemberFromGroup', { groupId, userId: String(target) }];
+    case 'promote':
+      return ['modifyGroupMemberLevel', { groupId, memberId: String(target), level: String(Level.admin) }];
+    case 'revoke':
+      return ['modifyGroupMemberLevel', { groupId, memberId: String(target), level: String(Level.member) }];
+    case 'transfer':
+      return ['modifyGroupMaster', { groupId, masterId: String(target) }];
+  }
+}
+
+/** Whether the app's rights offer the action, seen from the group as every case finds it. */
+function appAllows(action: Action, actor: number, target: number): boolean {
+  const all = members();
+  const level = all.get(actor)!.level;
+  const t = all.get(target);
+  const whom = { level: t?.level ?? null, self: actor === target, muted: ((t?.property ?? 0) & muted) !== 0 };
+  switch (action) {
+    case 'mute':
+      return canMute(level, whom);
+    case 'unmute':
+      return canUnmute(level);
+    case 'invite':
+      return canInvite(level, { contact: target === outsideContact, member: t !== undefined });
+    case 'rename':
+      return canRename(String(owner), String(actor));
+    case 'remove':
+      return canRemove(level, whom);
+    case 'promote':
+      return canPromote(level, whom);
+    case 'revoke':
+      return canRevoke(level, whom);
+    case 'transfer':
+      return canTransfer(level, whom);
   }
 }
 
@@ -73,18 +115,21 @@ describe('group rights', () => {
       state.accountMap.get(id)!.contacts.delete(outsider);
     }
     group().members = members();
+    group().masterUserId = owner;
     group().name = '周末爬山群';
   });
 
   // What each level may do to whom: muting is over those one outranks, lifting a mute any
   // administrator's whoever the target (himself too), inviting the administrators' of their own
-  // contacts, renaming the owner's.
+  // contacts, renaming, promoting, revoking and handing over the owner's. The app's rights offer
+  // exactly what the core accepts here.
   it.each<[string, number, Action, number, number]>([
     ['the owner mutes an administrator', owner, 'mute', admin, 0],
     ['the owner mutes a member', owner, 'mute', member, 0],
     ['an administrator mutes a member', admin, 'mute', member, 0],
     ['an administrator mutes an administrator', admin, 'mute', mutedAdmin, -20],
     ['an administrator mutes the owner', admin, 'mute', owner, -20],
+    ['an administrator mutes another administrator', mutedAdmin, 'mute', admin, -20],
     ['a member mutes a member', member, 'mute', mutedMember, -21],
     ['the owner unmutes an administrator', owner, 'unmute', mutedAdmin, 0],
     ['an administrator unmutes an administrator the owner muted', admin, 'unmute', mutedAdmin, 0],
@@ -106,7 +151,22 @@ describe('group rights', () => {
     ['an administrator removes a member', admin, 'remove', member, 0],
     ['an administrator removes an administrator', admin, 'remove', mutedAdmin, -20],
     ['a member removes a member', member, 'remove', mutedMember, -21],
+    ['the owner removes himself', owner, 'remove', owner, -38],
+    ['the owner makes a member an administrator', owner, 'promote', member, 0],
+    ['an administrator makes a member an administrator', admin, 'promote', member, -20],
+    ['a member makes a member an administrator', member, 'promote', mutedMember, -20],
+    ['the owner makes himself an administrator', owner, 'promote', owner, -38],
+    ['the owner revokes an administrator', owner, 'revoke', admin, 0],
+    ['an administrator revokes an administrator', admin, 'revoke', mutedAdmin, -20],
+    ['the owner hands the group to a member', owner, 'transfer', member, 0],
+    ['the owner hands the group to an administrator', owner, 'transfer', admin, 0],
+    ['an administrator hands the group to a member', admin, 'transfer', member, -20],
+    ['the owner hands the group to himself', owner, 'transfer', owner, -38],
   ])('%s: %i %s %i answers %i', async (_case, actor, action, target, code) => {
+    expect({ action, appAllows: appAllows(action, actor, target) }).toEqual({
+      action,
+      appAllows: code === 0,
+    });
     const before = JSON.stringify(groupRecord(coreOf(server).state, group()));
     const [method, args] = call(action, target);
     expect(await clients.get(actor)!.call(method, args)).toEqual({ code });
@@ -120,5 +180,8 @@ describe('group rights', () => {
     if (action === 'unmute') expect(t!.property & muted).toBe(0);
     if (action === 'rename') expect(group().name).toBe('新群名');
     if (action === 'remove') expect(t).toBeUndefined();
+    if (action === 'promote') expect(t!.level).toBe(Level.admin);
+    if (action === 'revoke') expect(t!.level).toBe(Level.member);
+    if (action === 'transfer') expect([t!.level, group().masterUserId]).toEqual([Level.owner, target]);
   });
 });

@@ -1,7 +1,7 @@
 import { isInBlackList, loginData } from '../common/data';
 import { showNotification } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap } from '../manager/method_manager';
-import { type ContactApply, ConversationType, type JsonMap, User } from '../models';
+import { type ContactApply, ConversationType, type JsonMap, ResultCode, User } from '../models';
 import { GlobalModel } from '../provider/global_model';
 import { MessageModel } from '../provider/message_model';
 import type { ModelScope } from '../provider/models_context';
@@ -45,7 +45,7 @@ export async function applyContactAdd(contactId: number, context?: ModelScope | 
   const answer = await manager().applyContactAdd({ contactId: intText(contactId) });
   const code = answer.code;
   console.log('申请好友添加结果：' + code);
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     // Without a contact in the answer, the request was sent and awaits the other side.
     const id = answerInt(answer, 'contactId');
     if (id === null) return 0;
@@ -59,7 +59,7 @@ export async function applyContactAdd(contactId: number, context?: ModelScope | 
     );
     return 1;
   }
-  if (code === -37) {
+  if (code === ResultCode.blacklisted) {
     // Whoever put the blacklist between the two decides the text.
     showNotification(isInBlackList(contactId) ? parseErrorCode(code) : '添加失败，对方把你加入了黑名单');
     return code;
@@ -68,7 +68,10 @@ export async function applyContactAdd(contactId: number, context?: ModelScope | 
   return code;
 }
 
-/** Accepts a friend request. A request that can no longer be answered (-8, -29, -38) is removed. */
+/**
+ * Accepts a friend request. A request that can no longer be answered (the applicant is gone, is
+ * already a contact, or is the user) is removed.
+ */
 export async function replyContactAdd(apply: ContactApply, context?: ModelScope | null): Promise<number> {
   if (apply.applyId === null) throw new TypeError('好友申请缺少申请人 ID');
   // "ok" "0" accepts; a refusal never reaches the core.
@@ -76,7 +79,7 @@ export async function replyContactAdd(apply: ContactApply, context?: ModelScope 
   const code = answer.code;
   console.log('申请好友添加结果：' + code + ';');
   const requests = ContactApplyService.instance;
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     const user = userFromAnswer(answer, apply.applyId);
     const contactId = answerInt(answer, 'contactId') ?? apply.applyId;
     const globalModel = modelOf(GlobalModel, context);
@@ -91,7 +94,7 @@ export async function replyContactAdd(apply: ContactApply, context?: ModelScope 
     globalModel.refresh();
     return 0;
   }
-  if (code === -8 || code === -29 || code === -38) {
+  if (code === ResultCode.userMissing || code === ResultCode.alreadyContact || code === ResultCode.self) {
     await requests.deleteApply({ id: apply.id ?? undefined });
     await requests.notifyRefreshContactApplyList();
   }
@@ -105,7 +108,7 @@ export async function removeContact(contactId: number, context?: ModelScope | nu
     '删除好友结果：',
     manager().removeContact({ contactId: intText(contactId) }),
   );
-  if (code !== 0) return code;
+  if (code !== ResultCode.ok) return code;
   inBackground(ContactApplyService.instance.deleteApply({ applyId: contactId }));
   const deleted = await MessageService.instance.deleteMessage(ConversationType.contact, { contactId });
   console.log('删除好友 一并删除聊天记录：' + deleted + '条');
@@ -126,7 +129,7 @@ export async function modifyContactRemarkName(
     '修改联系人备注结果：',
     manager().modifyContactRemarkName({ contactId: intText(contactId), remarkName }),
   );
-  if (code === 0) modelOf(GlobalModel, context).modifyContactRemarkName(contactId, remarkName);
+  if (code === ResultCode.ok) modelOf(GlobalModel, context).modifyContactRemarkName(contactId, remarkName);
   return code;
 }
 
@@ -135,7 +138,7 @@ export async function moveToBlackList(contactId: number, context?: ModelScope | 
   const answer: ResultMap = await manager().addBlack({ contactId: intText(contactId) });
   const code = answer.code;
   console.log('加入黑名单结果：' + code + ';' + contactId + ';' + answer.blackId);
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showCodeError(code);
     return code;
   }
@@ -150,6 +153,6 @@ export async function removeFromBlackList(contactId: number, context?: ModelScop
     '移除黑名单结果：',
     manager().removeBlack({ contactId: intText(contactId) }),
   );
-  if (code === 0) modelOf(GlobalModel, context).removeBlackList(contactId);
+  if (code === ResultCode.ok) modelOf(GlobalModel, context).removeBlackList(contactId);
   return code;
 }

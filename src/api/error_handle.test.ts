@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ResultCode } from '../models';
 import { parseErrorCode } from './error_handle';
 
 describe('parseErrorCode', () => {
@@ -25,5 +26,10 @@ describe('parseErrorCode', () => {
     const texts = Array.from({ length: 42 }, (_, i) => parseErrorCode(-1 - i));
     expect(texts.filter((t) => t.startsWith('未知错误'))).toEqual([]);
     expect(new Set(texts).size).toBe(42);
+  });
+
+  it('names in the result-code table exactly the codes it has texts for, and success', () => {
+    const failures = Object.values(ResultCode).filter((c) => c !== ResultCode.ok);
+    expect([...failures].sort((a, b) => b - a)).toEqual(Array.from({ length: 42 }, (_, i) => -1 - i));
   });
 });

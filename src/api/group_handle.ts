@@ -1,7 +1,16 @@
 import { getGroup, getGroupMember, loginData, updateData } from '../common/data';
 import { EasyLoadingManager } from '../manager/easy_loading_manager';
 import { intText, MethodManager, type ResultMap } from '../manager/method_manager';
-import { ConversationType, Group, type GroupNotification, type JsonMap, Member, parseId } from '../models';
+import {
+  ConversationType,
+  Group,
+  type GroupNotification,
+  type JsonMap,
+  Member,
+  parseId,
+  ResultCode,
+} from '../models';
+import { ownerLevel } from '../models/group_rights';
 import { GlobalModel } from '../provider/global_model';
 import { withMuteBit } from '../provider/group_forbidden_model';
 import { GroupSettingsModel } from '../provider/group_settings_model';
@@ -31,7 +40,7 @@ export async function modifyGroupName(
     '修改群组名称结果：',
     manager().modifyGroupName({ groupId: intText(groupId), name }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     const globalModel = modelOf(GlobalModel, context);
     inBackground(globalModel.modifyGroupName(groupId, name));
     updateData();
@@ -54,7 +63,7 @@ export async function modifyGroupAvatar(
     '修改群组头像结果：',
     manager().modifyGroupAvatar({ groupId: intText(groupId), avatar }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     const globalModel = modelOf(GlobalModel, context);
     inBackground(globalModel.modifyGroupAvatar(groupId, avatar));
     updateData();
@@ -73,7 +82,7 @@ export async function modifyGroupPlacard(
     '修改群组公告结果：',
     manager().modifyGroupPlacard({ groupId: intText(groupId), placard }),
   );
-  if (code === 0) modelOf(GlobalModel, context).modifyGroupPlacard(groupId, placard);
+  if (code === ResultCode.ok) modelOf(GlobalModel, context).modifyGroupPlacard(groupId, placard);
   return code;
 }
 
@@ -82,7 +91,7 @@ export async function modifyGroupIntroduction(groupId: number, introduction: str
     '修改结果：',
     manager().modifyGroupIntroduction({ groupId: intText(groupId), introduction }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     getGroup(groupId).Introduction = introduction;
     updateData();
   }
@@ -95,7 +104,7 @@ export async function modifyGroupTheme(groupId: number, theme: string): Promise<
     '修改结果：',
     manager().modifyGroupTheme({ groupId: intText(groupId), theme }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     getGroup(groupId).Theme = theme;
     updateData();
     UserDataService.instance.refreshGroupTab(groupId);
@@ -109,7 +118,7 @@ export async function modifyGroupProperty(groupId: number, property: number): Pr
     '修改群属性结果：',
     manager().modifyGroupProperty({ groupId: intText(groupId), property: intText(property) }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     getGroup(groupId).Property = property;
     updateData();
   }
@@ -126,7 +135,7 @@ export async function modifyGroupRemarkName(
     '修改群昵称结果：',
     manager().modifyGroupRemarkName({ groupId: intText(groupId), remarkName }),
   );
-  if (code === 0) modelOf(GlobalModel, context).modifyGroupNickname(groupId, remarkName);
+  if (code === ResultCode.ok) modelOf(GlobalModel, context).modifyGroupNickname(groupId, remarkName);
   return code;
 }
 
@@ -140,7 +149,7 @@ export async function modifyGroupMaster(
     '转让群组结果：',
     manager().modifyGroupMaster({ groupId: intText(groupId), masterId: intText(masterId) }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     modelOf(GlobalModel, context).modifyGroupMaster(groupId, masterId, parseId(loginData.Id));
     updateData();
   }
@@ -157,7 +166,8 @@ export async function modifyGroupMemberLevel(
   const args = { groupId: intText(groupId), memberId: intText(memberId), level: intText(level) };
   console.log('modifyGroupMemberLevel>>>>' + JSON.stringify(args));
   const { code } = await request('修改群组成员等级结果：', manager().modifyGroupMemberLevel(args));
-  if (code === 0) modelOf(GroupSettingsModel, context).modifyGroupMemberLevel(groupId, memberId, level);
+  if (code === ResultCode.ok)
+    modelOf(GroupSettingsModel, context).modifyGroupMemberLevel(groupId, memberId, level);
   return code;
 }
 
@@ -166,7 +176,7 @@ export async function setGroupMute(groupId: number, mute: boolean): Promise<numb
   const answer = await manager().setGroupMute({ groupId: intText(groupId), mode: mute ? '1' : '0' });
   const code = answer.code;
   console.log('群组禁言结果：' + code + ',mode:' + answer.mode);
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showCodeError(code);
     return code;
   }
@@ -191,7 +201,7 @@ export async function setGroupMemberMute(
       mode: mute ? '1' : '0',
     }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     const member = getGroupMember(groupId, memberId);
     member.Property = withMuteBit(member.Property, mute);
     updateData();
@@ -209,7 +219,7 @@ export async function removeMemberFromGroup(
     '移除群组成员结果：',
     manager().removeMemberFromGroup({ groupId: intText(groupId), userId: intText(userId) }),
   );
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     await MessageService.instance.deleteMessage(ConversationType.temporary, { contactId: userId, groupId });
     const globalModel = modelOf(GlobalModel, context);
     await globalModel.groupRemoveUser(groupId, userId);
@@ -233,14 +243,14 @@ export async function removeSelfFromGroup(groupId: number, context?: ModelScope 
     '退出群组结果：',
     manager().removeSelfFromGroup({ groupId: intText(groupId) }),
   );
-  if (code === 0) await forgetGroup(groupId, context);
+  if (code === ResultCode.ok) await forgetGroup(groupId, context);
   return code;
 }
 
 /** Dismisses the group (the owner only); the position server forgets its shared entry. */
 export async function disbandGroup(groupId: number, context?: ModelScope | null): Promise<number> {
   const { code } = await request('解散群组结果：', manager().disbandGroup({ groupId: intText(groupId) }));
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     await forgetGroup(groupId, context);
     inBackground(LocationApi.deleteLocation(groupId));
   }
@@ -270,7 +280,7 @@ export async function createGroup(name: string, label: number, context?: ModelSc
   const code = answer.code;
   const groupId = answerInt(answer, 'groupId');
   console.log('创建群组' + groupId + '结果：' + code);
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showCodeError(code);
     return code;
   }
@@ -296,7 +306,7 @@ export async function createGroup(name: string, label: number, context?: ModelSc
     Gender: loginData.Gender,
     Area: loginData.Area,
     Signature: loginData.Signature,
-    Level: 0,
+    Level: ownerLevel,
     RemarkName: '',
   });
   group.Members.push(owner);
@@ -312,13 +322,13 @@ export async function createGroup(name: string, label: number, context?: ModelSc
 /** Invites one user; the answer comes later as a push. */
 export async function inviteToGroup(groupId: number, userId: number): Promise<void> {
   const { code } = await manager().inviteToGroup({ groupId: intText(groupId), userId: intText(userId) });
-  if (code !== 0) showCodeError(code);
+  if (code !== ResultCode.ok) showCodeError(code);
 }
 
 /** Asks to join the group; the answer comes later as a push. */
 export async function applyAddToGroup(groupId: number): Promise<number> {
   const { code } = await manager().applyAddToGroup({ groupId: intText(groupId) });
-  if (code !== 0) showCodeError(code);
+  if (code !== ResultCode.ok) showCodeError(code);
   return code;
 }
 
@@ -339,7 +349,7 @@ export async function replyAddToGroup(
   });
   const code = answer.code;
   console.log('同意成员加入群组结果：' + code);
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showCodeError(code);
     return;
   }
@@ -383,7 +393,7 @@ export async function replyInviteToGroup(notification: GroupNotification, refuse
   const { code } = await manager().replyInviteToGroup(args);
   console.log('同意加入群组结果：' + code);
   const notifications = GroupNotificationService.instance;
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     if (refuse === 0) {
       inBackground(
         MessageService.instance.handleAlertMessage('我加入了群聊', {
@@ -396,7 +406,7 @@ export async function replyInviteToGroup(notification: GroupNotification, refuse
     await notifications.updateStatus(groupId, fromUserId, { status: refuse === 0 ? 1 : -1 });
     return;
   }
-  if (code === -24 && notification.id !== null) {
+  if (code === ResultCode.groupMissing && notification.id !== null) {
     await notifications.delete(notification.id);
     notifications.refresh();
   }

@@ -1,15 +1,10 @@
 import { getGroup } from '../common/data';
 import { showToast } from '../common/show_notification';
 import { intText, MethodManager, type ResultMap, type SendArgs } from '../manager/method_manager';
-import { ContentType, ConversationType, SendStatus } from '../models';
+import { ContentType, ConversationType, ResultCode, SendStatus } from '../models';
 import { isMutedInGroup, mutedRefusal } from '../provider/group_forbidden_model';
 import type { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
-
-/** The receiver refuses messages from this user (a blacklist stands between them). */
-const codeRefused = -37;
-/** The core is offline: the send waits in the offline queue. */
-const codeOffline = -4;
 
 /** What a send records its outcome in: the stored messages and the offline queue. */
 type SendRecord = Pick<
@@ -92,10 +87,10 @@ export async function sendMessageToUser(
   const service = sendRecord();
   if (code === 0) {
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
-  } else if (code === codeOffline) {
+  } else if (code === ResultCode.network) {
     service.addWaitSendUserMessage(localId, toUserId, contentType, content, localPath, { fromGroupId });
   } else {
-    if (code === codeRefused) {
+    if (code === ResultCode.blacklisted) {
       detach(storeUpdate, () =>
         service.handleAlertMessage('消息已发出，但被对方拒收了。', {
           type: fromGroupId > 0 ? ConversationType.temporary : ConversationType.contact,
@@ -143,7 +138,7 @@ export async function sendMessageToGroup(
   );
   if (code === 0) {
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.sent, { messageId }));
-  } else if (code === codeOffline) {
+  } else if (code === ResultCode.network) {
     service.addWaitSendGroupMessage(localId, groupId, contentType, content, localPath);
   } else {
     detach(storeUpdate, () => service.updateMessageStatus(localId, SendStatus.failed));

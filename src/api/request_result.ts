@@ -1,6 +1,7 @@
 import { showNotification } from '../common/show_notification';
 import type { ResultMap } from '../manager/method_manager';
 import type { JsonMap } from '../models';
+import { ResultCode } from '../models';
 import type { ChangeNotifier } from '../provider/change_notifier';
 import type { ModelScope } from '../provider/models_context';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
@@ -39,7 +40,7 @@ export function answerIdText(answer: JsonMap, key: string): string | null {
 export async function request(label: string, call: Promise<ResultMap>): Promise<ResultMap> {
   const answer = await call;
   console.log(label + answer.code);
-  if (answer.code !== 0) showCodeError(answer.code);
+  if (answer.code !== ResultCode.ok) showCodeError(answer.code);
   return answer;
 }
 

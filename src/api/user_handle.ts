@@ -1,7 +1,7 @@
 import { loginData, updateData } from '../common/data';
 import { showNotification } from '../common/show_notification';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
-import { sameId } from '../models';
+import { ResultCode, sameId } from '../models';
 import { GlobalModel } from '../provider/global_model';
 import type { ModelScope } from '../provider/models_context';
 import { LoginService } from '../service/login_service';
@@ -15,25 +15,22 @@ import { modelOf, request, showCodeError } from './request_result';
 
 const manager = (): MethodManager => MethodManager.instance;
 
-/** Code of an answer that lacks what it must carry ("json格式错误"). */
-const malformedAnswer = -18;
-
 /**
  * A text field that a successful answer must carry. An answer without it is a failure
- * (`malformedAnswer`, shown like any other), never taken as the value that was sent.
+ * ("json格式错误", shown like any other), never taken as the value that was sent.
  */
 function answerText(answer: ResultMap, key: string): string | null {
   const v = answer[key];
   if (typeof v === 'string') return v;
   console.log(`应答缺少${key}>>>>`);
-  showCodeError(malformedAnswer);
+  showCodeError(ResultCode.jsonFormat);
   return null;
 }
 
 /** Deletes the account on the server; on success the login page shows again. */
 export async function unregister(): Promise<number> {
   const { code } = await request('操作结果：', manager().unregister());
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     LoginService.instance.backToLogin();
     showNotification('注销成功', { type: 1 });
   }
@@ -43,9 +40,9 @@ export async function unregister(): Promise<number> {
 /** The account's name, as the core answers it, also on the user's own member entries. */
 export async function modifyUserName(name: string, context?: ModelScope | null): Promise<number> {
   const answer = await request('修改用户名字结果：', manager().modifyUserName({ name }));
-  if (answer.code === 0) {
+  if (answer.code === ResultCode.ok) {
     const newName = answerText(answer, 'name');
-    if (newName === null) return malformedAnswer;
+    if (newName === null) return ResultCode.jsonFormat;
     loginData.Name = newName;
     for (const group of loginData.Groups) {
       for (const member of group.Members) {
@@ -61,9 +58,9 @@ export async function modifyUserName(name: string, context?: ModelScope | null):
 /** `avatar`: the address the file server gave; the member entries keep their avatar. */
 export async function modifyUserAvatar(avatar: string, context?: ModelScope | null): Promise<number> {
   const answer = await request('修改用户头像结果：', manager().modifyUserAvatar({ avatar }));
-  if (answer.code === 0) {
+  if (answer.code === ResultCode.ok) {
     const newAvatar = answerText(answer, 'avatar');
-    if (newAvatar === null) return malformedAnswer;
+    if (newAvatar === null) return ResultCode.jsonFormat;
     loginData.Avatar = newAvatar;
     updateData();
     modelOf(GlobalModel, context).refresh();
@@ -75,7 +72,7 @@ export async function modifyUserAvatar(avatar: string, context?: ModelScope | nu
 export async function modifyUserGender(male: boolean): Promise<number> {
   const gender = male ? 0 : 1;
   const { code } = await request('操作结果：', manager().modifyUserGender({ gender: String(gender) }));
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     loginData.Gender = gender;
     updateData();
   }
@@ -84,7 +81,7 @@ export async function modifyUserGender(male: boolean): Promise<number> {
 
 export async function modifyUserArea(area: string): Promise<number> {
   const { code } = await request('操作结果：', manager().modifyUserArea({ area }));
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     loginData.Area = area;
     updateData();
   }
@@ -93,7 +90,7 @@ export async function modifyUserArea(area: string): Promise<number> {
 
 export async function modifyUserSignature(signature: string): Promise<number> {
   const { code } = await request('操作结果：', manager().modifyUserSignature({ signature }));
-  if (code === 0) {
+  if (code === ResultCode.ok) {
     loginData.Signature = signature;
     updateData();
   }

@@ -1,6 +1,7 @@
 import { Keys } from '../config/keys';
 import { registerLoginDataSource } from '../models/account_ref';
 import type { Group } from '../models/group';
+import { isAdmin, isNamedOwner } from '../models/group_rights';
 import { tryParseId } from '../models/ids';
 import { LoginData } from '../models/login_data';
 import type { Member } from '../models/member';
@@ -85,13 +86,12 @@ export function hasGroupProperty(groupId: number, bit: number): boolean {
 }
 
 export function isGroupAdmin(groupId: number): boolean {
-  return getLevelInGroup(groupId) === 5;
+  return isAdmin(getLevelInGroup(groupId));
 }
 
-/** The owner's id is compared as text, as the server writes it. */
+/** The owner as the group record names him. */
 export function isGroupMaster(groupId: number): boolean {
-  const own = loginData.Id;
-  return own !== null && own !== '' && getGroup(groupId).MasterUserId === own;
+  return isNamedOwner(getGroup(groupId).MasterUserId, loginData.Id);
 }
 
 /**

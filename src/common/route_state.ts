@@ -1,5 +1,6 @@
 import { RouteNames } from '../config/route_names';
 import type { ChatWith } from '../models';
+import { ConversationType } from '../models/codes';
 import type { RouteSettings } from '../widgets/navigator/route';
 import { currentPage } from './current_page';
 
@@ -37,8 +38,8 @@ export function isChatting(type: number, contactId: number, groupId: number, sta
   if (!current) return false;
   console.log('在聊天界面里面>>>>>>>>>', JSON.stringify(current.toJson()));
   let same: boolean;
-  if (type === 0) same = current.type === type && current.contactId === contactId;
-  else if (type === 1) same = current.type === type && current.groupId === groupId;
+  if (type === ConversationType.contact) same = current.type === type && current.contactId === contactId;
+  else if (type === ConversationType.group) same = current.type === type && current.groupId === groupId;
   else same = current.type === type && current.contactId === contactId && current.groupId === groupId;
   switch (status) {
     case ChatStatus.CHAT:

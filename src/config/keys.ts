@@ -1,3 +1,4 @@
+import { ConversationType } from '../models/codes';
 /**
  * The names of every preference. A name that ends in "_" is completed by appending, with no
  * separator, what its comment says: the current account is `LoginService.currentAccount` (the
@@ -116,5 +117,7 @@ export function groupPlacardKey(ownId: string | number, groupId: string | number
  * These carry no account on purpose: accounts of one device share a conversation's draft.
  */
 export function textDraftKey(type: number, contactId: number, groupId: number): string {
-  return type === 1 ? Keys.groupTextMessageDraft + groupId : Keys.userTextMessageDraft + contactId;
+  return type === ConversationType.group
+    ? Keys.groupTextMessageDraft + groupId
+    : Keys.userTextMessageDraft + contactId;
 }

@@ -5,7 +5,7 @@ import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/s
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
 import { currentLoginData } from '../models/account_ref';
 import { ChatWith } from '../models/chat_with';
-import { ContentType } from '../models/codes';
+import { ContentType, ConversationType } from '../models/codes';
 import { tryParseId } from '../models/ids';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
@@ -93,7 +93,7 @@ type ChatRow = Record<(typeof ROW_COLUMNS)[number], SqlValue>;
 
 /** Which rows make up one conversation of the current account, for the count, read and delete. */
 function conversationWhere(type: number, contactId: number | null, groupId: number | null) {
-  return type === 1
+  return type === ConversationType.group
     ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), groupId] }
     : {
         sql: `user_id = ? and ${PERSON} and type = ? and contact_id = ?`,
@@ -280,7 +280,7 @@ const CHEAP_HITS = 10000;
 
 /** Which rows of the account are a found conversation's (the conversation's index picks them). */
 function unitWho(unit: SearchUnit): Condition {
-  return unit.type === 1
+  return unit.type === ConversationType.group
     ? { sql: 'type = 1 and group_id = ?', params: [unit.groupId] }
     : {
         sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
@@ -973,7 +973,7 @@ export class ChatDao extends BaseDBProvider {
     signal?: AbortSignal,
   ): Promise<number> {
     const range =
-      unit.type === 1
+      unit.type === ConversationType.group
         ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, unit.groupId] }
         : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, unit.contactId] };
     let count = unit.count;
@@ -1040,7 +1040,7 @@ export class ChatDao extends BaseDBProvider {
     const uid = currentUserId();
     const { index, check } = await this.keywordMatch(db, keyword, CHEAP_HITS);
     const who =
-      chatWith.type === 1
+      chatWith.type === ConversationType.group
         ? { sql: 'type = 1 and group_id = ?', params: [chatWith.groupId] }
         : {
             sql: `${PERSON} and contact_id = ? and type = ? and +group_id = ?`,
@@ -1062,7 +1062,7 @@ export class ChatDao extends BaseDBProvider {
     // The conversation's rows newest first from the key, a step of them a statement: the step's
     // oldest time is found in the index alone, and its matches read up to what the page lacks.
     const range =
-      chatWith.type === 1
+      chatWith.type === ConversationType.group
         ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [uid, chatWith.groupId] }
         : { sql: `user_id = ? and ${PERSON} and contact_id = ?`, params: [uid, chatWith.contactId] };
     const found: ChatSearchHit[] = [];
@@ -1106,7 +1106,7 @@ export class ChatDao extends BaseDBProvider {
       // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
       // alone would walk every one-to-one row of the account.
       let groupColumn = 'group_id';
-      if (chatWith.type !== 1) {
+      if (chatWith.type !== ConversationType.group) {
         where += ` and ${PERSON} and ${p}contact_id = ?`;
         params.push(chatWith.contactId);
         groupColumn = '+group_id';
@@ -1123,7 +1123,7 @@ export class ChatDao extends BaseDBProvider {
     // the index range that reading it walks (every kind of message; for a person, the temporary
     // chats too), counted in the index alone.
     const range =
-      chatWith.type === 1
+      chatWith.type === ConversationType.group
         ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), chatWith.groupId] }
         : {
             sql: `user_id = ? and ${PERSON} and contact_id = ?`,
@@ -1291,7 +1291,7 @@ export class ChatDao extends BaseDBProvider {
         run = [];
       };
       for (const message of messages) {
-        if (message.type === 2 && message.contactId !== null) {
+        if (message.type === ConversationType.temporary && message.contactId !== null) {
           // Moves the rows stored before it, those of this batch included.
           await flush();
           await this.joinTemporaryChat(tx, message.userId, message);
@@ -1475,10 +1475,10 @@ export class ChatDao extends BaseDBProvider {
     const contactId = opts.contactId ?? null;
     let where = 'user_id = ? and type = ?';
     const params: SqlValue[] = [currentUserId(), type];
-    if (type === 1) {
+    if (type === ConversationType.group) {
       where += ' and group_id = ?';
       params.push(groupId);
-    } else if (type === 0) {
+    } else if (type === ConversationType.contact) {
       where += ` and ${PERSON} and contact_id = ?`;
       params.push(contactId);
     } else {

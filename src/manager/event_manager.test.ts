@@ -977,6 +977,16 @@ describe('message rules', () => {
       expect(await content(id)).toEqual(tip === null ? before : { contentType: 4, content: tip });
     });
 
+    it('by a member listed at the owner’s level, whom the group record does not name, changes nothing', async () => {
+      // Only the owner the group record names takes back anyone's message.
+      getGroup(GROUP).Members.find((m) => m.Id === String(FRIEND2))!.Level = 0;
+      const id = await stored({ messageId: 900, type: 1, contactId: NON_CONTACT_MEMBER, groupId: GROUP });
+      const before = await content(id);
+      w.emit(revoke(FRIEND2, 1, 900));
+      await w.settle();
+      expect(await content(id)).toEqual(before);
+    });
+
     it('of a message that is not stored changes nothing', async () => {
       w.emit(revoke(FRIEND, 0, 12345));
       await w.settle();

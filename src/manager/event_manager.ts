@@ -10,6 +10,7 @@ import {
   type ChatWith,
   Content,
   ContentType,
+  ConversationType,
   contentLabel,
   customerServiceId,
   Direct,
@@ -23,6 +24,7 @@ import {
   tryParseId,
   unsupportedLabel,
 } from '../models';
+import { adminLevel, canRevokeOthers, memberLevel, ownerLevel } from '../models/group_rights';
 import { vibrator } from '../platform/haptics';
 import { coreEventChannelName, type EventMap, eventChannel } from '../platform/native_channel';
 import { isStorageFailure } from '../platform/sqlite';
@@ -45,7 +47,6 @@ import {
   type Ctx,
   chat,
   currentAccountKey,
-  groupLevelAdmin,
   type Handler,
   isAppInBackground,
   ownId,
@@ -83,8 +84,9 @@ class OwnerGone extends Error {}
 function sameMessage(row: QVMessage, message: QVMessage): boolean {
   if (row.direct !== message.direct || row.messageId !== message.messageId) return false;
   // A temporary chat may since have become the contact chat, or moved to another group.
-  if (message.type === 1) return row.type === 1 && row.groupId === message.groupId;
-  return row.type !== 1 && row.contactId === message.contactId;
+  if (message.type === ConversationType.group)
+    return row.type === ConversationType.group && row.groupId === message.groupId;
+  return row.type !== ConversationType.group && row.contactId === message.contactId;
 }
 
 /**
@@ -532,7 +534,7 @@ export class EventManager {
       readStatus: read ? ReadStatus.read : ReadStatus.unread,
     };
     // A group message's type follows from its group id; its subject is the content's.
-    if (key.type !== 1) fields.type = key.type;
+    if (key.type !== ConversationType.group) fields.type = key.type;
     if (theme !== null) fields.theme = theme;
     const message = QVMessage.fromJson(fields);
 
@@ -618,7 +620,7 @@ export class EventManager {
         (m) =>
           m.direct === Direct.sent &&
           m.contentType === ContentType.device &&
-          m.type !== 1 &&
+          m.type !== ConversationType.group &&
           m.contactId === fromUserId,
       );
       if (!own || own.id === null) return false;
@@ -680,7 +682,8 @@ export class EventManager {
       const contactId = stored.contactId ?? 0;
       const groupId = stored.groupId ?? 0;
       let tip: string;
-      if (toType === 0) tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
+      if (toType === ConversationType.contact)
+        tip = `"${getContact(contactId).getRemarkName()}"撤回了一条消息`;
       else if (fromUserId !== contactId) tip = '管理员撤回了一条消息';
       else tip = `"${getGroupMember(groupId, contactId).getRemarkName()}"撤回了一条消息`;
       // The revocation counts as received once the message is a notice line.
@@ -691,23 +694,27 @@ export class EventManager {
   }
 
   /**
-   * Who may take a message back: its sender; in a group also the owner, and an administrator
-   * the message of an ordinary member (not the owner's, not another administrator's), as the
-   * message menu offers it. A revoker the group's member list does not know is let through: the
-   * list may be stale.
+   * Who may take a message back: its sender; in a group whoever the rights let take back the
+   * author's, as the message menu offers it. The owner is the one the group record names. The
+   * member list may be stale, so a revoker it does not know is taken for an administrator, and
+   * an author it does not know for an ordinary member.
    */
   private _mayRevoke(fromUserId: number, stored: QVMessage): boolean {
-    const sender = stored.direct === 1 ? ownId() : stored.contactId;
+    const sender = stored.direct === Direct.sent ? ownId() : stored.contactId;
     if (fromUserId === sender) return true;
-    if (stored.type !== 1) return false;
+    if (stored.type !== ConversationType.group) return false;
     const group = getGroup(stored.groupId ?? 0);
-    if (sameId(fromUserId, group.MasterUserId)) return true;
-    const members = group.Members;
-    const revoker = members.find((m) => tryParseId(m.Id) === fromUserId);
-    if (revoker && revoker.Level !== groupLevelAdmin) return false;
-    if (sender === null || sameId(sender, group.MasterUserId)) return false;
-    const author = members.find((m) => tryParseId(m.Id) === sender);
-    return !author || author.Level !== groupLevelAdmin;
+    const member = (id: number) => group.Members.find((m) => tryParseId(m.Id) === id);
+    const owns = (id: number) => sameId(id, group.MasterUserId);
+    if (sender === null) return false;
+    // Only the one the group record names is the owner: a member listed at the owner's level
+    // (or without a level) is an ordinary member here.
+    const listed = (id: number, unknown: number) => {
+      if (owns(id)) return ownerLevel;
+      const level = member(id)?.Level ?? unknown;
+      return level === ownerLevel ? memberLevel : level;
+    };
+    return canRevokeOthers(listed(fromUserId, adminLevel), listed(sender, memberLevel));
   }
 
   // ---- the new-message alert -----------------------------------------------------------------
@@ -743,8 +750,9 @@ export class EventManager {
     const text = await EventManager.parseMessageContent(message);
     let title = productName;
     if (SharedUtil._getInstance().getBoolean(Keys.messageNotificationDetail)) {
-      if (key.type === 0) title = getContact(key.contactId).getRemarkName();
-      else if (key.type === 2) title = getGroupMember(key.groupId, key.contactId).getRemarkName();
+      if (key.type === ConversationType.contact) title = getContact(key.contactId).getRemarkName();
+      else if (key.type === ConversationType.temporary)
+        title = getGroupMember(key.groupId, key.contactId).getRemarkName();
       else title = getGroup(key.groupId).Name ?? '';
     }
     // The message is stored whether or not the system shows it (no permission is no failure).
@@ -788,7 +796,7 @@ export class EventManager {
       case ContentType.text:
         if (!prefs.getBoolean(Keys.messageNotificationDetail)) return `联系人发来${count}条消息`;
         // Each user-supplied part on its own, so that direction controls in one cannot turn the other.
-        return type === 1
+        return type === ConversationType.group
           ? `${prefix}${isolate(member.getRemarkName())}:${isolate(text)}`
           : prefix + isolate(text);
       case ContentType.notice:

@@ -1,4 +1,5 @@
 import { loginData, updateData } from '../common/data';
+import { ConversationType, ResultCode } from '../models';
 import type { JsonMap } from '../models/json_util';
 import type { Location } from '../models/message_content/location';
 import type { IntegerAnswerOperation } from '../platform/core_answers';
@@ -189,7 +190,7 @@ export class MethodManager {
    */
   revokeMessage(type: number, targetId: number, messageId: number): Promise<ResultMap> {
     const args = {
-      toType: intText(type === 2 ? 1 : type),
+      toType: intText(type === ConversationType.temporary ? 1 : type),
       toId: intText(targetId),
       messageId: intText(messageId),
     };
@@ -363,7 +364,7 @@ export class MethodManager {
     console.log('params>>>>>>>' + JSON.stringify(args));
     const answer = await this._resultMap('modifyUserPropertyBit', args);
     const code = answer.code;
-    if (code === 0) {
+    if (code === ResultCode.ok) {
       const property = loginData.Property ?? 0;
       if (mode === 0 || mode === 1) loginData.Property = withBit(property, 1, mode === 1);
       updateData();

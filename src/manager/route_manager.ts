@@ -3,6 +3,7 @@ import { QVSysNotification } from '../common/qv_sys_notification';
 import { GlobalKey } from '../common/state_keys';
 import { type NamedPages, RouteNames } from '../config/route_names';
 import { ChatDao } from '../dao/chat_dao';
+import { ConversationType } from '../models/codes';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
@@ -135,8 +136,8 @@ export const RouteManager = {
         const startTime = intArg(settings, args, 'startTime', null);
         // The found message's local id: many messages share the second of its time.
         const startId = startTime === null ? null : intArg(settings, args, 'startId', null);
-        if (type === 0) groupId = 0;
-        if (type === 1) contactId = 0;
+        if (type === ConversationType.contact) groupId = 0;
+        if (type === ConversationType.group) contactId = 0;
         // Registered before the screen exists, so that services reach it from its first build.
         const stateKey = new GlobalKey<ChatDetailState>('ChatDetail');
         UserDataService.instance.registerChatDetailStateKey(stateKey);
@@ -146,7 +147,7 @@ export const RouteManager = {
           // The newest page is read from the tap on, while the screen is built; the read mark
           // (a write) waits until the page is read, so that it does not hold the page up.
           MessageService.instance
-            .openAhead(type, contactId, groupId, type === 1 ? (subject ?? 0) : 0)
+            .openAhead(type, contactId, groupId, type === ConversationType.group ? (subject ?? 0) : 0)
             .then(markRead, markRead);
         } else markRead();
         return new PageRoute(

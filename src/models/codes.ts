@@ -124,3 +124,57 @@ export const DownloadStatus = {
 
 /** The customer-service account, shown as "沐柘在线客服". */
 export const customerServiceId = 100000000;
+
+/**
+ * Result codes of the messaging core's operations: 0 for success, a negative number for a
+ * failure. The account server answers in the same space. Their texts are `parseErrorCode`'s.
+ */
+export const ResultCode = {
+  ok: 0,
+  system: -1,
+  outOfMemory: -2,
+  requestTimeout: -3,
+  /** Offline: the send operations get it while the connection is down. */
+  network: -4,
+  accountMissing: -5,
+  accountExists: -6,
+  wrongPassword: -7,
+  userMissing: -8,
+  userExists: -9,
+  serverAddressInit: -10,
+  engineNotInitialised: -11,
+  /** No credentials set, or the call needs a login. */
+  accountNotSet: -12,
+  passwordNotSet: -13,
+  groupsFull: -14,
+  membersFull: -15,
+  jsonCreateFailed: -16,
+  jsonParseFailed: -17,
+  /** An answer that does not read as the operation's answer. */
+  jsonFormat: -18,
+  heartbeatTimeout: -19,
+  ownerOnly: -20,
+  adminOnly: -21,
+  memberMissing: -22,
+  memberExists: -23,
+  groupMissing: -24,
+  groupExists: -25,
+  localDataFormat: -26,
+  badArgument: -27,
+  notContact: -28,
+  alreadyContact: -29,
+  notFollowing: -30,
+  alreadyFollowing: -31,
+  connectFailed: -32,
+  sendFailed: -33,
+  operationTimeout: -34,
+  loginTimeout: -35,
+  notBlacklisted: -36,
+  /** The receiver has blacklisted the sender (a refused message or request). */
+  blacklisted: -37,
+  self: -38,
+  verifyCodeWrong: -39,
+  notInTheirContacts: -40,
+  verifyCodeNotRequested: -41,
+  lostDuringLogin: -42,
+} as const;

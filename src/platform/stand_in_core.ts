@@ -1,4 +1,5 @@
 import { serverAddress } from '../config/servers';
+import { ResultCode } from '../models/codes';
 import {
   backDesktopChannelName,
   type CallOptions,
@@ -83,8 +84,6 @@ export class StandInHost implements NativeHost {
 const sendOperations = new Set(['sendMessageToUser', 'sendMessageToGroup', 'revokeMessage']);
 /** Credential and position settings the core keeps and hands the server again on reconnect. */
 const rememberedOperations = new Set(['setLocalMaxMessageId', 'setAccountAndPwd', 'setPhoneAndVerifyCode']);
-const offlineCode = -4;
-const connectFailedCode = -32;
 const timedOut = Symbol('timed out');
 
 interface Pending {
@@ -252,13 +251,13 @@ export class StandInCore {
   }
 
   private _offlineAnswer(method: string): unknown {
-    return answersInteger(method) ? offlineCode : { code: offlineCode };
+    return answersInteger(method) ? ResultCode.network : { code: ResultCode.network };
   }
 
   private async _login(args?: MethodArgs): Promise<unknown> {
     if (!this.connected) {
       const socket = await this._connect();
-      if (!socket) return { code: connectFailedCode };
+      if (!socket) return { code: ResultCode.connectFailed };
       // A new connection knows nothing yet: hand it what was set before.
       for (const name of ['setLocalMaxMessageId', 'setAccountAndPwd', 'setPhoneAndVerifyCode']) {
         if (this._remembered.has(name)) await this._call(name, this._remembered.get(name));
@@ -273,9 +272,9 @@ export class StandInCore {
         this._closeQuietly(socket);
         this._failPending(new PlatformException('disconnected', '连接已断开'));
       }
-      return { code: connectFailedCode };
+      return { code: ResultCode.connectFailed };
     }
-    if (isCodeMap(answer) && answer.code === 0) this._dropped = false;
+    if (isCodeMap(answer) && answer.code === ResultCode.ok) this._dropped = false;
     return answer;
   }
 
@@ -283,10 +282,10 @@ export class StandInCore {
     if (!this.connected) {
       this._forgetCredentials();
       this._dropped = false;
-      return { code: 0 };
+      return { code: ResultCode.ok };
     }
     const answer = await this._call('stop', args);
-    if (isCodeMap(answer) && answer.code === 0) {
+    if (isCodeMap(answer) && answer.code === ResultCode.ok) {
       this._forgetCredentials();
       const socket = this._socket;
       this._socket = null;

@@ -2,6 +2,7 @@ import { getContact, getGroupMember, loginData, updateData } from '../common/dat
 import { groupPlacardKey } from '../config/keys';
 import { ChatDao } from '../dao/chat_dao';
 import { Black, type Group, type Member, sameId, tryParseId, type User } from '../models';
+import { memberLevel, ownerLevel } from '../models/group_rights';
 import { SharedUtil } from '../util/shared_util';
 import { ChangeNotifier } from './change_notifier';
 
@@ -122,8 +123,8 @@ export class GlobalModel extends ChangeNotifier {
     group.MasterUserId = String(newMasterId);
     for (const m of group.Members) {
       const id = tryParseId(m.Id);
-      if (id === oldMasterId) m.Level = 10;
-      else if (id === newMasterId) m.Level = 0;
+      if (id === oldMasterId) m.Level = memberLevel;
+      else if (id === newMasterId) m.Level = ownerLevel;
     }
     updateData();
   }

@@ -6,11 +6,9 @@ import {
   isGroupMaster,
   updateData,
 } from '../common/data';
+import { muteBit } from '../models/group_rights';
 import { hasBit, withBit } from '../util/bits';
 import { ChangeNotifier } from './change_notifier';
-
-/** Bit 0x1 of a group's property (all members muted) and of a member's (this member muted). */
-export const muteBit = 0x1;
 
 /** `property` with the mute bit set or cleared, the other bits kept. */
 export function withMuteBit(property: number, mute: boolean): number {

@@ -5,6 +5,7 @@ import { CollectionDao } from '../dao/collection_dao';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import { DBManager } from '../db/db_manager';
 import type { Collection, QVMessage } from '../models';
+import { ConversationType } from '../models/codes';
 import { SharedUtil } from '../util/shared_util';
 import { ChangeNotifier } from './change_notifier';
 
@@ -74,7 +75,12 @@ export class MessageModel extends ChangeNotifier {
       return s !== 0 ? s : b.time - a.time;
     });
     return sorted.filter((r) => {
-      if ((r.type === 0 || r.type === 2) && r.contactId !== null && isInBlackList(r.contactId)) return false;
+      if (
+        (r.type === ConversationType.contact || r.type === ConversationType.temporary) &&
+        r.contactId !== null &&
+        isInBlackList(r.contactId)
+      )
+        return false;
       return !switchOn(Keys.chatHide, r);
     });
   }

@@ -10,6 +10,7 @@ import {
   Collection,
   ContentType,
   ConversationType,
+  Direct,
   jsonEncode,
   type QVMessage,
   tryParseId,
@@ -100,7 +101,7 @@ export class CollectionService {
       }
     } else {
       if (!first) throw new Error('没有要收藏的消息');
-      if (first.direct === 1) {
+      if (first.direct === Direct.sent) {
         source = ownName;
       } else if (first.type !== ConversationType.contact) {
         source = getGroupMember(first.groupId ?? 0, first.contactId ?? 0).getRemarkName();

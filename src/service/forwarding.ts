@@ -7,6 +7,7 @@ import {
   Content,
   ContentType,
   ConversationType,
+  Direct,
   type JsonMap,
   jsonDecodeMap,
   jsonEncode,
@@ -146,7 +147,7 @@ export class Forwarding {
     const items = messages.map((m) => {
       const info = users.getUserInfoByMessage(m);
       return new ChatRecordItem({
-        senderId: m.direct === 1 || (m.contactId ?? 0) === 0 ? owner : m.contactId,
+        senderId: m.direct === Direct.sent || (m.contactId ?? 0) === 0 ? owner : m.contactId,
         senderAvatar: info.avatar,
         senderName: info.name,
         senderTime: m.time,

@@ -6,7 +6,15 @@ import { saveDevelopmentOrgUser } from '../config/development_org_user';
 import { Keys } from '../config/keys';
 import { markForLogin, readMark } from '../db/push_marks';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
-import { ContentType, customerServiceId, LoginData, QVMessage, ReadStatus, tryParseId } from '../models';
+import {
+  ContentType,
+  customerServiceId,
+  LoginData,
+  QVMessage,
+  ReadStatus,
+  ResultCode,
+  tryParseId,
+} from '../models';
 import { fillSession } from '../models/session';
 import { GlobalModel } from '../provider/global_model';
 import { detach } from '../util/detach';
@@ -37,14 +45,20 @@ export const reLoginPeriodMs = 5000;
 const resumeGraceSeconds = 30;
 
 /** A failure of the platform channel (not a result code) counts as this code. */
-const platformFailureCode = -1;
-const wrongPasswordCode = -7;
+const platformFailureCode = ResultCode.system;
 /**
  * Refusals of a re-login that no later attempt can change: the account no longer exists, the
  * password kept from the last login no longer matches (changed elsewhere), the credentials or the
  * code the core holds are missing or no longer valid. Retrying them would spin for ever.
  */
-const refusedForGood: ReadonlySet<number> = new Set([-5, wrongPasswordCode, -12, -13, -39, -41]);
+const refusedForGood: ReadonlySet<number> = new Set([
+  ResultCode.accountMissing,
+  ResultCode.wrongPassword,
+  ResultCode.accountNotSet,
+  ResultCode.passwordNotSet,
+  ResultCode.verifyCodeWrong,
+  ResultCode.verifyCodeNotRequested,
+]);
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -187,9 +201,9 @@ export class LoginService {
     }
 
     const code = answer.code;
-    if (code !== 0) {
+    if (code !== ResultCode.ok) {
       showNotification(
-        code === wrongPasswordCode && type === LoginType.VERIFY_CODE
+        code === ResultCode.wrongPassword && type === LoginType.VERIFY_CODE
           ? '登陆错误：验证码错误'
           : '登陆错误：' + parseErrorCode(code),
       );
@@ -274,7 +288,7 @@ export class LoginService {
     try {
       const answer = await MethodManager.instance.getUserData();
       code = answer.code;
-      if (code === 0) {
+      if (code === ResultCode.ok) {
         if (typeof answer.data !== 'string') throw new TypeError('账号数据不是文本');
         text = answer.data;
         data = LoginData.fromJsonText(text);
@@ -290,7 +304,7 @@ export class LoginService {
       console.log('加载账号数据时已注销>>>>>>');
       return platformFailureCode;
     }
-    if (code === 0 && data) {
+    if (code === ResultCode.ok && data) {
       await SharedUtil._getInstance().saveString(Keys.loginData + this.currentAccount, text);
       setLoginData(data);
       this.needSetName = data.Name === 'blank';
@@ -322,7 +336,7 @@ export class LoginService {
     console.log('重新登录>>>>>>');
     const answer = await core.login();
     console.log('重登结果>>>>>>' + answer.code);
-    if (answer.code !== 0) {
+    if (answer.code !== ResultCode.ok) {
       if (refusedForGood.has(answer.code)) this._endRefusedSession(ended, answer.code);
       return answer.code;
     }
@@ -372,7 +386,7 @@ export class LoginService {
     this._loadingAccount = loading;
     const read = async () => {
       const answer = await MethodManager.instance.getUserData();
-      if (answer.code !== 0 || typeof answer.data !== 'string') {
+      if (answer.code !== ResultCode.ok || typeof answer.data !== 'string') {
         console.log('重新加载账号数据失败>>>>>>' + answer.code);
         return;
       }
@@ -412,7 +426,7 @@ export class LoginService {
         // A tick does not wait for the one before: a slow attempt may overlap the next.
         this.reLogin().then(
           (code) => {
-            if (code === 0) this._cancelLoop(timer);
+            if (code === ResultCode.ok) this._cancelLoop(timer);
           },
           (e: unknown) => console.log('重新登录出错>>>>>>' + describe(e)),
         );
@@ -477,7 +491,7 @@ export class LoginService {
       console.log('注销失败>>>>>>>>>>>>>' + describe(e));
       return;
     }
-    if (code !== 0) {
+    if (code !== ResultCode.ok) {
       console.log('注销失败>>>>>>>>>>>>>' + code);
       return;
     }

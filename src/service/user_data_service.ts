@@ -4,7 +4,9 @@ import { Keys } from '../config/keys';
 import {
   ChatInfo,
   ChatWith,
+  ConversationType,
   customerServiceId,
+  Direct,
   Group,
   type JsonMap,
   jsonEncode,
@@ -14,6 +16,7 @@ import {
   tryParseId,
   User,
 } from '../models';
+import { isNamedOwner } from '../models/group_rights';
 import { currentSession, fillContactLookup } from '../models/session';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import type { GlobalModel } from '../provider/global_model';
@@ -303,11 +306,11 @@ export class UserDataService {
 
   /** The sender shown for a message in a forwarded chat record: always the plain name. */
   getUserInfoByMessage(message: QVMessage): ChatInfo {
-    if (message.direct === 1) {
+    if (message.direct === Direct.sent) {
       return new ChatInfo({ id: tryParseId(loginData.Id), name: loginData.Name, avatar: loginData.Avatar });
     }
     const contactId = message.contactId ?? 0;
-    if (message.type !== 0) {
+    if (message.type !== ConversationType.contact) {
       // Contact id 0 stands for the user.
       const member = this.getGroupMember(message.groupId ?? 0, contactId);
       return new ChatInfo({
@@ -426,16 +429,15 @@ export class UserDataService {
 
   /** Whether the conversation's partner is gone: the contact, the group, or the member. */
   isClosed(chat: ChatWith): boolean {
-    if (chat.type === 0) return this.getContact(chat.contactId).isClosed;
-    if (chat.type === 1) return this.getGroup(chat.groupId).isClosed;
+    if (chat.type === ConversationType.contact) return this.getContact(chat.contactId).isClosed;
+    if (chat.type === ConversationType.group) return this.getGroup(chat.groupId).isClosed;
     return this.getGroupMember(chat.groupId, chat.contactId).isClosed;
   }
 
   /** Whether the user owns a group (the owner id is compared as text, as the server writes it). */
   checkHasMasterGroup(): boolean {
     const own = loginData.Id;
-    if (own === null || own === '') return false;
-    return loginData.Groups.some((g) => g.MasterUserId === own);
+    return loginData.Groups.some((g) => isNamedOwner(g.MasterUserId, own));
   }
 
   // --- the screen refresh registry --------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { booleanDefault, Keys } from '../config/keys';
 import { StorageManager } from '../config/storage_manager';
-import { ChatWith } from '../models';
+import { ChatWith, ConversationType } from '../models';
 import { currentSession } from '../models/session';
 
 /**
@@ -92,7 +92,7 @@ export class SharedUtil {
 
   /** Whether the conversation's switch is on. Only a group's contact id is taken as 0 here. */
   getSettings(listKey: string, type: number, contactId: number, groupId: number): boolean {
-    const contact = type === 1 ? 0 : contactId;
+    const contact = type === ConversationType.group ? 0 : contactId;
     return this.getSettingsList(listKey).some(
       (c) => c.type === type && c.contactId === contact && c.groupId === groupId,
     );
@@ -125,8 +125,8 @@ export class SharedUtil {
 function normalised(type: number, contactId: number, groupId: number) {
   return {
     type,
-    contactId: type === 1 ? 0 : contactId,
-    groupId: type === 0 ? 0 : groupId,
+    contactId: type === ConversationType.group ? 0 : contactId,
+    groupId: type === ConversationType.contact ? 0 : groupId,
   };
 }
 

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppColors, AppShadows, MeColors, mediumText, TextSizes } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
-import { ContentType } from '../../models/codes';
+import { ContentType, contentLabel } from '../../models/codes';
 import type { ChatRecord } from '../../models/message_content/chat_record';
 import type { ChatRecordItem } from '../../models/message_content/chat_record_item';
 import { Content } from '../../models/message_content/content';
@@ -253,7 +253,7 @@ export function _messageType(item: ChatRecordItem, nav: NavigatorState, unknown 
       );
     }
     case ContentType.card:
-      return <Plain>[个人名片]</Plain>;
+      return <Plain>{contentLabel(ContentType.card)}</Plain>;
     case ContentType.record: {
       const record = content.record;
       if (!record) return <div data-part="empty" />;

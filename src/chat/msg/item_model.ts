@@ -1,6 +1,6 @@
 import { getGroupMember, getLevelInGroup, hasGroupProperty } from '../../common/data';
 import { ConversationType, Direct, type QVMessage, SendStatus } from '../../models';
-import { adminLevel, isOwner, leads, memberLevel, revokeTenMinutesBit } from '../../page/group/group_rights';
+import { canRevokeOthers, leads, revokeTenMinutesBit } from '../../models/group_rights';
 
 /** What a bubble's long-press menu item does. */
 export const MenuValue = {
@@ -57,9 +57,7 @@ function canRevoke(message: QVMessage, now: number): boolean {
     return leads(getLevelInGroup(groupId));
   }
   if (message.type !== ConversationType.group) return false;
-  const mine = getLevelInGroup(groupId);
-  if (isOwner(mine)) return true;
-  return mine === adminLevel && getGroupMember(groupId, message.contactId ?? 0).Level === memberLevel;
+  return canRevokeOthers(getLevelInGroup(groupId), getGroupMember(groupId, message.contactId ?? 0).Level);
 }
 
 /** The bubbles by what their menus hold. */

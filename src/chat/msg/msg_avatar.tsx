@@ -3,8 +3,8 @@ import { getContact, getGroupMember, getLevelInGroup, hasGroupProperty, loginDat
 import { AppColors } from '../../common/theme';
 import { AudioPlayerManager } from '../../manager/audio_player_manager';
 import { ConversationType, customerServiceId, Direct, type QVMessage } from '../../models';
+import { canOpenCard, noAddingBit } from '../../models/group_rights';
 import { ContactDetail } from '../../page/contact/contact_detail';
-import { canOpenCard, noAddingBit } from '../../page/group/group_rights';
 import { UserDataService } from '../../service/user_data_service';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { PageRoute } from '../../widgets/navigator/route';

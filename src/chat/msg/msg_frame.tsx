@@ -8,7 +8,14 @@ import { getGroupMember } from '../../common/data';
 import { showNotification, showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { MethodManager } from '../../manager/method_manager';
-import { type ChatWith, Direct, type QVMessage, SendStatus } from '../../models';
+import {
+  type ChatWith,
+  ConversationType,
+  Direct,
+  type QVMessage,
+  ResultCode,
+  SendStatus,
+} from '../../models';
 import { OperateType, SelectSenderPage } from '../../page/common/select_sender_page';
 import { writeClipboardText } from '../../platform/clipboard';
 import { CollectionService } from '../../service/collection_service';
@@ -125,16 +132,17 @@ async function revokeMessage(message: QVMessage): Promise<void> {
   // The revoke is the account's that tapped: once it has left, nothing of the next is changed.
   const owner = signedInAccountId();
   if (owner === null) return;
-  const target = message.type !== 0 ? (message.groupId ?? 0) : (message.contactId ?? 0);
+  const target =
+    message.type !== ConversationType.contact ? (message.groupId ?? 0) : (message.contactId ?? 0);
   let code: number;
   try {
     code = (await MethodManager.instance.revokeMessage(message.type, target, message.messageId)).code;
   } catch (e) {
     console.error('撤回消息失败>>>>', e);
-    code = -1;
+    code = ResultCode.system;
   }
   if (!stillSignedIn(owner)) return;
-  if (code !== 0) {
+  if (code !== ResultCode.ok) {
     showNotification(parseErrorCode(code));
     return;
   }

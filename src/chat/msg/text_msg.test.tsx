@@ -4,6 +4,10 @@ import { toastStore } from '../../common/toast_store';
 import { MethodManager } from '../../manager/method_manager';
 import { ContentType, SendStatus } from '../../models';
 import {
+  noAddingBit as memberNoAddBit,
+  revokeTenMinutesBit as memberRevokeBit,
+} from '../../models/group_rights';
+import {
   type ChatWorld,
   FRIEND,
   GROUP,
@@ -15,10 +19,6 @@ import {
   store,
   text,
 } from '../../page/chat/detail/chat_test.fixture';
-import {
-  noAddingBit as memberNoAddBit,
-  revokeTenMinutesBit as memberRevokeBit,
-} from '../../page/group/group_rights';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 

@@ -7,6 +7,7 @@ import {
   type ChatWith,
   ContactApply,
   ContentType,
+  ConversationType,
   DownloadStatus,
   PlayStatus,
   QVMessage,
@@ -98,7 +99,7 @@ export class ContactEvents {
       'replyRemarkName',
     ]);
     const open = routeState.currentChatWith;
-    if (open && open.type === 2 && open.contactId === fromUserId) {
+    if (open && open.type === ConversationType.temporary && open.contactId === fromUserId) {
       open.type = 0;
       open.groupId = 0;
     }

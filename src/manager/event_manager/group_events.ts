@@ -2,13 +2,14 @@ import { getGroup, getGroupMember, loginData, updateData } from '../../common/da
 import { groupPlacardKey } from '../../config/keys';
 import { type PushReceipt, receivePush } from '../../db/push_marks';
 import { type Group, GroupNotification, GroupNotificationType, Member } from '../../models';
+import { isAdmin } from '../../models/group_rights';
 import { imageCache } from '../../platform/image_cache';
 import { GroupNotificationService } from '../../service/group_notification_service';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 import { detach } from '../../util/detach';
 import { SharedUtil } from '../../util/shared_util';
-import { type Ctx, chat, type EventModels, groupLevelAdmin, isSelf, type Push } from './push';
+import { type Ctx, chat, type EventModels, isSelf, type Push } from './push';
 
 /**
  * The notice line of a join: it has no server id of its own, so its push's is recorded with it,
@@ -168,8 +169,7 @@ export class GroupEvents {
     this.notice(
       { time, stores, receipt },
       {
-        type:
-          level === groupLevelAdmin ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
+        type: isAdmin(level) ? GroupNotificationType.madeAdmin : GroupNotificationType.adminWithdrawn,
         avatar: group.Avatar,
         fromUserId,
         fromUserName: getGroupMember(groupId, fromUserId).getRemarkName(),

@@ -10,9 +10,6 @@ import { LoginService } from '../../service/login_service';
 
 /** What the event handlers of every domain share: the push as read, and who the user is. */
 
-/** A group administrator's member level. */
-export const groupLevelAdmin = 5;
-
 /** The models the handlers change; read at each push, since a later start-up hands over new ones. */
 export interface EventModels {
   readonly globalModel: GlobalModel;

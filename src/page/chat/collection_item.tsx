@@ -211,7 +211,11 @@ export function itemContentByType(type: number | null, collection: Collection): 
     case ContentType.location:
       return <PlaceLine name={content.location?.name ?? ''} address={content.location?.address ?? ''} />;
     case ContentType.card:
-      return <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>[个人名片]</div>;
+      return (
+        <div style={{ fontSize: TextSizes.body, color: MeColors.rowText }}>
+          {contentLabel(ContentType.card)}
+        </div>
+      );
     case ContentType.record: {
       const record = readRecord(content);
       if (!record)

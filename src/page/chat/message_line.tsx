@@ -158,7 +158,9 @@ function previewParts(
   if (settings.draft !== '') return plain(settings.draft);
   const content = readContent(m);
   const name =
-    isGroup(m) && m.direct === 0 ? getGroupMember(m.groupId ?? 0, m.contactId ?? 0).getRemarkName() : null;
+    isGroup(m) && m.direct === Direct.received
+      ? getGroupMember(m.groupId ?? 0, m.contactId ?? 0).getRemarkName()
+      : null;
   const said = (text: string) => ({ name, text });
   switch (m.contentType) {
     case ContentType.text:

@@ -3,7 +3,7 @@ import { type CSSProperties, useState } from 'react';
 import { modifyGroupIntroduction, modifyGroupTheme } from '../../api/group_handle';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
-import { type Group, GroupTheme, parseId } from '../../models';
+import { type Group, GroupTheme, parseId, ResultCode } from '../../models';
 import { writeClipboardText } from '../../platform/clipboard';
 import { DoneNavBar } from '../../widgets/done_nav_bar';
 import { useNavigator } from '../../widgets/navigator/navigator';
@@ -58,7 +58,7 @@ export function EditTextPage({ type, group }: { type: EditTextType; group: Group
 
   const done = async () => {
     const code = await saveGroupText(type, group, text);
-    if (code === 0) nav.pop();
+    if (code === ResultCode.ok) nav.pop();
   };
 
   const copy = () => {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { loginData } from '../../common/data';
-import { ChatWith } from '../../models';
+import { ChatWith, ConversationType } from '../../models';
 import type { ContactInfo } from '../../pojo/contact_info';
 import { groupContacts, headerItem, indexBarTags, isHeaderItem } from '../../widgets/az_list/az_grouping';
 import { AzList } from '../../widgets/az_list/az_list';
@@ -59,7 +59,8 @@ export function SelectContact({ selectedChats, multiSelect }: SelectContactProps
     [all, search, searching],
   );
   const tags = useMemo(() => indexBarTags(all), [all]);
-  const isSelected = (id: number | null) => selected.some((c) => c.type === 0 && c.contactId === id);
+  const isSelected = (id: number | null) =>
+    selected.some((c) => c.type === ConversationType.contact && c.contactId === id);
 
   const tapContact = (item: ContactInfo) => {
     const chat = new ChatWith({ type: 0, contactId: item.id ?? 0, groupId: 0 });

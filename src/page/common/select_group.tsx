@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { loginData } from '../../common/data';
-import { ChatWith, tryParseId } from '../../models';
+import { ChatWith, ConversationType, tryParseId } from '../../models';
 import { useNavigator, useRoute } from '../../widgets/navigator/navigator';
 import { countLabel, PickerButton, PickerFrame, PickerRow, SelectMark, toggledChoice } from './picker_parts';
 
@@ -23,7 +23,8 @@ export function SelectGroup({ selectedChats, multiSelect, onPicked }: SelectGrou
     loginData.Groups.map((g) => ({ id: tryParseId(g.Id) ?? 0, name: g.Name ?? '', avatar: g.Avatar ?? '' })),
   );
   const [selected, setSelected] = useState<ChatWith[]>(() => [...selectedChats]);
-  const isSelected = (id: number) => selected.some((c) => c.type === 1 && c.groupId === id);
+  const isSelected = (id: number) =>
+    selected.some((c) => c.type === ConversationType.group && c.groupId === id);
 
   const tap = (id: number) => {
     const chat = new ChatWith({ type: 1, contactId: 0, groupId: id });

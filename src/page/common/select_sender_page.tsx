@@ -4,7 +4,7 @@ import { getContact } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { RouteNames } from '../../config/route_names';
-import { ChatWith } from '../../models';
+import { ChatWith, ConversationType } from '../../models';
 import { MessageService } from '../../service/message_service';
 import { UserDataService } from '../../service/user_data_service';
 import { ToastUtils } from '../../util/toast_utils';
@@ -228,7 +228,7 @@ export function SelectSenderPage(props: SelectSenderPageProps) {
     if (result instanceof ChatWith) {
       // A single pick goes with the contact's own name, not the remark.
       const look =
-        result.type === 0
+        result.type === ConversationType.contact
           ? {
               name: getContact(result.contactId).Name ?? '',
               avatar: getContact(result.contactId).Avatar ?? '',

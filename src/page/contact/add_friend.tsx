@@ -3,6 +3,7 @@ import { applyContactAdd } from '../../api/contact_handle';
 import { hasGroupProperty, loginData } from '../../common/data';
 import { showNotification } from '../../common/show_notification';
 import { AppColors } from '../../common/theme';
+import { noAddingBit } from '../../models/group_rights';
 import { tryParseId } from '../../models/ids';
 import type { ModelScope } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
@@ -10,7 +11,6 @@ import { CustomDialog } from '../../widgets/custom_dialog';
 import { showDialog } from '../../widgets/navigator/modal';
 import type { NavigatorState } from '../../widgets/navigator/navigator_state';
 import { QVElevatedButton } from '../../widgets/qv_elevated_button';
-import { noAddingBit } from '../group/group_rights';
 
 /**
  * Sends a friend request and, when it went out, shows "添加成功" (added at once) or "添加成功，等待对方通过验证"

@@ -3,7 +3,7 @@ import { moveToBlackList, removeContact, removeFromBlackList } from '../../api/c
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
 import { RouteNames } from '../../config/route_names';
-import { type ChatWith, customerServiceId, tryParseId, type User } from '../../models';
+import { type ChatWith, customerServiceId, ResultCode, tryParseId, type User } from '../../models';
 import { MessageModel } from '../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../provider/models_context';
 import { MessageService } from '../../service/message_service';
@@ -48,7 +48,7 @@ export function ConfirmActionDialog({
     action(scope)
       .then(
         (code) => {
-          if (code === 0) nav.popUntil(RoutePredicates.withName(RouteNames.root));
+          if (code === ResultCode.ok) nav.popUntil(RoutePredicates.withName(RouteNames.root));
         },
         (e) => console.log('操作失败>>>>', e instanceof Error ? e.message : String(e)),
       )

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { removeContact, removeFromBlackList } from '../../api/contact_handle';
 import { isInBlackList } from '../../common/data';
 import { AppColors } from '../../common/theme';
-import { customerServiceId } from '../../models';
+import { ConversationType, customerServiceId } from '../../models';
 import { useModelScope } from '../../provider/models_context';
 import { UserDataService } from '../../service/user_data_service';
 import { showDialog } from '../../widgets/navigator/modal';
@@ -77,9 +77,9 @@ export function ContactSetting({ contactId, type, groupId }: ContactSettingProps
           label="聊天界面加密"
           checked={switches.encrypted}
           onChange={switches.setEncrypted}
-          divider={type === 0}
+          divider={type === ConversationType.contact}
         />
-        {type === 0 && (
+        {type === ConversationType.contact && (
           <SwitchRow
             label="加入黑名单"
             checked={blacklisted}
@@ -88,10 +88,10 @@ export function ContactSetting({ contactId, type, groupId }: ContactSettingProps
         )}
         <RowGap />
         <ActionRow text="清空聊天记录" color={AppColors.error} onTap={clearHistory} divider />
-        {contactId !== customerServiceId && type === 0 && (
+        {contactId !== customerServiceId && type === ConversationType.contact && (
           <ActionRow text="删除好友" color={AppColors.danger} onTap={deleteFriend} />
         )}
-        {contactId !== customerServiceId && type === 2 && (
+        {contactId !== customerServiceId && type === ConversationType.temporary && (
           <ActionRow
             text="添加好友"
             color={AppColors.accent}

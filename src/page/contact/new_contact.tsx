@@ -3,6 +3,7 @@ import { replyContactAdd } from '../../api/contact_handle';
 import { GlobalKey, useStateKey } from '../../common/state_keys';
 import { AppColors, TextSizes } from '../../common/theme';
 import type { ContactApply } from '../../models';
+import { ResultCode } from '../../models';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { type ModelScope, useListenable, useModelScope } from '../../provider/models_context';
 import { type ContactApplyListWidgetState, ContactApplyService } from '../../service/contact_apply_service';
@@ -57,7 +58,7 @@ class NewContactModel extends ChangeNotifier {
   /** Accepts the request; only on success does the row turn to "已添加". */
   async accept(apply: ContactApply, scope: ModelScope | null): Promise<number> {
     const code = await replyContactAdd(apply, scope);
-    if (code === 0) {
+    if (code === ResultCode.ok) {
       apply.status = 1;
       this.notifyListeners();
     }

@@ -2,7 +2,7 @@ import { applyAddToGroup } from '../../api/group_handle';
 import { HttpServerApi } from '../../api/http_handle';
 import { isInGroup, loginData } from '../../common/data';
 import { LocationManager } from '../../manager/location_manager';
-import { type Group, tryParseId } from '../../models';
+import { type Group, ResultCode, tryParseId } from '../../models';
 import { ChangeNotifier } from '../../provider/change_notifier';
 import { TextEditingController } from '../../widgets/my_extended_text/text_editing';
 
@@ -134,7 +134,7 @@ export class GroupAddModel extends ChangeNotifier {
   /** Asks to join the row's group; true when the request went out. */
   async join(row: WrapClickObject): Promise<boolean> {
     const code = await applyAddToGroup(tryParseId(row.group.Id) ?? 0);
-    if (code !== 0) return false;
+    if (code !== ResultCode.ok) return false;
     row.applied = true;
     this.notifyListeners();
     return true;

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { modifyGroupMemberLevel } from '../../api/group_handle';
 import { getGroup } from '../../common/data';
 import { AppColors } from '../../common/theme';
-import { type Group, type Member, tryParseId } from '../../models';
+import { type Group, type Member, ResultCode, tryParseId } from '../../models';
+import { adminLevel, memberLevel } from '../../models/group_rights';
 import { GlobalModel } from '../../provider/global_model';
 import { GroupSettingsModel } from '../../provider/group_settings_model';
 import { useModel, useModelScope } from '../../provider/models_context';
@@ -13,7 +14,6 @@ import { PageRoute } from '../../widgets/navigator/route';
 import { PageFrame } from '../myself/page_frame';
 import { GroupMember } from './group_member';
 import { MemberListMode } from './group_member_lists';
-import { adminLevel, memberLevel } from './group_rights';
 import { AddMemberRow, BlockHeader, EditToggle, SwipeMemberRow } from './member_swipe_list';
 
 /** The administrators of a group, in member order. */
@@ -34,7 +34,7 @@ function RevokeDialog({ groupId, member }: { groupId: number; member: Member }) 
     pending.current = true;
     try {
       const code = await modifyGroupMemberLevel(groupId, tryParseId(member.Id) ?? 0, memberLevel, scope);
-      if (code === 0 && route?.navigator) route.navigator.popRoute(route);
+      if (code === ResultCode.ok && route?.navigator) route.navigator.popRoute(route);
     } finally {
       pending.current = false;
     }

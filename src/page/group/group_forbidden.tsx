@@ -3,6 +3,7 @@ import { setGroupMemberMute, setGroupMute } from '../../api/group_handle';
 import { getGroup, hasGroupProperty } from '../../common/data';
 import { AppColors } from '../../common/theme';
 import { type Group, type Member, tryParseId } from '../../models';
+import { muteBit } from '../../models/group_rights';
 import { GlobalModel } from '../../provider/global_model';
 import { GroupForbiddenModel } from '../../provider/group_forbidden_model';
 import { useModel, useModelScope } from '../../provider/models_context';
@@ -14,7 +15,6 @@ import { PageFrame } from '../myself/page_frame';
 import { SettingRow } from '../myself/setting_row';
 import { GroupMember } from './group_member';
 import { MemberListMode } from './group_member_lists';
-import { muteBit } from './group_rights';
 import { AddMemberRow, BlockHeader, EditToggle, SwipeMemberRow } from './member_swipe_list';
 
 /** The members muted one by one, in member order (muting all does not list anyone). */

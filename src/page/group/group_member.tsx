@@ -3,6 +3,7 @@ import { modifyGroupMaster, modifyGroupMemberLevel, setGroupMemberMute } from '.
 import { getLevelInGroup, hasGroupProperty, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
 import { type ContactInfo, type Group, tryParseId } from '../../models';
+import { adminLevel, canOpenCard, noAddingBit } from '../../models/group_rights';
 import { AppBar } from '../../widgets/app_bar';
 import { groupContacts, headerItem, indexBarTags, isHeaderItem } from '../../widgets/az_list/az_grouping';
 import { AzList, SectionHeader } from '../../widgets/az_list/az_list';
@@ -20,7 +21,6 @@ import {
   memberListTitle,
   searchEntries,
 } from './group_member_lists';
-import { adminLevel, canOpenCard, noAddingBit } from './group_rights';
 
 function MemberRow({ entry, onTap }: { entry: ContactInfo; onTap: (e: ContactInfo) => void }) {
   return (

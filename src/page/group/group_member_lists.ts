@@ -1,6 +1,5 @@
 import type { Group, Member } from '../../models';
 import { ContactInfo } from '../../models';
-import { hasBit } from '../../util/bits';
 import {
   adminLevel,
   canMention,
@@ -11,7 +10,8 @@ import {
   memberLevel,
   muteBit,
   ownerLevel,
-} from './group_rights';
+} from '../../models/group_rights';
+import { hasBit } from '../../util/bits';
 
 /** The member list's modes. Any other number views the members. */
 export const MemberListMode = { view: 0, addAdmin: 1, addMuted: 2, transfer: 3, mention: 4 } as const;

@@ -2,7 +2,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { type CSSProperties, useContext, useState } from 'react';
 import { modelOf } from '../../api/request_result';
 import { AppColors, mediumText, TextSizes } from '../../common/theme';
-import { ConversationType, type GroupNotification } from '../../models';
+import { ConversationType, type GroupNotification, GroupNotificationType } from '../../models';
 import { GroupNotificationModel, NotificationAction } from '../../provider/group_notification_model';
 import { ModelsContext } from '../../provider/models_context';
 import { TimeUtil } from '../../util/time_util';
@@ -48,7 +48,7 @@ export function GroupNotificationDetailPage({ notification }: { notification: Gr
       new PageRoute(() => <ChatDetail type={ConversationType.group} contactId={0} groupId={n.groupId} />),
     );
   const openSubject = () => {
-    if (n.type === 0) {
+    if (n.type === GroupNotificationType.joinRequest) {
       void nav.push(
         new PageRoute(() => (
           <ContactDetail contactId={n.fromUserId} name={n.fromUserName} avatar={n.avatar} groupId={0} />

@@ -1,9 +1,9 @@
 import { hasGroupProperty } from '../../common/data';
 import { AppColors } from '../../common/theme';
+import { noAddingBit, revokeTenMinutesBit } from '../../models/group_rights';
 import { AppBar } from '../../widgets/app_bar';
 import { useNavigator } from '../../widgets/navigator/navigator';
 import { RowGap, SwitchRow } from '../myself/setting_row';
-import { noAddingBit, revokeTenMinutesBit } from './group_rights';
 import {
   AdminRows,
   ExitButtons,

@@ -11,7 +11,7 @@ import {
   type Level,
   leads,
   memberLevel,
-} from './group_rights';
+} from '../../models/group_rights';
 
 /**
  * The labels of the settings page's rows a user of that level sees, in page order. One without

@@ -2,6 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import { parseErrorCode } from '../../api/error_handle';
 import { showToast } from '../../common/show_notification';
 import { AppColors } from '../../common/theme';
+import { ResultCode } from '../../models';
 import { du } from '../../util/screen_util';
 import { codeRequestAllowed, seconds, startTimer } from './code_countdown';
 import { isPhoneNumber } from './validators';
@@ -58,11 +59,11 @@ export function CodeButton({ phone, request }: CodeButtonProps) {
       result = await request(number);
     } catch (e) {
       console.log('获取验证码失败>>>>', e instanceof Error ? e.message : String(e));
-      result = -1;
+      result = ResultCode.system;
     } finally {
       inFlight.current = false;
     }
-    if (result === 0) {
+    if (result === ResultCode.ok) {
       startTimer();
       // The fresh wait reads 30 for its first second: that is not a new permission.
       shownValue.current = seconds.value;

@@ -5,6 +5,7 @@ import { signedInAccountId, stillSignedIn } from '../../common/account_guard';
 import { loginData } from '../../common/data';
 import { showToast } from '../../common/show_notification';
 import { AppColors, AppShadows, TextSizes } from '../../common/theme';
+import { ResultCode } from '../../models';
 import { imageCache } from '../../platform/image_cache';
 import { imagePicker } from '../../platform/image_picker';
 import { GlobalModel } from '../../provider/global_model';
@@ -143,7 +144,7 @@ export function FirstSetName() {
   /** The name change decides: the root leaves this screen only when the account has a name. */
   const setNameAndLeave = async (newName: string) => {
     const code = await modifyUserName(newName, models);
-    if (code === 0) {
+    if (code === ResultCode.ok) {
       LoginService.instance.needSetName = false;
       models.maybeRead(GlobalModel)?.refresh();
     }

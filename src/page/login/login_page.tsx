@@ -4,6 +4,7 @@ import { HttpServerApi } from '../../api/http_handle';
 import { showNotification } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
 import { Keys } from '../../config/keys';
+import { ResultCode } from '../../models';
 import { exitApp } from '../../platform/app_lifecycle';
 import { LoginService, LoginType } from '../../service/login_service';
 import { du } from '../../util/screen_util';
@@ -106,10 +107,10 @@ export async function signIn(type: LoginType, account: string, secret: string): 
     result = await LoginService.instance.login(type, account, secret);
   } catch (e) {
     console.log('登录出错>>>>', e instanceof Error ? e.message : String(e));
-    showNotification('登陆错误：' + parseErrorCode(-1));
-    result = -1;
+    showNotification('登陆错误：' + parseErrorCode(ResultCode.system));
+    result = ResultCode.system;
   }
-  if (result !== 0) void prefs().remove(Keys.password);
+  if (result !== ResultCode.ok) void prefs().remove(Keys.password);
   return result;
 }
 
@@ -159,7 +160,7 @@ export function LoginPage() {
     inFlight.current = false;
     // On success the root route shows the next page; should a logout have come in meanwhile,
     // the form comes back instead of a loading view that nothing would end.
-    if ((result !== 0 || LoginService.instance.needLogin) && mounted.current) setLoggingIn(false);
+    if ((result !== ResultCode.ok || LoginService.instance.needLogin) && mounted.current) setLoggingIn(false);
   };
 
   // Creation: the saved account and password, the automatic login, the agreement.

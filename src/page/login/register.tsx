@@ -4,6 +4,7 @@ import { parseErrorCode } from '../../api/error_handle';
 import { HttpServerApi } from '../../api/http_handle';
 import { Alignment, showToast } from '../../common/show_notification';
 import { AppColors, TextSizes } from '../../common/theme';
+import { ResultCode } from '../../models';
 import { du } from '../../util/screen_util';
 import { useMaybeRoute, useNavigator } from '../../widgets/navigator/navigator';
 import { openAgreementPage } from './agreement';
@@ -90,16 +91,16 @@ export function Register({ isRegister }: RegisterProps) {
         : await HttpServerApi.forgetPwd(phone, code, password);
     } catch (e) {
       console.log('提交失败>>>>', e instanceof Error ? e.message : String(e));
-      result = -1;
+      result = ResultCode.system;
     } finally {
       submittingRef.current = false;
       setSubmitting(false);
     }
-    if (result === 0) {
+    if (result === ResultCode.ok) {
       if (isRegister) showToast('注册成功,请前往登录');
       else showToast('修改成功', { align: Alignment.center });
       close();
-    } else if (result === -7) {
+    } else if (result === ResultCode.wrongPassword) {
       showToast('验证码错误', { align: Alignment.center });
     } else {
       showToast(parseErrorCode(result), { align: Alignment.center });

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { getContact, getGroup, getGroupMember, loginData } from '../../common/data';
 import { AppColors, TextSizes } from '../../common/theme';
 import { type ChatSearchHit, SEARCH_COUNT_CAP } from '../../dao/chat_dao';
+import { ConversationType, Direct } from '../../models/codes';
 import { Content } from '../../models/message_content/content';
 import type { SearchResult } from '../../pojo/search_result';
 import { TimeUtil } from '../../util/time_util';
@@ -131,11 +132,11 @@ function hitText(hit: ChatSearchHit): string | null {
 
 /** Who a conversation of the chat records is: the contact, the group, or the group member. */
 function conversationOf(hit: ChatSearchHit): { name: string; avatar: string } {
-  if (hit.type === 0) {
+  if (hit.type === ConversationType.contact) {
     const c = getContact(hit.contactId);
     return { name: c.getRemarkName(), avatar: c.Avatar ?? '' };
   }
-  if (hit.type === 1) {
+  if (hit.type === ConversationType.group) {
     const g = getGroup(hit.groupId);
     return { name: g.Name ?? '', avatar: g.Avatar ?? '' };
   }
@@ -145,8 +146,8 @@ function conversationOf(hit: ChatSearchHit): { name: string; avatar: string } {
 
 /** Who sent one found message of a conversation: the user, the contact, or the group member. */
 function senderOf(hit: ChatSearchHit): { name: string; avatar: string } {
-  if (hit.direct === 1) return { name: loginData.Name ?? '', avatar: loginData.Avatar ?? '' };
-  if (hit.type === 0) {
+  if (hit.direct === Direct.sent) return { name: loginData.Name ?? '', avatar: loginData.Avatar ?? '' };
+  if (hit.type === ConversationType.contact) {
     const c = getContact(hit.contactId);
     return { name: c.getRemarkName(), avatar: c.Avatar ?? '' };
   }

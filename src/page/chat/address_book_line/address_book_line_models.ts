@@ -1,5 +1,6 @@
 import { isInBlackList, loginData } from '../../../common/data';
 import { customerServiceId, type Group, tryParseId, type User } from '../../../models';
+import { isNamedOwner } from '../../../models/group_rights';
 import { ContactInfo } from '../../../pojo/contact_info';
 import { ChangeNotifier } from '../../../provider/change_notifier';
 import { ContactApplyService } from '../../../service/contact_apply_service';
@@ -120,7 +121,7 @@ export enum GroupType {
 
 /** The section of a group: the account owns it (owner id compared as text) or joined it. */
 function groupTypeOf(group: Group, accountId: string | null = loginData.Id): GroupType {
-  return group.MasterUserId === accountId ? GroupType.CREATE : GroupType.JOIN;
+  return isNamedOwner(group.MasterUserId, accountId) ? GroupType.CREATE : GroupType.JOIN;
 }
 
 /**

@@ -13,7 +13,7 @@ import { TextMsg } from '../../../chat/msg/text_msg';
 import { VideoMessage } from '../../../chat/msg/video_message';
 import { type GlobalKey, useStateKey } from '../../../common/state_keys';
 import { AppColors, TextSizes } from '../../../common/theme';
-import { type ChatWith, ContentType, type QVMessage } from '../../../models';
+import { type ChatWith, ContentType, Direct, type QVMessage } from '../../../models';
 import type { MessageModel } from '../../../provider/message_model';
 import { TimeUtil } from '../../../util/time_util';
 import { RowBoundary } from '../../../widgets/error_boundary';
@@ -369,7 +369,7 @@ export function SendMessageView(props: SendMessageViewProps) {
             if (!newer.atNewest()) return false;
             const fresh = newest !== undefined && newest !== followedNewest.current;
             followedNewest.current = newest;
-            return atBottom || (fresh && newest?.direct === 1) ? 'auto' : false;
+            return atBottom || (fresh && newest?.direct === Direct.sent) ? 'auto' : false;
           }}
           itemContent={(index, message) =>
             // While the first screen stands in, the hidden list settles on blank rows of the

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { LocationApi } from '../../../api/location_handle';
 import { getLevelInGroup } from '../../../common/data';
 import { type Group, type Location, parseId } from '../../../models';
+import { canEditProfile } from '../../../models/group_rights';
 import { ImageWidget } from '../../../widgets/image_widget';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -10,7 +11,6 @@ import { HeadPortrait } from '../../common/head_portrait';
 import { SelectLocation } from '../../common/location/send_location';
 import { PageFrame } from '../../myself/page_frame';
 import { SettingRow } from '../../myself/setting_row';
-import { canEditProfile } from '../group_rights';
 import { GroupName } from './group_name';
 
 /** The owner and the administrators run the group; no member record means no rights. */

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { modifyGroupName, modifyGroupRemarkName } from '../../../api/group_handle';
 import { getGroup, getGroupMember, loginData } from '../../../common/data';
 import { showNotification, showToast } from '../../../common/show_notification';
-import { type Group, parseId } from '../../../models';
+import { type Group, parseId, ResultCode } from '../../../models';
+import { canRename } from '../../../models/group_rights';
 import { writeClipboardText } from '../../../platform/clipboard';
 import { useModelScope } from '../../../provider/models_context';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { useOneAtATime } from '../../../widgets/use_one_at_a_time';
 import { DoneButton, PageFrame } from '../../myself/page_frame';
 import { ProfileField } from '../../myself/personal_info/profile_field';
-import { canRename } from '../group_rights';
 
 /** The longest group name or group nickname, in visible characters. */
 const GROUP_NAME_MAX = 50;
@@ -75,7 +75,7 @@ export function GroupNickname({ group }: { group: Group }) {
   const done = useOneAtATime(async () => {
     try {
       const code = await modifyGroupRemarkName(parseId(group.Id), text, models);
-      if (code === 0) nav.pop(text);
+      if (code === ResultCode.ok) nav.pop(text);
       else showNotification(`操作失败：${code}`);
     } catch (e) {
       console.log('修改群昵称失败>>>>', e instanceof Error ? e.message : e);

@@ -5,7 +5,7 @@ import { modifyGroupPlacard } from '../../../api/group_handle';
 import { whileSignedIn } from '../../../common/account_guard';
 import { showToast } from '../../../common/show_notification';
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
-import { type Group, GroupPlacard, parseId } from '../../../models';
+import { type Group, GroupPlacard, parseId, ResultCode } from '../../../models';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
 import { AppSwitch } from '../../../widgets/app_switch';
 import { useNavigator } from '../../../widgets/navigator/navigator';
@@ -115,7 +115,7 @@ export function GroupNotice({ group }: { group: Group }) {
     setBusy(true);
     try {
       const code = await publishPlacard(groupId, text, needConfirm, models);
-      if (code === 0) {
+      if (code === ResultCode.ok) {
         nav.pop(text);
         return;
       }

@@ -4,7 +4,7 @@ import { getContact, getGroup, getGroupMember, loginData } from '../../../common
 import { AppColors, MeColors, TextSizes } from '../../../common/theme';
 import { Keys } from '../../../config/keys';
 import { openPage, RouteNames } from '../../../config/route_names';
-import { tryParseId } from '../../../models';
+import { ResultCode, tryParseId } from '../../../models';
 import { MessageModel } from '../../../provider/message_model';
 import { type ModelScope, useModelScope } from '../../../provider/models_context';
 import { MessageService } from '../../../service/message_service';
@@ -122,7 +122,7 @@ function MySwitch({
       console.log('切换失败>>>>', e instanceof Error ? e.message : e);
       return;
     }
-    if (code === 0 && mounted.current) setOn(value);
+    if (code === ResultCode.ok && mounted.current) setOn(value);
   };
   return (
     <span style={{ transform: 'scale(0.8)', display: 'inline-flex' }}>

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { loginData } from '../../../common/data';
 import { MethodManager } from '../../../manager/method_manager';
+import { ResultCode } from '../../../models';
 import { AppSwitch } from '../../../widgets/app_switch';
 import { useNavigator } from '../../../widgets/navigator/navigator';
 import { PageRoute } from '../../../widgets/navigator/route';
@@ -31,10 +32,10 @@ export function Privacy() {
       code = await MethodManager.instance.modifyUserPropertyBit(value ? 0 : 1);
     } catch (e) {
       console.log('修改隐私设置失败>>>>', e instanceof Error ? e.message : e);
-      code = -1;
+      code = ResultCode.system;
     }
     // Only the newest flip decides what the switch shows; a refusal shows what is in force.
-    if (code !== 0 && n === flips.current) setRequired(verificationRequired());
+    if (code !== ResultCode.ok && n === flips.current) setRequired(verificationRequired());
   };
 
   return (

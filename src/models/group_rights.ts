@@ -11,8 +11,8 @@ export const memberLevel = 10;
 
 /** Group property bit: members may not add each other as contacts. */
 export const noAddingBit = 0x40000000;
-/** Property bit (group and member): muted. */
-export { muteBit } from '../../provider/group_forbidden_model';
+/** Property bit: of a group, all members muted; of a member, this member muted. */
+export const muteBit = 0x1;
 /** Group property bit: messages can be revoked for 10 minutes. */
 export const revokeTenMinutesBit = 0x20000000;
 
@@ -29,13 +29,15 @@ interface RightsTarget {
 
 /** The owner. */
 export const isOwner = (level: Level) => level === ownerLevel;
-const isAdmin = (level: Level) => level === adminLevel;
+/** An administrator. */
+export const isAdmin = (level: Level) => level === adminLevel;
 /** The owner or an administrator: those who run the group. */
 export const leads = (level: Level) => isOwner(level) || isAdmin(level);
 
-/** Invite contacts that are not members: owner and administrators. */
-export function canInvite(level: Level): boolean {
-  return leads(level);
+/** Invite: owner and administrators, their own contacts who are not members. */
+export function canInvite(level: Level, target?: { contact: boolean; member: boolean }): boolean {
+  if (!leads(level)) return false;
+  return target === undefined || (target.contact && !target.member);
 }
 
 /** Remove: exactly the members ranking below the user, never himself. */
@@ -71,14 +73,30 @@ export function canUnmute(level: Level): boolean {
   return leads(level);
 }
 
-/** Hand the group over: the owner. */
-export function canTransfer(level: Level): boolean {
-  return isOwner(level);
+/** Hand the group over: the owner, to anyone else in it. */
+export function canTransfer(level: Level, target?: { self: boolean }): boolean {
+  return isOwner(level) && !target?.self;
 }
 
-/** Rename the group: the owner, as the group record names him (ids compared as text). */
-export function canRename(masterUserId: string | null, userId: string | null): boolean {
+/**
+ * Whether the user is the owner as the group record names him: the owner id is compared as
+ * text, as the server writes it. No user owns anything.
+ */
+export function isNamedOwner(masterUserId: string | null, userId: string | null): boolean {
   return !!userId && masterUserId === userId;
+}
+
+/** Rename the group: the owner, as the group record names him. */
+export const canRename = isNamedOwner;
+
+/**
+ * Take back another member's message in a group: the owner anyone's, an administrator an
+ * ordinary member's (not the owner's, not another administrator's). One's own message is the
+ * sender's to take back whatever his level.
+ */
+export function canRevokeOthers(level: Level, authorLevel: Level): boolean {
+  if (isOwner(level)) return true;
+  return isAdmin(level) && authorLevel === memberLevel;
 }
 
 /** Change the avatar, location, introduction and subjects: owner and administrators. */
