@@ -40,6 +40,13 @@ const GROUPS_PER_ACCOUNT = 150;
 const KEYWORD = '会议';
 /** In one row of 10,000 (some 40 texts of the account at 1M): a truly rare keyword. */
 const RARE_KEYWORD = '季度报告';
+/** A page of one conversation's matches, as the search page reads them. */
+const PAGE = { limit: 40 };
+
+/** Every conversation with matches, as the "更多" list reads them, to the end. */
+async function everyConversation(dao: ChatDao, keyword: string): Promise<void> {
+  await dao.searchAllConversations(keyword, () => {});
+}
 
 /** The indexes the app keeps (each is also left out once, to show what it pays for). */
 const KEPT: readonly string[] = TABLE_INDEXES.chat ?? [];
@@ -272,19 +279,23 @@ async function suite(db: SqlDriver, dao: ChatDao, rows: number): Promise<Measure
     { name: 'getUnreadCount group', runs: fast, fn: () => dao.getUnreadCount(0, groupId, 1) },
     { name: 'getCount', runs: fast, fn: () => dao.getCount(group1) },
     { name: 'readMessage', runs: fast, fn: () => dao.readMessage(0, contactId, 0) },
-    { name: 'search rare (会议)', runs: slow, fn: () => dao.searchChatData(KEYWORD) },
+    { name: 'all conversations rare (会议)', runs: slow, fn: () => everyConversation(dao, KEYWORD) },
     { name: 'search rare, limit 5', runs: slow, fn: () => dao.searchChatData(KEYWORD, 5) },
-    { name: 'search very rare (季度报告)', runs: fast, fn: () => dao.searchChatData(RARE_KEYWORD) },
-    { name: 'search common (你好)', runs: slow, fn: () => dao.searchChatData('你好') },
-    { name: 'search 2 letters (ok)', runs: slow, fn: () => dao.searchChatData('ok') },
-    { name: 'search "%"', runs: slow, fn: () => dao.searchChatData('%') },
-    { name: 'search "text"', runs: slow, fn: () => dao.searchChatData('text') },
-    { name: 'searchThisChatData (周末)', runs: slow, fn: () => dao.searchThisChatData('周末', group1) },
-    { name: 'searchThisChatData rare', runs: slow, fn: () => dao.searchThisChatData(KEYWORD, group1) },
+    {
+      name: 'all conversations very rare (季度报告)',
+      runs: fast,
+      fn: () => everyConversation(dao, RARE_KEYWORD),
+    },
+    { name: 'all conversations common (你好)', runs: slow, fn: () => everyConversation(dao, '你好') },
+    { name: 'all conversations 2 letters (ok)', runs: slow, fn: () => everyConversation(dao, 'ok') },
+    { name: 'all conversations "%"', runs: slow, fn: () => everyConversation(dao, '%') },
+    { name: 'all conversations "text"', runs: slow, fn: () => everyConversation(dao, 'text') },
+    { name: 'searchThisChatData (周末)', runs: slow, fn: () => dao.searchThisChatData('周末', group1, PAGE) },
+    { name: 'searchThisChatData rare', runs: slow, fn: () => dao.searchThisChatData(KEYWORD, group1, PAGE) },
     {
       name: 'searchThisChatData very rare',
       runs: fast,
-      fn: () => dao.searchThisChatData(RARE_KEYWORD, group1),
+      fn: () => dao.searchThisChatData(RARE_KEYWORD, group1, PAGE),
     },
     { name: 'old LIKE scan rare (会议)', runs: slow, fn: () => oldSearch(db, KEYWORD), same: true },
     { name: 'old LIKE scan common (你好)', runs: slow, fn: () => oldSearch(db, '你好'), same: true },
@@ -519,7 +530,7 @@ async function againstOldScan(db: SqlDriver, rows: number): Promise<void> {
   const runs = rows >= 1_000_000 ? 7 : 11;
   for (const keyword of [KEYWORD, '你好', 'ok']) {
     const times: [number[], number[]] = [[], []];
-    const calls = [() => dao.searchChatData(keyword), () => oldSearch(db, keyword)];
+    const calls = [() => everyConversation(dao, keyword), () => oldSearch(db, keyword)];
     for (const call of calls) await call();
     for (let i = 0; i < runs; i++) {
       for (const [n, call] of calls.entries()) {

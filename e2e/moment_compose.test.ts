@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ephemeralConfig } from '../devserver/config';
 import { LI, WANG, ZHANG } from '../devserver/fixture_accounts';
+import { plainMoment } from '../devserver/fixture_moments';
 import { type DevServer, startDevServer } from '../devserver/index';
 import { addBigDemoVideo } from '../devserver/services/demo_big_video';
 import { seedDemoMedia } from '../devserver/services/demo_media';
@@ -16,6 +17,7 @@ const A = ZHANG;
 const B = LI;
 const C = WANG;
 const TEXT = '周六去海边看日落';
+const AFTER = '晚上的海风很舒服';
 const HERE = { latitude: 22.543096, longitude: 113.934528 };
 
 const top = (page: Page) => page.locator('.qv-route').last();
@@ -153,9 +155,17 @@ describe('publishing a moment', () => {
     await a.bringToFront();
     await expect.poll(() => top(a).getByTestId('feed-badge').textContent(), { timeout: 15_000 }).toBe('2');
 
+    // A public moment of 张三's posted after the private one: once 王五's feed shows it, the
+    // feed has loaded the page where the private one would stand.
+    const services = servicesOf(server);
+    services.seed({
+      moments: [plainMoment(services.nextId(), A.id, { content: AFTER })],
+      comments: [],
+      notices: [],
+    });
     const c = await phone(C.phone);
     await openFeed(c);
-    await c.waitForTimeout(1000);
+    await cellOf(c, AFTER).waitFor({ timeout: 15_000 });
     expect(await cellOf(c, TEXT).count()).toBe(0);
   });
 

@@ -7,7 +7,6 @@ import { type FileStore, openNodeStore, setFileStore } from '../platform/file_st
 import { HttpCallback } from './callback';
 import { withDevServer } from './dev_server.fixture';
 import { FileServerApi } from './file_handle';
-import { FileServerApi as UploadApi } from './upload/file_handle';
 
 let store: FileStore;
 beforeEach(async () => {
@@ -74,7 +73,7 @@ describe('FileServerApi against the files stand-in', () => {
   it('sends "png" when a stream has no type, and the moment upload flags 1', async () => {
     await FileServerApi.uploadStream(new Uint8Array([1]));
     expect(files.state.uploads.at(-1)?.query).toEqual({ method: 'upload', type: 'png', saveFlag: '0' });
-    await UploadApi.uploadFileCallback('tmp/none.jpg', {
+    await FileServerApi.uploadFileCallback('tmp/none.jpg', {
       imageData: new Uint8Array([5, 6]),
       imageType: 'webp',
     });

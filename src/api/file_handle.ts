@@ -5,7 +5,7 @@ import type { HttpCallback } from './callback';
 import { createHttpClient, logHttpError } from './http_client';
 
 /** Connect and receive time-out of the file server's clients. */
-export const FILE_TIMEOUT_MS = 30000;
+const FILE_TIMEOUT_MS = 30000;
 
 /** The query of a tracker request and of its upload, in the order the server reads it. */
 type UploadQuery = {
@@ -17,11 +17,11 @@ type UploadQuery = {
 
 export { fileServer };
 
-export function trackServer(): string {
+function trackServer(): string {
   return `${fileServer()}/file_track.cgi`;
 }
 
-export function newFileClient(): AxiosInstance {
+function newFileClient(): AxiosInstance {
   return createHttpClient({ connectTimeout: FILE_TIMEOUT_MS, receiveTimeout: FILE_TIMEOUT_MS });
 }
 
@@ -52,7 +52,7 @@ async function getUploadAddress(client: AxiosInstance, query: UploadQuery): Prom
  * address, or null when the tracker or the post fails. `body` is only asked for once the
  * tracker has answered, so a file that cannot be read fails the call with the read error.
  */
-export async function uploadWith(
+async function uploadWith(
   client: AxiosInstance,
   query: UploadQuery,
   body: () => Promise<Uint8Array | string>,
@@ -137,6 +137,22 @@ export class FileServerApi {
     );
     if (url !== null) console.log(url);
     return url;
+  }
+
+  /**
+   * The moment composer's upload: `imageData` when given, else the local file; the type is
+   * `imageType` when given, else the file's extension. The file address, or null.
+   */
+  static async uploadFileCallback(
+    localPath: string,
+    opts: { imageData?: Uint8Array | null; imageType?: string | null } = {},
+  ): Promise<string | null> {
+    const type = opts.imageType ?? fileType(localPath);
+    return uploadWith(FileServerApi.dio, { method: 'upload', type, saveFlag: 1 }, async () => {
+      const bytes = opts.imageData ?? (await readLocal(localPath));
+      console.log('文件大小--------------------', bytes.length);
+      return bytes;
+    });
   }
 
   /** Uploads a file under a name chosen by the caller (avatars: "head_" + user id). */

@@ -5,7 +5,6 @@ import {
   CONNECT_TIMEOUT,
   createHttpClient,
   describeHttpError,
-  isHttpTimeout,
   logHttpError,
   RECEIVE_TIMEOUT,
   requestPath,
@@ -38,7 +37,6 @@ describe('createHttpClient time-outs', () => {
     const started = Date.now();
     const e = await client.get('/hang').catch((x) => x);
     expect(e.code).toBe(CONNECT_TIMEOUT);
-    expect(isHttpTimeout(e)).toBe(true);
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
@@ -82,7 +80,7 @@ describe('createHttpClient time-outs', () => {
     setTimeout(() => ac.abort(), 50);
     const e = await client.get('/hang', { signal: ac.signal }).catch((x) => x);
     expect(axios.isCancel(e)).toBe(true);
-    expect(isHttpTimeout(e)).toBe(false);
+    expect([CONNECT_TIMEOUT, RECEIVE_TIMEOUT]).not.toContain(e.code);
   });
 
   it('reports a refused connection as the adapter error, not as a time-out', async () => {

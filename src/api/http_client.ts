@@ -115,11 +115,6 @@ async function timedRequest(
   }
 }
 
-/** Whether an error is one of this client's time-outs. */
-export function isHttpTimeout(e: unknown): boolean {
-  return axios.isAxiosError(e) && (e.code === CONNECT_TIMEOUT || e.code === RECEIVE_TIMEOUT);
-}
-
 /**
  * A one-line description of a failed request that is safe for the log: method, path without its
  * query, status and error code. The request configuration, headers, body and answer are left out:

@@ -8,6 +8,7 @@ import { SharedUtil } from '../util/shared_util';
 import { withDevServer } from './dev_server.fixture';
 import { FriendsCircleListApi } from './friend/friends_circle_list_api';
 import { Login, TOKEN_RENEWAL_MS } from './login';
+import { OAuthApi } from './oauth/oauth_api';
 import { openTestPreferences } from './testing_prefs.fixture';
 
 const sp = SharedUtil._getInstance();
@@ -85,7 +86,10 @@ describe('token login against the services stand-in', () => {
   });
 
   it('a wrong password saves nothing and starts no timer', async () => {
+    // Watches the answer (the real request goes through) so that the checks come after it.
+    const asked = vi.spyOn(OAuthApi.getInstance(), 'postLogin');
     Login.login(PHONE, 'wrong');
+    await expect(asked.mock.results[0]?.value).rejects.toThrow();
     await settle();
     expect(sp.getToken()).toBeNull();
     expect(Login._timer).toBeNull();

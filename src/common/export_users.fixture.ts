@@ -16,6 +16,8 @@ export interface ExportUse {
   exports: Map<string, Set<string>>;
   /** Module → the names other modules import from it. */
   imported: Map<string, Set<string>>;
+  /** Module → those of its exported names its own code reads (beyond declaring them). */
+  ownUse: Map<string, Set<string>>;
 }
 
 const everything = '*';
@@ -67,6 +69,50 @@ export function ownExports(source: ts.SourceFile): { names: Set<string>; stars: 
     }
   }
   return { names, stars };
+}
+
+/**
+ * Which of `names` the module reads somewhere other than where it declares or exports them, or
+ * passes on from another module (the name is then judged where it is declared).
+ */
+export function namesUsedInModule(source: ts.SourceFile, names: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>();
+  for (const st of source.statements)
+    if (
+      ts.isExportDeclaration(st) &&
+      st.moduleSpecifier &&
+      st.exportClause &&
+      ts.isNamedExports(st.exportClause)
+    )
+      for (const e of st.exportClause.elements) used.add(e.name.text);
+  const visit = (node: ts.Node) => {
+    if (ts.isIdentifier(node) && names.has(node.text)) {
+      const p = node.parent;
+      const declared =
+        (ts.isFunctionDeclaration(p) ||
+          ts.isClassDeclaration(p) ||
+          ts.isInterfaceDeclaration(p) ||
+          ts.isTypeAliasDeclaration(p) ||
+          ts.isEnumDeclaration(p) ||
+          ts.isVariableDeclaration(p) ||
+          ts.isBindingElement(p)) &&
+        p.name === node;
+      const member =
+        (ts.isPropertyAccessExpression(p) ||
+          ts.isPropertyAssignment(p) ||
+          ts.isPropertySignature(p) ||
+          ts.isPropertyDeclaration(p) ||
+          ts.isMethodDeclaration(p) ||
+          ts.isMethodSignature(p) ||
+          ts.isGetAccessorDeclaration(p) ||
+          ts.isSetAccessorDeclaration(p)) &&
+        p.name === node;
+      if (!declared && !member && !ts.isExportSpecifier(p)) used.add(node.text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return used;
 }
 
 /** The names read off `local` in `scope` as `local.name`; null when `local` is used any other way. */
@@ -220,17 +266,20 @@ function leftmost(name: ts.QualifiedName): ts.Identifier {
 
 /**
  * The export use of the modules under `roots` (folders or files, relative to `base`): every file
- * there imports, and every one that is not a test or fixture (`isModule`) is listed with its exports.
+ * there that `isUser` accepts imports, and every one that is not a test or fixture (`isModule`)
+ * is listed with its exports.
  */
 export function exportUse(
   base: string,
   roots: readonly string[],
   isModule: (module: string) => boolean,
+  isUser: (module: string) => boolean = () => true,
 ): ExportUse {
   const key = (p: string) => relative(base, p).split(sep).join('/');
   const exports = new Map<string, Set<string>>();
   const stars = new Map<string, string[]>();
   const imported = new Map<string, Set<string>>();
+  const ownUse = new Map<string, Set<string>>();
   const uses: Array<[from: string, to: string, names: Set<string>]> = [];
   for (const root of roots) {
     for (const file of sourceFiles(join(base, root))) {
@@ -239,6 +288,7 @@ export function exportUse(
       if (isModule(module)) {
         const own = ownExports(source);
         exports.set(module, own.names);
+        ownUse.set(module, namesUsedInModule(source, own.names));
         stars.set(
           module,
           own.stars
@@ -247,10 +297,11 @@ export function exportUse(
             .map(key),
         );
       }
-      for (const [specifier, names] of importedNames(source)) {
-        const to = resolveRelative(file, specifier);
-        if (to) uses.push([module, key(to), names]);
-      }
+      if (isUser(module))
+        for (const [specifier, names] of importedNames(source)) {
+          const to = resolveRelative(file, specifier);
+          if (to) uses.push([module, key(to), names]);
+        }
     }
   }
   const mark = (module: string, name: string, seen: Set<string>) => {
@@ -263,16 +314,20 @@ export function exportUse(
     if (name === everything || !own?.has(name)) for (const s of stars.get(module) ?? []) mark(s, name, seen);
   };
   for (const [from, to, names] of uses) if (from !== to) for (const n of names) mark(to, n, new Set());
-  return { exports, imported };
+  return { exports, imported, ownUse };
 }
 
-/** `module: name` for each export no other module imports. */
-export function unimportedExports(use: ExportUse): string[] {
+/**
+ * `module: name` for each export no other module imports; with `unusedToo`, only those its own
+ * module does not read either.
+ */
+export function unimportedExports(use: ExportUse, unusedToo = false): string[] {
   const out: string[] = [];
   for (const [module, names] of use.exports) {
     const taken = use.imported.get(module) ?? new Set<string>();
     if (taken.has(everything)) continue;
-    for (const n of names) if (!taken.has(n)) out.push(`${module}: ${n}`);
+    const own = use.ownUse.get(module);
+    for (const n of names) if (!taken.has(n) && !(unusedToo && own?.has(n))) out.push(`${module}: ${n}`);
   }
   return out.sort();
 }

@@ -8,6 +8,9 @@ import { exportUse, importedNames, ownExports, unimportedExports } from './expor
 /**
  * Every name the app and the devserver export is imported by some other module (a test counts):
  * a name only its own module uses is not exported, and one nothing uses is not there at all.
+ * The app itself uses every one too: another app module imports it, or its own module reads it
+ * (exported so that a test reaches a piece the app runs). A name only tests use is dead in the
+ * app, unless it is a seam a test needs (`seamLedger`).
  */
 const importers = [
   'src',
@@ -21,12 +24,36 @@ const importers = [
 ];
 const isModule = (m: string) =>
   (m.startsWith('src/') || m.startsWith('devserver/')) && !/\.(test|fixture)\.tsx?$|(^|\/)test_setup/.test(m);
+/** The app's own code: its modules and the build's configuration (no tests, journeys or benchmarks). */
+const isApp = (m: string) => isModule(m) || /^vite(st)?\.[\w.]*config\.ts$/.test(m);
 
 /**
  * Exports nothing imports that stay, and why (`module: name`): entry points reached by a string
  * or a loader outside the code.
  */
 const entryLedger: Readonly<Record<string, string>> = {};
+
+/**
+ * Exports only tests use that stay, and why (`module: name`). The platform's setters
+ * (`src/platform/x.ts: setX`) are one rule, not entries: a test swaps an outside part (native
+ * core, camera, files, notifications, map, …) for a scripted stand-in through them, while the app
+ * keeps the part it starts with.
+ */
+const seamLedger: Readonly<Record<string, string>> = {
+  'devserver/services/fault_server.ts: startFaultServer':
+    'a server answering as a test scripts it: bad statuses, stalls, dropped connections',
+  'devserver/services/fault_server.ts: sendJson': "the fault server's JSON answer",
+  'devserver/fixture_moments.ts: plainMoment': 'journeys, tests and benchmarks seed moments of their own',
+  'src/common/data.ts: renewEventBus': 'each test case starts with an event bus no earlier case holds',
+  'src/config/servers.ts: setServerOverrides': "points the app at the test's own devserver",
+  'src/config/map_settings.ts: setMapSettingsForTests': "points the map tiles at the test's own server",
+  'src/page/login/code_countdown.ts: countdownRunning':
+    'the countdown outlives the pages; tests check it is stopped or still running',
+  'src/platform/system_toast.ts: currentSystemToast': 'reads the toast shown, which leaves no node in jsdom',
+  'src/service/message_service.ts: refusedNoticeText':
+    'the refusal text of a send, checked by the send tests; its home moves with the send outcome',
+};
+const platformSetter = /^src\/platform\/[\w/]+\.ts: set[A-Z]\w*$/;
 
 const parse = (source: string) => ts.createSourceFile('x.tsx', source, ts.ScriptTarget.ES2022, true);
 const taken = (source: string) =>
@@ -90,16 +117,40 @@ describe('the export use helper', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('tells the exports only tests use from those the app imports or their own module reads', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'exports-'));
+    try {
+      writeFileSync(
+        join(dir, 'lib.ts'),
+        'export const a = 1;\nexport const b = 2;\nexport function c() { return b; }\nexport const d = 4;\n',
+      );
+      writeFileSync(join(dir, 'app.ts'), "import { a } from './lib';\nconsole.log(a);\n");
+      writeFileSync(join(dir, 'lib.test.ts'), "import { b, c, d } from './lib';\nconsole.log(b, c, d);\n");
+      const isLib = (m: string) => m === 'lib.ts';
+      const byApp = exportUse(dir, ['.'], isLib, (m) => !m.endsWith('.test.ts'));
+      expect(unimportedExports(byApp)).toEqual(['lib.ts: b', 'lib.ts: c', 'lib.ts: d']);
+      expect(unimportedExports(byApp, true)).toEqual(['lib.ts: c', 'lib.ts: d']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the exports of the app and the devserver', () => {
   const unimported = unimportedExports(exportUse('.', importers, isModule));
+  const testOnly = unimportedExports(exportUse('.', importers, isModule, isApp), true);
 
   it('are each imported by another module, apart from the ledger', () => {
     expect(unimported.filter((e) => !(e in entryLedger))).toEqual([]);
   });
 
-  it('keeps no ledger entry that is imported after all, and names only modules that exist', () => {
+  it('are each used by the app, apart from the seams tests need', () => {
+    expect(testOnly.filter((e) => !(e in seamLedger) && !platformSetter.test(e))).toEqual([]);
+  });
+
+  it('keeps no ledger entry that is used after all, and names only modules that exist', () => {
     expect(Object.keys(entryLedger).filter((e) => !unimported.includes(e))).toEqual([]);
+    expect(Object.keys(seamLedger).filter((e) => !testOnly.includes(e))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { GlobalKey, StateKeyRegistry, StateSlot, useStateKey } from './state_keys';
+import { GlobalKey, StateSlot, useStateKey } from './state_keys';
 
 interface CounterState {
   bump(): void;
@@ -53,9 +53,6 @@ describe('state keys and slots', () => {
     const slot = new StateSlot<CounterState>(new GlobalKey<CounterState>('made by the service'));
     let called = false;
     expect(slot.refresh(() => (called = true))).toBe(false);
-    expect(called).toBe(false);
-    const registry = new StateKeyRegistry<{ list: CounterState }>();
-    expect(registry.refresh('list', () => (called = true))).toBe(false);
     expect(called).toBe(false);
   });
 });

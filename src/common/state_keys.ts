@@ -97,33 +97,3 @@ export class StateSlot<T> {
     return true;
   }
 }
-
-/** Named slots for a service that keeps several kinds of screens; same rules as `StateSlot`. */
-export class StateKeyRegistry<M extends Record<string, object>> {
-  private readonly slots = new Map<keyof M, StateSlot<any>>();
-
-  slot<K extends keyof M>(name: K): StateSlot<M[K]> {
-    let s = this.slots.get(name);
-    if (!s) {
-      s = new StateSlot<M[K]>();
-      this.slots.set(name, s);
-    }
-    return s;
-  }
-
-  register<K extends keyof M>(name: K, key: GlobalKey<M[K]>): void {
-    this.slot(name).register(key);
-  }
-
-  unregister<K extends keyof M>(name: K, key: GlobalKey<M[K]> | null | undefined): void {
-    this.slot(name).unregister(key);
-  }
-
-  state<K extends keyof M>(name: K): M[K] | null {
-    return this.slot(name).state;
-  }
-
-  refresh<K extends keyof M>(name: K, action: (state: M[K]) => void): boolean {
-    return this.slot(name).refresh(action);
-  }
-}

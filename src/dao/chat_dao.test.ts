@@ -386,7 +386,7 @@ describe('keyword search', () => {
   });
 
   it('gives one entry per conversation with its newest match and the number of matches', async () => {
-    expect(await dao.searchChatData('50%')).toEqual([
+    expect(await dao.searchChatData('50%', 10)).toEqual([
       {
         id: 4,
         direct: 0,
@@ -439,7 +439,7 @@ describe('keyword search', () => {
     ['z' + long, []],
     ['"'.repeat(60000), []],
   ])('finds %s in text messages only', async (keyword, conversations) => {
-    const hits = await dao.searchChatData(keyword);
+    const hits = await dao.searchChatData(keyword, 10);
     expect(hits.map((h) => (h.type === 1 ? h.groupId : h.contactId))).toEqual(
       conversations.map((c) => (c === 50 ? 8 : c)),
     );
@@ -457,7 +457,7 @@ describe('keyword search', () => {
       queueMicrotask(() => later.abort());
       await expect(search).rejects.toThrow();
       expect(await new ChatDao(1).searchChatData(keyword, 4, new AbortController().signal)).toEqual(
-        (await dao.searchChatData(keyword)).slice(0, 4),
+        await dao.searchChatData(keyword, 4),
       );
     },
   );
@@ -474,17 +474,18 @@ describe('keyword search', () => {
     const counts = (hits: ChatSearchHit[]) => hits.map((h) => [h.contactId || h.groupId, h.count]);
     // A common keyword ('sale' in most rows) and a single character take the step-by-step plan.
     for (const keyword of ['sale', 'a']) {
-      const all = await dao.searchChatData(keyword);
-      expect(counts(all)[0]).toEqual([9, SEARCH_COUNT_CAP + 21]);
+      const wide = await dao.searchChatData(keyword, 10);
       const few = await new ChatDao(7).searchChatData(keyword, 2);
-      expect(counts(few)).toEqual([[9, SEARCH_COUNT_CAP + 1], ...counts(all.slice(1, 2))]);
-      // Only the stopped count says so: the full search's is exact.
-      expect([few[0].capped, all[0].capped]).toEqual([true, undefined]);
+      expect(counts(few)).toEqual([[9, SEARCH_COUNT_CAP + 1], ...counts(wide.slice(1, 2))]);
+      // Only the stopped count says so.
+      expect([few[0].capped, few[1].capped]).toEqual([true, undefined]);
     }
   });
 
   it('searches within one conversation', async () => {
-    const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }));
+    const one = await dao.searchThisChatData('50', new ChatWith({ type: 0, contactId: 7, groupId: 0 }), {
+      limit: 10,
+    });
     expect(one).toEqual([
       {
         id: 1,
@@ -497,9 +498,17 @@ describe('keyword search', () => {
         content: text("it's 50% off_now"),
       },
     ]);
-    const group = await dao.searchThisChatData('group', new ChatWith({ type: 1, contactId: 1, groupId: 60 }));
+    const group = await dao.searchThisChatData(
+      'group',
+      new ChatWith({ type: 1, contactId: 1, groupId: 60 }),
+      {
+        limit: 10,
+      },
+    );
     expect(group.map((h) => h.time)).toEqual([40, 35]);
-    const temp = await dao.searchThisChatData("'", new ChatWith({ type: 2, contactId: 7, groupId: 60 }));
+    const temp = await dao.searchThisChatData("'", new ChatWith({ type: 2, contactId: 7, groupId: 60 }), {
+      limit: 10,
+    });
     expect(temp).toEqual([]);
   });
 });
@@ -878,10 +887,14 @@ describe('the extra indexes', () => {
         (await dao.getGroupList(40, 0, 20)).map((m) => m.id),
         (await dao.getGroupList(41, 2, 20, { before: { time: 1012, id: 1e9 } })).map((m) => m.id),
         (await dao.getMessage(null, { messageId: 9003 }))?.id,
-        await dao.searchChatData('word'),
+        await dao.searchChatData('word', 10),
         await dao.searchChatData('"', 2),
-        await dao.searchThisChatData('word', new ChatWith({ type: 0, contactId: 7, groupId: 0 })),
-        await dao.searchThisChatData('hi', new ChatWith({ type: 1, contactId: 0, groupId: 41 })),
+        await dao.searchThisChatData('word', new ChatWith({ type: 0, contactId: 7, groupId: 0 }), {
+          limit: 10,
+        }),
+        await dao.searchThisChatData('hi', new ChatWith({ type: 1, contactId: 0, groupId: 41 }), {
+          limit: 10,
+        }),
         await dao.getUnreadCount(7, 0, 0),
         await dao.getCount(new ChatWith({ type: 2, contactId: 7, groupId: 40 })),
       ]);

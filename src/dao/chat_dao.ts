@@ -344,9 +344,6 @@ export const SEARCH_COUNT_CAP = 99;
 const HIT_COLUMNS =
   'id, direct, type, contact_id as contactId, group_id as groupId, 1 as count, time, content';
 
-/** Rows a conversation has at most for its search to be planned by counts bounded by its size. */
-const SMALL_CHAT = 2000;
-
 /** Keyword hits, as a share of the stored rows, from which a plain scan of the table is the cheaper plan. */
 const SCAN_SHARE = 0.15;
 
@@ -588,24 +585,17 @@ export class ChatDao extends BaseDBProvider {
 
   /**
    * Text messages whose text contains the keyword, one entry per conversation (its newest match
-   * and the number of matches), newest first, at most `limit` entries when a limit is given. A
+   * and the number of matches), newest first, at most `limit` entries. A
    * conversation is what a tap on the entry opens: a group, a one-to-one chat, or a temporary chat
    * with a member of one group, so that the count is that of the messages found there.
    *
-   * With a limit, each entry's count goes up to `SEARCH_COUNT_CAP` + 1 at most, and a keyword that
+   * Each entry's count goes up to `SEARCH_COUNT_CAP` + 1 at most, and a keyword that
    * the keyword index does not answer cheaply (a common one, a single character, or no index yet)
    * is sought newest first in steps of bounded size; `signal` stops such a search between two
    * steps (it then fails with the signal's reason).
    */
-  async searchChatData(
-    keyword: string,
-    limit?: number | null,
-    signal?: AbortSignal,
-  ): Promise<ChatSearchHit[]> {
+  async searchChatData(keyword: string, limit: number, signal?: AbortSignal): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    if (limit === undefined || limit === null) {
-      return this.searchEveryConversation(db, await this.keywordMatch(db, keyword), null);
-    }
     const hits = await this.searchFirstConversations(db, keyword, limit, signal);
     return hits.map((h) =>
       h.count > SEARCH_COUNT_CAP ? { ...h, count: SEARCH_COUNT_CAP + 1, capped: true } : h,
@@ -720,7 +710,7 @@ export class ChatDao extends BaseDBProvider {
     }
   }
 
-  private searchEveryConversation(db: SqlDriver, match: KeywordMatch, limit: number | null) {
+  private searchEveryConversation(db: SqlDriver, match: KeywordMatch) {
     const { index, check } = match;
     const uid = currentUserId();
     // The account's own filters come first in a scan: most rows end there, before any text test.
@@ -741,7 +731,7 @@ export class ChatDao extends BaseDBProvider {
         (t = 1 and type = 1 and group_id = g) or
         (t <> 1 and ${PERSON} and contact_id = c and type = t and +group_id = g))
       and ${check.sql} order by id desc limit 1)`;
-    let sql = `select chat.id as id, direct, type, contact_id as contactId, group_id as groupId, count, time, content
+    const sql = `select chat.id as id, direct, type, contact_id as contactId, group_id as groupId, count, time, content
       from (
         select iif(type = 1, -1 - group_id, contact_id) as k, type as t, group_id as g,
           iif(type = 1, 0, contact_id) as c, count(*) as count, max(time) as newest
@@ -749,12 +739,7 @@ export class ChatDao extends BaseDBProvider {
         group by k, t, g
       ) cross join chat on chat.id = ${newest}
       ${LIST_ORDER}`;
-    const params: SqlValue[] = [...source.params, uid, ...check.params];
-    if (limit !== null) {
-      sql += ' limit ?';
-      params.push(limit);
-    }
-    return db.all<ChatSearchHit>(sql, params);
+    return db.all<ChatSearchHit>(sql, [...source.params, uid, ...check.params]);
   }
 
   /**
@@ -775,7 +760,7 @@ export class ChatDao extends BaseDBProvider {
     const match = await this.keywordMatch(db, keyword, CHEAP_HITS);
     signal?.throwIfAborted();
     if (match.index) {
-      onRows(await this.searchEveryConversation(db, match, null), true);
+      onRows(await this.searchEveryConversation(db, match), true);
       return;
     }
     const { check } = match;
@@ -995,19 +980,18 @@ export class ChatDao extends BaseDBProvider {
   }
 
   /**
-   * Text messages of one conversation whose text contains the keyword, newest first: all of them,
-   * or (with a limit) a page of at most `limit`, those after the match `before` in that order. A
-   * page costs what finding its matches costs, not the conversation's length: a keyword the keyword
-   * index answers cheaply is taken from there, any other is sought through the conversation's rows
-   * newest first in steps of bounded size.
+   * Text messages of one conversation whose text contains the keyword, newest first: a page of at
+   * most `limit`, those after the match `before` in that order. A page costs what finding its
+   * matches costs, not the conversation's length: a keyword the keyword index answers cheaply is
+   * taken from there, any other is sought through the conversation's rows newest first in steps of
+   * bounded size.
    */
   async searchThisChatData(
     keyword: string,
     chatWith: ChatWith,
-    opts: { limit?: number | null; before?: PageKey | null } = {},
+    opts: { limit: number; before?: PageKey | null },
   ): Promise<ChatSearchHit[]> {
     const db = await this.getDatabase();
-    if (opts.limit === undefined || opts.limit === null) return this.searchThisChatAll(db, keyword, chatWith);
     return this.searchThisChatPage(db, keyword, chatWith, HIT_COLUMNS, opts.limit, opts.before ?? null);
   }
 
@@ -1092,62 +1076,6 @@ export class ChatDao extends BaseDBProvider {
       upper = { sql: ' and time < ?', params: [from] };
       step = Math.min(step * 2, this.searchStep);
     }
-  }
-
-  /** Every match of one conversation, newest first. */
-  private async searchThisChatAll(
-    db: SqlDriver,
-    keyword: string,
-    chatWith: ChatWith,
-  ): Promise<ChatSearchHit[]> {
-    const conversation = (p: string) => {
-      let where = `${p}user_id = ? and ${p}content_type = 0 and ${p}type = ?`;
-      const params: SqlValue[] = [currentUserId(), chatWith.type];
-      // With a person chosen, "+group_id" keeps the planner on the person's index: group id 0
-      // alone would walk every one-to-one row of the account.
-      let groupColumn = 'group_id';
-      if (chatWith.type !== ConversationType.group) {
-        where += ` and ${PERSON} and ${p}contact_id = ?`;
-        params.push(chatWith.contactId);
-        groupColumn = '+group_id';
-      }
-      where += ` and ${groupColumn} = ?`;
-      params.push(chatWith.groupId);
-      return { where, params };
-    };
-    // The index's hits are checked against the conversation one by one ("+" keeps the planner
-    // off the conversation's index); a conversation with fewer rows than the keyword has hits
-    // is cheaper read in its own index range, each row checked.
-    // A small conversation (the usual one) is measured first: the keyword's hits then need
-    // counting only up to its size, and planning costs no more than reading it. The measure is
-    // the index range that reading it walks (every kind of message; for a person, the temporary
-    // chats too), counted in the index alone.
-    const range =
-      chatWith.type === ConversationType.group
-        ? { sql: 'user_id = ? and type = 1 and group_id = ?', params: [currentUserId(), chatWith.groupId] }
-        : {
-            sql: `user_id = ? and ${PERSON} and contact_id = ?`,
-            params: [currentUserId(), chatWith.contactId],
-          };
-    const rowsUpTo = async (limit: number) =>
-      Number(
-        (
-          await db.get<{ n: number }>(
-            `select count(*) as n from (select 1 from chat where ${range.sql} limit ?)`,
-            [...range.params, limit],
-          )
-        )?.n ?? 0,
-      );
-    const size = await rowsUpTo(SMALL_CHAT);
-    const small = size < SMALL_CHAT;
-    const { index, check, hits } = await this.keywordMatch(db, keyword, small ? size : undefined);
-    const found = index && (small || (await rowsUpTo(hits)) >= hits) ? index : null;
-    const { where, params } = conversation(found ? '+' : '');
-    return db.all<ChatSearchHit>(
-      `select ${HIT_COLUMNS}
-      from chat where ${found ? `${found.sql} and ` : ''}${where} and ${check.sql} order by time desc, id desc`,
-      [...(found?.params ?? []), ...params, ...check.params],
-    );
   }
 
   /**

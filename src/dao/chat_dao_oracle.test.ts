@@ -343,7 +343,6 @@ async function expectAllMatch(): Promise<void> {
     expect(await dao.getChatWithList()).toEqual(referenceChatWith(rows));
     for (const keyword of KEYWORDS) {
       const all = referenceSearch(rows, keyword);
-      expect(await dao.searchChatData(keyword), keyword.slice(0, 10)).toEqual(all);
       // As the "更多" list reads them, in small steps: each list told is the start of the whole.
       const told: ChatSearchHit[][] = [];
       let complete = false;
@@ -357,7 +356,8 @@ async function expectAllMatch(): Promise<void> {
       expect(complete).toBe(true);
       expect(told.at(-1), keyword.slice(0, 10)).toEqual(capped);
       for (const list of told) expect(list).toEqual(told.at(-1)!.slice(0, list.length));
-      for (const limit of [1, 4]) {
+      // A limit past the last conversation gives them all.
+      for (const limit of [1, 4, all.length + 1]) {
         expect(await dao.searchChatData(keyword, limit), `${keyword.slice(0, 10)} ${limit}`).toEqual(
           all.slice(0, limit).map((h) => ({ ...h, count: Math.min(h.count, SEARCH_COUNT_CAP + 1) })),
         );
@@ -366,7 +366,7 @@ async function expectAllMatch(): Promise<void> {
     for (const chat of referenceChatWith(rows).slice(0, 4)) {
       for (const keyword of ['你好', 'ok', '_', '😀']) {
         const all = referenceSearchThis(rows, keyword, chat);
-        expect(await dao.searchThisChatData(keyword, chat)).toEqual(all);
+        expect(await dao.searchThisChatData(keyword, chat, { limit: all.length + 1 })).toEqual(all);
         // Page by page, read in small steps: the same matches, each once.
         const stepped = new ChatDao(3);
         const pages: ChatSearchHit[] = [];

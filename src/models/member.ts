@@ -1,6 +1,7 @@
 import { currentLoginData } from './account_ref';
 import { sameId } from './ids';
-import { type Fields, type JsonMap, readBool, readInt, readText } from './json_util';
+import { type Fields, type JsonMap, readInt } from './json_util';
+import { personFields } from './user';
 
 /** A member of one group: the keys of `User` plus `Level` and `Property`. */
 export class Member {
@@ -37,17 +38,9 @@ export class Member {
 
   static fromJson(map: JsonMap): Member {
     return new Member({
-      Id: readText(map, 'Id'),
-      Phone: readText(map, 'Phone'),
-      Name: readText(map, 'Name'),
-      Avatar: readText(map, 'Avatar'),
+      ...personFields(map),
       Level: readInt(map, 'Level'),
-      RemarkName: readText(map, 'RemarkName'),
       Property: readInt(map, 'Property') ?? 0,
-      Gender: readInt(map, 'Gender'),
-      Area: readText(map, 'Area'),
-      Signature: readText(map, 'Signature'),
-      isClosed: readBool(map, 'isClosed') ?? false,
     });
   }
 

@@ -1,5 +1,20 @@
 import { type Fields, type JsonMap, readBool, readInt, readText } from './json_util';
 
+/** The keys a contact and a group member share, read alike: who, how shown, and `isClosed`. */
+export function personFields(map: JsonMap) {
+  return {
+    Id: readText(map, 'Id'),
+    Phone: readText(map, 'Phone'),
+    Name: readText(map, 'Name'),
+    Avatar: readText(map, 'Avatar'),
+    RemarkName: readText(map, 'RemarkName'),
+    Gender: readInt(map, 'Gender'),
+    Area: readText(map, 'Area'),
+    Signature: readText(map, 'Signature'),
+    isClosed: readBool(map, 'isClosed') ?? false,
+  };
+}
+
 /** A contact as the server describes it, plus the local `isClosed` flag. */
 export class User {
   /** User id, decimal text. */
@@ -30,17 +45,7 @@ export class User {
   }
 
   static fromJson(map: JsonMap): User {
-    return new User({
-      Id: readText(map, 'Id'),
-      Phone: readText(map, 'Phone'),
-      Name: readText(map, 'Name'),
-      Avatar: readText(map, 'Avatar'),
-      RemarkName: readText(map, 'RemarkName'),
-      Gender: readInt(map, 'Gender'),
-      Area: readText(map, 'Area'),
-      Signature: readText(map, 'Signature'),
-      isClosed: readBool(map, 'isClosed') ?? false,
-    });
+    return new User(personFields(map));
   }
 
   toJson(): JsonMap {

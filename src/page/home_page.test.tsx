@@ -268,9 +268,11 @@ describe('the version check', () => {
     if (dialog) {
       expect(await screen.findByText(`检测到新版本(${published})`)).toBeTruthy();
     } else {
-      // No dialog (a wait, to see that nothing happens).
+      // The check reads the installed version once the version file has come; no dialog follows
+      // (a short wait after that, to see that nothing happens).
+      await waitFor(() => expect(platform.versionReads).toBe(1));
       await act(async () => {
-        await new Promise((r) => setTimeout(r, 200));
+        await new Promise((r) => setTimeout(r, 50));
       });
       expect(screen.queryByText(/检测到新版本/)).toBeNull();
     }

@@ -16,7 +16,11 @@ export class StandInAppPlatform implements AppPlatform {
     return this.platform;
   }
 
+  /** How often the installed version was read (the version check reads it once it has the file). */
+  versionReads = 0;
+
   async versionName(): Promise<string | null> {
+    this.versionReads += 1;
     return this.version;
   }
 

@@ -1,35 +1,36 @@
 import { type Fields, type JsonMap, jsonDouble, readDouble, readInt, readText } from '../models/json_util';
 
-/** A reported position, as the position server answers it. No defaults: absent stays empty. */
-export class NearbyData {
+/**
+ * What every answer of the position server about a person carries: who, where and when, with
+ * the name and avatar. No defaults: absent stays empty.
+ */
+export class ReportedPosition {
   id: number | null;
   lat: number | null;
   lng: number | null;
   time: number | null;
   name: string | null;
   avatar: string | null;
-  desc: string | null;
 
-  constructor(init: Fields<NearbyData> = {}) {
+  constructor(init: Fields<ReportedPosition> = {}) {
     this.id = init.id ?? null;
     this.lat = init.lat ?? null;
     this.lng = init.lng ?? null;
     this.time = init.time ?? null;
     this.name = init.name ?? null;
     this.avatar = init.avatar ?? null;
-    this.desc = init.desc ?? null;
   }
 
-  static fromJson(map: JsonMap): NearbyData {
-    return new NearbyData({
+  /** The shared fields of an answer, read as the position server writes them. */
+  static readShared(map: JsonMap): Fields<ReportedPosition> {
+    return {
       id: readInt(map, 'id'),
       lat: readDouble(map, 'lat'),
       lng: readDouble(map, 'lng'),
       time: readInt(map, 'time'),
       name: readText(map, 'name'),
       avatar: readText(map, 'avatar'),
-      desc: readText(map, 'desc'),
-    });
+    };
   }
 
   /** Floats as `JsonDouble`: turn into text with `jsonEncode`. */
@@ -41,7 +42,24 @@ export class NearbyData {
       time: this.time,
       name: this.name,
       avatar: this.avatar,
-      desc: this.desc,
     };
+  }
+}
+
+/** A reported position, as the position server answers it, with the person's description. */
+export class NearbyData extends ReportedPosition {
+  desc: string | null;
+
+  constructor(init: Fields<NearbyData> = {}) {
+    super(init);
+    this.desc = init.desc ?? null;
+  }
+
+  static fromJson(map: JsonMap): NearbyData {
+    return new NearbyData({ ...ReportedPosition.readShared(map), desc: readText(map, 'desc') });
+  }
+
+  override toJson(): JsonMap {
+    return { ...super.toJson(), desc: this.desc };
   }
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { ModelsProvider, useModel, useModelSelector, useReadModel } from './models_context';
+import { ModelsProvider, useModel, useReadModel } from './models_context';
 
 class Clicks extends ChangeNotifier {
   n = 0;
@@ -18,16 +18,11 @@ class Clicks extends ChangeNotifier {
 
 class Unprovided extends ChangeNotifier {}
 
-const renders = { watch: 0, select: 0, read: 0 };
+const renders = { watch: 0, read: 0 };
 
 function Watch() {
   renders.watch += 1;
   return <p data-testid="watch">{useModel(Clicks).n}</p>;
-}
-
-function Select() {
-  renders.select += 1;
-  return <p data-testid="select">{useModelSelector(Clicks, (m) => m.n)}</p>;
 }
 
 function Read() {
@@ -42,13 +37,12 @@ function Missing() {
 }
 
 describe('shared models at the root', () => {
-  it('useModel rebuilds on every notification, a selector only when its value changes, a read never', () => {
+  it('useModel rebuilds on every notification, a read never', () => {
     const clicks = new Clicks();
     const models = [clicks];
     render(
       <ModelsProvider models={models}>
         <Watch />
-        <Select />
         <Read />
       </ModelsProvider>,
       // Counts renders: StrictMode's second render of each would double them.
@@ -57,10 +51,8 @@ describe('shared models at the root', () => {
     const base = { ...renders };
     act(() => clicks.add());
     expect(screen.getByTestId('watch').textContent).toBe('1');
-    expect(screen.getByTestId('select').textContent).toBe('1');
     act(() => clicks.touchOther());
     expect(renders.watch - base.watch).toBe(2);
-    expect(renders.select - base.select).toBe(1);
     expect(renders.read - base.read).toBe(0);
   });
 

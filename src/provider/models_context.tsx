@@ -87,20 +87,6 @@ export function useReadModel<T extends ChangeNotifier>(cls: ModelClass<T>): T {
 }
 
 /**
- * A value computed from a model; the caller re-renders only when that value changes
- * (compared with Object.is, so return primitives or kept objects).
- */
-export function useModelSelector<T extends ChangeNotifier, S>(
-  cls: ModelClass<T>,
-  select: (model: T) => S,
-): S {
-  const model = useModelScope().read(cls);
-  const subscribe = useSubscription(model);
-  const get = () => select(model);
-  return useSyncExternalStore(subscribe, get, get);
-}
-
-/**
  * Listens to a model the caller holds itself (a page's own list state); the caller re-renders
  * whenever it notifies.
  */

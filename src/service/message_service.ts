@@ -556,11 +556,8 @@ export class MessageService {
   }
 
   /** `signal` stops a limited search that is still under way (it then fails). */
-  searchMessage(
-    keyword: string,
-    opts: { limit?: number | null; signal?: AbortSignal } = {},
-  ): Promise<ChatSearchHit[]> {
-    return this.chatDao.searchChatData(keyword, opts.limit ?? null, opts.signal);
+  searchMessage(keyword: string, opts: { limit: number; signal?: AbortSignal }): Promise<ChatSearchHit[]> {
+    return this.chatDao.searchChatData(keyword, opts.limit, opts.signal);
   }
 
   /**
@@ -575,11 +572,11 @@ export class MessageService {
     return this.chatDao.searchAllConversations(keyword, onRows, signal);
   }
 
-  /** The matches of one conversation, newest first: all, or a page of `limit` after the match `before`. */
+  /** The matches of one conversation, newest first: a page of `limit` after the match `before`. */
   searchMessageByChatWith(
     keywords: string,
     chatWith: ChatWith,
-    opts: { limit?: number | null; before?: PageKey | null } = {},
+    opts: { limit: number; before?: PageKey | null },
   ): Promise<ChatSearchHit[]> {
     return this.chatDao.searchThisChatData(keywords, chatWith, opts);
   }

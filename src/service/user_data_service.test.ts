@@ -287,12 +287,18 @@ describe('screen refresh registry', () => {
     expect(b.count()).toBe(1);
   });
 
-  it('a refresh while the registered screen is not mounted does nothing', () => {
+  it('a refresh reaches the registered screen once it is mounted, and none is kept for later', () => {
+    const shown: boolean[] = [];
     const key = new GlobalKey<NetworkErrorWidgetState>();
-    users.changeNetworkErrorShowStatus(true);
     users.registerNetworkErrorWidgetStateKey(key);
-    expect(() => users.changeNetworkErrorShowStatus(true)).not.toThrow();
+    users.changeNetworkErrorShowStatus(true);
+    key.bind({ changeShowStatus: (show) => shown.push(show) });
+    expect(shown).toEqual([]);
+    users.changeNetworkErrorShowStatus(false);
+    expect(shown).toEqual([false]);
     users.unregisterNetworkErrorWidgetStateKey(key);
+    users.changeNetworkErrorShowStatus(true);
+    expect(shown).toEqual([false]);
   });
 
   it.each([

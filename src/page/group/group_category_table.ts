@@ -38,20 +38,3 @@ export const groupCategorySections: readonly GroupCategorySection[] = [
   section(3, '交友休闲', 'cup', ['同城', '活动', '赛事', '驴友', '车队', '二手闲置']),
   section(4, '熟人与家校', 'team', ['好友', '家庭', '同事', '同学', '校友']),
 ];
-
-/** The major number of a label (its section); 0 for none. */
-export function labelMajor(label: number): number {
-  return label >> 8;
-}
-
-/** The minor number of a label (its category inside the section). */
-export function labelMinor(label: number): number {
-  return label & 0xff;
-}
-
-/** The section and category names of a label of the table; null for any other label. */
-export function categoryOfLabel(label: number): { section: string; category: string } | null {
-  const s = groupCategorySections.find((x) => x.major === labelMajor(label));
-  const c = s?.subItems.find((x) => x.value === label);
-  return s && c ? { section: s.item, category: c.categoryName } : null;
-}

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileServerApi } from '../../api/file_handle';
+import { setServerOverrides } from '../../config/servers';
 import { loadPlacardContent } from './placard_content';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => setServerOverrides({}));
 
 describe('the text of a group notice', () => {
   const base = 'http://files.example:8090';
@@ -28,7 +28,7 @@ describe('the text of a group notice', () => {
     ],
     ['no notice', null, null, null, []],
   ])('%s', async (_label, placard, file, shown, reads) => {
-    vi.spyOn(FileServerApi, '_fileServer', 'get').mockReturnValue(base);
+    setServerOverrides({ files: base });
     const read = vi.fn(async (_path: string) => file);
     expect(await loadPlacardContent(placard, read)).toBe(shown);
     expect(read.mock.calls.map((c) => c[0])).toEqual(reads);

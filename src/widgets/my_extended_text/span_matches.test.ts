@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MySpecialTextSpanBuilder } from './my_special_text_span_builder';
 import { MySpecialTextSpanBuilder2 } from './my_special_text_span_builder2';
-import {
-  emailPattern,
-  findEmailMatches,
-  findPhoneMatches,
-  findUrlMatches,
-  type Match,
-  phonePattern,
-  urlPattern,
-} from './span_matches';
+import { findEmailMatches, findPhoneMatches, findUrlMatches, type Match, phonePattern } from './span_matches';
 import { actualTextOf } from './special_text';
+
+/** The patterns the e-mail and link finders stand for, run as regular expressions here only. */
+const emailPattern = String.raw`\b[\w\.-]+@[\w\.-]+\.\w{2,4}\b`;
+const urlPattern = String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&//=]*)`;
 
 /** What a global search with the pattern itself finds. */
 function byRegex(pattern: string, text: string): Match[] {

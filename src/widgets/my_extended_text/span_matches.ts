@@ -7,8 +7,9 @@
  */
 
 export const phonePattern = String.raw`(\+?( |-|\.)?\d{1,2}( |-|\.)?)?(\(?\d{3}\)?|\d{3})( |-|\.)?(\d{3}( |-|\.)?\d{4})`;
-export const urlPattern = String.raw`[(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&//=]*)`;
-export const emailPattern = String.raw`\b[\w\.-]+@[\w\.-]+\.\w{2,4}\b`;
+// The e-mail and link finders find what these patterns find (their tests hold them to it):
+//   e-mail  \b[\w\.-]+@[\w\.-]+\.\w{2,4}\b
+//   link    [(http(s)?):\/\/(www\.)?a-zA-Z0-9@:._\+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_\+.~#?&//=]*)
 
 /** A match of one pattern: from `start` up to (not including) `end`. */
 export interface Match {

@@ -9,7 +9,6 @@ import { ManualKeyboard } from '../../../platform/keyboard.fixture';
 import { microphoneDenied, microphoneMissing } from '../../../platform/recorder';
 import { placeSelection } from '../../../platform/rich_text_dom';
 import { failingDatabase } from '../../../platform/sqlite.fixture';
-import { isMutedInGroup } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
 import { UserDataService } from '../../../service/user_data_service';
 import { SharedUtil } from '../../../util/shared_util';
@@ -264,15 +263,17 @@ describe('muted and closed', () => {
     expect(field().getAttribute('contenteditable')).toBe(hint ? 'false' : 'true');
   });
 
-  it('an administrator or member with the own mute bit is muted; the owner never', async () => {
-    world = await openChatWorld({ myLevel: 5 });
-    const own = loginData.Groups[0]!.Members.find((m) => m.Id === String(ME))!;
-    own.Property = 0x1;
-    expect(isMutedInGroup(GROUP)).toBe(true);
-    own.Level = 10;
-    expect(isMutedInGroup(GROUP)).toBe(true);
-    loginData.Groups[0]!.MasterUserId = String(ME);
-    expect(isMutedInGroup(GROUP)).toBe(false);
+  it.each([
+    ['an administrator with the own mute bit', 5, false, '禁言中'],
+    ['a member with the own mute bit', 10, false, '禁言中'],
+    ['the owner with the own mute bit', 10, true, null],
+  ])('%s', async (_case, myLevel, owner, hint) => {
+    world = await openChatWorld({ myLevel });
+    loginData.Groups[0]!.Members.find((m) => m.Id === String(ME))!.Property = 0x1;
+    if (owner) loginData.Groups[0]!.MasterUserId = String(ME);
+    await open({ type: 1, groupId: GROUP });
+    expect(field().getAttribute('data-placeholder')).toBe(hint ?? '');
+    expect(field().getAttribute('contenteditable')).toBe(hint ? 'false' : 'true');
   });
 
   // The hint tells the state; the toast is the refusal every muted send gets, whichever path.

@@ -1,6 +1,6 @@
 import { ArticleProductionEvent, Events } from '../../../../api/event/event_bus';
+import { FileServerApi } from '../../../../api/file_handle';
 import { FriendsCirclePostApi } from '../../../../api/friend/friends_circle_post_api';
-import { FileServerApi } from '../../../../api/upload/file_handle';
 import { stillSignedIn } from '../../../../common/account_guard';
 import { eventBus } from '../../../../common/data';
 import { formatDouble } from '../../../../models/json_util';
