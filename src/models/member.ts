@@ -1,6 +1,6 @@
-import { currentLoginData } from './account_ref';
 import { sameId } from './ids';
 import { type Fields, type JsonMap, readBool, readInt, readText } from './json_util';
+import { currentLoginData } from './session';
 
 /** A member of one group: the keys of `User` plus `Level` and `Property`. */
 export class Member {
