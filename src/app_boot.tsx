@@ -20,6 +20,7 @@ import { GroupSettingsModel } from './provider/group_settings_model';
 import { MessageModel } from './provider/message_model';
 import { ModelsProvider } from './provider/models_context';
 import { MomentModel } from './provider/moment_model';
+import { handRootModels } from './service/root_models';
 import { UserDataService } from './service/user_data_service';
 import { quietCaughtError } from './widgets/error_boundary';
 import { navigatorKey } from './widgets/navigator/navigator_key';
@@ -94,6 +95,8 @@ export async function boot(container: HTMLElement, started: Started): Promise<Ro
     groupNotificationModel,
     momentModel,
   ];
+  // The services notify the models the screens watch.
+  handRootModels({ globalModel, messageModel, noticeListModel: groupNotificationModel });
   // The chat list reads the file again once it was reopened after a failure.
   messageModel.onStoreReopened(() => messageModel.refresh());
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);

@@ -8,7 +8,7 @@ import { markForLogin, readMark } from '../db/push_marks';
 import { MethodManager, type ResultMap } from '../manager/method_manager';
 import { ContentType, customerServiceId, LoginData, QVMessage, ReadStatus, tryParseId } from '../models';
 import { currentSession } from '../models/session';
-import { GlobalModel } from '../provider/global_model';
+import type { GlobalModel } from '../provider/global_model';
 import { detach } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
@@ -117,13 +117,16 @@ export class LoginService {
     currentSession.online = online;
   }
 
-  /** The model the root route listens to, while the application's navigator is mounted. */
-  private _globalModel(): GlobalModel | null {
-    return navigatorKey.currentContext?.maybeRead(GlobalModel) ?? null;
+  /** The model the root route listens to, handed over at start-up. */
+  private _rootModel: GlobalModel | null = null;
+
+  /** The model the root provides to the screens; the session notifies it (null: none). */
+  setRootModel(model: GlobalModel | null): void {
+    this._rootModel = model;
   }
 
   private _notifyRoot(): void {
-    this._globalModel()?.refresh();
+    this._rootModel?.refresh();
   }
 
   // --- login ---------------------------------------------------------------------------------

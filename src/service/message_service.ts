@@ -23,7 +23,6 @@ import {
 import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
-import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { Forwarding } from './forwarding';
 import { MediaSends } from './media_sends';
 import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
@@ -108,7 +107,9 @@ export class MessageService {
 
   /** The tail of the service's statements; each waits for the one issued before it. */
   private _tail!: Promise<unknown>;
-  /** Serves when no UI provides the root model (tests, tools). */
+  /** The root's model, handed over at start-up (`setRootModel`). */
+  private _rootModel: MessageModel | null = null;
+  /** Serves when no root model was handed over (tests, tools). */
   private _ownModel: MessageModel | null = null;
   /** Who hears that a row with a server id is stored (a received message, a send's answer). */
   private _serverIdListeners!: Set<(messageId: number) => void>;
@@ -174,12 +175,16 @@ export class MessageService {
     return MessageService._sharedInstance ?? new MessageService();
   }
 
-  /** The root `MessageModel`, read without listening. */
+  /** The root `MessageModel` (its own without a root), read without listening. */
   get messageModel(): MessageModel {
-    const root = navigatorKey.currentContext?.maybeRead(MessageModel);
-    if (root) return root;
+    if (this._rootModel) return this._rootModel;
     this._ownModel ??= new MessageModel();
     return this._ownModel;
+  }
+
+  /** The model the root provides to the screens; the service notifies it (null: none). */
+  setRootModel(model: MessageModel | null): void {
+    this._rootModel = model;
   }
 
   /**
