@@ -535,7 +535,14 @@ describe('queue and resend against a scripted core', () => {
     const id = await service.addMessage(
       new QVMessage({ type: 0, contactId: FRIEND, groupId: 0, contentType: ContentType.record, content }),
     );
-    service.addWaitSendUserMessage(ME, id, FRIEND, ContentType.record, content, null);
+    service.sendRecord.queueUserSend(ME, {
+      id,
+      toUserId: FRIEND,
+      contentType: ContentType.record,
+      content,
+      localPath: null,
+      fromGroupId: 0,
+    });
     const uploads = files.state.uploads.length;
 
     offline = false;

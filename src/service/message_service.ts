@@ -914,30 +914,6 @@ export class MessageService {
   // ---------------------------------------------------------------- offline queue and resend
 
   /**
-   * Queues a one-to-one send of `owner` that the core refused as offline. It is resent after the
-   * next re-login with the same fromGroupId (a temporary chat stays one), or marked failed when
-   * it is still queued a minute later. A message is queued once: a newer entry replaces an older.
-   */
-  addWaitSendUserMessage(
-    owner: number,
-    id: number,
-    toUserId: number,
-    contentType: number,
-    content: string,
-    localPath: string | null,
-    opts: { fromGroupId?: number } = {},
-  ): void {
-    this.sendRecord.queueUserSend(owner, {
-      id,
-      toUserId,
-      contentType,
-      content,
-      localPath,
-      fromGroupId: opts.fromGroupId ?? 0,
-    });
-  }
-
-  /**
    * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
    * from its oldest entry to its newest; a resend refused as offline again is queued again.
    */
