@@ -40,7 +40,8 @@ const KEYWORD = '季度会议';
 const FIELD = 'input[placeholder="搜索用户/群聊/聊天记录"]';
 
 async function dropSearchIndex(page: Page): Promise<void> {
-  for (const t of ['insert', 'delete', 'update']) await run(page, `drop trigger if exists ${CHAT_SEARCH_TABLE}_${t}`);
+  for (const t of ['insert', 'delete', 'update'])
+    await run(page, `drop trigger if exists ${CHAT_SEARCH_TABLE}_${t}`);
   await run(page, `drop table if exists ${CHAT_SEARCH_TABLE}`);
   await run(page, `drop table if exists ${CHAT_SEARCH_BUILD_TABLE}`);
 }
