@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           // `x.dom.test.ts` also matches the pattern above but belongs to the jsdom project only.
           exclude: [...configDefaults.exclude, 'src/**/*.dom.test.ts'],
+          setupFiles: ['src/test_setup_session.fixture.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },
@@ -26,7 +27,7 @@ export default defineConfig({
           environment: 'jsdom',
           env,
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
-          setupFiles: ['src/test_setup_dom.ts'],
+          setupFiles: ['src/test_setup_session.fixture.ts', 'src/test_setup_dom.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -6,6 +6,8 @@ import { ChatDao } from './dao/chat_dao';
 import { DBManager } from './db/db_manager';
 import { EasyLoadingManager } from './manager/easy_loading_manager';
 import { EventManager } from './manager/event_manager';
+import { LoginData } from './models/login_data';
+import { startSession } from './models/session';
 import { MyApp, startSavedLogin } from './my_app';
 import { LastingStorageFrame } from './page/database_tab_gate';
 import { setWebExitHandler } from './platform/app_lifecycle';
@@ -18,6 +20,8 @@ import { GroupSettingsModel } from './provider/group_settings_model';
 import { MessageModel } from './provider/message_model';
 import { ModelsProvider } from './provider/models_context';
 import { MomentModel } from './provider/moment_model';
+import { handRootModels } from './service/root_models';
+import { UserDataService } from './service/user_data_service';
 import { quietCaughtError } from './widgets/error_boundary';
 import { navigatorKey } from './widgets/navigator/navigator_key';
 
@@ -75,6 +79,8 @@ export async function boot(container: HTMLElement, started: Started): Promise<Ro
     console.log('打开设置存储失败>>>>', e instanceof Error ? e.message : String(e));
     return null;
   }
+  // Nobody is signed in yet: an empty account record, and the contacts of whoever signs in.
+  startSession({ record: new LoginData(), lookup: UserDataService.instance });
   const globalModel = new GlobalModel();
   const messageModel = new MessageModel();
   const groupSettingsModel = new GroupSettingsModel();
@@ -89,6 +95,8 @@ export async function boot(container: HTMLElement, started: Started): Promise<Ro
     groupNotificationModel,
     momentModel,
   ];
+  // The services notify the models the screens watch.
+  handRootModels({ globalModel, messageModel, noticeListModel: groupNotificationModel });
   // The chat list reads the file again once it was reopened after a failure.
   messageModel.onStoreReopened(() => messageModel.refresh());
   EventManager.init(globalModel, messageModel, groupForbiddenModel, momentModel);

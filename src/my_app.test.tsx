@@ -19,6 +19,7 @@ import { MessageModel } from './provider/message_model';
 import { ModelsProvider } from './provider/models_context';
 import { MomentModel } from './provider/moment_model';
 import { LoginService, LoginType } from './service/login_service';
+import { handRootModels } from './service/root_models';
 import { Navigator } from './widgets/navigator/navigator';
 import { navigatorKey } from './widgets/navigator/navigator_key';
 
@@ -71,6 +72,11 @@ function appModels() {
     new GroupNotificationModel(),
     new MomentModel(),
   ];
+  handRootModels({
+    globalModel: model,
+    messageModel: models[1] as MessageModel,
+    noticeListModel: models[4] as GroupNotificationModel,
+  });
   return { model, models };
 }
 

@@ -1,6 +1,5 @@
 import { tryParseId } from '../models/ids';
-import { currentSession } from '../models/session';
-import { loginData } from './data';
+import { currentSession, loginData } from '../models/session';
 
 /**
  * The id of the account signed in now; null while nobody is, and while a login is loading its

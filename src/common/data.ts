@@ -1,31 +1,18 @@
 import { Keys } from '../config/keys';
-import { registerLoginDataSource } from '../models/account_ref';
 import type { Group } from '../models/group';
 import { isAdmin, isNamedOwner } from '../models/group_rights';
 import { tryParseId } from '../models/ids';
-import { LoginData } from '../models/login_data';
 import type { Member } from '../models/member';
-import { contactLookup, currentSession } from '../models/session';
+import { contactLookup, currentSession, loginData } from '../models/session';
 import type { User } from '../models/user';
 import { Coordinate } from '../platform/coords';
 import { hasBit } from '../util/bits';
 import { SharedUtil } from '../util/shared_util';
 import { EventBus } from './event_bus';
 
-/**
- * The signed-in account: one process-wide record. The session replaces it as a whole after
- * loading the account data; the shared models change its fields and lists in place. Until an
- * account is signed in it is an empty record (its `Id` is empty).
- */
-export let loginData: LoginData = new LoginData();
-
-/** Replaces the account record; every importer sees the new one (a live binding). */
-export function setLoginData(d: LoginData): void {
-  loginData = d;
-}
-
-// The records read the account (current id, contacts) through this, not by importing us.
-registerLoginDataSource(() => loginData);
+// The account record is the session's (models/session); it is named here too, beside the
+// lookups and the rights tests that read it.
+export { loginData, setLoginData } from '../models/session';
 
 /**
  * The last known position (WGS-84 degrees); (0, 0) until the first fix. Only the location manager

@@ -50,8 +50,6 @@ const seamLedger: Readonly<Record<string, string>> = {
   'src/page/login/code_countdown.ts: countdownRunning':
     'the countdown outlives the pages; tests check it is stopped or still running',
   'src/platform/system_toast.ts: currentSystemToast': 'reads the toast shown, which leaves no node in jsdom',
-  'src/service/message_service.ts: refusedNoticeText':
-    'the refusal text of a send, checked by the send tests; its home moves with the send outcome',
 };
 const platformSetter = /^src\/platform\/[\w/]+\.ts: set[A-Z]\w*$/;
 

@@ -11,6 +11,7 @@ import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { ModelsProvider } from '../provider/models_context';
 import { MessageService } from '../service/message_service';
+import { handRootModels } from '../service/root_models';
 import { UserDataService } from '../service/user_data_service';
 import { CustomDialog } from '../widgets/custom_dialog';
 import { showDialog } from '../widgets/navigator/modal';
@@ -58,6 +59,7 @@ beforeEach(async () => {
   setCurrentPage(0);
   messageModel = new MessageModel();
   const models = [messageModel];
+  handRootModels({ messageModel });
   render(
     <ModelsProvider models={models}>
       <Navigator

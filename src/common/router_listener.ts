@@ -1,10 +1,8 @@
 import { RouteNames } from '../config/route_names';
 import { ChatWith } from '../models';
-import { MessageModel } from '../provider/message_model';
 import { GroupNotificationService } from '../service/group_notification_service';
 import { MessageService } from '../service/message_service';
 import { detach } from '../util/detach';
-import { navigatorKey } from '../widgets/navigator/navigator_key';
 import type { NavigatorObserver } from '../widgets/navigator/navigator_state';
 import type { Route, RouteSettings } from '../widgets/navigator/route';
 import { QVSysNotification } from './qv_sys_notification';
@@ -34,9 +32,9 @@ function markRead(settings: RouteSettings | null | undefined): void {
   detach('标记已读失败', () => MessageService.instance.readMessage(type, contactId, groupId));
 }
 
-/** Makes the chat list rebuild, through the models provided at the root. */
+/** Makes the chat list rebuild: the message service notifies the root's model. */
 function refreshChatList(): void {
-  navigatorKey.currentContext?.maybeRead(MessageModel)?.refresh();
+  MessageService.instance.refreshChatView();
 }
 
 /**

@@ -3,13 +3,12 @@ import { holdBackgroundWork } from '../db/db_manager';
 import { CHAT_SEARCH_BUILD_TABLE, CHAT_SEARCH_TABLE, chatSearchMerge, chatTableSql } from '../db/schema';
 import { chunks, containsKeyword, MAX_BOUND_VALUES, placeholders } from '../db/sql_util';
 import { foldLatin, keywordPairs, phraseQuery } from '../db/text_pairs';
-import { currentLoginData } from '../models/account_ref';
 import { ChatWith } from '../models/chat_with';
 import { ContentType, ConversationType } from '../models/codes';
 import { tryParseId } from '../models/ids';
 import type { JsonMap } from '../models/json_util';
 import { QVMessage } from '../models/qv_message';
-import { contactLookup } from '../models/session';
+import { contactLookup, currentLoginData } from '../models/session';
 import type { SqlDriver, SqlValue } from '../platform/sqlite';
 
 /** One conversation found by a keyword search: the store's values, unconverted. */

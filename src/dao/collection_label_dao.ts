@@ -1,8 +1,8 @@
 import { BaseDBProvider, currentUserId } from '../db/base_db_provider';
 import { collectionLabelRelationTableSql, collectionLabelTableSql } from '../db/schema';
-import { currentLoginData } from '../models/account_ref';
 import { CollectionLabel } from '../models/collection_label';
 import type { JsonMap } from '../models/json_util';
+import { currentLoginData } from '../models/session';
 import type { SqlDriver } from '../platform/sqlite';
 import { JoinedTable, openJoined } from './joined_tables';
 

@@ -6,9 +6,6 @@ import { LoginData } from '../models/login_data';
 import { QVMessage } from '../models/qv_message';
 import { User } from '../models/user';
 import { openMemoryDatabase, type SqlDriver } from '../platform/sqlite';
-// The store's contact rule looks contacts up through the user-data service, which gives the
-// lookup as it loads.
-import '../service/user_data_service';
 
 export const A = 1001;
 export const B = 1002;

@@ -1,5 +1,5 @@
-import { currentLoginData } from '../models/account_ref';
 import { tryParseId } from '../models/ids';
+import { currentLoginData } from '../models/session';
 import type { SqlDriver } from '../platform/sqlite';
 import { DBManager } from './db_manager';
 import { indexStatements } from './schema';

@@ -1,6 +1,6 @@
-import { currentLoginData } from './account_ref';
 import { sameId } from './ids';
 import { type Fields, type JsonMap, readInt } from './json_util';
+import { currentLoginData } from './session';
 import { personFields } from './user';
 
 /** A member of one group: the keys of `User` plus `Level` and `Property`. */

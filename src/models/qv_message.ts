@@ -1,6 +1,6 @@
-import { currentAccountId } from './account_ref';
 import { ContentType, DownloadStatus, PlayStatus, ReadStatus, SendStatus } from './codes';
 import { type Fields, type JsonMap, readBool, readInt, readText } from './json_util';
+import { currentAccountId } from './session';
 
 /**
  * One chat message: the record passed between the layers and one row of the table chat.

@@ -1,4 +1,5 @@
 import { resetStorageManager } from '../config/storage_manager.fixture';
+import { handRootModels } from '../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -81,7 +82,9 @@ async function start(kind: PlatformKind = 'web', installed = '2.0.9') {
   setLocalNotifications(shown);
   const message = new MessageModel();
   const moment = new MomentModel();
-  models = { message, moment, list: [new GlobalModel(), message, moment] };
+  const globalModel = new GlobalModel();
+  models = { message, moment, list: [globalModel, message, moment] };
+  handRootModels({ globalModel, messageModel: message });
 }
 
 function mount() {

@@ -1,10 +1,6 @@
 import { replyAddToGroup, replyInviteToGroup } from '../api/group_handle';
 import { type GroupNotification, GroupNotificationStatus, GroupNotificationType } from '../models';
-import {
-  GroupNotificationService,
-  isAnswerable,
-  setNoticeListModel,
-} from '../service/group_notification_service';
+import { GroupNotificationService, isAnswerable } from '../service/group_notification_service';
 import { ChangeNotifier } from './change_notifier';
 import type { ModelScope } from './models_context';
 
@@ -46,6 +42,3 @@ export class GroupNotificationModel extends ChangeNotifier {
     this.refresh();
   }
 }
-
-// The notices service refreshes the list through this model.
-setNoticeListModel(GroupNotificationModel);

@@ -2,24 +2,18 @@ import { QVSysNotification } from '../common/qv_sys_notification';
 import { GroupNotificationDao } from '../dao/group_notification_dao';
 import type { PushReceipt } from '../db/push_marks';
 import { type GroupNotification, GroupNotificationType } from '../models';
-import type { ChangeNotifier } from '../provider/change_notifier';
-import { MessageModel } from '../provider/message_model';
-import type { ModelClass } from '../provider/models_context';
-import { navigatorKey } from '../widgets/navigator/navigator_key';
+import type { MessageModel } from '../provider/message_model';
 
 /** Only join requests and invitations wait for an answer. */
 export function isAnswerable(n: GroupNotification): boolean {
   return n.type === GroupNotificationType.joinRequest || n.type === GroupNotificationType.invitation;
 }
 
-/**
- * The model of the notices list, as the root provides it; it registers itself as it loads (it
- * answers notices through this service, so this service does not import it).
- */
-let listModel: ModelClass<ChangeNotifier & { refresh(): void }> | null = null;
-
-export function setNoticeListModel(model: ModelClass<ChangeNotifier & { refresh(): void }>): void {
-  listModel = model;
+/** The root's models that the notices make rebuild: the chat list's and the notices list's. */
+interface NoticeModels {
+  messageModel: MessageModel | null;
+  /** The notices page's model (it answers notices through this service). */
+  noticeListModel: { refresh(): void } | null;
 }
 
 /**
@@ -32,6 +26,8 @@ export class GroupNotificationService {
   private dao!: GroupNotificationDao;
   /** The list the notices page shows; changed in place. */
   list!: GroupNotification[];
+  /** Handed over at start-up; none without a UI. */
+  private _models: NoticeModels = { messageModel: null, noticeListModel: null };
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
@@ -43,6 +39,11 @@ export class GroupNotificationService {
 
   static get instance(): GroupNotificationService {
     return GroupNotificationService._instance ?? new GroupNotificationService();
+  }
+
+  /** The models the root provides to the screens; the service notifies them (null: none). */
+  setRootModels(models: NoticeModels): void {
+    this._models = models;
   }
 
   /** The account's notices, newest first; the result becomes the kept list. */
@@ -77,9 +78,8 @@ export class GroupNotificationService {
       }
     }
     this.list.unshift(notification);
-    const context = navigatorKey.currentContext;
-    context?.maybeRead(MessageModel)?.refresh();
-    if (listModel) context?.maybeRead(listModel)?.refresh();
+    this._models.messageModel?.refresh();
+    this._models.noticeListModel?.refresh();
     return true;
   }
 
@@ -117,6 +117,6 @@ export class GroupNotificationService {
 
   /** The notices page rebuilds. */
   refresh(): void {
-    if (listModel) navigatorKey.currentContext?.maybeRead(listModel)?.refresh();
+    this._models.noticeListModel?.refresh();
   }
 }

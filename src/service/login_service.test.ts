@@ -408,7 +408,14 @@ describe('LoginService', () => {
     users.addOldContact(departed);
     expect(users.getContact(10099).Name).toBe('离开的人');
     const messages = MessageService.instance;
-    messages.addWaitSendUserMessage(77, B.id, 0, '{"text":"hi"}', null);
+    messages.sendRecord.queueUserSend(A.id, {
+      id: 77,
+      toUserId: B.id,
+      contentType: 0,
+      content: '{"text":"hi"}',
+      localPath: null,
+      fromGroupId: 0,
+    });
     messages.currentMessages.push(
       new QVMessage({ type: 0, contactId: B.id, groupId: 0, content: '{"text":"hi"}' }),
     );

@@ -15,8 +15,8 @@ import {
   ResultCode,
   tryParseId,
 } from '../models';
-import { fillSession } from '../models/session';
-import { GlobalModel } from '../provider/global_model';
+import { currentSession } from '../models/session';
+import type { GlobalModel } from '../provider/global_model';
 import { detach } from '../util/detach';
 import { SharedUtil } from '../util/shared_util';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
@@ -76,12 +76,8 @@ function describe(e: unknown): string {
 export class LoginService {
   private static _instance: LoginService | undefined;
 
-  private _currentAccount: string | null = null;
-
   /** While true, the login page logs in by itself with the saved account and password. */
   autoLogin = true;
-  /** The native core is logged in and connected. */
-  online = false;
   /** The root route shows the login page. */
   needLogin = true;
   /** The root route shows the first-name screen: the account's name is still "blank". */
@@ -111,7 +107,7 @@ export class LoginService {
 
   /** Whether an account has been set (read `currentAccount` only then). */
   get hasCurrentAccount(): boolean {
-    return this._currentAccount !== null;
+    return currentSession.hasCurrentAccount;
   }
 
   /**
@@ -119,21 +115,32 @@ export class LoginService {
    * Reading it before a login fails: a key without the account would mix accounts' data.
    */
   get currentAccount(): string {
-    if (this._currentAccount === null) throw new Error('尚未登录：当前账号未设置');
-    return this._currentAccount;
+    return currentSession.currentAccount;
   }
 
   set currentAccount(account: string) {
-    this._currentAccount = account;
+    currentSession.account = account;
   }
 
-  /** The model the root route listens to, while the application's navigator is mounted. */
-  private _globalModel(): GlobalModel | null {
-    return navigatorKey.currentContext?.maybeRead(GlobalModel) ?? null;
+  /** The native core is logged in and connected (kept in the session). */
+  get online(): boolean {
+    return currentSession.online;
+  }
+
+  set online(online: boolean) {
+    currentSession.online = online;
+  }
+
+  /** The model the root route listens to, handed over at start-up. */
+  private _rootModel: GlobalModel | null = null;
+
+  /** The model the root provides to the screens; the session notifies it (null: none). */
+  setRootModel(model: GlobalModel | null): void {
+    this._rootModel = model;
   }
 
   private _notifyRoot(): void {
-    this._globalModel()?.refresh();
+    this._rootModel?.refresh();
   }
 
   // --- login ---------------------------------------------------------------------------------
@@ -150,11 +157,15 @@ export class LoginService {
     });
     this._loadingAccount = loading;
     this._loggingIn = loading;
+    currentSession.loggingIn = true;
     try {
       return await this._login(type, account, secret);
     } finally {
       if (this._loadingAccount === loading) this._loadingAccount = null;
-      if (this._loggingIn === loading) this._loggingIn = null;
+      if (this._loggingIn === loading) {
+        this._loggingIn = null;
+        currentSession.loggingIn = false;
+      }
       loaded();
     }
   }
@@ -164,7 +175,7 @@ export class LoginService {
    * while the core already speaks for the next one.
    */
   get loggingIn(): boolean {
-    return this._loggingIn !== null;
+    return currentSession.loggingIn;
   }
 
   /**
@@ -531,19 +542,3 @@ export class LoginService {
     return this.getOperatePwd() !== '';
   }
 }
-
-// The lower layers read the session through the holder; it always speaks for the shared instance.
-fillSession({
-  get hasCurrentAccount() {
-    return LoginService.instance.hasCurrentAccount;
-  },
-  get currentAccount() {
-    return LoginService.instance.currentAccount;
-  },
-  get online() {
-    return LoginService.instance.online;
-  },
-  get loggingIn() {
-    return LoginService.instance.loggingIn;
-  },
-});

@@ -32,7 +32,8 @@ import { type FileStore, openNodeStore, setFileStore } from '../platform/file_st
 import type { EventMap } from '../platform/native_channel';
 import { StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
 import type { SqlDriver } from '../platform/sqlite';
-import { MessageService, refusedNoticeText, waitSendExpiryMs } from './message_service';
+import { MessageService, waitSendExpiryMs } from './message_service';
+import { refusedNoticeText } from './outgoing';
 
 const service = MessageService.instance;
 const devServer = withDevServer();
@@ -534,7 +535,14 @@ describe('queue and resend against a scripted core', () => {
     const id = await service.addMessage(
       new QVMessage({ type: 0, contactId: FRIEND, groupId: 0, contentType: ContentType.record, content }),
     );
-    service.addWaitSendUserMessage(id, FRIEND, ContentType.record, content, null);
+    service.sendRecord.queueUserSend(ME, {
+      id,
+      toUserId: FRIEND,
+      contentType: ContentType.record,
+      content,
+      localPath: null,
+      fromGroupId: 0,
+    });
     const uploads = files.state.uploads.length;
 
     offline = false;

@@ -1,5 +1,5 @@
 import { FileServerApi, fileServer } from '../api/file_handle';
-import { sendMessageToGroup, sendMessageToUser, setSendRecord } from '../api/message_handle';
+import { sendMessageToUser } from '../api/message_handle';
 import { signedInAccountId, stillSignedIn } from '../common/account_guard';
 import { ChatStatus, isChatting } from '../common/route_state';
 import { type GlobalKey, StateSlot } from '../common/state_keys';
@@ -23,7 +23,6 @@ import {
 import type { SqlDriver } from '../platform/sqlite';
 import { MessageModel } from '../provider/message_model';
 import { detach } from '../util/detach';
-import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { Forwarding } from './forwarding';
 import { MediaSends } from './media_sends';
 import { OfflineQueue, type WaitSendGroupMessage, type WaitSendUserMessage } from './offline_queue';
@@ -31,7 +30,9 @@ import {
   lacksUpload,
   mediaTypes,
   type OutgoingFields,
+  type SendRecord,
   type StoredOutgoing,
+  sendAndRecord,
   sendableContent,
   type Target,
   uploadOrNull,
@@ -40,9 +41,6 @@ import {
 
 export { nextVideoDelayMs } from './media_sends';
 export { waitSendExpiryMs } from './offline_queue';
-
-/** The text of the notice line that replaces a message the receiver refused. */
-export const refusedNoticeText = '消息已发出，但被对方拒收了。';
 
 /** The stored path of a file address: the address less the file server's base address. */
 function storedPathOf(url: string): string {
@@ -109,15 +107,14 @@ export class MessageService {
 
   /** The tail of the service's statements; each waits for the one issued before it. */
   private _tail!: Promise<unknown>;
-  /** Serves when no UI provides the root model (tests, tools). */
+  /** The root's model, handed over at start-up (`setRootModel`). */
+  private _rootModel: MessageModel | null = null;
+  /** Serves when no root model was handed over (tests, tools). */
   private _ownModel: MessageModel | null = null;
   /** Who hears that a row with a server id is stored (a received message, a send's answer). */
   private _serverIdListeners!: Set<(messageId: number) => void>;
-  /**
-   * The owner of each send handed to the core and not yet answered, by local id: the answer may
-   * come after a change of account, and what it queues stays the sender's.
-   */
-  private _sendOwners!: Map<number, number>;
+  /** Where the sends record their outcome: this service's store and queues. */
+  readonly sendRecord!: SendRecord;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance per process
@@ -151,7 +148,12 @@ export class MessageService {
       storedMessage: (id) => this._inOrder(() => this.chatDao.getMessage(id)),
     });
     this._serverIdListeners = new Set();
-    this._sendOwners = new Map();
+    this.sendRecord = {
+      updateMessageStatus: (id, status, opts) => this.updateMessageStatus(id, status, opts),
+      queueUserSend: (owner, entry) => this._offline.addUserEntry(entry, owner),
+      queueGroupSend: (owner, entry) => this._offline.addGroupEntry(entry, owner),
+      handleAlertMessage: (text, opts) => this.handleAlertMessage(text, opts),
+    };
   }
 
   /** Videos waiting for the compressor. */
@@ -173,12 +175,16 @@ export class MessageService {
     return MessageService._sharedInstance ?? new MessageService();
   }
 
-  /** The root `MessageModel`, read without listening. */
+  /** The root `MessageModel` (its own without a root), read without listening. */
   get messageModel(): MessageModel {
-    const root = navigatorKey.currentContext?.maybeRead(MessageModel);
-    if (root) return root;
+    if (this._rootModel) return this._rootModel;
     this._ownModel ??= new MessageModel();
     return this._ownModel;
+  }
+
+  /** The model the root provides to the screens; the service notifies it (null: none). */
+  setRootModel(model: MessageModel | null): void {
+    this._rootModel = model;
   }
 
   /**
@@ -441,6 +447,8 @@ export class MessageService {
       contactId?: number;
       groupId?: number;
       time?: number | null;
+      /** The account the line is stored for; the account signed in now unless given. */
+      owner?: number;
       /** Runs first in the line's transaction; false: the line is not stored (see `addMessages`). */
       first?: (tx: SqlDriver) => Promise<boolean>;
     } = {},
@@ -453,6 +461,7 @@ export class MessageService {
       content: text,
       theme: 0,
       time: opts.time ?? null,
+      userId: opts.owner ?? null,
     });
     await this.addMessages([message], opts.first);
   }
@@ -646,28 +655,16 @@ export class MessageService {
   }
 
   /**
-   * Hands one message to the core: a group by `sendMessageToGroup`, anyone else by
-   * `sendMessageToUser`, a temporary chat naming its group. The wrapper records the outcome.
+   * Hands one message to the core and records the outcome (`sendAndRecord`), unless its owner has
+   * left meanwhile: then it stays that account's, failed, to be sent again from its bubble.
    */
   private _sendStep(target: Target, content: string, localPath: string | null): Promise<number> {
     if (!stillSignedIn(target.owner)) {
-      // Its account left while the message was being prepared: it stays that account's, failed,
-      // to be sent again from its bubble once that account is back.
       console.log('账号已切换，消息不再发送>>>>' + target.id);
       if (target.id > 0) detach('更新发送状态失败', this.updateMessageStatus(target.id, SendStatus.failed));
       return Promise.resolve(-1);
     }
-    const owner = target.owner;
-    this._sendOwners.set(target.id, owner);
-    const sent =
-      target.type === ConversationType.group
-        ? sendMessageToGroup(target.id, target.groupId ?? 0, target.contentType, content, localPath ?? '')
-        : sendMessageToUser(target.id, target.contactId ?? 0, target.contentType, content, localPath ?? '', {
-            fromGroupId: target.type !== ConversationType.contact ? (target.groupId ?? 0) : 0,
-          });
-    return sent.finally(() => {
-      if (this._sendOwners.get(target.id) === owner) this._sendOwners.delete(target.id);
-    });
+    return sendAndRecord(this.sendRecord, target, content, localPath);
   }
 
   /** Issues the send without waiting for the core's answer. */
@@ -748,7 +745,7 @@ export class MessageService {
     if (!stillSignedIn(owner)) return;
     detach(
       '发送朋友圈通知失败',
-      sendMessageToUser(0, userId, ContentType.momentsNotice, jsonEncode({ text }), '', { fromGroupId: 0 }),
+      sendMessageToUser(0, userId, ContentType.momentsNotice, jsonEncode({ text }), { fromGroupId: 0 }),
     );
   }
 
@@ -914,41 +911,6 @@ export class MessageService {
   // ---------------------------------------------------------------- offline queue and resend
 
   /**
-   * Queues a one-to-one send that the core refused as offline. It is resent after the next
-   * re-login with the same fromGroupId (a temporary chat stays one), or marked failed when it
-   * is still queued a minute later. A message is queued once: a newer entry replaces an older.
-   */
-  addWaitSendUserMessage(
-    id: number,
-    toUserId: number,
-    contentType: number,
-    content: string,
-    localPath: string | null,
-    opts: { fromGroupId?: number } = {},
-  ): void {
-    this._offline.addUserEntry(
-      { id, toUserId, contentType, content, localPath, fromGroupId: opts.fromGroupId ?? 0 },
-      this._queuedOwner(id),
-    );
-  }
-
-  /** Whose send the core refused as offline: its sender's, even when the answer came late. */
-  private _queuedOwner(id: number): number | null {
-    return this._sendOwners.get(id) ?? signedInAccountId();
-  }
-
-  /** Queues a group send that the core refused as offline; as `addWaitSendUserMessage`. */
-  addWaitSendGroupMessage(
-    id: number,
-    toGroupId: number,
-    contentType: number,
-    content: string,
-    localPath: string | null,
-  ): void {
-    this._offline.addGroupEntry({ id, toGroupId, contentType, content, localPath }, this._queuedOwner(id));
-  }
-
-  /**
    * After a successful re-login: resends every queued entry, one-to-one ones first, each queue
    * from its oldest entry to its newest; a resend refused as offline again is queued again.
    */
@@ -1004,6 +966,3 @@ export class MessageService {
     }
   }
 }
-
-// The sends record their outcome in the shared instance.
-setSendRecord(() => MessageService.instance);

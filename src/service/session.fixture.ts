@@ -27,6 +27,7 @@ import { ModelRegistry } from '../provider/models_context';
 import { navigatorKey } from '../widgets/navigator/navigator_key';
 import { NavigatorState } from '../widgets/navigator/navigator_state';
 import { LoginService } from './login_service';
+import { handRootModels } from './root_models';
 
 export const A = { ...ZHANG, pwd: demoPassword };
 export const B = { ...LI, pwd: demoPassword };
@@ -129,7 +130,10 @@ export async function startSession(): Promise<Session> {
   let notified = 0;
   globalModel.addListener(() => notified++);
   const nav = new NavigatorState({ routes: { '/': () => null } });
-  navigatorKey.attach(nav, new ModelRegistry([globalModel, new MessageModel()]));
+  const messageModel = new MessageModel();
+  navigatorKey.attach(nav, new ModelRegistry([globalModel, messageModel]));
+  // As the app's start-up does: the session and the message service notify the root's models.
+  handRootModels({ globalModel, messageModel });
   const others: StandInCore[] = [];
   let disk = new Map<string, string>();
 
@@ -163,6 +167,7 @@ export async function startSession(): Promise<Session> {
       setNativeHost(null);
       for (const c of others) c.dispose();
       navigatorKey.detach(nav);
+      handRootModels({});
       setServerOverrides({});
       await dev.close();
     },

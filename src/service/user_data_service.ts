@@ -17,7 +17,7 @@ import {
   User,
 } from '../models';
 import { isNamedOwner } from '../models/group_rights';
-import { currentSession, fillContactLookup } from '../models/session';
+import { type ContactLookup, currentSession } from '../models/session';
 import type { ChatDetailState } from '../page/chat/detail/chat_detail';
 import type { GlobalModel } from '../provider/global_model';
 import { SharedUtil } from '../util/shared_util';
@@ -101,7 +101,7 @@ function readEach<T>(maps: unknown[], reader: (m: JsonMap) => T): T[] {
  * again for it before any lookup or save, so nothing of one account shows or is saved under
  * another.
  */
-export class UserDataService {
+export class UserDataService implements ContactLookup {
   private static _instance: UserDataService | undefined;
 
   // The screen slots, each holding at most one key. The network-error slot starts with a key
@@ -537,10 +537,3 @@ export class UserDataService {
     this.chatDetailStateSlot.refresh((s) => s.changeChatWith(chat));
   }
 }
-
-// Lower layers (common/data) look contacts up through the holder, not by importing this service.
-fillContactLookup({
-  getContact: (userId) => UserDataService.instance.getContact(userId),
-  getGroup: (groupId) => UserDataService.instance.getGroup(groupId),
-  getGroupMember: (groupId, memberId) => UserDataService.instance.getGroupMember(groupId, memberId),
-});

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FaultServer, sendJson, startFaultServer } from '../../../devserver/services/fault_server';
 import { setServerOverrides } from '../../config/servers';
-import { registerLoginDataSource } from '../../models/account_ref';
 import { LoginData } from '../../models/login_data';
+import { setLoginData } from '../../models/session';
 import { withDevServer } from '../dev_server.fixture';
 import { Cat1Handle } from './cat1_handle';
 
-let accountId = '10001';
-registerLoginDataSource(() => LoginData.fromJson({ Id: accountId }));
+/** Signs that account in (an empty id: nobody). */
+function signInAs(id: string): void {
+  setLoginData(LoginData.fromJson({ Id: id }));
+}
+signInAs('10001');
 
 describe('Cat1Handle against the intercom stand-in', () => {
   withDevServer();
@@ -22,7 +25,7 @@ describe('Cat1Handle against the intercom stand-in', () => {
   });
 
   it('creates an intercom group, which then keeps the account bound', async () => {
-    accountId = '10002';
+    signInAs('10002');
     await expect(Cat1Handle.createIntercomGroup('13800000002', '巡逻一队')).resolves.toBe('1');
     await expect(Cat1Handle.createIntercomGroup('13800000004', '无机')).resolves.toBe('未绑定对讲机');
     await expect(Cat1Handle.checkEnableUnregister()).resolves.toBe(false);
@@ -37,9 +40,9 @@ describe('Cat1Handle against the intercom stand-in', () => {
   });
 
   it('lets an account with nothing bound unregister', async () => {
-    accountId = '10004';
+    signInAs('10004');
     await expect(Cat1Handle.checkEnableUnregister()).resolves.toBe(true);
-    accountId = '10001';
+    signInAs('10001');
     await expect(Cat1Handle.checkEnableUnregister()).resolves.toBe(false);
   });
 });
@@ -66,7 +69,7 @@ describe('Cat1Handle on odd answers', () => {
   beforeEach(() => {
     server.requests.length = 0;
     status = 200;
-    accountId = '10001';
+    signInAs('10001');
   });
 
   it.each<[number, unknown, unknown, unknown]>([
@@ -120,7 +123,7 @@ describe('Cat1Handle on odd answers', () => {
   });
 
   it('gives false when no account is signed in', async () => {
-    accountId = '';
+    signInAs('');
     body = { code: '1', data: 0 };
     await expect(Cat1Handle.checkEnableUnregister()).resolves.toBe(false);
   });

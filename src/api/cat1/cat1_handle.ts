@@ -1,6 +1,6 @@
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { serverAddress } from '../../config/servers';
-import { currentAccountId } from '../../models/account_ref';
+import { currentAccountId } from '../../models/session';
 import { createHttpClient, logHttpError } from '../http_client';
 
 type Envelope = { code?: unknown; data?: unknown; msg?: unknown };

@@ -2,8 +2,10 @@
 // preference store over jsdom's localStorage, the app's navigator with its route generator, and
 // the chat tab as the root page. jsdom lays nothing out, so the virtualised list is told the
 // sizes it would measure (VirtuosoMockContext).
+
 import { HIKING_GROUP, LI, WANG, ZHANG, ZHAO } from '../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../config/storage_manager.fixture';
+import { handRootModels } from '../../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, render, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -100,6 +102,7 @@ export async function openChatList(seed?: () => Promise<void>): Promise<ChatList
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await seed?.();
   const model = new MessageModel();
+  handRootModels({ messageModel: model });
   const pushed: RouteSettings[] = [];
   const observer: NavigatorObserver = {
     didPush: (route) => {

@@ -1,3 +1,4 @@
+import { handRootModels } from '../../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -29,6 +30,7 @@ beforeEach(async () => {
   ({ core } = await setUp());
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const models = [new MessageModel(), new GroupNotificationModel()];
+  handRootModels({ messageModel: models[0] as MessageModel, noticeListModel: models[1] });
   render(
     <ModelsProvider models={models}>
       <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <p>首页</p> }} />

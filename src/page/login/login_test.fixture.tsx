@@ -1,7 +1,9 @@
 // Shared set-up of the login-road screen tests: the real preference store over jsdom's
 // localStorage, an in-memory "chat.db", and the application's navigator with a root that chooses
 // the page as the application does.
+
 import { resetStorageManager } from '../../config/storage_manager.fixture';
+import { handRootModels } from '../../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, cleanup, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -82,6 +84,7 @@ function TestRoot() {
 /** Mounts the root route under the application's navigator key, as the application does. */
 export function mountRoot() {
   const models = [new GlobalModel(), new MessageModel()];
+  handRootModels({ globalModel: models[0] as GlobalModel, messageModel: models[1] as MessageModel });
   const view = render(
     <ModelsProvider models={models}>
       <Navigator navigatorKey={navigatorKey} animate={false} routes={{ '/': () => <TestRoot /> }} />

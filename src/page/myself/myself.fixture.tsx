@@ -1,6 +1,7 @@
 // A signed-in account 10001 (the handle fixture's) with a scripted native core, the real
 // preference store, the recording gallery, picture renderer and scanner, and a mounted navigator
 // whose root is the page under test.
+import { handRootModels } from '../../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -98,6 +99,8 @@ export async function openMe(
   toastStore.dismiss();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const globalModel = new GlobalModel();
+  const messageModel = models.find((m): m is MessageModel => m instanceof MessageModel) ?? null;
+  handRootModels({ globalModel, messageModel });
   const page = root();
   const view = render(
     <StrictMode>

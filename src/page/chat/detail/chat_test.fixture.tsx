@@ -2,8 +2,10 @@
 // preference store over jsdom's localStorage, the app's navigator with its route generator and
 // route observer. The virtualised list is the jsdom project's stand-in (`src/virtuoso_stand_in`):
 // jsdom has no layout.
+
 import { HIKING_GROUP, LI, WANG, ZHANG } from '../../../../devserver/fixture_accounts';
 import { resetStorageManager } from '../../../config/storage_manager.fixture';
+import { handRootModels } from '../../../service/root_models';
 import 'fake-indexeddb/auto';
 import { act, render, waitFor } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
@@ -89,6 +91,7 @@ export async function openChatWorld(
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const model = new MessageModel();
   const models = [model];
+  handRootModels({ messageModel: model });
   const view = render(
     <ModelsProvider models={models}>
       <Navigator

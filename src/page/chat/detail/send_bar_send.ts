@@ -4,6 +4,7 @@ import { showToast } from '../../../common/show_notification';
 import type { ChatWith } from '../../../models';
 import { mutedRefusal } from '../../../provider/group_forbidden_model';
 import { MessageService } from '../../../service/message_service';
+import { closedRefusal } from '../../../service/outgoing';
 import { logRefusal } from '../../../util/detach';
 import type { ExtendedTextFieldHandle } from '../../../widgets/my_extended_text/extended_text_field';
 import { collapsedAt, type TextEditingController } from '../../../widgets/my_extended_text/text_editing';
@@ -43,7 +44,7 @@ export function sendText({
 }: TextSend) {
   field.current?.flush();
   if (isMuted) return showToast(mutedRefusal);
-  if (isClosed) return showToast('聊天已关闭');
+  if (isClosed) return showToast(closedRefusal);
   const text = controller.text;
   if (text.trim() === '') return showToast('请输入内容');
   if (utf8Length(text) > maxTextBytes) return showToast('长度超出限制');

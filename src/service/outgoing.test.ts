@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { coreOf } from '../../devserver/core/index';
-import { getGroup, getGroupMember } from '../common/data';
-import { MethodManager } from '../manager/method_manager';
-import { ContentType, QVMessage, SendStatus } from '../models';
-import { PlatformException, StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
-import type { SqlDriver } from '../platform/sqlite';
-import { MessageService } from '../service/message_service';
-import { withDevServer } from './dev_server.fixture';
+import { withDevServer } from '../api/dev_server.fixture';
 import {
   ADMIN,
   chatRows,
@@ -20,10 +14,29 @@ import {
   setUp,
   shown,
   tearDown,
-} from './handle.fixture';
-import { sendMessageToGroup, sendMessageToUser } from './message_handle';
+} from '../api/handle.fixture';
+import { sendMessageToGroup, sendMessageToUser } from '../api/message_handle';
+import { getGroup, getGroupMember } from '../common/data';
+import { signIn } from '../dao/dao.fixture';
+import { MethodManager } from '../manager/method_manager';
+import { ContentType, QVMessage, SendStatus } from '../models';
+import { PlatformException, StandInCore, StandInHost, setNativeHost } from '../platform/native_channel';
+import type { SqlDriver } from '../platform/sqlite';
+import { MessageService } from './message_service';
+import { refusedNoticeText, sendAndRecord } from './outgoing';
 
-const refusedNotice = '消息已发出，但被对方拒收了。';
+/** A one-to-one send of the signed-in account, its outcome recorded by the message service. */
+function toUser(id: number, to: number, content: string, localPath = '', fromGroupId = 0): Promise<number> {
+  const type = fromGroupId > 0 ? 2 : 0;
+  const target = { id, type, contactId: to, groupId: fromGroupId, contentType: ContentType.text, owner: ME };
+  return sendAndRecord(MessageService.instance.sendRecord, target, content, localPath);
+}
+
+/** A group send of the signed-in account, as `toUser`. */
+function toGroup(id: number, groupId: number, content: string): Promise<number> {
+  const target = { id, type: 1, contactId: 0, groupId, contentType: ContentType.text, owner: ME };
+  return sendAndRecord(MessageService.instance.sendRecord, target, content, '');
+}
 
 /** A sending message as the composer stores it before the request. */
 async function stored(fields: { type: number; contactId: number; groupId: number }): Promise<number> {
@@ -82,9 +95,7 @@ describe('sends through the devserver core', () => {
     const type = fromGroupId > 0 ? 2 : 0;
     const id = await stored({ type, contactId: to, groupId: fromGroupId });
 
-    expect(await sendMessageToUser(id, to, ContentType.text, '{"text":"hi"}', '', { fromGroupId })).toBe(
-      code,
-    );
+    expect(await toUser(id, to, '{"text":"hi"}', '', fromGroupId)).toBe(code);
     await settle(db);
 
     const rows = await chatRows(db);
@@ -106,7 +117,7 @@ describe('sends through the devserver core', () => {
           type: notice,
           contact_id: to,
           group_id: fromGroupId,
-          content: refusedNotice,
+          content: refusedNoticeText,
         }),
       ]);
     }
@@ -117,7 +128,7 @@ describe('sends through the devserver core', () => {
   it('sends to a group the user owns and stores the server id', async () => {
     const id = await stored({ type: 1, contactId: 0, groupId: GROUP });
     const content = JSON.stringify({ text: 'hi', subject: 1 });
-    expect(await sendMessageToGroup(id, GROUP, ContentType.text, content, '')).toBe(0);
+    expect(await toGroup(id, GROUP, content)).toBe(0);
     await settle(db);
     const row = (await chatRows(db)).find((r) => r.id === id)!;
     expect(row.send_status).toBe(SendStatus.sent);
@@ -127,22 +138,18 @@ describe('sends through the devserver core', () => {
   it('queues sends while the connection is down, keeping the message sending', async () => {
     coreOf(devServer.dev).dropClient(ME);
     await expect.poll(() => core.dropped).toBe(true);
-    const toUser = await stored({ type: 2, contactId: FRIEND, groupId: GROUP });
-    const toGroup = await stored({ type: 1, contactId: 0, groupId: GROUP });
+    const oneToOne = await stored({ type: 2, contactId: FRIEND, groupId: GROUP });
+    const inGroup = await stored({ type: 1, contactId: 0, groupId: GROUP });
 
-    expect(
-      await sendMessageToUser(toUser, FRIEND, ContentType.text, '{"text":"hi"}', '/a.png', {
-        fromGroupId: GROUP,
-      }),
-    ).toBe(-4);
-    expect(await sendMessageToGroup(toGroup, GROUP, ContentType.text, '{"text":"hi"}', '')).toBe(-4);
+    expect(await toUser(oneToOne, FRIEND, '{"text":"hi"}', '/a.png', GROUP)).toBe(-4);
+    expect(await toGroup(inGroup, GROUP, '{"text":"hi"}')).toBe(-4);
     await settle(db);
 
     expect((await chatRows(db)).map((r) => r.send_status)).toEqual([SendStatus.sending, SendStatus.sending]);
     const service = MessageService.instance;
     expect(service.waitSendUserMessages).toEqual([
       {
-        id: toUser,
+        id: oneToOne,
         toUserId: FRIEND,
         contentType: 0,
         content: '{"text":"hi"}',
@@ -151,7 +158,7 @@ describe('sends through the devserver core', () => {
       },
     ]);
     expect(service.waitSendGroupMessages).toEqual([
-      { id: toGroup, toGroupId: GROUP, contentType: 0, content: '{"text":"hi"}', localPath: '' },
+      { id: inGroup, toGroupId: GROUP, contentType: 0, content: '{"text":"hi"}', localPath: '' },
     ]);
   });
 });
@@ -180,13 +187,13 @@ describe('sends against a scripted core', () => {
     },
   ])('sends ids as decimal text and the content type as an integer (fromGroupId $fromGroupId)', async (c) => {
     core.answer('sendMessageToUser', { code: 0, messageId: 5 });
-    await sendMessageToUser(0, FRIEND, 6, '{"card":{}}', '', { fromGroupId: c.fromGroupId });
+    await sendMessageToUser(0, FRIEND, 6, '{"card":{}}', { fromGroupId: c.fromGroupId });
     expect(core.argsOf('sendMessageToUser')).toEqual([c.expected]);
   });
 
   it('sends the group message map', async () => {
     core.answer('sendMessageToGroup', { code: 0, messageId: 5 });
-    await sendMessageToGroup(0, GROUP, 0, '{"text":"a","subject":2}', '');
+    await sendMessageToGroup(0, GROUP, 0, '{"text":"a","subject":2}');
     expect(core.argsOf('sendMessageToGroup')).toEqual([
       { toGroupId: String(GROUP), contentType: 0, content: '{"text":"a","subject":2}' },
     ]);
@@ -195,7 +202,9 @@ describe('sends against a scripted core', () => {
   it.each([0, -4, -37, -1])('a moments notice answered %i is neither queued nor recorded', async (code) => {
     core.answer('sendMessageToUser', { code, messageId: 9 });
     const before = await stored({ type: 0, contactId: FRIEND, groupId: 0 });
-    expect(await sendMessageToUser(before, FRIEND, ContentType.momentsNotice, '{"text":""}', '')).toBe(code);
+    expect((await sendMessageToUser(before, FRIEND, ContentType.momentsNotice, '{"text":""}')).code).toBe(
+      code,
+    );
     await settle(db);
     expect((await chatRows(db)).map((r) => [r.id, r.send_status, r.content_type])).toEqual([[before, 0, 0]]);
     expect(MessageService.instance.waitSendUserMessages).toEqual([]);
@@ -204,16 +213,32 @@ describe('sends against a scripted core', () => {
   it('a group send refused with -37 fails without a notice', async () => {
     core.answer('sendMessageToGroup', { code: -37 });
     const id = await stored({ type: 1, contactId: 0, groupId: GROUP });
-    expect(await sendMessageToGroup(id, GROUP, 0, '{"text":"a"}', '')).toBe(-37);
+    expect(await toGroup(id, GROUP, '{"text":"a"}')).toBe(-37);
     await settle(db);
     expect((await chatRows(db)).map((r) => [r.content_type, r.send_status])).toEqual([
       [0, SendStatus.failed],
     ]);
   });
 
+  it("a refusal answered after a change of account puts the notice in the sender's chat", async () => {
+    let answer!: () => void;
+    core.answer('sendMessageToUser', () => new Promise((r) => (answer = () => r({ code: -37 }))));
+    const id = await stored({ type: 0, contactId: FRIEND, groupId: 0 });
+    const sending = toUser(id, FRIEND, '{"text":"a"}');
+    await expect.poll(() => core.calls.length).toBe(1);
+    signIn(MEMBER);
+    answer();
+    expect(await sending).toBe(-37);
+    await settle(db);
+    expect(await db.all('select user_id, content_type, send_status from chat order by id')).toEqual([
+      { user_id: ME, content_type: ContentType.text, send_status: SendStatus.failed },
+      { user_id: ME, content_type: ContentType.notice, send_status: 0 },
+    ]);
+  });
+
   it.each([
-    ['one-to-one', () => sendMessageToUser(1, FRIEND, 0, '{"text":"a"}', ''), 'sendMessageToUser', 0],
-    ['group', () => sendMessageToGroup(1, GROUP, 0, '{"text":"a"}', ''), 'sendMessageToGroup', 1],
+    ['one-to-one', () => toUser(1, FRIEND, '{"text":"a"}'), 'sendMessageToUser', 0],
+    ['group', () => toGroup(1, GROUP, '{"text":"a"}'), 'sendMessageToGroup', 1],
   ] as const)(
     'a %s send whose call fails marks the message failed and passes the error on',
     async (_n, send, method, type) => {
@@ -231,9 +256,7 @@ describe('sends against a scripted core', () => {
   it('an answer of the wrong shape fails the send the same way', async () => {
     core.answer('sendMessageToUser', 'ok');
     const id = await stored({ type: 0, contactId: FRIEND, groupId: 0 });
-    await expect(sendMessageToUser(id, FRIEND, 0, '{"text":"a"}', '')).rejects.toBeInstanceOf(
-      PlatformException,
-    );
+    await expect(toUser(id, FRIEND, '{"text":"a"}')).rejects.toBeInstanceOf(PlatformException);
     await settle(db);
     expect((await chatRows(db)).map((r) => r.send_status)).toEqual([SendStatus.failed]);
   });
@@ -262,7 +285,7 @@ describe('sends against a scripted core', () => {
         core.answer('sendMessageToGroup', { code: 0, messageId: 77 });
         const id = await stored({ type: 1, contactId: 0, groupId: GROUP });
 
-        const code = await sendMessageToGroup(id, GROUP, 0, '{"text":"a"}', '');
+        const code = await toGroup(id, GROUP, '{"text":"a"}');
         await settle(db);
 
         const row = (await chatRows(db))[0];
@@ -281,7 +304,7 @@ describe('sends against a scripted core', () => {
 
     it('a group the user has left closes the chat without a request', async () => {
       const id = await stored({ type: 1, contactId: 0, groupId: 30001 });
-      expect(await sendMessageToGroup(id, 30001, 0, '{"text":"a"}', '')).toBe(-1);
+      expect(await toGroup(id, 30001, '{"text":"a"}')).toBe(-1);
       await settle(db);
       expect(shown()).toEqual({ kind: 'text', text: '聊天已关闭' });
       expect((await chatRows(db))[0].send_status).toBe(SendStatus.failed);
