@@ -52,15 +52,7 @@ export async function startBenchApp(
       browser = await chromium.launch(launch);
       context = await browser.newContext(phoneContextOptions);
     }
-    await context.addInitScript((s) => {
-      localStorage.setItem('muzhe_servers', JSON.stringify(s));
-    }, devserver.addresses);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('textbox', { name: '输入手机号' }).fill(account.phone);
-    await page.locator('input[name="password"]').fill(account.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const page = await logInAt(context, url, devserver, account);
     await page.getByRole('tablist').waitFor({ timeout: 60_000 });
     return { page, devserver, close };
   } catch (e) {
@@ -132,6 +124,25 @@ export function runBench(main: () => Promise<void>): void {
   );
 }
 
+/** Points the context's app at `devserver`, opens `url` and logs in as `account` (not waited for). */
+async function logInAt(
+  context: BrowserContext,
+  url: string,
+  devserver: DevServer,
+  account: { phone: string; password: string },
+): Promise<Page> {
+  await context.addInitScript((s) => {
+    localStorage.setItem('muzhe_servers', JSON.stringify(s));
+  }, devserver.addresses);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('textbox', { name: '输入手机号' }).fill(account.phone);
+  await page.locator('input[name="password"]').fill(account.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  return page;
+}
+
 /** The account a signed-in start is measured with, and its password on the devserver. */
 export const SIGNED_IN = { phone: '13800000001', password: 'demo1234' } as const;
 
@@ -149,15 +160,7 @@ export async function signedInProfile(url: string, devserver: DevServer): Promis
     ...phoneContextOptions,
   });
   try {
-    await context.addInitScript((s) => {
-      localStorage.setItem('muzhe_servers', JSON.stringify(s));
-    }, devserver.addresses);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意' }).click();
-    await page.getByRole('textbox', { name: '输入手机号' }).fill(SIGNED_IN.phone);
-    await page.locator('input[name="password"]').fill(SIGNED_IN.password);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    const page = await logInAt(context, url, devserver, SIGNED_IN);
     await page.locator('[data-testid="message-line-row"]').first().waitFor({ timeout: 60_000 });
     // The waiting messages are stored by then; the rest of the start settles meanwhile.
     await page.waitForTimeout(3000);
